@@ -1,0 +1,46 @@
+import { encodeSuffix, encodeValue } from './query';
+import type { Id } from './records';
+
+export type Category = 'home' | 'bike' | 'car' | 'tyre' | 'recovery';
+
+export interface PlaceState {
+  city: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+}
+
+const CATEGORY_PART: Record<Category, string> = {
+  home: '',
+  bike: '&wheels=2',
+  car: '&wheels=4',
+  tyre: '&tyreshop=yes',
+  recovery: '&recovery_or_pickup=yes',
+};
+
+function usablePosition(value: unknown): value is number {
+  // 0 counts as no position.
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
+}
+
+/** "lat=…&&lng=…" for a stored position while the city is "Nearby", otherwise "city=…". */
+export function placePart(state: PlaceState): string {
+  if (state.city === 'Nearby' && usablePosition(state.latitude) && usablePosition(state.longitude)) {
+    return `lat=${String(state.latitude)}&&lng=${String(state.longitude)}`;
+  }
+  return `city=${encodeValue(state.city)}`;
+}
+
+/** Path and query of a find-shop request; the suffix is appended after the category part. */
+export function findShopPath(state: PlaceState, category: Category, suffix = ''): string {
+  return `/find-shop/?${placePart(state)}${CATEGORY_PART[category]}${encodeSuffix(suffix)}`;
+}
+
+export function searchPath(name: unknown): string {
+  return `/find-shop/?name=${encodeValue(name)}`;
+}
+
+export function shopPath(id: Id | unknown): string {
+  return `/get-shop/${encodeValue(id)}/`;
+}
+
+export const MODELS_PATH = '/get-models/';

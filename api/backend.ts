@@ -1,0 +1,91 @@
+import { isRecord } from './readers';
+
+export type FormValue = string | number | boolean | null | undefined;
+/** A multipart form: named fields in the order they are sent. */
+export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
+
+export interface PostOptions {
+  /** Send the `Authorization: Token …` line. */
+  auth: boolean;
+  /** Send the `Accept: application/json` line. */
+  accept: boolean;
+  token?: string | null;
+}
+
+/** What a form post came to: the two alerts of the screens map onto `refused` and `failed`. */
+export type PostResult =
+  | { kind: 'ok'; body: Record<string, unknown> }
+  | { kind: 'refused'; body: unknown }
+  | { kind: 'failed'; error: unknown };
+
+/** The backend wire. Paths begin with "/"; queries carry their query string. */
+export interface Backend {
+  /** GET with both header lines; the reply body when `success` is true, otherwise null. */
+  get(path: string, token: string | null | undefined): Promise<Record<string, unknown> | null>;
+  post(path: string, fields: FormFields, options: PostOptions): Promise<PostResult>;
+}
+
+export type Log = Pick<Console, 'log' | 'warn'>;
+
+/** A reply counts as accepted only when it is a JSON object whose `success` is exactly true. */
+export function isAccepted(body: unknown): body is Record<string, unknown> {
+  return isRecord(body) && body.success === true;
+}
+
+/** Every form value travels as text; booleans as the words true and false. */
+export function formText(value: FormValue): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+export function headerLines(options: PostOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (options.auth) headers.Authorization = `Token ${options.token ?? ''}`;
+  if (options.accept) headers.Accept = 'application/json';
+  return headers;
+}
+
+export function createHttpBackend(
+  base: () => string,
+  fetchFn: typeof fetch = (...args) => fetch(...args),
+  log: Log = console,
+): Backend {
+  return {
+    async get(path, token) {
+      try {
+        const reply = await fetchFn(base() + path, {
+          method: 'GET',
+          headers: headerLines({ auth: true, accept: true, token }),
+        });
+        if (!reply.ok) {
+          log.log(`GET ${path} failed with status ${reply.status}`);
+          return null;
+        }
+        const body: unknown = await reply.json();
+        return isAccepted(body) ? body : null;
+      } catch (error) {
+        log.log(`GET ${path} failed`, error);
+        return null;
+      }
+    },
+    async post(path, fields, options) {
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, formText(value));
+      try {
+        const reply = await fetchFn(base() + path, { method: 'POST', headers: headerLines(options), body: form });
+        if (!reply.ok) {
+          // An error status with an envelope is still the server's refusal of the form.
+          const body = await reply.json().catch(() => undefined);
+          if (isRecord(body) && reply.status < 500) return { kind: 'refused', body };
+          log.log(`POST ${path} failed with status ${reply.status}`);
+          return { kind: 'failed', error: new Error(`status ${reply.status}`) };
+        }
+        const body: unknown = await reply.json().catch(() => undefined);
+        return isAccepted(body) ? { kind: 'ok', body } : { kind: 'refused', body };
+      } catch (error) {
+        log.log(`POST ${path} failed`, error);
+        return { kind: 'failed', error };
+      }
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// Small readers the screens share, so every screen treats odd or missing fields the same way.
+
+/** Flag fields: true, a non-zero number and a non-empty text are set; everything else is unset. */
+export function isSet(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** Feature fields are compared with 1 the loose way: true, 1 and "1" count as offered. */
+export function offers(value: unknown): boolean {
+  // Loose on purpose: the backend sends these as booleans, numbers or numeric texts.
+  // eslint-disable-next-line eqeqeq
+  return value == 1;
+}
+
+/** 2 and "2" are two-wheelers; every other value is drawn as a car. */
+export function isTwoWheeler(noOfWheels: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return noOfWheels == 2;
+}
+
+/** A missing or non-list value counts as an empty list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A distance is shown whenever it is present, 0 included. */
+export function hasDistance(distance: unknown): distance is number | string {
+  return distance !== undefined && distance !== null && distance !== '';
+}
+
+/** A field shown as text: missing, null and objects show nothing rather than "undefined". */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return '';
+  return String(value);
+}
+
+/** True when the value is a plain JSON object (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { closeAlert, subscribeAlerts, type PendingAlert } from '../platform/systemAlerts.web';
+
+/** Draws the oldest pending alert as a dialog over the page, with the same title, message and buttons. */
+export function AlertHost() {
+  const [queue, setQueue] = useState<readonly PendingAlert[]>([]);
+  useEffect(() => subscribeAlerts(setQueue), []);
+  const current = queue[0];
+  if (!current) return null;
+
+  const dismiss = () => {
+    if (!current.options.cancelable) return;
+    closeAlert(current.id);
+    current.options.onDismiss?.();
+  };
+
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="Dismiss" />
+      <View style={styles.dialog} role="alertdialog" aria-label={current.title || current.message}>
+        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              role="button"
+              style={styles.button}
+              onPress={() => {
+                closeAlert(current.id);
+                button.onPress?.();
+              }}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+  },
+  dialog: { width: '85%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 4, padding: 20, elevation: 24 },
+  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 10 },
+  message: { fontSize: 15, color: '#424242', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  buttonText: { fontSize: 15, color: '#2097D4', fontWeight: '600', textTransform: 'uppercase' },
+  destructive: { color: '#D32F2F' },
+});

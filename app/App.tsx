@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+import 'react-native-gesture-handler';
+import { baseAddress } from '../api/baseAddress';
+import { createHttpBackend } from '../api/backend';
+import { createDeviceLocation } from '../platform/deviceLocation';
+import { expoUpdates } from '../platform/expoUpdates';
+import { deviceStorage } from '../platform/storage';
+import { systemAlerts } from '../platform/systemAlerts';
+import { startUpdatePolicy } from '../platform/updates';
+import { AppStore } from './AppStore';
+import { Root } from './Root';
+import type { Services } from './services';
+
+/** Builds the real adapters once. */
+export function createServices(): Services {
+  return {
+    backend: createHttpBackend(baseAddress),
+    storage: deviceStorage,
+    location: createDeviceLocation(systemAlerts),
+    alerts: systemAlerts,
+    updates: expoUpdates,
+    log: console,
+  };
+}
+
+export default function App() {
+  const [services] = useState(createServices);
+  const [store] = useState(() => new AppStore(services));
+  useEffect(() => startUpdatePolicy(services.updates, AppState), [services]);
+  return <Root store={store} services={services} />;
+}

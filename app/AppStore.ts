@@ -1,0 +1,259 @@
+import { findShopPath, MODELS_PATH, searchPath, shopPath, type Category } from '../api/addresses';
+import type { Backend, Log } from '../api/backend';
+import { isRecord } from '../api/readers';
+import type { HomeReply, Id, ModelCatalogue, ShopListReply, ShopPageReply } from '../api/records';
+import type { Alerts } from '../platform/alerts';
+import type { LocationService } from '../platform/location';
+import type { KeyValueStorage } from '../platform/storage';
+
+export const STORAGE_KEY = 'userData';
+/** Where a saved record that could not be decoded is kept, so that it is not lost. */
+export const UNREADABLE_KEY = 'userData.unreadable';
+export const POSITION_TIMEOUT_MS = 10000;
+
+/** The signed-in user as the phone-authentication service reports it. */
+export type AuthUserRecord = Record<string, unknown> | null;
+
+export interface AppState {
+  ready: boolean;
+  city: string;
+  email: string | null;
+  mobile: string | null;
+  name: string | null;
+  onboardingComplete: boolean;
+  offline: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  user: AuthUserRecord;
+  token: string | null;
+  error?: null;
+  /** Keys of a saved record that this version does not know are kept as they came. */
+  [extra: string]: unknown;
+}
+
+export const DEFAULT_STATE: Readonly<AppState> = Object.freeze({
+  ready: false,
+  city: 'Kozhikode',
+  email: null,
+  mobile: null,
+  name: null,
+  onboardingComplete: false,
+  offline: false,
+  latitude: null,
+  longitude: null,
+  user: null,
+  token: null,
+});
+
+export const LOCATION_RATIONALE = {
+  title: 'Kelvo App Location Permission',
+  message: 'Kelvo App needs access to your Location so you can take awesome pictures.',
+};
+
+export const LOCATION_SERVICES_DIALOG = {
+  message: '<h2>Use Location ?</h2><br/>Use GPS, Wi-Fi, and cell network for location<br/>',
+  ok: 'YES',
+  cancel: 'NO',
+};
+
+/** Exactly what screens get from the store: the state keys and these operations. */
+export interface StoreOperations {
+  setCity(city?: string | null): void;
+  setRefresh(): void;
+  onboarding(user?: AuthUserRecord, name?: string | null, mobile?: string | null, token?: string | null): void;
+  requestLocation(): Promise<boolean>;
+  getHome(): Promise<HomeReply | null>;
+  getBike(suffix?: string): Promise<ShopListReply | null>;
+  getCar(suffix?: string): Promise<ShopListReply | null>;
+  getTyre(suffix?: string): Promise<ShopListReply | null>;
+  getRecovery(suffix?: string): Promise<ShopListReply | null>;
+  getSearch(name: string): Promise<ShopListReply | null>;
+  getShop(id: Id): Promise<ShopPageReply | null>;
+  getModals(): Promise<ModelCatalogue | null>;
+}
+
+export type StoreValue = Readonly<AppState> & StoreOperations;
+
+export interface StoreDeps {
+  storage: KeyValueStorage;
+  backend: Backend;
+  location: LocationService;
+  alerts: Alerts;
+  log?: Log;
+  /** Timer hooks, so tests can run the position time-out on fake time. */
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+type Listener = (state: Readonly<AppState>, version: number) => void;
+
+/** The one app-wide state holder: saved after every change, restored at start. */
+export class AppStore implements StoreOperations {
+  private state: AppState = { ...DEFAULT_STATE };
+  private changes = 0;
+  private restoring: Promise<void> | null = null;
+  private readonly listeners = new Set<Listener>();
+  private readonly log: Log;
+
+  constructor(private readonly deps: StoreDeps) {
+    this.log = deps.log ?? console;
+  }
+
+  get current(): Readonly<AppState> {
+    return this.state;
+  }
+
+  /** Counts applied changes; the root keys its navigator on it so every change rebuilds it. */
+  get version(): number {
+    return this.changes;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Applies one change whole, saves the state, then tells the readers. */
+  private change(patch: Partial<AppState>): void {
+    this.state = { ...this.state, ...patch };
+    this.changes += 1;
+    this.save();
+    for (const listener of this.listeners) listener(this.state, this.changes);
+  }
+
+  private save(): void {
+    const record = JSON.stringify({ ...this.state, ready: false, offline: false });
+    // Not awaited; a failed write is simply repeated in full by the next change.
+    this.deps.storage.setItem(STORAGE_KEY, record).catch(() => undefined);
+  }
+
+  /** Reads the saved record once; later calls share the first read. */
+  restore(): Promise<void> {
+    this.restoring ??= this.readSaved();
+    return this.restoring;
+  }
+
+  private async readSaved(): Promise<void> {
+    let text: string | null = null;
+    let saved: Record<string, unknown> | null = null;
+    try {
+      text = await this.deps.storage.getItem(STORAGE_KEY);
+      const decoded: unknown = text == null ? null : JSON.parse(text);
+      if (decoded !== null && !isRecord(decoded)) throw new Error('saved user data is not an object');
+      saved = decoded;
+    } catch (failure) {
+      this.log.log('user data loading error', failure);
+      this.deps.alerts.alert('', 'An error occurred loading your user data.');
+      if (text != null) this.deps.storage.setItem(UNREADABLE_KEY, text).catch(() => undefined);
+      // Go on with the defaults so the app stays usable.
+      this.change({ ready: true });
+      return;
+    }
+    this.change({ ...(saved ?? {}), ready: true });
+    if (saved && saved.city === 'Nearby') void this.requestLocation();
+  }
+
+  setCity = (city: string | null = null): void => {
+    this.change({ city: city as string, ready: true });
+  };
+
+  setRefresh = (): void => {
+    this.change({ ready: true });
+  };
+
+  onboarding = (
+    user: AuthUserRecord = null,
+    name: string | null = null,
+    mobile: string | null = null,
+    token: string | null = null,
+  ): void => {
+    this.change({ user, name, mobile, token, onboardingComplete: true, ready: true });
+  };
+
+  requestLocation = async (): Promise<boolean> => {
+    const { location } = this.deps;
+    try {
+      const answer = await location.requestPermission(LOCATION_RATIONALE);
+      if (answer !== 'granted') return false;
+      try {
+        await location.ensureServicesOn(LOCATION_SERVICES_DIALOG);
+      } catch (refusal) {
+        this.log.log(messageOf(refusal));
+        return false;
+      }
+      let position;
+      try {
+        position = await this.withTimeout(location.currentPosition(), POSITION_TIMEOUT_MS);
+      } catch (failure) {
+        this.log.log('Navigator Error', messageOf(failure));
+        return false;
+      }
+      this.log.log(position.latitude, position.longitude);
+      this.change({ latitude: position.latitude, longitude: position.longitude, city: 'Nearby', error: null });
+      return true;
+    } catch (error) {
+      this.log.warn(error);
+      return false;
+    }
+  };
+
+  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+    const set = this.deps.setTimeout ?? ((fn: () => void, t: number) => setTimeout(fn, t));
+    const clear = this.deps.clearTimeout ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+    return new Promise<T>((resolve, reject) => {
+      const timer = set(() => reject(new Error('Location request timed out')), ms);
+      work.then(
+        (value) => {
+          clear(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clear(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private getData<T>(path: string): Promise<T | null> {
+    return this.deps.backend.get(path, this.state.token) as Promise<T | null>;
+  }
+
+  private findShop<T>(category: Category, suffix = ''): Promise<T | null> {
+    return this.getData<T>(findShopPath(this.state, category, suffix));
+  }
+
+  getHome = (): Promise<HomeReply | null> => this.findShop<HomeReply>('home');
+  getBike = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('bike', suffix);
+  getCar = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('car', suffix);
+  getTyre = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('tyre', suffix);
+  getRecovery = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('recovery', suffix);
+  getSearch = (name: string): Promise<ShopListReply | null> => this.getData<ShopListReply>(searchPath(name));
+  getShop = (id: Id): Promise<ShopPageReply | null> => this.getData<ShopPageReply>(shopPath(id));
+  getModals = (): Promise<ModelCatalogue | null> => this.getData<ModelCatalogue>(MODELS_PATH);
+
+  /** The value screens read: the state keys and exactly the store's operations. */
+  value(): StoreValue {
+    return {
+      ...this.state,
+      setCity: this.setCity,
+      setRefresh: this.setRefresh,
+      onboarding: this.onboarding,
+      requestLocation: this.requestLocation,
+      getHome: this.getHome,
+      getBike: this.getBike,
+      getCar: this.getCar,
+      getTyre: this.getTyre,
+      getRecovery: this.getRecovery,
+      getSearch: this.getSearch,
+      getShop: this.getShop,
+      getModals: this.getModals,
+    };
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

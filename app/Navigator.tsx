@@ -1,0 +1,102 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
+import { img, type PictureName } from '../img';
+import { BikeTab, CarTab, RecoveryTab, TyreTab } from '../screens/discovery/CategoryTabs';
+import HomeTab from '../screens/discovery/HomeTab';
+import Search from '../screens/discovery/Search';
+import About from '../screens/info/About';
+import Contact from '../screens/info/Contact';
+import MoreTab from '../screens/info/MoreTab';
+import PhoneAuth from '../screens/onboarding/PhoneAuth';
+import Welcome from '../screens/onboarding/Welcome';
+import Booking from '../screens/shop/Booking';
+import Shop from '../screens/shop/Shop';
+import AddVehicle from '../screens/vehicles/AddVehicle';
+import VehicleDetails from '../screens/vehicles/VehicleDetails';
+import VehicleEdit from '../screens/vehicles/VehicleEdit';
+import { shopRouteKey } from './navigation';
+import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
+import { useStore, useStoreVersion } from './StoreContext';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+
+/** Each tab with its picture when not focused and when focused. */
+export const TAB_PICTURES: Record<keyof HomeTabParamList, [PictureName, PictureName]> = {
+  Home: ['home', 'homeActive'],
+  Bike: ['bike', 'bikeActive'],
+  Car: ['car', 'carActive'],
+  Tyre: ['tyre', 'tyreActive'],
+  Recovery: ['recovery', 'recoveryActive'],
+  More: ['profile', 'profileActive'],
+};
+
+function TabPicture({ tab, focused }: { tab: keyof HomeTabParamList; focused: boolean }) {
+  const [normal, active] = TAB_PICTURES[tab];
+  const size = focused ? 40 : 35;
+  return (
+    <Image
+      source={img[focused ? active : normal]}
+      style={{ width: size, height: size }}
+      contentFit="contain"
+      testID={`tab-${tab}-${focused ? 'focused' : 'normal'}`}
+    />
+  );
+}
+
+function HomePage() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: styles.tabBar,
+        tabBarIconStyle: styles.tabIcon,
+        tabBarAccessibilityLabel: route.name,
+        tabBarIcon: ({ focused }) => <TabPicture tab={route.name} focused={focused} />,
+      })}
+    >
+      <Tabs.Screen name="Home" component={HomeTab} />
+      <Tabs.Screen name="Bike" component={BikeTab} />
+      <Tabs.Screen name="Car" component={CarTab} />
+      <Tabs.Screen name="Tyre" component={TyreTab} />
+      <Tabs.Screen name="Recovery" component={RecoveryTab} />
+      <Tabs.Screen name="More" component={MoreTab} />
+    </Tabs.Navigator>
+  );
+}
+
+/**
+ * The screen stack. It is keyed on the store's change count, so every change of the store's state
+ * discards the whole stack and opens the first route again with new screen instances.
+ */
+export function AppNavigator() {
+  const store = useStore();
+  const version = useStoreVersion();
+  return (
+    <NavigationContainer key={version} documentTitle={{ formatter: () => 'Kelvo' }}>
+      <Stack.Navigator initialRouteName={firstRoute(store)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
+        <Stack.Screen name="HomePage" component={HomePage} />
+        <Stack.Screen name="Shop" component={Shop} getId={({ params }) => shopRouteKey(params)} />
+        <Stack.Screen name="Search" component={Search} />
+        <Stack.Screen name="About" component={About} />
+        <Stack.Screen name="Contact" component={Contact} />
+        <Stack.Screen name="Welcome" component={Welcome} />
+        <Stack.Screen name="PhoneAuth" component={PhoneAuth} />
+        <Stack.Screen name="Booking" component={Booking} />
+        <Stack.Screen name="AddVehicle" component={AddVehicle} />
+        <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
+        <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { height: 60, backgroundColor: '#FFFFFF', elevation: 16 },
+  tabIcon: { width: 40, height: 40 },
+});

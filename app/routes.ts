@@ -1,0 +1,49 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ShopRecord, VehicleRecord } from '../api/records';
+
+export type HomeTabParamList = {
+  Home: undefined;
+  Bike: undefined;
+  Car: undefined;
+  Tyre: undefined;
+  Recovery: undefined;
+  More: undefined;
+};
+
+export type RootStackParamList = {
+  HomePage: NavigatorScreenParams<HomeTabParamList> | undefined;
+  Shop: { shop: ShopRecord };
+  Search: { search?: string } | undefined;
+  About: undefined;
+  Contact: undefined;
+  Welcome: undefined;
+  PhoneAuth: undefined;
+  Booking: { shop: ShopRecord };
+  AddVehicle: undefined;
+  VehicleDetails: { vehicle: VehicleRecord };
+  VehicleEdit: { vehicle: VehicleRecord };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The stack's routes in their order. */
+export const ROUTES: readonly RouteName[] = [
+  'HomePage',
+  'Shop',
+  'Search',
+  'About',
+  'Contact',
+  'Welcome',
+  'PhoneAuth',
+  'Booking',
+  'AddVehicle',
+  'VehicleDetails',
+  'VehicleEdit',
+];
+
+/** A token opens HomePage; else a completed onboarding opens PhoneAuth; else Welcome. */
+export function firstRoute(state: { token?: unknown; onboardingComplete?: unknown }): RouteName {
+  if (typeof state.token === 'string' ? state.token.length > 0 : Boolean(state.token)) return 'HomePage';
+  if (state.onboardingComplete === true) return 'PhoneAuth';
+  return 'Welcome';
+}

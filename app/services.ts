@@ -1,0 +1,15 @@
+import type { Backend, Log } from '../api/backend';
+import type { Alerts } from '../platform/alerts';
+import type { LocationService } from '../platform/location';
+import type { KeyValueStorage } from '../platform/storage';
+import type { UpdateService } from '../platform/updates';
+
+/** The outside services, built once by the root (real adapters) or by a test (doubles). */
+export interface Services {
+  backend: Backend;
+  storage: KeyValueStorage;
+  location: LocationService;
+  alerts: Alerts;
+  updates: UpdateService;
+  log: Log;
+}

@@ -1,0 +1,8 @@
+import { Alert } from 'react-native';
+import type { Alerts } from './alerts';
+
+export const systemAlerts: Alerts = {
+  alert(title, message, buttons, options) {
+    Alert.alert(title, message, buttons, options);
+  },
+};

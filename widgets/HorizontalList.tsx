@@ -1,0 +1,115 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { mediaAddress } from '../api/pictures';
+import { hasDistance, listOf, textOf } from '../api/readers';
+import type { ShopRecord } from '../api/records';
+import { openShop, type Nav } from '../app/navigation';
+import { img } from '../img';
+import { T } from './T';
+import { colors } from './theme';
+
+export interface HorizontalListProps {
+  listData?: ShopRecord[] | null;
+  listHeading?: string;
+  navigation: Nav;
+}
+
+/** A titled sideways row of shop cards; a card opens its shop's page. */
+export function HorizontalList({ listData, listHeading, navigation }: HorizontalListProps) {
+  return (
+    <View style={styles.block}>
+      <T content={listHeading ?? ''} size={17} bold color={colors.darkSlate} style={styles.heading} />
+      <FlatList
+        horizontal
+        data={listOf<ShopRecord>(listData)}
+        keyExtractor={(item, index) => (item?.id === undefined || item?.id === null ? `i${index}` : String(item.id))}
+        renderItem={({ item }) => <ShopCard shop={item} navigation={navigation} />}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={3}
+        windowSize={5}
+        maxToRenderPerBatch={3}
+        removeClippedSubviews
+        getItemLayout={(_data, index) => ({ length: CARD_SPAN, offset: CARD_SPAN * index, index })}
+        contentContainerStyle={styles.row}
+      />
+    </View>
+  );
+}
+
+const CARD_WIDTH = 280;
+const CARD_SPAN = CARD_WIDTH + 12;
+
+export const ShopCard = memo(function ShopCard({ shop, navigation }: { shop: ShopRecord; navigation: Nav }) {
+  const uri = mediaAddress(shop.image);
+  const rating = textOf(shop.rating);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => openShop(navigation, shop)}
+      accessibilityRole="button"
+      accessibilityLabel={textOf(shop.name)}
+      testID="shop-card"
+    >
+      <View style={styles.picture}>
+        {uri ? (
+          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} />
+        ) : (
+          <Image source={img.logo} style={StyleSheet.absoluteFill} contentFit="contain" testID="shop-card-logo" />
+        )}
+      </View>
+      <LinearGradient
+        colors={['rgba(0,0,0,0.8)', 'transparent']}
+        locations={[0, 0.5]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <View style={styles.topStrip} pointerEvents="none">
+        <Image source={img.badge} style={styles.badge} contentFit="contain" testID="shop-card-badge" />
+      </View>
+      <View style={styles.lower}>
+        <T content={` ${textOf(shop.name)} ${rating}`} size={14} bold color={colors.darkSlate} />
+        <View style={styles.placeLine}>
+          <T content={`  ${textOf(shop.place)}`} size={12} color={colors.darkSlate} style={styles.place} />
+          {hasDistance(shop.distance) ? (
+            <T content={`${textOf(shop.distance)} miles`} size={14} color={colors.darkSlate} />
+          ) : null}
+        </View>
+        <View style={styles.ratingLine}>
+          <View style={styles.ratingBox}>
+            <T content={rating} size={13} />
+          </View>
+          <T content={`  ${textOf(shop.review_count)} Ratings`} size={13} color={colors.darkSlate} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { height: 300 },
+  heading: { marginHorizontal: 10, marginTop: 10, marginBottom: 8 },
+  row: { paddingHorizontal: 6 },
+  card: {
+    width: CARD_WIDTH,
+    height: 220,
+    marginHorizontal: 6,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  picture: { height: 150, backgroundColor: colors.white },
+  topStrip: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row' },
+  badge: { width: 30, height: 30 },
+  lower: { height: 70, paddingHorizontal: 4, justifyContent: 'space-around' },
+  placeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 6 },
+  place: { flexShrink: 1 },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  ratingBox: { backgroundColor: colors.blue, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1 },
+});

@@ -1,0 +1,17 @@
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+/** While loading: a transparent layer over the whole screen with a spinner; it takes every touch. */
+export function Loader({ loading = false }: { loading?: boolean }) {
+  if (!loading) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
+      <View style={styles.layer} testID="loader" accessibilityLabel="Loading">
+        <ActivityIndicator size={50} color="#87CEFA" />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+});
