@@ -98,8 +98,7 @@ const alignGlyph: Glyph = (c) =>
   `<rect x="17" y="14" width="5" height="7.5" rx="1.6" fill="${c}"/>` +
   `<rect x="7" y="5.3" width="10" height="1.9" fill="${c}"/>` +
   `<rect x="7" y="16.8" width="10" height="1.9" fill="${c}"/>` +
-  `<rect x="11.05" y="6" width="1.9" height="12" fill="${c}"/>` +
-  `<path d="M9.2 10.6 L11 12 L9.2 13.4 M14.8 10.6 L13 12 L14.8 13.4" stroke="${c}" stroke-width="1.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+  `<rect x="11" y="6" width="2" height="12" fill="${c}"/>`;
 
 /** A tyre on a five-spoke alloy rim. */
 const alloyGlyph: Glyph = (c) => {
