@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
@@ -22,6 +22,8 @@ import { firstRoute, type HomeTabParamList, type RootStackParamList } from './ro
 import { useStore, useStoreVersion } from './StoreContext';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+/** The live navigator, for code outside the screens (notification taps, tests). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 /** Each tab with its picture when not focused and when focused. */
@@ -78,7 +80,7 @@ export function AppNavigator() {
   const store = useStore();
   const version = useStoreVersion();
   return (
-    <NavigationContainer key={version} documentTitle={{ formatter: () => 'Kelvo' }}>
+    <NavigationContainer key={version} ref={navigationRef} documentTitle={{ formatter: () => 'Kelvo' }}>
       <Stack.Navigator initialRouteName={firstRoute(store)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="Shop" component={Shop} getId={({ params }) => shopRouteKey(params)} />

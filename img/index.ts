@@ -26,6 +26,7 @@ export const img = {
   insurance_claiming: require('./insurance_claiming.png'),
   interior_cleaning: require('./interior_cleaning.png'),
   kozhikode: require('./kozhikode.png'),
+  location: require('./location.gif'),
   logo: require('./logo.png'),
   map: require('./map.png'),
   mechanical_work: require('./mechanical_work.png'),

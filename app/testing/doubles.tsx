@@ -1,0 +1,99 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { FakeBackend } from '../../api/FakeBackend';
+import { RecordingAlerts } from '../../platform/alerts';
+import { FakeLocation } from '../../platform/FakeLocation';
+import { MemoryStorage } from '../../platform/storage';
+import { FakeUpdates } from '../../platform/updates';
+import { AppStore, STORAGE_KEY } from '../AppStore';
+import type { Nav } from '../navigation';
+import { Root } from '../Root';
+import type { Services } from '../services';
+import { StoreProvider } from '../StoreContext';
+
+export interface TestServices extends Services {
+  backend: FakeBackend;
+  storage: MemoryStorage;
+  location: FakeLocation;
+  alerts: RecordingAlerts;
+  updates: FakeUpdates;
+  log: { log: jest.Mock; warn: jest.Mock };
+}
+
+/** Doubles of every outside service; pass overrides for the ones a test arranges itself. */
+export function testServices(overrides: Partial<Services> = {}): TestServices {
+  return {
+    backend: new FakeBackend(),
+    storage: new MemoryStorage(),
+    location: new FakeLocation(),
+    alerts: new RecordingAlerts(),
+    updates: new FakeUpdates(),
+    log: { log: jest.fn(), warn: jest.fn() },
+    ...overrides,
+  } as TestServices;
+}
+
+/** A store over the doubles, with `saved` as the record under "userData", already restored. */
+export async function readyStore(saved: Record<string, unknown> | null = {}, services: TestServices = testServices()) {
+  if (saved) services.storage.values.set(STORAGE_KEY, JSON.stringify(saved));
+  const store = new AppStore(services);
+  await store.restore();
+  return { store, services };
+}
+
+/** Draws a screen (or any element) with the store and services in reach. */
+export async function renderWithStore(
+  ui: ReactElement,
+  { saved = {}, services = testServices(), ...options }: { saved?: Record<string, unknown> | null; services?: TestServices } & RenderOptions = {},
+) {
+  const { store } = await readyStore(saved, services);
+  const view = render(
+    <StoreProvider store={store} services={services}>
+      {ui}
+    </StoreProvider>,
+    options,
+  );
+  return { ...view, store, services };
+}
+
+/** The whole app over the doubles: the splash, then the navigator. */
+export function renderApp({ saved = null, services = testServices() }: { saved?: Record<string, unknown> | null; services?: TestServices } = {}) {
+  if (saved) services.storage.values.set(STORAGE_KEY, JSON.stringify(saved));
+  const store = new AppStore(services);
+  const view = render(<Root store={store} services={services} />);
+  return { ...view, store, services };
+}
+
+export type FakeNav = Nav & { navigate: jest.Mock; goBack: jest.Mock };
+
+/** A navigation handle that records what a screen asked for. */
+export function fakeNavigation(): FakeNav {
+  const nav = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    push: jest.fn(),
+    pop: jest.fn(),
+    setParams: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+    removeListener: jest.fn(),
+    isFocused: jest.fn(() => true),
+    canGoBack: jest.fn(() => true),
+    getParent: jest.fn(),
+    getState: jest.fn(),
+    dispatch: jest.fn(),
+    reset: jest.fn(),
+    setOptions: jest.fn(),
+    getId: jest.fn(),
+  };
+  return nav as unknown as FakeNav;
+}
+
+/** The route a navigate call asked for, whichever form the call took. */
+export function navigatedTo(nav: FakeNav): Array<{ name: string; params?: unknown }> {
+  return nav.navigate.mock.calls.map((args: unknown[]) => {
+    const first = args[0];
+    if (typeof first === 'string') return { name: first, params: args[1] };
+    const { name, params } = first as { name: string; params?: unknown };
+    return { name, params };
+  });
+}

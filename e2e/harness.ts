@@ -1,0 +1,191 @@
+// Shared set-up of the browser journeys: the web export, a server for it, Debian's chromium at a phone's size.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const WEB_DIR = process.env.WEB_DIR ?? join(ROOT, 'dist');
+export const PHONE = { width: 390, height: 844 };
+
+/** Builds the web export once per run unless it is already there (KELVO_E2E_REBUILD=1 forces it). */
+export function ensureWebBuild(): void {
+  if (existsSync(join(WEB_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
+  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('web export failed');
+}
+
+/** The chromium to drive: CHROMIUM_PATH, or the first one found on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(':')) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Errors thrown in the page; a journey ends by checking this is empty. */
+  errors: string[];
+}
+
+/** A fresh phone-sized touch context with its own storage; `saved` is put under "userData" before start. */
+export async function openPhone(
+  browser: Browser,
+  base: string,
+  options: { saved?: Record<string, unknown> | string; geolocation?: { latitude: number; longitude: number }; path?: string } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    ...(options.geolocation ? { permissions: ['geolocation'], geolocation: options.geolocation } : {}),
+  });
+  if (options.saved !== undefined) {
+    const text = typeof options.saved === 'string' ? options.saved : JSON.stringify(options.saved);
+    await context.addInitScript((value) => {
+      // Only before the app's first start in this context, so reloads keep what the app saved.
+      if (!sessionStorage.getItem('kelvo-seeded')) {
+        localStorage.setItem('userData', value);
+        sessionStorage.setItem('kelvo-seeded', '1');
+      }
+    }, text);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(base + (options.path ?? '/'));
+  return { context, page, errors };
+}
+
+export async function savedRecord(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('userData'));
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+export interface RunningServer {
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+  output(): string;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A plain static server for the web export alone (journeys that need no backend). */
+export async function serveWebOnly(dir = WEB_DIR): Promise<RunningServer> {
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const path = normalize(join(dir, decodeURIComponent(url.pathname)));
+    if (!path.startsWith(dir + sep) && path !== dir) {
+      res.writeHead(403).end();
+      return;
+    }
+    const file = existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html');
+    if (url.pathname.includes('-shop/') || url.pathname.startsWith('/get-')) {
+      res.writeHead(404, { 'content-type': 'application/json' }).end('{"success":false}');
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    dataDir: '',
+    output: () => '',
+    stop: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/** The real backend on a fresh data folder (seeded with the demo data), serving the web export at "/". */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
+  const port = String(20000 + Math.floor(Math.random() * 20000));
+  let out = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR, NODE_ENV: 'test', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (out += String(d)));
+  child.stderr?.on('data', (d) => (out += String(d)));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${out}`);
+    try {
+      const reply = await fetch(`${base}/healthz`);
+      if (reply.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    base,
+    dataDir,
+    output: () => out,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+
+/** The SMS code the Auth emulator sent last to a number. */
+export async function lastSmsCode(phoneNumber: string, project = 'demo-kelvo'): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const reply = await fetch(`http://${EMULATOR}/emulator/v1/projects/${project}/verificationCodes`);
+    const { verificationCodes = [] } = (await reply.json()) as { verificationCodes?: Array<{ phoneNumber: string; code: string }> };
+    const mine = verificationCodes.filter((c) => c.phoneNumber === phoneNumber);
+    if (mine.length) return mine[mine.length - 1].code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code was sent to ${phoneNumber}`);
+}

@@ -1,0 +1,32 @@
+// Prints the size of the web export's JavaScript, raw and gzip (builds it first when missing).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dir = process.argv[2] ?? 'dist';
+if (!existsSync(join(dir, 'index.html'))) {
+  const { status } = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', dir], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (status !== 0) process.exit(status ?? 1);
+}
+
+function files(folder) {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+const scripts = files(join(dir, '_expo')).filter((f) => f.endsWith('.js'));
+let raw = 0;
+let gzip = 0;
+for (const file of scripts) {
+  const bytes = readFileSync(file);
+  raw += bytes.length;
+  gzip += gzipSync(bytes, { level: 9 }).length;
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+console.log(`web JS bundle: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip`);

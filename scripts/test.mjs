@@ -1,0 +1,41 @@
+// Runs every suite: type checks, the app's unit and screen tests, the server's tests and the browser
+// journeys, all under one Firebase Auth emulator (started here unless one is already running).
+import { spawnSync } from 'node:child_process';
+
+const steps = ['typecheck', 'test:unit', 'test:server', 'test:e2e'];
+const only = process.argv.slice(2);
+const run = only.length ? only : steps;
+
+async function emulatorUp(host) {
+  try {
+    const reply = await fetch(`http://${host}/`);
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+function npmRun(names, env) {
+  for (const name of names) {
+    console.log(`\n=== npm run ${name}`);
+    const { status } = spawnSync('npm', ['run', '--silent', name], { stdio: 'inherit', env });
+    if (status !== 0) {
+      console.error(`\n${name} failed`);
+      return status ?? 1;
+    }
+  }
+  return 0;
+}
+
+const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const env = { ...process.env, CI: process.env.CI ?? 'true', NO_UPDATE_NOTIFIER: '1' };
+if (process.env.FIREBASE_AUTH_EMULATOR_HOST || (await emulatorUp(host))) {
+  process.exit(npmRun(run, { ...env, FIREBASE_AUTH_EMULATOR_HOST: host }));
+}
+const inner = `node scripts/test.mjs ${run.join(' ')}`;
+const { status } = spawnSync(
+  'node_modules/.bin/firebase',
+  ['emulators:exec', '--only', 'auth', '--project', 'demo-kelvo', inner],
+  { stdio: 'inherit', env },
+);
+process.exit(status ?? 1);
