@@ -5,6 +5,7 @@ import { baseAddress } from '../api/baseAddress';
 import { createHttpBackend } from '../api/backend';
 import { createDeviceLocation } from '../platform/deviceLocation';
 import { expoUpdates } from '../platform/expoUpdates';
+import { deviceHandoff } from '../platform/deviceHandoff';
 import { deviceStorage } from '../platform/storage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { startUpdatePolicy } from '../platform/updates';
@@ -20,6 +21,7 @@ export function createServices(): Services {
     location: createDeviceLocation(systemAlerts),
     alerts: systemAlerts,
     updates: expoUpdates,
+    handoff: deviceHandoff,
     log: console,
   };
 }

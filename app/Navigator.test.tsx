@@ -8,7 +8,7 @@ import { firstRoute } from './routes';
 import { renderApp } from './testing/doubles';
 
 function stack() {
-  const state = navigationRef.getRootState();
+  const state = navigationRef.getRootState()!;
   return state.routes.map((r) => (r.name === 'Shop' ? `Shop:${String((r.params as { shop: ShopRecord }).shop.id)}` : r.name));
 }
 
@@ -77,7 +77,7 @@ describe('keyed shop pages', () => {
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Shop:1', 'Shop:2']));
     act(() => openShop(nav(), { id: 1, name: 'A again' }));
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Shop:1']));
-    const top = navigationRef.getRootState().routes[1];
+    const top = navigationRef.getRootState()!.routes[1];
     expect((top.params as { shop: ShopRecord }).shop.name).toBe('A again');
   });
 

@@ -1,5 +1,6 @@
 import type { Backend, Log } from '../api/backend';
 import type { Alerts } from '../platform/alerts';
+import type { Handoff } from '../platform/linking';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UpdateService } from '../platform/updates';
@@ -11,5 +12,7 @@ export interface Services {
   location: LocationService;
   alerts: Alerts;
   updates: UpdateService;
+  /** The dialler and the map application. */
+  handoff: Handoff;
   log: Log;
 }

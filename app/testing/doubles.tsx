@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FakeBackend } from '../../api/FakeBackend';
 import { RecordingAlerts } from '../../platform/alerts';
 import { FakeLocation } from '../../platform/FakeLocation';
+import { RecordingHandoff } from '../../platform/linking';
 import { MemoryStorage } from '../../platform/storage';
 import { FakeUpdates } from '../../platform/updates';
 import { AppStore, STORAGE_KEY } from '../AppStore';
@@ -17,6 +18,7 @@ export interface TestServices extends Services {
   location: FakeLocation;
   alerts: RecordingAlerts;
   updates: FakeUpdates;
+  handoff: RecordingHandoff;
   log: { log: jest.Mock; warn: jest.Mock };
 }
 
@@ -28,6 +30,7 @@ export function testServices(overrides: Partial<Services> = {}): TestServices {
     location: new FakeLocation(),
     alerts: new RecordingAlerts(),
     updates: new FakeUpdates(),
+    handoff: new RecordingHandoff(),
     log: { log: jest.fn(), warn: jest.fn() },
     ...overrides,
   } as TestServices;

@@ -1,0 +1,1 @@
+export { systemHandoff as deviceHandoff } from './linking';

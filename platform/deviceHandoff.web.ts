@@ -1,0 +1,1 @@
+export { webHandoff as deviceHandoff } from './webHandoff';

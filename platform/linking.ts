@@ -1,0 +1,25 @@
+import { Linking } from 'react-native';
+
+/** Hands a "tel:" or "geo:" address to the phone's dialler or map application. */
+export interface Handoff {
+  open(url: string): Promise<void>;
+}
+
+/** A missing handler reports nothing: the press simply does nothing. */
+export const systemHandoff: Handoff = {
+  async open(url) {
+    try {
+      await Linking.openURL(url);
+    } catch {
+      // no application handles this address
+    }
+  },
+};
+
+/** Test double: records the addresses handed off. */
+export class RecordingHandoff implements Handoff {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}

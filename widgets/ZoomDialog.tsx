@@ -1,0 +1,35 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface ZoomDialogProps {
+  visible: boolean;
+  /** Called by the back key (and Escape on the web); a tap on the backdrop does nothing. */
+  onClose: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** An animated dialog: zooms in over 100 ms above a 30 % black backdrop. */
+export function ZoomDialog({ visible, onClose, style, children, testID }: ZoomDialogProps) {
+  const scale = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!visible) return;
+    scale.setValue(0);
+    Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }).start();
+  }, [visible, scale]);
+  return (
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined}>
+        <Animated.View style={[styles.box, style, { transform: [{ scale }] }]} testID={testID}>
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: '88%', maxHeight: '85%', backgroundColor: '#FFFFFF', borderRadius: 10, padding: 16 },
+});
