@@ -1,0 +1,20 @@
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
+export interface PhoneIdentity {
+  uid: string;
+  phoneNumber?: string;
+}
+
+/** Checks a Firebase ID token and tells whose it is; rejects when it is not valid. */
+export type IdTokenVerifier = (idToken: string) => Promise<PhoneIdentity>;
+
+export function firebaseVerifier(projectId: string): IdTokenVerifier {
+  const name = `kelvo-${projectId}`;
+  const app = getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
+  const auth = getAuth(app);
+  return async (idToken) => {
+    const decoded = await auth.verifyIdToken(idToken, true);
+    return { uid: decoded.uid, phoneNumber: decoded.phone_number };
+  };
+}

@@ -1,0 +1,37 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  mediaDir: string;
+  firebaseProjectId: string;
+  emulatorHost?: string;
+  logLevel: string;
+}
+
+/** Settings from the environment; throws with a message when they are unusable. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
+  if (emulatorHost && env.NODE_ENV === 'production') {
+    // The emulator accepts unsigned ID tokens: anyone could sign in as anyone.
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production');
+  }
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(SERVER_DIR, 'data')),
+    webDir: path.resolve(env.WEB_DIR || path.join(REPO_DIR, 'dist')),
+    mediaDir: path.join(SERVER_DIR, 'media'),
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-kelvo',
+    emulatorHost,
+    logLevel: env.LOG_LEVEL || 'warn',
+  };
+}

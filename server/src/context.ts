@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { Database } from './storage/schema.ts';
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface AppContext {
+  db: Kysely<Database>;
+  verifyIdToken: IdTokenVerifier;
+  now: () => Date;
+  mediaDir: string;
+  webDir: string;
+  rateLimits: { signup: RateLimit; writes: RateLimit };
+}

@@ -1,0 +1,64 @@
+import { featureKeys } from '../domain/features.ts';
+import { daysBetween, formatDayText, kolkataDay } from '../domain/days.ts';
+import type { BannerRow } from '../storage/banners.ts';
+import type { ShopRow, VehicleRow } from '../storage/schema.ts';
+
+// Reply records as the app reads them; field names are the wire names.
+
+export function shopCard(row: ShopRow, distance?: number) {
+  const card: Record<string, unknown> = {
+    id: row.id,
+    name: row.name,
+    image: row.image ?? '',
+    place: row.place,
+    city: row.city,
+    rating: row.rating,
+    review_count: row.review_count,
+    is_featured: row.is_featured === 1,
+    allow_booking: row.allow_booking === 1,
+    authorized: row.authorized === 1,
+  };
+  if (distance !== undefined) card.distance = distance;
+  return card;
+}
+
+export function shopPage(row: ShopRow, brands: { wheels: number; brand: string }[]) {
+  const page: Record<string, unknown> = {
+    ...shopCard(row),
+    Address: row.address,
+    lat: row.lat,
+    lng: row.lng,
+    mobile: row.mobile,
+    working_from: row.working_from,
+    working_to: row.working_to,
+    friday: row.friday,
+    wheels: [row.serves_two === 1 ? 2 : null, row.serves_four === 1 ? 4 : null].filter((w) => w !== null),
+    tyreshop: row.tyreshop === 1,
+    recovery_or_pickup: row.recovery_or_pickup === 1,
+    brands: brands.map((b) => b.brand).filter((b, i, all) => all.indexOf(b) === i),
+  };
+  for (const key of featureKeys) page[key] = row[key] === 1 ? 1 : 0;
+  return page;
+}
+
+export function bannerItem(banner: BannerRow) {
+  const item: Record<string, unknown> = { id: banner.id, title: banner.title, image: banner.image };
+  if (banner.shop) item.shop = shopCard(banner.shop);
+  return item;
+}
+
+export function vehicleRecord(row: VehicleRow, now: Date) {
+  const today = kolkataDay(now);
+  return {
+    id: row.id,
+    no_of_wheels: row.no_of_wheels,
+    brand: row.brand,
+    model: row.model,
+    registration_number: row.registration_number,
+    insurance_expiry_date: formatDayText(row.insurance_expiry),
+    pollution_expiry_date: formatDayText(row.pollution_expiry),
+    insurance_type: row.insurance_type,
+    insurance_days_remaining: daysBetween(today, row.insurance_expiry),
+    pollution_days_remaining: daysBetween(today, row.pollution_expiry),
+  };
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+
+const API_PREFIXES = [
+  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
+  '/edit-vehicle', '/delete-vehicle', '/media', '/healthz',
+];
+
+const NOT_BUILT =
+  'The Kelvo web app has not been built yet. Build it with "npx expo export --platform web --output-dir dist" at the repository root, then restart the server.\n';
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (API_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
+  return String(request.headers.accept ?? '').includes('text/html');
+}
+
+export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/healthz', async () => ({ success: true }));
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(ctx.mediaDir),
+    prefix: '/media/',
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    maxAge: '1d',
+  });
+
+  const webDir = path.resolve(ctx.webDir);
+  const webBuilt = fs.existsSync(path.join(webDir, 'index.html'));
+  if (webBuilt) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: 'index.html',
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+
+  // The web app routes by itself: unknown page addresses get its index.html.
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (webBuilt && wantsPage(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ success: false, error: 'not found' });
+  });
+}

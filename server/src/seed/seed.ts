@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../storage/schema.ts';
+import { refreshShopTotals } from '../storage/shops.ts';
+import { adBanners, offerBanners } from './banners.ts';
+import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
+
+const REVIEWERS = 25;
+const SEEDED_AT = '2026-01-01T00:00:00.000Z';
+
+/** Fills an empty database with the demo shops, pictures, banners and reviews; leaves a used one alone. */
+export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
+  const existing = await db.selectFrom('shop').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const shops = demoShops();
+  await db.transaction().execute(async (trx) => {
+    for (const { shop, brands, kind } of shops) {
+      await trx.insertInto('shop').values(shop).execute();
+      const id = shop.id!;
+      if (brands.length > 0) {
+        await trx.insertInto('shop_brand').values(brands.map((b) => ({ shop_id: id, ...b }))).execute();
+      }
+      await trx
+        .insertInto('shop_image')
+        .values(pageScenes(kind, id).map((scene, position) => ({ shop_id: id, position, image: `/media/pages/${scene}.png` })))
+        .execute();
+    }
+    await trx
+      .insertInto('banner')
+      .values([
+        ...adBanners.map((b, position) => ({ kind: 'ad' as const, position, title: b.title, image: b.image, shop_id: null, offer_of_the_day: 0 })),
+        ...offerBanners.map((b, position) => ({
+          kind: 'offer' as const,
+          position,
+          title: b.title,
+          image: b.image,
+          shop_id: b.shopId,
+          offer_of_the_day: b.ofTheDay ? 1 : 0,
+        })),
+      ])
+      .execute();
+
+    const reviewerIds: number[] = [];
+    for (let n = 1; n <= REVIEWERS; n++) {
+      const row = await trx
+        .insertInto('app_user')
+        .values({
+          firebase_uid: `seed-reviewer-${String(n).padStart(2, '0')}`,
+          mobile_no: `90000000${String(n).padStart(2, '0')}`,
+          name: `Reviewer ${n}`,
+          created_at: SEEDED_AT,
+          updated_at: SEEDED_AT,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      reviewerIds.push(row.id);
+    }
+    for (const { shop } of shops) {
+      const rand = randomFrom(5000 + shop.id!);
+      const count = 3 + Math.floor(rand() * (REVIEWERS - 3));
+      const mood = 3.4 + rand() * 1.5;
+      const reviews = reviewerIds.slice(0, count).map((userId) => ({
+        shop_id: shop.id!,
+        user_id: userId,
+        rating: Math.max(1, Math.min(5, Math.round(mood + (rand() - 0.5) * 2.2))),
+        title: reviewTitles[Math.floor(rand() * reviewTitles.length)],
+        created_at: SEEDED_AT,
+        updated_at: SEEDED_AT,
+      }));
+      await trx.insertInto('review').values(reviews).execute();
+      await refreshShopTotals(trx, shop.id!);
+    }
+  });
+  return true;
+}

@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Creates the user or refreshes their name and number, and issues a new session token. */
+export async function signUp(
+  db: Kysely<Database>,
+  user: { firebaseUid: string; mobileNo: string; name: string; at: string },
+): Promise<{ userId: number; token: string }> {
+  const token = randomBytes(32).toString('base64url');
+  const userId = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('app_user')
+      .values({
+        firebase_uid: user.firebaseUid,
+        mobile_no: user.mobileNo,
+        name: user.name,
+        created_at: user.at,
+        updated_at: user.at,
+      })
+      .onConflict((oc) => oc.column('firebase_uid').doUpdateSet({ name: user.name, mobile_no: user.mobileNo, updated_at: user.at }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('session_token').values({ token_hash: hashToken(token), user_id: row.id, created_at: user.at }).execute();
+    return row.id;
+  });
+  return { userId, token };
+}
+
+export async function userForToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('session_token')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function addBooking(
+  db: Kysely<Database>,
+  booking: { shopId: number; userId: number; day: string; pickupRequired: boolean; regNo: string; at: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('booking')
+    .values({
+      shop_id: booking.shopId,
+      user_id: booking.userId,
+      day: booking.day,
+      pickup_required: booking.pickupRequired ? 1 : 0,
+      reg_no: booking.regNo,
+      created_at: booking.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

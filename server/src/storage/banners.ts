@@ -1,0 +1,40 @@
+import type { Kysely } from 'kysely';
+import type { Database, ShopRow } from './schema.ts';
+
+export interface BannerRow {
+  id: number;
+  title: string;
+  image: string;
+  offer_of_the_day: number;
+  shop?: ShopRow;
+}
+
+export async function ads(db: Kysely<Database>): Promise<BannerRow[]> {
+  return db
+    .selectFrom('banner')
+    .select(['id', 'title', 'image', 'offer_of_the_day'])
+    .where('kind', '=', 'ad')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+/** Every offer banner with its shop, in banner order; the table is small. */
+export async function offers(db: Kysely<Database>): Promise<BannerRow[]> {
+  const rows = await db
+    .selectFrom('banner')
+    .innerJoin('shop', 'shop.id', 'banner.shop_id')
+    .selectAll('shop')
+    .select(['banner.id as banner_id', 'banner.title as banner_title', 'banner.image as banner_image', 'banner.offer_of_the_day'])
+    .where('banner.kind', '=', 'offer')
+    .orderBy('banner.position')
+    .orderBy('banner.id')
+    .execute();
+  return rows.map(({ banner_id, banner_title, banner_image, offer_of_the_day, ...shop }) => ({
+    id: banner_id,
+    title: banner_title,
+    image: banner_image,
+    offer_of_the_day,
+    shop: shop as ShopRow,
+  }));
+}

@@ -1,0 +1,117 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { FeatureKey } from '../domain/features.ts';
+
+// Flags are stored as 0/1 integers so that every dialect reads them alike.
+type FeatureColumns = { [K in FeatureKey]: number };
+
+export interface ShopTable extends FeatureColumns {
+  id: Generated<number>;
+  name: string;
+  place: string;
+  city: string;
+  address: string;
+  lat: number;
+  lng: number;
+  mobile: string;
+  working_from: string;
+  working_to: string;
+  friday: string;
+  image: string | null;
+  serves_two: number;
+  serves_four: number;
+  tyreshop: number;
+  recovery_or_pickup: number;
+  is_featured: number;
+  authorized: number;
+  allow_booking: number;
+  rating: number;
+  review_count: number;
+}
+
+export interface ShopBrandTable {
+  shop_id: number;
+  wheels: number;
+  brand: string;
+}
+
+export interface ShopImageTable {
+  id: Generated<number>;
+  shop_id: number;
+  position: number;
+  image: string;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  kind: 'ad' | 'offer';
+  position: number;
+  title: string;
+  image: string;
+  shop_id: number | null;
+  offer_of_the_day: number;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  firebase_uid: string;
+  mobile_no: string;
+  name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface ReviewTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  rating: number;
+  title: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BookingTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  day: string;
+  pickup_required: number;
+  reg_no: string;
+  created_at: string;
+}
+
+export interface VehicleTable {
+  id: Generated<number>;
+  user_id: number;
+  no_of_wheels: number;
+  brand: string;
+  model: string;
+  registration_number: string;
+  insurance_expiry: string;
+  pollution_expiry: string;
+  insurance_type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  shop: ShopTable;
+  shop_brand: ShopBrandTable;
+  shop_image: ShopImageTable;
+  banner: BannerTable;
+  app_user: UserTable;
+  session_token: TokenTable;
+  review: ReviewTable;
+  booking: BookingTable;
+  vehicle: VehicleTable;
+}
+
+export type ShopRow = Selectable<ShopTable>;
+export type NewShop = Insertable<ShopTable>;
+export type VehicleRow = Selectable<VehicleTable>;

@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { Database, VehicleRow } from './schema.ts';
+
+export interface VehicleFields {
+  noOfWheels: 2 | 4;
+  brand: string;
+  model: string;
+  registrationNumber: string;
+  insuranceExpiry: string;
+  pollutionExpiry: string;
+  insuranceType: string;
+}
+
+export async function vehiclesOf(db: Kysely<Database>, userId: number): Promise<VehicleRow[]> {
+  return db.selectFrom('vehicle').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+}
+
+export async function countVehicles(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('vehicle')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+function columns(fields: VehicleFields) {
+  return {
+    no_of_wheels: fields.noOfWheels,
+    brand: fields.brand,
+    model: fields.model,
+    registration_number: fields.registrationNumber,
+    insurance_expiry: fields.insuranceExpiry,
+    pollution_expiry: fields.pollutionExpiry,
+    insurance_type: fields.insuranceType,
+  };
+}
+
+export async function addVehicle(db: Kysely<Database>, userId: number, fields: VehicleFields, at: string): Promise<number> {
+  const row = await db
+    .insertInto('vehicle')
+    .values({ user_id: userId, ...columns(fields), created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Changes the vehicle only when it belongs to the user; false when there is no such vehicle of theirs. */
+export async function editVehicle(
+  db: Kysely<Database>,
+  userId: number,
+  vehicleId: number,
+  fields: VehicleFields,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('vehicle')
+    .set({ ...columns(fields), updated_at: at })
+    .where('id', '=', vehicleId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function deleteVehicle(db: Kysely<Database>, userId: number, vehicleId: number): Promise<boolean> {
+  const result = await db.deleteFrom('vehicle').where('id', '=', vehicleId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
