@@ -1,0 +1,101 @@
+import { createHttpBackend, type PostResult } from './backend';
+import { mediaAddress, siteAddress } from './pictures';
+import { encodeSuffix } from './query';
+import { hasDistance, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
+
+describe('readers', () => {
+  it.each([
+    [true, true], [1, true], [2, true], ['x', true],
+    [false, false], [0, false], ['', false], [null, false], [undefined, false],
+  ])('flag %j is set: %s', (value, expected) => expect(isSet(value)).toBe(expected));
+
+  it.each([
+    [true, true], [1, true], ['1', true],
+    ['true', false], [0, false], [null, false], [undefined, false], [false, false], ['yes', false], [2, false],
+  ])('feature %j is offered: %s', (value, expected) => expect(offers(value)).toBe(expected));
+
+  it.each([
+    [2, true], ['2', true],
+    [4, false], ['4', false], [3, false], [null, false], [undefined, false], ['two', false],
+  ])('no_of_wheels %j is a two-wheeler: %s', (value, expected) => expect(isTwoWheeler(value)).toBe(expected));
+
+  it.each([
+    [0, true], [2.5, true], ['1.2', true],
+    [null, false], [undefined, false], ['', false],
+  ])('distance %j is shown: %s', (value, expected) => expect(hasDistance(value)).toBe(expected));
+
+  it('a missing or odd list is empty; shown fields never read "undefined"', () => {
+    expect(listOf(undefined)).toEqual([]);
+    expect(listOf({ a: 1 })).toEqual([]);
+    expect(listOf([1])).toEqual([1]);
+    expect([textOf(undefined), textOf(null), textOf({}), textOf(0), textOf('a')]).toEqual(['', '', '', '0', 'a']);
+  });
+});
+
+describe('addresses of pictures and queries', () => {
+  it.each([
+    ['c1.jpg', 'https://k.test/media/c1.jpg'],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('media address of %j', (image, expected) => expect(mediaAddress(image, 'https://k.test')).toBe(expected));
+
+  it('site address is the base followed by the path', () => {
+    expect(siteAddress('/media/pages/1.jpg', 'https://k.test')).toBe('https://k.test/media/pages/1.jpg');
+    expect(siteAddress(undefined, 'https://k.test')).toBeNull();
+  });
+
+  it.each([
+    ['', ''],
+    ['&authorized=true', '&authorized=true'],
+    ['&brand=Royal Enfield', '&brand=Royal%20Enfield'],
+    ['&authorized=true&brand=Maruti Suzuki', '&authorized=true&brand=Maruti%20Suzuki'],
+    ['&brand=Hero#1', '&brand=Hero%231'],
+  ])('suffix %j travels as %j', (suffix, expected) => {
+    expect(encodeSuffix(suffix)).toBe(expected);
+    // And the server reads back the same text.
+    const params = new URLSearchParams(`x=1${encodeSuffix(suffix)}`);
+    const brand = /brand=([^&]*)/.exec(suffix)?.[1];
+    if (brand) expect(params.get('brand')).toBe(brand);
+  });
+});
+
+describe('posting a form', () => {
+  type Reply = { status?: number; body?: string } | Error;
+
+  async function post(reply: Reply, auth = true, accept = true) {
+    const seen: Array<{ url: string; init: RequestInit }> = [];
+    const fetchFn = (async (url: string, init: RequestInit) => {
+      seen.push({ url, init });
+      if (reply instanceof Error) throw reply;
+      return new Response(reply.body ?? '', { status: reply.status ?? 200 });
+    }) as unknown as typeof fetch;
+    const backend = createHttpBackend(() => 'https://k.test', fetchFn, { log: jest.fn(), warn: jest.fn() });
+    const result = await backend.post('/book/', [['shop', 5], ['pickup_required', false], ['reg_no', 'KL 11 A 1']], { auth, accept, token: 't' });
+    return { result, seen };
+  }
+
+  it('sends every value as text, in order, with the header lines asked for', async () => {
+    const { seen } = await post({ body: '{"success":true}' });
+    const form = seen[0].init.body as FormData;
+    expect([...form.entries()]).toEqual([['shop', '5'], ['pickup_required', 'false'], ['reg_no', 'KL 11 A 1']]);
+    expect(seen[0].init.headers).toEqual({ Authorization: 'Token t', Accept: 'application/json' });
+    expect((await post({ body: '{"success":true}' }, false, false)).seen[0].init.headers).toEqual({});
+    expect((await post({ body: '{"success":true}' }, true, false)).seen[0].init.headers).toEqual({ Authorization: 'Token t' });
+  });
+
+  const outcomes: Array<[string, Reply, PostResult['kind']]> = [
+    ['success', { body: '{"success":true}' }, 'ok'],
+    ['success false', { body: '{"success":false}' }, 'refused'],
+    ['no success key', { body: '{"ok":1}' }, 'refused'],
+    ['not JSON', { body: 'Bad Gateway' }, 'refused'],
+    ['a refusal with a client error status', { status: 400, body: '{"success":false,"error":"bad"}' }, 'refused'],
+    ['a server error', { status: 500, body: '{"success":false}' }, 'failed'],
+    ['an error status without an envelope', { status: 404, body: 'Not found' }, 'failed'],
+    ['no connection', new TypeError('Network request failed'), 'failed'],
+  ];
+
+  it.each(outcomes)('%s is %s', async (_label, reply, kind) => {
+    expect((await post(reply)).result.kind).toBe(kind);
+  });
+});
