@@ -1,0 +1,133 @@
+// Test set-up: the real server on a free port over a fresh database file, and phone sign-ins at the Auth emulator.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { DEFAULT_RATE_LIMITS, buildApp } from '../src/app.ts';
+import { firebaseVerifier } from '../src/auth/firebase.ts';
+import { SERVER_DIR } from '../src/config.ts';
+import type { AppContext } from '../src/context.ts';
+import { openStorage } from '../src/storage/open.ts';
+import type { Database } from '../src/storage/schema.ts';
+
+export const PROJECT_ID = 'demo-kelvo';
+
+export interface TestServer {
+  base: string;
+  dataDir: string;
+  db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<AppContext> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
+  const storage = await openStorage(dataDir);
+  const app = await buildApp({
+    db: storage.db,
+    verifyIdToken: firebaseVerifier(PROJECT_ID),
+    now: () => new Date(),
+    mediaDir: path.join(SERVER_DIR, 'media'),
+    webDir: path.join(dataDir, 'no-web-build'),
+    rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
+    ...overrides,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    db: storage.db,
+    async close() {
+      await app.close();
+      await storage.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export { DEFAULT_RATE_LIMITS };
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export async function get(server: TestServer, pathAndQuery: string, token?: string): Promise<Reply> {
+  const response = await fetch(server.base + pathAndQuery, {
+    headers: { Accept: 'application/json', ...(token ? { Authorization: `Token ${token}` } : {}) },
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** Posts the fields as a multipart form, in the order given. */
+export async function post(
+  server: TestServer,
+  pathName: string,
+  fields: Record<string, string> | [string, string][],
+  token?: string,
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [k, v] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(k, v);
+  const response = await fetch(server.base + pathName, {
+    method: 'POST',
+    body: form,
+    headers: token ? { Authorization: `Token ${token}` } : {},
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+function emulatorHost(): string {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run the tests with npm test');
+  return host;
+}
+
+let phoneCounter = 0;
+
+/** A fresh Indian mobile number (ten digits, no leading zero) for one sign-in. */
+export function freshMobile(): string {
+  phoneCounter += 1;
+  const salt = (Date.now() % 1_000_000) * 100 + ((process.pid + phoneCounter) % 100);
+  return `9${String((salt + phoneCounter * 7919) % 1_000_000_000).padStart(9, '0')}`;
+}
+
+/** Signs in with a phone number at the emulator, as the app does, and returns the ID token. */
+export async function phoneSignIn(mobile: string): Promise<{ uid: string; idToken: string; phoneNumber: string }> {
+  const host = emulatorHost();
+  const api = `http://${host}/identitytoolkit.googleapis.com/v1`;
+  const phoneNumber = `+91${mobile}`;
+  const sent = await (
+    await fetch(`${api}/accounts:sendVerificationCode?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber }),
+    })
+  ).json();
+  const codes = await (await fetch(`http://${host}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`)).json();
+  const code = codes.verificationCodes.find((c: { sessionInfo: string }) => c.sessionInfo === sent.sessionInfo)?.code;
+  if (!code) throw new Error(`no code for ${phoneNumber}`);
+  const signedIn = await (
+    await fetch(`${api}/accounts:signInWithPhoneNumber?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ sessionInfo: sent.sessionInfo, code }),
+    })
+  ).json();
+  if (!signedIn.idToken) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`);
+  return { uid: signedIn.localId, idToken: signedIn.idToken, phoneNumber: signedIn.phoneNumber };
+}
+
+/** A signed-up user of the server: phone sign-in at the emulator, then the signup form. */
+export async function signedUpUser(server: TestServer, name = 'Anu'): Promise<{ token: string; uid: string; mobile: string }> {
+  const mobile = freshMobile();
+  const { uid, idToken } = await phoneSignIn(mobile);
+  const reply = await post(server, '/signup/', [
+    ['firebase_id', uid],
+    ['mobile_no', mobile],
+    ['name', name],
+    ['id_token', idToken],
+  ]);
+  if (!reply.body.success) throw new Error(`signup refused: ${JSON.stringify(reply.body)}`);
+  return { token: reply.body.token, uid, mobile };
+}
