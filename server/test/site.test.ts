@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SERVER_DIR } from '../src/config.ts';
+import { get, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+/** A raw request, so that paths reach the server exactly as written. */
+function raw(base: string, method: string, pathName: string, headers: Record<string, string> = {}, body?: Buffer | string) {
+  const url = new URL(base);
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+    const request = http.request({ host: url.hostname, port: url.port, method, path: pathName, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c) => chunks.push(c));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, text: Buffer.concat(chunks).toString() }));
+    });
+    request.on('error', reject);
+    if (body !== undefined) request.write(body);
+    request.end();
+  });
+}
+
+test('health check', async () => {
+  assert.deepEqual((await get(server, '/healthz')).body, { success: true });
+});
+
+test('CORS: any origin, with the Authorization header allowed', async () => {
+  const preflight = await raw(server.base, 'OPTIONS', '/find-shop/?city=Kozhikode', {
+    Origin: 'http://localhost:8081',
+    'Access-Control-Request-Method': 'GET',
+    'Access-Control-Request-Headers': 'authorization',
+  });
+  assert.ok(preflight.status === 204 || preflight.status === 200);
+  assert.equal(preflight.headers['access-control-allow-origin'], '*');
+  assert.match(String(preflight.headers['access-control-allow-headers']), /authorization/i);
+  const plain = await raw(server.base, 'GET', '/get-models/', { Origin: 'http://localhost:8081' });
+  assert.equal(plain.headers['access-control-allow-origin'], '*');
+});
+
+test('media: path tricks and hidden files are refused without leaking a file', async () => {
+  const tricks = [
+    '/media/../package.json',
+    '/media/%2e%2e/package.json',
+    '/media/..%2fpackage.json',
+    '/media/%2e%2e%2f%2e%2e%2fpackage.json',
+    '/media/pages/../../src/main.ts',
+    '/media/pages/..%5c..%5cpackage.json',
+    '/media/.gitignore',
+    '/media/no-such-picture.png',
+    '/media/%00.png',
+  ];
+  for (const trick of tricks) {
+    const reply = await raw(server.base, 'GET', trick);
+    assert.ok(reply.status >= 400 && reply.status < 500, `${trick} answered ${reply.status}`);
+    assert.ok(!reply.text.includes('kelvo-server') && !reply.text.includes('import '), `${trick} leaked a file`);
+  }
+});
+
+describe('forms that cannot be read', () => {
+  const boundary = '----kelvo';
+  const multipart = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const cases: [string, Record<string, string>, string, number][] = [
+    ['a truncated body', multipart, `${field('title', 'x')}--${boundary}\r\nContent-Disposition: form-da`, 400],
+    ['garbage for a body', multipart, 'this is not a form', 400],
+    ['a file part', multipart,
+      `--${boundary}\r\nContent-Disposition: form-data; name="title"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--\r\n`, 400],
+    ['a field over the size limit', multipart, `${field('title', 'x'.repeat(10_000))}--${boundary}--\r\n`, 413],
+    ['too many fields', multipart, `${Array.from({ length: 30 }, (_, i) => field(`f${i}`, 'x')).join('')}--${boundary}--\r\n`, 413],
+    ['a body over the limit', multipart, `${field('title', 'x'.repeat(200_000))}--${boundary}--\r\n`, 413],
+    ['a repeated field', multipart, `${field('rating', '5')}${field('rating', '1')}${field('title', 'x')}--${boundary}--\r\n`, 400],
+    ['JSON instead of a form', { 'Content-Type': 'application/json' }, '{"title":"x","rating":"5"}', 415],
+    ['a URL-encoded body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'title=x&rating=5', 415],
+    ['malformed JSON', { 'Content-Type': 'application/json' }, '{"title":', 400],
+  ];
+  for (const [why, headers, body, status] of cases) {
+    test(why, async () => {
+      const user = await signedUpUser(server);
+      const reply = await raw(server.base, 'POST', '/review-shop/7/', { ...headers, Authorization: `Token ${user.token}` }, body);
+      assert.equal(reply.status, status, reply.text);
+      const parsed = JSON.parse(reply.text);
+      assert.equal(parsed.success, false);
+      assert.equal(typeof parsed.error, 'string');
+      assert.equal((await get(server, '/get-shop/7/', user.token)).body.my_review, null);
+    });
+  }
+});
+
+test('unknown addresses answer a JSON refusal; the web app is not built here', async () => {
+  assert.deepEqual((await post(server, '/no-such-endpoint/', {})).body, { success: false, error: 'not found' });
+  const home = await raw(server.base, 'GET', '/', { Accept: 'text/html' });
+  assert.equal(home.status, 200);
+  assert.match(String(home.headers['content-type']), /^text\/plain/);
+  assert.match(home.text, /not been built/);
+});
+
+test('the web build is served at / and page addresses fall back to its index.html', async () => {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'kelvo-web-'));
+  mkdirSync(path.join(webDir, '_expo'));
+  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kelvo</title>');
+  writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  const web = await startServer({ webDir });
+  try {
+    const html = { Accept: 'text/html,application/xhtml+xml' };
+    assert.match((await raw(web.base, 'GET', '/', html)).text, /<title>Kelvo/);
+    assert.match((await raw(web.base, 'GET', '/shop/12', html)).text, /<title>Kelvo/);
+    assert.equal((await raw(web.base, 'GET', '/_expo/app.js')).text, 'console.log("app")');
+    const missingScript = await raw(web.base, 'GET', '/_expo/missing.js', { Accept: '*/*' });
+    assert.equal(missingScript.status, 404);
+    const apiTypo = await raw(web.base, 'GET', '/get-shop/1/extra/', html);
+    assert.equal(apiTypo.status, 404);
+    assert.equal(JSON.parse(apiTypo.text).success, false);
+  } finally {
+    await web.close();
+    rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
+describe('the server process', () => {
+  function freePort(): Promise<number> {
+    return new Promise((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+  }
+
+  function launch(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+    let output = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (c) => (output += c));
+    child.stderr!.on('data', (c) => (output += c));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    return { child, output: () => output, exited };
+  }
+
+  async function waitFor(check: () => boolean, what: string): Promise<void> {
+    const until = Date.now() + 20_000;
+    while (!check()) {
+      if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  test('prints its address, keeps data over a restart and never logs tokens', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
+    const port = await freePort();
+    const env = { PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'info', WEB_DIR: path.join(dataDir, 'web') };
+    try {
+      const first = launch(env);
+      await waitFor(() => first.output().includes('Kelvo server listening'), 'start');
+      assert.match(first.output(), new RegExp(`^Kelvo server listening on http://127\\.0\\.0\\.1:${port}$`, 'm'));
+      const base = { base: `http://127.0.0.1:${port}` } as TestServer;
+      const user = await signedUpUser(base);
+      const vehicle = {
+        no_of_wheels: '4', brand: 'Tata', model: 'Nexon', registration_number: 'KL 07 X 1',
+        insurance_expiry_date: '01/01/2030', pollution_expiry_date: '01/01/2030', insurance_type: 'Third Party Only',
+      };
+      assert.equal((await post(base, '/add-vehicle/', vehicle, user.token)).body.success, true);
+      first.child.kill('SIGTERM');
+      assert.equal(await first.exited, 0);
+
+      const second = launch(env);
+      await waitFor(() => second.output().includes('Kelvo server listening'), 'restart');
+      const home = await get(base, '/find-shop/?city=Kozhikode', user.token);
+      assert.equal(home.body.my_vehicles.length, 1);
+      assert.equal(home.body.shops.car.length > 0, true);
+      second.child.kill('SIGTERM');
+      await second.exited;
+      for (const output of [first.output(), second.output()]) assert.ok(!output.includes(user.token), 'a token was logged');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('refuses to start with the Auth emulator in production', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
+    try {
+      const run = launch({ PORT: String(await freePort()), DATA_DIR: dataDir, NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
+      assert.notEqual(await run.exited, 0);
+      assert.match(run.output(), /FIREBASE_AUTH_EMULATOR_HOST must not be set/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
