@@ -1,0 +1,143 @@
+// One-command local run: the Firebase Auth emulator, a fresh web build of the app, and the backend
+// serving both the API and the app. Prints each SMS code the emulator sends. Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PROJECT = 'demo-kelvo';
+const EMULATOR = '127.0.0.1:9099';
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const quietCli = { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' };
+
+const children = new Set();
+let stopping = false;
+
+function start(command, args, options) {
+  // Own process group, so that stopping takes the whole tree with it.
+  const child = spawn(command, args, { cwd: ROOT, detached: true, ...options });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  const running = [...children];
+  for (const child of running) signalGroup(child, 'SIGTERM');
+  const deadline = setTimeout(() => running.forEach((child) => signalGroup(child, 'SIGKILL')), 8000);
+  await Promise.all(running.map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((r) => child.once('exit', r)))));
+  clearTimeout(deadline);
+  process.exit(code);
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+async function emulatorReady() {
+  try {
+    return (await fetch(`http://${EMULATOR}/`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startEmulator() {
+  if (await emulatorReady()) {
+    console.log(`Using the Auth emulator already running at ${EMULATOR}`);
+    return;
+  }
+  console.log('Starting the Firebase Auth emulator...');
+  const log = createWriteStream(path.join(ROOT, 'emulator.log'));
+  const emulator = start(bin('firebase'), ['emulators:start', '--only', 'auth', '--project', PROJECT], {
+    env: quietCli,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  emulator.stdout.pipe(log);
+  emulator.stderr.pipe(log);
+  emulator.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`The Auth emulator stopped (exit ${code}); see emulator.log`);
+      stopAll(1);
+    }
+  });
+  const until = Date.now() + 60_000;
+  while (!(await emulatorReady())) {
+    if (Date.now() > until) {
+      console.error('The Auth emulator did not come up within a minute; see emulator.log');
+      return stopAll(1);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  console.log(`Auth emulator ready at http://${EMULATOR}`);
+}
+
+function buildWeb() {
+  console.log('Building the web app (expo export)...');
+  return new Promise((resolve) => {
+    const build = start(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    build.on('error', () => resolve(false));
+    build.on('exit', (code) => resolve(code === 0));
+  }).then((ok) => {
+    if (!ok && !stopping) {
+      const note = existsSync(path.join(ROOT, 'dist', 'index.html')) ? 'serving the previous build' : 'the server will say so at /';
+      console.warn(`Warning: the web build failed; ${note}. The API works either way.`);
+    }
+  });
+}
+
+function startServer() {
+  const server = start(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  server.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`The server stopped (exit ${code})`);
+      stopAll(code || 1);
+    }
+  });
+}
+
+// Prints the codes that the emulator "sends" by SMS, as they appear.
+function watchCodes() {
+  const seen = new Set();
+  const poll = async () => {
+    try {
+      const reply = await fetch(`http://${EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`);
+      const { verificationCodes = [] } = await reply.json();
+      for (const { code, phoneNumber, sessionInfo } of verificationCodes) {
+        if (seen.has(sessionInfo)) continue;
+        seen.add(sessionInfo);
+        console.log(`code ${code} for ${phoneNumber}`);
+      }
+    } catch {
+      // the emulator is starting or stopping
+    }
+  };
+  setInterval(poll, 1000).unref();
+  return poll();
+}
+
+await startEmulator();
+if (!stopping) {
+  if (process.argv.includes('--no-web')) console.log('Skipping the web build (--no-web)');
+  else await buildWeb();
+}
+if (!stopping) {
+  await watchCodes();
+  startServer();
+}
