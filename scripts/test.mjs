@@ -15,16 +15,17 @@ async function emulatorUp(host) {
   }
 }
 
+// Runs every step even after a failure, so one run shows everything that is wrong.
 function npmRun(names, env) {
+  const failed = [];
   for (const name of names) {
     console.log(`\n=== npm run ${name}`);
     const { status } = spawnSync('npm', ['run', '--silent', name], { stdio: 'inherit', env });
-    if (status !== 0) {
-      console.error(`\n${name} failed`);
-      return status ?? 1;
-    }
+    if (status !== 0) failed.push(name);
   }
-  return 0;
+  if (failed.length) console.error(`\nFailed: ${failed.join(', ')}`);
+  else console.log(`\nAll steps passed: ${names.join(', ')}`);
+  return failed.length ? 1 : 0;
 }
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';

@@ -96,7 +96,7 @@ describe('HorizontalList', () => {
     const { toJSON } = await draw(list as ShopRecord[] | null);
     expect(screen.getByText('Recommended Service')).toBeTruthy();
     expect(screen.queryAllByTestId('shop-card')).toHaveLength(0);
-    expect(flat((toJSON() as { props: { style: unknown } }).props.style).height).toBe(300);
+    expect(flat((toJSON() as unknown as { props: { style: unknown } }).props.style).height).toBe(300);
   });
 
   it('survives odd records: missing name, text rating, an object for place', async () => {
