@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import type { DialectName } from './connect.ts';
 
@@ -39,7 +39,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           shop = shop.addColumn(key, 'integer', (c) => c.notNull().defaultTo(0));
         }
         await shop.execute();
-        await db.schema.createIndex('shop_city').on('shop').columns(['city']).execute();
+        // Listing by city walks this index in the listing order.
+        await db.schema
+          .createIndex('shop_city_rank')
+          .on('shop')
+          .expression(sql`lower(city), is_featured desc, rating desc, review_count desc, id desc`)
+          .execute();
         await db.schema.createIndex('shop_position').on('shop').columns(['lat', 'lng']).execute();
 
         await db.schema

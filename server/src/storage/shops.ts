@@ -51,6 +51,37 @@ export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const SEARCH_STEPS_MILES = [3, 10, 25, Infinity];
+
+/** Shops within `radius` miles, nearest first. */
+async function nearest(
+  base: SelectQueryBuilder<Database, 'shop', ShopRow>,
+  lat: number,
+  lng: number,
+  radius: number,
+  limit: number,
+): Promise<FoundShop[]> {
+  const dLat = radius / MILES_PER_DEGREE_LAT;
+  const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+  const dLng = dLat / cosLat;
+  // Flat-earth ordering is exact enough at city scale and needs no trigonometry in SQL.
+  const rows = await base
+    .where('lat', '>=', lat - dLat)
+    .where('lat', '<=', lat + dLat)
+    .where('lng', '>=', lng - dLng)
+    .where('lng', '<=', lng + dLng)
+    .orderBy(
+      sql`(${sql.ref('lat')} - ${lat}) * (${sql.ref('lat')} - ${lat}) + (${sql.ref('lng')} - ${lng}) * (${sql.ref('lng')} - ${lng}) * ${cosLat * cosLat}`,
+    )
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows
+    .map((row) => ({ row, distance: milesBetween(lat, lng, row.lat, row.lng) }))
+    .filter((found) => found.distance <= radius)
+    .map((found) => ({ row: found.row, distance: Math.round(found.distance * 10) / 10 }));
+}
+
 function narrow(
   query: SelectQueryBuilder<Database, 'shop', ShopRow>,
   q: ShopQuery,
@@ -84,25 +115,12 @@ export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<Fou
   const base = narrow(db.selectFrom('shop').selectAll(), q);
   const place = q.place;
   if (place.kind === 'position') {
-    const dLat = place.radiusMiles / MILES_PER_DEGREE_LAT;
-    const cosLat = Math.max(0.01, Math.cos((place.lat * Math.PI) / 180));
-    const dLng = dLat / cosLat;
-    // Flat-earth ordering is exact enough at city scale and needs no trigonometry in SQL.
-    const rows = await base
-      .where('lat', '>=', place.lat - dLat)
-      .where('lat', '<=', place.lat + dLat)
-      .where('lng', '>=', place.lng - dLng)
-      .where('lng', '<=', place.lng + dLng)
-      .orderBy(
-        sql`(${sql.ref('lat')} - ${place.lat}) * (${sql.ref('lat')} - ${place.lat}) + (${sql.ref('lng')} - ${place.lng}) * (${sql.ref('lng')} - ${place.lng}) * ${cosLat * cosLat}`,
-      )
-      .orderBy('id')
-      .limit(q.limit)
-      .execute();
-    return rows
-      .map((row) => ({ row, distance: milesBetween(place.lat, place.lng, row.lat, row.lng) }))
-      .filter((found) => found.distance <= place.radiusMiles)
-      .map((found) => ({ row: found.row, distance: Math.round(found.distance * 10) / 10 }));
+    // Widen the box step by step: in dense areas the nearest shops are found in a small one.
+    for (const step of SEARCH_STEPS_MILES) {
+      const radius = Math.min(step, place.radiusMiles);
+      const found = await nearest(base, place.lat, place.lng, radius, q.limit);
+      if (found.length >= q.limit || radius >= place.radiusMiles) return found;
+    }
   }
   let listed = base;
   if (place.kind === 'city') listed = listed.where(sql<boolean>`lower(${sql.ref('city')}) = ${place.city.toLowerCase()}`);
@@ -110,7 +128,7 @@ export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<Fou
     .orderBy('is_featured', 'desc')
     .orderBy('rating', 'desc')
     .orderBy('review_count', 'desc')
-    .orderBy('id')
+    .orderBy('id', 'desc')
     .limit(q.limit)
     .execute();
   return rows.map((row) => ({ row }));
