@@ -6,6 +6,7 @@ import { createHttpBackend } from '../api/backend';
 import { createDeviceLocation } from '../platform/deviceLocation';
 import { expoUpdates } from '../platform/expoUpdates';
 import { deviceHandoff } from '../platform/deviceHandoff';
+import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceStorage } from '../platform/storage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { startUpdatePolicy } from '../platform/updates';
@@ -22,6 +23,7 @@ export function createServices(): Services {
     alerts: systemAlerts,
     updates: expoUpdates,
     handoff: deviceHandoff,
+    push: createOneSignalPush(console),
     log: console,
   };
 }

@@ -2,6 +2,7 @@ import type { Backend, Log } from '../api/backend';
 import type { Alerts } from '../platform/alerts';
 import type { Handoff } from '../platform/linking';
 import type { LocationService } from '../platform/location';
+import type { PushService } from '../platform/push';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UpdateService } from '../platform/updates';
 
@@ -14,5 +15,7 @@ export interface Services {
   updates: UpdateService;
   /** The dialler and the map application. */
   handoff: Handoff;
+  /** Push-notification registration. */
+  push: PushService;
   log: Log;
 }

@@ -4,6 +4,7 @@ import { FakeBackend } from '../../api/FakeBackend';
 import { RecordingAlerts } from '../../platform/alerts';
 import { FakeLocation } from '../../platform/FakeLocation';
 import { RecordingHandoff } from '../../platform/linking';
+import { FakePush } from '../../platform/push';
 import { MemoryStorage } from '../../platform/storage';
 import { FakeUpdates } from '../../platform/updates';
 import { AppStore, STORAGE_KEY } from '../AppStore';
@@ -19,6 +20,7 @@ export interface TestServices extends Services {
   alerts: RecordingAlerts;
   updates: FakeUpdates;
   handoff: RecordingHandoff;
+  push: FakePush;
   log: { log: jest.Mock; warn: jest.Mock };
 }
 
@@ -31,6 +33,7 @@ export function testServices(overrides: Partial<Services> = {}): TestServices {
     alerts: new RecordingAlerts(),
     updates: new FakeUpdates(),
     handoff: new RecordingHandoff(),
+    push: new FakePush(),
     log: { log: jest.fn(), warn: jest.fn() },
     ...overrides,
   } as TestServices;
