@@ -85,11 +85,10 @@ function emulatorHost(): string {
 
 let phoneCounter = 0;
 
-/** A fresh Indian mobile number (ten digits, no leading zero) for one sign-in. */
+/** A fresh Indian mobile number (ten digits, no leading zero), distinct within and across test processes. */
 export function freshMobile(): string {
   phoneCounter += 1;
-  const salt = (Date.now() % 1_000_000) * 100 + ((process.pid + phoneCounter) % 100);
-  return `9${String((salt + phoneCounter * 7919) % 1_000_000_000).padStart(9, '0')}`;
+  return `9${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(5, '0')}`;
 }
 
 /** Signs in with a phone number at the emulator, as the app does, and returns the ID token. */
