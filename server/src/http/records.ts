@@ -2,10 +2,11 @@ import { featureKeys } from '../domain/features.ts';
 import { daysBetween, formatDayText, kolkataDay } from '../domain/days.ts';
 import type { BannerRow } from '../storage/banners.ts';
 import type { ShopRow, VehicleRow } from '../storage/schema.ts';
+import type { CardRow } from '../storage/shops.ts';
 
 // Reply records as the app reads them; field names are the wire names.
 
-export function shopCard(row: ShopRow, distance?: number) {
+export function shopCard(row: CardRow, distance?: number) {
   const card: Record<string, unknown> = {
     id: row.id,
     name: row.name,

@@ -7,6 +7,7 @@ import { FormFields, pathId, readForm } from '../http/forms.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
 import { ads, offers } from '../storage/banners.ts';
 import {
+  type CardRow,
   type Category,
   type Place,
   findShops,
@@ -19,7 +20,6 @@ import {
   shopExists,
   shopImages,
 } from '../storage/shops.ts';
-import type { ShopRow } from '../storage/schema.ts';
 import { vehiclesOf } from '../storage/vehicles.ts';
 import { LIST_LIMIT, parseFindShop } from './findShopQuery.ts';
 import { writeLimit } from './limits.ts';
@@ -27,7 +27,7 @@ import { writeLimit } from './limits.ts';
 const HOME_LIST_LIMIT = 10;
 const RECOMMENDED_LIMIT = 8;
 
-function inPlace(shop: ShopRow, place: Place): boolean {
+function inPlace(shop: CardRow, place: Place): boolean {
   if (place.kind === 'city') return shop.city.toLowerCase() === place.city.toLowerCase();
   if (place.kind === 'position') return milesBetween(place.lat, place.lng, shop.lat, shop.lng) <= place.radiusMiles;
   return true;

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
-import type { Database, ShopRow } from './schema.ts';
+import type { Database } from './schema.ts';
+import { CARD_COLUMNS, type CardRow } from './shops.ts';
 
 export interface BannerRow {
   id: number;
   title: string;
   image: string;
   offer_of_the_day: number;
-  shop?: ShopRow;
+  shop?: CardRow;
 }
 
 export async function ads(db: Kysely<Database>): Promise<BannerRow[]> {
@@ -24,7 +25,7 @@ export async function offers(db: Kysely<Database>): Promise<BannerRow[]> {
   const rows = await db
     .selectFrom('banner')
     .innerJoin('shop', 'shop.id', 'banner.shop_id')
-    .selectAll('shop')
+    .select(CARD_COLUMNS.map((c) => `shop.${c}` as const))
     .select(['banner.id as banner_id', 'banner.title as banner_title', 'banner.image as banner_image', 'banner.offer_of_the_day'])
     .where('banner.kind', '=', 'offer')
     .orderBy('banner.position')
@@ -35,6 +36,6 @@ export async function offers(db: Kysely<Database>): Promise<BannerRow[]> {
     title: banner_title,
     image: banner_image,
     offer_of_the_day,
-    shop: shop as ShopRow,
+    shop: shop as CardRow,
   }));
 }

@@ -22,8 +22,15 @@ export interface ShopQuery {
   limit: number;
 }
 
+// Card replies read only these; fetching all flag columns costs more than the query itself.
+export const CARD_COLUMNS = [
+  'id', 'name', 'image', 'place', 'city', 'lat', 'lng', 'rating', 'review_count', 'is_featured', 'allow_booking', 'authorized',
+] as const;
+
+export type CardRow = Pick<ShopRow, (typeof CARD_COLUMNS)[number]>;
+
 export interface FoundShop {
-  row: ShopRow;
+  row: CardRow;
   /** Miles from the asked position; only for position queries. */
   distance?: number;
 }
@@ -55,7 +62,7 @@ const SEARCH_STEPS_MILES = [3, 10, 25, Infinity];
 
 /** Shops within `radius` miles, nearest first. */
 async function nearest(
-  base: SelectQueryBuilder<Database, 'shop', ShopRow>,
+  base: SelectQueryBuilder<Database, 'shop', CardRow>,
   lat: number,
   lng: number,
   radius: number,
@@ -83,9 +90,9 @@ async function nearest(
 }
 
 function narrow(
-  query: SelectQueryBuilder<Database, 'shop', ShopRow>,
+  query: SelectQueryBuilder<Database, 'shop', CardRow>,
   q: ShopQuery,
-): SelectQueryBuilder<Database, 'shop', ShopRow> {
+): SelectQueryBuilder<Database, 'shop', CardRow> {
   let out = query;
   if (q.category) out = out.where(categoryColumn[q.category], '=', 1);
   if (q.authorized) out = out.where('authorized', '=', 1);
@@ -112,7 +119,7 @@ function narrow(
 }
 
 export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
-  const base = narrow(db.selectFrom('shop').selectAll(), q);
+  const base = narrow(db.selectFrom('shop').select(CARD_COLUMNS), q);
   const place = q.place;
   if (place.kind === 'position') {
     // Widen the box step by step: in dense areas the nearest shops are found in a small one.
@@ -164,11 +171,11 @@ export async function shopBrands(db: Kysely<Database>, shopId: number): Promise<
 }
 
 /** Other shops of the same kind near this one, best first. */
-export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<ShopRow[]> {
+export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
   const kinds = (Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1);
   const rows = await db
     .selectFrom('shop')
-    .selectAll()
+    .select(CARD_COLUMNS)
     .where('id', '<>', shop.id)
     .where(sql<boolean>`lower(${sql.ref('city')}) = ${shop.city.toLowerCase()}`)
     .$if(kinds.length > 0, (qb) => qb.where((eb) => eb.or(kinds.map((k) => eb(categoryColumn[k], '=', 1)))))
