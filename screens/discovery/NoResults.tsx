@@ -1,0 +1,25 @@
+import { Image } from 'expo-image';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { img } from '../../img';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
+
+/** The panel an empty list shows: the picture at the top, the two lines at the bottom. */
+export function NoResults({ height, subtitleSize }: { height: number; subtitleSize?: number }) {
+  const { width } = useWindowDimensions();
+  const side = width / 2;
+  return (
+    <View style={[styles.panel, { height }]} testID="no-results">
+      <Image source={img.no_result} style={{ width: side, height: side }} contentFit="contain" />
+      <View style={styles.lines}>
+        <T content="Sorry, no results found!" size={18} bold color={colors.darkSlate} />
+        <T content="Try searching for something else" size={subtitleSize} color={colors.darkGrey} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', justifyContent: 'space-between', width: '100%' },
+  lines: { alignItems: 'center' },
+});
