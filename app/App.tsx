@@ -6,6 +6,8 @@ import { createHttpBackend } from '../api/backend';
 import { createDeviceLocation } from '../platform/deviceLocation';
 import { expoUpdates } from '../platform/expoUpdates';
 import { deviceHandoff } from '../platform/deviceHandoff';
+import { createFirebasePhoneAuth } from '../platform/firebasePhoneAuth';
+import { buildFirebaseSettings } from '../platform/firebaseSettings';
 import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceStorage } from '../platform/storage';
 import { systemAlerts } from '../platform/systemAlerts';
@@ -24,6 +26,7 @@ export function createServices(): Services {
     updates: expoUpdates,
     handoff: deviceHandoff,
     push: createOneSignalPush(console),
+    phoneAuth: createFirebasePhoneAuth(buildFirebaseSettings, console),
     log: console,
   };
 }

@@ -2,6 +2,7 @@ import type { Backend, Log } from '../api/backend';
 import type { Alerts } from '../platform/alerts';
 import type { Handoff } from '../platform/linking';
 import type { LocationService } from '../platform/location';
+import type { PhoneAuth } from '../platform/phoneAuth';
 import type { PushService } from '../platform/push';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UpdateService } from '../platform/updates';
@@ -17,5 +18,7 @@ export interface Services {
   handoff: Handoff;
   /** Push-notification registration. */
   push: PushService;
+  /** Phone-number sign-in (Firebase Authentication). */
+  phoneAuth: PhoneAuth;
   log: Log;
 }

@@ -4,6 +4,7 @@ import { FakeBackend } from '../../api/FakeBackend';
 import { RecordingAlerts } from '../../platform/alerts';
 import { FakeLocation } from '../../platform/FakeLocation';
 import { RecordingHandoff } from '../../platform/linking';
+import { FakePhoneAuth } from '../../platform/phoneAuth';
 import { FakePush } from '../../platform/push';
 import { MemoryStorage } from '../../platform/storage';
 import { FakeUpdates } from '../../platform/updates';
@@ -21,6 +22,7 @@ export interface TestServices extends Services {
   updates: FakeUpdates;
   handoff: RecordingHandoff;
   push: FakePush;
+  phoneAuth: FakePhoneAuth;
   log: { log: jest.Mock; warn: jest.Mock };
 }
 
@@ -34,6 +36,7 @@ export function testServices(overrides: Partial<Services> = {}): TestServices {
     updates: new FakeUpdates(),
     handoff: new RecordingHandoff(),
     push: new FakePush(),
+    phoneAuth: new FakePhoneAuth(),
     log: { log: jest.fn(), warn: jest.fn() },
     ...overrides,
   } as TestServices;
