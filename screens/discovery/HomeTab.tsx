@@ -1,3 +1,239 @@
-import { routePlaceholder } from '../RoutePlaceholder';
+import { Image } from 'expo-image';
+import { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { isRecord, isTwoWheeler, listOf, textOf } from '../../api/readers';
+import type { BannerItem, HomeReply, ShopRecord, VehicleRecord } from '../../api/records';
+import { go, type Nav } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { withStore, type StoreProps } from '../../app/StoreContext';
+import { img } from '../../img';
+import { IN_FOCUS_AS_NOTIFICATION, type PushIds, type PushOpenResult } from '../../platform/push';
+import { Container } from '../../widgets/Container';
+import { HorizontalList } from '../../widgets/HorizontalList';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
+import { BannerCarousel } from './BannerCarousel';
 
-export default routePlaceholder('HomeTab');
+export const CITIES = [
+  { name: 'Kozhikode', picture: img.kozhikode },
+  { name: 'Ernakulam', picture: img.ernakulam },
+] as const;
+
+export const SEARCH_MAX = 20;
+
+export interface HomeState {
+  loading: boolean;
+  search: string;
+  ads: BannerItem[];
+  offers: BannerItem[];
+  cars: ShopRecord[];
+  bikes: ShopRecord[];
+  tyres: ShopRecord[];
+  recoverys: ShopRecord[];
+  vehicles: VehicleRecord[];
+}
+
+type Props = StoreProps & { navigation: Nav };
+
+const records = <T,>(value: unknown): T[] => listOf<unknown>(value).filter(isRecord) as T[];
+
+/** The first tab: banners, search, city choice, the user's vehicles, offers and recommended shops. */
+export class HomeTabScreen extends Component<Props, HomeState> {
+  private mounted = false;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { loading: false, search: '', ads: [], offers: [], cars: [], bikes: [], tyres: [], recoverys: [], vehicles: [] };
+    // Registered when the tab is created, before it is first shown.
+    const { push } = props.services;
+    push.init(settings.oneSignalAppId);
+    push.addEventListener('received', this.onReceived);
+    push.addEventListener('opened', this.onOpened);
+    push.addEventListener('ids', this.onIds);
+  }
+
+  componentDidMount() {
+    this.mounted = true;
+    const { push } = this.props.services;
+    push.configure();
+    push.inFocusDisplaying(IN_FOCUS_AS_NOTIFICATION);
+    void this.requestData();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    const { push } = this.props.services;
+    push.removeEventListener('received', this.onReceived);
+    push.removeEventListener('opened', this.onOpened);
+    push.removeEventListener('ids', this.onIds);
+  }
+
+  onReceived = (notification: unknown) => {
+    this.props.services.log.log('Notification received: ', notification);
+  };
+
+  onOpened = (openResult: PushOpenResult) => {
+    const { log } = this.props.services;
+    log.log('Message: ', openResult.body);
+    log.log('Data: ', openResult.additionalData);
+    log.log('isActive: ', openResult.isAppInFocus);
+    log.log('openResult: ', openResult);
+  };
+
+  onIds = (device: PushIds) => {
+    this.props.services.log.log('Device info: ', device);
+  };
+
+  requestData = async () => {
+    const reply: HomeReply | null = await this.props.store.getHome();
+    if (!this.mounted) return;
+    if (!reply) {
+      this.setState({ loading: true });
+      return;
+    }
+    const shops = isRecord(reply.shops) ? reply.shops : {};
+    this.setState({
+      ads: records<BannerItem>(reply.ads),
+      offers: records<BannerItem>(reply.offers),
+      cars: records<ShopRecord>(shops.car),
+      tyres: records<ShopRecord>(shops.tyre),
+      recoverys: records<ShopRecord>(shops.recovery),
+      bikes: records<ShopRecord>(shops.bike),
+      vehicles: records<VehicleRecord>(reply.my_vehicles),
+      loading: true,
+    });
+  };
+
+  private openSearch = () => {
+    const { search } = this.state;
+    if (search.length > 2) go(this.props.navigation, 'Search', { search });
+  };
+
+  private nearby = async () => {
+    this.setState({ loading: false });
+    const found = await this.props.store.requestLocation();
+    if (!this.mounted) return;
+    if (found) await this.requestData();
+    else this.setState({ loading: true });
+  };
+
+  private renderCities() {
+    const { city, setCity } = this.props.store;
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cities} testID="city-strip">
+        {city !== 'Nearby' ? (
+          <Pressable onPress={() => void this.nearby()} style={styles.city} accessibilityRole="button" accessibilityLabel="Nearby" testID="city-Nearby">
+            <View style={styles.cityFrame}>
+              <Image source={img.location} style={styles.cityPicture} contentFit="cover" />
+            </View>
+            <T content=" Nearby " size={14} color={colors.darkSlate} />
+          </Pressable>
+        ) : null}
+        {CITIES.map(({ name, picture }) => (
+          <Pressable key={name} onPress={() => setCity(name)} style={styles.city} accessibilityRole="button" accessibilityLabel={name} testID={`city-${name}`}>
+            <View style={styles.cityFrame}>
+              <Image source={picture} style={styles.cityPicture} contentFit="cover" />
+            </View>
+            <T content={name} size={14} color={colors.darkSlate} />
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  private renderVehicles() {
+    const { vehicles } = this.state;
+    if (vehicles.length === 0) return null;
+    return (
+      <View style={styles.vehicles} testID="my-vehicles">
+        <T content="My Vehicles" size={17} bold color={colors.darkSlate} style={styles.heading} />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.vehicleRow}>
+          {vehicles.map((vehicle, index) => (
+            <Pressable
+              key={vehicle.id === undefined || vehicle.id === null ? `v${index}` : String(vehicle.id)}
+              onPress={() => go(this.props.navigation, 'VehicleDetails', { vehicle })}
+              style={styles.vehicle}
+              accessibilityRole="button"
+              accessibilityLabel={textOf(vehicle.registration_number)}
+              testID="vehicle"
+            >
+              <Image
+                source={isTwoWheeler(vehicle.no_of_wheels) ? img.bikes : img.cars}
+                style={styles.vehiclePicture}
+                contentFit="contain"
+                testID={isTwoWheeler(vehicle.no_of_wheels) ? 'vehicle-bike' : 'vehicle-car'}
+              />
+              <T content={textOf(vehicle.registration_number)} size={12} color={colors.darkSlate} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+
+  render() {
+    const { store, navigation } = this.props;
+    if (!store.ready || !this.state.loading) {
+      return (
+        <Container>
+          <Loader loading />
+        </Container>
+      );
+    }
+    const { ads, offers, cars, bikes, tyres, recoverys, search } = this.state;
+    return (
+      <Container>
+        <ScrollView keyboardShouldPersistTaps="always" testID="home-content">
+          <BannerCarousel items={ads} navigation={navigation} />
+          <View style={styles.searchBox}>
+            <Pressable onPress={this.openSearch} accessibilityRole="button" accessibilityLabel="Search" testID="home-search-icon">
+              <Image source={img.search} style={styles.searchIcon} contentFit="contain" />
+            </Pressable>
+            <TextInput
+              value={search}
+              onChangeText={(text) => this.setState({ search: text })}
+              maxLength={SEARCH_MAX}
+              placeholder="Search Service Centers"
+              placeholderTextColor={colors.grey}
+              returnKeyType="search"
+              submitBehavior="submit"
+              onSubmitEditing={this.openSearch}
+              underlineColorAndroid="transparent"
+              style={styles.searchInput}
+              testID="home-search"
+            />
+          </View>
+          {this.renderCities()}
+          {this.renderVehicles()}
+          <BannerCarousel items={offers} offer navigation={navigation} />
+          <HorizontalList listHeading="Recommended Service" listData={[...cars, ...bikes, ...tyres, ...recoverys]} navigation={navigation} />
+        </ScrollView>
+      </Container>
+    );
+  }
+}
+
+export default withStore(HomeTabScreen);
+
+const styles = StyleSheet.create({
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 10,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: colors.lightGrey,
+  },
+  searchIcon: { width: 25, height: 25 },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, paddingHorizontal: 8, color: colors.darkGrey },
+  cities: { paddingHorizontal: 6, paddingVertical: 6 },
+  city: { alignItems: 'center', marginHorizontal: 8 },
+  cityFrame: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden', backgroundColor: colors.lightGrey, marginBottom: 4 },
+  cityPicture: { width: 64, height: 64 },
+  vehicles: { paddingVertical: 6 },
+  heading: { marginHorizontal: 10, marginBottom: 6 },
+  vehicleRow: { paddingHorizontal: 6 },
+  vehicle: { alignItems: 'center', marginHorizontal: 8 },
+  vehiclePicture: { width: 70, height: 50 },
+});
