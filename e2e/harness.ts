@@ -143,7 +143,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   let out = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR, NODE_ENV: 'test', ...env },
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR,
+      NODE_ENV: 'test',
+      // Sign-up checks ID tokens at the same emulator the journeys sign in with.
+      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (out += String(d)));
@@ -188,4 +198,73 @@ export async function lastSmsCode(phoneNumber: string, project = 'demo-kelvo'): 
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no SMS code was sent to ${phoneNumber}`);
+}
+
+export interface SignedInUser {
+  /** The backend token from /signup/. */
+  token: string;
+  uid: string;
+  /** "+91" and ten digits. */
+  phoneNumber: string;
+  name: string;
+  /** A "userData" record for openPhone's `saved`: the app starts on HomePage as this user. */
+  saved: Record<string, unknown>;
+}
+
+async function emulatorPost(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const reply = await fetch(`http://${EMULATOR}/identitytoolkit.googleapis.com/v1/${path}?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok) throw new Error(`Auth emulator ${path}: ${reply.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A number of the form +91 96xxxxxxxx, different on every call. */
+export function freshPhoneNumber(): string {
+  return `+9196${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/**
+ * Signs a user in at the Auth emulator (over its REST flow) and creates the account at the server's
+ * /signup/, as the app does. The server allows 10 sign-ups a minute from one address.
+ */
+export async function signedInUser(base: string, phoneNumber = freshPhoneNumber(), name = 'Test User', project = 'demo-kelvo'): Promise<SignedInUser> {
+  const { sessionInfo } = (await emulatorPost('accounts:sendVerificationCode', { phoneNumber })) as { sessionInfo: string };
+  const codes = await fetch(`http://${EMULATOR}/emulator/v1/projects/${project}/verificationCodes`);
+  const { verificationCodes = [] } = (await codes.json()) as { verificationCodes?: Array<{ sessionInfo: string; code: string }> };
+  const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error(`the Auth emulator sent no code to ${phoneNumber}`);
+  const signIn = (await emulatorPost('accounts:signInWithPhoneNumber', { sessionInfo, code })) as {
+    idToken: string;
+    localId: string;
+    phoneNumber: string;
+  };
+  const form = new FormData();
+  form.append('firebase_id', signIn.localId);
+  form.append('mobile_no', signIn.phoneNumber.slice(3));
+  form.append('name', name);
+  form.append('id_token', signIn.idToken);
+  const reply = await fetch(`${base}/signup/`, { method: 'POST', body: form });
+  const body = (await reply.json().catch(() => null)) as { success?: boolean; token?: string } | null;
+  if (!reply.ok || !body?.success || !body.token) throw new Error(`signup failed: ${reply.status} ${JSON.stringify(body)}`);
+  const user = { uid: signIn.localId, phoneNumber: signIn.phoneNumber };
+  return {
+    token: body.token,
+    uid: signIn.localId,
+    phoneNumber: signIn.phoneNumber,
+    name,
+    saved: {
+      ready: false,
+      offline: false,
+      city: 'Kozhikode',
+      onboardingComplete: true,
+      user,
+      name,
+      mobile: signIn.phoneNumber,
+      token: body.token,
+    },
+  };
 }
