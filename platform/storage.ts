@@ -1,15 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 /** The app's private key-value storage (localStorage on the web). */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 }
 
-export const deviceStorage: KeyValueStorage = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-};
+// The real adapter: deviceStorage.ts on the phone, deviceStorage.web.ts in the browser.
+export { deviceStorage } from './deviceStorage';
 
 /** Test double: an in-memory storage whose reads and writes can be made to fail. */
 export class MemoryStorage implements KeyValueStorage {
