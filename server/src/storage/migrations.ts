@@ -1,6 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import type { DialectName } from './connect.ts';
+import { LAT_BAND_SQL } from './shops.ts';
 
 // Auto-numbered primary keys are spelled differently per engine.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
@@ -21,6 +22,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('address', 'text', (c) => c.notNull())
           .addColumn('lat', 'double precision', (c) => c.notNull())
           .addColumn('lng', 'double precision', (c) => c.notNull())
+          .addColumn('lat_band', 'integer', (c) => c.notNull().generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`).stored())
           .addColumn('mobile', 'text', (c) => c.notNull())
           .addColumn('working_from', 'text', (c) => c.notNull())
           .addColumn('working_to', 'text', (c) => c.notNull())
@@ -45,7 +47,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .on('shop')
           .expression(sql`lower(city), is_featured desc, rating desc, review_count desc, id desc`)
           .execute();
-        await db.schema.createIndex('shop_position').on('shop').columns(['lat', 'lng']).execute();
+        await db.schema.createIndex('shop_position').on('shop').columns(['lat_band', 'lng']).execute();
 
         await db.schema
           .createTable('shop_brand')

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
 import type { FeatureKey } from '../domain/features.ts';
 
 // Flags are stored as 0/1 integers so that every dialect reads them alike.
@@ -12,6 +12,8 @@ export interface ShopTable extends FeatureColumns {
   address: string;
   lat: number;
   lng: number;
+  /** Band of 1/20 degree of latitude, kept by the database; indexed with lng for position queries. */
+  lat_band: GeneratedAlways<number>;
   mobile: string;
   working_from: string;
   working_to: string;

@@ -58,6 +58,10 @@ export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// Latitude bands: truncation after the offset floors any latitude, alike in SQL and here.
+export const LAT_BAND_SQL = 'cast(lat * 20 + 1000 as integer) - 1000';
+const latBand = (lat: number) => Math.trunc(lat * 20 + 1000) - 1000;
+
 const SEARCH_STEPS_MILES = [3, 10, 25, Infinity];
 
 /** Shops within `radius` miles, nearest first. */
@@ -72,7 +76,10 @@ async function nearest(
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const dLng = dLat / cosLat;
   // Flat-earth ordering is exact enough at city scale and needs no trigonometry in SQL.
+  const bands: number[] = [];
+  for (let band = latBand(lat - dLat) - 1; band <= latBand(lat + dLat) + 1; band++) bands.push(band);
   const rows = await base
+    .where('lat_band', 'in', bands)
     .where('lat', '>=', lat - dLat)
     .where('lat', '<=', lat + dLat)
     .where('lng', '>=', lng - dLng)
