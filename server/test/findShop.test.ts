@@ -134,7 +134,7 @@ describe('search by name', () => {
   before(async () => {
     const base = (await server.db.selectFrom('shop').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()) as any;
     for (const name of ['Bay #7 Motors', '100% Wash Point', 'A_B Garage']) {
-      const { id, ...rest } = base;
+      const { id, lat_band, ...rest } = base;
       await server.db.insertInto('shop').values({ ...rest, name, city: 'Elsewhere' }).execute();
     }
   });
