@@ -1,0 +1,94 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { fakeNavigation, navigatedTo } from '../../app/testing/doubles';
+import { Autoplay, BannerCarousel, loopSlides, realSlide, startSlide } from './BannerCarousel';
+
+describe('banner loop', () => {
+  it.each([
+    [['a'], ['a', 'a', 'a', 'a', 'a']],
+    [['a', 'b'], ['a', 'b', 'a', 'b', 'a', 'b']],
+    [['a', 'b', 'c'], ['b', 'c', 'a', 'b', 'c', 'a', 'b']],
+    [[], []],
+  ])('%j is framed by two clones on each side', (items, slides) => {
+    expect(loopSlides(items)).toEqual(slides);
+  });
+
+  it('starts at the second item, or at the only one', () => {
+    expect(loopSlides(['a', 'b', 'c'])[startSlide(3)]).toBe('b');
+    expect(loopSlides(['a'])[startSlide(1)]).toBe('a');
+  });
+
+  it.each([
+    // three items sit at slides 2..4
+    [0, 3], [1, 4], [2, 2], [4, 4], [5, 2], [6, 3],
+  ])('slide %d of three items rests on slide %d', (index, twin) => {
+    expect(realSlide(index, 3)).toBe(twin);
+    expect(loopSlides(['a', 'b', 'c'])[index]).toBe(loopSlides(['a', 'b', 'c'])[twin]);
+  });
+});
+
+describe('autoplay', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('first advances 500 ms plus 5000 ms after the start, then every 5000 ms', () => {
+    const advance = jest.fn();
+    new Autoplay(advance).start();
+    jest.advanceTimersByTime(5499);
+    expect(advance).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(advance).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(10000);
+    expect(advance).toHaveBeenCalledTimes(3);
+  });
+
+  it('holds while the user touches it and waits 500 ms again after the release', () => {
+    const advance = jest.fn();
+    const player = new Autoplay(advance);
+    player.start();
+    jest.advanceTimersByTime(5000);
+    player.stop();
+    jest.advanceTimersByTime(20000);
+    expect(advance).not.toHaveBeenCalled();
+    player.start();
+    jest.advanceTimersByTime(5499);
+    expect(advance).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(advance).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BannerCarousel', () => {
+  const { width, height } = Dimensions.get('window');
+
+  it.each([[[]], [null], [undefined], [[null, 3]]])('%j takes no room', (items) => {
+    const { toJSON } = render(<BannerCarousel items={items as never} navigation={fakeNavigation()} />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it('a single item is one full-width slide, 0.3 of the window high', () => {
+    render(<BannerCarousel items={[{ image: '/b.png', title: 'Only' }]} navigation={fakeNavigation()} />);
+    const slides = screen.getAllByTestId('banner');
+    expect(slides).toHaveLength(1);
+    expect(slides[0].props.style).toEqual(expect.arrayContaining([{ width, height: height * 0.3 }]));
+  });
+
+  it('several items draw the clones around them; offers open their shop, ads do nothing', () => {
+    const navigation = fakeNavigation();
+    const items = [
+      { image: '/o1.png', title: 'One', shop: { id: 1, name: 'First' } },
+      { image: '/o2.png', title: 'Two', shop: { id: 2, name: 'Second' } },
+      { image: '/o3.png', title: 'Three' },
+    ];
+    const { rerender } = render(<BannerCarousel items={items} navigation={navigation} />);
+    expect(screen.getAllByTestId('banner')).toHaveLength(7);
+    fireEvent.press(screen.getAllByLabelText('Two')[0]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    rerender(<BannerCarousel items={items} offer navigation={navigation} />);
+    fireEvent.press(screen.getAllByLabelText('Two')[0]);
+    // An offer without a shop leads nowhere.
+    fireEvent.press(screen.getAllByLabelText('Three')[0]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: { id: 2, name: 'Second' } } }]);
+  });
+});

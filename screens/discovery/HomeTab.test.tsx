@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ShopRecord } from '../../api/records';
+import { settings } from '../../app/settings';
+import { fakeNavigation, navigatedTo, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
+import { HorizontalList } from '../../widgets/HorizontalList';
+import HomeTab from './HomeTab';
+
+const shop = (id: number, name: string): ShopRecord => ({ id, name, place: 'Palayam', rating: 4, review_count: 2, image: '' });
+
+const fullReply = {
+  success: true,
+  ads: [
+    { image: '/static/ad1.png', title: 'Ad one' },
+    { image: '/static/ad2.png', title: 'Ad two' },
+  ],
+  offers: [
+    { image: '/static/offer1.png', title: 'Offer one', shop: { id: 31, name: 'Offer Shop' } },
+    { image: '/static/offer2.png', title: 'Offer two', shop: { id: 32, name: 'Other Offer' } },
+  ],
+  offer_of_the_day: { image: '/static/offer1.png' },
+  shops: {
+    recovery: [shop(4, 'Tow')],
+    tyre: [shop(3, 'Tyre')],
+    bike: [shop(2, 'Bike')],
+    car: [shop(1, 'Car'), shop(5, 'Car Two')],
+  },
+  my_vehicles: [
+    { id: 7, no_of_wheels: '2', registration_number: 'KL-11-A-1' },
+    { id: 8, no_of_wheels: 4, registration_number: 'KL-07-B-2' },
+    { id: 9, no_of_wheels: 3, registration_number: 'KL-07-C-3' },
+  ],
+};
+
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
+
+async function openHome({ answer = fullReply as unknown, saved = { city: 'Kozhikode' } as Record<string, unknown>, services = testServices() } = {}) {
+  // Replies wait until the tab is drawn, so the first one lands inside act.
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  services.backend.onGet('/find-shop/', () => gate.then(() => answer as Record<string, unknown> | null));
+  const navigation = fakeNavigation();
+  const view = await renderWithStore(<HomeTab navigation={navigation} />, { saved, services });
+  await act(async () => open());
+  await settle();
+  return { ...view, navigation, services };
+}
+
+// The row draws only the first cards at once, so read what the tab hands it.
+const shopHeadings = () => (screen.UNSAFE_getByType(HorizontalList).props.listData as ShopRecord[]).map((s) => s.name);
+
+describe('Home tab', () => {
+  it('registers for push before it is shown, configures, then loads; closing unsubscribes in the same order', async () => {
+    const services = testServices();
+    let callsAtLoad: string[] = [];
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    services.backend.onGet('/find-shop/', () => {
+      callsAtLoad = [...services.push.calls];
+      return gate.then(() => fullReply);
+    });
+    const view = await renderWithStore(<HomeTab navigation={fakeNavigation()} />, { services });
+    await act(async () => open());
+    expect(callsAtLoad).toEqual([
+      `init ${settings.oneSignalAppId}`,
+      'add received',
+      'add opened',
+      'add ids',
+      'configure',
+      'inFocusDisplaying 2',
+    ]);
+    view.unmount();
+    expect(services.push.calls.slice(6)).toEqual(['remove received', 'remove opened', 'remove ids']);
+    for (const event of ['received', 'opened', 'ids'] as const) expect(services.push.listeners(event)).toBe(0);
+  });
+
+  it('push handlers only write to the log', async () => {
+    const { services, navigation } = await openHome();
+    services.log.log.mockClear();
+    const opened = { body: 'Oil change offer', additionalData: { shop: 3 }, isAppInFocus: true, result: { raw: 1 } };
+    act(() => {
+      services.push.emit('received', { title: 'Hi' });
+      services.push.emit('opened', opened);
+      services.push.emit('ids', { userId: 'u-1', pushToken: 't-1' });
+    });
+    expect(services.log.log.mock.calls).toEqual([
+      ['Notification received: ', { title: 'Hi' }],
+      ['Message: ', 'Oil change offer'],
+      ['Data: ', { shop: 3 }],
+      ['isActive: ', true],
+      ['openResult: ', opened],
+      ['Device info: ', { userId: 'u-1', pushToken: 't-1' }],
+    ]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it('shows the banners, the vehicles and the recommended shops car, bike, tyre, recovery', async () => {
+    const { services } = await openHome();
+    expect(services.backend.paths()).toEqual(['/find-shop/?city=Kozhikode']);
+    expect(screen.getByTestId('ads-carousel')).toBeTruthy();
+    expect(screen.getByTestId('offers-carousel')).toBeTruthy();
+    expect(screen.getByText('Recommended Service')).toBeTruthy();
+    expect(shopHeadings()).toEqual(['Car', 'Car Two', 'Bike', 'Tyre', 'Tow']);
+    const vehicles = within(screen.getByTestId('my-vehicles'));
+    expect(vehicles.getByText('My Vehicles')).toBeTruthy();
+    expect(vehicles.getAllByTestId(/^vehicle-/).map((v) => v.props.testID)).toEqual(['vehicle-bike', 'vehicle-car', 'vehicle-car']);
+    expect(vehicles.getByText('KL-07-B-2')).toBeTruthy();
+  });
+
+  it.each([
+    ['every list missing', { success: true }],
+    ['odd values in place of lists', { success: true, ads: null, offers: 'none', shops: [], my_vehicles: {} }],
+    ['shops with missing members', { success: true, ads: [], offers: [], shops: { car: null }, my_vehicles: [] }],
+    ['a failed request', null],
+  ])('%s: no banners, no My Vehicles, the heading over an empty row', async (_label, answer) => {
+    await openHome({ answer });
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByTestId('ads-carousel')).toBeNull();
+    expect(screen.queryByTestId('offers-carousel')).toBeNull();
+    expect(screen.queryByText('My Vehicles')).toBeNull();
+    expect(screen.getByText('Recommended Service')).toBeTruthy();
+    expect(screen.queryAllByTestId('shop-card')).toHaveLength(0);
+    expect(shopHeadings()).toEqual([]);
+    // The search entry is the first thing on the tab.
+    const content = screen.getByTestId('home-content');
+    expect(within(content).getByPlaceholderText('Search Service Centers')).toBeTruthy();
+  });
+
+  it('the search entry opens Search from 3 characters, by icon or search key, and takes at most 20', async () => {
+    const { navigation } = await openHome();
+    const entry = screen.getByPlaceholderText('Search Service Centers');
+    expect(entry.props.maxLength).toBe(20);
+    fireEvent.changeText(entry, 'au');
+    fireEvent.press(screen.getByTestId('home-search-icon'));
+    fireEvent(entry, 'submitEditing');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.changeText(entry, 'au ');
+    fireEvent.press(screen.getByTestId('home-search-icon'));
+    fireEvent(entry, 'submitEditing');
+    expect(navigatedTo(navigation)).toEqual([
+      { name: 'Search', params: { search: 'au ' } },
+      { name: 'Search', params: { search: 'au ' } },
+    ]);
+    expect(entry.props.value).toBe('au ');
+  });
+
+  it('the city strip starts with Nearby; a city press sets the city, also the current one', async () => {
+    const { store } = await openHome();
+    const strip = within(screen.getByTestId('city-strip'));
+    expect(strip.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Nearby', 'Kozhikode', 'Ernakulam']);
+    expect(strip.getByText(' Nearby ')).toBeTruthy();
+    const before = store.version;
+    fireEvent.press(screen.getByTestId('city-Kozhikode'));
+    expect(store.version).toBe(before + 1);
+    expect(store.current.city).toBe('Kozhikode');
+    fireEvent.press(screen.getByTestId('city-Ernakulam'));
+    expect(store.current.city).toBe('Ernakulam');
+  });
+
+  it('while the city is Nearby the strip offers only the two cities', async () => {
+    await openHome({ saved: { city: 'Nearby', latitude: 11.25, longitude: 75.78 } });
+    const strip = within(screen.getByTestId('city-strip'));
+    expect(strip.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Kozhikode', 'Ernakulam']);
+  });
+
+  it('Nearby with a position loads again for that position', async () => {
+    const { services, store } = await openHome();
+    fireEvent.press(screen.getByTestId('city-Nearby'));
+    await settle();
+    await settle();
+    expect(store.current.city).toBe('Nearby');
+    expect(services.backend.paths()).toEqual(['/find-shop/?city=Kozhikode', '/find-shop/?lat=11.25&&lng=75.78']);
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  it('Nearby without a position shows the content again as it was, without a reload', async () => {
+    const services: TestServices = testServices();
+    services.location.permission = 'denied';
+    const { store } = await openHome({ services });
+    fireEvent.press(screen.getByTestId('city-Nearby'));
+    await settle();
+    expect(store.current.city).toBe('Kozhikode');
+    expect(services.backend.paths()).toEqual(['/find-shop/?city=Kozhikode']);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(shopHeadings()).toEqual(['Car', 'Car Two', 'Bike', 'Tyre', 'Tow']);
+  });
+
+  it('a vehicle opens its details; an offer banner opens its shop; an ad does nothing', async () => {
+    const { navigation } = await openHome();
+    fireEvent.press(within(screen.getByTestId('my-vehicles')).getByLabelText('KL-11-A-1'));
+    expect(navigatedTo(navigation)).toEqual([{ name: 'VehicleDetails', params: { vehicle: fullReply.my_vehicles[0] } }]);
+    navigation.navigate.mockClear();
+
+    fireEvent.press(within(screen.getByTestId('ads-carousel')).getAllByLabelText('Ad one')[0]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.press(within(screen.getByTestId('offers-carousel')).getAllByLabelText('Offer two')[0]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: { id: 32, name: 'Other Offer' } } }]);
+  });
+
+  it('shows the spinner while the store is busy loading', async () => {
+    const services = testServices();
+    services.backend.onGet('/find-shop/', () => new Promise(() => undefined));
+    await renderWithStore(<HomeTab navigation={fakeNavigation()} />, { services });
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.queryByTestId('home-content')).toBeNull();
+  });
+});
