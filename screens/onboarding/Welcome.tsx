@@ -1,3 +1,106 @@
-import { routePlaceholder } from '../RoutePlaceholder';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from '../../app/StoreContext';
+import { settings } from '../../app/settings';
+import { img, type PictureName } from '../../img';
+import { Container } from '../../widgets/Container';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
+import { Pager } from './Pager';
 
-export default routePlaceholder('Welcome');
+export interface WelcomePage {
+  title: string;
+  picture: PictureName;
+  /** Picture height and width as fractions of the screen's width. */
+  height: number;
+  width: number;
+  text: string;
+}
+
+export function welcomePages(supportEmail: string): WelcomePage[] {
+  return [
+    {
+      title: 'Welcome to Kelvo',
+      picture: 'welcome1',
+      height: 0.6,
+      width: 0.6,
+      text: 'We lets you conveniently book for \n car services and bike services \n anywhere in India.',
+    },
+    {
+      title: 'Need Help ? ',
+      picture: 'welcome2',
+      height: 0.6,
+      width: 0.5,
+      text: `Do you need help with our services? You can get in touch with our support at '${supportEmail}'.`,
+    },
+    {
+      title: 'Why Kelvo',
+      picture: 'welcome3',
+      height: 0.6,
+      width: 0.6,
+      text: 'With Kelvo, you can book a service appointment with your favorite service center.',
+    },
+  ];
+}
+
+/** The first-run slides; GET STARTED on the last one completes onboarding. */
+export default function Welcome() {
+  const { ready, onboarding } = useStore();
+  const { width: screenWidth } = useWindowDimensions();
+  if (!ready) return <Loader loading />;
+
+  const pages = welcomePages(settings.supportEmail);
+  return (
+    <Container>
+      <Pager
+        testID="welcome-pager"
+        pages={pages.map((page, index) => (
+          <View key={page.picture} style={styles.page}>
+            <View style={styles.card} testID={`welcome-page-${index + 1}`}>
+              <T content={page.title} size={18} bold color={colors.darkGrey} />
+              <Image
+                source={img[page.picture]}
+                style={{ width: page.width * screenWidth, height: page.height * screenWidth }}
+                contentFit="contain"
+                testID={`welcome-picture-${index + 1}`}
+              />
+              <T content={page.text} size={0.04 * screenWidth} lines={0} color={colors.darkGrey} style={styles.text} />
+              {index === pages.length - 1 ? (
+                <Pressable role="button" style={styles.start} onPress={() => onboarding()}>
+                  <T content="GET STARTED" size={18} bold color={colors.white} />
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+        ))}
+      />
+    </Container>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 48 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 12,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { width: '90%', textAlign: 'center' },
+  start: {
+    width: '70%',
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

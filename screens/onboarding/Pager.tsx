@@ -1,0 +1,36 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import PagerView from 'react-native-pager-view';
+import { PagerDots } from './PagerDots';
+
+export interface PagerProps {
+  pages: ReactNode[];
+  testID?: string;
+}
+
+/** A swipeable, non-looping pager with pagination dots (the phone's native pager). */
+export function Pager({ pages, testID }: PagerProps) {
+  const [current, setCurrent] = useState(0);
+  return (
+    <View style={styles.frame}>
+      <PagerView
+        style={styles.frame}
+        initialPage={0}
+        overdrag={false}
+        onPageSelected={(event) => setCurrent(event.nativeEvent.position)}
+        testID={testID}
+      >
+        {pages.map((page, index) => (
+          <View key={index} style={styles.frame} collapsable={false}>
+            {page}
+          </View>
+        ))}
+      </PagerView>
+      <PagerDots count={pages.length} current={current} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
