@@ -1,6 +1,7 @@
 // Find-shop throughput and latency (by city, by position, home) over the demo data and over a
 // generated 100k-shop database. The server runs as its own process; autocannon drives it over loopback.
-// Settings: BENCH_SECONDS (per run, default 5), BENCH_CONNECTIONS (default 10), BENCH_SHOPS (default 100000).
+// Settings: BENCH_SECONDS (per run, default 5), BENCH_CONNECTIONS (default 10), BENCH_SHOPS (default 100000),
+// BENCH_KEEP=1 to keep the databases for a closer look.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -127,6 +128,10 @@ try {
   console.log(`generated ${SHOPS} shops in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   await measure(`${Math.round(SHOPS / 1000)}k shops`, bigDir);
 } finally {
-  rmSync(demoDir, { recursive: true, force: true });
-  rmSync(bigDir, { recursive: true, force: true });
+  if (process.env.BENCH_KEEP === '1') {
+    console.log(`kept the databases in ${demoDir} and ${bigDir}`);
+  } else {
+    rmSync(demoDir, { recursive: true, force: true });
+    rmSync(bigDir, { recursive: true, force: true });
+  }
 }
