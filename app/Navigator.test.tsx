@@ -39,7 +39,7 @@ describe('the root', () => {
   it('shows the splash until the saved state is restored, then Welcome', async () => {
     renderApp();
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(await screen.findByText('Welcome to Kelvo')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
@@ -62,9 +62,9 @@ describe('the root', () => {
 
   it('GET STARTED-style onboarding without a token moves Welcome on to PhoneAuth', async () => {
     const { store } = renderApp();
-    await screen.findByText('Welcome');
+    await screen.findByText('Welcome to Kelvo');
     act(() => store.onboarding());
-    expect(await screen.findByText('PhoneAuth')).toBeTruthy();
+    expect(await screen.findByText(' LOGIN ')).toBeTruthy();
   });
 });
 

@@ -21,8 +21,8 @@ describe('app start in a phone-sized browser', () => {
   it('a fresh start shows the splash, then Welcome, and saves ready false', async () => {
     const { page, errors, context } = await openPhone(browser, server.base);
     // The splash is drawn while the saved state is read; it may be gone before we look, so accept either.
-    await page.getByTestId('splash').or(page.getByText('Welcome', { exact: true })).first().waitFor();
-    await page.getByText('Welcome', { exact: true }).waitFor();
+    await page.getByTestId('splash').or(page.getByText('Welcome to Kelvo', { exact: true })).first().waitFor();
+    await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
     const saved = await savedRecord(page);
     assert.equal(saved?.ready, false);
     assert.equal(saved?.city, 'Kozhikode');
@@ -34,7 +34,7 @@ describe('app start in a phone-sized browser', () => {
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { onboardingComplete: true, ready: false, offline: false },
     });
-    await page.getByText('PhoneAuth', { exact: true }).waitFor();
+    await page.getByText(' LOGIN ', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -69,7 +69,7 @@ describe('app start in a phone-sized browser', () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: '{"token": "ab' });
     await page.getByText('An error occurred loading your user data.').waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Welcome', { exact: true }).waitFor();
+    await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('userData.unreadable')), '{"token": "ab');
     assert.deepEqual(errors, []);
     await context.close();

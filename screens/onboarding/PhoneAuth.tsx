@@ -1,3 +1,328 @@
-import { routePlaceholder } from '../RoutePlaceholder';
+import { Component, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import type { StoreProps } from '../../app/StoreContext';
+import { withStore } from '../../app/StoreContext';
+import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
+import { Container } from '../../widgets/Container';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors, fonts } from '../../widgets/theme';
+import { CODE_LENGTH, CodeInput } from './CodeInput';
 
-export default routePlaceholder('PhoneAuth');
+export const SIGNUP_PATH = '/signup/';
+export const NAME_LENGTH = 20;
+
+export interface PhoneAuthState {
+  user: PhoneUser | null;
+  phoneNumber: string;
+  confirmResult: CodeConfirmation | null;
+  codeInputVisble: boolean;
+  codeInput: string;
+  name: string;
+  loading: boolean;
+}
+
+/** The verified number without "+91", as a whole number; null when it is not one. */
+export function mobileNumberOf(phoneNumber: unknown): number | null {
+  if (typeof phoneNumber !== 'string') return null;
+  const digits = phoneNumber.slice(3);
+  return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type Props = StoreProps & { window: { width: number; height: number } };
+
+class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
+  state: PhoneAuthState = {
+    user: null,
+    phoneNumber: '',
+    confirmResult: null,
+    codeInputVisble: false,
+    codeInput: '',
+    name: '',
+    loading: true,
+  };
+
+  private unsubscribe: (() => void) | null = null;
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    this.unsubscribe = this.props.services.phoneAuth.onAuthStateChanged(this.onUser);
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Answers that arrive after the screen was discarded are dropped. */
+  private update(patch: Partial<PhoneAuthState>) {
+    if (this.mounted) this.setState(patch as PhoneAuthState);
+  }
+
+  private onUser = (user: PhoneUser | null) => {
+    if (user) this.update({ user });
+    else this.update({ user: null, confirmResult: null, phoneNumber: '', codeInput: '' });
+  };
+
+  private sendCode = async () => {
+    const { phoneNumber } = this.state;
+    if (phoneNumber.length !== 10) return;
+    this.update({ loading: false });
+    try {
+      const confirmResult = await this.props.services.phoneAuth.signInWithPhoneNumber(`+91${phoneNumber}`);
+      this.update({ confirmResult, loading: true });
+    } catch (error) {
+      this.props.services.log.log(`Code Send Error: ${messageOf(error)}`);
+      this.update({ loading: true });
+    }
+  };
+
+  private confirmCode = async () => {
+    const { confirmResult, codeInput } = this.state;
+    if (!confirmResult || !codeInput) return;
+    this.update({ loading: false });
+    try {
+      await confirmResult.confirm(codeInput);
+      this.update({ loading: true });
+      this.props.services.log.log('Success');
+    } catch (error) {
+      this.update({ loading: true });
+      this.props.services.alerts.alert('Invalid Code');
+      this.props.services.log.log(`Code Confirm Error: ${messageOf(error)}`);
+    }
+  };
+
+  private createAccount = async () => {
+    const { user, name, phoneNumber } = this.state;
+    if (!user || !name) return;
+    const { services, store } = this.props;
+    let result;
+    try {
+      const idToken = await services.phoneAuth.idToken();
+      const mobile = mobileNumberOf(user.phoneNumber);
+      result = await services.backend.post(
+        SIGNUP_PATH,
+        [
+          ['firebase_id', user.uid],
+          ['mobile_no', mobile],
+          ['name', name],
+          ['id_token', idToken],
+        ],
+        { auth: false, accept: false },
+      );
+    } catch (error) {
+      result = { kind: 'failed' as const, error };
+    }
+    if (!this.mounted) return;
+    const token = result.kind === 'ok' ? result.body.token : undefined;
+    if (result.kind === 'ok' && (typeof token === 'string' || typeof token === 'number') && String(token) !== '') {
+      store.onboarding({ ...user }, name, `+91${phoneNumber}`, String(token));
+    } else if (result.kind === 'failed') {
+      services.log.log('Signup failed', result.error);
+      services.alerts.alert('Something went wrong');
+    } else {
+      services.alerts.alert('Something went wrong, Login  failed');
+    }
+  };
+
+  private submitName = () => {
+    if (this.state.name) void this.createAccount();
+  };
+
+  private numberStage(): ReactNode {
+    return (
+      <View style={styles.card} testID="number-stage">
+        <T content=" LOGIN " size={24} bold color={colors.darkGrey} />
+        <View style={styles.rule} />
+        <View style={styles.numberField}>
+          <T content=" +91 " size={20} color={colors.darkGrey} />
+          <TextInput
+            testID="phone-number"
+            accessibilityLabel="Mobile number"
+            value={this.state.phoneNumber}
+            onChangeText={(phoneNumber) => this.update({ phoneNumber })}
+            autoFocus
+            keyboardType="numeric"
+            maxLength={10}
+            underlineColorAndroid="transparent"
+            style={styles.numberInput}
+          />
+        </View>
+        <T
+          content=" A 6-Digit code will be sent via SMS to verify your mobile number "
+          size={12}
+          lines={2}
+          color={colors.darkGrey}
+          style={styles.centred}
+        />
+        <BlueButton label=" VERIFY " size={20} onPress={this.sendCode} />
+      </View>
+    );
+  }
+
+  private codeStage(): ReactNode {
+    if (!this.state.codeInputVisble) {
+      return (
+        <View style={styles.card} testID="code-waiting">
+          <ActivityIndicator size="large" color={colors.blue} />
+          <T content=" Please wait... " size={18} bold color={colors.darkGrey} />
+          <T content=" We are trying to auto verify your number " size={12} color={colors.grey} />
+          <T content={` with an SMS sent to +91${this.state.phoneNumber} `} size={12} color={colors.grey} />
+          <T
+            content=" Enter code manually "
+            size={18}
+            color={colors.grey}
+            onPress={() => this.update({ codeInputVisble: true })}
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.card} testID="code-entry">
+        <T content=" Enter code " size={22} bold color={colors.darkGrey} />
+        <CodeInput
+          initial={this.state.codeInput}
+          onChange={(code) => this.update({ codeInput: code.length === CODE_LENGTH ? code : '' })}
+        />
+        <BlueButton
+          label=" VERIFY "
+          size={20}
+          disabled={this.state.codeInput.length < CODE_LENGTH}
+          onPress={this.confirmCode}
+        />
+      </View>
+    );
+  }
+
+  private accountStage(): ReactNode {
+    const { width, height } = this.props.window;
+    return (
+      <View style={[styles.full, { width, height }]}>
+        <View style={styles.card} testID="account-stage">
+          <T content=" Create Account " size={22} bold color={colors.darkGrey} />
+          <View style={styles.rule} />
+          <TextInput
+            testID="name"
+            value={this.state.name}
+            onChangeText={(name) => this.update({ name })}
+            placeholder="Name"
+            placeholderTextColor={colors.grey}
+            autoFocus
+            maxLength={NAME_LENGTH}
+            returnKeyType="done"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={this.submitName}
+            underlineColorAndroid="transparent"
+            style={styles.nameInput}
+          />
+          <BlueButton label=" CREATE ACCOUNT " size={18} disabled={!this.state.name} onPress={this.createAccount} />
+          <T
+            content=" By creating account, I agree to Kelvo Terms and Conditions and Privacy Policy "
+            size={12}
+            lines={2}
+            color={colors.grey}
+            style={styles.centred}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  render() {
+    if (!this.props.store.ready || !this.state.loading) {
+      return (
+        <View style={styles.busy}>
+          <Loader loading />
+        </View>
+      );
+    }
+    const { user, confirmResult } = this.state;
+    let stage: ReactNode;
+    if (!user && !confirmResult) stage = this.numberStage();
+    else if (!user) stage = this.codeStage();
+    else stage = this.accountStage();
+    return <Container style={styles.screen}>{stage}</Container>;
+  }
+}
+
+function BlueButton({ label, size, disabled = false, onPress }: { label: string; size: number; disabled?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      disabled={disabled}
+      aria-disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.buttonDisabled]}
+    >
+      <T content={label} size={size} bold color={colors.white} />
+    </Pressable>
+  );
+}
+
+const Screen = withStore(PhoneAuthScreen);
+
+/** Phone sign-in: number, code, then the account on the backend. */
+export default function PhoneAuth() {
+  const { width, height } = useWindowDimensions();
+  return <Screen window={{ width, height }} />;
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, backgroundColor: colors.white },
+  screen: { backgroundColor: colors.white, justifyContent: 'center' },
+  full: { alignSelf: 'center', justifyContent: 'center' },
+  card: {
+    marginHorizontal: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 28,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  rule: { width: 48, height: 3, borderRadius: 2, backgroundColor: colors.blue },
+  numberField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    paddingHorizontal: 12,
+  },
+  numberInput: { flex: 1, fontSize: 20, paddingVertical: 10, color: colors.darkGrey },
+  nameInput: {
+    alignSelf: 'stretch',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    fontSize: 18,
+    fontFamily: fonts.light,
+    color: colors.darkGrey,
+  },
+  centred: { textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { opacity: 0.5 },
+});

@@ -1,0 +1,319 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { PostResult } from '../../api/backend';
+import { renderApp, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
+import { FakePhoneAuth, TEST_CODE, type PhoneUser } from '../../platform/phoneAuth';
+import PhoneAuth, { mobileNumberOf } from './PhoneAuth';
+
+const NUMBER = '9847012345';
+const VERIFIED: PhoneUser = { uid: 'uid-abc', phoneNumber: `+91${NUMBER}` };
+const SIGNED_UP: PostResult = { kind: 'ok', body: { success: true, token: 'tok-1' } };
+
+async function open(services: TestServices = testServices()) {
+  return renderWithStore(<PhoneAuth />, { saved: { onboardingComplete: true }, services });
+}
+
+function typeNumber(text: string) {
+  fireEvent.changeText(screen.getByTestId('phone-number'), text);
+}
+
+async function pressVerify() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: ' VERIFY ' }));
+  });
+}
+
+async function reachCodeEntry(services: TestServices) {
+  await open(services);
+  typeNumber(NUMBER);
+  await pressVerify();
+  fireEvent.press(screen.getByText(' Enter code manually '));
+}
+
+function typeCode(code: string) {
+  fireEvent.changeText(screen.getByTestId('code-input'), code);
+}
+
+async function createAccount() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: ' CREATE ACCOUNT ' }));
+  });
+}
+
+const isDisabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+
+describe('PhoneAuth: number stage', () => {
+  it('shows the title, the fixed +91 label, the note and VERIFY; the field takes the focus and 10 characters', async () => {
+    await open();
+    for (const text of [' LOGIN ', ' +91 ', ' A 6-Digit code will be sent via SMS to verify your mobile number ', ' VERIFY ']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    const field = screen.getByTestId('phone-number');
+    expect(field.props).toMatchObject({ autoFocus: true, keyboardType: 'numeric', maxLength: 10 });
+  });
+
+  it.each([
+    ['9 characters', '984701234', []],
+    ['11 characters', '98470123456', []],
+    ['empty', '', []],
+    ['10 characters', NUMBER, [`+91${NUMBER}`]],
+    ['10 characters that are not all digits', '98470 1234', ['+9198470 1234']],
+  ])('VERIFY with %s', async (_label, typed, sends) => {
+    const services = testServices();
+    await open(services);
+    typeNumber(typed);
+    await pressVerify();
+    expect(services.phoneAuth.sends).toEqual(sends);
+    expect(screen.queryByTestId('number-stage') === null).toBe(sends.length > 0);
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it('is busy while the code is sent, then shows the waiting view for the number', async () => {
+    const services = testServices();
+    services.phoneAuth.holdSends();
+    await open(services);
+    typeNumber(NUMBER);
+    await pressVerify();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.queryByTestId('number-stage')).toBeNull();
+    await act(async () => services.phoneAuth.finishSend());
+    expect(screen.queryByTestId('loader')).toBeNull();
+    for (const text of [' Please wait... ', ' We are trying to auto verify your number ', ` with an SMS sent to +91${NUMBER} `]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('a failed send returns to the number stage with the number kept and no alert', async () => {
+    const services = testServices();
+    services.phoneAuth.holdSends();
+    await open(services);
+    typeNumber(NUMBER);
+    await pressVerify();
+    await act(async () => services.phoneAuth.failSend('auth/too-many-requests'));
+    expect(screen.getByTestId('number-stage')).toBeTruthy();
+    expect(screen.getByTestId('phone-number').props.value).toBe(NUMBER);
+    expect(services.alerts.shown).toEqual([]);
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+});
+
+describe('PhoneAuth: code stage', () => {
+  it('automatic verification while the waiting view shows brings the account stage', async () => {
+    const services = testServices();
+    await open(services);
+    typeNumber(NUMBER);
+    await pressVerify();
+    expect(screen.getByTestId('code-waiting')).toBeTruthy();
+    act(() => services.phoneAuth.signIn(VERIFIED));
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+    expect(services.phoneAuth.confirms).toEqual([]);
+  });
+
+  it('a user reported while the send is busy shows the account stage once the busy spell ends', async () => {
+    const services = testServices();
+    services.phoneAuth.holdSends();
+    await open(services);
+    typeNumber(NUMBER);
+    await pressVerify();
+    act(() => services.phoneAuth.signIn(VERIFIED));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await act(async () => services.phoneAuth.finishSend());
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+  });
+
+  it('manual entry: six cells on the number pad; VERIFY stays disabled under six digits', async () => {
+    const services = testServices();
+    await reachCodeEntry(services);
+    expect(screen.getByText(' Enter code ')).toBeTruthy();
+    expect(screen.getAllByTestId(/^code-cell-/)).toHaveLength(6);
+    expect(screen.getByTestId('code-input').props).toMatchObject({ autoFocus: true, keyboardType: 'number-pad' });
+    expect(isDisabled(' VERIFY ')).toBe(true);
+    typeCode('12345');
+    expect(isDisabled(' VERIFY ')).toBe(true);
+    await pressVerify();
+    expect(services.phoneAuth.confirms).toEqual([]);
+    typeCode('123456');
+    expect(isDisabled(' VERIFY ')).toBe(false);
+    // Taking a digit away disables it again.
+    typeCode('12345');
+    expect(isDisabled(' VERIFY ')).toBe(true);
+  });
+
+  it('keeps only digits in the cells', async () => {
+    await reachCodeEntry(testServices());
+    typeCode('1a2-3 4');
+    expect(screen.getByTestId('code-input').props.value).toBe('1234');
+    expect(screen.getByTestId('code-cell-3')).toHaveTextContent('4');
+  });
+
+  it('the right code logs Success, and the reported user brings the account stage', async () => {
+    const services = testServices();
+    await reachCodeEntry(services);
+    typeCode(TEST_CODE);
+    await pressVerify();
+    expect(services.phoneAuth.confirms).toEqual([TEST_CODE]);
+    expect(services.log.log).toHaveBeenCalledWith('Success');
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+  });
+
+  it('a wrong code alerts "Invalid Code", logs the error and stays on manual entry with the digits', async () => {
+    const services = testServices();
+    await reachCodeEntry(services);
+    typeCode('654321');
+    await pressVerify();
+    expect(services.alerts.texts).toEqual(['Invalid Code']);
+    expect(services.log.log).toHaveBeenCalledWith('Code Confirm Error: auth/invalid-verification-code');
+    expect(screen.getByTestId('code-entry')).toBeTruthy();
+    expect(screen.getByTestId('code-input').props.value).toBe('654321');
+    // The same handle still takes the right code.
+    typeCode(TEST_CODE);
+    await pressVerify();
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+  });
+
+  it('a sign-out reported by the service brings back an empty number stage; manual entry stays chosen', async () => {
+    const services = testServices();
+    await reachCodeEntry(services);
+    act(() => services.phoneAuth.signOut());
+    expect(screen.getByTestId('number-stage')).toBeTruthy();
+    expect(screen.getByTestId('phone-number').props.value).toBe('');
+    typeNumber('9847000000');
+    await pressVerify();
+    expect(screen.getByTestId('code-entry')).toBeTruthy();
+    expect(isDisabled(' VERIFY ')).toBe(true);
+  });
+});
+
+describe('PhoneAuth: account stage', () => {
+  async function openSignedIn(user: PhoneUser = VERIFIED, services = testServices({ phoneAuth: new FakePhoneAuth(user) })) {
+    const view = await open(services as TestServices);
+    return { ...view, services: services as TestServices };
+  }
+
+  it('a user already signed in sees the account stage at once, with its texts and the name field', async () => {
+    await openSignedIn();
+    for (const text of [' Create Account ', ' CREATE ACCOUNT ', ' By creating account, I agree to Kelvo Terms and Conditions and Privacy Policy ']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId('name').props).toMatchObject({
+      placeholder: 'Name',
+      maxLength: 20,
+      autoFocus: true,
+      returnKeyType: 'done',
+    });
+  });
+
+  it('an empty name: neither the button nor the done key sends anything', async () => {
+    const { services } = await openSignedIn();
+    expect(isDisabled(' CREATE ACCOUNT ')).toBe(true);
+    await createAccount();
+    await act(async () => {
+      fireEvent(screen.getByTestId('name'), 'submitEditing');
+    });
+    expect(services.backend.sent).toEqual([]);
+  });
+
+  it('sends firebase_id, mobile_no, name and id_token in order, without header lines, and signs the store in', async () => {
+    const services = testServices();
+    services.backend.onPost('/signup/', SIGNED_UP);
+    const { store } = await open(services);
+    typeNumber(NUMBER);
+    await pressVerify();
+    fireEvent.press(screen.getByText(' Enter code manually '));
+    typeCode(TEST_CODE);
+    await pressVerify();
+    fireEvent.changeText(screen.getByTestId('name'), 'Anu');
+    await act(async () => {
+      fireEvent(screen.getByTestId('name'), 'submitEditing');
+    });
+    const [request] = services.backend.sent;
+    expect(request.path).toBe('/signup/');
+    expect(request.options).toEqual({ auth: false, accept: false });
+    expect(request.fields).toEqual([
+      ['firebase_id', `uid-91${NUMBER}`],
+      ['mobile_no', 9847012345],
+      ['name', 'Anu'],
+      ['id_token', `id-token-of-uid-91${NUMBER}`],
+    ]);
+    expect(store.current).toMatchObject({
+      user: { uid: `uid-91${NUMBER}`, phoneNumber: `+91${NUMBER}` },
+      name: 'Anu',
+      mobile: `+91${NUMBER}`,
+      token: 'tok-1',
+      onboardingComplete: true,
+    });
+  });
+
+  it('a user signed in before the screen opened: mobile_no from the user record, "+91" alone to the store', async () => {
+    const { services, store } = await openSignedIn({ uid: 'u-9', phoneNumber: '+919000000001' });
+    services.backend.onPost('/signup/', SIGNED_UP);
+    fireEvent.changeText(screen.getByTestId('name'), 'Biju');
+    await createAccount();
+    expect(services.backend.sent[0].fields?.[1]).toEqual(['mobile_no', 9000000001]);
+    expect(store.current).toMatchObject({ mobile: '+91', name: 'Biju', token: 'tok-1', user: { uid: 'u-9' } });
+  });
+
+  it.each([
+    ['+919847012345', 9847012345],
+    ['+910847012345', 847012345],
+    [null, null],
+    [undefined, null],
+    ['+91', null],
+    ['+91 98470 12345', null],
+    [919847012345, null],
+  ])('mobile_no of %p is %p', (phoneNumber, expected) => {
+    expect(mobileNumberOf(phoneNumber)).toBe(expected);
+  });
+
+  it.each<[string, (s: TestServices) => void, string, boolean]>([
+    ['refused', (s) => s.backend.onPost('/signup/', { kind: 'refused', body: { success: false, error: 'no' } }), 'Something went wrong, Login  failed', false],
+    ['accepted without a token', (s) => s.backend.onPost('/signup/', { kind: 'ok', body: { success: true } }), 'Something went wrong, Login  failed', false],
+    ['failed', (s) => s.backend.onPost('/signup/', { kind: 'failed', error: new Error('offline') }), 'Something went wrong', true],
+    ['no ID token', (s) => (s.phoneAuth.idTokenFailure = new Error('auth/network-request-failed')), 'Something went wrong', true],
+  ])('sign-up %s: alert, the account stage stays with the name, no token', async (_label, arrange, alert, logged) => {
+    const { services, store } = await openSignedIn();
+    arrange(services);
+    fireEvent.changeText(screen.getByTestId('name'), 'Anu');
+    await createAccount();
+    expect(services.alerts.texts).toEqual([alert]);
+    expect(services.log.log.mock.calls.some(([line]) => line === 'Signup failed')).toBe(logged);
+    expect(screen.getByTestId('name').props.value).toBe('Anu');
+    expect(store.current.token).toBeNull();
+  });
+
+  it('pressing again while a sign-up runs sends another request', async () => {
+    const { services } = await openSignedIn();
+    services.backend.onPost('/signup/', () => new Promise<PostResult>(() => undefined));
+    fireEvent.changeText(screen.getByTestId('name'), 'Anu');
+    await createAccount();
+    await createAccount();
+    expect(services.backend.paths('POST')).toEqual(['/signup/', '/signup/']);
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+});
+
+describe('PhoneAuth: lifecycle', () => {
+  it('subscribes once when shown and unsubscribes when closed', async () => {
+    const services = testServices();
+    const view = await open(services);
+    expect(services.phoneAuth.listenerCount).toBe(1);
+    view.unmount();
+    expect(services.phoneAuth.listenerCount).toBe(0);
+  });
+
+  it('the whole app: PhoneAuth first, sign-in, then HomePage for good', async () => {
+    const services = testServices();
+    services.backend.onPost('/signup/', SIGNED_UP);
+    const { store } = renderApp({ saved: { onboardingComplete: true }, services });
+    fireEvent.changeText(await screen.findByTestId('phone-number'), NUMBER);
+    await pressVerify();
+    fireEvent.press(screen.getByText(' Enter code manually '));
+    typeCode(TEST_CODE);
+    await pressVerify();
+    fireEvent.changeText(screen.getByTestId('name'), 'Anu');
+    await createAccount();
+    expect(await screen.findByTestId('tab-Home-focused')).toBeTruthy();
+    expect(store.current.token).toBe('tok-1');
+    // The rebuild closed the sign-in screen, and with it the subscription.
+    expect(services.phoneAuth.listenerCount).toBe(0);
+  });
+});
