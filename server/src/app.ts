@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
 import { FORM_LIMITS } from './http/forms.ts';
@@ -23,6 +23,11 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
         : { ...(typeof logger === 'object' ? logger : {}), redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: FORM_LIMITS.bodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
+    // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      reply.code(status).send({ success: false, error: error.message || 'bad request' });
+    },
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

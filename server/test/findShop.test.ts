@@ -185,6 +185,8 @@ describe('refused queries', () => {
     ['/get-shop/0/', 'zero shop id'],
     ['/get-shop/99999/', 'unknown shop'],
     ['/get-shop/1.5/', 'fractional shop id'],
+    ['/get-shop/%ZZ/', 'bad percent-encoding in the path'],
+    [`/get-shop/${'9'.repeat(80)}/`, 'an over-long shop id'],
   ];
   for (const [path, why] of cases) {
     test(why, async () => {
