@@ -1,3 +1,27 @@
-import { routePlaceholder } from '../RoutePlaceholder';
+import type { ModelCatalogue } from '../../api/records';
+import { withStore, type StoreProps } from '../../app/StoreContext';
+import { addFields, catalogueLists, initialFormState, type VehicleFormState } from './vehicleForm';
+import { VehicleFormScreen, type VehicleFormProps } from './VehicleFormScreen';
 
-export default routePlaceholder('AddVehicle');
+/** Registers one of the user's vehicles. */
+export class AddVehicleScreen extends VehicleFormScreen<VehicleFormState> {
+  constructor(props: VehicleFormProps) {
+    super(props);
+    this.state = initialFormState();
+  }
+
+  protected fill(catalogue: ModelCatalogue) {
+    this.setState({ ...catalogueLists(catalogue), loading: true });
+  }
+
+  protected submit() {
+    if (!this.checkComplete()) return;
+    void this.post('/add-vehicle/', addFields(this.state), { auth: true, accept: true });
+  }
+}
+
+const Screen = withStore(AddVehicleScreen);
+
+export default function AddVehicle(props: Omit<VehicleFormProps, keyof StoreProps>) {
+  return <Screen {...props} />;
+}

@@ -1,0 +1,234 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Component, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import type { FormFields, PostOptions } from '../../api/backend';
+import type { BrandEntry, ModelCatalogue } from '../../api/records';
+import type { Nav } from '../../app/navigation';
+import type { StoreProps } from '../../app/StoreContext';
+import { img } from '../../img';
+import { Container } from '../../widgets/Container';
+import { DayPicker } from './dayPickerSlot';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
+import { BackBar, type BackBarProps } from './BackBar';
+import { BrandDialog, ModelDialog, WheelDialog } from './VehicleDialogs';
+import {
+  brandsFor,
+  chooseBrand,
+  chooseModel,
+  chooseWheels,
+  EARLIEST_DAY,
+  isComplete,
+  REG_NO_MAX,
+  type VehicleFormState,
+  type Wheels,
+} from './vehicleForm';
+
+export type VehicleFormProps = StoreProps & { navigation: Nav; route: { params?: object } };
+
+/** The vehicle form with its dialogs and pickers; the add and edit screens give the catalogue step and the posts. */
+export abstract class VehicleFormScreen<S extends VehicleFormState> extends Component<VehicleFormProps, S> {
+  protected mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    void this.loadCatalogue();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  protected async loadCatalogue(): Promise<void> {
+    const catalogue = await this.props.store.getModals();
+    if (!this.mounted) return;
+    if (catalogue) this.fill(catalogue);
+    else this.setState({ offline: true, loading: true });
+  }
+
+  /** Takes the catalogue in and leaves the busy state. */
+  protected abstract fill(catalogue: ModelCatalogue): void;
+
+  /** The top bar's button at the right, if any. */
+  protected action(): BackBarProps['action'] {
+    return undefined;
+  }
+
+  protected abstract submit(): void;
+
+  /** What the page shows below the top bar; the form unless a screen has something else to say. */
+  protected body(): ReactNode {
+    return this.form();
+  }
+
+  protected back = () => this.props.navigation.goBack();
+
+  /** Posts a change; success rebuilds the app on its Home tab, anything else says so and keeps the form. */
+  protected async post(path: string, fields: FormFields, options: Omit<PostOptions, 'token'>): Promise<void> {
+    const { store, services } = this.props;
+    this.setState({ loading: false });
+    const result = await services.backend.post(path, fields, { ...options, token: store.token });
+    if (result.kind === 'failed') services.log.log(result.error);
+    else services.log.log(result.body);
+    if (!this.mounted) return;
+    this.setState({ loading: true });
+    if (result.kind === 'ok') store.setRefresh();
+    else services.alerts.alert('Something went wrong');
+  }
+
+  /** The completeness rule, answered at once when something is missing. */
+  protected checkComplete(): boolean {
+    if (isComplete(this.state)) return true;
+    this.props.services.alerts.alert('Please fill all fields');
+    return false;
+  }
+
+  private openWheels = () => this.setState({ wheelModal: true });
+  private openBrands = () => this.setState({ brandModal: true });
+  private openModels = () => this.setState({ modalModal: true });
+  private closeDialogs = () => this.setState({ wheelModal: false, brandModal: false, modalModal: false });
+  private pickWheels = (wheels: Wheels) => this.setState(chooseWheels(wheels) as S);
+  private pickBrand = (brand: BrandEntry) => this.setState(chooseBrand(brand) as S);
+  private pickModel = (model: string) => this.setState(chooseModel(model) as S);
+  private confirmDay = (text: string) => {
+    const key = this.state.datePicker === 'insurance' ? 'insuranceDate' : 'pollutionDate';
+    this.setState({ [key]: text, datePicker: null } as unknown as S);
+  };
+
+  protected form(): ReactNode {
+    const s = this.state;
+    return (
+      <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="always" contentContainerStyle={styles.page}>
+        <View style={styles.card}>
+          <Pressable style={styles.row} onPress={this.openWheels} role="button" testID="row-vehicle">
+            {s.selected_wheels === 2 || s.selected_wheels === 4 ? (
+              <View style={styles.kind}>
+                <Image source={s.selected_wheels === 2 ? img.bikes : img.cars} style={styles.kindPicture} contentFit="contain" />
+                <T content={s.selected_wheels === 2 ? 'Bike/Scooter' : 'Car'} color={colors.darkGrey} size={20} bold />
+              </View>
+            ) : (
+              <Placeholder text="Select Vehicle" />
+            )}
+          </Pressable>
+          <Pressable
+            style={styles.row}
+            onPress={this.openBrands}
+            disabled={s.selected_wheels === null}
+            role="button"
+            aria-disabled={s.selected_wheels === null}
+            testID="row-brand"
+          >
+            {s.selected_brand?.brand_name ? <T content={s.selected_brand.brand_name} color={colors.darkGrey} size={18} bold /> : <Placeholder text="Select Brand" />}
+          </Pressable>
+          <Pressable
+            style={styles.row}
+            onPress={this.openModels}
+            disabled={s.selected_brand === null}
+            role="button"
+            aria-disabled={s.selected_brand === null}
+            testID="row-model"
+          >
+            {s.selected_modal ? <T content={s.selected_modal} color={colors.darkGrey} size={18} bold /> : <Placeholder text="Select Modal" />}
+          </Pressable>
+          <View style={styles.row}>
+            <T content="Registration No." color={colors.darkGrey} size={16} bold />
+            <TextInput
+              value={s.reg_no}
+              onChangeText={(reg_no) => this.setState({ reg_no })}
+              placeholder="KL 11 ....."
+              placeholderTextColor={colors.grey}
+              maxLength={REG_NO_MAX}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              underlineColorAndroid="transparent"
+              style={styles.regNo}
+              testID="reg-no"
+              aria-label="Registration No."
+            />
+          </View>
+        </View>
+
+        <DaySection heading="Insurance Details" value={s.insuranceDate} onOpen={() => this.setState({ datePicker: 'insurance' })} testID="insurance-day" />
+        <DaySection heading="Pollution Details" value={s.pollutionDate} onOpen={() => this.setState({ datePicker: 'pollution' })} testID="pollution-day" />
+
+        <Pressable style={styles.submit} onPress={() => this.submit()} role="button" testID="submit">
+          <T content="Submit" color={colors.white} size={18} bold />
+        </Pressable>
+      </ScrollView>
+    );
+  }
+
+  render() {
+    const s = this.state;
+    if (!this.props.store.ready || !s.loading) return <Loader loading />;
+    const picking = s.datePicker;
+    return (
+      <Container style={styles.screen}>
+        <BackBar onBack={this.back} action={this.action()} />
+        {this.body()}
+        <WheelDialog visible={s.wheelModal} onChoose={this.pickWheels} onClose={this.closeDialogs} />
+        <BrandDialog visible={s.brandModal} brands={brandsFor(s)} onChoose={this.pickBrand} onClose={this.closeDialogs} />
+        <ModelDialog visible={s.modalModal} models={s.selected_brand?.models ?? []} onChoose={this.pickModel} onClose={this.closeDialogs} />
+        {picking ? (
+          <DayPicker
+            visible
+            value={(picking === 'insurance' ? s.insuranceDate : s.pollutionDate) || null}
+            minimumDate={EARLIEST_DAY}
+            maximumDate={undefined}
+            onConfirm={this.confirmDay}
+            onCancel={() => this.setState({ datePicker: null })}
+            confirmText="Confirm"
+            cancelText="Cancel"
+          />
+        ) : null}
+      </Container>
+    );
+  }
+}
+
+function Placeholder({ text }: { text: string }) {
+  return (
+    <View style={styles.placeholder}>
+      <T content={text} color={colors.darkGrey} size={18} bold />
+      <Ionicons name="chevron-forward" size={20} color={colors.grey} />
+    </View>
+  );
+}
+
+function DaySection({ heading, value, onOpen, testID }: { heading: string; value: string; onOpen: () => void; testID: string }) {
+  return (
+    <>
+      <T content={heading} color={colors.grey} size={16} bold style={styles.heading} />
+      <View style={[styles.card, styles.dayCard]}>
+        <T content="Expiry Date" color={colors.darkGrey} size={16} bold />
+        <Pressable onPress={onOpen} role="button" style={styles.dayField} testID={testID}>
+          <T content={value || 'Select Date'} color={value ? colors.darkGrey : colors.grey} size={16} bold={Boolean(value)} />
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.lightGrey },
+  page: { padding: 12, paddingBottom: 40 },
+  card: { backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 14 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGrey,
+  },
+  kind: { flexDirection: 'row', alignItems: 'center' },
+  kindPicture: { width: 48, height: 36, marginRight: 12 },
+  placeholder: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  regNo: { flex: 1, marginLeft: 12, fontSize: 18, fontWeight: '600', textAlign: 'center', color: colors.darkGrey, paddingVertical: 8 },
+  heading: { marginTop: 20, marginBottom: 8, marginLeft: 4 },
+  dayCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 56 },
+  dayField: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: colors.lightGrey, minWidth: 140, alignItems: 'center' },
+  submit: { marginTop: 28, backgroundColor: colors.blue, borderRadius: 25, height: 50, alignItems: 'center', justifyContent: 'center' },
+});
