@@ -1,3 +1,125 @@
-import { routePlaceholder } from '../RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { isTwoWheeler, listOf, textOf } from '../../api/readers';
+import type { VehicleRecord } from '../../api/records';
+import { go, type Nav } from '../../app/navigation';
+import { withStore, type StoreProps } from '../../app/StoreContext';
+import { img } from '../../img';
+import { Container } from '../../widgets/Container';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
 
-export default routePlaceholder('MoreTab');
+export interface MoreTabState {
+  /** True once the home reply, or its failure, has been handled. */
+  loading: boolean;
+  vehicles: VehicleRecord[];
+}
+
+type Props = StoreProps & { navigation: Nav };
+
+/** The last tab: the user's profile, vehicles and the way to adding one, About and Contact. */
+export class MoreTabScreen extends Component<Props, MoreTabState> {
+  state: MoreTabState = { loading: false, vehicles: [] };
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    void this.requestData();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  requestData = async () => {
+    const reply = await this.props.store.getHome();
+    if (!this.mounted) return;
+    if (reply) this.setState({ vehicles: listOf<VehicleRecord>(reply.my_vehicles), loading: true });
+    else this.setState({ loading: true });
+  };
+
+  render() {
+    const { store, navigation } = this.props;
+    if (!store.ready || !this.state.loading) return <Loader loading />;
+    return (
+      <Container>
+        <View style={styles.topBar}>
+          <Image source={img.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvo" />
+        </View>
+        <ScrollView showsVerticalScrollIndicator={false} testID="more-page">
+          <View style={styles.profile}>
+            <Image source={img.people} style={styles.people} contentFit="contain" />
+            <View style={styles.who}>
+              <T content={textOf(store.name)} color={colors.darkSlate} size={22} bold testID="profile-name" />
+              <T content={textOf(store.mobile)} color={colors.darkGrey} size={15} testID="profile-mobile" />
+            </View>
+          </View>
+          {this.state.vehicles.map((vehicle, index) => (
+            <Pressable
+              key={`${textOf(vehicle?.id)}-${index}`}
+              style={styles.row}
+              onPress={() => go(navigation, 'VehicleDetails', { vehicle })}
+              role="button"
+              testID="vehicle-row"
+            >
+              <Image
+                source={isTwoWheeler(vehicle?.no_of_wheels) ? img.bikes : img.cars}
+                style={styles.kindPicture}
+                contentFit="contain"
+                testID={isTwoWheeler(vehicle?.no_of_wheels) ? 'kind-bikes' : 'kind-cars'}
+              />
+              <T content={textOf(vehicle?.registration_number)} color={colors.darkGrey} size={16} bold />
+            </Pressable>
+          ))}
+          <Pressable style={styles.row} onPress={() => go(navigation, 'AddVehicle')} role="button" testID="add-vehicle">
+            <Ionicons name="add" size={28} color={colors.blue} style={styles.icon} />
+            <T content="Add vehicle" color={colors.darkGrey} size={16} />
+          </Pressable>
+          <View style={styles.gap} />
+          <Pressable style={styles.row} onPress={() => go(navigation, 'About')} role="button">
+            <T content="About" color={colors.darkGrey} size={16} />
+          </Pressable>
+          <Pressable style={styles.row} onPress={() => go(navigation, 'Contact')} role="button">
+            <T content="Contact Us" color={colors.darkGrey} size={16} />
+          </Pressable>
+        </ScrollView>
+      </Container>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGrey,
+  },
+  logo: { width: 90, height: 40 },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: 16, backgroundColor: colors.lightGrey },
+  people: { width: 64, height: 64, marginRight: 16 },
+  who: { flex: 1 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGrey,
+    backgroundColor: colors.white,
+  },
+  kindPicture: { width: 44, height: 32, marginRight: 14 },
+  icon: { width: 44, marginRight: 14, textAlign: 'center' },
+  gap: { height: 24, backgroundColor: colors.lightGrey },
+});
+
+const Screen = withStore(MoreTabScreen);
+
+export default function MoreTab(props: { navigation: Nav }) {
+  return <Screen {...props} />;
+}

@@ -1,0 +1,81 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { VehicleRecord } from '../../api/records';
+import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
+import MoreTab from './MoreTab';
+
+const vehicles: VehicleRecord[] = [
+  { id: 1, no_of_wheels: '2', brand: 'Honda', model: 'Dio', registration_number: 'KL 11 A 1', insurance_expiry_date: '', pollution_expiry_date: '' },
+  { id: 2, no_of_wheels: 4, brand: 'Tata', model: 'Nexon', registration_number: 'KL 07 B 2', insurance_expiry_date: '', pollution_expiry_date: '' },
+  { id: 3, no_of_wheels: 3, brand: 'Bajaj', model: 'RE', registration_number: 'KL 10 C 3', insurance_expiry_date: '', pollution_expiry_date: '' },
+];
+
+const user = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
+
+async function open(home: Record<string, unknown> | null, saved: Record<string, unknown> = user) {
+  const services = testServices();
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  services.backend.onGet('/find-shop/', () => gate.then(() => home));
+  const navigation = fakeNavigation();
+  await renderWithStore(<MoreTab navigation={navigation} />, { saved, services });
+  expect(screen.getByTestId('loader')).toBeTruthy();
+  await act(async () => release());
+  return { services, navigation };
+}
+
+const rows = () =>
+  screen.getAllByTestId('vehicle-row').map((row) => [
+    within(row).getByTestId(/^kind-/).props.testID,
+    within(row).getAllByText(/.*/)[0].props.children[0],
+  ]);
+
+describe('the More tab', () => {
+  it('loads once from the home request and lists the vehicles in reply order, kind by loose 2', async () => {
+    const { services } = await open({ success: true, my_vehicles: vehicles });
+    expect(services.backend.paths()).toEqual(['/find-shop/?city=Kozhikode']);
+    expect(screen.getByTestId('profile-name').props.children[0]).toBe('Asha');
+    expect(screen.getByTestId('profile-mobile').props.children[0]).toBe('+919876543210');
+    expect(rows()).toEqual([
+      ['kind-bikes', 'KL 11 A 1'],
+      ['kind-cars', 'KL 07 B 2'],
+      ['kind-cars', 'KL 10 C 3'],
+    ]);
+  });
+
+  it('a vehicle row opens its details with that very record; the other rows open their screens', async () => {
+    const { navigation } = await open({ success: true, my_vehicles: vehicles });
+    fireEvent.press(screen.getAllByTestId('vehicle-row')[1]);
+    fireEvent.press(screen.getByText('Add vehicle'));
+    fireEvent.press(screen.getByText('About'));
+    fireEvent.press(screen.getByText('Contact Us'));
+    const opened = navigatedTo(navigation);
+    expect(opened.map((o) => o.name)).toEqual(['VehicleDetails', 'AddVehicle', 'About', 'Contact']);
+    expect((opened[0].params as { vehicle: VehicleRecord }).vehicle).toBe(vehicles[1]);
+  });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['the request fails', null],
+    ['the reply has no vehicle list', { success: true }],
+    ['the list is not a list', { success: true, my_vehicles: { 0: vehicles[0] } }],
+  ])('%s: the content shows without vehicle rows, and the rows below still work', async (_label, home) => {
+    const { navigation } = await open(home);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryAllByTestId('vehicle-row')).toHaveLength(0);
+    fireEvent.press(screen.getByText('Add vehicle'));
+    expect(navigatedTo(navigation).map((o) => o.name)).toEqual(['AddVehicle']);
+  });
+
+  it('a missing name or mobile leaves its line empty', async () => {
+    await open({ success: true, my_vehicles: [] }, { token: 'tok', onboardingComplete: true });
+    expect(screen.getByTestId('profile-name').props.children[0]).toBe('');
+    expect(screen.getByTestId('profile-mobile').props.children[0]).toBe('');
+  });
+
+  it('an odd vehicle entry draws a row without a crash', async () => {
+    await open({ success: true, my_vehicles: [null, { id: 9 }] });
+    expect(rows()).toEqual([
+      ['kind-cars', ''],
+      ['kind-cars', ''],
+    ]);
+  });
+});
