@@ -47,7 +47,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .on('shop')
           .expression(sql`lower(city), is_featured desc, rating desc, review_count desc, id desc`)
           .execute();
-        await db.schema.createIndex('shop_position').on('shop').columns(['lat_band', 'lng']).execute();
+        // Covers the position ranking of each category, so only the kept shops are read.
+        await db.schema
+          .createIndex('shop_position')
+          .on('shop')
+          .columns(['lat_band', 'lng', 'lat', 'serves_two', 'serves_four', 'tyreshop', 'recovery_or_pickup'])
+          .execute();
 
         await db.schema
           .createTable('shop_brand')

@@ -64,21 +64,18 @@ const latBand = (lat: number) => Math.trunc(lat * 20 + 1000) - 1000;
 
 const SEARCH_STEPS_MILES = [3, 10, 25, Infinity];
 
-/** Shops within `radius` miles, nearest first. */
-async function nearest(
-  base: SelectQueryBuilder<Database, 'shop', CardRow>,
-  lat: number,
-  lng: number,
-  radius: number,
-  limit: number,
-): Promise<FoundShop[]> {
+/**
+ * Shops within `radius` miles, nearest first. Ranks ids from the position index alone, then reads
+ * the card columns of the few that are kept.
+ */
+async function nearest(db: Kysely<Database>, q: ShopQuery, lat: number, lng: number, radius: number): Promise<FoundShop[]> {
   const dLat = radius / MILES_PER_DEGREE_LAT;
   const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const dLng = dLat / cosLat;
-  // Flat-earth ordering is exact enough at city scale and needs no trigonometry in SQL.
   const bands: number[] = [];
   for (let band = latBand(lat - dLat) - 1; band <= latBand(lat + dLat) + 1; band++) bands.push(band);
-  const rows = await base
+  // Flat-earth ordering is exact enough at city scale and needs no trigonometry in SQL.
+  const ranked = await narrow(db.selectFrom('shop').select(['id', 'lat', 'lng']), q)
     .where('lat_band', 'in', bands)
     .where('lat', '>=', lat - dLat)
     .where('lat', '<=', lat + dLat)
@@ -88,18 +85,18 @@ async function nearest(
       sql`(${sql.ref('lat')} - ${lat}) * (${sql.ref('lat')} - ${lat}) + (${sql.ref('lng')} - ${lng}) * (${sql.ref('lng')} - ${lng}) * ${cosLat * cosLat}`,
     )
     .orderBy('id')
-    .limit(limit)
+    .limit(q.limit)
     .execute();
-  return rows
-    .map((row) => ({ row, distance: milesBetween(lat, lng, row.lat, row.lng) }))
-    .filter((found) => found.distance <= radius)
-    .map((found) => ({ row: found.row, distance: Math.round(found.distance * 10) / 10 }));
+  const kept = ranked
+    .map((r) => ({ id: r.id, distance: milesBetween(lat, lng, r.lat, r.lng) }))
+    .filter((r) => r.distance <= radius);
+  if (kept.length === 0) return [];
+  const rows = await db.selectFrom('shop').select(CARD_COLUMNS).where('id', 'in', kept.map((r) => r.id)).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return kept.map((r) => ({ row: byId.get(r.id)!, distance: Math.round(r.distance * 10) / 10 }));
 }
 
-function narrow(
-  query: SelectQueryBuilder<Database, 'shop', CardRow>,
-  q: ShopQuery,
-): SelectQueryBuilder<Database, 'shop', CardRow> {
+function narrow<O>(query: SelectQueryBuilder<Database, 'shop', O>, q: ShopQuery): SelectQueryBuilder<Database, 'shop', O> {
   let out = query;
   if (q.category) out = out.where(categoryColumn[q.category], '=', 1);
   if (q.authorized) out = out.where('authorized', '=', 1);
@@ -132,7 +129,7 @@ export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<Fou
     // Widen the box step by step: in dense areas the nearest shops are found in a small one.
     for (const step of SEARCH_STEPS_MILES) {
       const radius = Math.min(step, place.radiusMiles);
-      const found = await nearest(base, place.lat, place.lng, radius, q.limit);
+      const found = await nearest(db, q, place.lat, place.lng, radius);
       if (found.length >= q.limit || radius >= place.radiusMiles) return found;
     }
   }
