@@ -1,6 +1,6 @@
 import { createOneSignalPush } from './oneSignalPush';
 
-const client = {
+const mockClient = {
   initialize: jest.fn(),
   Notifications: { addEventListener: jest.fn(), removeEventListener: jest.fn(), requestPermission: jest.fn(async () => true) },
   User: {
@@ -13,7 +13,7 @@ const client = {
   },
 };
 
-jest.mock('react-native-onesignal', () => ({ OneSignal: client }));
+jest.mock('react-native-onesignal', () => ({ OneSignal: mockClient }));
 
 const log = { log: jest.fn() };
 const flush = () => new Promise((r) => setImmediate(r));
@@ -30,47 +30,47 @@ describe('OneSignal adapter', () => {
     push.init('');
     push.addEventListener('received', jest.fn());
     push.configure();
-    expect(client.initialize).not.toHaveBeenCalled();
-    expect(client.Notifications.addEventListener).not.toHaveBeenCalled();
+    expect(mockClient.initialize).not.toHaveBeenCalled();
+    expect(mockClient.Notifications.addEventListener).not.toHaveBeenCalled();
     expect(log.log).toHaveBeenCalledWith('push is not set up: no application id');
   });
 
-  it('maps the three events onto the client and removes the same listeners again', async () => {
+  it('maps the three events onto the mockClient and removes the same listeners again', async () => {
     const push = createOneSignalPush(log);
     const received = jest.fn();
     const opened = jest.fn();
     const ids = jest.fn();
     push.init('2d3f1c4e-0000-4000-8000-000000000001');
-    expect(client.initialize).toHaveBeenCalledWith('2d3f1c4e-0000-4000-8000-000000000001');
+    expect(mockClient.initialize).toHaveBeenCalledWith('2d3f1c4e-0000-4000-8000-000000000001');
     push.addEventListener('received', received);
     push.addEventListener('opened', opened);
     push.addEventListener('ids', ids);
 
     const notification = { body: 'Hello', additionalData: { a: 1 } };
     const display = { preventDefault: jest.fn(), getNotification: () => notification };
-    listenerOf(client.Notifications.addEventListener, 'foregroundWillDisplay')(display);
+    listenerOf(mockClient.Notifications.addEventListener, 'foregroundWillDisplay')(display);
     expect(received).toHaveBeenCalledWith(notification);
     expect(display.preventDefault).not.toHaveBeenCalled();
 
     const click = { notification, result: { actionId: 'x' } };
-    listenerOf(client.Notifications.addEventListener, 'click')(click);
+    listenerOf(mockClient.Notifications.addEventListener, 'click')(click);
     expect(opened).toHaveBeenCalledWith({ body: 'Hello', additionalData: { a: 1 }, isAppInFocus: expect.any(Boolean), result: click });
 
     push.configure();
     await flush();
     expect(ids).toHaveBeenCalledWith({ userId: 'sub-1', pushToken: 'tok-1' });
-    listenerOf(client.User.pushSubscription.addEventListener, 'change')({ current: { id: 'sub-2', token: null } });
+    listenerOf(mockClient.User.pushSubscription.addEventListener, 'change')({ current: { id: 'sub-2', token: null } });
     expect(ids).toHaveBeenLastCalledWith({ userId: 'sub-2', pushToken: null });
 
     push.removeEventListener('received', received);
     push.removeEventListener('opened', opened);
     push.removeEventListener('ids', ids);
-    expect(client.Notifications.removeEventListener.mock.calls).toEqual([
-      ['foregroundWillDisplay', listenerOf(client.Notifications.addEventListener, 'foregroundWillDisplay')],
-      ['click', listenerOf(client.Notifications.addEventListener, 'click')],
+    expect(mockClient.Notifications.removeEventListener.mock.calls).toEqual([
+      ['foregroundWillDisplay', listenerOf(mockClient.Notifications.addEventListener, 'foregroundWillDisplay')],
+      ['click', listenerOf(mockClient.Notifications.addEventListener, 'click')],
     ]);
-    expect(client.User.pushSubscription.removeEventListener.mock.calls[0][1]).toBe(
-      listenerOf(client.User.pushSubscription.addEventListener, 'change'),
+    expect(mockClient.User.pushSubscription.removeEventListener.mock.calls[0][1]).toBe(
+      listenerOf(mockClient.User.pushSubscription.addEventListener, 'change'),
     );
   });
 
@@ -80,15 +80,15 @@ describe('OneSignal adapter', () => {
     push.addEventListener('received', jest.fn());
     const display = { preventDefault: jest.fn(), getNotification: () => ({}) };
     push.inFocusDisplaying(0);
-    listenerOf(client.Notifications.addEventListener, 'foregroundWillDisplay')(display);
+    listenerOf(mockClient.Notifications.addEventListener, 'foregroundWillDisplay')(display);
     expect(display.preventDefault).toHaveBeenCalledTimes(1);
     push.inFocusDisplaying(2);
-    listenerOf(client.Notifications.addEventListener, 'foregroundWillDisplay')(display);
+    listenerOf(mockClient.Notifications.addEventListener, 'foregroundWillDisplay')(display);
     expect(display.preventDefault).toHaveBeenCalledTimes(1);
   });
 
-  it('a client that throws is logged, not passed on', () => {
-    client.initialize.mockImplementationOnce(() => {
+  it('a mockClient that throws is logged, not passed on', () => {
+    mockClient.initialize.mockImplementationOnce(() => {
       throw new Error('native module missing');
     });
     const push = createOneSignalPush(log);

@@ -91,11 +91,11 @@ export function FilterDialog(props: FilterDialogProps) {
 const styles = StyleSheet.create({
   panel: { padding: 0, overflow: 'hidden', maxHeight: undefined },
   columns: { flex: 1, flexDirection: 'row' },
-  sections: { flex: 3, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.lightGrey },
+  sections: { width: `${(3 / 7) * 100}%`, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.lightGrey },
   section: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 10 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: DOT_BLUE, marginRight: 8 },
   noDot: { width: 10, height: 10, marginRight: 8 },
-  options: { flex: 4 },
+  options: { width: `${(4 / 7) * 100}%`, flexGrow: 0 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
   noCheck: { width: CHECK_SIZE, height: CHECK_SIZE },
   optionText: { marginLeft: 8, flexShrink: 1 },

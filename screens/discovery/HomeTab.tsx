@@ -214,7 +214,11 @@ export class HomeTabScreen extends Component<Props, HomeState> {
   }
 }
 
-export default withStore(HomeTabScreen);
+const HomeTabWithStore = withStore(HomeTabScreen);
+
+export default function HomeTab({ navigation }: { navigation: Nav }) {
+  return <HomeTabWithStore navigation={navigation} />;
+}
 
 const styles = StyleSheet.create({
   searchBox: {

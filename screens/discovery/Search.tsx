@@ -134,7 +134,11 @@ const SearchCard = memo(function SearchCard({ shop, navigation }: { shop: ShopRe
   );
 });
 
-export default withStore(SearchScreen);
+const SearchWithStore = withStore(SearchScreen);
+
+export default function Search({ navigation, route }: { navigation: Nav; route: { params?: object } }) {
+  return <SearchWithStore navigation={navigation} route={route} />;
+}
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },

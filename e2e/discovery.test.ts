@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { ensureWebBuild, launchBrowser, openPhone, savedRecord, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+
+interface Card {
+  id: number;
+  name: string;
+}
+
+// Near Mavoor Road, Kozhikode.
+const KOZHIKODE_POSITION = { latitude: 11.2588, longitude: 75.7804 };
+
+describe('finding a shop against the real server', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  let user: SignedInUser;
+
+  before(async () => {
+    ensureWebBuild();
+    server = await startServer();
+    browser = await launchBrowser();
+    user = await signedInUser(server.base);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** What the server itself answers, so the journeys assert on its data rather than on fixed figures. */
+  async function api(path: string): Promise<Record<string, unknown>> {
+    const reply = await fetch(server.base + path, { headers: { Authorization: `Token ${user.token}`, Accept: 'application/json' } });
+    const body = (await reply.json()) as Record<string, unknown>;
+    assert.equal(body.success, true, `${path} answered ${JSON.stringify(body)}`);
+    return body;
+  }
+  const shopsAt = async (path: string) => (await api(path)).shops as Card[];
+
+  async function start(options: { city?: string; geolocation?: typeof KOZHIKODE_POSITION } = {}) {
+    const phone = await openPhone(browser, server.base, {
+      saved: { ...user.saved, city: options.city ?? 'Kozhikode' },
+      geolocation: options.geolocation,
+    });
+    await phone.page.getByText('Recommended Service').waitFor();
+    return phone;
+  }
+
+  const listingNames = (page: Page) =>
+    page.locator('[data-testid="listing-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+
+  async function openTab(page: Page, tab: string) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByTestId('filter-button').waitFor();
+  }
+
+  async function waitForList(page: Page, expected: string[]) {
+    await page.waitForFunction(
+      (names) => {
+        const shown = Array.from(document.querySelectorAll('[data-testid="listing-card"]')).map((c) => c.getAttribute('aria-label'));
+        return shown.length > 0 && names.slice(0, shown.length).every((n, i) => n === shown[i]);
+      },
+      expected,
+    );
+  }
+
+  /** The Shop route opened for that shop: its page asks for it, or (until the page is built) its placeholder shows. */
+  async function shopOpened(page: Page, id: number) {
+    await Promise.race([
+      page.waitForRequest((r) => r.url().includes(`/get-shop/${id}/`)),
+      page.getByTestId('route-name').getByText('Shop', { exact: true }).waitFor(),
+    ]);
+  }
+
+  it('Home shows banners, no vehicles for a new user, and the recommended shops', async () => {
+    const home = await api('/find-shop/?city=Kozhikode');
+    const { page, errors, context } = await start();
+    const ads = home.ads as Array<{ image: string }>;
+    const offers = home.offers as Array<{ image: string }>;
+    assert.ok(ads.length > 1 && offers.length > 1, 'the demo data has banners');
+    // Both carousels start on their second item.
+    for (const [testId, list] of [['ads-carousel', ads], ['offers-carousel', offers]] as const) {
+      const carousel = page.getByTestId(testId);
+      await carousel.waitFor();
+      const pictures = await carousel.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      assert.ok(pictures.some((src) => src.endsWith(list[1].image)), `${testId} shows ${list[1].image}`);
+    }
+    assert.equal(await page.getByText('My Vehicles').count(), 0);
+    const firstCar = (home.shops as { car: Card[] }).car[0];
+    await page.getByTestId('shop-card').filter({ hasText: firstCar.name }).first().waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('choosing Ernakulam shows its shops on Home and in the tabs', async () => {
+    const home = await api('/find-shop/?city=Ernakulam');
+    const firstCar = (home.shops as { car: Card[] }).car[0];
+    const { page, errors, context } = await start();
+    await page.getByRole('button', { name: 'Ernakulam', exact: true }).click();
+    await page.getByTestId('shop-card').filter({ hasText: firstCar.name }).first().waitFor();
+    assert.equal((await savedRecord(page))?.city, 'Ernakulam');
+    await openTab(page, 'Car');
+    const cars = await shopsAt('/find-shop/?city=Ernakulam&wheels=4');
+    await waitForList(page, cars.map((c) => c.name));
+    await page.getByText(/, Ernakulam/).first().waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('Nearby with a position near Kozhikode lists shops with their distance in miles', async () => {
+    const { page, errors, context } = await start({ geolocation: KOZHIKODE_POSITION });
+    await page.getByRole('button', { name: 'Nearby', exact: true }).click();
+    // The store switches to the position and the tab comes back without the Nearby choice.
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('userData') ?? '{}').city === 'Nearby');
+    await page.getByText('Recommended Service').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Nearby', exact: true }).count(), 0);
+    await page.getByText(/^\d+(\.\d+)? miles$/).first().waitFor();
+    await openTab(page, 'Bike');
+    const distances = await page.getByTestId('card-distance').allTextContents();
+    assert.ok(distances.length > 0 && distances.every((d) => /^\d+(\.\d+)? miles$/.test(d)), distances.join(', '));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog', async () => {
+    const { page, errors, context } = await start();
+    await openTab(page, 'Car');
+    await waitForList(page, (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name));
+
+    const washing = await shopsAt('/find-shop/?city=Kozhikode&wheels=4&washing=true');
+    assert.ok(washing.length > 0, 'some car shops wash');
+    await page.getByRole('button', { name: 'Washing', exact: true }).click();
+    await page.getByTestId('feature-pill').getByText('Washing').waitFor();
+    await waitForList(page, washing.map((c) => c.name));
+    const shown = await listingNames(page);
+    assert.ok(shown.every((n) => washing.some((w) => w.name === n)), `only washing shops: ${shown.join(', ')}`);
+
+    const narrowed = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`);
+    assert.ok(narrowed.length > 0, 'an authorized Maruti Suzuki shop exists in Kozhikode');
+    await page.getByTestId('filter-button').click();
+    const dialog = page.getByTestId('filter-dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('radio', { name: 'Authorized' }).click();
+    await dialog.getByTestId('section-Brands').click();
+    await dialog.getByRole('radio', { name: 'Maruti Suzuki' }).click();
+    await dialog.getByTestId('filter-apply').click();
+    await waitForList(page, narrowed.map((c) => c.name));
+    assert.deepEqual(await listingNames(page), narrowed.map((c) => c.name));
+    // The pill still names the chip's feature; pressing it brings back the whole category.
+    await page.getByTestId('feature-pill').click();
+    await page.getByTestId('feature-chips').waitFor();
+    await waitForList(page, (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name));
+
+    await page.locator('[data-testid="listing-card"]').first().click();
+    await shopOpened(page, (await shopsAt('/find-shop/?city=Kozhikode&wheels=4'))[0].id);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('search "auto" lists the matching shops as one types, and a card opens the shop', async () => {
+    const matches = await shopsAt('/find-shop/?name=auto');
+    assert.ok(matches.length > 1, 'several shops are called auto something');
+    const { page, errors, context } = await start();
+    const entry = page.getByPlaceholder('Search Service Centers');
+    await entry.fill('auto');
+    await entry.press('Enter');
+    const search = page.getByTestId('search-input');
+    await search.waitFor();
+    assert.equal(await search.inputValue(), 'auto');
+    await page.getByTestId('search-card').first().waitFor();
+    const names = () => page.locator('[data-testid="search-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    const shown = await names();
+    assert.deepEqual(shown, matches.slice(0, shown.length).map((m) => m.name));
+
+    // Typing on narrows the list with every character.
+    const narrower = await shopsAt(`/find-shop/?name=${encodeURIComponent('auto e')}`);
+    await search.pressSequentially(' e');
+    await page.waitForFunction(
+      (expected) =>
+        JSON.stringify(Array.from(document.querySelectorAll('[data-testid="search-card"]')).map((c) => c.getAttribute('aria-label'))) ===
+        JSON.stringify(expected),
+      narrower.slice(0, 10).map((m) => m.name),
+    ).catch(async () => assert.fail(`search shows ${JSON.stringify(await names())}, the server has ${JSON.stringify(narrower.map((m) => m.name))}`));
+
+    await page.getByTestId('search-card').first().click();
+    await shopOpened(page, narrower[0].id);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
