@@ -9,7 +9,4 @@ export const colors = {
   black: '#000000',
 };
 
-export const fonts = {
-  medium: 'HelveticaNeue Medium',
-  light: 'HelveticaNeue Light',
-};
+export { fonts } from './fonts';

@@ -1,0 +1,5 @@
+// The phone falls back to its system font where these are not installed.
+export const fonts = {
+  medium: 'HelveticaNeue Medium',
+  light: 'HelveticaNeue Light',
+};
