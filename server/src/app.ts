@@ -10,11 +10,6 @@ import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 
-export const DEFAULT_RATE_LIMITS = {
-  signup: { max: 10, windowMs: 60_000 },
-  writes: { max: 60, windowMs: 60_000 },
-};
-
 export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
   const app = Fastify({
     logger:

@@ -13,6 +13,14 @@ export interface Settings {
   firebaseProjectId: string;
   emulatorHost?: string;
   logLevel: string;
+  signupsPerMinute: number;
+  writesPerMinute: number;
+}
+
+function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${env[name]}"`);
+  return value;
 }
 
 /** Settings from the environment; throws with a message when they are unusable. */
@@ -33,5 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-kelvo',
     emulatorHost,
     logLevel: env.LOG_LEVEL || 'warn',
+    signupsPerMinute: perMinute(env, 'SIGNUPS_PER_MINUTE', 10),
+    writesPerMinute: perMinute(env, 'WRITES_PER_MINUTE', 60),
   };
 }

@@ -1,4 +1,4 @@
-import { buildApp, DEFAULT_RATE_LIMITS } from './app.ts';
+import { buildApp } from './app.ts';
 import { firebaseVerifier } from './auth/firebase.ts';
 import { readSettings } from './config.ts';
 import { openStorage } from './storage/open.ts';
@@ -19,7 +19,10 @@ async function main(): Promise<void> {
       now: () => new Date(),
       mediaDir: settings.mediaDir,
       webDir: settings.webDir,
-      rateLimits: DEFAULT_RATE_LIMITS,
+      rateLimits: {
+        signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
+        writes: { max: settings.writesPerMinute, windowMs: 60_000 },
+      },
     },
     { level: settings.logLevel },
   );

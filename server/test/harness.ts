@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { DEFAULT_RATE_LIMITS, buildApp } from '../src/app.ts';
+import { buildApp } from '../src/app.ts';
 import { firebaseVerifier } from '../src/auth/firebase.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
@@ -45,8 +45,6 @@ export async function startServer(overrides: Partial<AppContext> = {}): Promise<
     },
   };
 }
-
-export { DEFAULT_RATE_LIMITS };
 
 export interface Reply {
   status: number;

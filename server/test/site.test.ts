@@ -189,14 +189,21 @@ describe('the server process', () => {
     }
   });
 
-  test('refuses to start with the Auth emulator in production', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
-    try {
-      const run = launch({ PORT: String(await freePort()), DATA_DIR: dataDir, NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
-      assert.notEqual(await run.exited, 0);
-      assert.match(run.output(), /FIREBASE_AUTH_EMULATOR_HOST must not be set/);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['the Auth emulator in production', { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /FIREBASE_AUTH_EMULATOR_HOST must not be set/],
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
+    ['a rate limit of zero', { SIGNUPS_PER_MINUTE: '0' }, /SIGNUPS_PER_MINUTE must be a whole number/],
+  ];
+  for (const [why, env, message] of refusals) {
+    test(`refuses to start with ${why}`, async () => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
+      try {
+        const run = launch({ PORT: String(await freePort()), DATA_DIR: dataDir, ...env });
+        assert.notEqual(await run.exited, 0);
+        assert.match(run.output(), message);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
