@@ -181,6 +181,21 @@ describe('PhoneAuth: code stage', () => {
     expect(screen.getByTestId('code-entry')).toBeTruthy();
     expect(isDisabled(' VERIFY ')).toBe(true);
   });
+  it('a late first report of no user keeps the number being typed', async () => {
+    const services = testServices();
+    await open(services);
+    typeNumber(NUMBER);
+    act(() => services.phoneAuth.signOut());
+    expect(screen.getByTestId('phone-number').props.value).toBe(NUMBER);
+  });
+
+  it('a sign-out after the user was reported goes back to the number stage', async () => {
+    const services = testServices({ phoneAuth: new FakePhoneAuth(VERIFIED) });
+    await open(services);
+    fireEvent.changeText(screen.getByTestId('name'), 'Anu');
+    act(() => services.phoneAuth.signOut());
+    expect(screen.getByTestId('number-stage')).toBeTruthy();
+  });
 });
 
 describe('PhoneAuth: account stage', () => {

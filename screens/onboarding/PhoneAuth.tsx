@@ -67,7 +67,10 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
 
   private onUser = (user: PhoneUser | null) => {
     if (user) this.update({ user });
-    else this.update({ user: null, confirmResult: null, phoneNumber: '', codeInput: '' });
+    // Only a sign-out resets the stages: the service's first "no user" may come while a number is typed.
+    else if (this.state.user || this.state.confirmResult) {
+      this.update({ user: null, confirmResult: null, phoneNumber: '', codeInput: '' });
+    }
   };
 
   private sendCode = async () => {
@@ -141,7 +144,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
         <T content=" LOGIN " size={24} bold color={colors.darkGrey} />
         <View style={styles.rule} />
         <View style={styles.numberField}>
-          <T content=" +91 " size={20} color={colors.darkGrey} />
+          <T content=" +91 " size={20} color={colors.darkGrey} style={styles.prefix} />
           <TextInput
             testID="phone-number"
             accessibilityLabel="Mobile number"
@@ -303,6 +306,7 @@ const styles = StyleSheet.create({
     borderColor: colors.grey,
     paddingHorizontal: 12,
   },
+  prefix: { flexShrink: 0 },
   numberInput: { flex: 1, fontSize: 20, paddingVertical: 10, color: colors.darkGrey },
   nameInput: {
     alignSelf: 'stretch',

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { EMULATOR, ensureWebBuild, launchBrowser, lastSmsCode, openPhone, PHONE, ROOT, savedRecord, startServer, type RunningServer } from './harness.ts';
+
+// The server's own SQLite driver, to look into its database file.
+const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
+  file: string,
+  options: { readonly: boolean },
+) => { prepare(sql: string): { get(...args: unknown[]): unknown }; close(): void };
+
+/** Ten digits starting with the given prefix, different on every run. */
+function freshNumber(prefix: string): string {
+  return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, '0');
+}
+
+/** A real finger swipe from right to left across the middle of the screen. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = PHONE.height / 2;
+  const from = PHONE.width - 40;
+  const to = 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function currentDot(page: Page): Promise<number> {
+  for (let i = 0; i < 3; i++) if (await page.getByTestId(`dot-${i}-current`).isVisible()) return i;
+  return -1;
+}
+
+async function waitForDot(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`dot-${index}-current`).waitFor({ timeout: 5000 });
+}
+
+/** From the number stage to the manual code entry; gives the code the emulator sent. */
+async function requestCode(page: Page, number: string): Promise<string> {
+  await page.getByText(' LOGIN ', { exact: true }).waitFor();
+  await page.getByTestId('phone-number').fill(number);
+  await page.getByRole('button', { name: 'VERIFY' }).tap();
+  await page.getByText('Please wait...').waitFor();
+  await page.getByText(`with an SMS sent to +91${number}`).waitFor();
+  await page.getByText('Enter code manually').tap();
+  await page.getByText('Enter code', { exact: true }).waitFor();
+  return lastSmsCode(`+91${number}`);
+}
+
+describe('first start: welcome slides, phone sign-in and account creation', () => {
+  let browser: Browser;
+  let server: RunningServer;
+
+  before(async () => {
+    const emulator = await fetch(`http://${EMULATOR}/`).catch(() => null);
+    assert.ok(emulator?.ok, `the Firebase Auth emulator must be running at ${EMULATOR}`);
+    ensureWebBuild();
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a newcomer swipes to GET STARTED, signs in with the SMS code, creates the account and stays on HomePage', async () => {
+    const number = freshNumber('984701');
+    const { page, errors, context } = await openPhone(browser, server.base);
+
+    await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
+    assert.equal(await currentDot(page), 0);
+    // GET STARTED sits on the last page, off to the right of the screen.
+    const start = await page.getByRole('button', { name: 'GET STARTED' }).boundingBox();
+    assert.ok(start && start.x >= PHONE.width, `GET STARTED is on screen at ${start?.x}`);
+    await swipeLeft(page);
+    await waitForDot(page, 1);
+    await swipeLeft(page);
+    await waitForDot(page, 2);
+    // The last page does not loop back to the first.
+    await swipeLeft(page);
+    await page.waitForTimeout(500);
+    assert.equal(await currentDot(page), 2);
+    await page.getByRole('button', { name: 'GET STARTED' }).tap();
+
+    const code = await requestCode(page, number);
+    const verify = page.getByRole('button', { name: 'VERIFY' });
+    await page.getByTestId('code-input').fill(code.slice(0, 5));
+    assert.equal(await verify.getAttribute('aria-disabled'), 'true');
+    await page.getByTestId('code-input').fill(code);
+    await verify.tap();
+
+    await page.getByText('Create Account', { exact: true }).waitFor();
+    await page.getByPlaceholder('Name').fill('Anu Thomas');
+    await page.getByRole('button', { name: 'CREATE ACCOUNT' }).tap();
+
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor();
+    assert.equal(await tabs.count(), 6);
+    const saved = await savedRecord(page);
+    assert.equal(saved?.name, 'Anu Thomas');
+    assert.equal(saved?.mobile, `+91${number}`);
+    assert.equal(saved?.onboardingComplete, true);
+    assert.equal(typeof saved?.token, 'string');
+    const user = saved?.user as { uid?: string; phoneNumber?: string };
+    assert.equal(user.phoneNumber, `+91${number}`);
+
+    await page.reload();
+    await tabs.first().waitFor();
+    assert.equal(await page.getByText(' LOGIN ', { exact: true }).count(), 0);
+
+    // The server now holds the account under the Firebase user, with the number as ten digits.
+    const db = new Database(join(server.dataDir, 'kelvo.sqlite'), { readonly: true });
+    try {
+      const row = db.prepare('SELECT firebase_uid, mobile_no, name FROM app_user WHERE firebase_uid = ?').get(user.uid);
+      assert.deepEqual({ ...(row as object) }, { firebase_uid: user.uid, mobile_no: number, name: 'Anu Thomas' });
+    } finally {
+      db.close();
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a wrong code shows "Invalid Code"; the right one then goes on to the account', async () => {
+    const number = freshNumber('984702');
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      saved: { onboardingComplete: true, ready: false, offline: false },
+    });
+    const code = await requestCode(page, number);
+    const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    await page.getByTestId('code-input').fill(wrong);
+    await page.getByRole('button', { name: 'VERIFY' }).tap();
+    await page.getByText('Invalid Code').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Enter code', { exact: true }).waitFor();
+
+    await page.getByTestId('code-input').fill(code);
+    await page.getByRole('button', { name: 'VERIFY' }).tap();
+    await page.getByText('Create Account', { exact: true }).waitFor();
+    const saved = await savedRecord(page);
+    assert.equal(saved?.token ?? null, null);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
