@@ -61,7 +61,13 @@ export interface PhonePage {
 export async function openPhone(
   browser: Browser,
   base: string,
-  options: { saved?: Record<string, unknown> | string; geolocation?: { latitude: number; longitude: number }; path?: string } = {},
+  options: {
+    saved?: Record<string, unknown> | string;
+    geolocation?: { latitude: number; longitude: number };
+    path?: string;
+    /** The phone's time zone, e.g. "Asia/Kolkata"; the machine's when not given. */
+    timezoneId?: string;
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -69,6 +75,7 @@ export async function openPhone(
     hasTouch: true,
     deviceScaleFactor: 2,
     ...(options.geolocation ? { permissions: ['geolocation'], geolocation: options.geolocation } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.saved !== undefined) {
     const text = typeof options.saved === 'string' ? options.saved : JSON.stringify(options.saved);
