@@ -45,7 +45,7 @@ describe('the root', () => {
 
   it('opens HomePage on the Home tab for a saved token, with six tab pictures and one focused', async () => {
     renderApp({ saved: { token: 'abc', onboardingComplete: false } });
-    expect(await screen.findByText('HomeTab')).toBeTruthy();
+    expect(await screen.findByText('Recommended Service')).toBeTruthy();
     // The tab bar draws both pictures of a tab and fades one out: count the ones shown.
     const shown = screen.getAllByTestId(/^tab-/).filter(isShown).map((e) => e.props.testID);
     expect(shown).toEqual(['tab-Home-focused', 'tab-Bike-normal', 'tab-Car-normal', 'tab-Tyre-normal', 'tab-Recovery-normal', 'tab-More-normal']);
@@ -53,7 +53,7 @@ describe('the root', () => {
 
   it('a store change discards a pushed screen and opens the first route afresh', async () => {
     const { store } = renderApp({ saved: { token: 'abc' } });
-    await screen.findByText('HomeTab');
+    await screen.findByText('Recommended Service');
     act(() => openShop(nav(), { id: 7 }));
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Shop:7']));
     act(() => store.setCity('Ernakulam'));
@@ -71,7 +71,7 @@ describe('the root', () => {
 describe('keyed shop pages', () => {
   it('opens a page per shop and returns to one already on the stack with the new record', async () => {
     renderApp({ saved: { token: 'abc' } });
-    await screen.findByText('HomeTab');
+    await screen.findByText('Recommended Service');
     act(() => openShop(nav(), { id: 1, name: 'A' }));
     act(() => openShop(nav(), { id: 2 }));
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Shop:1', 'Shop:2']));
@@ -83,7 +83,7 @@ describe('keyed shop pages', () => {
 
   it('a plain route already on the stack is returned to', async () => {
     renderApp({ saved: { token: 'abc' } });
-    await screen.findByText('HomeTab');
+    await screen.findByText('Recommended Service');
     act(() => navigationRef.navigate('Search', { search: 'a' }));
     act(() => openShop(nav(), { id: 3 }));
     act(() => nav().navigate({ name: 'Search', params: { search: 'b' }, pop: true } as never));
