@@ -20,12 +20,18 @@ function nextForeground(): Promise<void> {
 export function createDeviceLocation(alerts: Alerts): LocationService {
   return {
     async requestPermission(rationale) {
-      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
-        title: rationale.title,
-        message: rationale.message,
-        buttonPositive: 'OK',
-      });
-      return answer as PermissionAnswer;
+      const { ACCESS_FINE_LOCATION: fine, ACCESS_COARSE_LOCATION: coarse } = PermissionsAndroid.PERMISSIONS;
+      if (await PermissionsAndroid.check(fine)) return 'granted';
+      // The explanation first, then the system's question.
+      await new Promise<void>((resolve) =>
+        alerts.alert(rationale.title, rationale.message, [{ text: 'OK', onPress: resolve }], {
+          cancelable: true,
+          onDismiss: resolve,
+        }),
+      );
+      // Android 12 and later ignore a request for the precise position made without the approximate one.
+      const answers = await PermissionsAndroid.requestMultiple([fine, coarse]);
+      return answers[fine] as PermissionAnswer;
     },
     async ensureServicesOn(dialog: ServicesDialog) {
       if (await Location.hasServicesEnabledAsync()) return;
