@@ -27,8 +27,17 @@ function deferred<T>() {
 }
 
 async function openSearch(params?: { search?: unknown }, services = testServices()) {
+  // Requests wait until the screen is drawn, so a first reply lands inside act.
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const get = services.backend.get.bind(services.backend);
+  services.backend.get = async (path, token) => {
+    await gate;
+    return get(path, token);
+  };
   const navigation = fakeNavigation();
   const view = await renderWithStore(<Search navigation={navigation} route={{ params }} />, { services });
+  await act(async () => open());
   await settle();
   return { ...view, navigation, backend: services.backend, services };
 }
