@@ -34,10 +34,14 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
 
   // A verifier cannot be used for a second send (it never answers): a new one, in a new element, each time.
   const freshVerifier = (a: Auth): RecaptchaVerifier => {
-    verifier?.clear();
+    try {
+      verifier?.clear();
+    } catch {
+      // already cleared
+    }
     holder?.remove();
+    // Left visible: with a real project the invisible check shows its badge here.
     holder = document.createElement('div');
-    holder.style.display = 'none';
     document.body.appendChild(holder);
     verifier = new RecaptchaVerifier(a, holder, { size: 'invisible' });
     return verifier;
