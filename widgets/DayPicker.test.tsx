@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DayPicker, formatDay } from './DayPicker';
+
+// The clock starts early in the bounds' month and runs on, so the calendar opens on that month.
+beforeAll(() => jest.useFakeTimers({ now: new Date(2099, 2, 5, 10, 0), advanceTimers: true }));
+afterAll(() => jest.useRealTimers());
+
+const min = new Date(2099, 2, 10);
+const max = new Date(2099, 2, 20);
+
+async function open(props: Partial<Parameters<typeof DayPicker>[0]> = {}) {
+  const onConfirm = jest.fn();
+  const onCancel = jest.fn();
+  render(
+    <DayPicker visible value={null} minimumDate={min} maximumDate={max} onConfirm={onConfirm} onCancel={onCancel} confirmText="Confirm" cancelText="Cancel" {...props} />,
+  );
+  // Let the zoom-in finish.
+  await act(() => new Promise((r) => setTimeout(r, 150)));
+  return { onConfirm, onCancel };
+}
+
+const pressDay = (text: string) => fireEvent.press(screen.getByTestId(`day-${text}`));
+
+describe('formatDay', () => {
+  it.each([
+    [new Date(2027, 0, 5), '05/01/2027'],
+    [new Date(2027, 11, 31, 23, 59), '31/12/2027'],
+    [new Date(2028, 1, 29), '29/02/2028'],
+  ])('%s -> %s', (date, text) => expect(formatDay(date)).toBe(text));
+});
+
+describe('DayPicker', () => {
+  it('offers only the days within the bounds, both ends included', async () => {
+    await open();
+    const disabled = (text: string) => screen.getByTestId(`day-${text}`).props.accessibilityState.disabled;
+    expect([disabled('09/03/2099'), disabled('10/03/2099'), disabled('20/03/2099'), disabled('21/03/2099')]).toEqual([true, false, false, true]);
+    expect(disabled('05/03/2099')).toBe(true); // today, before the earliest day
+  });
+
+  it('hands over the tapped day as DD/MM/YYYY text on confirm', async () => {
+    const { onConfirm } = await open();
+    pressDay('15/03/2099');
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm).toHaveBeenCalledWith('15/03/2099');
+  });
+
+  it('a tap on a day outside the bounds chooses nothing; confirm without a day does nothing', async () => {
+    const { onConfirm } = await open();
+    pressDay('21/03/2099');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('cancel reports and hands over nothing', async () => {
+    const { onConfirm, onCancel } = await open();
+    pressDay('12/03/2099');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('opens on the given day, which confirm hands back unchanged', async () => {
+    const { onConfirm } = await open({ value: '18/03/2099' });
+    expect(screen.getByTestId('day-18/03/2099').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm).toHaveBeenCalledWith('18/03/2099');
+  });
+
+  it.each([['not a day'], ['31/02/2099'], ['01/03/2099'], [42 as unknown as string]])('an odd or out-of-bounds value %p counts as none', async (value) => {
+    const { onConfirm } = await open({ value });
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('without a latest day, later months are offered too', async () => {
+    const { onConfirm } = await open({ maximumDate: undefined });
+    expect(screen.getByTestId('day-31/03/2099').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    pressDay('02/04/2099');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm).toHaveBeenCalledWith('02/04/2099');
+  });
+
+  it('draws nothing while closed', async () => {
+    await open({ visible: false });
+    expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+  });
+});

@@ -1,0 +1,122 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import DateTimePicker, { useDefaultStyles, type CalendarDay } from 'react-native-ui-datepicker';
+import { T } from './T';
+import { colors } from './theme';
+import { ZoomDialog } from './ZoomDialog';
+
+dayjs.extend(customParseFormat);
+
+const DAY_FORMAT = 'DD/MM/YYYY';
+
+export interface DayPickerProps {
+  visible: boolean;
+  /** The day shown as chosen when the picker opens, as DD/MM/YYYY text, or null. */
+  value: string | null;
+  /** Earliest and latest selectable days: the local calendar day of each Date counts. */
+  minimumDate: Date;
+  maximumDate?: Date;
+  /** Called with the chosen day as DD/MM/YYYY text. */
+  onConfirm: (text: string) => void;
+  onCancel: () => void;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** A calendar day as DD/MM/YYYY text. */
+export function formatDay(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+function startingDay(value: string | null, min: Date, max: Date | undefined): Date | null {
+  if (typeof value !== 'string') return null;
+  const day = dayjs(value, DAY_FORMAT, true);
+  if (!day.isValid()) return null;
+  // A saved day outside the bounds is not offered as chosen.
+  if (day.isBefore(dayjs(min).startOf('day'))) return null;
+  if (max && day.isAfter(dayjs(max).endOf('day'))) return null;
+  return day.toDate();
+}
+
+/** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
+export function DayPicker({
+  visible,
+  value,
+  minimumDate,
+  maximumDate,
+  onConfirm,
+  onCancel,
+  confirmText = 'Confirm',
+  cancelText = 'Cancel',
+}: DayPickerProps) {
+  const calendarStyles = useDefaultStyles();
+  // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
+  const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
+  const choose = useCallback(({ date }: { date: unknown }) => {
+    if (date) setPicked(dayjs(date as Date).startOf('day').toDate());
+  }, []);
+
+  // Every opening starts from the value the caller holds.
+  useEffect(() => {
+    if (visible) setPicked(startingDay(value, minimumDate, maximumDate));
+  }, [visible, value, minimumDate, maximumDate]);
+
+  const confirm = () => {
+    if (picked) onConfirm(formatDay(picked));
+  };
+
+  return (
+    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker">
+      {visible ? (
+        <DateTimePicker
+          mode="single"
+          date={picked ?? undefined}
+          minDate={minimumDate}
+          maxDate={maximumDate}
+          onChange={choose}
+          styles={{
+            ...calendarStyles,
+            selected: { backgroundColor: colors.blue, borderRadius: 20 },
+            selected_label: { color: colors.white },
+            disabled_label: { color: '#C4C4C4' },
+            today: { borderColor: colors.blue, borderWidth: 1, borderRadius: 20 },
+          }}
+          components={{ Day: (day: CalendarDay) => <DayCell day={day} /> }}
+        />
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable role="button" accessibilityLabel={cancelText} onPress={onCancel} style={styles.button}>
+          <T content={cancelText} color={colors.blue} size={16} bold />
+        </Pressable>
+        <Pressable
+          role="button"
+          accessibilityLabel={confirmText}
+          accessibilityState={{ disabled: !picked }}
+          onPress={confirm}
+          style={styles.button}
+        >
+          <T content={confirmText} color={picked ? colors.blue : colors.grey} size={16} bold />
+        </Pressable>
+      </View>
+    </ZoomDialog>
+  );
+}
+
+/** A day's number, marked with its full date so a day can be found by name. */
+function DayCell({ day }: { day: CalendarDay }) {
+  const chosen = day.isSelected;
+  const colour = chosen ? colors.white : day.isDisabled ? '#C4C4C4' : colors.darkGrey;
+  return (
+    <View testID={`day-${dayjs(day.date).format(DAY_FORMAT)}`} accessibilityState={{ disabled: day.isDisabled, selected: chosen }}>
+      <T content={day.text} color={colour} size={15} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 14 },
+});
