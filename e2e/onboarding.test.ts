@@ -125,7 +125,7 @@ describe('first start: welcome slides, phone sign-in and account creation', () =
     await context.close();
   });
 
-  it('a wrong code shows "Invalid Code"; the right one then goes on to the account', async () => {
+  it('a wrong code shows "Invalid Code"; the right one goes on; the done key signs up once a name is typed', async () => {
     const number = freshNumber('984702');
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { onboardingComplete: true, ready: false, offline: false },
@@ -141,8 +141,18 @@ describe('first start: welcome slides, phone sign-in and account creation', () =
     await page.getByTestId('code-input').fill(code);
     await page.getByRole('button', { name: 'VERIFY' }).tap();
     await page.getByText('Create Account', { exact: true }).waitFor();
-    const saved = await savedRecord(page);
-    assert.equal(saved?.token ?? null, null);
+    assert.equal((await savedRecord(page))?.token ?? null, null);
+
+    // The done key does nothing on an empty name and keeps the field focused; with a name it signs up.
+    const name = page.getByPlaceholder('Name');
+    await name.press('Enter');
+    await page.waitForTimeout(300);
+    assert.equal(await name.evaluate((el) => el === document.activeElement), true);
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await name.fill('Biju');
+    await name.press('Enter');
+    await page.getByRole('tab').first().waitFor();
+    assert.equal((await savedRecord(page))?.name, 'Biju');
     assert.deepEqual(errors, []);
     await context.close();
   });
