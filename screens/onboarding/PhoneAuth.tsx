@@ -306,8 +306,8 @@ const styles = StyleSheet.create({
     borderColor: colors.grey,
     paddingHorizontal: 12,
   },
-  prefix: { flexShrink: 0 },
-  numberInput: { flex: 1, fontSize: 20, paddingVertical: 10, color: colors.darkGrey },
+  prefix: { flexShrink: 0, marginRight: 4 },
+  numberInput: { flex: 1, minWidth: 0, fontSize: 20, paddingVertical: 10, color: colors.darkGrey },
   nameInput: {
     alignSelf: 'stretch',
     borderRadius: 24,
