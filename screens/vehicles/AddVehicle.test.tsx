@@ -5,7 +5,7 @@ import AddVehicle from './AddVehicle';
 import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, picker, pressBack, row, rowText } from './formTesting';
 import { EARLIEST_DAY } from './vehicleForm';
 
-jest.mock('./dayPickerSlot', () => require('./formTesting').dayPickerDouble());
+jest.mock('../../widgets/DayPicker', () => require('./formTesting').dayPickerDouble());
 
 const signedIn = { token: 'tok-1', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
 

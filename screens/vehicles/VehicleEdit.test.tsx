@@ -5,7 +5,7 @@ import { fakeNavigation, renderWithStore, testServices } from '../../app/testing
 import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, pressBack, row, rowText } from './formTesting';
 import VehicleEdit from './VehicleEdit';
 
-jest.mock('./dayPickerSlot', () => require('./formTesting').dayPickerDouble());
+jest.mock('../../widgets/DayPicker', () => require('./formTesting').dayPickerDouble());
 
 const signedIn = { token: 'tok-9', onboardingComplete: true };
 

@@ -8,7 +8,7 @@ import type { Nav } from '../../app/navigation';
 import type { StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
-import { DayPicker } from './dayPickerSlot';
+import { DayPicker } from '../../widgets/DayPicker';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
@@ -133,7 +133,7 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             {s.selected_modal ? <T content={s.selected_modal} color={colors.darkGrey} size={18} bold /> : <Placeholder text="Select Modal" />}
           </Pressable>
           <View style={styles.row}>
-            <T content="Registration No." color={colors.darkGrey} size={16} bold />
+            <T content="Registration No." color={colors.darkGrey} size={16} bold style={styles.label} />
             <TextInput
               value={s.reg_no}
               onChangeText={(reg_no) => this.setState({ reg_no })}
@@ -202,7 +202,7 @@ function DaySection({ heading, value, onOpen, testID }: { heading: string; value
     <>
       <T content={heading} color={colors.grey} size={16} bold style={styles.heading} />
       <View style={[styles.card, styles.dayCard]}>
-        <T content="Expiry Date" color={colors.darkGrey} size={16} bold />
+        <T content="Expiry Date" color={colors.darkGrey} size={16} bold style={styles.label} />
         <Pressable onPress={onOpen} role="button" style={styles.dayField} testID={testID}>
           <T content={value || 'Select Date'} color={value ? colors.darkGrey : colors.grey} size={16} bold={Boolean(value)} />
         </Pressable>
@@ -226,7 +226,8 @@ const styles = StyleSheet.create({
   kind: { flexDirection: 'row', alignItems: 'center' },
   kindPicture: { width: 48, height: 36, marginRight: 12 },
   placeholder: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  regNo: { flex: 1, marginLeft: 12, fontSize: 18, fontWeight: '600', textAlign: 'center', color: colors.darkGrey, paddingVertical: 8 },
+  label: { flexShrink: 0 },
+  regNo: { flex: 1, minWidth: 0, marginLeft: 12, fontSize: 18, fontWeight: '600', textAlign: 'center', color: colors.darkGrey, paddingVertical: 8 },
   heading: { marginTop: 20, marginBottom: 8, marginLeft: 4 },
   dayCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 56 },
   dayField: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: colors.lightGrey, minWidth: 140, alignItems: 'center' },
