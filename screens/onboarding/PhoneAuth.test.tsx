@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PostResult } from '../../api/backend';
 import { renderApp, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
 import { FakePhoneAuth, TEST_CODE, type PhoneUser } from '../../platform/phoneAuth';
@@ -39,13 +39,16 @@ async function createAccount() {
   });
 }
 
+/** Matches the text as drawn, its leading and trailing spaces included. */
+const asDrawn = { normalizer: (text: string) => text };
+
 const isDisabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
 
 describe('PhoneAuth: number stage', () => {
   it('shows the title, the fixed +91 label, the note and VERIFY; the field takes the focus and 10 characters', async () => {
     await open();
     for (const text of [' LOGIN ', ' +91 ', ' A 6-Digit code will be sent via SMS to verify your mobile number ', ' VERIFY ']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, asDrawn)).toBeTruthy();
     }
     const field = screen.getByTestId('phone-number');
     expect(field.props).toMatchObject({ autoFocus: true, keyboardType: 'numeric', maxLength: 10 });
@@ -77,8 +80,8 @@ describe('PhoneAuth: number stage', () => {
     expect(screen.queryByTestId('number-stage')).toBeNull();
     await act(async () => services.phoneAuth.finishSend());
     expect(screen.queryByTestId('loader')).toBeNull();
-    for (const text of [' Please wait... ', ' We are trying to auto verify your number ', ` with an SMS sent to +91${NUMBER} `]) {
-      expect(screen.getByText(text)).toBeTruthy();
+    for (const text of [' Please wait... ', ' We are trying to auto verify your number ', ` with an SMS sent to +91${NUMBER} `, ' Enter code manually ']) {
+      expect(screen.getByText(text, asDrawn)).toBeTruthy();
     }
   });
 
@@ -123,7 +126,7 @@ describe('PhoneAuth: code stage', () => {
   it('manual entry: six cells on the number pad; VERIFY stays disabled under six digits', async () => {
     const services = testServices();
     await reachCodeEntry(services);
-    expect(screen.getByText(' Enter code ')).toBeTruthy();
+    expect(screen.getByText(' Enter code ', asDrawn)).toBeTruthy();
     expect(screen.getAllByTestId(/^code-cell-/)).toHaveLength(6);
     expect(screen.getByTestId('code-input').props).toMatchObject({ autoFocus: true, keyboardType: 'number-pad' });
     expect(isDisabled(' VERIFY ')).toBe(true);
@@ -207,7 +210,7 @@ describe('PhoneAuth: account stage', () => {
   it('a user already signed in sees the account stage at once, with its texts and the name field', async () => {
     await openSignedIn();
     for (const text of [' Create Account ', ' CREATE ACCOUNT ', ' By creating account, I agree to Kelvo Terms and Conditions and Privacy Policy ']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, asDrawn)).toBeTruthy();
     }
     expect(screen.getByTestId('name').props).toMatchObject({
       placeholder: 'Name',

@@ -22,9 +22,14 @@ function currentDots() {
 describe('Welcome', () => {
   it('shows the three pages with their titles and texts; the support address is the build setting', async () => {
     await renderWithStore(<Welcome />);
-    for (const title of ['Welcome to Kelvo', 'Need Help ? ', 'Why Kelvo']) expect(screen.getByText(title)).toBeTruthy();
+    // As drawn: the second title ends in a space.
+    for (const title of ['Welcome to Kelvo', 'Need Help ? ', 'Why Kelvo']) {
+      expect(screen.getByText(title, { normalizer: (text) => text })).toBeTruthy();
+    }
     expect(
-      screen.getByText('We lets you conveniently book for \n car services and bike services \n anywhere in India.'),
+      screen.getByText('We lets you conveniently book for \n car services and bike services \n anywhere in India.', {
+        normalizer: (text) => text,
+      }),
     ).toBeTruthy();
     expect(
       screen.getByText(
