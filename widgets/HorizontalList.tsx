@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { mediaAddress } from '../api/pictures';
 import { hasDistance, listOf, textOf } from '../api/readers';
@@ -18,13 +18,15 @@ export interface HorizontalListProps {
 
 /** A titled sideways row of shop cards; a card opens its shop's page. */
 export function HorizontalList({ listData, listHeading, navigation }: HorizontalListProps) {
+  const data = useMemo(() => listOf<ShopRecord>(listData), [listData]);
+  const keys = useMemo(() => cardKeys(data), [data]);
   return (
     <View style={styles.block}>
       <T content={listHeading ?? ''} size={17} bold color={colors.darkSlate} style={styles.heading} />
       <FlatList
         horizontal
-        data={listOf<ShopRecord>(listData)}
-        keyExtractor={(item, index) => (item?.id === undefined || item?.id === null ? `i${index}` : String(item.id))}
+        data={data}
+        keyExtractor={(_item, index) => keys[index]}
         renderItem={({ item }) => <ShopCard shop={item} navigation={navigation} />}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
@@ -36,6 +38,19 @@ export function HorizontalList({ listData, listHeading, navigation }: Horizontal
       />
     </View>
   );
+}
+
+/** Cards are keyed by shop id; a shop listed twice (a car and a bike shop) gets its place added. */
+export function cardKeys(list: readonly ShopRecord[]): string[] {
+  const seen = new Set<string>();
+  return list.map((item, index) => {
+    const id = item?.id === undefined || item?.id === null ? '' : String(item.id);
+    if (id && !seen.has(id)) {
+      seen.add(id);
+      return id;
+    }
+    return `${id}#${index}`;
+  });
 }
 
 const CARD_WIDTH = 280;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { keepSpaces } from './spacing';
 import { colors, fonts } from './theme';
 
 export interface TProps {
@@ -25,7 +26,7 @@ export function T({ content = 'Text', size, color = colors.white, bold = false, 
   // 0 counts as not given: the platform's default size applies.
   if (size) base.fontSize = size;
   return (
-    <Text style={[base, style]} numberOfLines={lines > 0 ? lines : undefined} ellipsizeMode="tail" testID={testID} onPress={onPress}>
+    <Text style={[base, keepSpaces(lines === 1), style]} numberOfLines={lines > 0 ? lines : undefined} ellipsizeMode="tail" testID={testID} onPress={onPress}>
       {content}
       {children}
     </Text>

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import type { ShopRecord } from '../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore } from '../app/testing/doubles';
 import { HeaderBar } from './HeaderBar';
-import { HorizontalList } from './HorizontalList';
+import { cardKeys, HorizontalList } from './HorizontalList';
 import { Loader } from './Loader';
 import { ScrollContainer } from './ScrollContainer';
 import { T } from './T';
@@ -97,6 +97,10 @@ describe('HorizontalList', () => {
     expect(screen.getByText('Recommended Service')).toBeTruthy();
     expect(screen.queryAllByTestId('shop-card')).toHaveLength(0);
     expect(flat((toJSON() as unknown as { props: { style: unknown } }).props.style).height).toBe(300);
+  });
+
+  it('keys cards by id, and a shop listed twice by its place as well', () => {
+    expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null as never }])).toEqual(['1', '2', '1#2', '#3']);
   });
 
   it('survives odd records: missing name, text rating, an object for place', async () => {
