@@ -73,7 +73,10 @@ describe('the generated Android project', () => {
     const gradle = read('app/build.gradle');
     expect(gradle).toMatch(/namespace ['"]in\.kelvo\.app['"]/);
     expect(gradle).toMatch(/applicationId ['"]in\.kelvo\.app['"]/);
-    expect(read('app/src/main/res/values/strings.xml')).toMatch(/<string name="app_name">Kelvo<\/string>/);
+    const strings = read('app/src/main/res/values/strings.xml');
+    expect(strings).toMatch(/<string name="app_name">Kelvo<\/string>/);
+    // Light whatever the phone's theme, as the screens are drawn for a light ground.
+    expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
     expect(existsSync(join(android, 'app/src/main/java/in/kelvo/app/MainActivity.kt'))).toBe(true);
   });
 
