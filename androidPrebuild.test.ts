@@ -1,6 +1,7 @@
-// Generates the Android project the way a device build does (npm run android:prebuild) in a copy of
-// the project's config inputs, with every build setting filled, and reads what came out.
-import { spawnSync } from 'node:child_process';
+// Generates the Android project the way a device build does (npm run android:prebuild) in copies of
+// the project's config inputs, once as a clean clone (no setting) and once with every setting filled,
+// and reads what came out.
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,47 +26,72 @@ const TEST_PROJECT = {
   ],
   configuration_version: '1',
 };
+const SETTINGS = {
+  KELVO_UPDATES_URL: 'https://updates.example.com/kelvo',
+  KELVO_RUNTIME_VERSION: '1.0.0-check',
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: ONESIGNAL_APP_ID,
+  KELVO_GOOGLE_SERVICES_FILE: './google-services.json',
+};
 
-let work: string;
-let android: string;
-let run: ReturnType<typeof spawnSync>;
+interface Generated {
+  work: string;
+  status: number | null;
+  output: string;
+}
 
-const read = (path: string) => readFileSync(join(android, path), 'utf8');
+const projects: Record<'clean' | 'configured', Generated> = {} as never;
 
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'kelvo-prebuild-'));
+// The developer's own settings must not leak into the run.
+function baseEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (/^(KELVO_|EXPO_PUBLIC_|EAS_BUILD)/.test(name)) delete env[name];
+  }
+  return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+}
+
+function generate(settings: Record<string, string>): Promise<Generated> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvo-prebuild-'));
   for (const input of INPUTS) cpSync(join(__dirname, input), join(work, input), { recursive: true });
   symlinkSync(join(__dirname, 'node_modules'), join(work, 'node_modules'), 'dir');
   writeFileSync(join(work, 'google-services.json'), JSON.stringify(TEST_PROJECT));
-  const { EAS_BUILD_PROFILE: _profile, ...env } = process.env;
-  run = spawnSync('npm', ['run', '--silent', 'android:prebuild'], {
-    cwd: work,
-    encoding: 'utf8',
-    env: {
-      ...env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      KELVO_UPDATES_URL: 'https://updates.example.com/kelvo',
-      KELVO_RUNTIME_VERSION: '1.0.0-check',
-      EXPO_PUBLIC_ONESIGNAL_APP_ID: ONESIGNAL_APP_ID,
-      KELVO_GOOGLE_SERVICES_FILE: './google-services.json',
-    },
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', 'android:prebuild'], { cwd: work, env: { ...baseEnv(), ...settings } });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (status) => resolve({ work, status, output }));
   });
-  android = join(work, 'android');
+}
+
+beforeAll(async () => {
+  [projects.clean, projects.configured] = await Promise.all([generate({}), generate(SETTINGS)]);
 });
 
 afterAll(() => {
-  if (work) rmSync(work, { recursive: true, force: true });
+  for (const project of Object.values(projects)) rmSync(project.work, { recursive: true, force: true });
 });
 
-async function manifest() {
-  return AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+const androidOf = (which: keyof typeof projects) => join(projects[which].work, 'android');
+const readIn = (which: keyof typeof projects, path: string) => readFileSync(join(androidOf(which), path), 'utf8');
+
+async function applicationOf(which: keyof typeof projects) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(androidOf(which), 'app/src/main/AndroidManifest.xml'));
+  return { manifest, application: AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) };
 }
 
-describe('the generated Android project', () => {
+function metaDataOf(application: AndroidConfig.Manifest.ManifestApplication): Record<string, string | undefined> {
+  return Object.fromEntries((application['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]));
+}
+
+describe.each(['clean', 'configured'] as const)('the Android project generated from a %s checkout', (which) => {
+  const android = () => androidOf(which);
+  const read = (path: string) => readIn(which, path);
+  const manifest = async () => (await applicationOf(which)).manifest;
+
   it('is generated without changing package.json', () => {
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: expect.any(String) });
+    const { status, output, work } = projects[which];
+    expect({ status, output }).toEqual({ status: 0, output: expect.any(String) });
     expect(readFileSync(join(work, 'package.json'), 'utf8')).toBe(readFileSync(join(__dirname, 'package.json'), 'utf8'));
   });
 
@@ -77,7 +103,7 @@ describe('the generated Android project', () => {
     expect(strings).toMatch(/<string name="app_name">Kelvo<\/string>/);
     // Light whatever the phone's theme, as the screens are drawn for a light ground.
     expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
-    expect(existsSync(join(android, 'app/src/main/java/in/kelvo/app/MainActivity.kt'))).toBe(true);
+    expect(existsSync(join(android(), 'app/src/main/java/in/kelvo/app/MainActivity.kt'))).toBe(true);
   });
 
   it('asks for the position, the network and vibration only, and strips what the template adds', async () => {
@@ -102,12 +128,12 @@ describe('the generated Android project', () => {
   });
 
   it('keeps the session out of cloud backups and device transfers', async () => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
+    const { application } = await applicationOf(which);
     expect(application.$['android:allowBackup']).toBe('false');
     const rulesOf = async (attribute: 'android:fullBackupContent' | 'android:dataExtractionRules') => {
       const name = /^@xml\/(\w+)$/.exec(application.$[attribute] ?? '')?.[1];
       expect(name).toBeTruthy();
-      return XML.readXMLAsync({ path: join(android, `app/src/main/res/xml/${name}.xml`) });
+      return XML.readXMLAsync({ path: join(android(), `app/src/main/res/xml/${name}.xml`) });
     };
     const excluded = (section: { exclude?: { $: { domain: string; path: string } }[] }) =>
       (section.exclude ?? []).filter((e) => e.$.path === '.').map((e) => e.$.domain).sort();
@@ -125,35 +151,13 @@ describe('the generated Android project', () => {
   });
 
   it('lets only the debug build speak plain http', async () => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
+    const { application } = await applicationOf(which);
     expect(application.$['android:usesCleartextTraffic']).not.toBe('true');
     expect(read('app/src/debug/AndroidManifest.xml')).toMatch(/usesCleartextTraffic="true"/);
   });
 
-  it('takes code updates from the set address and runtime, and never checks at launch', async () => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
-    const meta = Object.fromEntries((application['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]));
-    expect(meta).toMatchObject({
-      'expo.modules.updates.ENABLED': 'true',
-      'expo.modules.updates.EXPO_UPDATE_URL': 'https://updates.example.com/kelvo',
-      'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH': 'NEVER',
-      'expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS': '0',
-    });
-    expect(read('app/src/main/res/values/strings.xml')).toMatch(/<string name="expo_runtime_version">1\.0\.0-check<\/string>/);
-  });
-
-  it('signs in with the Firebase project of the set google-services file', () => {
-    expect(JSON.parse(read('app/google-services.json'))).toEqual(TEST_PROJECT);
-    expect(read('app/build.gradle')).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
-    expect(read('build.gradle')).toMatch(/classpath ['"]com\.google\.gms:google-services:/);
-  });
-
-  it('builds the push client without its location module', () => {
-    expect(read('gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
-  });
-
   it('has the launcher icons and a white splash with the logo picture', () => {
-    const res = join(android, 'app/src/main/res');
+    const res = join(android(), 'app/src/main/res');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       expect(readdirSync(join(res, `mipmap-${density}`)).sort()).toEqual([
         'ic_launcher.webp',
@@ -168,6 +172,34 @@ describe('the generated Android project', () => {
     const styles = read('app/src/main/res/values/styles.xml');
     expect(styles).toMatch(/<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/);
     expect(styles).toMatch(/<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/);
+  });
+});
+
+describe('the settings in the generated project', () => {
+  it('takes code updates from the set address and runtime, and never checks at launch', async () => {
+    expect(metaDataOf((await applicationOf('configured')).application)).toMatchObject({
+      'expo.modules.updates.ENABLED': 'true',
+      'expo.modules.updates.EXPO_UPDATE_URL': 'https://updates.example.com/kelvo',
+      'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH': 'NEVER',
+      'expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS': '0',
+    });
+    expect(readIn('configured', 'app/src/main/res/values/strings.xml')).toMatch(/<string name="expo_runtime_version">1\.0\.0-check<\/string>/);
+  });
+
+  it('signs in with the Firebase project of the set google-services file', () => {
+    expect(JSON.parse(readIn('configured', 'app/google-services.json'))).toEqual(TEST_PROJECT);
+    expect(readIn('configured', 'app/build.gradle')).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+    expect(readIn('configured', 'build.gradle')).toMatch(/classpath ['"]com\.google\.gms:google-services:/);
+  });
+
+  it('builds the push client without its location module', () => {
+    expect(readIn('configured', 'gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
+  });
+
+  it('without settings: updates off, and the demo project of the Auth emulator', async () => {
+    expect(metaDataOf((await applicationOf('clean')).application)).toMatchObject({ 'expo.modules.updates.ENABLED': 'false' });
+    expect(readIn('clean', 'app/google-services.json')).toBe(readFileSync(join(__dirname, 'firebase/google-services.demo.json'), 'utf8'));
+    expect(readIn('clean', 'app/src/main/res/values/strings.xml')).toMatch(/<string name="expo_runtime_version">1\.0\.0<\/string>/);
   });
 
   it('uses one template version in the npm script and in every EAS profile', () => {
