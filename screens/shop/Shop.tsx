@@ -1,3 +1,304 @@
-import { routePlaceholder } from '../RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Component } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { siteAddress } from '../../api/pictures';
+import { isRecord, isSet, listOf, textOf } from '../../api/readers';
+import type { PictureEntry, ShopPageReply, ShopRecord } from '../../api/records';
+import { go, param, type Nav } from '../../app/navigation';
+import { withStore, type StoreProps } from '../../app/StoreContext';
+import { img } from '../../img';
+import { Container } from '../../widgets/Container';
+import { HorizontalList } from '../../widgets/HorizontalList';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
+import { isOffered, shopDetailFeatures } from '../discovery/features';
+import { OfflinePanel } from './OfflinePanel';
+import { PictureCarousel } from './PictureCarousel';
+import { RatingDialog } from './RatingDialog';
+import { timingLine } from './timeText';
 
-export default routePlaceholder('Shop');
+type Props = StoreProps & { navigation: Nav; route: { params?: object } };
+
+interface State {
+  /** False while busy, true once the data has been handled. */
+  loading: boolean;
+  data: ShopPageReply | null;
+  rating: number;
+  title: string;
+  ratingSubmitted: boolean;
+  ratingModal: boolean;
+  offline: boolean;
+}
+
+/** A saved review's stars, 1 to 5; anything odd starts at 5. */
+function savedRating(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 1 && n <= 5 ? Math.round(n) : 5;
+}
+
+/** The shop's page: pictures, booking, map and call, services, hours, the rating prompt and recommendations. */
+export class ShopScreen extends Component<Props, State> {
+  state: State = {
+    loading: false,
+    data: null,
+    rating: 5,
+    title: '',
+    ratingSubmitted: false,
+    ratingModal: false,
+    offline: false,
+  };
+
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    void this.load();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private shopId(): unknown {
+    const shop = param<Partial<ShopRecord> | null>(this.props.route, 'shop', null);
+    return isRecord(shop) ? shop.id : undefined;
+  }
+
+  private async load(): Promise<void> {
+    const id = this.shopId();
+    const reply = id === undefined || id === null ? null : await this.props.store.getShop(id as ShopRecord['id']);
+    if (!this.mounted) return;
+    if (!reply || !isRecord(reply.shop)) {
+      // Keeps an earlier reply on show, if there is one.
+      this.setState({ offline: true, loading: true });
+      return;
+    }
+    const review = isRecord(reply.my_review) ? reply.my_review : null;
+    this.setState({
+      data: reply,
+      rating: review ? savedRating(review.rating) : 5,
+      title: review ? textOf(review.title) : '',
+      ratingSubmitted: review !== null,
+      offline: false,
+      loading: true,
+    });
+  }
+
+  private retry = () => {
+    this.setState({ loading: false, offline: false });
+    void this.load();
+  };
+
+  private back = () => this.props.navigation.goBack();
+
+  private shop(): ShopRecord {
+    return (this.state.data?.shop ?? {}) as ShopRecord;
+  }
+
+  private openMap = () => {
+    const { lat, lng } = this.shop();
+    if (textOf(lat) === '' || textOf(lng) === '') return;
+    void this.props.services.handoff.open(`geo:0,0?q=${textOf(lat)},${textOf(lng)}`);
+  };
+
+  private call = () => {
+    const mobile = textOf(this.shop().mobile);
+    if (mobile === '') return;
+    void this.props.services.handoff.open(`tel:${mobile}`);
+  };
+
+  private book = () => go(this.props.navigation, 'Booking', { shop: this.shop() });
+
+  private openRating = () => this.setState({ ratingModal: true });
+
+  private closeRating = () => this.setState({ ratingModal: false });
+
+  private setRating = (count: number) => {
+    this.props.services.log.log(`Rating is: ${count}`);
+    this.setState({ rating: count });
+  };
+
+  private setTitle = (title: string) => this.setState({ title });
+
+  private submitReview = async () => {
+    const { store, services } = this.props;
+    const { title, rating } = this.state;
+    this.setState({ ratingModal: false, loading: false });
+    const result = await services.backend.post(
+      `/review-shop/${textOf(this.shop().id)}/`,
+      [
+        ['title', title],
+        ['rating', String(rating)],
+      ],
+      { auth: true, accept: true, token: store.token },
+    );
+    if (!this.mounted) return;
+    if (result.kind === 'ok') {
+      await this.load();
+      return;
+    }
+    if (result.kind === 'failed') services.log.log(result.error);
+    this.setState({ loading: true });
+    services.alerts.alert('Something went wrong');
+  };
+
+  render() {
+    const { store } = this.props;
+    const { loading, data, offline } = this.state;
+    const busy = !store.ready || !loading;
+    if (busy) {
+      return (
+        <Container>
+          <Loader loading />
+        </Container>
+      );
+    }
+    if (!data) {
+      return (
+        <Container>
+          {offline ? <OfflinePanel onRetry={this.retry} onBack={this.back} /> : null}
+        </Container>
+      );
+    }
+    return this.page(data);
+  }
+
+  private page(data: ShopPageReply) {
+    const { navigation, services } = this.props;
+    const { ratingSubmitted, ratingModal, rating, title } = this.state;
+    const shop = this.shop();
+    services.log.log(shop.friday);
+
+    const { width, height } = Dimensions.get('window');
+    const topHeight = height / 2.3;
+    const pictures = listOf<PictureEntry>(data.images)
+      .map((entry) => (isRecord(entry) ? siteAddress(entry.image) : null))
+      .filter((uri): uri is string => uri !== null);
+    const features = shopDetailFeatures.filter((row) => isOffered(shop, row));
+
+    return (
+      <Container>
+        <ScrollView showsVerticalScrollIndicator={false} testID="shop-page">
+          <View style={{ height: topHeight }}>
+            {pictures.length > 0 ? (
+              <PictureCarousel uris={pictures} width={width} height={topHeight} />
+            ) : (
+              <View style={[StyleSheet.absoluteFill, styles.noPictures]} testID="shop-no-pictures" />
+            )}
+            <View style={[StyleSheet.absoluteFill, styles.overlay]} pointerEvents="box-none">
+              <Pressable onPress={this.back} role="button" accessibilityLabel="Back" testID="shop-back" hitSlop={10} style={styles.backArrow}>
+                <Ionicons name="arrow-back" size={28} color={colors.white} />
+              </Pressable>
+              <View style={styles.titleBlock} pointerEvents="none">
+                <T content={textOf(shop.name)} size={20} bold lines={2} style={styles.centred} testID="shop-name" />
+                <T content={textOf(shop.place)} size={16} style={styles.centred} testID="shop-place" />
+              </View>
+            </View>
+          </View>
+
+          {isSet(shop.allow_booking) ? (
+            <Pressable onPress={this.book} role="button" style={styles.bookBar} testID="shop-book">
+              <T content=" BOOK NOW " bold size={16} />
+            </Pressable>
+          ) : null}
+
+          <View style={styles.mapRow}>
+            <Pressable onPress={this.openMap} role="button" accessibilityLabel="Map" style={styles.mapCell} testID="shop-map">
+              <Image source={img.map} style={styles.mapPicture} contentFit="contain" />
+            </Pressable>
+            <View style={styles.about}>
+              <T content={textOf(shop.name)} size={16} bold color={colors.darkSlate} />
+              <T content={textOf(shop.Address)} lines={4} size={13} color={colors.darkGrey} testID="shop-address" />
+              <View style={styles.ratingLine}>
+                <View style={styles.ratingBox}>
+                  <T content={textOf(shop.rating)} size={13} testID="shop-rating" />
+                </View>
+                <T content={`  ${textOf(shop.review_count)} Ratings`} size={13} color={colors.darkSlate} testID="shop-review-count" />
+              </View>
+            </View>
+          </View>
+
+          <View style={styles.hairline} />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.features} testID="shop-features">
+            {features.map((row) => (
+              <View key={row.feature} style={styles.tile} testID={`feature-${row.feature}`}>
+                <Image source={row.image} style={styles.tilePicture} contentFit="contain" />
+                <T content={row.name} size={9} lines={2} color={colors.darkGrey} style={styles.centred} />
+              </View>
+            ))}
+          </ScrollView>
+          <View style={styles.hairline} />
+
+          <View style={styles.timingRow}>
+            <Image source={img.time} style={styles.timePicture} contentFit="contain" />
+            <View style={styles.timing}>
+              <T content="Timing" bold size={15} color={colors.darkSlate} />
+              <T content={timingLine(shop.working_from, shop.working_to)} size={13} color={colors.darkGrey} testID="shop-timing" />
+            </View>
+            <Pressable onPress={this.call} role="button" accessibilityLabel="Call" testID="shop-call" hitSlop={8}>
+              <Image source={img.call} style={styles.callPicture} contentFit="contain" />
+            </Pressable>
+          </View>
+
+          <View style={styles.prompt}>
+            {!ratingSubmitted ? (
+              <Pressable onPress={this.openRating} role="button" testID="rate-now" style={styles.promptTouch}>
+                <T content="Rate Now" bold size={16} color={colors.darkSlate} />
+                <T content="Share your experience to help others" size={14} color={colors.darkGrey} />
+              </Pressable>
+            ) : null}
+          </View>
+
+          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading="Recommended Service" navigation={navigation} />
+          <View style={styles.band} />
+        </ScrollView>
+
+        {!ratingSubmitted ? (
+          <RatingDialog
+            visible={ratingModal}
+            rating={rating}
+            title={title}
+            onRating={this.setRating}
+            onTitle={this.setTitle}
+            onClose={this.closeRating}
+            onSubmit={this.submitReview}
+          />
+        ) : null}
+      </Container>
+    );
+  }
+}
+
+const Screen = withStore(ShopScreen);
+
+export default function Shop(props: Omit<Props, keyof StoreProps>) {
+  return <Screen {...props} />;
+}
+
+const styles = StyleSheet.create({
+  noPictures: { backgroundColor: colors.darkSlate },
+  overlay: { justifyContent: 'space-between' },
+  backArrow: { alignSelf: 'flex-start', margin: 14 },
+  titleBlock: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 34 },
+  centred: { textAlign: 'center' },
+  bookBar: { backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  mapRow: { height: 130, flexDirection: 'row', alignItems: 'center' },
+  mapCell: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  mapPicture: { width: '80%', height: '80%' },
+  about: { flex: 3, paddingHorizontal: 10, justifyContent: 'center' },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  ratingBox: { backgroundColor: colors.blue, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
+  features: { paddingHorizontal: 6, paddingVertical: 10, minHeight: 90 },
+  tile: { width: 72, alignItems: 'center', marginHorizontal: 4 },
+  tilePicture: { width: 50, height: 50, marginBottom: 4 },
+  timingRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  timePicture: { width: 34, height: 34 },
+  timing: { flex: 1, marginLeft: 12 },
+  callPicture: { width: 40, height: 40 },
+  prompt: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
+  promptTouch: { paddingHorizontal: 14, paddingVertical: 14 },
+  band: { height: 50 },
+});
