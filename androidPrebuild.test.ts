@@ -31,6 +31,7 @@ const SETTINGS = {
   KELVO_RUNTIME_VERSION: '1.0.0-check',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: ONESIGNAL_APP_ID,
   KELVO_GOOGLE_SERVICES_FILE: './google-services.json',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'kelvo-prebuild-check',
 };
 
 interface Generated {
@@ -39,7 +40,7 @@ interface Generated {
   output: string;
 }
 
-const projects: Record<'clean' | 'configured', Generated> = {} as never;
+const projects: Record<'clean' | 'configured' | 'mismatched', Generated> = {} as never;
 
 // The developer's own settings must not leak into the run.
 function baseEnv(): NodeJS.ProcessEnv {
@@ -65,7 +66,12 @@ function generate(settings: Record<string, string>): Promise<Generated> {
 }
 
 beforeAll(async () => {
-  [projects.clean, projects.configured] = await Promise.all([generate({}), generate(SETTINGS)]);
+  [projects.clean, projects.configured, projects.mismatched] = await Promise.all([
+    generate({}),
+    generate(SETTINGS),
+    // A real project's file while the app code is still built for the demo project.
+    generate({ KELVO_GOOGLE_SERVICES_FILE: './google-services.json' }),
+  ]);
 });
 
 afterAll(() => {
@@ -194,6 +200,13 @@ describe('the settings in the generated project', () => {
 
   it('builds the push client without its location module', () => {
     expect(readIn('configured', 'gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
+  });
+
+  it('stops when the google-services file is for another project than the app code', () => {
+    expect(projects.mismatched.status).not.toBe(0);
+    expect(projects.mismatched.output).toContain(
+      'KELVO_GOOGLE_SERVICES_FILE (./google-services.json) is for the project "kelvo-prebuild-check" but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "demo-kelvo"',
+    );
   });
 
   it('without settings: updates off, and the demo project of the Auth emulator', async () => {

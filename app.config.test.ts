@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import appJson from './app.json';
-import { DEMO_GOOGLE_SERVICES, readBuildSettings, withBuildSettings } from './app.config';
+import { DEMO_GOOGLE_SERVICES, googleServicesProblems, readBuildSettings, withBuildSettings } from './app.config';
+import { firebaseSettings } from './platform/firebaseSettings';
 
 const root = __dirname;
 const APP_ID = '0f0e0d0c-0b0a-4090-8070-605040302010';
@@ -73,5 +74,33 @@ describe('build settings', () => {
 
   it('lets a development build use the local backend over http', () => {
     expect(() => readBuildSettings({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:8080' }, root)).not.toThrow();
+  });
+});
+
+describe('the google-services file', () => {
+  const file = (projectId: unknown, packageName: unknown = 'in.kelvo.app') =>
+    JSON.stringify({ project_info: { project_id: projectId }, client: [{ client_info: { android_client_info: { package_name: packageName } } }] });
+
+  it('the demo file fits the app code without settings: both name the same demo project', () => {
+    const demo = readFileSync(join(root, DEMO_GOOGLE_SERVICES), 'utf8');
+    const { firebaseProjectId } = readBuildSettings({}, root);
+    expect(firebaseProjectId).toBe(firebaseSettings({}).projectId);
+    expect(googleServicesProblems(demo, firebaseProjectId, 'in.kelvo.app')).toEqual([]);
+  });
+
+  it('takes the project id the app code is built with', () => {
+    expect(readBuildSettings({ EXPO_PUBLIC_FIREBASE_PROJECT_ID: ' kelvo-prod ' }, root).firebaseProjectId).toBe('kelvo-prod');
+  });
+
+  it.each([
+    ['text that is not JSON', '{"project_info": ', 'is not JSON'],
+    ['JSON that is not an object', 'null', 'is not a google-services.json'],
+    ['no project id', file(undefined), 'names no project_info.project_id'],
+    ['a project id that is a number', file(7), 'names no project_info.project_id'],
+    ['another project than the app code signs in with', file('kelvo-prod'), 'is for the project "kelvo-prod" but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "demo-kelvo"'],
+    ['no client for the package', file('demo-kelvo', 'in.other.app'), 'has no client for the package in.kelvo.app'],
+    ['no clients at all', JSON.stringify({ project_info: { project_id: 'demo-kelvo' }, client: 'x' }), 'has no client for the package in.kelvo.app'],
+  ])('reports %s', (_case, text, problem) => {
+    expect(googleServicesProblems(text, 'demo-kelvo', 'in.kelvo.app')).toEqual([problem]);
   });
 });

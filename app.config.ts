@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
@@ -15,6 +15,8 @@ export interface BuildSettings {
   oneSignalAppId?: string;
   /** google-services.json of the Firebase project, relative to the project folder. */
   googleServicesFile: string;
+  /** The Firebase project the app's code signs in with (a "demo-" one talks to the Auth emulator). */
+  firebaseProjectId: string;
   easProjectId?: string;
   /** The backend's address, read by the app's code. */
   apiBase?: string;
@@ -40,6 +42,8 @@ export function readBuildSettings(env: Env, projectRoot: string): BuildSettings 
     runtimeVersion: value(env, 'KELVO_RUNTIME_VERSION'),
     oneSignalAppId: value(env, 'EXPO_PUBLIC_ONESIGNAL_APP_ID'),
     googleServicesFile: value(env, 'KELVO_GOOGLE_SERVICES_FILE') ?? DEMO_GOOGLE_SERVICES,
+    // Same default as platform/firebaseSettings.ts.
+    firebaseProjectId: value(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID') ?? 'demo-kelvo',
     easProjectId: value(env, 'KELVO_EAS_PROJECT_ID'),
     apiBase: value(env, 'EXPO_PUBLIC_API_BASE'),
   };
@@ -135,6 +139,42 @@ export const withBackupRules: ConfigPlugin = (config) => {
   ]);
 };
 
+/**
+ * What is wrong with a google-services.json for this app: the native module signs in with the project
+ * it names, the app's code decides by its own project id whether to use the Auth emulator, so the two
+ * must agree, and the file must know the app's package.
+ */
+export function googleServicesProblems(text: string, projectId: string, androidPackage: string): string[] {
+  let file: { project_info?: { project_id?: unknown }; client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[] };
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return ['is not JSON'];
+  }
+  if (!file || typeof file !== 'object') return ['is not a google-services.json'];
+  const problems: string[] = [];
+  const named = file.project_info?.project_id;
+  if (typeof named !== 'string' || !named) problems.push('names no project_info.project_id');
+  else if (named !== projectId) {
+    problems.push(`is for the project "${named}" but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${projectId}"`);
+  }
+  const packages = Array.isArray(file.client) ? file.client.map((c) => c?.client_info?.android_client_info?.package_name) : [];
+  if (!packages.includes(androidPackage)) problems.push(`has no client for the package ${androidPackage}`);
+  return problems;
+}
+
+// Runs with the Android project only, so a web build needs no google-services file.
+const withGoogleServicesCheck: ConfigPlugin<{ file: string; projectId: string }> = (config, { file, projectId }) =>
+  withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const path = resolve(mod.modRequest.projectRoot, file);
+      const problems = googleServicesProblems(readFileSync(path, 'utf8'), projectId, mod.android?.package ?? '');
+      if (problems.length) throw new Error(`KELVO_GOOGLE_SERVICES_FILE (${file}) ${problems.join('; ')}`);
+      return mod;
+    },
+  ]);
+
 /** app.json holds the fixed part; this adds what the settings decide. */
 export function withBuildSettings(base: ExpoConfig, settings: BuildSettings): ExpoConfig {
   const config: ExpoConfig = {
@@ -163,7 +203,10 @@ export function withBuildSettings(base: ExpoConfig, settings: BuildSettings): Ex
       ...(settings.easProjectId ? { eas: { ...base.extra?.eas, projectId: settings.easProjectId } } : {}),
     },
   };
-  return withBackupRules(config);
+  return withGoogleServicesCheck(withBackupRules(config), {
+    file: settings.googleServicesFile,
+    projectId: settings.firebaseProjectId,
+  });
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
