@@ -1,3 +1,215 @@
-import { routePlaceholder } from '../RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { isRecord, textOf } from '../../api/readers';
+import type { ShopRecord } from '../../api/records';
+import { param, type Nav } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { withStore, type StoreProps } from '../../app/StoreContext';
+import { Container } from '../../widgets/Container';
+import { DayPicker } from '../../widgets/DayPicker';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
+import { BOOKING_WINDOW } from './bookingWindow';
 
-export default routePlaceholder('Booking');
+export const REG_NO_MAX = 20;
+/** The "Please fill all fields" alert waits this long after the spinner has gone. */
+export const FILL_ALERT_DELAY_MS = 200;
+
+const RED = '#E53935';
+const GREEN = '#2E7D32';
+
+type Props = StoreProps & { navigation: Nav; route: { params?: object } };
+
+interface State {
+  /** False while busy, true otherwise. */
+  loading: boolean;
+  bookingSubmitted: boolean;
+  reg_no: string;
+  date: string;
+  pickup_required: boolean;
+  picking: boolean;
+}
+
+export function confirmationText(phone: string): string {
+  return `You will receive a call shortly regarding booking within a few minutes. If you do not hear from us within 1 hour, kindly give us a call at ${phone}.`;
+}
+
+/** Books a service at one shop: vehicle number, day and pickup, then a confirmation. */
+export class BookingScreen extends Component<Props, State> {
+  state: State = {
+    loading: true,
+    bookingSubmitted: false,
+    reg_no: '',
+    date: '',
+    pickup_required: false,
+    picking: false,
+  };
+
+  private mounted = false;
+  private fillAlert: ReturnType<typeof setTimeout> | null = null;
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    if (this.fillAlert) clearTimeout(this.fillAlert);
+  }
+
+  private shop(): Partial<ShopRecord> {
+    const shop = param<unknown>(this.props.route, 'shop', null);
+    return isRecord(shop) ? (shop as Partial<ShopRecord>) : {};
+  }
+
+  private back = () => this.props.navigation.goBack();
+
+  private togglePickup = () => this.setState((s) => ({ pickup_required: !s.pickup_required }));
+
+  private book = async () => {
+    const { store, services } = this.props;
+    const { date, reg_no, pickup_required } = this.state;
+    this.setState({ loading: false });
+    if (date === '' || reg_no === '') {
+      this.setState({ loading: true }, () => {
+        this.fillAlert = setTimeout(() => {
+          this.fillAlert = null;
+          if (this.mounted) services.alerts.alert('Please fill all fields');
+        }, FILL_ALERT_DELAY_MS);
+      });
+      return;
+    }
+    const result = await services.backend.post(
+      '/book/',
+      [
+        ['shop', textOf(this.shop().id)],
+        ['date', date],
+        ['pickup_required', pickup_required],
+        ['reg_no', reg_no],
+      ],
+      { auth: true, accept: true, token: store.token },
+    );
+    if (!this.mounted) return;
+    if (result.kind === 'ok') {
+      this.setState({ loading: true, bookingSubmitted: true });
+      return;
+    }
+    if (result.kind === 'failed') services.log.log(result.error);
+    this.setState({ loading: true });
+    services.alerts.alert('Something went wrong');
+  };
+
+  render() {
+    const { store } = this.props;
+    const { loading, bookingSubmitted } = this.state;
+    if (!store.ready || !loading) {
+      return (
+        <Container style={styles.frame}>
+          <Loader loading />
+        </Container>
+      );
+    }
+    return (
+      <Container style={styles.frame}>
+        <View style={styles.bar}>
+          <Pressable onPress={this.back} role="button" accessibilityLabel="Back" testID="booking-back" hitSlop={10}>
+            <Ionicons name="arrow-back" size={26} color={colors.black} />
+          </Pressable>
+          <T content=" Book Now " bold size={18} color={colors.black} style={styles.barTitle} />
+        </View>
+        {bookingSubmitted ? this.confirmation() : this.form()}
+      </Container>
+    );
+  }
+
+  private form() {
+    const shop = this.shop();
+    const { reg_no, date, pickup_required, picking } = this.state;
+    return (
+      <ScrollView keyboardShouldPersistTaps="always" testID="booking-form">
+        <View style={styles.shopBand}>
+          <T content={`${textOf(shop.name)} `} bold size={22} lines={2} color={colors.darkSlate} testID="booking-shop" />
+          <T content={textOf(shop.Address)} size={12} lines={4} color={colors.darkGrey} testID="booking-address" />
+        </View>
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <T content="Vehicle No. " size={16} color={colors.darkSlate} />
+            <TextInput
+              value={reg_no}
+              onChangeText={(text) => this.setState({ reg_no: text })}
+              placeholder="KL 11 ....."
+              placeholderTextColor={colors.grey}
+              maxLength={REG_NO_MAX}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              style={styles.input}
+              testID="booking-reg-no"
+            />
+          </View>
+          <View style={styles.row}>
+            <T content="Pick a date " size={16} color={colors.darkSlate} />
+            <Pressable onPress={() => this.setState({ picking: true })} role="button" style={styles.dayField} testID="booking-date">
+              <T content={date === '' ? 'DD/MM/YYYY' : date} size={16} color={date === '' ? colors.grey : colors.darkGrey} />
+            </Pressable>
+          </View>
+          <Pressable onPress={this.togglePickup} role="checkbox" aria-checked={pickup_required} style={styles.row} testID="booking-pickup">
+            <T content="Need Pickup " size={16} color={colors.darkSlate} />
+            <View testID={pickup_required ? 'pickup-ticked' : 'pickup-empty'}>
+              <Ionicons name={pickup_required ? 'checkbox' : 'square-outline'} size={26} color={pickup_required ? GREEN : colors.grey} />
+            </View>
+          </Pressable>
+          <Pressable onPress={this.book} role="button" style={styles.bookButton} testID="booking-submit">
+            <T content=" BOOK NOW " bold size={16} />
+          </Pressable>
+          <T content=" Terms and conditions apply " size={12} color={colors.grey} style={styles.terms} />
+        </View>
+        <DayPicker
+          visible={picking}
+          value={date === '' ? null : date}
+          minimumDate={BOOKING_WINDOW.earliest}
+          maximumDate={BOOKING_WINDOW.latest}
+          onConfirm={(text) => this.setState({ date: text, picking: false })}
+          onCancel={() => this.setState({ picking: false })}
+          confirmText="Confirm"
+          cancelText="Cancel"
+        />
+      </ScrollView>
+    );
+  }
+
+  private confirmation() {
+    return (
+      <View style={styles.done} testID="booking-complete">
+        <Ionicons name="checkmark-circle" size={96} color={GREEN} />
+        <T content="Booking Complete" bold size={20} color={colors.darkSlate} style={styles.doneTitle} />
+        <T content={confirmationText(settings.supportPhone)} size={12} lines={4} color={colors.darkGrey} style={styles.centred} />
+      </View>
+    );
+  }
+}
+
+const Screen = withStore(BookingScreen);
+
+export default function Booking(props: Omit<Props, keyof StoreProps>) {
+  return <Screen {...props} />;
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: colors.lightGrey },
+  bar: { height: 60, backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  barTitle: { marginLeft: 12 },
+  shopBand: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 14, marginTop: 8 },
+  card: { backgroundColor: colors.white, borderRadius: 10, margin: 12, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGrey },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.darkGrey },
+  dayField: { flex: 1, paddingVertical: 10 },
+  bookButton: { backgroundColor: RED, borderRadius: 24, alignItems: 'center', paddingVertical: 12, marginTop: 20 },
+  terms: { textAlign: 'center', marginTop: 12 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  doneTitle: { marginVertical: 12 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,234 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { PostResult } from '../../api/backend';
+import type { ShopRecord } from '../../api/records';
+import { settings } from '../../app/settings';
+import { fakeNavigation, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
+import Booking, { confirmationText } from './Booking';
+import { BOOKING_WINDOW } from './bookingWindow';
+
+// The day picker stands in as a recorder with one button that confirms `mockPickedDay`.
+let mockPickedDay = '15/01/2027';
+const mockPickerProps: Array<Record<string, unknown>> = [];
+jest.mock('../../widgets/DayPicker', () => {
+  const { Pressable, View } = require('react-native');
+  return {
+    DayPicker: (props: { visible: boolean; onConfirm: (t: string) => void; onCancel: () => void }) => {
+      mockPickerProps.push(props as never);
+      return props.visible ? (
+        <View testID="picker">
+          <Pressable testID="picker-confirm" onPress={() => props.onConfirm(mockPickedDay)} />
+          <Pressable testID="picker-cancel" onPress={props.onCancel} />
+        </View>
+      ) : null;
+    },
+  };
+});
+
+const TOKEN = 'tok-123';
+const SHOP: ShopRecord = { id: 7, name: 'Calicut Motors', Address: '12/4 Mavoor Road\nKozhikode', allow_booking: true };
+
+beforeEach(() => {
+  mockPickedDay = '15/01/2027';
+  mockPickerProps.length = 0;
+});
+
+async function openBooking(result: PostResult = { kind: 'ok', body: { success: true } }, shop: unknown = SHOP) {
+  const services: TestServices = testServices();
+  services.backend.onPost('/book/', result);
+  const navigation = fakeNavigation();
+  const view = await renderWithStore(<Booking navigation={navigation} route={{ params: { shop } }} />, {
+    saved: { token: TOKEN, onboardingComplete: true },
+    services,
+  });
+  return { ...view, navigation, services, backend: services.backend };
+}
+
+const typeNumber = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('KL 11 .....'), text);
+function pickDay() {
+  fireEvent.press(screen.getByTestId('booking-date'));
+  fireEvent.press(screen.getByTestId('picker-confirm'));
+}
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+const posts = (services: TestServices) => services.backend.sent.filter((r) => r.method === 'POST');
+const lastPickerProps = () => mockPickerProps[mockPickerProps.length - 1];
+
+describe('Booking form', () => {
+  it('shows the shop, the fields with their placeholders and the terms line', async () => {
+    await openBooking();
+    expect(screen.getByText(' Book Now ')).toBeTruthy();
+    expect(screen.getByTestId('booking-shop').props.children[0]).toBe('Calicut Motors ');
+    expect(screen.getByTestId('booking-address').props.children[0]).toBe('12/4 Mavoor Road\nKozhikode');
+    expect(screen.getByText('Vehicle No. ')).toBeTruthy();
+    expect(screen.getByPlaceholderText('KL 11 .....').props).toMatchObject({ maxLength: 20, autoCapitalize: 'characters', returnKeyType: 'next' });
+    expect(screen.getByText('Pick a date ')).toBeTruthy();
+    expect(screen.getByText('DD/MM/YYYY')).toBeTruthy();
+    expect(screen.getByText('Need Pickup ')).toBeTruthy();
+    expect(screen.getByTestId('pickup-empty')).toBeTruthy();
+    expect(screen.getByText(' BOOK NOW ')).toBeTruthy();
+    expect(screen.getByText(' Terms and conditions apply ')).toBeTruthy();
+  });
+
+  it('the picker gets the booking window and its button texts; a confirmed day is shown', async () => {
+    await openBooking();
+    fireEvent.press(screen.getByTestId('booking-date'));
+    expect(lastPickerProps()).toMatchObject({
+      visible: true,
+      value: null,
+      minimumDate: BOOKING_WINDOW.earliest,
+      maximumDate: BOOKING_WINDOW.latest,
+      confirmText: 'Confirm',
+      cancelText: 'Cancel',
+    });
+    fireEvent.press(screen.getByTestId('picker-confirm'));
+    expect(screen.queryByTestId('picker')).toBeNull();
+    expect(screen.getByText('15/01/2027')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('booking-date'));
+    expect(lastPickerProps()).toMatchObject({ visible: true, value: '15/01/2027' });
+  });
+
+  it('Cancel closes the picker and keeps the day as it was', async () => {
+    await openBooking();
+    fireEvent.press(screen.getByTestId('booking-date'));
+    fireEvent.press(screen.getByTestId('picker-cancel'));
+    expect(screen.queryByTestId('picker')).toBeNull();
+    expect(screen.getByText('DD/MM/YYYY')).toBeTruthy();
+  });
+
+  it('the back arrow goes back one screen', async () => {
+    const { navigation } = await openBooking();
+    fireEvent.press(screen.getByTestId('booking-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a shop record without name or address shows no "undefined"', async () => {
+    await openBooking(undefined, { id: 7, name: null });
+    const texts = screen.UNSAFE_queryAllByType(Text).map((t) => [t.props.children].flat(3).join(''));
+    expect(texts.some((t) => /undefined|null/.test(t))).toBe(false);
+    expect(screen.getByTestId('booking-shop').props.children[0]).toBe(' ');
+  });
+});
+
+describe('Sending a booking', () => {
+  /** The timer the screen set for `ms`, caught on its way to the real setTimeout. */
+  function catchTimer(ms: number) {
+    const spy = jest.spyOn(global, 'setTimeout');
+    return {
+      fire() {
+        const call = spy.mock.calls.find((c) => c[1] === ms);
+        spy.mockRestore();
+        if (!call) throw new Error(`no ${ms} ms timer`);
+        act(() => (call[0] as () => void)());
+      },
+      pending: () => spy.mock.calls.some((c) => c[1] === ms),
+    };
+  }
+
+  it.each([
+    ['only the number', () => typeNumber('KL 11 AB 1234')],
+    ['only the day', () => pickDay()],
+    ['neither', () => undefined],
+  ])('with %s: nothing is sent; "Please fill all fields" 200 ms after the spinner goes', async (_label, fill) => {
+    const { services } = await openBooking();
+    fill();
+    const timer = catchTimer(200);
+    await press('booking-submit');
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(timer.pending()).toBe(true);
+    expect(services.alerts.texts).toEqual([]);
+    timer.fire();
+    expect(services.alerts.texts).toEqual(['Please fill all fields']);
+    expect(posts(services)).toEqual([]);
+  });
+
+  it('leaving the screen before the 200 ms are up drops the alert', async () => {
+    const { services, unmount } = await openBooking();
+    const timer = catchTimer(200);
+    await press('booking-submit');
+    unmount();
+    timer.fire();
+    expect(services.alerts.texts).toEqual([]);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+  ])('pickup tapped %i times: four fields in order, pickup_required %p', async (taps, pickup) => {
+    const { services } = await openBooking();
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    for (let i = 0; i < taps; i += 1) fireEvent.press(screen.getByText('Need Pickup '));
+    expect(screen.getByTestId(pickup ? 'pickup-ticked' : 'pickup-empty')).toBeTruthy();
+    await press('booking-submit');
+    const [post] = posts(services);
+    expect(post.path).toBe('/book/');
+    expect(post.fields).toEqual([
+      ['shop', '7'],
+      ['date', '15/01/2027'],
+      ['pickup_required', pickup],
+      ['reg_no', 'KL 11 AB 1234'],
+    ]);
+    expect(post.options).toEqual({ auth: true, accept: true, token: TOKEN });
+  });
+
+  it('a number of spaces counts as filled and is sent as typed', async () => {
+    const { services } = await openBooking();
+    typeNumber('  ');
+    pickDay();
+    await press('booking-submit');
+    expect(posts(services)[0].fields).toContainEqual(['reg_no', '  ']);
+  });
+
+  it('shows the spinner while the booking is on its way', async () => {
+    let answer!: (r: PostResult) => void;
+    const services = testServices();
+    services.backend.onPost('/book/', () => new Promise<PostResult>((r) => (answer = r)));
+    await renderWithStore(<Booking navigation={fakeNavigation()} route={{ params: { shop: SHOP } }} />, { saved: { token: TOKEN }, services });
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    await press('booking-submit');
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await act(async () => answer({ kind: 'ok', body: { success: true } }));
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  it('an accepted booking shows the confirmation with the support number', async () => {
+    await openBooking();
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    await press('booking-submit');
+    expect(screen.getByText('Booking Complete')).toBeTruthy();
+    const message = confirmationText(settings.supportPhone);
+    expect(message).toBe(
+      `You will receive a call shortly regarding booking within a few minutes. If you do not hear from us within 1 hour, kindly give us a call at ${settings.supportPhone}.`,
+    );
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('booking-form')).toBeNull();
+    expect(screen.getByText(' Book Now ')).toBeTruthy();
+  });
+
+  it.each<[string, PostResult, boolean]>([
+    ['a refusal', { kind: 'refused', body: { success: false, error: 'date out of range' } }, false],
+    ['a failure', { kind: 'failed', error: new Error('offline') }, true],
+  ])('%s: "Something went wrong" and the form keeps its values', async (_label, result, logged) => {
+    const { services } = await openBooking(result);
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    fireEvent.press(screen.getByText('Need Pickup '));
+    await press('booking-submit');
+    expect(services.alerts.texts).toEqual(['Something went wrong']);
+    if (logged) expect(services.log.log).toHaveBeenCalledWith((result as { error: unknown }).error);
+    expect(screen.getByPlaceholderText('KL 11 .....').props.value).toBe('KL 11 AB 1234');
+    expect(screen.getByText('15/01/2027')).toBeTruthy();
+    expect(screen.getByTestId('pickup-ticked')).toBeTruthy();
+    expect(screen.queryByText('Booking Complete')).toBeNull();
+    // The user can try again as is.
+    await press('booking-submit');
+    expect(posts(services)).toHaveLength(2);
+  });
+});
