@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -23,6 +24,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       reply.code(status).send({ success: false, error: error.message || 'bad request' });
     },
+    clientErrorHandler: answerUnreadableRequest,
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -56,4 +58,25 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   vehicleRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
+// Requests that Node cannot parse still get the envelope. Only the error code is logged: the raw
+// packet that Node attaches holds the request's headers, Authorization included.
+function answerUnreadableRequest(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request'];
+  this.log.debug({ code: error.code }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify({ success: false, error: text.toLowerCase() });
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -12,6 +12,8 @@ export const FORM_LIMITS = {
 /** Reads a multipart form of text fields; files, repeats and oversize forms are refused. */
 export async function readForm(request: FastifyRequest): Promise<Map<string, string>> {
   if (!request.isMultipart()) throw new Refusal(415, 'the body must be a multipart form');
+  // The form reader streams; a declared length over the limit is refused before waiting for the body.
+  if (Number(request.headers['content-length']) > FORM_LIMITS.bodyBytes) throw new Refusal(413, 'the form is too large');
   const fields = new Map<string, string>();
   try {
     for await (const part of request.parts({ limits: FORM_LIMITS })) {
