@@ -64,12 +64,11 @@ describe('finding a shop against the real server', () => {
     );
   }
 
-  /** The Shop route opened for that shop: its page asks for it, or (until the page is built) its placeholder shows. */
-  async function shopOpened(page: Page, id: number) {
-    await Promise.race([
-      page.waitForRequest((r) => r.url().includes(`/get-shop/${id}/`)),
-      page.getByTestId('route-name').getByText('Shop', { exact: true }).waitFor(),
-    ]);
+  /** Presses a card and waits for the Shop page to ask the server for that shop. */
+  async function opensShop(page: Page, card: ReturnType<Page['locator']>, id: number) {
+    const asked = page.waitForRequest((r) => r.url().includes(`/get-shop/${id}/`));
+    await card.click();
+    await asked;
   }
 
   it('Home shows banners, no vehicles for a new user, and the recommended shops', async () => {
@@ -151,8 +150,8 @@ describe('finding a shop against the real server', () => {
     await page.getByTestId('feature-chips').waitFor();
     await waitForList(page, (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name));
 
-    await page.locator('[data-testid="listing-card"]').first().click();
-    await shopOpened(page, (await shopsAt('/find-shop/?city=Kozhikode&wheels=4'))[0].id);
+    const first = (await shopsAt('/find-shop/?city=Kozhikode&wheels=4'))[0].id;
+    await opensShop(page, page.locator('[data-testid="listing-card"]').first(), first);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -182,8 +181,7 @@ describe('finding a shop against the real server', () => {
       narrower.slice(0, 10).map((m) => m.name),
     ).catch(async () => assert.fail(`search shows ${JSON.stringify(await names())}, the server has ${JSON.stringify(narrower.map((m) => m.name))}`));
 
-    await page.getByTestId('search-card').first().click();
-    await shopOpened(page, narrower[0].id);
+    await opensShop(page, page.getByTestId('search-card').first(), narrower[0].id);
     assert.deepEqual(errors, []);
     await context.close();
   });
