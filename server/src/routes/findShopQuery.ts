@@ -5,6 +5,7 @@ import type { Category, Place, ShopQuery } from '../storage/shops.ts';
 
 export const NEARBY_RADIUS_MILES = 25;
 export const LIST_LIMIT = 50;
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface FindShopRequest {
   /** The home reply: a place and nothing else. */
@@ -43,6 +44,8 @@ export function parseFindShop(raw: RawQuery): FindShopRequest {
   let place: Place;
   if (name !== undefined) {
     if ([...name].length > 50) throw badRequest('name must be at most 50 characters');
+    // SQLite's LIKE stops at a NUL, so such a text would match every shop.
+    if (CONTROL.test(name)) throw badRequest('name must not contain control characters');
     place = { kind: 'anywhere' };
   } else if (raw.lat !== undefined || raw.lng !== undefined) {
     place = { kind: 'position', lat: coordinate(raw, 'lat', 90), lng: coordinate(raw, 'lng', 180), radiusMiles: NEARBY_RADIUS_MILES };
@@ -50,6 +53,7 @@ export function parseFindShop(raw: RawQuery): FindShopRequest {
     const city = single(raw, 'city');
     if (city === undefined) throw badRequest('city, or lat and lng, or name is required');
     if (city.trim() === '' || [...city].length > 60) throw badRequest('city must be a name of at most 60 characters');
+    if (CONTROL.test(city)) throw badRequest('city must not contain control characters');
     place = { kind: 'city', city: city.trim() };
   }
 
