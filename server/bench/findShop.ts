@@ -1,30 +1,72 @@
-// Find-shop throughput and latency (by city, by position, home) over the demo data and over a
-// generated 100k-shop database. The server runs as its own process; autocannon drives it over loopback.
-// Settings: BENCH_SECONDS (per run, default 5), BENCH_CONNECTIONS (default 10), BENCH_SHOPS (default 100000),
-// BENCH_KEEP=1 to keep the databases for a closer look.
+// Query throughput and latency on a generated database of 100k shops, each query against its floor: the
+// same server process sending a fixed copy of that query's reply (same size) without touching the database.
+// The server runs as its own process; autocannon drives it over loopback.
+// Settings: BENCH_SECONDS (per run, default 10), BENCH_WARMUP (seconds, default 3), BENCH_CONNECTIONS
+// (default 50), BENCH_SHOPS (default 100000), BENCH_ONLY (names of queries, comma-separated),
+// BENCH_KEEP=1 to keep the database for a closer look, BENCH_DATA=<folder> to reuse a kept one.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { SERVER_DIR } from '../src/config.ts';
-import { featureKeys } from '../src/domain/features.ts';
-import { randomFrom } from '../src/seed/demoShops.ts';
-import { localities } from '../src/seed/localities.ts';
-import { openStorage } from '../src/storage/open.ts';
-import type { NewShop } from '../src/storage/schema.ts';
+import { BENCH_TOKEN, type Generated, generate } from './generate.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 100_000);
+const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 
-const queries = [
-  ['city', '/find-shop/?city=Kozhikode&wheels=4'],
-  ['position', '/find-shop/?lat=11.2588&&lng=75.79&wheels=4'],
-  ['home (city)', '/find-shop/?city=Kozhikode'],
-  ['home (position)', '/find-shop/?lat=9.9816&&lng=76.2999'],
-] as const;
+const TARGET_P99_MS = 20;
+const TARGET_RSS_MB = 300;
+
+interface Query {
+  name: string;
+  /** Least share of the floor's requests per second. */
+  target: number;
+  /** Addresses asked in turn by every connection. */
+  paths: string[];
+}
+
+function queries(data: Generated): Query[] {
+  // Search as one types a name: each longer prefix is a request.
+  const typed = 'Malaparamba Auto';
+  const prefixes = Array.from({ length: typed.length - 1 }, (_, i) => typed.slice(0, i + 2));
+  const positions = [
+    [11.2588, 75.79], [11.2865, 75.814], [11.179, 75.839], [9.9816, 76.2999],
+    [10.0261, 76.3083], [9.9439, 76.3487], [10.5276, 76.2144], [8.5241, 76.9366],
+  ];
+  return [
+    { name: 'home by city', target: 0.5, paths: ['/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam'] },
+    { name: 'home by position', target: 0.3, paths: positions.map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}`) },
+    {
+      name: 'category + feature',
+      target: 0.5,
+      paths: [
+        '/find-shop/?city=Kozhikode&wheels=4&washing=true',
+        '/find-shop/?city=Ernakulam&wheels=2&oil_change=true',
+        '/find-shop/?city=Kozhikode&tyreshop=yes&wheel_alignment=true',
+        '/find-shop/?city=Ernakulam&recovery_or_pickup=yes&flat_bed=true',
+      ],
+    },
+    {
+      name: 'authorized + brand',
+      target: 0.5,
+      paths: [
+        `/find-shop/?city=Ernakulam&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`,
+        '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Toyota',
+        `/find-shop/?city=Kozhikode&wheels=2&authorized=true&brand=${encodeURIComponent('Royal Enfield')}`,
+        '/find-shop/?city=Ernakulam&wheels=2&authorized=true&brand=Honda',
+      ],
+    },
+    { name: 'search by name', target: 0.3, paths: prefixes.map((p) => `/find-shop/?name=${encodeURIComponent(p)}`) },
+    { name: 'get-shop', target: 0.5, paths: data.sampleShopIds.map((id) => `/get-shop/${id}/`) },
+  ].filter((q) => !ONLY || ONLY.includes(q.name));
+}
+
+const headers = { Accept: 'application/json', Authorization: `Token ${BENCH_TOKEN}` };
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -37,9 +79,9 @@ function freePort(): Promise<number> {
 
 async function startServer(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', NODE_ENV: 'production' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -49,89 +91,91 @@ async function startServer(dataDir: string): Promise<{ base: string; child: Chil
   return { base: `http://127.0.0.1:${port}`, child };
 }
 
-/** Other Kerala towns, so that the two demo cities hold only part of a big database. */
-const towns = [
-  ['Kozhikode', 11.2588, 75.79], ['Ernakulam', 9.9816, 76.2999], ['Thrissur', 10.5276, 76.2144],
-  ['Kannur', 11.8745, 75.3704], ['Kollam', 8.8932, 76.6141], ['Thiruvananthapuram', 8.5241, 76.9366],
-  ['Palakkad', 10.7867, 76.6548], ['Malappuram', 11.051, 76.0711], ['Kottayam', 9.5916, 76.5222],
-  ['Alappuzha', 9.4981, 76.3388],
-] as const;
-
-async function generate(dataDir: string, count: number): Promise<void> {
-  const storage = await openStorage(dataDir, { seed: false });
-  const rand = randomFrom(42);
-  const places = Object.keys(localities.Kozhikode);
-  const batch: NewShop[] = [];
-  await storage.db.transaction().execute(async (trx) => {
-    for (let i = 0; i < count; i++) {
-      // A fifth of the shops in each demo city, the rest across the other towns.
-      const town = rand() < 0.4 ? towns[rand() < 0.5 ? 0 : 1] : towns[2 + Math.floor(rand() * (towns.length - 2))];
-      const kind = Math.floor(rand() * 4);
-      const features = Object.fromEntries(featureKeys.map((k) => [k, rand() < 0.25 ? 1 : 0]));
-      batch.push({
-        name: `Bench Shop ${i}`,
-        place: places[i % places.length],
-        city: town[0],
-        address: `Bench Road, ${town[0]}, Kerala`,
-        lat: town[1] + (rand() - 0.5) * 0.5,
-        lng: town[2] + (rand() - 0.5) * 0.5,
-        mobile: '9000000000',
-        working_from: '09:00:00',
-        working_to: '19:00:00',
-        friday: 'open',
-        image: `shop-${String((i % 64) + 1).padStart(2, '0')}.png`,
-        serves_two: kind === 0 || rand() < 0.2 ? 1 : 0,
-        serves_four: kind === 1 || rand() < 0.2 ? 1 : 0,
-        tyreshop: kind === 2 ? 1 : 0,
-        recovery_or_pickup: kind === 3 ? 1 : 0,
-        is_featured: rand() < 0.05 ? 1 : 0,
-        authorized: rand() < 0.1 ? 1 : 0,
-        allow_booking: rand() < 0.5 ? 1 : 0,
-        rating: Math.round((2.5 + rand() * 2.5) * 10) / 10,
-        review_count: Math.floor(rand() * 300),
-        ...features,
-      } as NewShop);
-      if (batch.length === 500) {
-        await trx.insertInto('shop').values(batch.splice(0)).execute();
-      }
-    }
-    if (batch.length) await trx.insertInto('shop').values(batch.splice(0)).execute();
+async function load(base: string, paths: string[], seconds: number) {
+  return autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: paths.map((p) => ({ method: 'GET' as const, path: p, headers })),
   });
-  await storage.close();
 }
 
-async function measure(label: string, dataDir: string): Promise<void> {
+async function run(base: string, paths: string[]) {
+  if (WARMUP > 0) await load(base, paths, WARMUP);
+  const result = await load(base, paths, SECONDS);
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
+}
+
+async function maxRssMb(base: string): Promise<number> {
+  const body = (await (await fetch(`${base}/bench/memory/`)).json()) as { maxRss: number };
+  return body.maxRss / 2 ** 20;
+}
+
+const fixedPath = (p: string) => `/bench/fixed/?address=${encodeURIComponent(p)}`;
+
+async function measure(dataDir: string, data: Generated): Promise<boolean> {
   const { base, child } = await startServer(dataDir);
+  let met = true;
   try {
-    for (const [name, query] of queries) {
-      const result = await autocannon({ url: base + query, connections: CONNECTIONS, duration: SECONDS });
-      const bad = result.non2xx + result.errors + result.timeouts;
+    console.log(
+      `${'query'.padEnd(20)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ${'floor'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ratio (target)   peak RSS`,
+    );
+    for (const query of queries(data)) {
+      // The floor sends each reply as the real route gave it.
+      let bytes = 0;
+      for (const p of query.paths) {
+        const response = await fetch(base + p, { headers });
+        const text = await response.text();
+        if (!response.ok) throw new Error(`${p} answered ${response.status}: ${text.slice(0, 200)}`);
+        bytes += text.length;
+        await fetch(`${base}/bench/fixed/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ address: p, body: JSON.parse(text) }),
+        });
+      }
+      const real = await run(base, query.paths);
+      const floor = await run(base, query.paths.map(fixedPath));
+      const ratio = real.rps / floor.rps;
+      const rss = await maxRssMb(base);
+      const ok = ratio >= query.target && real.p99 < TARGET_P99_MS && rss < TARGET_RSS_MB && real.failed === 0;
+      met &&= ok;
       console.log(
-        `${label.padEnd(12)} ${name.padEnd(16)} ${String(Math.round(result.requests.average)).padStart(7)} req/s` +
-          `   latency p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms` +
-          (bad ? `   (${bad} failed)` : ''),
+        `${query.name.padEnd(20)} ${real.rps.toFixed(0).padStart(7)} ${String(real.p50).padStart(5)} ${String(real.p99).padStart(5)}` +
+          `   ${floor.rps.toFixed(0).padStart(7)} ${String(floor.p50).padStart(5)} ${String(floor.p99).padStart(5)}` +
+          `   ${ratio.toFixed(2).padStart(5)} (${query.target.toFixed(1)})   ${rss.toFixed(0).padStart(5)} MB` +
+          `   ${Math.round(bytes / query.paths.length / 1024)} KB/reply${real.failed ? `  ${real.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
       );
     }
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
   }
+  return met;
 }
 
-const demoDir = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-demo-'));
-const bigDir = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-big-'));
+const kept = process.env.BENCH_DATA;
+const dataDir = kept ?? mkdtempSync(path.join(tmpdir(), 'kelvo-bench-'));
+let met = false;
 try {
-  console.log(`find-shop, ${CONNECTIONS} connections, ${SECONDS} s per query`);
-  await measure('demo data', demoDir);
-  const started = Date.now();
-  await generate(bigDir, SHOPS);
-  console.log(`generated ${SHOPS} shops in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  await measure(`${Math.round(SHOPS / 1000)}k shops`, bigDir);
-} finally {
-  if (process.env.BENCH_KEEP === '1') {
-    console.log(`kept the databases in ${demoDir} and ${bigDir}`);
+  let data: Generated;
+  const info = path.join(dataDir, 'bench.json');
+  if (kept) {
+    data = JSON.parse(readFileSync(info, 'utf8')) as Generated;
   } else {
-    rmSync(demoDir, { recursive: true, force: true });
-    rmSync(bigDir, { recursive: true, force: true });
+    const started = Date.now();
+    data = await generate(dataDir, SHOPS);
+    writeFileSync(info, JSON.stringify(data));
+    console.log(`generated ${data.shops} shops in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  console.log(
+    `${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s per run; targets: ratio as shown, p99 < ${TARGET_P99_MS} ms, peak RSS < ${TARGET_RSS_MB} MB`,
+  );
+  met = await measure(dataDir, data);
+  console.log(met ? 'all targets met' : 'some targets missed');
+} finally {
+  if (process.env.BENCH_KEEP === '1' && !kept) console.log(`kept the database in ${dataDir} (BENCH_DATA=${dataDir} reuses it)`);
+  else if (!kept) rmSync(dataDir, { recursive: true, force: true });
 }
+process.exitCode = met ? 0 : 1;

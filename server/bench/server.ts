@@ -1,0 +1,47 @@
+// The server as src/main.ts starts it, plus what the benchmark needs beside the real routes: fixed
+// replies (the floor: same app, same plugins, no database) and the process's peak memory.
+import { buildApp } from '../src/app.ts';
+import { firebaseVerifier } from '../src/auth/firebase.ts';
+import { readSettings } from '../src/config.ts';
+import { openStorage } from '../src/storage/open.ts';
+
+const settings = readSettings(process.env);
+const storage = await openStorage(settings.dataDir);
+const app = await buildApp(
+  {
+    db: storage.db,
+    verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
+    now: () => new Date(),
+    mediaDir: settings.mediaDir,
+    webDir: settings.webDir,
+    rateLimits: {
+      signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
+      writes: { max: settings.writesPerMinute, windowMs: 60_000 },
+    },
+  },
+  { level: settings.logLevel },
+);
+
+// Fixed replies by the address they stand for; the reply object is sent as the real route sends its own.
+const fixed = new Map<string, unknown>();
+app.post('/bench/fixed/', async (request) => {
+  const { address, body } = request.body as { address: string; body: unknown };
+  fixed.set(address, body);
+  return { success: true };
+});
+app.get('/bench/fixed/', async (request, reply) => {
+  const body = fixed.get((request.query as { address?: string }).address ?? '');
+  if (body === undefined) return reply.code(404).send({ success: false, error: 'no fixed reply' });
+  return body;
+});
+app.get('/bench/memory/', async () => ({ success: true, maxRss: process.resourceUsage().maxRSS * 1024, rss: process.memoryUsage.rss() }));
+
+const stop = async () => {
+  await app.close();
+  await storage.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+await app.listen({ port: settings.port, host: settings.host });
+console.log('Kelvo bench server listening');
