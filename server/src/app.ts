@@ -7,6 +7,7 @@ import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { accountRoutes } from './routes/account.ts';
+import { SharedWindowStore } from './routes/limits.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
@@ -45,6 +46,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(rateLimit, {
     global: false,
+    store: SharedWindowStore,
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       success: false,

@@ -16,3 +16,46 @@ function clientKey(request: FastifyRequest): string {
 
 export const writeLimit = (ctx: AppContext) => limit(ctx.rateLimits.writes, clientKey);
 export const signupLimit = (ctx: AppContext) => limit(ctx.rateLimits.signup);
+
+interface Count {
+  current: number;
+  startMs: number;
+  windowMs: number;
+}
+
+const MAX_COUNTED_KEYS = 20_000;
+
+/**
+ * One table of counts for every limited route, so that a caller's writes share one budget over all
+ * the write endpoints (the plugin's own store keeps a table per route). Sign-up keys are bare
+ * addresses and write keys are prefixed, so the two limits never share a count.
+ */
+export class SharedWindowStore {
+  private readonly counts = new Map<string, Count>();
+
+  incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, windowMs: number): void {
+    const now = Date.now();
+    let count = this.counts.get(key);
+    if (!count || count.startMs + count.windowMs <= now) {
+      this.counts.delete(key);
+      if (this.counts.size >= MAX_COUNTED_KEYS) this.sweep(now);
+      count = { current: 0, startMs: now, windowMs };
+      this.counts.set(key, count);
+    }
+    count.current += 1;
+    done(null, { current: count.current, ttl: count.startMs + count.windowMs - now });
+  }
+
+  child(): SharedWindowStore {
+    return this;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, count] of this.counts) if (count.startMs + count.windowMs <= now) this.counts.delete(key);
+    // Still full: forget the oldest windows first.
+    for (const key of this.counts.keys()) {
+      if (this.counts.size < MAX_COUNTED_KEYS) break;
+      this.counts.delete(key);
+    }
+  }
+}
