@@ -32,7 +32,7 @@ describe('formatDay', () => {
 describe('DayPicker', () => {
   it('offers only the days within the bounds, both ends included', async () => {
     await open();
-    const disabled = (text: string) => screen.getByTestId(`day-${text}`).props.accessibilityState.disabled;
+    const disabled = (text: string) => screen.getByTestId(`day-${text}`).props['aria-disabled'];
     expect([disabled('09/03/2099'), disabled('10/03/2099'), disabled('20/03/2099'), disabled('21/03/2099')]).toEqual([true, false, false, true]);
     expect(disabled('05/03/2099')).toBe(true); // today, before the earliest day
   });
@@ -62,7 +62,7 @@ describe('DayPicker', () => {
 
   it('opens on the given day, which confirm hands back unchanged', async () => {
     const { onConfirm } = await open({ value: '18/03/2099' });
-    expect(screen.getByTestId('day-18/03/2099').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('day-18/03/2099').props['aria-selected']).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(onConfirm).toHaveBeenCalledWith('18/03/2099');
   });
@@ -75,7 +75,7 @@ describe('DayPicker', () => {
 
   it('without a latest day, later months are offered too', async () => {
     const { onConfirm } = await open({ maximumDate: undefined });
-    expect(screen.getByTestId('day-31/03/2099').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('day-31/03/2099').props['aria-disabled']).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     pressDay('02/04/2099');
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));

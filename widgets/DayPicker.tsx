@@ -110,7 +110,7 @@ function DayCell({ day }: { day: CalendarDay }) {
   const chosen = day.isSelected;
   const colour = chosen ? colors.white : day.isDisabled ? '#C4C4C4' : colors.darkGrey;
   return (
-    <View testID={`day-${dayjs(day.date).format(DAY_FORMAT)}`} accessibilityState={{ disabled: day.isDisabled, selected: chosen }}>
+    <View testID={`day-${dayjs(day.date).format(DAY_FORMAT)}`} aria-disabled={day.isDisabled} aria-selected={chosen}>
       <T content={day.text} color={colour} size={15} />
     </View>
   );

@@ -29,8 +29,10 @@ describe('RatingStars', () => {
     expect(onChange).toHaveBeenLastCalledWith(count);
   });
 
-  it('shows the count it is given', () => {
-    render(<RatingStars rating={3} onChange={jest.fn()} />);
+  it('names the count it is given, also after a change', () => {
+    const view = render(<RatingStars rating={3} onChange={jest.fn()} />);
     expect(screen.getByTestId('rating-stars').props.accessibilityLabel).toBe('3 stars');
+    view.rerender(<RatingStars rating={4} onChange={jest.fn()} />);
+    expect(screen.getByTestId('rating-stars').props.accessibilityLabel).toBe('4 stars');
   });
 });

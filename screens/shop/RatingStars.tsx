@@ -21,7 +21,8 @@ export function RatingStars({ rating, onChange }: RatingStarsProps) {
       color={GOLD}
       emptyColor={GREY}
       testID="rating-stars"
-      accessibilityLabel="%value% stars"
+      // The count as it stands (the control's own token lags behind taps).
+      accessibilityLabel={`${rating} stars`}
     />
   );
 }
