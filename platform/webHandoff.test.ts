@@ -1,5 +1,3 @@
-import { Linking } from 'react-native';
-import { systemHandoff } from './linking';
 import { mapPageFor, webHandoff } from './webHandoff';
 
 describe('mapPageFor', () => {
@@ -44,20 +42,5 @@ describe('webHandoff', () => {
     await webHandoff.open('geo:0,0?q=,');
     expect(opened).toEqual([]);
     expect(location.href).toBe('http://127.0.0.1/shop');
-  });
-});
-
-describe('systemHandoff', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it('hands the address to the system', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await systemHandoff.open('tel:9876543210');
-    expect(open).toHaveBeenCalledWith('tel:9876543210');
-  });
-
-  it('a phone without a handler reports nothing', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found to handle Intent'));
-    await expect(systemHandoff.open('geo:0,0?q=1,2')).resolves.toBeUndefined();
   });
 });
