@@ -17,7 +17,11 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     logger:
       logger === false || logger === undefined
         ? false
-        : { ...(typeof logger === 'object' ? logger : {}), redact: ['req.headers.authorization', 'req.headers.cookie'] },
+        : {
+            ...(typeof logger === 'object' ? logger : {}),
+            // Any logged headers (the request's, and the form reader's copy of them at trace level).
+            redact: ['req.headers.authorization', 'req.headers.cookie', '*.headers.authorization', '*.headers.cookie'],
+          },
     bodyLimit: FORM_LIMITS.bodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.

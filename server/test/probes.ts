@@ -1,9 +1,13 @@
 // Tools for the hostile suites: raw requests that reach the server exactly as written, hand-built
-// multipart bodies, and the rows of the database file read apart from the server's own connection.
+// multipart bodies, the rows of the database file read apart from the server's own connection, and
+// the server as a process of its own.
 import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { SERVER_DIR } from '../src/config.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
 
 export interface RawReply {
@@ -97,4 +101,42 @@ export class DatabaseFile {
   close(): void {
     this.sqlite.close();
   }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+/** The real server process (src/main.ts) on the data folder; resolves once it listens. */
+export async function launchServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web-build'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (c) => (output += c));
+  child.stderr!.on('data', (c) => (output += c));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const until = Date.now() + 30_000;
+  while (!output.includes('Kelvo server listening')) {
+    if (child.exitCode !== null || Date.now() > until) throw new Error(`the server did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { child, base: `http://127.0.0.1:${port}`, output: () => output, exited };
 }

@@ -1,0 +1,304 @@
+// Who may read and change what: users A and B over each other's vehicles and reviews, ID tokens that
+// must not sign anyone up, and the session token's trail (stored hashed, never logged).
+import assert from 'node:assert/strict';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+import { DatabaseFile, launchServer } from './probes.ts';
+
+const server = await startServer();
+const file = new DatabaseFile(server.dataDir);
+after(async () => {
+  file.close();
+  await server.close();
+});
+
+const admin = getAuth(getApps().find((a) => a.name === 'access-test') ?? initializeApp({ projectId: PROJECT_ID }, 'access-test'));
+
+const scooter = {
+  no_of_wheels: '2',
+  brand: 'Honda',
+  model: 'Activa 6G',
+  registration_number: 'KL 11 AB 1234',
+  insurance_expiry_date: '01/06/2030',
+  pollution_expiry_date: '01/01/2030',
+  insurance_type: 'Third Party Only',
+};
+const editOf = (registration: string) => ({
+  no_of_wheels: '4',
+  brand: 'Tata',
+  model: 'Nexon',
+  registration_number: registration,
+  insurance_date_of_issue: '11/03/2028',
+  pollution_date_of_issue: '11/03/2027',
+  insurance_type: 'Comprehensive',
+});
+
+type Actor = 'A' | 'B' | 'anonymous' | 'stranger';
+type Owner = 'A' | 'B';
+
+const users = { A: await signedUpUser(server, 'Anu'), B: await signedUpUser(server, 'Bala') };
+const tokens: Record<Actor, string | undefined> = {
+  A: users.A.token,
+  B: users.B.token,
+  anonymous: undefined,
+  stranger: 'x'.repeat(43),
+};
+for (const owner of ['A', 'B'] as const) {
+  assert.equal((await post(server, '/add-vehicle/', scooter, tokens[owner])).body.success, true);
+  assert.equal((await post(server, '/review-shop/7/', { title: `${owner}'s`, rating: owner === 'A' ? '2' : '5' }, tokens[owner])).body.success, true);
+}
+const vehicleRowsOf = (owner: Owner) =>
+  file.all(
+    'select vehicle.* from vehicle join app_user on app_user.id = vehicle.user_id where app_user.firebase_uid = ? order by vehicle.id',
+    users[owner].uid,
+  );
+const vehicleOf = { A: vehicleRowsOf('A')[0].id as number, B: vehicleRowsOf('B')[0].id as number };
+const refusal = (actor: Actor, owner: Owner) => (actor === owner ? 200 : actor === 'A' || actor === 'B' ? 404 : 401);
+const actors = ['A', 'B', 'anonymous', 'stranger'] as const;
+
+describe('users A and B', () => {
+  test('reads: each sees only their own vehicles and review; without a valid token, none', async () => {
+    for (const actor of actors) {
+      const home = (await get(server, '/find-shop/?city=Kozhikode', tokens[actor])).body;
+      const shop = (await get(server, '/get-shop/7/', tokens[actor])).body;
+      if (actor === 'A' || actor === 'B') {
+        assert.deepEqual(home.my_vehicles.map((v: { id: number }) => v.id), [vehicleOf[actor]], actor);
+        assert.deepEqual(shop.my_review, { rating: actor === 'A' ? 2 : 5, title: `${actor}'s` }, actor);
+      } else {
+        assert.deepEqual(home.my_vehicles, [], actor);
+        assert.equal(shop.my_review, null, actor);
+      }
+      const list = (await get(server, '/find-shop/?city=Kozhikode&wheels=2', tokens[actor])).body;
+      assert.equal('my_vehicles' in list, false, actor);
+    }
+  });
+
+  for (const actor of actors) {
+    for (const owner of ['A', 'B'] as const) {
+      const status = refusal(actor, owner);
+      test(`edit: ${actor} on ${owner}'s vehicle answers ${status}`, async () => {
+        const before = vehicleRowsOf(owner);
+        const reply = await post(server, `/edit-vehicle/${vehicleOf[owner]}/`, editOf(`${actor} edit`), tokens[actor]);
+        assert.equal(reply.status, status);
+        assert.equal(reply.body.success, status === 200);
+        const after = vehicleRowsOf(owner);
+        if (status === 200) assert.equal(after[0].registration_number, `${actor} edit`);
+        else assert.deepEqual(after, before);
+      });
+    }
+  }
+
+  test("a review replaces only the reviewer's own", async () => {
+    const reviews = () => file.all('select user_id, rating, title from review where shop_id = 7 order by id');
+    const before = reviews();
+    assert.equal((await post(server, '/review-shop/7/', { title: 'Changed', rating: '4' }, tokens.A)).body.success, true);
+    const after = reviews();
+    assert.equal(after.length, before.length);
+    const changed = after.filter((r, i) => JSON.stringify(r) !== JSON.stringify(before[i]));
+    assert.deepEqual(changed.map((r) => [r.rating, r.title]), [[4, 'Changed']]);
+    assert.deepEqual((await get(server, '/get-shop/7/', tokens.B)).body.my_review, { rating: 5, title: "B's" });
+  });
+
+  // Refusals first, while both vehicles exist; then each owner deletes their own.
+  const deletes = actors
+    .flatMap((actor) => (['A', 'B'] as const).map((owner) => [actor, owner] as const))
+    .sort(([a1, o1], [a2, o2]) => Number(a1 === o1) - Number(a2 === o2));
+  for (const [actor, owner] of deletes) {
+    const status = refusal(actor, owner);
+    test(`delete: ${actor} on ${owner}'s vehicle answers ${status}`, async () => {
+      const other = owner === 'A' ? 'B' : 'A';
+      const before = { mine: vehicleRowsOf(owner), theirs: vehicleRowsOf(other) };
+      const reply = await post(server, `/delete-vehicle/${vehicleOf[owner]}/`, { delete: 'true' }, tokens[actor]);
+      assert.equal(reply.status, status);
+      assert.deepEqual(vehicleRowsOf(owner), status === 200 ? [] : before.mine);
+      assert.deepEqual(vehicleRowsOf(other), before.theirs);
+    });
+  }
+});
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+const unsigned = (claims: object) => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Identity {
+  uid: string;
+  mobile: string;
+  idToken: string;
+}
+
+async function signedIn(): Promise<Identity> {
+  const mobile = freshMobile();
+  const { uid, idToken } = await phoneSignIn(mobile);
+  return { uid, mobile, idToken };
+}
+
+describe('sign-up refuses ID tokens that do not prove the number', () => {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const cases: [string, () => Promise<{ form: [string, string][] }>, number][] = [
+    ['a token signed with a key of our own (HS256)', async () => {
+      const me = await signedIn();
+      const body = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claimsOf(me.idToken))}`;
+      return formOf(me, `${body}.${createHash('sha256').update(`${body}secret`).digest('base64url')}`);
+    }, 401],
+    ['a token signed with a made-up RSA key', async () => {
+      const me = await signedIn();
+      const body = `${b64({ alg: 'RS256', typ: 'JWT', kid: 'forged-key' })}.${b64(claimsOf(me.idToken))}`;
+      return formOf(me, `${body}.${sign('sha256', Buffer.from(body), privateKey).toString('base64url')}`);
+    }, 401],
+    ['a token of another project', async () => {
+      const me = await signedIn();
+      const other = 'demo-other';
+      return formOf(me, unsigned({ ...claimsOf(me.idToken), aud: other, iss: `https://securetoken.google.com/${other}` }));
+    }, 401],
+    ['a token of another issuer', async () => {
+      const me = await signedIn();
+      return formOf(me, unsigned({ ...claimsOf(me.idToken), iss: `https://issuer.invalid/${PROJECT_ID}` }));
+    }, 401],
+    ['an expired token', async () => {
+      const me = await signedIn();
+      const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+      return formOf(me, unsigned({ ...claimsOf(me.idToken), iat: hourAgo - 60, auth_time: hourAgo - 60, exp: hourAgo }));
+    }, 401],
+    ['a token for a uid the auth service does not know', async () => {
+      const me = await signedIn();
+      const uid = 'nobody0000000000000000000000';
+      return { form: formOf({ ...me, uid }, unsigned({ ...claimsOf(me.idToken), sub: uid, user_id: uid })).form };
+    }, 401],
+    ['a token of a deleted user', async () => {
+      const me = await signedIn();
+      await admin.deleteUser(me.uid);
+      return formOf(me, me.idToken);
+    }, 401],
+    ['a token of a disabled user', async () => {
+      const me = await signedIn();
+      await admin.updateUser(me.uid, { disabled: true });
+      return formOf(me, me.idToken);
+    }, 401],
+    ['a token issued before its tokens were revoked', async () => {
+      const me = await signedIn();
+      await pause(1100); // revocation counts in whole seconds after the sign-in
+      await admin.revokeRefreshTokens(me.uid);
+      return formOf(me, me.idToken);
+    }, 401],
+    ['a custom token instead of an ID token', async () => {
+      const me = await signedIn();
+      return formOf(me, await admin.createCustomToken(me.uid));
+    }, 401],
+    ['the ID token of another uid', async () => {
+      const [me, other] = [await signedIn(), await signedIn()];
+      return formOf({ ...me, uid: other.uid }, me.idToken);
+    }, 403],
+    ['the ID token of another phone number', async () => {
+      const [me, other] = [await signedIn(), await signedIn()];
+      return formOf({ ...me, mobile: other.mobile }, me.idToken);
+    }, 403],
+    ['an anonymous account with no phone number', async () => {
+      const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      const reply = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ returnSecureToken: true }),
+      });
+      const { localId, idToken } = await reply.json();
+      return formOf({ uid: localId, mobile: freshMobile() }, idToken);
+    }, 403],
+  ];
+
+  function formOf(who: Omit<Identity, 'idToken'>, idToken: string) {
+    return {
+      form: [
+        ['firebase_id', who.uid],
+        ['mobile_no', who.mobile],
+        ['name', 'Eve'],
+        ['id_token', idToken],
+      ] as [string, string][],
+    };
+  }
+
+  for (const [why, make, status] of cases) {
+    test(why, async () => {
+      const { form } = await make();
+      const before = file.snapshot(['app_user', 'session_token']);
+      const reply = await post(server, '/signup/', form);
+      assert.equal(reply.status, status, JSON.stringify(reply.body));
+      assert.equal(reply.body.success, false);
+      assert.equal('token' in reply.body, false);
+      assert.deepEqual(file.snapshot(['app_user', 'session_token']), before);
+    });
+  }
+});
+
+/** Log text, with the byte arrays that a logger writes for buffers turned back into text. */
+function readable(log: string): string {
+  const buffers = [...log.matchAll(/"data":\[([\d,]+)\]/g)].map((m) => Buffer.from(m[1].split(',').map(Number)).toString('latin1'));
+  return [log, ...buffers].join('\n');
+}
+
+describe('the session token', () => {
+  test('is stored only as its SHA-256 hash: neither it nor the ID token is anywhere in the database files', async () => {
+    const me = await signedIn();
+    const form = [['firebase_id', me.uid], ['mobile_no', me.mobile], ['name', 'Hash'], ['id_token', me.idToken]] as [string, string][];
+    const first = (await post(server, '/signup/', form)).body.token as string;
+    const second = (await post(server, '/signup/', form)).body.token as string;
+    assert.notEqual(first, second);
+    const hashes = file
+      .all('select token_hash from session_token join app_user on app_user.id = session_token.user_id where firebase_uid = ? order by session_token.rowid', me.uid)
+      .map((r) => r.token_hash);
+    assert.deepEqual(hashes, [first, second].map((t) => createHash('sha256').update(t).digest('hex')));
+    const files = readdirSync(server.dataDir).filter((f) => f.startsWith('kelvo.sqlite'));
+    assert.ok(files.includes('kelvo.sqlite'));
+    for (const name of files) {
+      const bytes = readFileSync(path.join(server.dataDir, name));
+      for (const secret of [first, second, me.idToken, me.idToken.split('.')[1]]) {
+        assert.equal(bytes.indexOf(secret), -1, `a secret is in ${name}`);
+      }
+    }
+  });
+
+  test('never appears in the log, at the most verbose level, whatever the request', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-log-'));
+    const running = await launchServer(dataDir, { LOG_LEVEL: 'trace', WRITES_PER_MINUTE: '6' });
+    try {
+      const at = { base: running.base } as TestServer;
+      const me = await signedIn();
+      const signup = await post(at, '/signup/', [['firebase_id', me.uid], ['mobile_no', me.mobile], ['name', 'Log'], ['id_token', me.idToken]]);
+      const token = signup.body.token as string;
+      assert.ok(token);
+      await get(at, '/find-shop/?city=Kozhikode', token);
+      await get(at, '/get-shop/7/', token);
+      await get(at, '/get-shop/99999/', token);
+      await post(at, '/add-vehicle/', scooter, token);
+      await post(at, '/add-vehicle/', { ...scooter, brand: 'Nope' }, token);
+      await post(at, '/review-shop/7/', { title: 'ok', rating: '9' }, token);
+      await post(at, '/book/', {}, `${token}x`);
+      await post(at, '/no-such-endpoint/', {}, token);
+      for (let i = 0; i < 5; i++) await post(at, '/review-shop/7/', { title: 'ok', rating: '3' }, token); // past the limit
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(Number(new URL(running.base).port), '127.0.0.1', () =>
+          socket.write(`GET /find-shop/?city=Kozhikode HTTP/1.1\r\nHost: x\r\nAuthorization: Token ${token}\r\nBad Header\r\n\r\n`),
+        );
+        socket.on('close', () => resolve());
+        socket.on('error', () => resolve());
+        socket.resume();
+      });
+      running.child.kill('SIGTERM');
+      assert.equal(await running.exited, 0);
+      const log = running.output();
+      assert.match(log, /incoming request/); // the level is verbose enough to show every request
+      assert.match(log, /"statusCode":429/);
+      const text = readable(log);
+      for (const secret of [token, me.idToken, me.idToken.split('.')[1]]) assert.equal(text.includes(secret), false, 'a secret was logged');
+    } finally {
+      running.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
