@@ -36,6 +36,15 @@ const utcDay = (from: number, days: number) => {
   return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 };
 
+/** A real finger swipe from right to left at height `y`, one picture wide. */
+async function swipeLeft(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - i * 25, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('a shop page, a rating and a booking against the real server', () => {
   let browser: Browser;
   let server: RunningServer;
@@ -105,6 +114,12 @@ describe('a shop page, a rating and a booking against the real server', () => {
     assert.deepEqual(pictures, reply.images.map((i) => server.base + i.image));
     assert.equal(await page.getByTestId('picture-dot-current').count(), 1);
     assert.equal(await page.getByTestId('picture-dot').count(), reply.images.length - 1);
+    // A finger swipe to the left turns to the second picture, and its dot becomes the current one.
+    await swipeLeft(page, 200);
+    await page.waitForFunction(() => {
+      const current = document.querySelector('[data-testid="picture-dot-current"]');
+      return current !== null && Array.from(current.parentElement!.children).indexOf(current) === 1;
+    });
     await page.getByTestId('shop-page').getByText('Recommended Service').waitFor();
 
     // The map opens a map page for the shop's position.
