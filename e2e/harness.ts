@@ -67,6 +67,8 @@ export async function openPhone(
     path?: string;
     /** The phone's time zone, e.g. "Asia/Kolkata"; the machine's when not given. */
     timezoneId?: string;
+    /** Runs on the new page before the app is loaded, e.g. to intercept its first requests. */
+    beforeStart?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -90,6 +92,7 @@ export async function openPhone(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  await options.beforeStart?.(page);
   await page.goto(base + (options.path ?? '/'));
   return { context, page, errors };
 }
