@@ -69,16 +69,16 @@ describe('a shop page, a rating and a booking against the real server', () => {
     return body;
   }
 
-  /** A shop near the start of a Home list that takes bookings and shows pictures and services. */
+  /** A shop among Home's first cards that takes bookings and shows pictures and services. */
   async function pickShop(): Promise<{ card: Shop; page: ShopPage }> {
     const home = await api('/find-shop/?city=Kozhikode');
     const lists = home.shops as Record<string, Shop[]>;
-    for (const list of ['car', 'bike', 'tyre', 'recovery']) {
-      for (const card of (lists[list] ?? []).slice(0, 2)) {
-        const page = (await api(`/get-shop/${card.id}/`)) as unknown as ShopPage;
-        const offered = DETAIL_KEYS.filter((k) => page.shop[k] == 1);
-        if (page.shop.allow_booking && page.images.length > 1 && offered.length >= 2 && !page.my_review) return { card, page };
-      }
+    // The first cards of Home's one row: cars, then bikes, tyre shops and recovery.
+    const firstCards = ['car', 'bike', 'tyre', 'recovery'].flatMap((list) => lists[list] ?? []).slice(0, 3);
+    for (const card of firstCards) {
+      const page = (await api(`/get-shop/${card.id}/`)) as unknown as ShopPage;
+      const offered = DETAIL_KEYS.filter((k) => page.shop[k] == 1);
+      if (page.shop.allow_booking && page.images.length > 1 && offered.length >= 2 && !page.my_review) return { card, page };
     }
     throw new Error('no demo shop in Kozhikode takes bookings with pictures and services');
   }
@@ -90,7 +90,10 @@ describe('a shop page, a rating and a booking against the real server', () => {
   }
 
   const tileKeys = (page: Page) =>
-    page.locator('[data-testid^="feature-"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid')!.slice('feature-'.length)));
+    page
+      .getByTestId('shop-features')
+      .locator('[data-testid^="shop-feature-"]')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid')!.slice('shop-feature-'.length)));
 
   it('shows a shop, takes a 4-star rating once, and books a day with pickup', async () => {
     const { card, page: reply } = await pickShop();
@@ -211,6 +214,44 @@ describe('a shop page, a rating and a booking against the real server', () => {
     await page.getByText(' BOOK NOW ', { exact: true }).click();
     assert.equal(await page.getByPlaceholder('KL 11 .....').inputValue(), '');
     await page.getByText('DD/MM/YYYY').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('each of several demo shops, opened from its category list, shows its own services, hours, address and rating', async () => {
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
+    await page.getByText('Recommended Service').first().waitFor();
+    const tabs: Array<[string, string]> = [
+      ['Car', '&wheels=4'],
+      ['Bike', '&wheels=2'],
+      ['Tyre', '&tyreshop=yes'],
+      ['Recovery', '&recovery_or_pickup=yes'],
+    ];
+    let checked = 0;
+    // Tabs once shown keep their lists in the page, out of sight; a shop named there too is left out.
+    const shownBefore = new Set<string>();
+    for (const [tab, query] of tabs) {
+      const list = (await api(`/find-shop/?city=Kozhikode${query}`)).shops as Shop[];
+      const cards = list.filter((c) => !shownBefore.has(c.name)).slice(0, 2);
+      for (const c of list) shownBefore.add(c.name);
+      await page.getByRole('tab', { name: tab }).click();
+      for (const card of cards) {
+        const { shop, images } = (await api(`/get-shop/${card.id}/`)) as unknown as ShopPage;
+        await page.locator(`[data-testid="listing-card"][aria-label="${card.name}"]`).first().click();
+        await page.getByTestId('shop-name').filter({ hasText: card.name }).waitFor();
+        assert.deepEqual(await tileKeys(page), DETAIL_KEYS.filter((k) => shop[k] == 1), card.name);
+        assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
+        assert.equal(await page.getByTestId('shop-address').textContent(), String(shop.Address));
+        assert.equal(await page.getByTestId('shop-rating').textContent(), String(shop.rating));
+        assert.equal(await page.getByTestId('shop-review-count').textContent(), `  ${String(shop.review_count)} Ratings`);
+        assert.equal(await page.getByText(' BOOK NOW ', { exact: true }).count(), shop.allow_booking ? 1 : 0, card.name);
+        assert.equal(await page.getByTestId('shop-picture').count(), images.length);
+        await page.getByTestId('shop-back').click();
+        await page.getByTestId('shop-page').waitFor({ state: 'detached' });
+        checked += 1;
+      }
+    }
+    assert.ok(checked >= 6, `only ${checked} shops in the category lists`);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -80,7 +80,7 @@ async function openShop(replies: Array<ShopPageReply | null> = [pageReply()], se
 
 const allTexts = () => screen.UNSAFE_queryAllByType(Text).map((t) => [t.props.children].flat(3).join(''));
 const featureKeys = () =>
-  screen.queryAllByTestId(/^feature-/).map((tile) => String(tile.props.testID).replace('feature-', ''));
+  screen.queryAllByTestId(/^shop-feature-/).map((tile) => String(tile.props.testID).replace('shop-feature-', ''));
 
 async function openDialog() {
   fireEvent.press(screen.getByTestId('rate-now'));
@@ -180,7 +180,7 @@ describe('Shop page', () => {
       }),
     ]);
     expect(featureKeys()).toEqual(['mechanical_work', 'washing', 'puncture_shop']);
-    const tile = screen.getByTestId('feature-mechanical_work');
+    const tile = screen.getByTestId('shop-feature-mechanical_work');
     expect(within(tile).getByText('Mechanical\nWork').props.numberOfLines).toBe(2);
   });
 

@@ -223,7 +223,7 @@ export class ShopScreen extends Component<Props, State> {
           <View style={styles.hairline} />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.features} testID="shop-features">
             {features.map((row) => (
-              <View key={row.feature} style={styles.tile} testID={`feature-${row.feature}`}>
+              <View key={row.feature} style={styles.tile} testID={`shop-feature-${row.feature}`}>
                 <Image source={row.image} style={styles.tilePicture} contentFit="contain" />
                 <T content={row.name} size={9} lines={2} color={colors.darkGrey} style={styles.centred} />
               </View>
