@@ -169,6 +169,8 @@ export async function generate(dataDir: string, count: number): Promise<Generate
     addVehicle.run(userId, 4, 'Hyundai', 'Creta', 'KL 11 EF 9012', '2026-12-24', '2027-02-02', 'Zero depreciation', AT, AT);
     for (const id of sampleShopIds) insertReview.run(id, userId, 4, 'Good service', AT, AT);
   })();
+  // As after any bulk load: one segment for the name index.
+  sqlite.exec(`insert into shop_search (shop_search) values ('optimize')`);
   const shops = (sqlite.prepare('select count(*) as n from shop').get() as { n: number }).n;
   sqlite.close();
   return { shops, sampleShopIds };

@@ -8,8 +8,9 @@ import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.t
 import { ads, offers } from '../storage/banners.ts';
 import {
   type CardRow,
-  type Category,
+  type FoundShop,
   type Place,
+  findHomeShops,
   findShops,
   getShop,
   milesBetween,
@@ -27,7 +28,9 @@ import { writeLimit } from './limits.ts';
 const HOME_LIST_LIMIT = 10;
 const RECOMMENDED_LIMIT = 8;
 
-function inPlace(shop: CardRow, place: Place): boolean {
+const card = (found: FoundShop) => shopCard(found.row, found.distance);
+
+function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): boolean {
   if (place.kind === 'city') return shop.city.toLowerCase() === place.city.toLowerCase();
   if (place.kind === 'position') return milesBetween(place.lat, place.lng, shop.lat, shop.lng) <= place.radiusMiles;
   return true;
@@ -43,13 +46,8 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { success: true, shops: found.map((f) => shopCard(f.row, f.distance)) };
     }
     const userId = await optionalUser(db, request);
-    const lists = async (category: Category) =>
-      (await findShops(db, { ...query, category, limit: HOME_LIST_LIMIT })).map((f) => shopCard(f.row, f.distance));
-    const [car, bike, tyre, recovery, adRows, offerRows, vehicles] = await Promise.all([
-      lists('car'),
-      lists('bike'),
-      lists('tyre'),
-      lists('recovery'),
+    const [lists, adRows, offerRows, vehicles] = await Promise.all([
+      findHomeShops(db, query.place, HOME_LIST_LIMIT),
       ads(db),
       offers(db),
       userId === undefined ? Promise.resolve([]) : vehiclesOf(db, userId),
@@ -62,7 +60,12 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
       ads: adRows.map(bannerItem),
       offers: localOffers.map(bannerItem),
       offer_of_the_day: ofTheDay ? bannerItem(ofTheDay) : null,
-      shops: { car, bike, tyre, recovery },
+      shops: {
+        car: lists.car.map(card),
+        bike: lists.bike.map(card),
+        tyre: lists.tyre.map(card),
+        recovery: lists.recovery.map(card),
+      },
       my_vehicles: vehicles.map((v) => vehicleRecord(v, now)),
     };
   });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export function hashToken(token: string): string {
@@ -31,13 +32,12 @@ export async function signUp(
   return { userId, token };
 }
 
+const tokenUser = prepared((db, tokenHash: string) =>
+  db.selectFrom('session_token').select('user_id').where('token_hash', '=', tokenHash),
+);
+
 export async function userForToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('session_token')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  return row?.user_id;
+  return (await tokenUser(db, hashToken(token)))[0]?.user_id;
 }
 
 export async function addBooking(

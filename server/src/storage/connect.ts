@@ -33,10 +33,39 @@ export function connect(config: StorageConfig): Storage {
 }
 
 type SqliteHandle = InstanceType<typeof SqliteDatabase>;
+type SqliteStatement = ReturnType<SqliteHandle['prepare']>;
+
+interface CachedStatement {
+  reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): { changes: number; lastInsertRowid: number | bigint };
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+// Rows come from SQLite as arrays and are turned into objects of one fixed shape per statement:
+// several times cheaper than letting the driver name every column of every row.
+function rowShaped(statement: SqliteStatement): CachedStatement {
+  if (!statement.reader) return statement as unknown as CachedStatement;
+  const names = statement.columns().map((column) => column.name);
+  statement.raw(true);
+  const shape = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(shape),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield shape(values);
+    },
+  };
+}
 
 // Kysely prepares every query afresh; the same few query shapes recur, so keep their statements.
 function withStatementCache(sqlite: SqliteHandle, capacity = 256) {
-  const cache = new Map<string, ReturnType<SqliteHandle['prepare']>>();
+  const cache = new Map<string, CachedStatement>();
   return {
     close: () => sqlite.close(),
     prepare(source: string) {
@@ -44,7 +73,7 @@ function withStatementCache(sqlite: SqliteHandle, capacity = 256) {
       if (statement) {
         cache.delete(source);
       } else {
-        statement = sqlite.prepare(source);
+        statement = rowShaped(sqlite.prepare(source));
         if (cache.size >= capacity) cache.delete(cache.keys().next().value!);
       }
       cache.set(source, statement);

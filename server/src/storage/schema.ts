@@ -14,6 +14,10 @@ export interface ShopTable extends FeatureColumns {
   lng: number;
   /** Band of 1/20 degree of latitude, kept by the database; indexed with lng for position queries. */
   lat_band: GeneratedAlways<number>;
+  /** Packed yes/no columns (flags.ts), the 1/100-degree latitude cell and the brands' bits: kept by triggers. */
+  flags: Generated<number>;
+  lat_cell: Generated<number>;
+  brand_bits: Generated<number>;
   mobile: string;
   working_from: string;
   working_to: string;

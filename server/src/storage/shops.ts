@@ -1,4 +1,6 @@
-import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
+import { BRAND_BITS, flagMask, latCell } from './flags.ts';
+import { prepared } from './prepared.ts';
 import type { FeatureKey } from '../domain/features.ts';
 import type { Database, ShopRow } from './schema.ts';
 
@@ -22,9 +24,9 @@ export interface ShopQuery {
   limit: number;
 }
 
-// Card replies read only these; fetching all flag columns costs more than the query itself.
+// Card replies read only these; every column read costs about as much as the query itself.
 export const CARD_COLUMNS = [
-  'id', 'name', 'image', 'place', 'city', 'lat', 'lng', 'rating', 'review_count', 'is_featured', 'allow_booking', 'authorized',
+  'id', 'name', 'image', 'place', 'city', 'rating', 'review_count', 'is_featured', 'allow_booking', 'authorized',
 ] as const;
 
 export type CardRow = Pick<ShopRow, (typeof CARD_COLUMNS)[number]>;
@@ -58,150 +60,269 @@ export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-// Latitude bands: truncation after the offset floors any latitude, alike in SQL and here.
+// Latitude bands of the first schema; positions are now indexed by the finer `lat_cell`.
 export const LAT_BAND_SQL = 'cast(lat * 20 + 1000 as integer) - 1000';
-const latBand = (lat: number) => Math.trunc(lat * 20 + 1000) - 1000;
-
-const SEARCH_STEPS_MILES = [3, 10, 25, Infinity];
 
 /**
- * Shops within `radius` miles, nearest first. Ranks ids from the position index alone, then reads
- * the card columns of the few that are kept.
+ * A shop's key in the name index: it sorts like the listing order (featured, rating, ratings, id, all
+ * descending) and ends in the shop id, so a search reads its first page and stops.
  */
-async function nearest(db: Kysely<Database>, q: ShopQuery, lat: number, lng: number, radius: number): Promise<FoundShop[]> {
-  const dLat = radius / MILES_PER_DEGREE_LAT;
-  const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-  const dLng = dLat / cosLat;
-  const bands: number[] = [];
-  for (let band = latBand(lat - dLat) - 1; band <= latBand(lat + dLat) + 1; band++) bands.push(band);
-  // Flat-earth ordering is exact enough at city scale and needs no trigonometry in SQL.
-  const ranked = await narrow(db.selectFrom('shop').select(['id', 'lat', 'lng']), q)
-    .where('lat_band', 'in', bands)
-    .where('lat', '>=', lat - dLat)
-    .where('lat', '<=', lat + dLat)
-    .where('lng', '>=', lng - dLng)
-    .where('lng', '<=', lng + dLng)
-    .orderBy(
-      sql`(${sql.ref('lat')} - ${lat}) * (${sql.ref('lat')} - ${lat}) + (${sql.ref('lng')} - ${lng}) * (${sql.ref('lng')} - ${lng}) * ${cosLat * cosLat}`,
-    )
-    .orderBy('id')
-    .limit(q.limit)
-    .execute();
-  const kept = ranked
-    .map((r) => ({ id: r.id, distance: milesBetween(lat, lng, r.lat, r.lng) }))
-    .filter((r) => r.distance <= radius);
-  if (kept.length === 0) return [];
-  const rows = await db.selectFrom('shop').select(CARD_COLUMNS).where('id', 'in', kept.map((r) => r.id)).execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return kept.map((r) => ({ row: byId.get(r.id)!, distance: Math.round(r.distance * 10) / 10 }));
+export const SEARCH_KEY_SQL = (row: string) =>
+  `(((${row}is_featured <> 0) << 62) | (max(0, min(1023, cast(round(${row}rating * 100) as integer))) << 52)` +
+  ` | (max(0, min(${row}review_count, 1048575)) << 32) | ${row}id)`;
+
+// The statements below are SQLite's; their texts depend only on which filters are given, so each is
+// prepared once and kept (see connect.ts), and no query is built or compiled per request.
+const RANK = 'order by is_featured desc, rating desc, review_count desc, id desc';
+const CARDS = CARD_COLUMNS.join(', ');
+
+async function rows<R>(db: Kysely<Database>, text: string, parameters: unknown[]): Promise<R[]> {
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
 }
 
-function narrow<O>(query: SelectQueryBuilder<Database, 'shop', O>, q: ShopQuery): SelectQueryBuilder<Database, 'shop', O> {
-  let out = query;
-  if (q.category) out = out.where(categoryColumn[q.category], '=', 1);
-  if (q.authorized) out = out.where('authorized', '=', 1);
-  if (q.featured) out = out.where('is_featured', '=', 1);
-  for (const key of q.features ?? []) out = out.where(key, '=', 1);
-  if (q.excludeId !== undefined) out = out.where('id', '<>', q.excludeId);
-  if (q.name !== undefined) {
-    out = out.where(sql<boolean>`lower(${sql.ref('name')}) like ${containsPattern(q.name)} escape '\\'`);
+interface Terms {
+  text: string[];
+  parameters: unknown[];
+}
+
+const wheelsOf = (category: Category | undefined) => (category === 'bike' ? 2 : category === 'car' ? 4 : undefined);
+
+/** Bits of `brand_bits` that stand for the brand; undefined when only the brand rows themselves can tell. */
+async function brandMask(db: Kysely<Database>, brand: string, wheels: number | undefined): Promise<number | undefined> {
+  const bits = await rows<{ bit: number }>(
+    db,
+    wheels === undefined ? 'select bit from brand_bit where brand = ?' : 'select bit from brand_bit where brand = ? and wheels = ?',
+    wheels === undefined ? [brand] : [brand, wheels],
+  );
+  if (bits.some((b) => b.bit >= BRAND_BITS)) return undefined;
+  return bits.reduce((mask, b) => mask + 2 ** b.bit, 0);
+}
+
+/** WHERE terms of the filters, on the indexed columns where there are some; null when nothing can match. */
+async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true): Promise<Terms | null> {
+  const columns: string[] = [];
+  if (q.category) columns.push(categoryColumn[q.category]);
+  if (q.authorized) columns.push('authorized');
+  if (q.featured) columns.push('is_featured');
+  columns.push(...(q.features ?? []));
+  const { mask, unpacked } = flagMask(columns);
+  const terms: Terms = { text: [], parameters: [] };
+  if (mask !== 0) {
+    terms.text.push('flags & ? = ?');
+    terms.parameters.push(mask, mask);
+  }
+  // Only known column names reach here (feature keys are checked against the list).
+  for (const column of unpacked) terms.text.push(`"${column}" = 1`);
+  if (q.excludeId !== undefined) {
+    terms.text.push('id <> ?');
+    terms.parameters.push(q.excludeId);
   }
   if (q.brand !== undefined) {
-    const brand = q.brand;
-    const wheels = q.category === 'bike' ? 2 : q.category === 'car' ? 4 : undefined;
-    out = out.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('shop_brand')
-          .select('shop_brand.shop_id')
-          .whereRef('shop_brand.shop_id', '=', 'shop.id')
-          .where('shop_brand.brand', '=', brand)
-          .$if(wheels !== undefined, (b) => b.where('shop_brand.wheels', '=', wheels!)),
-      ),
-    );
-  }
-  return out;
-}
-
-export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
-  const base = narrow(db.selectFrom('shop').select(CARD_COLUMNS), q);
-  const place = q.place;
-  if (place.kind === 'position') {
-    // Widen the box step by step: in dense areas the nearest shops are found in a small one.
-    for (const step of SEARCH_STEPS_MILES) {
-      const radius = Math.min(step, place.radiusMiles);
-      const found = await nearest(db, q, place.lat, place.lng, radius);
-      if (found.length >= q.limit || radius >= place.radiusMiles) return found;
+    const wheels = wheelsOf(q.category);
+    const brands = await brandMask(db, q.brand, wheels);
+    if (brands === 0) return null;
+    if (brands !== undefined) {
+      terms.text.push('brand_bits & ? <> 0');
+      terms.parameters.push(brands);
+    } else {
+      terms.text.push(
+        `exists (select 1 from shop_brand where shop_brand.shop_id = shop.id and shop_brand.brand = ?${wheels === undefined ? '' : ' and shop_brand.wheels = ?'})`,
+      );
+      terms.parameters.push(q.brand, ...(wheels === undefined ? [] : [wheels]));
     }
   }
-  let listed = base;
-  if (place.kind === 'city') listed = listed.where(sql<boolean>`lower(${sql.ref('city')}) = ${place.city.toLowerCase()}`);
-  const rows = await listed
-    .orderBy('is_featured', 'desc')
-    .orderBy('rating', 'desc')
-    .orderBy('review_count', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .execute();
-  return rows.map((row) => ({ row }));
+  if (q.name !== undefined && withName) {
+    terms.text.push(`lower(name) like ? escape '\\'`);
+    terms.parameters.push(containsPattern(q.name));
+  }
+  return terms;
 }
+
+const where = (terms: string[]) => (terms.length ? ` and ${terms.join(' and ')}` : '');
+
+/** A city's shops in listing order; authorized ones come from their own smaller index. */
+async function inCity(db: Kysely<Database>, q: ShopQuery, city: string): Promise<FoundShop[]> {
+  const terms = await filterTerms(db, q);
+  if (!terms) return [];
+  const found = await rows<CardRow>(
+    db,
+    `select ${CARDS} from shop where lower(city) = ?${q.authorized ? ' and authorized = 1' : ''}${where(terms.text)} ${RANK} limit ?`,
+    [city.toLowerCase(), ...terms.parameters, q.limit],
+  );
+  return found.map((row) => ({ row }));
+}
+
+/** Shops whose name holds the text: three characters or more are looked up by trigram, shorter ones walk the listing order. */
+async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise<FoundShop[]> {
+  const plain = { ...q, name: undefined };
+  const trigrams = [...name].length >= 3;
+  const terms = await filterTerms(db, trigrams ? plain : q);
+  if (!terms) return [];
+  if (!trigrams) {
+    const found = await rows<CardRow>(db, `select ${CARDS} from shop where 1${where(terms.text)} ${RANK} limit ?`, [...terms.parameters, q.limit]);
+    return found.map((row) => ({ row }));
+  }
+  const phrase = `"${name.replace(/"/g, '""')}"`;
+  // Without other filters the index's own order gives the first page; the LIKE keeps SQLite's exact match.
+  const first = terms.text.length === 0 ? ' order by rowid desc limit ?' : '';
+  const found = await rows<CardRow>(
+    db,
+    `select ${CARDS} from shop where id in (select rowid & 4294967295 from shop_search where shop_search match ?${first})` +
+      ` and lower(name) like ? escape '\\'${where(terms.text)} ${RANK} limit ?`,
+    [phrase, ...(first ? [q.limit] : []), containsPattern(name), ...terms.parameters, q.limit],
+  );
+  return found.map((row) => ({ row }));
+}
+
+interface Near {
+  id: number;
+  distance: number;
+  flags: number;
+}
+
+/**
+ * Shops in the box around a position, with their distances: a bounding box over latitude cells and a
+ * longitude range, read from the position index alone.
+ */
+async function inBox(db: Kysely<Database>, terms: Terms, lat: number, lng: number, radius: number): Promise<Near[]> {
+  const dLat = radius / MILES_PER_DEGREE_LAT;
+  // The box must hold the whole circle: take the narrowest degree of longitude inside it.
+  const cosLat = Math.max(0.01, Math.cos((Math.min(89.9, Math.abs(lat) + dLat) * Math.PI) / 180));
+  const dLng = dLat / cosLat;
+  const cells: number[] = [];
+  for (let cell = latCell(lat - dLat); cell <= latCell(lat + dLat); cell++) cells.push(cell);
+  const found = await rows<{ id: number; lat: number; lng: number; flags: number }>(
+    db,
+    `select id, lat, lng, flags from shop where lat_cell in (select value from json_each(?)) and lng between ? and ? and lat between ? and ?${where(terms.text)}`,
+    [JSON.stringify(cells), lng - dLng, lng + dLng, lat - dLat, lat + dLat, ...terms.parameters],
+  );
+  const near: Near[] = [];
+  for (const r of found) {
+    const distance = milesBetween(lat, lng, r.lat, r.lng);
+    if (distance <= radius) near.push({ id: r.id, distance, flags: r.flags });
+  }
+  return near.sort((a, b) => a.distance - b.distance || a.id - b.id);
+}
+
+const FIRST_RADIUS_MILES = 0.2;
+
+/**
+ * Nearest shops of each list within the radius. The box starts small and grows with what it found, so a
+ * dense town reads a few hundred index entries and an empty stretch of coast reads few at any size.
+ */
+async function nearest(
+  db: Kysely<Database>,
+  terms: Terms,
+  place: { lat: number; lng: number; radiusMiles: number },
+  lists: number[],
+  limit: number,
+): Promise<Near[][]> {
+  let radius = Math.min(FIRST_RADIUS_MILES, place.radiusMiles);
+  for (;;) {
+    const near = await inBox(db, terms, place.lat, place.lng, radius);
+    const picked = lists.map((mask) => near.filter((n) => (n.flags & mask) === mask).slice(0, limit));
+    const fewest = Math.min(...picked.map((p) => p.length));
+    if (fewest >= limit || radius >= place.radiusMiles) return picked;
+    // Area grows with the square of the radius: aim at enough for the scarcest list, at least doubling.
+    const grow = Math.max(2, Math.min(8, 1.3 * Math.sqrt(limit / Math.max(1, fewest))));
+    radius = Math.min(place.radiusMiles, radius * grow);
+  }
+}
+
+async function cardsOf(db: Kysely<Database>, lists: Near[][]): Promise<FoundShop[][]> {
+  const ids = [...new Set(lists.flat().map((n) => n.id))];
+  if (ids.length === 0) return lists.map(() => []);
+  const found = await rows<CardRow>(db, `select ${CARDS} from shop where id in (select value from json_each(?))`, [JSON.stringify(ids)]);
+  const byId = new Map(found.map((row) => [row.id, row]));
+  return lists.map((list) =>
+    list.flatMap((n) => {
+      const row = byId.get(n.id);
+      return row ? [{ row, distance: Math.round(n.distance * 10) / 10 }] : [];
+    }),
+  );
+}
+
+const flagBit = (column: string) => flagMask([column]).mask;
+
+export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+  const place = q.place;
+  if (q.name !== undefined) return byName(db, q, q.name);
+  if (place.kind === 'city') return inCity(db, q, place.city);
+  if (place.kind === 'position') {
+    const terms = await filterTerms(db, q);
+    if (!terms) return [];
+    const [near] = await nearest(db, terms, place, [0], q.limit);
+    return (await cardsOf(db, [near]))[0];
+  }
+  const terms = await filterTerms(db, q);
+  if (!terms) return [];
+  const found = await rows<CardRow>(db, `select ${CARDS} from shop where 1${where(terms.text)} ${RANK} limit ?`, [...terms.parameters, q.limit]);
+  return found.map((row) => ({ row }));
+}
+
+export type HomeLists = Record<Category, FoundShop[]>;
+const HOME_ORDER: Category[] = ['car', 'bike', 'tyre', 'recovery'];
+
+/** The home reply's four lists: one statement for a city, one box for a position. */
+export async function findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
+  const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
+  let lists: FoundShop[][];
+  if (place.kind === 'position') {
+    lists = await cardsOf(db, await nearest(db, { text: [], parameters: [] }, place, masks, limit));
+  } else if (place.kind === 'city') {
+    const one = `select * from (select ${CARDS}, ? as list from shop where lower(city) = ? and flags & ? <> 0 ${RANK} limit ?)`;
+    const found = await rows<CardRow & { list: number }>(
+      db,
+      masks.map(() => one).join(' union all '),
+      masks.flatMap((mask, list) => [list, place.city.toLowerCase(), mask, limit]),
+    );
+    lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
+  } else {
+    lists = await Promise.all(HOME_ORDER.map((category) => findShops(db, { place, category, limit })));
+  }
+  return { car: lists[0], bike: lists[1], tyre: lists[2], recovery: lists[3] };
+}
+
+const shopById = prepared((db, id: number) => db.selectFrom('shop').selectAll().where('id', '=', id));
 
 export async function getShop(db: Kysely<Database>, id: number): Promise<ShopRow | undefined> {
-  return db.selectFrom('shop').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await shopById(db, id))[0];
 }
+
+const shopId = prepared((db, id: number) => db.selectFrom('shop').select('id').where('id', '=', id));
 
 export async function shopExists(db: Kysely<Database>, id: number): Promise<boolean> {
-  const row = await db.selectFrom('shop').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
+  return (await shopId(db, id)).length > 0;
 }
 
-export async function shopImages(db: Kysely<Database>, shopId: number): Promise<{ id: number; image: string }[]> {
-  return db
-    .selectFrom('shop_image')
-    .select(['id', 'image'])
-    .where('shop_id', '=', shopId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
+export const shopImages = prepared((db, shopId: number) =>
+  db.selectFrom('shop_image').select(['id', 'image']).where('shop_id', '=', shopId).orderBy('position').orderBy('id'),
+);
 
-export async function shopBrands(db: Kysely<Database>, shopId: number): Promise<{ wheels: number; brand: string }[]> {
-  return db
-    .selectFrom('shop_brand')
-    .select(['wheels', 'brand'])
-    .where('shop_id', '=', shopId)
-    .orderBy('wheels')
-    .orderBy('brand')
-    .execute();
-}
+export const shopBrands = prepared((db, shopId: number) =>
+  db.selectFrom('shop_brand').select(['wheels', 'brand']).where('shop_id', '=', shopId).orderBy('wheels').orderBy('brand'),
+);
 
-/** Other shops of the same kind near this one, best first. */
+/** Other shops of the same kind in the same city, in listing order. */
 export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
-  const kinds = (Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1);
-  const rows = await db
-    .selectFrom('shop')
-    .select(CARD_COLUMNS)
-    .where('id', '<>', shop.id)
-    .where(sql<boolean>`lower(${sql.ref('city')}) = ${shop.city.toLowerCase()}`)
-    .$if(kinds.length > 0, (qb) => qb.where((eb) => eb.or(kinds.map((k) => eb(categoryColumn[k], '=', 1)))))
-    .orderBy('is_featured', 'desc')
-    .orderBy('rating', 'desc')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows;
+  const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
+  return rows<CardRow>(
+    db,
+    `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} limit ?`,
+    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : []), limit],
+  );
 }
+
+const reviewBy = prepared((db, shopId: number, userId: number) =>
+  db.selectFrom('review').select(['rating', 'title']).where('shop_id', '=', shopId).where('user_id', '=', userId),
+);
 
 export async function reviewOf(
   db: Kysely<Database>,
   shopId: number,
   userId: number,
 ): Promise<{ rating: number; title: string } | undefined> {
-  return db
-    .selectFrom('review')
-    .select(['rating', 'title'])
-    .where('shop_id', '=', shopId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (await reviewBy(db, shopId, userId))[0];
 }
 
 /** Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from './prepared.ts';
 import type { Database, VehicleRow } from './schema.ts';
 
 export interface VehicleFields {
@@ -11,8 +12,10 @@ export interface VehicleFields {
   insuranceType: string;
 }
 
+const vehiclesBy = prepared((db, userId: number) => db.selectFrom('vehicle').selectAll().where('user_id', '=', userId).orderBy('id'));
+
 export async function vehiclesOf(db: Kysely<Database>, userId: number): Promise<VehicleRow[]> {
-  return db.selectFrom('vehicle').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  return vehiclesBy(db, userId);
 }
 
 export async function countVehicles(db: Kysely<Database>, userId: number): Promise<number> {
