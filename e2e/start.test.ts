@@ -74,4 +74,64 @@ describe('app start in a phone-sized browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  // A record as this version saves it, and the ways a write cut short or another kind of value leaves it.
+  const full = JSON.stringify({
+    ready: false, city: 'Ernakulam', email: null, mobile: '+919876543210', name: 'Anu', onboardingComplete: true,
+    offline: false, latitude: null, longitude: null, user: { uid: 'u1', phoneNumber: '+919876543210' }, token: 'abc',
+  });
+  const unreadable: [string, string][] = [
+    ['cut inside a key', full.slice(0, full.indexOf('"name"') + 3)],
+    ['cut inside a value', full.slice(0, full.indexOf('+9198') + 4)],
+    ['cut after a comma', full.slice(0, full.indexOf(',"token"') + 1)],
+    ['cut before the closing brace', full.slice(0, -1)],
+    ['only the opening brace', '{'],
+    ['empty', ''],
+    ['a list', '[]'],
+    ['a text', '"userData"'],
+    ['a number', '42'],
+    ['bytes that are not text', '\u0000\u0001\u00ff'],
+  ];
+  for (const [why, text] of unreadable) {
+    it(`a saved record ${why} still starts the app, with the alert, and is kept aside`, async () => {
+      const { page, errors, context } = await openPhone(browser, server.base, { saved: text });
+      await page.getByText('An error occurred loading your user data.').waitFor();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('userData.unreadable')), text);
+      assert.equal((await savedRecord(page))?.city, 'Kozhikode');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  const older: [string, Record<string, unknown>, 'HomePage' | 'PhoneAuth' | 'Welcome', Record<string, unknown>][] = [
+    ['keys this version does not know', { ...JSON.parse(full), theme: 'dark', cart: [1, 2], version: 1 }, 'HomePage', { theme: 'dark', cart: [1, 2], version: 1, city: 'Ernakulam', name: 'Anu' }],
+    ['only a token', { token: 'abc' }, 'HomePage', { token: 'abc', city: 'Kozhikode', onboardingComplete: false }],
+    ['only onboarding done', { onboardingComplete: true }, 'PhoneAuth', { onboardingComplete: true, token: null, city: 'Kozhikode' }],
+    ['an empty record', {}, 'Welcome', { onboardingComplete: false, token: null }],
+    ['odd kinds of values', { token: 'abc', onboardingComplete: 'yes', city: 42, name: { first: 'Anu' }, mobile: 9876543210, user: 'someone', latitude: 'north', longitude: null }, 'HomePage', { city: 42, mobile: 9876543210 }],
+    ['Nearby without a position', { token: 'abc', onboardingComplete: true, city: 'Nearby', latitude: null, longitude: null }, 'HomePage', { city: 'Nearby' }],
+    ['a numeric token and a null name', { token: 12345, onboardingComplete: true, name: null }, 'HomePage', { token: 12345 }],
+  ];
+  for (const [why, saved, route, kept] of older) {
+    it(`a record from an older version with ${why} restores`, async () => {
+      const { page, errors, context } = await openPhone(browser, server.base, { saved });
+      if (route === 'HomePage') {
+        await page.getByRole('tab').first().waitFor();
+        // The More tab draws the saved name and number, whatever their kind.
+        await page.getByRole('tab', { name: 'More' }).click();
+        await page.getByText('Add vehicle').waitFor();
+      } else if (route === 'PhoneAuth') {
+        await page.getByText(' LOGIN ', { exact: true }).waitFor();
+      } else {
+        await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
+      }
+      assert.equal(await page.getByText('An error occurred loading your user data.').count(), 0);
+      const record = await savedRecord(page);
+      for (const [key, value] of Object.entries(kept)) assert.deepEqual(record?.[key], value, key);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 });
