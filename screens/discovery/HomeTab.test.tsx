@@ -133,6 +133,8 @@ describe('Home tab', () => {
     const { navigation } = await openHome();
     const entry = screen.getByPlaceholderText('Search Service Centers');
     expect(entry.props.maxLength).toBe(20);
+    // The search key leaves the keyboard open, on the phone and in the browser.
+    expect(entry.props).toMatchObject({ returnKeyType: 'search', submitBehavior: 'submit', blurOnSubmit: false });
     fireEvent.changeText(entry, 'au');
     fireEvent.press(screen.getByTestId('home-search-icon'));
     fireEvent(entry, 'submitEditing');

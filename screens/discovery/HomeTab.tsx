@@ -197,7 +197,9 @@ export class HomeTabScreen extends Component<Props, HomeState> {
               placeholder="Search Service Centers"
               placeholderTextColor={colors.grey}
               returnKeyType="search"
+              // The keyboard stays open after the search key: submitBehavior on the phone, blurOnSubmit in the browser.
               submitBehavior="submit"
+              blurOnSubmit={false}
               onSubmitEditing={this.openSearch}
               underlineColorAndroid="transparent"
               style={styles.searchInput}

@@ -110,6 +110,8 @@ describe('Search screen', () => {
     const { backend } = await openSearch();
     const answer = deferred<Record<string, unknown> | null>();
     backend.onGet('/find-shop/?name=', () => answer.promise);
+    // The search key leaves the keyboard open, on the phone and in the browser.
+    expect(entry().props).toMatchObject({ returnKeyType: 'search', submitBehavior: 'submit', blurOnSubmit: false });
     fireEvent.changeText(entry(), 'k');
     fireEvent(entry(), 'submitEditing');
     fireEvent.press(screen.getByTestId('search-icon'));

@@ -91,7 +91,9 @@ export class SearchScreen extends Component<Props, SearchState> {
               maxLength={SEARCH_MAX}
               autoFocus
               returnKeyType="search"
+              // The keyboard stays open after the search key: submitBehavior on the phone, blurOnSubmit in the browser.
               submitBehavior="submit"
+              blurOnSubmit={false}
               onSubmitEditing={this.submit}
               underlineColorAndroid="transparent"
               style={styles.input}
