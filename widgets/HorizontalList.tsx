@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { mediaAddress } from '../api/pictures';
-import { hasDistance, listOf, textOf } from '../api/readers';
+import { hasDistance, isRecord, listOf, textOf } from '../api/readers';
 import type { ShopRecord } from '../api/records';
 import { openShop, type Nav } from '../app/navigation';
 import { img } from '../img';
@@ -18,7 +18,8 @@ export interface HorizontalListProps {
 
 /** A titled sideways row of shop cards; a card opens its shop's page. */
 export function HorizontalList({ listData, listHeading, navigation }: HorizontalListProps) {
-  const data = useMemo(() => listOf<ShopRecord>(listData), [listData]);
+  // An entry that is not a record (null in a list) has nothing to draw.
+  const data = useMemo(() => listOf<unknown>(listData).filter(isRecord) as ShopRecord[], [listData]);
   const keys = useMemo(() => cardKeys(data), [data]);
   return (
     <View style={styles.block}>

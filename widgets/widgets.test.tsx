@@ -103,8 +103,9 @@ describe('HorizontalList', () => {
     expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null as never }])).toEqual(['1', '2', '1#2', '#3']);
   });
 
-  it('survives odd records: missing name, text rating, an object for place', async () => {
-    await draw([{ id: 'x', rating: '4' as never, place: {} as never }]);
+  it('survives odd records: missing name, text rating, an object for place, empty entries', async () => {
+    await draw([null, { id: 'x', rating: '4' as never, place: {} as never }, undefined] as unknown as ShopRecord[]);
+    expect(screen.getAllByTestId('shop-card')).toHaveLength(1);
     expect(screen.getByText('  ')).toBeTruthy();
     expect(screen.queryByText(/undefined|object/)).toBeNull();
   });
