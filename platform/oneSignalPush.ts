@@ -25,10 +25,10 @@ export function createOneSignalPush(log: Pick<Log, 'log'> = console): PushServic
 
   const wrap = (event: PushEventName, handler: PushHandler<PushEventName>) => {
     if (event === 'received') {
-      return (display: WillDisplay) => {
+      return (display: WillDisplay | undefined) => {
         // Must run while the client waits: 0 keeps the message out of the foreground.
-        if (inFocus === 0) display.preventDefault();
-        handler(display.getNotification());
+        if (inFocus === 0) display?.preventDefault?.();
+        handler(typeof display?.getNotification === 'function' ? display.getNotification() : undefined);
       };
     }
     if (event === 'opened') {

@@ -39,10 +39,18 @@ beforeEach(() => {
 describe('push client events and failures', () => {
   it('hands on events that carry nothing, with the missing parts empty', () => {
     const { push } = started();
+    const received = jest.fn();
     const opened = jest.fn();
     const ids = jest.fn();
+    push.addEventListener('received', received);
     push.addEventListener('opened', opened);
     push.addEventListener('ids', ids);
+    const willDisplay = clientListener(sdk.Notifications.addEventListener as jest.Mock, 'foregroundWillDisplay');
+    expect(() => willDisplay(undefined)).not.toThrow();
+    expect(() => willDisplay({})).not.toThrow();
+    push.inFocusDisplaying(0);
+    expect(() => willDisplay({})).not.toThrow();
+    expect(received.mock.calls).toEqual([[undefined], [undefined], [undefined]]);
     clientListener(sdk.Notifications.addEventListener as jest.Mock, 'click')({});
     clientListener(sdk.User.pushSubscription.addEventListener as jest.Mock, 'change')(undefined);
     expect(opened.mock.calls[0][0]).toMatchObject({ body: undefined, additionalData: undefined, result: {} });
