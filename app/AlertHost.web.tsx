@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#424242', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: '#2097D4', fontWeight: '600', textTransform: 'uppercase' },
+  buttonText: { fontSize: 15, color: '#2097D4', fontWeight: '600' },
   destructive: { color: '#D32F2F' },
 });
