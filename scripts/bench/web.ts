@@ -1,0 +1,316 @@
+// Web cold start and bundle size against a floor: a blank page built with the same SDK and navigation
+// libraries. Both are exported to a temp folder (the app's own dist/ is left alone) and served by the
+// real server; Debian's chromium opens each at a phone's size, cold, in turns. Then two checks of the
+// app: a category tab of 500 shops stays virtualized, and search as one types sends one request per
+// change and ends on the reply to the last text.
+// Settings: BENCH_RUNS (cold starts each, default 5), CHROMIUM_PATH, FIREBASE_AUTH_EMULATOR_HOST.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TARGET_START = 1.5;
+const TARGET_BUNDLE = 1.3;
+const TARGET_CARDS = 40;
+
+const work = mkdtempSync(join(tmpdir(), 'kelvo-bench-web-'));
+const stops: (() => Promise<unknown> | void)[] = [];
+
+function exportWeb(projectDir: string, outputDir: string): void {
+  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`web export of ${projectDir} failed`);
+}
+
+/** The floor: the app's root pieces (safe area, navigation container, stack, tabs) around a blank screen. */
+function buildFloor(): string {
+  const project = join(work, 'floor-project');
+  mkdirSync(project);
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
+  writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'kelvo-floor', private: true, main: 'index.js' }));
+  writeFileSync(join(project, 'app.json'), JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }));
+  writeFileSync(
+    join(project, 'metro.config.js'),
+    `const fs = require('node:fs');
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [fs.realpathSync(__dirname + '/node_modules')];
+module.exports = config;
+`,
+  );
+  writeFileSync(
+    join(project, 'index.js'),
+    `import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const Blank = () => (
+  <View style={{ flex: 1 }}>
+    <Text testID="floor-ready">Ready</Text>
+  </View>
+);
+const Home = () => (
+  <Tabs.Navigator screenOptions={{ headerShown: false }}>
+    <Tabs.Screen name="Home" component={Blank} />
+  </Tabs.Navigator>
+);
+const App = () => (
+  <SafeAreaProvider>
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="HomePage" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  </SafeAreaProvider>
+);
+registerRootComponent(App);
+`,
+  );
+  exportWeb(project, 'dist');
+  return join(project, 'dist');
+}
+
+function bundleSize(dir: string): { raw: number; gzip: number } {
+  const files = (folder: string): string[] =>
+    readdirSync(folder).flatMap((name) => (statSync(join(folder, name)).isDirectory() ? files(join(folder, name)) : [join(folder, name)]));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files(join(dir, '_expo')).filter((f) => f.endsWith('.js'))) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function emulatorUp(): Promise<boolean> {
+  try {
+    return (await fetch(`http://${EMULATOR}/`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Shares a running Auth emulator, or starts one for the run. */
+async function ensureEmulator(): Promise<void> {
+  if (await emulatorUp()) return;
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/firebase'), ['emulators:start', '--only', 'auth', '--project', 'demo-kelvo'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
+  });
+  stops.push(() => {
+    child.kill('SIGINT');
+    return new Promise((r) => child.once('exit', r));
+  });
+  for (let i = 0; i < 150 && !(await emulatorUp()); i++) await new Promise((r) => setTimeout(r, 200));
+  if (!(await emulatorUp())) throw new Error('the Auth emulator did not start');
+}
+
+// Marks the first frame in which the page shows what it is for, in ms since navigation start. Plain
+// text, so that the script reaches the page as written.
+const readyProbe = (selector: string, text: string | null) => `(() => {
+  const check = () => {
+    const card = document.querySelector(${JSON.stringify(selector)});
+    const box = card && card.getBoundingClientRect();
+    const text = ${JSON.stringify(text)};
+    if (box && box.width > 0 && box.height > 0 && (text === null || document.body.innerText.includes(text))) {
+      window.kelvoReady = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function coldStart(browser: Browser, base: string, saved: Record<string, unknown> | undefined, selector: string, text: string | null) {
+  const phone = await openPhone(browser, base, {
+    saved,
+    beforeStart: async (page) => {
+      await page.addInitScript({ content: readyProbe(selector, text) });
+    },
+  });
+  try {
+    try {
+      const handle = await phone.page.waitForFunction(() => (window as unknown as { kelvoReady?: number }).kelvoReady, undefined, { timeout: 60_000 });
+      return (await handle.jsonValue()) as number;
+    } catch (error) {
+      const shown = await phone.page.evaluate(() => document.body.innerText.slice(0, 400)).catch(() => '');
+      throw new Error(`${base} never showed ${selector}: ${String(error)}\npage errors: ${phone.errors.join('; ')}\npage text: ${shown}`);
+    }
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function card(id: number, name: string) {
+  return { id, name, image: '', place: 'Bench Road', city: 'Kozhikode', rating: 4.5, review_count: 12, is_featured: false, allow_booking: true };
+}
+
+/** A Car tab holding 500 shops: how many cards the page holds while scrolling, and whether the last one shows. */
+async function longList(browser: Browser, base: string, saved: Record<string, unknown>) {
+  const shops = Array.from({ length: 500 }, (_, i) => card(i + 1, `Long List Shop ${i + 1}`));
+  const phone = await openPhone(browser, base, {
+    saved,
+    beforeStart: async (page) => {
+      await page.route(/\/find-shop\/\?.*wheels=4/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, shops }) }));
+    },
+  });
+  const { page } = phone;
+  try {
+    await page.getByText('Recommended Service').waitFor();
+    await page.getByRole('tab', { name: 'Car' }).click();
+    await page.locator('[aria-label="Long List Shop 1"]').waitFor();
+    const list = page.getByTestId('shop-list');
+    const cards = () => page.locator('[data-testid="listing-card"]').count();
+    let most = await cards();
+    const height = await list.evaluate((el) => el.scrollHeight);
+    for (let top = 0; top <= height; top += 1500) {
+      await list.evaluate((el, y) => el.scrollTo(0, y), top);
+      await page.waitForTimeout(120);
+      most = Math.max(most, await cards());
+    }
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    let lastShown = false;
+    try {
+      await page.locator('[aria-label="Long List Shop 500"]').waitFor({ state: 'visible', timeout: 10_000 });
+      lastShown = true;
+    } catch {
+      lastShown = false;
+    }
+    most = Math.max(most, await cards());
+    return { most, lastShown, errors: phone.errors };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Types 20 characters fast into Search while the replies come back in reverse order. */
+async function typeAhead(browser: Browser, base: string, saved: Record<string, unknown>) {
+  const text = 'Malaparamba Auto Hub';
+  const asked: string[] = [];
+  let answered = 0;
+  const phone = await openPhone(browser, base, {
+    saved,
+    beforeStart: async (page: Page) => {
+      await page.route(/\/find-shop\/\?name=/, async (route) => {
+        const name = new URL(route.request().url()).searchParams.get('name') ?? '';
+        asked.push(name);
+        // Earlier texts answer later, so the replies arrive in reverse order.
+        await new Promise((r) => setTimeout(r, Math.max(0, 1500 - name.length * 70)));
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, shops: [card(name.length, `Reply to ${name}`)] }) });
+        answered++;
+      });
+    },
+  });
+  const { page } = phone;
+  try {
+    await page.getByText('Recommended Service').waitFor();
+    await page.getByRole('tab', { name: 'Car' }).click();
+    await page.getByTestId('header-search').click();
+    const input = page.getByTestId('search-input');
+    await input.waitFor();
+    await input.focus();
+    const started = Date.now();
+    await page.keyboard.type(text, { delay: 10 });
+    const typedIn = Date.now() - started;
+    const deadline = Date.now() + 10_000;
+    while (answered < asked.length && Date.now() < deadline) await page.waitForTimeout(50);
+    await page.waitForTimeout(300);
+    const shown = await page.locator('[data-testid="search-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    const changes = text.length - 1;
+    const repeated = asked.filter((name, i) => asked.indexOf(name) !== i).length;
+    const short = asked.filter((name) => name.length < 2).length;
+    return { typedIn, asked: asked.length, changes, repeated, short, value: await input.inputValue(), shown, expected: `Reply to ${text}`, text, errors: phone.errors };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+async function main(): Promise<boolean> {
+  console.log('building the app and the floor for the web ...');
+  const appDir = join(work, 'app');
+  exportWeb(ROOT, appDir);
+  const floorDir = buildFloor();
+  await ensureEmulator();
+  const app: RunningServer = await startServer({ WEB_DIR: appDir });
+  stops.push(() => app.stop());
+  const floor: RunningServer = await startServer({ WEB_DIR: floorDir });
+  stops.push(() => floor.stop());
+  const browser = await launchBrowser();
+  stops.push(() => browser.close());
+  const user = await signedInUser(app.base);
+
+  const appTimes: number[] = [];
+  const floorTimes: number[] = [];
+  // One throw-away start each, then the runs in turns so that noise falls on both alike.
+  await coldStart(browser, app.base, user.saved, '[data-testid="shop-card"]', 'Recommended Service');
+  await coldStart(browser, floor.base, undefined, '[data-testid="floor-ready"]', null);
+  for (let i = 0; i < RUNS; i++) {
+    appTimes.push(await coldStart(browser, app.base, user.saved, '[data-testid="shop-card"]', 'Recommended Service'));
+    floorTimes.push(await coldStart(browser, floor.base, undefined, '[data-testid="floor-ready"]', null));
+  }
+  const startRatio = median(appTimes) / median(floorTimes);
+  const appSize = bundleSize(appDir);
+  const floorSize = bundleSize(floorDir);
+  const sizeRatio = appSize.gzip / floorSize.gzip;
+  const list = await longList(browser, app.base, user.saved);
+  const typed = await typeAhead(browser, app.base, user.saved);
+
+  const spread = (t: number[]) => `${ms(Math.min(...t))} to ${ms(Math.max(...t))}`;
+  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  console.log(`\ncold start, navigation start to the Home tab's "Recommended Service" with its first card (floor: its blank screen), ${RUNS} runs each`);
+  console.log(`  app    median ${ms(median(appTimes)).padStart(8)}   spread ${spread(appTimes)}   [${appTimes.map((t) => t.toFixed(0)).join(', ')}]`);
+  console.log(`  floor  median ${ms(median(floorTimes)).padStart(8)}   spread ${spread(floorTimes)}   [${floorTimes.map((t) => t.toFixed(0)).join(', ')}]`);
+  console.log(`  ratio  ${startRatio.toFixed(2)} (target at most ${TARGET_START})   ${mark(startRatio <= TARGET_START)}`);
+  console.log('JS bundle');
+  console.log(`  app    ${kb(appSize.raw).padStart(10)} raw  ${kb(appSize.gzip).padStart(9)} gzip`);
+  console.log(`  floor  ${kb(floorSize.raw).padStart(10)} raw  ${kb(floorSize.gzip).padStart(9)} gzip`);
+  console.log(`  ratio  ${(appSize.raw / floorSize.raw).toFixed(2)} raw, ${sizeRatio.toFixed(2)} gzip (target at most ${TARGET_BUNDLE})   ${mark(sizeRatio <= TARGET_BUNDLE)}`);
+  const listOk = list.most < TARGET_CARDS && list.lastShown;
+  console.log(`Car tab with 500 shops: at most ${list.most} cards in the page while scrolling (target fewer than ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}   ${mark(listOk)}`);
+  const ends = typed.shown.length === 1 && typed.shown[0] === typed.expected;
+  const typedOk = typed.value === typed.text && typed.asked <= typed.changes && typed.repeated === 0 && typed.short === 0 && ends;
+  console.log(
+    `Search, ${typed.text.length} characters typed in ${typed.typedIn} ms, replies in reverse order: ${typed.asked} requests for ${typed.changes} changes of 2 or more characters` +
+      ` (${typed.repeated} repeated, ${typed.short} for shorter texts); list ends on ${JSON.stringify(typed.shown)}   ${mark(typedOk)}`,
+  );
+  const errors = [...list.errors, ...typed.errors];
+  if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+  return startRatio <= TARGET_START && sizeRatio <= TARGET_BUNDLE && listOk && typedOk && errors.length === 0;
+}
+
+async function run(): Promise<void> {
+  let met = false;
+  try {
+    met = await main();
+    console.log(met ? 'all targets met' : 'some targets missed');
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+  process.exitCode = met ? 0 : 1;
+}
+
+void run();
