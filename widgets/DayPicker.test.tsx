@@ -87,3 +87,17 @@ describe('DayPicker', () => {
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
   });
 });
+
+// The calendar library's zone handling only shows its faults away from UTC, so the cases above run again in India.
+const IN_ZONE_RUN = 'DAY_PICKER_ZONE_RUN';
+(process.env[IN_ZONE_RUN] ? describe.skip : describe)('DayPicker in India (UTC+05:30)', () => {
+  it('passes every case above', () => {
+    const { spawnSync } = require('child_process') as typeof import('child_process');
+    const run = spawnSync(process.execPath, [require.resolve('jest/bin/jest'), '--ci', 'widgets/DayPicker.test.tsx'], {
+      cwd: `${__dirname}/..`,
+      env: { ...process.env, TZ: 'Asia/Kolkata', [IN_ZONE_RUN]: '1' },
+      encoding: 'utf8',
+    });
+    expect({ status: run.status, failures: run.stderr.split('\n').filter((line) => line.includes('✕')) }).toEqual({ status: 0, failures: [] });
+  }, 60_000);
+});

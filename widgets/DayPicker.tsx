@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { useCallback, useEffect, useState } from 'react';
+import utc from 'dayjs/plugin/utc';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import DateTimePicker, { useDefaultStyles, type CalendarDay } from 'react-native-ui-datepicker';
 import { T } from './T';
@@ -8,6 +9,7 @@ import { colors } from './theme';
 import { ZoomDialog } from './ZoomDialog';
 
 dayjs.extend(customParseFormat);
+dayjs.extend(utc);
 
 const DAY_FORMAT = 'DD/MM/YYYY';
 
@@ -41,6 +43,15 @@ function startingDay(value: string | null, min: Date, max: Date | undefined): Da
   return day.toDate();
 }
 
+// The calendar runs in UTC: in a local zone it turns midnights through the engine's locale formatting,
+// which writes midnight as "24:00" on some engines and so moves a tapped day on by one.
+const CALENDAR_ZONE = 'UTC';
+
+/** A local calendar day as the same day in UTC, for the calendar. */
+function calendarDay(date: Date) {
+  return dayjs.utc(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()));
+}
+
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
 export function DayPicker({
   visible,
@@ -55,9 +66,10 @@ export function DayPicker({
   const calendarStyles = useDefaultStyles();
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
-  const choose = useCallback(({ date }: { date: unknown }) => {
-    if (date) setPicked(dayjs(date as Date).startOf('day').toDate());
-  }, []);
+  const choose = useCallback((day: Date) => setPicked(day), []);
+  const shownDay = useMemo(() => (picked ? calendarDay(picked) : undefined), [picked]);
+  const firstDay = useMemo(() => calendarDay(minimumDate), [minimumDate]);
+  const lastDay = useMemo(() => (maximumDate ? calendarDay(maximumDate) : undefined), [maximumDate]);
 
   // Every opening starts from the value the caller holds.
   useEffect(() => {
@@ -73,10 +85,12 @@ export function DayPicker({
       {visible ? (
         <DateTimePicker
           mode="single"
-          date={picked ?? undefined}
-          minDate={minimumDate}
-          maxDate={maximumDate}
-          onChange={choose}
+          timeZone={CALENDAR_ZONE}
+          date={shownDay}
+          minDate={firstDay}
+          maxDate={lastDay}
+          // Taps are taken by the day cells themselves.
+          onChange={() => undefined}
           styles={{
             ...calendarStyles,
             selected: { backgroundColor: colors.blue, borderRadius: 20 },
@@ -84,7 +98,7 @@ export function DayPicker({
             disabled_label: { color: '#C4C4C4' },
             today: { borderColor: colors.blue, borderWidth: 1, borderRadius: 20 },
           }}
-          components={{ Day: (day: CalendarDay) => <DayCell day={day} /> }}
+          components={{ Day: (day: CalendarDay) => <DayCell day={day} picked={picked} onPick={choose} /> }}
         />
       ) : null}
       <View style={styles.buttons}>
@@ -105,18 +119,30 @@ export function DayPicker({
   );
 }
 
-/** A day's number, marked with its full date so a day can be found by name. */
-function DayCell({ day }: { day: CalendarDay }) {
-  const chosen = day.isSelected;
+/**
+ * A day's number, marked with its full date so a day can be found by name. The cell takes its own tap:
+ * the calendar's own choice goes through its zone handling, which moves the day in some zones.
+ */
+function DayCell({ day, picked, onPick }: { day: CalendarDay; picked: Date | null; onPick: (day: Date) => void }) {
+  // Read in the day's own mode, so the text always names the number drawn.
+  const text = dayjs(day.date).format(DAY_FORMAT);
+  const chosen = picked !== null && formatDay(picked) === text;
   const colour = chosen ? colors.white : day.isDisabled ? '#C4C4C4' : colors.darkGrey;
   return (
-    <View testID={`day-${dayjs(day.date).format(DAY_FORMAT)}`} aria-disabled={day.isDisabled} aria-selected={chosen}>
-      <T content={day.text} color={colour} size={15} />
-    </View>
+    <Pressable
+      disabled={day.isDisabled}
+      onPress={() => onPick(dayjs(text, DAY_FORMAT, true).toDate())}
+      style={styles.cell}
+    >
+      <View testID={`day-${text}`} aria-disabled={day.isDisabled} aria-selected={chosen}>
+        <T content={day.text} color={colour} size={15} />
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
+  cell: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
 });
