@@ -93,6 +93,7 @@ describe('Shop page', () => {
     const { backend } = await openShop();
     expect(backend.sent[0]).toMatchObject({ method: 'GET', path: '/get-shop/7/', token: TOKEN });
     expect(screen.getByTestId('shop-name').props.children[0]).toBe('Calicut Motors');
+    expect(screen.getByTestId('shop-name').props.numberOfLines).toBe(1);
     expect(screen.getByTestId('shop-place').props.children[0]).toBe('Mavoor Road');
     expect(screen.getByTestId('shop-address').props.children[0]).toBe('12/4 Mavoor Road\nKozhikode');
     expect(screen.getByTestId('shop-address').props.numberOfLines).toBe(4);

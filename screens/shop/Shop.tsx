@@ -192,7 +192,7 @@ export class ShopScreen extends Component<Props, State> {
                 <Ionicons name="arrow-back" size={28} color={colors.white} />
               </Pressable>
               <View style={styles.titleBlock} pointerEvents="none">
-                <T content={textOf(shop.name)} size={20} bold lines={2} style={styles.centred} testID="shop-name" />
+                <T content={textOf(shop.name)} size={20} bold style={styles.centred} testID="shop-name" />
                 <T content={textOf(shop.place)} size={16} style={styles.centred} testID="shop-place" />
               </View>
             </View>
