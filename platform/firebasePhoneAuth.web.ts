@@ -1,39 +1,39 @@
-import { initializeApp, getApps, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  onAuthStateChanged,
-  RecaptchaVerifier,
-  signInWithPhoneNumber,
-  type Auth,
-} from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 import type { Log } from '../api/backend';
 import type { FirebaseSettings } from './firebaseSettings';
 import { authError, plainUser, type PhoneAuth } from './phoneAuth';
 
-/** The browser's adapter over the Firebase JS SDK. The SDK is started on first use. */
+type Sdk = typeof import('firebase/app') & typeof import('firebase/auth');
+
+// The SDK is a sizeable part of the page's code and only sign-in needs it: it loads on first use.
+let sdk: Promise<Sdk> | null = null;
+const loadSdk = (): Promise<Sdk> => (sdk ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, auth]) => ({ ...app, ...auth })));
+
+/** The browser's adapter over the Firebase JS SDK. The SDK is loaded and started on first use. */
 export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Log, 'log'> = console): PhoneAuth {
   let auth: Auth | null = null;
   let verifier: RecaptchaVerifier | null = null;
   let holder: HTMLElement | null = null;
 
-  const start = (): Auth => {
-    if (auth) return auth;
+  const start = async (): Promise<{ firebase: Sdk; auth: Auth }> => {
+    const firebase = await loadSdk();
+    if (auth) return { firebase, auth };
     const app: FirebaseApp =
-      getApps()[0] ??
-      initializeApp({ apiKey: settings.apiKey, projectId: settings.projectId, authDomain: settings.authDomain });
-    auth = getAuth(app);
+      firebase.getApps()[0] ??
+      firebase.initializeApp({ apiKey: settings.apiKey, projectId: settings.projectId, authDomain: settings.authDomain });
+    auth = firebase.getAuth(app);
     if (settings.authEmulator) {
-      connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });
+      firebase.connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });
       // The emulator takes any verifier; this must be set before one is made.
       auth.settings.appVerificationDisabledForTesting = true;
       log.log('phone sign-in uses the Auth emulator at', settings.authEmulator);
     }
-    return auth;
+    return { firebase, auth };
   };
 
   // A verifier cannot be used for a second send (it never answers): a new one, in a new element, each time.
-  const freshVerifier = (a: Auth): RecaptchaVerifier => {
+  const freshVerifier = (firebase: Sdk, a: Auth): RecaptchaVerifier => {
     try {
       verifier?.clear();
     } catch {
@@ -43,22 +43,34 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
     // Left visible: with a real project the invisible check shows its badge here.
     holder = document.createElement('div');
     document.body.appendChild(holder);
-    verifier = new RecaptchaVerifier(a, holder, { size: 'invisible' });
+    verifier = new firebase.RecaptchaVerifier(a, holder, { size: 'invisible' });
     return verifier;
   };
 
   return {
     onAuthStateChanged(listener) {
-      return onAuthStateChanged(
-        start(),
-        (user) => listener(user ? plainUser(user) : null),
-        (error) => log.log('sign-in state error', error),
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      start().then(
+        ({ firebase, auth: a }) => {
+          if (stopped) return;
+          stop = firebase.onAuthStateChanged(
+            a,
+            (user) => listener(user ? plainUser(user) : null),
+            (error) => log.log('sign-in state error', error),
+          );
+        },
+        (error: unknown) => log.log('sign-in could not start', error),
       );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
     async signInWithPhoneNumber(phoneNumber) {
-      const a = start();
       try {
-        const confirmation = await signInWithPhoneNumber(a, phoneNumber, freshVerifier(a));
+        const { firebase, auth: a } = await start();
+        const confirmation = await firebase.signInWithPhoneNumber(a, phoneNumber, freshVerifier(firebase, a));
         return {
           async confirm(code) {
             try {
@@ -73,7 +85,7 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
       }
     },
     async idToken() {
-      const user = start().currentUser;
+      const user = (await start()).auth.currentUser;
       if (!user) throw new Error('no user is signed in');
       return user.getIdToken();
     },

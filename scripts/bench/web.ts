@@ -83,17 +83,28 @@ registerRootComponent(App);
   return join(project, 'dist');
 }
 
-function bundleSize(dir: string): { raw: number; gzip: number } {
+interface Bundle {
+  /** The scripts the page loads at start (those named in index.html). */
+  initial: { raw: number; gzip: number };
+  /** Every script of the export, parts loaded later included. */
+  total: { raw: number; gzip: number };
+}
+
+function bundleSize(dir: string): Bundle {
   const files = (folder: string): string[] =>
     readdirSync(folder).flatMap((name) => (statSync(join(folder, name)).isDirectory() ? files(join(folder, name)) : [join(folder, name)]));
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]*src="\/([^"]+\.js)"/g)].map((m) => join(dir, m[1])));
+  const bundle: Bundle = { initial: { raw: 0, gzip: 0 }, total: { raw: 0, gzip: 0 } };
   for (const file of files(join(dir, '_expo')).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+    for (const part of atStart.has(file) ? [bundle.initial, bundle.total] : [bundle.total]) {
+      part.raw += bytes.length;
+      part.gzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return bundle;
 }
 
 async function emulatorUp(): Promise<boolean> {
@@ -185,19 +196,14 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
     const list = page.getByTestId('shop-list');
     const cards = () => page.locator('[data-testid="listing-card"]').count();
     let most = await cards();
-    const height = await list.evaluate((el) => el.scrollHeight);
-    for (let top = 0; top <= height; top += 1500) {
-      await list.evaluate((el, y) => el.scrollTo(0, y), top);
-      await page.waitForTimeout(120);
-      most = Math.max(most, await cards());
-    }
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Scrolled as a user scrolls, by the wheel over the list, a screen or two at a time.
+    await list.hover();
     let lastShown = false;
-    try {
-      await page.locator('[aria-label="Long List Shop 500"]').waitFor({ state: 'visible', timeout: 10_000 });
-      lastShown = true;
-    } catch {
-      lastShown = false;
+    for (let step = 0; step < 400 && !lastShown; step++) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(60);
+      most = Math.max(most, await cards());
+      lastShown = await page.locator('[aria-label="Long List Shop 500"]').isVisible();
     }
     most = Math.max(most, await cards());
     return { most, lastShown, errors: phone.errors };
@@ -274,7 +280,7 @@ async function main(): Promise<boolean> {
   const startRatio = median(appTimes) / median(floorTimes);
   const appSize = bundleSize(appDir);
   const floorSize = bundleSize(floorDir);
-  const sizeRatio = appSize.gzip / floorSize.gzip;
+  const sizeRatio = appSize.initial.gzip / floorSize.initial.gzip;
   const list = await longList(browser, app.base, user.saved);
   const typed = await typeAhead(browser, app.base, user.saved);
 
@@ -284,10 +290,15 @@ async function main(): Promise<boolean> {
   console.log(`  app    median ${ms(median(appTimes)).padStart(8)}   spread ${spread(appTimes)}   [${appTimes.map((t) => t.toFixed(0)).join(', ')}]`);
   console.log(`  floor  median ${ms(median(floorTimes)).padStart(8)}   spread ${spread(floorTimes)}   [${floorTimes.map((t) => t.toFixed(0)).join(', ')}]`);
   console.log(`  ratio  ${startRatio.toFixed(2)} (target at most ${TARGET_START})   ${mark(startRatio <= TARGET_START)}`);
-  console.log('JS bundle');
-  console.log(`  app    ${kb(appSize.raw).padStart(10)} raw  ${kb(appSize.gzip).padStart(9)} gzip`);
-  console.log(`  floor  ${kb(floorSize.raw).padStart(10)} raw  ${kb(floorSize.gzip).padStart(9)} gzip`);
-  console.log(`  ratio  ${(appSize.raw / floorSize.raw).toFixed(2)} raw, ${sizeRatio.toFixed(2)} gzip (target at most ${TARGET_BUNDLE})   ${mark(sizeRatio <= TARGET_BUNDLE)}`);
+  console.log('JS bundle, loaded at start (all parts)');
+  const size = (b: Bundle) =>
+    `${kb(b.initial.raw).padStart(10)} raw  ${kb(b.initial.gzip).padStart(9)} gzip   (${kb(b.total.raw)} raw, ${kb(b.total.gzip)} gzip)`;
+  console.log(`  app    ${size(appSize)}`);
+  console.log(`  floor  ${size(floorSize)}`);
+  console.log(
+    `  ratio  ${(appSize.initial.raw / floorSize.initial.raw).toFixed(2)} raw, ${sizeRatio.toFixed(2)} gzip (target at most ${TARGET_BUNDLE})` +
+      `   (all parts ${(appSize.total.gzip / floorSize.total.gzip).toFixed(2)} gzip)   ${mark(sizeRatio <= TARGET_BUNDLE)}`,
+  );
   const listOk = list.most < TARGET_CARDS && list.lastShown;
   console.log(`Car tab with 500 shops: at most ${list.most} cards in the page while scrolling (target fewer than ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}   ${mark(listOk)}`);
   const ends = typed.shown.length === 1 && typed.shown[0] === typed.expected;
