@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import utc from 'dayjs/plugin/utc';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import DateTimePicker, { useDefaultStyles, type CalendarDay } from 'react-native-ui-datepicker';
@@ -9,7 +8,6 @@ import { colors } from './theme';
 import { ZoomDialog } from './ZoomDialog';
 
 dayjs.extend(customParseFormat);
-dayjs.extend(utc);
 
 const DAY_FORMAT = 'DD/MM/YYYY';
 
@@ -43,13 +41,15 @@ function startingDay(value: string | null, min: Date, max: Date | undefined): Da
   return day.toDate();
 }
 
-// The calendar runs in UTC: in a local zone it turns midnights through the engine's locale formatting,
-// which writes midnight as "24:00" on some engines and so moves a tapped day on by one.
-const CALENDAR_ZONE = 'UTC';
+// The calendar turns the days it is given through the engine's locale formatting, which writes midnight
+// as "24:00" on some engines and so moves a midnight on by a day: it gets the chosen day at noon and the
+// last day at its very end, and the cells take the taps themselves.
+function atNoon(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
+}
 
-/** A local calendar day as the same day in UTC, for the calendar. */
-function calendarDay(date: Date) {
-  return dayjs.utc(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()));
+function atDayEnd(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
 }
 
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
@@ -67,9 +67,8 @@ export function DayPicker({
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
   const choose = useCallback((day: Date) => setPicked(day), []);
-  const shownDay = useMemo(() => (picked ? calendarDay(picked) : undefined), [picked]);
-  const firstDay = useMemo(() => calendarDay(minimumDate), [minimumDate]);
-  const lastDay = useMemo(() => (maximumDate ? calendarDay(maximumDate) : undefined), [maximumDate]);
+  const shownDay = useMemo(() => (picked ? atNoon(picked) : undefined), [picked]);
+  const lastDay = useMemo(() => (maximumDate ? atDayEnd(maximumDate) : undefined), [maximumDate]);
 
   // Every opening starts from the value the caller holds.
   useEffect(() => {
@@ -85,9 +84,8 @@ export function DayPicker({
       {visible ? (
         <DateTimePicker
           mode="single"
-          timeZone={CALENDAR_ZONE}
           date={shownDay}
-          minDate={firstDay}
+          minDate={minimumDate}
           maxDate={lastDay}
           // Taps are taken by the day cells themselves.
           onChange={() => undefined}
@@ -124,7 +122,6 @@ export function DayPicker({
  * the calendar's own choice goes through its zone handling, which moves the day in some zones.
  */
 function DayCell({ day, picked, onPick }: { day: CalendarDay; picked: Date | null; onPick: (day: Date) => void }) {
-  // Read in the day's own mode, so the text always names the number drawn.
   const text = dayjs(day.date).format(DAY_FORMAT);
   const chosen = picked !== null && formatDay(picked) === text;
   const colour = chosen ? colors.white : day.isDisabled ? '#C4C4C4' : colors.darkGrey;
