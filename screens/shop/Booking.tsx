@@ -146,6 +146,8 @@ export class BookingScreen extends Component<Props, State> {
               autoCorrect={false}
               returnKeyType="next"
               submitBehavior="submit"
+              // The browser field knows only this older switch: without it the return key drops the keyboard there.
+              blurOnSubmit={false}
               style={styles.input}
               testID="booking-reg-no"
             />

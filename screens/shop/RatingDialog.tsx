@@ -32,6 +32,8 @@ export function RatingDialog({ visible, rating, title, onRating, onTitle, onClos
         autoFocus
         returnKeyType="done"
         submitBehavior="submit"
+        // The browser field knows only this older switch: without it the return key drops the keyboard there.
+        blurOnSubmit={false}
         style={styles.input}
         testID="rating-title"
       />

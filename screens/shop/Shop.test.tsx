@@ -255,7 +255,7 @@ describe('Rating', () => {
     const dialog = await openDialog();
     expect(within(dialog).getByTestId('stars-value').props.children).toBe('5');
     const input = within(dialog).getByPlaceholderText('Add short description');
-    expect(input.props).toMatchObject({ value: '', maxLength: 20, autoFocus: true, returnKeyType: 'done' });
+    expect(input.props).toMatchObject({ value: '', maxLength: 20, autoFocus: true, returnKeyType: 'done', blurOnSubmit: false });
   });
 
   it.each([
