@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { keepSpaces } from './spacing';
-import { colors, fonts } from './theme';
+import { colors, fonts, weights } from './theme';
 
 export interface TProps {
   content?: string | number;
@@ -21,7 +21,7 @@ export function T({ content = 'Text', size, color = colors.white, bold = false, 
   const base: TextStyle = {
     color,
     fontFamily: bold ? fonts.medium : fonts.light,
-    fontWeight: bold ? '500' : '300',
+    fontWeight: bold ? weights.medium : weights.light,
   };
   // 0 counts as not given: the platform's default size applies.
   if (size) base.fontSize = size;

@@ -3,3 +3,5 @@ export const fonts = {
   medium: 'HelveticaNeue Medium',
   light: 'HelveticaNeue Light',
 };
+
+export const weights = { medium: '500', light: '300' } as const;

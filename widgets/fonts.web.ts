@@ -5,3 +5,6 @@ export const fonts = {
   medium: `"HelveticaNeue Medium", ${fallbacks}`,
   light: `"HelveticaNeue Light", ${fallbacks}`,
 };
+
+// The fallback faces have no medium cut, so medium text would look regular; ask for the bold cut.
+export const weights = { medium: '600', light: '400' } as const;
