@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, openPhone, savedRecord, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, ensureWebBuild, launchBrowser, openPhone, savedRecord, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 interface Card {
   id: number;
@@ -28,13 +28,7 @@ describe('finding a shop against the real server', () => {
     await server?.stop();
   });
 
-  /** What the server itself answers, so the journeys assert on its data rather than on fixed figures. */
-  async function api(path: string): Promise<Record<string, unknown>> {
-    const reply = await fetch(server.base + path, { headers: { Authorization: `Token ${user.token}`, Accept: 'application/json' } });
-    const body = (await reply.json()) as Record<string, unknown>;
-    assert.equal(body.success, true, `${path} answered ${JSON.stringify(body)}`);
-    return body;
-  }
+  const api = (path: string): Promise<Record<string, unknown>> => askServer(server.base, user.token, path);
   const shopsAt = async (path: string) => (await api(path)).shops as Card[];
 
   async function start(options: { city?: string; geolocation?: typeof KOZHIKODE_POSITION } = {}) {

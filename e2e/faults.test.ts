@@ -10,6 +10,7 @@ import {
   lastSmsCode,
   launchBrowser,
   openPhone,
+  askServer,
   signedInUser,
   startServer,
   type PhonePage,
@@ -99,12 +100,7 @@ describe('network faults on every screen that fetches or posts', () => {
     await server?.stop();
   });
 
-  async function api(user: SignedInUser, path: string): Promise<Record<string, any>> {
-    const reply = await fetch(server.base + path, { headers: { Authorization: `Token ${user.token}`, Accept: 'application/json' } });
-    const body = (await reply.json()) as Record<string, any>;
-    assert.equal(body.success, true, `${path} answered ${JSON.stringify(body)}`);
-    return body;
-  }
+  const api = (user: SignedInUser, path: string) => askServer(server.base, user.token, path);
 
   async function addVehicle(user: SignedInUser): Promise<void> {
     const form = new FormData();

@@ -278,3 +278,11 @@ export async function signedInUser(base: string, phoneNumber = freshPhoneNumber(
     },
   };
 }
+
+/** What the server itself answers a user, so journeys assert on its data rather than on fixed figures. */
+export async function askServer(base: string, token: string, path: string): Promise<Record<string, any>> {
+  const reply = await fetch(base + path, { headers: { Authorization: `Token ${token}`, Accept: 'application/json' } });
+  const body = (await reply.json()) as Record<string, any>;
+  if (body?.success !== true) throw new Error(`${path} answered ${JSON.stringify(body)}`);
+  return body;
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { timingLine } from '../screens/shop/timeText.ts';
-import { ensureWebBuild, launchBrowser, openPhone, ROOT, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, ensureWebBuild, launchBrowser, openPhone, ROOT, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
@@ -62,12 +62,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
     await server?.stop();
   });
 
-  async function api(path: string): Promise<Record<string, unknown>> {
-    const reply = await fetch(server.base + path, { headers: { Authorization: `Token ${user.token}`, Accept: 'application/json' } });
-    const body = (await reply.json()) as Record<string, unknown>;
-    assert.equal(body.success, true, `${path} answered ${JSON.stringify(body)}`);
-    return body;
-  }
+  const api = (path: string): Promise<Record<string, unknown>> => askServer(server.base, user.token, path);
 
   /** A shop among Home's first cards that takes bookings and shows pictures and services. */
   async function pickShop(): Promise<{ card: Shop; page: ShopPage }> {
