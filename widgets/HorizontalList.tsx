@@ -7,6 +7,7 @@ import { hasDistance, isRecord, listOf, textOf } from '../api/readers';
 import type { ShopRecord } from '../api/records';
 import { openShop, type Nav } from '../app/navigation';
 import { img } from '../img';
+import { RatingLine } from './RatingLine';
 import { T } from './T';
 import { colors } from './theme';
 
@@ -92,12 +93,7 @@ export const ShopCard = memo(function ShopCard({ shop, navigation }: { shop: Sho
             <T content={`${textOf(shop.distance)} miles`} size={14} color={colors.darkSlate} />
           ) : null}
         </View>
-        <View style={styles.ratingLine}>
-          <View style={styles.ratingBox}>
-            <T content={rating} size={13} />
-          </View>
-          <T content={`  ${textOf(shop.review_count)} Ratings`} size={13} color={colors.darkSlate} />
-        </View>
+        <RatingLine rating={shop.rating} reviewCount={shop.review_count} style={styles.ratingLine} />
       </View>
     </Pressable>
   );
@@ -126,6 +122,5 @@ const styles = StyleSheet.create({
   lower: { height: 70, paddingHorizontal: 4, justifyContent: 'space-around' },
   placeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 6 },
   place: { flexShrink: 1 },
-  ratingLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
-  ratingBox: { backgroundColor: colors.blue, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1 },
+  ratingLine: { paddingLeft: 4 },
 });

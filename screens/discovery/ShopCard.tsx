@@ -7,13 +7,13 @@ import { isRecord, isSet, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
 import { img } from '../../img';
+import { RatingLine } from '../../widgets/RatingLine';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 
 export const CARD_PICTURE_HEIGHT = 180;
 export const CARD_TEXT_HEIGHT = 76;
 export const CARD_HEIGHT = CARD_PICTURE_HEIGHT + CARD_TEXT_HEIGHT;
-export const RATING_BLUE = '#2097D4';
 
 /** A distance is shown when the record has one: absent, null, false and the empty text are none; 0 is one. */
 export function shownDistance(distance: unknown): string | null {
@@ -104,12 +104,7 @@ export const ListingCard = memo(function ListingCard({ shop, city, navigation }:
           <T content={placeLine(shop.place, city)} size={14} color={colors.darkSlate} style={styles.place} />
           {distance === null ? null : <T content={distance} size={16} color={colors.darkSlate} testID="card-distance" />}
         </View>
-        <View style={styles.ratingRow}>
-          <View style={styles.ratingBox}>
-            <T content={textOf(shop.rating)} size={13} />
-          </View>
-          <T content={`  ${textOf(shop.review_count)} Ratings`} size={13} color={colors.darkSlate} />
-        </View>
+        <RatingLine rating={shop.rating} reviewCount={shop.review_count} style={styles.ratingRow} />
       </View>
     </Pressable>
   );
@@ -125,6 +120,5 @@ const styles = StyleSheet.create({
   text: { height: CARD_TEXT_HEIGHT, justifyContent: 'space-around', paddingRight: 8 },
   placeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   place: { flexShrink: 1 },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
-  ratingBox: { backgroundColor: RATING_BLUE, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1 },
+  ratingRow: { paddingLeft: 8 },
 });

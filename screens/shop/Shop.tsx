@@ -11,6 +11,7 @@ import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { HorizontalList } from '../../widgets/HorizontalList';
 import { Loader } from '../../widgets/Loader';
+import { RatingLine } from '../../widgets/RatingLine';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { isOffered, shopDetailFeatures } from '../discovery/features';
@@ -211,12 +212,7 @@ export class ShopScreen extends Component<Props, State> {
             <View style={styles.about}>
               <T content={textOf(shop.name)} size={16} bold color={colors.darkSlate} />
               <T content={textOf(shop.Address)} lines={4} size={13} color={colors.darkGrey} testID="shop-address" />
-              <View style={styles.ratingLine}>
-                <View style={styles.ratingBox}>
-                  <T content={textOf(shop.rating)} size={13} testID="shop-rating" />
-                </View>
-                <T content={`  ${textOf(shop.review_count)} Ratings`} size={13} color={colors.darkSlate} testID="shop-review-count" />
-              </View>
+              <RatingLine rating={shop.rating} reviewCount={shop.review_count} style={styles.ratingLine} testID="shop" />
             </View>
           </View>
 
@@ -288,8 +284,7 @@ const styles = StyleSheet.create({
   mapCell: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
   mapPicture: { width: '80%', height: '80%' },
   about: { flex: 3, paddingHorizontal: 10, justifyContent: 'center' },
-  ratingLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  ratingBox: { backgroundColor: colors.blue, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },
+  ratingLine: { marginTop: 6 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   features: { paddingHorizontal: 6, paddingVertical: 10, minHeight: 90 },
   tile: { width: 72, alignItems: 'center', marginHorizontal: 4 },
