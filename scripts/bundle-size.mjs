@@ -21,12 +21,22 @@ function files(folder) {
 }
 
 const scripts = files(join(dir, '_expo')).filter((f) => f.endsWith('.js'));
-let raw = 0;
-let gzip = 0;
-for (const file of scripts) {
-  const bytes = readFileSync(file);
-  raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
+const html = readFileSync(join(dir, 'index.html'), 'utf8');
+const atStart = new Set([...html.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => join(dir, m[1])));
+
+function measure(list) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of list) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, count: list.length };
 }
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`web JS bundle: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip`);
+const start = measure(scripts.filter((f) => atStart.has(f)));
+const all = measure(scripts);
+console.log(`web JS loaded at start: ${start.count} file(s), ${kb(start.raw)} raw, ${kb(start.gzip)} gzip`);
+console.log(`web JS in all (with parts loaded later): ${all.count} file(s), ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`);
