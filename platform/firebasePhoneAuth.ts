@@ -1,6 +1,6 @@
 import type { Log } from '../api/backend';
 import type { FirebaseSettings } from './firebaseSettings';
-import { authError, plainUser, type PhoneAuth } from './phoneAuth';
+import { plainUser, sendCode, type PhoneAuth } from './phoneAuth';
 
 type AuthModule = typeof import('@react-native-firebase/auth');
 type Auth = ReturnType<AuthModule['getAuth']>;
@@ -33,22 +33,11 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
       const { sdk: s, auth: a } = start();
       return s.onAuthStateChanged(a, (user) => listener(user ? plainUser(user) : null));
     },
-    async signInWithPhoneNumber(phoneNumber) {
-      try {
+    signInWithPhoneNumber(phoneNumber) {
+      return sendCode(async () => {
         const { sdk: s, auth: a } = start();
-        const confirmation = await s.signInWithPhoneNumber(a, phoneNumber);
-        return {
-          async confirm(code) {
-            try {
-              await confirmation.confirm(code);
-            } catch (error) {
-              throw authError(error);
-            }
-          },
-        };
-      } catch (error) {
-        throw authError(error);
-      }
+        return s.signInWithPhoneNumber(a, phoneNumber);
+      });
     },
     async idToken() {
       const { sdk: s, auth: a } = start();

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 import type { Log } from '../api/backend';
 import type { FirebaseSettings } from './firebaseSettings';
-import { authError, plainUser, type PhoneAuth } from './phoneAuth';
+import { plainUser, sendCode, type PhoneAuth } from './phoneAuth';
 
 type Sdk = typeof import('firebase/app') & typeof import('firebase/auth');
 
@@ -67,22 +67,11 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
         stop?.();
       };
     },
-    async signInWithPhoneNumber(phoneNumber) {
-      try {
+    signInWithPhoneNumber(phoneNumber) {
+      return sendCode(async () => {
         const { firebase, auth: a } = await start();
-        const confirmation = await firebase.signInWithPhoneNumber(a, phoneNumber, freshVerifier(firebase, a));
-        return {
-          async confirm(code) {
-            try {
-              await confirmation.confirm(code);
-            } catch (error) {
-              throw authError(error);
-            }
-          },
-        };
-      } catch (error) {
-        throw authError(error);
-      }
+        return firebase.signInWithPhoneNumber(a, phoneNumber, freshVerifier(firebase, a));
+      });
     },
     async idToken() {
       const user = (await start()).auth.currentUser;

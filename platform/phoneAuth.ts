@@ -35,6 +35,24 @@ export function authError(failure: unknown): Error {
   return new Error(String(failure));
 }
 
+/** Sends a code through the service's own call, and wraps its confirmation so every failure is an Error. */
+export async function sendCode(send: () => Promise<{ confirm(code: string): Promise<unknown> }>): Promise<CodeConfirmation> {
+  try {
+    const confirmation = await send();
+    return {
+      async confirm(code) {
+        try {
+          await confirmation.confirm(code);
+        } catch (error) {
+          throw authError(error);
+        }
+      },
+    };
+  } catch (error) {
+    throw authError(error);
+  }
+}
+
 /** The fields of the service's user record worth keeping, copied into a plain record. */
 export function plainUser(user: {
   uid: string;
