@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
+import { registerReader } from './sqliteReads.ts';
 
 /** Which database engine backs the storage; PostgreSQL would be one more case here. */
 export type StorageConfig = { dialect: 'sqlite'; file: string };
@@ -24,7 +25,17 @@ export function connect(config: StorageConfig): Storage {
       sqlite.pragma('synchronous = NORMAL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+      const statements = withStatementCache(sqlite);
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+      // Outside a transaction no other statement can be half-run (the driver is synchronous), so reads
+      // need not queue behind Kysely's connection lock; inside one they must, or they would see its writes.
+      registerReader(db, {
+        all(source, parameters) {
+          if (sqlite.inTransaction) return undefined;
+          const statement = statements.prepare(source);
+          return statement.reader ? statement.all(parameters) : undefined;
+        },
+      });
       return { db, dialect: 'sqlite', close: () => db.destroy() };
     }
     default:

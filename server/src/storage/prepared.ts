@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema.ts';
+import { readRows } from './sqliteReads.ts';
 
 /** Stands for a value given at each run of a prepared query. */
 class Slot {
@@ -23,6 +24,6 @@ export function prepared<Args extends unknown[], Row>(
       compiled.set(db, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return readRows<Row>(db, query.sql, parameters);
   };
 }

@@ -1,6 +1,7 @@
-import { CompiledQuery, type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { BRAND_BITS, flagMask, latCell } from './flags.ts';
 import { prepared } from './prepared.ts';
+import { readRows } from './sqliteReads.ts';
 import type { FeatureKey } from '../domain/features.ts';
 import type { Database, ShopRow } from './schema.ts';
 
@@ -76,8 +77,13 @@ export const SEARCH_KEY_SQL = (row: string) =>
 const RANK = 'order by is_featured desc, rating desc, review_count desc, id desc';
 const CARDS = CARD_COLUMNS.join(', ');
 
-async function rows<R>(db: Kysely<Database>, text: string, parameters: unknown[]): Promise<R[]> {
-  return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
+const rows = readRows;
+
+// Limits are the server's own constants, written into the text: SQLite walks an index about twice as
+// fast under a literal LIMIT as under a bound one.
+function limitOf(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`bad row limit: ${n}`);
+  return `limit ${n}`;
 }
 
 interface Terms {
@@ -146,8 +152,8 @@ async function inCity(db: Kysely<Database>, q: ShopQuery, city: string): Promise
   if (!terms) return [];
   const found = await rows<CardRow>(
     db,
-    `select ${CARDS} from shop where lower(city) = ?${q.authorized ? ' and authorized = 1' : ''}${where(terms.text)} ${RANK} limit ?`,
-    [city.toLowerCase(), ...terms.parameters, q.limit],
+    `select ${CARDS} from shop where lower(city) = ?${q.authorized ? ' and authorized = 1' : ''}${where(terms.text)} ${RANK} ${limitOf(q.limit)}`,
+    [city.toLowerCase(), ...terms.parameters],
   );
   return found.map((row) => ({ row }));
 }
@@ -159,17 +165,17 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
   const terms = await filterTerms(db, trigrams ? plain : q);
   if (!terms) return [];
   if (!trigrams) {
-    const found = await rows<CardRow>(db, `select ${CARDS} from shop where 1${where(terms.text)} ${RANK} limit ?`, [...terms.parameters, q.limit]);
+    const found = await rows<CardRow>(db, `select ${CARDS} from shop where 1${where(terms.text)} ${RANK} ${limitOf(q.limit)}`, terms.parameters);
     return found.map((row) => ({ row }));
   }
   const phrase = `"${name.replace(/"/g, '""')}"`;
   // Without other filters the index's own order gives the first page; the LIKE keeps SQLite's exact match.
-  const first = terms.text.length === 0 ? ' order by rowid desc limit ?' : '';
+  const first = terms.text.length === 0 ? ` order by rowid desc ${limitOf(q.limit)}` : '';
   const found = await rows<CardRow>(
     db,
     `select ${CARDS} from shop where id in (select rowid & 4294967295 from shop_search where shop_search match ?${first})` +
-      ` and lower(name) like ? escape '\\'${where(terms.text)} ${RANK} limit ?`,
-    [phrase, ...(first ? [q.limit] : []), containsPattern(name), ...terms.parameters, q.limit],
+      ` and lower(name) like ? escape '\\'${where(terms.text)} ${RANK} ${limitOf(q.limit)}`,
+    [phrase, containsPattern(name), ...terms.parameters],
   );
   return found.map((row) => ({ row }));
 }
@@ -256,7 +262,7 @@ export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<Fou
   }
   const terms = await filterTerms(db, q);
   if (!terms) return [];
-  const found = await rows<CardRow>(db, `select ${CARDS} from shop where 1${where(terms.text)} ${RANK} limit ?`, [...terms.parameters, q.limit]);
+  const found = await rows<CardRow>(db, `select ${CARDS} from shop where 1${where(terms.text)} ${RANK} ${limitOf(q.limit)}`, terms.parameters);
   return found.map((row) => ({ row }));
 }
 
@@ -270,11 +276,12 @@ export async function findHomeShops(db: Kysely<Database>, place: Place, limit: n
   if (place.kind === 'position') {
     lists = await cardsOf(db, await nearest(db, { text: [], parameters: [] }, place, masks, limit));
   } else if (place.kind === 'city') {
-    const one = `select * from (select ${CARDS}, ? as list from shop where lower(city) = ? and flags & ? <> 0 ${RANK} limit ?)`;
+    const one = (list: number) =>
+      `select * from (select ${CARDS}, ${list} as list from shop where lower(city) = ? and flags & ? <> 0 ${RANK} ${limitOf(limit)})`;
     const found = await rows<CardRow & { list: number }>(
       db,
-      masks.map(() => one).join(' union all '),
-      masks.flatMap((mask, list) => [list, place.city.toLowerCase(), mask, limit]),
+      masks.map((_, list) => one(list)).join(' union all '),
+      masks.flatMap((mask) => [place.city.toLowerCase(), mask]),
     );
     lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
   } else {
@@ -308,8 +315,8 @@ export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit:
   const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
   return rows<CardRow>(
     db,
-    `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} limit ?`,
-    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : []), limit],
+    `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`,
+    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : [])],
   );
 }
 
