@@ -112,4 +112,18 @@ describe('listings agree with the plain rows', () => {
     await server.db.deleteFrom('shop').where('id', '=', 12).execute();
     await assertListingsMatch('after a removal');
   });
+
+  test('names holding the pieces of a search text but not the text fill no page', async () => {
+    // Ranked above the one true match and more than a page of them.
+    const decoys = await server.db.selectFrom('shop').select('id').where('id', '>', 2).orderBy('id').execute();
+    for (const [i, { id }] of decoys.entries()) {
+      const name = ['abc def', 'defabc', 'ABC-DEF', 'xabcydefz'][i % 4];
+      await server.db.updateTable('shop').set({ name, is_featured: 1 }).where('id', '=', id).execute();
+    }
+    await server.db.updateTable('shop').set({ name: 'The Abcdef Works', is_featured: 0 }).where('id', '=', 1).execute();
+    for (const text of ['abcdef', 'BCDE', 'abc def']) {
+      const { body } = await get(server, `/find-shop/?name=${encodeURIComponent(text)}`);
+      assert.deepEqual(body.shops.map((s: Shop) => s.id), expected(`/find-shop/?name=${text}`, await plainRows()), text);
+    }
+  });
 });

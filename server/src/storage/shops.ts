@@ -158,6 +158,17 @@ async function inCity(db: Kysely<Database>, q: ShopQuery, city: string): Promise
   return found.map((row) => ({ row }));
 }
 
+const SHOP_CARDS = CARD_COLUMNS.map((column) => `shop.${column}`).join(', ');
+
+/** An FTS query for trigrams that together cover the text (three characters or more), each quoted. */
+function spacedTrigrams(text: string): string {
+  const chars = [...text];
+  const starts: number[] = [];
+  for (let i = 0; i + 3 <= chars.length; i += 3) starts.push(i);
+  if (chars.length % 3 !== 0) starts.push(chars.length - 3);
+  return starts.map((i) => `"${chars.slice(i, i + 3).join('').replace(/"/g, '""')}"`).join(' AND ');
+}
+
 /** Shops whose name holds the text: three characters or more are looked up by trigram, shorter ones walk the listing order. */
 async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise<FoundShop[]> {
   const plain = { ...q, name: undefined };
@@ -168,12 +179,22 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
     const found = await rows<CardRow>(db, `select ${CARDS} from shop where 1${where(terms.text)} ${RANK} ${limitOf(q.limit)}`, terms.parameters);
     return found.map((row) => ({ row }));
   }
+  if (terms.text.length === 0) {
+    // Without other filters the index's own order gives the first page: walk it, keep the names the LIKE
+    // matches exactly and stop at the page's end. Every third trigram (and the last) is enough to find the
+    // candidates, and reads about half the index of the whole phrase.
+    const found = await rows<CardRow>(
+      db,
+      `select * from (select ${SHOP_CARDS} from shop_search join shop on shop.id = shop_search.rowid & 4294967295` +
+        ` where shop_search match ? and lower(shop.name) like ? escape '\\' order by shop_search.rowid desc ${limitOf(q.limit)}) ${RANK}`,
+      [spacedTrigrams(name), containsPattern(name)],
+    );
+    return found.map((row) => ({ row }));
+  }
   const phrase = `"${name.replace(/"/g, '""')}"`;
-  // Without other filters the index's own order gives the first page; the LIKE keeps SQLite's exact match.
-  const first = terms.text.length === 0 ? ` order by rowid desc ${limitOf(q.limit)}` : '';
   const found = await rows<CardRow>(
     db,
-    `select ${CARDS} from shop where id in (select rowid & 4294967295 from shop_search where shop_search match ?${first})` +
+    `select ${CARDS} from shop where id in (select rowid & 4294967295 from shop_search where shop_search match ?)` +
       ` and lower(name) like ? escape '\\'${where(terms.text)} ${RANK} ${limitOf(q.limit)}`,
     [phrase, containsPattern(name), ...terms.parameters],
   );
