@@ -1,26 +1,12 @@
 // The server as src/main.ts starts it, plus what the benchmark needs beside the real routes: fixed
 // replies (the floor: same app, same plugins, no database) and the process's peak memory.
-import { buildApp } from '../src/app.ts';
-import { firebaseVerifier } from '../src/auth/firebase.ts';
+import { appFromSettings } from '../src/appFromSettings.ts';
 import { readSettings } from '../src/config.ts';
 import { openStorage } from '../src/storage/open.ts';
 
 const settings = readSettings(process.env);
 const storage = await openStorage(settings.dataDir);
-const app = await buildApp(
-  {
-    db: storage.db,
-    verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
-    now: () => new Date(),
-    mediaDir: settings.mediaDir,
-    webDir: settings.webDir,
-    rateLimits: {
-      signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
-      writes: { max: settings.writesPerMinute, windowMs: 60_000 },
-    },
-  },
-  { level: settings.logLevel },
-);
+const app = await appFromSettings(settings, storage.db);
 
 // Fixed replies by the address they stand for; the reply object is sent as the real route sends its own.
 const fixed = new Map<string, unknown>();

@@ -1,5 +1,4 @@
-import { buildApp } from './app.ts';
-import { firebaseVerifier } from './auth/firebase.ts';
+import { appFromSettings } from './appFromSettings.ts';
 import { readSettings } from './config.ts';
 import { openStorage } from './storage/open.ts';
 
@@ -12,20 +11,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const storage = await openStorage(settings.dataDir);
-  const app = await buildApp(
-    {
-      db: storage.db,
-      verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
-      now: () => new Date(),
-      mediaDir: settings.mediaDir,
-      webDir: settings.webDir,
-      rateLimits: {
-        signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
-        writes: { max: settings.writesPerMinute, windowMs: 60_000 },
-      },
-    },
-    { level: settings.logLevel },
-  );
+  const app = await appFromSettings(settings, storage.db);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
