@@ -14,6 +14,7 @@ import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BannerCarousel } from './BannerCarousel';
+import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export const CITIES = [
   { name: 'Kozhikode', picture: img.kozhikode },
@@ -197,9 +198,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
               placeholder="Search Service Centers"
               placeholderTextColor={colors.grey}
               returnKeyType="search"
-              // The keyboard stays open after the search key: submitBehavior on the phone, blurOnSubmit in the browser.
-              submitBehavior="submit"
-              blurOnSubmit={false}
+              {...keepKeyboard}
               onSubmitEditing={this.openSearch}
               underlineColorAndroid="transparent"
               style={styles.searchInput}

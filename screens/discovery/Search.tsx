@@ -13,6 +13,7 @@ import { busyListProps } from './busyList';
 import { NoResults } from './NoResults';
 import { CardPicture, CardShade, shopKey, shopsOf, shownDistance } from './ShopCard';
 import { StarRating } from './StarRating';
+import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export interface SearchState {
   loading: boolean;
@@ -91,9 +92,7 @@ export class SearchScreen extends Component<Props, SearchState> {
               maxLength={SEARCH_MAX}
               autoFocus
               returnKeyType="search"
-              // The keyboard stays open after the search key: submitBehavior on the phone, blurOnSubmit in the browser.
-              submitBehavior="submit"
-              blurOnSubmit={false}
+              {...keepKeyboard}
               onSubmitEditing={this.submit}
               underlineColorAndroid="transparent"
               style={styles.input}

@@ -8,6 +8,7 @@ import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors, fonts } from '../../widgets/theme';
 import { CODE_LENGTH, CodeInput } from './CodeInput';
+import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export const SIGNUP_PATH = '/signup/';
 export const NAME_LENGTH = 20;
@@ -219,8 +220,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
             autoFocus
             maxLength={NAME_LENGTH}
             returnKeyType="done"
-            submitBehavior="submit"
-            blurOnSubmit={false}
+            {...keepKeyboard}
             onSubmitEditing={this.submitName}
             underlineColorAndroid="transparent"
             style={styles.nameInput}

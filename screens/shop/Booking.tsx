@@ -12,6 +12,7 @@ import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BOOKING_WINDOW } from './bookingWindow';
+import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export const REG_NO_MAX = 20;
 /** The "Please fill all fields" alert waits this long after the spinner has gone. */
@@ -145,9 +146,7 @@ export class BookingScreen extends Component<Props, State> {
               autoCapitalize="characters"
               autoCorrect={false}
               returnKeyType="next"
-              submitBehavior="submit"
-              // The browser field knows only this older switch: without it the return key drops the keyboard there.
-              blurOnSubmit={false}
+              {...keepKeyboard}
               style={styles.input}
               testID="booking-reg-no"
             />

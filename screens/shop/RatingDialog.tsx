@@ -3,6 +3,7 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { ZoomDialog } from '../../widgets/ZoomDialog';
 import { RatingStars } from './RatingStars';
+import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export const TITLE_MAX = 20;
 
@@ -31,9 +32,7 @@ export function RatingDialog({ visible, rating, title, onRating, onTitle, onClos
         maxLength={TITLE_MAX}
         autoFocus
         returnKeyType="done"
-        submitBehavior="submit"
-        // The browser field knows only this older switch: without it the return key drops the keyboard there.
-        blurOnSubmit={false}
+        {...keepKeyboard}
         style={styles.input}
         testID="rating-title"
       />
