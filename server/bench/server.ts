@@ -6,7 +6,7 @@ import { openStorage } from '../src/storage/open.ts';
 
 const settings = readSettings(process.env);
 const storage = await openStorage(settings.dataDir);
-const app = await appFromSettings(settings, storage.db);
+const app = await appFromSettings(settings, storage);
 
 // Fixed replies by the address they stand for; the reply object is sent as the real route sends its own.
 const fixed = new Map<string, unknown>();

@@ -1,24 +1,33 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { buildApp } from './app.ts';
 import { firebaseVerifier } from './auth/firebase.ts';
 import type { Settings } from './config.ts';
-import type { Database } from './storage/schema.ts';
+import { readerPool } from './reads/pool.ts';
+import type { Storage } from './storage/connect.ts';
 
-/** The app as the settings describe it: the real routes over the given database. */
-export function appFromSettings(settings: Settings, db: Kysely<Database>): Promise<FastifyInstance> {
-  return buildApp(
-    {
-      db,
-      verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
-      now: () => new Date(),
-      mediaDir: settings.mediaDir,
-      webDir: settings.webDir,
-      rateLimits: {
-        signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
-        writes: { max: settings.writesPerMinute, windowMs: 60_000 },
+/** The app as the settings describe it: the real routes over the given storage. */
+export async function appFromSettings(settings: Settings, storage: Storage): Promise<FastifyInstance> {
+  const reads = settings.readThreads > 0 ? await readerPool(storage.file, settings.readThreads) : undefined;
+  try {
+    const app = await buildApp(
+      {
+        db: storage.db,
+        verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
+        now: () => new Date(),
+        mediaDir: settings.mediaDir,
+        webDir: settings.webDir,
+        rateLimits: {
+          signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
+          writes: { max: settings.writesPerMinute, windowMs: 60_000 },
+        },
+        reads,
       },
-    },
-    { level: settings.logLevel },
-  );
+      { level: settings.logLevel },
+    );
+    if (reads) app.addHook('onClose', () => reads.close());
+    return app;
+  } catch (error) {
+    await reads?.close();
+    throw error;
+  }
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultReaderCount } from './reads/pool.ts';
 import { fileURLToPath } from 'node:url';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,11 +16,20 @@ export interface Settings {
   logLevel: string;
   signupsPerMinute: number;
   writesPerMinute: number;
+  /** Threads that build find-shop and get-shop replies; 0 builds them on the request thread. */
+  readThreads: number;
 }
 
 function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = Number(env[name] ?? fallback);
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${env[name]}"`);
+  return value;
+}
+
+function readThreads(env: NodeJS.ProcessEnv): number {
+  if (env.READ_THREADS === undefined || env.READ_THREADS === '') return defaultReaderCount();
+  const value = Number(env.READ_THREADS);
+  if (!Number.isInteger(value) || value < 0 || value > 64) throw new Error(`READ_THREADS must be a whole number from 0 to 64, not "${env.READ_THREADS}"`);
   return value;
 }
 
@@ -43,5 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     signupsPerMinute: perMinute(env, 'SIGNUPS_PER_MINUTE', 10),
     writesPerMinute: perMinute(env, 'WRITES_PER_MINUTE', 60),
+    readThreads: readThreads(env),
   };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
 
 export interface RateLimit {
@@ -14,4 +15,6 @@ export interface AppContext {
   mediaDir: string;
   webDir: string;
   rateLimits: { signup: RateLimit; writes: RateLimit };
+  /** Where find-shop and get-shop replies are built; on the request thread when not given. */
+  reads?: Reads;
 }

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const storage = await openStorage(settings.dataDir);
-  const app = await appFromSettings(settings, storage.db);
+  const app = await appFromSettings(settings, storage);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { firebaseVerifier } from '../src/auth/firebase.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
+import { readerPool } from '../src/reads/pool.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
 
@@ -19,9 +20,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<AppContext> = {}): Promise<TestServer> {
+/**
+ * Reads run on one reader thread, as the server runs them (with more threads); `readThreads: 0` builds
+ * them on the request thread instead.
+ */
+export async function startServer(overrides: Partial<AppContext> = {}, opts: { readThreads?: number } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
   const storage = await openStorage(dataDir);
+  const threads = opts.readThreads ?? 1;
+  const reads = threads > 0 ? await readerPool(storage.file, threads) : undefined;
   const app = await buildApp({
     db: storage.db,
     verifyIdToken: firebaseVerifier(PROJECT_ID),
@@ -29,8 +36,10 @@ export async function startServer(overrides: Partial<AppContext> = {}): Promise<
     mediaDir: path.join(SERVER_DIR, 'media'),
     webDir: path.join(dataDir, 'no-web-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
+    reads,
     ...overrides,
   });
+  if (reads) app.addHook('onClose', () => reads.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

@@ -4,7 +4,6 @@ import { badRequest } from '../http/errors.ts';
 import type { Category, Place, ShopQuery } from '../storage/shops.ts';
 
 export const NEARBY_RADIUS_MILES = 25;
-export const LIST_LIMIT = 50;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface FindShopRequest {

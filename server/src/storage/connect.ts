@@ -6,24 +6,32 @@ import type { Database } from './schema.ts';
 import { registerReader } from './sqliteReads.ts';
 
 /** Which database engine backs the storage; PostgreSQL would be one more case here. */
-export type StorageConfig = { dialect: 'sqlite'; file: string };
+export type StorageConfig = { dialect: 'sqlite'; file: string; readOnly?: boolean };
 
 export type DialectName = StorageConfig['dialect'];
 
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The database file, for other connections to the same data. */
+  file: string;
   close(): Promise<void>;
 }
 
 export function connect(config: StorageConfig): Storage {
   switch (config.dialect) {
     case 'sqlite': {
-      fs.mkdirSync(path.dirname(config.file), { recursive: true });
-      const sqlite = new SqliteDatabase(config.file);
-      sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('synchronous = NORMAL');
-      sqlite.pragma('foreign_keys = ON');
+      let sqlite: SqliteHandle;
+      if (config.readOnly) {
+        // A reader beside the connection that owns the file, which has set it up (WAL included).
+        sqlite = new SqliteDatabase(config.file, { readonly: true, fileMustExist: true });
+      } else {
+        fs.mkdirSync(path.dirname(config.file), { recursive: true });
+        sqlite = new SqliteDatabase(config.file);
+        sqlite.pragma('journal_mode = WAL');
+        sqlite.pragma('synchronous = NORMAL');
+        sqlite.pragma('foreign_keys = ON');
+      }
       sqlite.pragma('busy_timeout = 5000');
       const statements = withStatementCache(sqlite);
       const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
@@ -36,7 +44,7 @@ export function connect(config: StorageConfig): Storage {
           return statement.reader ? statement.all(parameters) : undefined;
         },
       });
-      return { db, dialect: 'sqlite', close: () => db.destroy() };
+      return { db, dialect: 'sqlite', file: config.file, close: () => db.destroy() };
     }
     default:
       throw new Error(`unsupported database dialect: ${(config as { dialect: string }).dialect}`);

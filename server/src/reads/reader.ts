@@ -1,0 +1,32 @@
+// A reader thread: answers reads on its own read-only connection to the database file.
+import { parentPort, workerData } from 'node:worker_threads';
+import { Refusal } from '../http/errors.ts';
+import { connect } from '../storage/connect.ts';
+import type { ReaderAnswer } from './pool.ts';
+import { type ReadRequest, replyTo } from './replies.ts';
+
+const port = parentPort!;
+const encoder = new TextEncoder();
+const storage = connect({ dialect: 'sqlite', file: (workerData as { file: string }).file, readOnly: true });
+
+port.on('message', async (message: { id: number; request: ReadRequest } | 'close') => {
+  if (message === 'close') {
+    await storage.close();
+    port.close();
+    return;
+  }
+  let answer: ReaderAnswer;
+  try {
+    // Its own buffer, so that it can be handed over whole.
+    const json = encoder.encode(JSON.stringify(await replyTo(storage.db, message.request)));
+    port.postMessage({ id: message.id, json } satisfies ReaderAnswer, [json.buffer]);
+    return;
+  } catch (error) {
+    answer =
+      error instanceof Refusal
+        ? { id: message.id, refusal: { statusCode: error.statusCode, message: error.message } }
+        : { id: message.id, failure: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+  }
+  port.postMessage(answer);
+});
+port.postMessage('ready');

@@ -1,0 +1,119 @@
+// The replies of the busiest reads (find-shop and get-shop), built from the database alone so that they can
+// run on the request's thread or on a reader thread with its own connection.
+import type { Kysely } from 'kysely';
+import { notFound } from '../http/errors.ts';
+import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
+import { userForToken } from '../storage/accounts.ts';
+import { ads, offers } from '../storage/banners.ts';
+import type { Database } from '../storage/schema.ts';
+import {
+  type CardRow,
+  type FoundShop,
+  type Place,
+  type ShopQuery,
+  findHomeShops,
+  findShops,
+  getShop,
+  milesBetween,
+  recommendedFor,
+  reviewOf,
+  shopBrands,
+  shopImages,
+} from '../storage/shops.ts';
+import { vehiclesOf } from '../storage/vehicles.ts';
+
+export const LIST_LIMIT = 50;
+const HOME_LIST_LIMIT = 10;
+const RECOMMENDED_LIMIT = 8;
+
+/** One read, as plain data: what a reader thread is sent. */
+export type ReadRequest =
+  | { kind: 'list'; query: Omit<ShopQuery, 'limit'> }
+  | { kind: 'home'; place: Place; token?: string; now: string }
+  | { kind: 'shop'; id: number; token?: string };
+
+const card = (found: FoundShop) => shopCard(found.row, found.distance);
+
+function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): boolean {
+  if (place.kind === 'city') return shop.city.toLowerCase() === place.city.toLowerCase();
+  if (place.kind === 'position') return milesBetween(place.lat, place.lng, shop.lat, shop.lng) <= place.radiusMiles;
+  return true;
+}
+
+const userOf = (db: Kysely<Database>, token: string | undefined) =>
+  token === undefined ? Promise.resolve(undefined) : userForToken(db, token);
+
+async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>) {
+  const found = await findShops(db, { ...query, limit: LIST_LIMIT });
+  return { success: true, shops: found.map(card) };
+}
+
+async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, now: Date) {
+  const userId = await userOf(db, token);
+  const [lists, adRows, offerRows, vehicles] = await Promise.all([
+    findHomeShops(db, place, HOME_LIST_LIMIT),
+    ads(db),
+    offers(db),
+    userId === undefined ? Promise.resolve([]) : vehiclesOf(db, userId),
+  ]);
+  const localOffers = offerRows.filter((o) => o.shop && inPlace(o.shop, place));
+  const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
+  return {
+    success: true,
+    ads: adRows.map(bannerItem),
+    offers: localOffers.map(bannerItem),
+    offer_of_the_day: ofTheDay ? bannerItem(ofTheDay) : null,
+    shops: {
+      car: lists.car.map(card),
+      bike: lists.bike.map(card),
+      tyre: lists.tyre.map(card),
+      recovery: lists.recovery.map(card),
+    },
+    my_vehicles: vehicles.map((v) => vehicleRecord(v, now)),
+  };
+}
+
+async function shopReply(db: Kysely<Database>, id: number, token: string | undefined) {
+  const shop = await getShop(db, id);
+  if (!shop) throw notFound('no such shop');
+  const userId = await userOf(db, token);
+  const [brands, images, review, recommended] = await Promise.all([
+    shopBrands(db, id),
+    shopImages(db, id),
+    userId === undefined ? Promise.resolve(undefined) : reviewOf(db, id, userId),
+    recommendedFor(db, shop, RECOMMENDED_LIMIT),
+  ]);
+  return {
+    success: true,
+    shop: shopPage(shop, brands),
+    images,
+    my_review: review ?? null,
+    recommended: recommended.map((row) => shopCard(row)),
+  };
+}
+
+/** The reply to a read as an object; a refusal (an unknown shop) is thrown. */
+export function replyTo(db: Kysely<Database>, request: ReadRequest): Promise<object> {
+  switch (request.kind) {
+    case 'list':
+      return listReply(db, request.query);
+    case 'home':
+      return homeReply(db, request.place, request.token, new Date(request.now));
+    case 'shop':
+      return shopReply(db, request.id, request.token);
+  }
+}
+
+/** Answers reads with the reply's JSON. */
+export interface Reads {
+  reply(request: ReadRequest): Promise<string | Buffer>;
+  close(): Promise<void>;
+}
+
+/** Reads answered on the calling thread. */
+export function inlineReads(db: Kysely<Database>): Reads {
+  return {
+    reply: async (request) => JSON.stringify(await replyTo(db, request)),
+    close: async () => {},
+  };
+}
