@@ -151,7 +151,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
   const port = String(20000 + Math.floor(Math.random() * 20000));
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/scripts/run.mjs'), join(ROOT, 'server/src/main.ts')], {
     cwd: join(ROOT, 'server'),
     env: {
       ...process.env,

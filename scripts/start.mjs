@@ -100,7 +100,7 @@ function buildWeb() {
 }
 
 function startServer() {
-  const server = start(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+  const server = start(process.execPath, [path.join('server', 'scripts', 'run.mjs'), path.join('server', 'src', 'main.ts')], {
     env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -79,7 +79,7 @@ function freePort(): Promise<number> {
 
 async function startServer(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
+  const child = spawn(process.execPath, ['scripts/run.mjs', 'bench/server.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', NODE_ENV: 'production' },
     stdio: ['ignore', 'pipe', 'inherit'],

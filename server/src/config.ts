@@ -1,5 +1,5 @@
+import os from 'node:os';
 import path from 'node:path';
-import { defaultReaderCount } from './reads/pool.ts';
 import { fileURLToPath } from 'node:url';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +24,11 @@ function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): numb
   const value = Number(env[name] ?? fallback);
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${env[name]}"`);
   return value;
+}
+
+/** Reader threads by default: one a core beside the request thread, at most three (each holds a connection and some 30 MB). */
+export function defaultReaderCount(): number {
+  return Math.max(0, Math.min(3, os.availableParallelism() - 1));
 }
 
 function readThreads(env: NodeJS.ProcessEnv): number {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { readSettings } from '../src/config.ts';
+import { defaultReaderCount, readSettings } from '../src/config.ts';
 import { Refusal } from '../src/http/errors.ts';
-import { defaultReaderCount, readerPool } from '../src/reads/pool.ts';
+import { readerPool } from '../src/reads/pool.ts';
 import { type ReadRequest, type Reads, inlineReads } from '../src/reads/replies.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
 import { get, post, signedUpUser, startServer, type TestServer } from './harness.ts';

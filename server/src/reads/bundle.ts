@@ -3,16 +3,19 @@
 // 40 MB a reader); bundled once at start it needs none. The SQLite driver stays outside the bundle, named
 // by its file, because it finds its native part next to its own files.
 import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { SERVER_DIR } from '../config.ts';
 
-const require = createRequire(import.meta.url);
 let source: Promise<string> | undefined;
 
 /** The reader thread's module, as a data: address a Worker can start from. */
 export function readerModule(): Promise<URL> {
+  // By the server folder: this file may itself run from a bundle elsewhere.
+  const require = createRequire(path.join(SERVER_DIR, 'package.json'));
   source ??= build({
-    entryPoints: [fileURLToPath(new URL('./reader.ts', import.meta.url))],
+    entryPoints: [path.join(SERVER_DIR, 'src', 'reads', 'reader.ts')],
     bundle: true,
     write: false,
     format: 'esm',

@@ -2,7 +2,6 @@
 // run on several cores while the request thread only parses requests and writes replies. SQLite in WAL
 // mode lets them read while the request thread writes; a read starts after the last write committed,
 // so it sees that write.
-import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { Refusal } from '../http/errors.ts';
 import { readerModule } from './bundle.ts';
@@ -26,11 +25,6 @@ interface Reader {
   exited: Promise<unknown>;
 }
 
-/** Reader threads by default: one a core beside the request thread, at most three (each holds a connection and some 30 MB). */
-export function defaultReaderCount(): number {
-  return Math.max(0, Math.min(3, os.availableParallelism() - 1));
-}
-
 /** Starts `count` reader threads on the database file; fails with why when one cannot open it. */
 export async function readerPool(file: string, count: number): Promise<Reads> {
   if (!(count >= 1)) throw new Error('a reader pool needs at least one thread');
@@ -39,13 +33,13 @@ export async function readerPool(file: string, count: number): Promise<Reads> {
   let closed = false;
 
   const start = (): Reader => {
-    // A reader keeps some 15 MB alive; its garbage is short-lived rows and replies. Left to the defaults,
+    // A reader keeps under 10 MB alive; its garbage is short-lived rows and replies. Left to the defaults,
     // each thread's heap grows by 30-40 MB under load for no gain in speed, so it is kept small. A thread
     // that runs out is replaced like one that failed.
     const worker = new Worker(script, {
       workerData: { file },
       execArgv: [],
-      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 32 },
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 24 },
     });
     const reader: Reader = { worker, pending: new Map(), ready: false, exited: new Promise((resolve) => worker.once('exit', resolve)) };
     reader.worker.on('message', (answer: ReaderAnswer | 'ready') => {
