@@ -3,7 +3,7 @@ import type { Nav } from '../../app/navigation';
 import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { BackBar } from '../vehicles/BackBar';
+import { BackBar } from '../../widgets/BackBar';
 import { aboutText } from './aboutText';
 
 /** What the app is for, and where to write. */

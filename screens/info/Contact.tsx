@@ -6,7 +6,7 @@ import { settings } from '../../app/settings';
 import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { BackBar } from '../vehicles/BackBar';
+import { BackBar } from '../../widgets/BackBar';
 
 const GREEN = '#2E7D32';
 

@@ -7,7 +7,7 @@ import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { BackBar } from './BackBar';
+import { BackBar } from '../../widgets/BackBar';
 
 const WINDOW_WIDTH = Dimensions.get('window').width;
 

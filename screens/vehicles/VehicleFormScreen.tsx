@@ -12,7 +12,7 @@ import { DayPicker } from '../../widgets/DayPicker';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { BackBar, type BackBarProps } from './BackBar';
+import { BackBar, type BackBarProps } from '../../widgets/BackBar';
 import { BrandDialog, ModelDialog, WheelDialog } from './VehicleDialogs';
 import {
   brandsFor,

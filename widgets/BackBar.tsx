@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { T } from '../../widgets/T';
-import { colors } from '../../widgets/theme';
+import { T } from './T';
+import { colors } from './theme';
 
 export interface BackBarProps {
   onBack: () => void;
