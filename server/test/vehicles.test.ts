@@ -82,6 +82,29 @@ describe('vehicles', () => {
     assert.deepEqual(await myVehicles(other.token), []);
   });
 
+  test('a user keeps at most 50 vehicles, adds sent at once included', async () => {
+    const owner = await signedUpUser(server);
+    for (let i = 0; i < 47; i++) {
+      assert.equal((await post(server, '/add-vehicle/', { ...scooter, registration_number: `KL 11 A ${i}` }, owner.token)).status, 200);
+    }
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => post(server, '/add-vehicle/', { ...scooter, registration_number: `KL 11 B ${i}` }, owner.token)),
+    );
+    assert.deepEqual(
+      burst.map((r) => r.status).sort(),
+      [200, 200, 200, 409, 409, 409, 409, 409],
+    );
+    for (const refused of burst.filter((r) => r.status === 409)) {
+      assert.deepEqual(refused.body, { success: false, error: 'at most 50 vehicles can be kept' });
+    }
+    assert.equal((await myVehicles(owner.token)).length, 50);
+    // Deleting one makes room for one.
+    const [first] = await myVehicles(owner.token);
+    assert.equal((await post(server, `/delete-vehicle/${first.id}/`, { delete: 'true' }, owner.token)).status, 200);
+    assert.equal((await post(server, '/add-vehicle/', scooter, owner.token)).status, 200);
+    assert.equal((await post(server, '/add-vehicle/', scooter, owner.token)).status, 409);
+  });
+
   test('writes without a valid token are refused with 401', async () => {
     const owner = await signedUpUser(server);
     await post(server, '/add-vehicle/', scooter, owner.token);

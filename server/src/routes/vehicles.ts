@@ -7,7 +7,7 @@ import { Refusal, badRequest, notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
 import { addBooking } from '../storage/accounts.ts';
 import { getShop } from '../storage/shops.ts';
-import { type VehicleFields, addVehicle, countVehicles, deleteVehicle, editVehicle } from '../storage/vehicles.ts';
+import { type VehicleFields, addVehicle, deleteVehicle, editVehicle } from '../storage/vehicles.ts';
 import { writeLimit } from './limits.ts';
 
 export const INSURANCE_TYPES = ['Third Party Only', 'Comprehensive', 'Own Damage Only', 'Zero Depreciation'] as const;
@@ -69,10 +69,9 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = await requireUser(db, request);
     const form = new FormFields(await readForm(request));
     const fields = vehicleFields(form, { insurance: 'insurance_expiry_date', pollution: 'pollution_expiry_date' });
-    if ((await countVehicles(db, userId)) >= MAX_VEHICLES_PER_USER) {
+    if ((await addVehicle(db, userId, fields, ctx.now().toISOString(), MAX_VEHICLES_PER_USER)) === undefined) {
       throw new Refusal(409, `at most ${MAX_VEHICLES_PER_USER} vehicles can be kept`);
     }
-    await addVehicle(db, userId, fields, ctx.now().toISOString());
     return { success: true };
   });
 

@@ -18,15 +18,6 @@ export async function vehiclesOf(db: Kysely<Database>, userId: number): Promise<
   return vehiclesBy(db, userId);
 }
 
-export async function countVehicles(db: Kysely<Database>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('vehicle')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
 function columns(fields: VehicleFields) {
   return {
     no_of_wheels: fields.noOfWheels,
@@ -39,13 +30,31 @@ function columns(fields: VehicleFields) {
   };
 }
 
-export async function addVehicle(db: Kysely<Database>, userId: number, fields: VehicleFields, at: string): Promise<number> {
-  const row = await db
-    .insertInto('vehicle')
-    .values({ user_id: userId, ...columns(fields), created_at: at, updated_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/**
+ * Adds the vehicle unless the user already keeps `limit`; undefined then. Count and insert run in one
+ * transaction, so adds sent at once cannot pass the limit together.
+ */
+export async function addVehicle(
+  db: Kysely<Database>,
+  userId: number,
+  fields: VehicleFields,
+  at: string,
+  limit: number,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const kept = await trx
+      .selectFrom('vehicle')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(kept.count) >= limit) return undefined;
+    const row = await trx
+      .insertInto('vehicle')
+      .values({ user_id: userId, ...columns(fields), created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /** Changes the vehicle only when it belongs to the user; false when there is no such vehicle of theirs. */
