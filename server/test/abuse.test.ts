@@ -89,7 +89,7 @@ describe('rate limits', () => {
       assertLimited(await post(server, '/book/', booking, busy.token), 'a booking past the limit');
       assert.deepEqual(counts(), [start[0] + 2, start[1] + 1, start[2]]);
 
-      // Another token is counted apart.
+      // Another user is counted apart.
       assert.equal((await post(server, '/book/', booking, calm.token)).status, 200);
 
       await pause(WINDOW_MS + 200);
@@ -98,11 +98,17 @@ describe('rate limits', () => {
     });
   });
 
-  test('writes without a token are counted per address', async () => {
-    await withServer({ signup: 1000, writes: 3 }, async (server) => {
-      const statuses: number[] = [];
-      for (let i = 0; i < 5; i++) statuses.push((await post(server, '/add-vehicle/', scooter)).status);
-      assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
-    });
+  test('writes without a token, or with made-up ones, are counted per address', async () => {
+    const cases: [string, (i: number) => string | undefined][] = [
+      ['no token', () => undefined],
+      ['a new made-up token each time', (i) => `made-up-${i}`],
+    ];
+    for (const [name, tokenOf] of cases) {
+      await withServer({ signup: 1000, writes: 3 }, async (server) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 5; i++) statuses.push((await post(server, '/add-vehicle/', scooter, tokenOf(i))).status);
+        assert.deepEqual(statuses, [401, 401, 401, 429, 429], name);
+      });
+    }
   });
 });

@@ -101,8 +101,8 @@ test('sign-ups from one client are rate limited', async () => {
     const writes: number[] = [];
     for (let i = 0; i < 4; i++) writes.push((await post(limited, '/book/', {}, 'some-token')).status);
     assert.deepEqual(writes, [401, 401, 401, 429]);
-    // Another token is counted apart.
-    assert.equal((await post(limited, '/book/', {}, 'other-token')).status, 401);
+    // Unknown tokens share the address's budget: a new one does not start a new count.
+    assert.equal((await post(limited, '/book/', {}, 'other-token')).status, 429);
   } finally {
     await limited.close();
   }

@@ -1,20 +1,21 @@
-import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext, RateLimit } from '../context.ts';
+import { bearerToken } from '../http/auth.ts';
+import { userForToken } from '../storage/accounts.ts';
 
-function limit(rate: RateLimit, keyGenerator?: (request: FastifyRequest) => string) {
+function limit(rate: RateLimit, keyGenerator?: (request: FastifyRequest) => string | Promise<string>) {
   return { rateLimit: { max: rate.max, timeWindow: rate.windowMs, ...(keyGenerator ? { keyGenerator } : {}) } };
 }
 
-// Writes are counted per token, so one busy client does not hold back others behind the same address.
-function clientKey(request: FastifyRequest): string {
-  const header = request.headers.authorization;
-  return typeof header === 'string' && header !== ''
-    ? `t:${createHash('sha256').update(header).digest('hex')}`
-    : `ip:${request.ip}`;
-}
+// Writes are counted per user, so one busy user does not hold back others behind the same address.
+// A missing or unknown token counts against the address: made-up tokens get no budgets of their own.
+const writerKey = (ctx: AppContext) => async (request: FastifyRequest): Promise<string> => {
+  const token = bearerToken(request);
+  const userId = token === undefined ? undefined : await userForToken(ctx.db, token);
+  return userId === undefined ? `ip:${request.ip}` : `u:${userId}`;
+};
 
-export const writeLimit = (ctx: AppContext) => limit(ctx.rateLimits.writes, clientKey);
+export const writeLimit = (ctx: AppContext) => limit(ctx.rateLimits.writes, writerKey(ctx));
 export const signupLimit = (ctx: AppContext) => limit(ctx.rateLimits.signup);
 
 interface Count {
