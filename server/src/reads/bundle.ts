@@ -1,6 +1,6 @@
 // The reader thread's code as one plain-JavaScript module. The server runs from its TypeScript source, and a
 // thread given that source would need a TypeScript loader of its own (with its own loader thread, some
-// 40 MB a reader); bundled once at start it needs none. The SQLite driver stays outside the bundle, named
+// 35 MB a reader); bundled once at start it needs none. The SQLite driver stays outside the bundle, named
 // by its file, because it finds its native part next to its own files.
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -12,9 +12,14 @@ let source: Promise<string> | undefined;
 
 /** The reader thread's module, as a data: address a Worker can start from. */
 export function readerModule(): Promise<URL> {
+  source ??= bundleReader();
+  return source.then((text) => new URL(`data:text/javascript,${encodeURIComponent(text)}`));
+}
+
+async function bundleReader(): Promise<string> {
   // By the server folder: this file may itself run from a bundle elsewhere.
   const require = createRequire(path.join(SERVER_DIR, 'package.json'));
-  source ??= build({
+  const result = await build({
     entryPoints: [path.join(SERVER_DIR, 'src', 'reads', 'reader.ts')],
     bundle: true,
     write: false,
@@ -33,6 +38,6 @@ export function readerModule(): Promise<URL> {
         },
       },
     ],
-  }).then((result) => result.outputFiles[0].text);
-  return source.then((text) => new URL(`data:text/javascript,${encodeURIComponent(text)}`));
+  });
+  return result.outputFiles[0].text;
 }

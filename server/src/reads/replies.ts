@@ -22,7 +22,7 @@ import {
 } from '../storage/shops.ts';
 import { vehiclesOf } from '../storage/vehicles.ts';
 
-export const LIST_LIMIT = 50;
+const LIST_LIMIT = 50;
 const HOME_LIST_LIMIT = 10;
 const RECOMMENDED_LIMIT = 8;
 
