@@ -59,6 +59,12 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     }),
   });
 
+  // The app owns the reads it is given: they close with it.
+  if (ctx.reads) {
+    const { reads } = ctx;
+    app.addHook('onClose', () => reads.close());
+  }
+
   shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);

@@ -24,7 +24,6 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
       },
       { level: settings.logLevel },
     );
-    if (reads) app.addHook('onClose', () => reads.close());
     return app;
   } catch (error) {
     await reads?.close();

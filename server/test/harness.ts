@@ -39,7 +39,6 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
     reads,
     ...overrides,
   });
-  if (reads) app.addHook('onClose', () => reads.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

@@ -12,10 +12,18 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+// A write's token is looked up for its rate limit and again by its handler: once a request is enough.
+const usersOf = new WeakMap<FastifyRequest, Promise<number | undefined>>();
+
 /** The signed-in user, or undefined for anonymous or unknown tokens (queries still answer). */
-export async function optionalUser(db: Kysely<Database>, request: FastifyRequest): Promise<number | undefined> {
-  const token = bearerToken(request);
-  return token === undefined ? undefined : userForToken(db, token);
+export function optionalUser(db: Kysely<Database>, request: FastifyRequest): Promise<number | undefined> {
+  let user = usersOf.get(request);
+  if (!user) {
+    const token = bearerToken(request);
+    user = token === undefined ? Promise.resolve(undefined) : userForToken(db, token);
+    usersOf.set(request, user);
+  }
+  return user;
 }
 
 export async function requireUser(db: Kysely<Database>, request: FastifyRequest): Promise<number> {

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext, RateLimit } from '../context.ts';
-import { bearerToken } from '../http/auth.ts';
-import { userForToken } from '../storage/accounts.ts';
+import { optionalUser } from '../http/auth.ts';
 
 function limit(rate: RateLimit, keyGenerator?: (request: FastifyRequest) => string | Promise<string>) {
   return { rateLimit: { max: rate.max, timeWindow: rate.windowMs, ...(keyGenerator ? { keyGenerator } : {}) } };
@@ -10,8 +9,7 @@ function limit(rate: RateLimit, keyGenerator?: (request: FastifyRequest) => stri
 // Writes are counted per user, so one busy user does not hold back others behind the same address.
 // A missing or unknown token counts against the address: made-up tokens get no budgets of their own.
 const writerKey = (ctx: AppContext) => async (request: FastifyRequest): Promise<string> => {
-  const token = bearerToken(request);
-  const userId = token === undefined ? undefined : await userForToken(ctx.db, token);
+  const userId = await optionalUser(ctx.db, request);
   return userId === undefined ? `ip:${request.ip}` : `u:${userId}`;
 };
 
