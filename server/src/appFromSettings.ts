@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { firebaseVerifier } from './auth/firebase.ts';
 import type { Settings } from './config.ts';
+import type { Ops } from './ops/ops.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
 
 /** The app as the settings describe it: the real routes over the given storage. */
-export async function appFromSettings(settings: Settings, storage: Storage): Promise<FastifyInstance> {
+export async function appFromSettings(settings: Settings, storage: Storage, ops?: Ops): Promise<FastifyInstance> {
   const reads = settings.readThreads > 0 ? await readerPool(storage.file, settings.readThreads) : undefined;
   try {
     const app = await buildApp(
@@ -21,6 +22,8 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },
         },
         reads,
+        dialect: storage.dialect,
+        ops,
       },
       { level: settings.logLevel },
     );

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
 import type { Reads } from './reads/replies.ts';
+import type { Ops } from './ops/ops.ts';
+import type { DialectName } from './storage/connect.ts';
 import type { Database } from './storage/schema.ts';
 
 export interface RateLimit {
@@ -17,4 +19,12 @@ export interface AppContext {
   rateLimits: { signup: RateLimit; writes: RateLimit };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;
+  /** The engine behind `db`; SQLite when not given. */
+  dialect?: DialectName;
+  /** Figures and the instance's lifecycle; the app makes its own when not given. */
+  ops?: Ops;
+  /** A Redis client, when one is configured: readiness asks it. */
+  redis?: { ping(): Promise<unknown> };
+  /** Use of the database's connection pool, for an engine that has one. */
+  dbPool?: () => { total: number; idle: number; waiting: number };
 }

@@ -20,8 +20,6 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/healthz', async () => ({ success: true }));
-
   await app.register(fastifyStatic, {
     root: path.resolve(ctx.mediaDir),
     prefix: '/media/',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { queryTimer, registerQueryTimer } from './queryTiming.ts';
 import type { Database } from './schema.ts';
 import { registerReader } from './sqliteReads.ts';
 
@@ -34,14 +35,21 @@ export function connect(config: StorageConfig): Storage {
       }
       sqlite.pragma('busy_timeout = 5000');
       const statements = withStatementCache(sqlite);
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+      const timer = queryTimer();
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log: timer.log });
+      registerQueryTimer(db, timer);
       // Outside a transaction no other statement can be half-run (the driver is synchronous), so reads
       // need not queue behind Kysely's connection lock; inside one they must, or they would see its writes.
       registerReader(db, {
         all(source, parameters) {
           if (sqlite.inTransaction) return undefined;
           const statement = statements.prepare(source);
-          return statement.reader ? statement.all(parameters) : undefined;
+          if (!statement.reader) return undefined;
+          if (!timer.observer) return statement.all(parameters);
+          const started = performance.now();
+          const rows = statement.all(parameters);
+          timer.observer(source, (performance.now() - started) / 1000);
+          return rows;
         },
       });
       return { db, dialect: 'sqlite', file: config.file, close: () => db.destroy() };

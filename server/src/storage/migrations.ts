@@ -199,3 +199,8 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }
+
+/** The names of every migration, in order: what a database brought up to date has run. */
+export function migrationNames(dialect: DialectName): string[] {
+  return Object.keys(migrations(dialect));
+}
