@@ -8,6 +8,7 @@ import { firebaseVerifier } from '../src/auth/firebase.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { readerPool } from '../src/reads/pool.ts';
+import type { Reads } from '../src/reads/replies.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
 
@@ -17,6 +18,8 @@ export interface TestServer {
   base: string;
   dataDir: string;
   db: Kysely<Database>;
+  /** The reader threads the app was given, if any. */
+  reads?: Reads;
   close(): Promise<void>;
 }
 
@@ -46,6 +49,7 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
     base: `http://127.0.0.1:${address.port}`,
     dataDir,
     db: storage.db,
+    reads: overrides.reads ?? reads,
     async close() {
       await app.close();
       await storage.close();
