@@ -9,6 +9,7 @@ import { healthRoutes } from './ops/health.ts';
 import { instrument } from './ops/metrics.ts';
 import { createOps } from './ops/ops.ts';
 import { REQUEST_ID_HEADER, requestIdOf } from './ops/requestId.ts';
+import { closeConnectionsWhileDraining } from './ops/shutdown.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { SharedWindowStore } from './routes/limits.ts';
@@ -43,6 +44,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
+  closeConnectionsWhileDraining(app, ops.lifecycle);
   instrument(app, ctx, ops.metrics);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -11,24 +11,33 @@ export function stamp(at = new Date()): string {
   return at.toISOString().replace(/\.\d+Z$/, '').replace(/[-:]/g, '').replace('T', '-');
 }
 
-/** Throws unless the file is a whole Kelvo database: it opens, passes SQLite's integrity check and has its migrations table. */
-export function checkDatabaseFile(file: string): void {
-  if (!fs.existsSync(file)) throw new Error(`no such file: ${file}`);
+const SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+
+function removeWithSideFiles(file: string): void {
+  for (const suffix of SIDE_FILES) fs.rmSync(file + suffix, { force: true });
+}
+
+/**
+ * Throws unless our own copy `file` is a whole Kelvo database: it opens, passes SQLite's integrity check and
+ * has its migrations table. The copy is left in rollback-journal mode, one file with nothing beside it.
+ */
+function checkCopy(file: string): void {
   let sqlite;
   try {
-    sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+    sqlite = new SqliteDatabase(file, { fileMustExist: true });
   } catch (error) {
-    throw new Error(`${file} cannot be opened as a database: ${(error as Error).message}`);
+    throw new Error(`the copy cannot be opened as a database: ${(error as Error).message}`);
   }
   try {
+    sqlite.pragma('journal_mode = DELETE');
     const result = sqlite.pragma('integrity_check') as { integrity_check: string }[];
     if (result.length !== 1 || result[0].integrity_check !== 'ok') {
-      throw new Error(`${file} fails the integrity check: ${result.map((r) => r.integrity_check).join('; ')}`);
+      throw new Error(`it fails the integrity check: ${result.map((r) => r.integrity_check).join('; ')}`);
     }
     const migrations = sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'kysely_migration'").get() as { n: number };
-    if (migrations.n !== 1) throw new Error(`${file} is not a Kelvo database (it has no migrations table)`);
+    if (migrations.n !== 1) throw new Error('it is not a Kelvo database (it has no migrations table)');
   } catch (error) {
-    if ((error as { code?: string }).code?.startsWith('SQLITE_')) throw new Error(`${file} is not a usable database: ${(error as Error).message}`);
+    if ((error as { code?: string }).code?.startsWith('SQLITE_')) throw new Error(`it is not a usable database: ${(error as Error).message}`);
     throw error;
   } finally {
     sqlite.close();
@@ -54,7 +63,7 @@ export async function backupDatabase(dataDir: string, outFile?: string): Promise
   if (fs.existsSync(target)) throw new Error(`${target} already exists: name another file`);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const partial = `${target}.partial`;
-  fs.rmSync(partial, { force: true });
+  removeWithSideFiles(partial);
 
   const started = performance.now();
   const sqlite = new SqliteDatabase(source, { fileMustExist: true });
@@ -62,16 +71,11 @@ export async function backupDatabase(dataDir: string, outFile?: string): Promise
   try {
     sqlite.pragma('busy_timeout = 5000');
     ({ totalPages: pages } = await sqlite.backup(partial, { progress: () => 0x7fffffff }));
-  } catch (error) {
-    fs.rmSync(partial, { force: true });
-    throw error;
-  } finally {
     sqlite.close();
-  }
-  try {
-    checkDatabaseFile(partial);
+    checkCopy(partial);
   } catch (error) {
-    fs.rmSync(partial, { force: true });
+    if (sqlite.open) sqlite.close();
+    removeWithSideFiles(partial);
     throw error;
   }
   fs.renameSync(partial, target);
@@ -92,16 +96,24 @@ export function restoreDatabase(backupFile: string, dataDir: string): RestoreRes
   const pid = runningServer(dataDir);
   if (pid !== undefined) throw new Error(`a server (process ${pid}) is running on ${dataDir}: stop it first`);
   const backup = path.resolve(backupFile);
-  checkDatabaseFile(backup);
+  if (!fs.statSync(backup, { throwIfNoEntry: false })?.isFile()) throw new Error(`no such file: ${backup}`);
 
   fs.mkdirSync(dataDir, { recursive: true });
   const live = path.join(dataDir, DATABASE_FILE);
+  // Checked as a copy beside the live file, so the backup itself is only read.
   const incoming = `${live}.restoring`;
-  fs.copyFileSync(backup, incoming);
+  removeWithSideFiles(incoming);
+  try {
+    fs.copyFileSync(backup, incoming);
+    checkCopy(incoming);
+  } catch (error) {
+    removeWithSideFiles(incoming);
+    throw new Error(`${backup} cannot be restored: ${(error as Error).message}`);
+  }
   let keptAs: string | undefined;
   if (fs.existsSync(live)) {
     keptAs = `${live}.replaced-${stamp()}`;
-    for (const suffix of ['', '-wal', '-shm']) {
+    for (const suffix of SIDE_FILES) {
       if (fs.existsSync(live + suffix)) fs.renameSync(live + suffix, keptAs + suffix);
     }
   }
