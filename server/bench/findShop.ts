@@ -4,14 +4,12 @@
 // Settings: BENCH_SECONDS (per run, default 10), BENCH_WARMUP (seconds, default 3), BENCH_CONNECTIONS
 // (default 50), BENCH_SHOPS (default 100000), BENCH_ONLY (names of queries, comma-separated),
 // BENCH_KEEP=1 to keep the database for a closer look, BENCH_DATA=<folder> to reuse a kept one.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { SERVER_DIR } from '../src/config.ts';
 import { BENCH_TOKEN, type Generated, generate } from './generate.ts';
+import { startServer } from './serverProcess.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 3);
@@ -67,29 +65,6 @@ function queries(data: Generated): Query[] {
 }
 
 const headers = { Accept: 'application/json', Authorization: `Token ${BENCH_TOKEN}` };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['scripts/run.mjs', 'bench/server.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', NODE_ENV: 'production' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => String(chunk).includes('listening') && resolve());
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { base: `http://127.0.0.1:${port}`, child };
-}
 
 async function load(base: string, paths: string[], seconds: number) {
   return autocannon({

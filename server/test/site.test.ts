@@ -31,7 +31,7 @@ function raw(base: string, method: string, pathName: string, headers: Record<str
 }
 
 test('health check', async () => {
-  assert.deepEqual((await get(server, '/healthz')).body, { success: true });
+  assert.deepEqual((await get(server, '/healthz')).body, { success: true, status: 'alive' });
 });
 
 test('CORS: any origin, with the Authorization header allowed', async () => {
