@@ -41,8 +41,9 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     // While it stops, requests on connections already open are still answered (each closing its connection).
     return503OnClosing: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
   closeConnectionsWhileDraining(app, ops.lifecycle);
   instrument(app, ctx, ops.metrics);

@@ -123,17 +123,26 @@ export function instrument(app: FastifyInstance, ctx: AppContext, metrics: Metri
     });
   }
 
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  // The series of each method, route and status, looked up once: their number is bounded by the routes.
+  const series = new Map<string, { count: { inc(): void }; time: { observe(seconds: number): void } }>();
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const route = routeLabel(request);
     const status = reply.statusCode;
-    const labels = [request.method, route, String(status)] as const;
-    metrics.requests.labels(...labels).inc();
-    metrics.requestSeconds.labels(...labels).observe(reply.elapsedTime / 1000);
+    const key = `${request.method} ${route} ${status}`;
+    let one = series.get(key);
+    if (!one) {
+      const labels = [request.method, route, String(status)] as const;
+      one = { count: metrics.requests.labels(...labels), time: metrics.requestSeconds.labels(...labels) };
+      series.set(key, one);
+    }
+    one.count.inc();
+    one.time.observe(reply.elapsedTime / 1000);
     if (status === 429) metrics.rateLimited.labels(route).inc();
     else if (status >= 200 && status < 300) {
       const event = WRITE_EVENTS[`${request.method} ${route}`];
       if (event?.counter === 'vehicleChanges') metrics.vehicleChanges.labels(event.change!).inc();
       else if (event) metrics[event.counter].inc();
     }
+    done();
   });
 }

@@ -5,9 +5,9 @@ const IDLE_SWEEP_MS = 100;
 
 /** While draining, every reply closes its connection, so that clients move to another instance. */
 export function closeConnectionsWhileDraining(app: FastifyInstance, lifecycle: Lifecycle): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (lifecycle.draining) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }
 
