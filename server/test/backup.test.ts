@@ -13,6 +13,7 @@ import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { backupDatabase } from '../src/ops/backup.ts';
 import { DATABASE_FILE, openStorage } from '../src/storage/open.ts';
 import { get, post, signedUpUser, type TestServer } from './harness.ts';
+import { markedBooking, markedPath, markedVehicle, storedMarks } from './markedWrites.ts';
 import { DatabaseFile, launchServer, type ServerProcess } from './probes.ts';
 
 const CLIENTS = 6;
@@ -77,17 +78,7 @@ test('a backup taken during writes restores into a fresh folder with every write
         const key = `${c}-${i}`;
         const vehicle = i % 4 === 1;
         sent.add(`${vehicle ? 'vehicle' : 'booking'} ${key}`);
-        const reply = vehicle
-          ? await post(at, '/add-vehicle/', {
-              no_of_wheels: '4',
-              brand: 'Tata',
-              model: 'Nexon',
-              registration_number: `VH ${key}`,
-              insurance_expiry_date: '01/06/2030',
-              pollution_expiry_date: '01/01/2030',
-              insurance_type: 'Comprehensive',
-            }, users[c].token)
-          : await post(at, '/book/', { shop: '1', date: day, pickup_required: 'false', reg_no: `BK ${key}` }, users[c].token);
+        const reply = await post(at, markedPath(vehicle ? 'vehicle' : 'booking'), vehicle ? markedVehicle(key) : markedBooking(key, day), users[c].token);
         if (reply.body.success) acked.push({ kind: vehicle ? 'vehicle' : 'booking', key, at: performance.now() });
         else assert.equal(reply.status, 409, JSON.stringify(reply.body)); // the vehicle cap
       }
@@ -117,10 +108,7 @@ test('a backup taken during writes restores into a fresh folder with every write
     try {
       assert.deepEqual(file.all('pragma integrity_check'), [{ integrity_check: 'ok' }]);
       assert.deepEqual(file.all('pragma foreign_key_check'), []);
-      const stored = new Set([
-        ...file.all("select reg_no as k from booking where reg_no like 'BK %'").map((r) => `booking ${String(r.k).slice(3)}`),
-        ...file.all("select registration_number as k from vehicle where registration_number like 'VH %'").map((r) => `vehicle ${String(r.k).slice(3)}`),
-      ]);
+      const stored = storedMarks(file);
       for (const a of ackedBefore) assert.ok(stored.has(`${a.kind} ${a.key}`), `${a.kind} ${a.key} acknowledged before the backup is missing`);
       for (const key of stored) assert.ok(sent.has(key), `a row nobody sent: ${key}`);
       vehicles = file.all('select user_id, registration_number from vehicle order by id');

@@ -1,14 +1,12 @@
 // SIGTERM in the middle of a burst: the instance stops taking connections, fails readiness, finishes every
 // request it holds (writes included), closes the database and exits 0; past its time limit it cuts them.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { post, signedUpUser, type TestServer } from './harness.ts';
-import { DatabaseFile, launchServer, multipart, MULTIPART } from './probes.ts';
+import { markedBooking, markedPath, markedVehicle, storedMarks, withServerProcess } from './markedWrites.ts';
+import { DatabaseFile, multipart, MULTIPART } from './probes.ts';
 
 const CLIENTS = 12;
 const SIGNAL_AFTER_ACKS = 200;
@@ -73,10 +71,8 @@ interface Sent {
   error?: string;
 }
 
-test('SIGTERM during a burst: nothing in flight fails, nothing acknowledged is lost, exit 0', async (t) => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-term-'));
-  const running = await launchServer(dataDir, { WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000', SHUTDOWN_TIMEOUT_MS: '20000' });
-  try {
+test('SIGTERM during a burst: nothing in flight fails, nothing acknowledged is lost, exit 0', (t) =>
+  withServerProcess({ WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000', SHUTDOWN_TIMEOUT_MS: '20000' }, async (running, dataDir) => {
     const at = { base: running.base } as TestServer;
     const users: { token: string }[] = [];
     for (let c = 0; c < CLIENTS; c++) users.push(await signedUpUser(at, `Term ${c}`));
@@ -96,20 +92,9 @@ test('SIGTERM during a burst: nothing in flight fails, nothing acknowledged is l
         const key = `${c}-${i}`;
         const entry: Sent = { kind, key, beforeSignal: !signalled };
         sent.push(entry);
-        const fields: Record<string, string> =
-          kind === 'booking'
-            ? { shop: '1', date: day, pickup_required: 'false', reg_no: `BK ${key}` }
-            : {
-                no_of_wheels: '2',
-                brand: 'Honda',
-                model: 'Activa 6G',
-                registration_number: `VH ${key}`,
-                insurance_expiry_date: '01/06/2030',
-                pollution_expiry_date: '01/01/2030',
-                insurance_type: 'Comprehensive',
-              };
+        const fields = kind === 'booking' ? markedBooking(key, day) : markedVehicle(key);
         try {
-          const reply = await post(at, kind === 'booking' ? '/book/' : '/add-vehicle/', fields, users[c].token);
+          const reply = await post(at, markedPath(kind), fields, users[c].token);
           entry.status = reply.status;
           entry.success = reply.body.success;
           if (reply.body.success) acks++;
@@ -147,10 +132,7 @@ test('SIGTERM during a burst: nothing in flight fails, nothing acknowledged is l
     const file = new DatabaseFile(dataDir);
     try {
       assert.deepEqual(file.all('pragma integrity_check'), [{ integrity_check: 'ok' }]);
-      const stored = new Set([
-        ...file.all("select reg_no as k from booking where reg_no like 'BK %'").map((r) => `booking ${String(r.k).slice(3)}`),
-        ...file.all("select registration_number as k from vehicle where registration_number like 'VH %'").map((r) => `vehicle ${String(r.k).slice(3)}`),
-      ]);
+      const stored = storedMarks(file);
       const acked = sent.filter((s) => s.success);
       for (const s of acked) assert.ok(stored.has(`${s.kind} ${s.key}`), `acknowledged ${s.kind} ${s.key} was lost`);
       assert.equal(file.all("select id from booking where reg_no = 'SLOW 1'").length, 1);
@@ -158,17 +140,10 @@ test('SIGTERM during a burst: nothing in flight fails, nothing acknowledged is l
     } finally {
       file.close();
     }
-  } finally {
-    running.child.kill('SIGKILL');
-    await running.exited;
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+  }));
 
-test('past the time limit the requests still held are cut, and the exit says so', async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-term-'));
-  const running = await launchServer(dataDir, { SHUTDOWN_TIMEOUT_MS: '300' });
-  try {
+test('past the time limit the requests still held are cut, and the exit says so', () =>
+  withServerProcess({ SHUTDOWN_TIMEOUT_MS: '300' }, async (running, dataDir) => {
     const { token } = await signedUpUser({ base: running.base } as TestServer, 'Stuck');
     const day = formatDayText(addDays(bookingWindow(new Date()).first, 1));
     const stuck = halfSent(running.base, ...bookingRequest(token, 'STUCK 1', day));
@@ -186,9 +161,4 @@ test('past the time limit the requests still held are cut, and the exit says so'
     } finally {
       file.close();
     }
-  } finally {
-    running.child.kill('SIGKILL');
-    await running.exited;
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+  }));

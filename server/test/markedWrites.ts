@@ -1,0 +1,54 @@
+// Writes that can be found again: each booking and vehicle carries its key in its number ("BK <key>",
+// "VH <key>"), so a suite can tell, from the database file alone, which of the writes it sent are there.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { DatabaseFile, ServerProcess } from './probes.ts';
+import { launchServer } from './probes.ts';
+
+export type MarkedKind = 'booking' | 'vehicle';
+
+export function markedBooking(key: string, day: string, pickup = false): Record<string, string> {
+  return { shop: '1', date: day, pickup_required: String(pickup), reg_no: `BK ${key}` };
+}
+
+export function markedVehicle(key: string): Record<string, string> {
+  return {
+    no_of_wheels: '4',
+    brand: 'Tata',
+    model: 'Nexon',
+    registration_number: `VH ${key}`,
+    insurance_expiry_date: '01/06/2030',
+    pollution_expiry_date: '01/01/2030',
+    insurance_type: 'Comprehensive',
+  };
+}
+
+export const markedPath = (kind: MarkedKind) => (kind === 'booking' ? '/book/' : '/add-vehicle/');
+
+/** "booking <key>" and "vehicle <key>" of every marked row in the file. */
+export function storedMarks(file: DatabaseFile): Set<string> {
+  return new Set([
+    ...file.all("select reg_no as k from booking where reg_no like 'BK %'").map((r) => `booking ${String(r.k).slice(3)}`),
+    ...file.all("select registration_number as k from vehicle where registration_number like 'VH %'").map((r) => `vehicle ${String(r.k).slice(3)}`),
+  ]);
+}
+
+/** The server as a process on a fresh data folder for the length of `run`; killed and cleared after. */
+export async function withServerProcess(
+  env: Record<string, string>,
+  run: (running: ServerProcess, dataDir: string) => Promise<void>,
+): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
+  try {
+    const running = await launchServer(dataDir, env);
+    try {
+      await run(running, dataDir);
+    } finally {
+      running.child.kill('SIGKILL');
+      await running.exited;
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
