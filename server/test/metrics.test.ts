@@ -6,6 +6,7 @@ import parsePrometheusTextFormat, { type Family } from 'parse-prometheus-text-fo
 import { readSettings } from '../src/config.ts';
 import { type MetricsServer, startMetricsServer } from '../src/ops/metricsServer.ts';
 import { createOps } from '../src/ops/ops.ts';
+import { statementKind } from '../src/storage/queryTiming.ts';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { get, post, signedUpUser, startServer, type TestServer } from './harness.ts';
 import { raw } from './probes.ts';
@@ -215,5 +216,26 @@ describe('settings', () => {
       const settings = readSettings({ ...base, ...env });
       for (const [key, value] of Object.entries(expected)) assert.equal(settings[key as keyof typeof expected], value, `${why} ${key}`);
     }
+  });
+});
+
+describe('statement kinds', () => {
+  test('are named by what the statement does, from a short list', () => {
+    const cases: [string, string][] = [
+      ['select 1', 'select'],
+      ['  SELECT * from shop', 'select'],
+      ['(select a from b) union (select a from c)', 'select'],
+      ['insert into booking (shop_id) values (?)', 'insert'],
+      ['update shop set rating = ?', 'update'],
+      ['delete from vehicle where id = ?', 'delete'],
+      ['with recent as (select id from review) select * from recent', 'select'],
+      ['with gone as (select id from vehicle) delete from vehicle where id in gone', 'delete'],
+      ['begin', 'begin'],
+      ['pragma integrity_check', 'pragma'],
+      ['vacuum', 'other'],
+      ['', 'other'],
+      ['-- a comment\nselect 1', 'other'],
+    ];
+    for (const [sqlText, kind] of cases) assert.equal(statementKind(sqlText), kind, sqlText);
   });
 });
