@@ -115,6 +115,14 @@ describe('liveness and readiness', () => {
       breakIt: async (_server, { stopRedis }) => stopRedis!(),
     },
     {
+      why: 'Redis does not answer',
+      check: 'redis',
+      state: 'timed out',
+      fromStart: true,
+      setUp: async () => ({ redis: { ping: () => new Promise(() => {}) } }),
+      breakIt: async () => {},
+    },
+    {
       why: 'the instance is stopping',
       check: 'process',
       state: 'stopping',
