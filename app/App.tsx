@@ -9,7 +9,7 @@ import { deviceHandoff } from '../platform/deviceHandoff';
 import { createFirebasePhoneAuth } from '../platform/firebasePhoneAuth';
 import { buildFirebaseSettings } from '../platform/firebaseSettings';
 import { createOneSignalPush } from '../platform/oneSignalPush';
-import { deviceStorage } from '../platform/storage';
+import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { startUpdatePolicy } from '../platform/updates';
 import { AppStore } from './AppStore';

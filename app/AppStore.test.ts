@@ -1,8 +1,8 @@
 import { createHttpBackend } from '../api/backend';
-import { FakeBackend } from '../api/FakeBackend';
-import { RecordingAlerts } from '../platform/alerts';
-import { FakeLocation } from '../platform/FakeLocation';
-import { MemoryStorage } from '../platform/storage';
+import { FakeBackend } from '../api/testing/FakeBackend';
+import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
+import { FakeLocation } from '../platform/testing/FakeLocation';
+import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { AppStore, DEFAULT_STATE, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
 
 const quietLog = { log: jest.fn(), warn: jest.fn() };

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { FakeBackend } from '../api/FakeBackend';
+import { FakeBackend } from '../api/testing/FakeBackend';
 import { AppStore } from '../app/AppStore';
-import { RecordingAlerts } from './alerts';
-import { FakeLocation } from './FakeLocation';
-import { MemorySecrets, withSecureToken, type SecretStore } from './secureToken';
-import { MemoryStorage } from './storage';
+import { RecordingAlerts } from './testing/RecordingAlerts';
+import { FakeLocation } from './testing/FakeLocation';
+import { withSecureToken, type SecretStore } from './secureToken';
+import { MemorySecrets } from './testing/MemorySecrets';
+import { MemoryStorage } from './testing/MemoryStorage';
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

@@ -1,4 +1,4 @@
-import type { Backend, FormFields, PostOptions, PostResult } from './backend';
+import type { Backend, FormFields, PostOptions, PostResult } from '../backend';
 
 export interface SentRequest {
   method: 'GET' | 'POST';
