@@ -1,7 +1,7 @@
 import { createHttpBackend, type PostResult } from './backend';
 import { mediaAddress, siteAddress } from './pictures';
 import { encodeSuffix } from './query';
-import { hasDistance, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
+import { distanceText, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
 
 describe('readers', () => {
   it.each([
@@ -20,9 +20,9 @@ describe('readers', () => {
   ])('no_of_wheels %j is a two-wheeler: %s', (value, expected) => expect(isTwoWheeler(value)).toBe(expected));
 
   it.each([
-    [0, true], [2.5, true], ['1.2', true],
-    [null, false], [undefined, false], ['', false],
-  ])('distance %j is shown: %s', (value, expected) => expect(hasDistance(value)).toBe(expected));
+    [0, '0 miles'], [2.5, '2.5 miles'], ['1.2', '1.2 miles'], [true, 'true miles'],
+    [null, null], [undefined, null], ['', null], [false, null], [{}, null], [[3], null],
+  ])('distance %j reads %j', (value, expected) => expect(distanceText(value)).toBe(expected));
 
   it('a missing or odd list is empty; shown fields never read "undefined"', () => {
     expect(listOf(undefined)).toEqual([]);

@@ -3,7 +3,7 @@ import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { isRecord, isTwoWheeler, listOf, textOf } from '../../api/readers';
 import type { BannerItem, HomeReply, ShopRecord, VehicleRecord } from '../../api/records';
-import { go, type Nav } from '../../app/navigation';
+import { go, openShop, type Nav } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
@@ -105,6 +105,8 @@ export class HomeTabScreen extends Component<Props, HomeState> {
       loading: true,
     });
   };
+
+  private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);
 
   private openSearch = () => {
     const { search } = this.state;
@@ -208,7 +210,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
           {this.renderCities()}
           {this.renderVehicles()}
           <BannerCarousel items={offers} offer navigation={navigation} />
-          <HorizontalList listHeading="Recommended Service" listData={[...cars, ...bikes, ...tyres, ...recoverys]} navigation={navigation} />
+          <HorizontalList listHeading="Recommended Service" listData={[...cars, ...bikes, ...tyres, ...recoverys]} onPress={this.openShop} />
         </ScrollView>
       </Container>
     );

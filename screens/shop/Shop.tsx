@@ -5,7 +5,7 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-nativ
 import { siteAddress } from '../../api/pictures';
 import { isRecord, isSet, listOf, textOf } from '../../api/readers';
 import type { PictureEntry, ShopPageReply, ShopRecord } from '../../api/records';
-import { go, param, type Nav } from '../../app/navigation';
+import { go, openShop, param, type Nav } from '../../app/navigation';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
@@ -93,6 +93,8 @@ export class ShopScreen extends Component<Props, State> {
   };
 
   private back = () => this.props.navigation.goBack();
+
+  private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);
 
   private shop(): ShopRecord {
     return (this.state.data?.shop ?? {}) as ShopRecord;
@@ -247,7 +249,7 @@ export class ShopScreen extends Component<Props, State> {
             ) : null}
           </View>
 
-          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading="Recommended Service" navigation={navigation} />
+          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading="Recommended Service" onPress={this.openShop} />
           <View style={styles.band} />
         </ScrollView>
 
