@@ -1,4 +1,4 @@
-import { createHttpBackend, type PostResult } from './backend';
+import { bodyOf, createHttpBackend, type GetResult, type PostResult } from './backend';
 import { mediaAddress, siteAddress } from './pictures';
 import { encodeSuffix } from './query';
 import { distanceText, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
@@ -97,5 +97,47 @@ describe('posting a form', () => {
 
   it.each(outcomes)('%s is %s', async (_label, reply, kind) => {
     expect((await post(reply)).result.kind).toBe(kind);
+  });
+});
+
+describe('reading', () => {
+  type Reply = { status?: number; body?: string } | Error;
+
+  async function get(reply: Reply) {
+    const log = { log: jest.fn(), warn: jest.fn() };
+    const fetchFn = (async () => {
+      if (reply instanceof Error) throw reply;
+      return new Response(reply.body ?? '', { status: reply.status ?? 200 });
+    }) as unknown as typeof fetch;
+    const result = await createHttpBackend(() => 'https://k.test', fetchFn, log).get('/get-shop/7/', 't');
+    return { result, log };
+  }
+
+  const outcomes: Array<[string, Reply, GetResult['kind']]> = [
+    ['success', { body: '{"success":true,"shop":{}}' }, 'ok'],
+    ['success false', { body: '{"success":false}' }, 'refused'],
+    ['success as text', { body: '{"success":"true"}' }, 'refused'],
+    ['a refusal with a client error status', { status: 401, body: '{"success":false,"error":"who"}' }, 'refused'],
+    ['the server saying the shop does not exist', { status: 404, body: '{"success":false,"error":"no such shop"}' }, 'notFound'],
+    ['a 404 that is not the server\'s (a wrong address)', { status: 404, body: '<html>Not Found</html>' }, 'failed'],
+    ['a server error with an envelope', { status: 500, body: '{"success":false,"error":"internal error"}' }, 'failed'],
+    ['a gateway error page', { status: 502, body: 'Bad Gateway' }, 'failed'],
+    ['not JSON', { body: '<html>' }, 'failed'],
+    ['JSON that is not an object', { body: '[true]' }, 'failed'],
+    ['no connection', new TypeError('Network request failed'), 'offline'],
+  ];
+
+  it.each(outcomes)('%s is %s', async (_label, reply, kind) => {
+    const { result } = await get(reply);
+    expect(result.kind).toBe(kind);
+    expect(bodyOf(result) !== null).toBe(kind === 'ok');
+  });
+
+  it('keeps the body of a refusal and of a missing shop, and logs every failure', async () => {
+    const gone = await get({ status: 404, body: '{"success":false,"error":"no such shop"}' });
+    expect(gone.result).toEqual({ kind: 'notFound', body: { success: false, error: 'no such shop' } });
+    expect(gone.log.log).toHaveBeenCalledWith('GET /get-shop/7/ failed with status 404');
+    const offline = await get(new TypeError('Network request failed'));
+    expect(offline.log.log).toHaveBeenCalledWith('GET /get-shop/7/ failed', expect.any(TypeError));
   });
 });

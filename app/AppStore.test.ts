@@ -137,7 +137,7 @@ describe('setters', () => {
     const value = store.value() as unknown as Record<string, unknown>;
     const operations = Object.keys(value).filter((k) => typeof value[k] === 'function').sort();
     expect(operations).toEqual(
-      ['getBike', 'getCar', 'getHome', 'getModals', 'getRecovery', 'getSearch', 'getShop', 'getTyre', 'onboarding', 'requestLocation', 'setCity', 'setRefresh'],
+      ['getBike', 'getCar', 'getHome', 'getModals', 'getRecovery', 'getSearch', 'getShop', 'getShopResult', 'getTyre', 'onboarding', 'requestLocation', 'setCity', 'setRefresh'],
     );
     expect(value.setVehicles).toBeUndefined();
   });
@@ -161,6 +161,7 @@ describe('addresses', () => {
     ['search ignores the place', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getSearch('auto'), '/find-shop/?name=auto'],
     ['search text with space, & and #', {}, (s) => s.getSearch('A & B #1'), '/find-shop/?name=A%20%26%20B%20%231'],
     ['one shop', {}, (s) => s.getShop(42), '/get-shop/42/'],
+    ['one shop with its outcome', {}, (s) => s.getShopResult(42), '/get-shop/42/'],
     ['the catalogue', {}, (s) => s.getModals(), '/get-models/'],
   ];
 
@@ -187,6 +188,7 @@ describe('fetch outcomes over HTTP', () => {
     ['success missing', { body: '{"shops":[]}' }, null],
     ['success as text', { body: '{"success":"true"}' }, null],
     ['error status', { status: 500, body: '{"success":true}' }, null],
+    ['not found', { status: 404, body: '{"success":false,"error":"no such shop"}' }, null],
     ['no connection', new TypeError('Network request failed'), null],
     ['not JSON', { body: '<html>' }, null],
     ['JSON that is not an object', { body: '[true]' }, null],

@@ -10,7 +10,7 @@ import { askServer, ensureWebBuild, launchBrowser, openPhone, ROOT, signedInUser
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
   file: string,
   options: { readonly: boolean },
-) => { prepare(sql: string): { all(...args: unknown[]): unknown[] }; close(): void };
+) => { prepare(sql: string): { all(...args: unknown[]): unknown[]; run(...args: unknown[]): { changes: number } }; close(): void };
 
 // The shop page's feature tiles, in their order.
 const DETAIL_KEYS = [
@@ -279,6 +279,32 @@ describe('a shop page, a rating and a booking against the real server', () => {
     await page.getByTestId('offline-retry').click();
     await page.getByTestId('shop-name').filter({ hasText: card.name }).waitFor();
     await page.getByTestId('shop-back').click();
+    await page.getByText('Recommended Service').first().waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  // Last: it takes a shop out of the listing for good.
+  it('a shop taken off the listing after its card was shown says so, and Back returns', async () => {
+    const { card } = await pickShop();
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
+    await page.getByTestId('shop-card').filter({ hasText: card.name }).first().waitFor();
+    const db = new Database(join(server.dataDir, 'kelvo.sqlite'), { readonly: false });
+    try {
+      assert.equal(db.prepare('DELETE FROM shop WHERE id = ?').run(card.id).changes, 1);
+    } finally {
+      db.close();
+    }
+    const replies: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes(`/get-shop/${card.id}/`)) replies.push(r.status());
+    });
+    await page.getByTestId('shop-card').filter({ hasText: card.name }).first().click();
+    await page.getByTestId('gone-panel').getByText('This service centre is no longer listed').waitFor();
+    assert.deepEqual(replies, [404]);
+    assert.equal(await page.getByTestId('offline-panel').count(), 0);
+    assert.equal(await page.getByTestId('offline-retry').count(), 0);
+    await page.getByTestId('gone-back').getByText('Back').click();
     await page.getByText('Recommended Service').first().waitFor();
     assert.deepEqual(errors, []);
     await context.close();

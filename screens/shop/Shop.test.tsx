@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import type { PostResult } from '../../api/backend';
+import type { GetResult } from '../../api/backend';
 import type { ShopPageReply, ShopRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, readyStore, renderWithStore, testServices } from '../../app/testing/doubles';
 import { ShopScreen } from './Shop';
@@ -60,7 +61,7 @@ const settle = () => act(async () => {
 });
 
 /** The page for list record `{id: 7}`, with the given get-shop replies in turn (then the last one again). */
-async function openShop(replies: Array<ShopPageReply | null> = [pageReply()], services = testServices()) {
+async function openShop(replies: Array<ShopPageReply | GetResult | null> = [pageReply()], services = testServices()) {
   const queue = [...replies];
   // Replies wait until the screen is drawn, so they land inside act.
   let open!: () => void;
@@ -238,6 +239,28 @@ describe('Offline panel', () => {
   it('a reply without a shop counts as not loaded', async () => {
     await openShop([{ success: true } as ShopPageReply]);
     expect(screen.getByTestId('offline-panel')).toBeTruthy();
+  });
+
+  const gone: GetResult = { kind: 'notFound', body: { success: false, error: 'no such shop' } };
+  it.each([
+    ['no connection', { kind: 'offline', error: new TypeError('Network request failed') }, 'offline-panel'],
+    ['a server error', { kind: 'failed', status: 500, error: new Error('status 500') }, 'offline-panel'],
+    ['a refusal', { kind: 'refused', status: 401, body: { success: false } }, 'offline-panel'],
+    ['a shop no longer listed', gone, 'gone-panel'],
+  ] as Array<[string, GetResult, string]>)('%s shows the %s', async (_label, result, panel) => {
+    await openShop([result]);
+    expect(screen.getByTestId(panel)).toBeTruthy();
+    expect(screen.queryAllByTestId(/-panel$/)).toHaveLength(1);
+    expect(screen.queryByTestId('shop-page')).toBeNull();
+  });
+
+  it('a shop no longer listed says so and offers Back alone', async () => {
+    const { navigation, backend } = await openShop([gone]);
+    expect(screen.getByText('This service centre is no longer listed')).toBeTruthy();
+    expect(screen.queryByTestId('offline-retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('gone-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(backend.paths()).toEqual(['/get-shop/7/']);
   });
 });
 

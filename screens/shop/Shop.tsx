@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { bodyOf } from '../../api/backend';
 import { siteAddress } from '../../api/pictures';
 import { isRecord, isSet, listOf, textOf } from '../../api/readers';
 import type { PictureEntry, ShopPageReply, ShopRecord } from '../../api/records';
@@ -15,7 +16,7 @@ import { RatingLine } from '../../widgets/RatingLine';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { isOffered, shopDetailFeatures } from '../discovery/features';
-import { OfflinePanel } from './OfflinePanel';
+import { GonePanel, OfflinePanel } from './OfflinePanel';
 import { PictureCarousel } from './PictureCarousel';
 import { RatingDialog } from './RatingDialog';
 import { timingLine } from './timeText';
@@ -31,6 +32,8 @@ interface State {
   ratingSubmitted: boolean;
   ratingModal: boolean;
   offline: boolean;
+  /** The server says the shop is no longer listed. */
+  gone: boolean;
 }
 
 /** A saved review's stars, 1 to 5; anything odd starts at 5. */
@@ -49,6 +52,7 @@ export class ShopScreen extends Component<Props, State> {
     ratingSubmitted: false,
     ratingModal: false,
     offline: false,
+    gone: false,
   };
 
   private mounted = false;
@@ -69,8 +73,13 @@ export class ShopScreen extends Component<Props, State> {
 
   private async load(): Promise<void> {
     const id = this.shopId();
-    const reply = id === undefined || id === null ? null : await this.props.store.getShop(id as ShopRecord['id']);
+    const result = id === undefined || id === null ? null : await this.props.store.getShopResult(id as ShopRecord['id']);
     if (!this.mounted) return;
+    if (result?.kind === 'notFound') {
+      this.setState({ gone: true, data: null, offline: false, loading: true });
+      return;
+    }
+    const reply = result ? bodyOf(result) : null;
     if (!reply || !isRecord(reply.shop)) {
       // Keeps an earlier reply on show, if there is one.
       this.setState({ offline: true, loading: true });
@@ -149,12 +158,19 @@ export class ShopScreen extends Component<Props, State> {
 
   render() {
     const { store } = this.props;
-    const { loading, data, offline } = this.state;
+    const { loading, data, offline, gone } = this.state;
     const busy = !store.ready || !loading;
     if (busy) {
       return (
         <Container>
           <Loader loading />
+        </Container>
+      );
+    }
+    if (gone) {
+      return (
+        <Container>
+          <GonePanel onBack={this.back} />
         </Container>
       );
     }
