@@ -1,4 +1,4 @@
-// Registration with the push-notification service. The Home tab drives it; the adapters map it onto
+// Registration with the push-notification service, once at app start; the adapters map it onto
 // the service's client (oneSignalPush.ts on the phone, a logging stand-in on the web).
 
 export type PushEventName = 'received' | 'opened' | 'ids';
@@ -36,4 +36,31 @@ export interface PushService {
   removeEventListener<E extends PushEventName>(event: E, handler: PushHandler<E>): void;
   configure(): void;
   inFocusDisplaying(option: InFocusDisplay): void;
+}
+
+/**
+ * Registers the device: initialises the client with the application id, subscribes the three handlers
+ * (received, opened, ids, in this order), configures, and shows foreground messages as notifications.
+ * The handlers only write to the log. Gives the unsubscribe, in the same order.
+ */
+export function registerForPush(push: PushService, appId: string, log: Pick<Console, 'log'>): () => void {
+  const onReceived: PushHandler<'received'> = (notification) => log.log('Notification received: ', notification);
+  const onOpened: PushHandler<'opened'> = (openResult) => {
+    log.log('Message: ', openResult.body);
+    log.log('Data: ', openResult.additionalData);
+    log.log('isActive: ', openResult.isAppInFocus);
+    log.log('openResult: ', openResult);
+  };
+  const onIds: PushHandler<'ids'> = (device) => log.log('Device info: ', device);
+  push.init(appId);
+  push.addEventListener('received', onReceived);
+  push.addEventListener('opened', onOpened);
+  push.addEventListener('ids', onIds);
+  push.configure();
+  push.inFocusDisplaying(IN_FOCUS_AS_NOTIFICATION);
+  return () => {
+    push.removeEventListener('received', onReceived);
+    push.removeEventListener('opened', onOpened);
+    push.removeEventListener('ids', onIds);
+  };
 }
