@@ -8,13 +8,12 @@ export function isSet(value: unknown): boolean {
 /** Feature fields are compared with 1 the loose way: true, 1 and "1" count as offered. */
 export function offers(value: unknown): boolean {
   // Loose on purpose: the backend sends these as booleans, numbers or numeric texts.
-  // eslint-disable-next-line eqeqeq
   return value == 1;
 }
 
 /** 2 and "2" are two-wheelers; every other value is drawn as a car. */
 export function isTwoWheeler(noOfWheels: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
+  // Loose on purpose, as above.
   return noOfWheels == 2;
 }
 

@@ -1,8 +1,8 @@
-// Runs every suite: type checks, the app's unit and screen tests, the server's tests and the browser
+// Runs every suite: lint and format, type checks, the app's unit and screen tests, the server's tests and the browser
 // journeys, all under one Firebase Auth emulator (started here unless one is already running).
 import { spawnSync } from 'node:child_process';
 
-const steps = ['typecheck', 'test:unit', 'test:server', 'test:e2e'];
+const steps = ['lint', 'typecheck', 'test:unit', 'test:server', 'test:e2e'];
 const only = process.argv.slice(2);
 const run = only.length ? only : steps;
 

@@ -158,7 +158,7 @@ export class CategoryListing extends Component<Props, ListingState> {
   }
 
   render() {
-    const { store, navigation, tab } = this.props;
+    const { store, tab } = this.props;
     if (!store.ready || !this.state.loading) {
       return (
         <Container>

@@ -185,7 +185,7 @@ export class ShopScreen extends Component<Props, State> {
   }
 
   private page(data: ShopPageReply) {
-    const { navigation, services } = this.props;
+    const { services } = this.props;
     const { ratingSubmitted, ratingModal, rating, title } = this.state;
     const shop = this.shop();
     services.log.log(shop.friday);

@@ -4,6 +4,7 @@ import { badRequest } from '../http/errors.ts';
 import type { Category, Place, ShopQuery } from '../storage/shops.ts';
 
 export const NEARBY_RADIUS_MILES = 25;
+// eslint-disable-next-line no-control-regex -- the control characters are what it refuses
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface FindShopRequest {
