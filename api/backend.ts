@@ -13,10 +13,7 @@ export interface PostOptions {
 }
 
 /** What a form post came to: the two alerts of the screens map onto `refused` and `failed`. */
-export type PostResult =
-  | { kind: 'ok'; body: Record<string, unknown> }
-  | { kind: 'refused'; body: unknown }
-  | { kind: 'failed'; error: unknown };
+export type PostResult = { kind: 'ok'; body: Record<string, unknown> } | { kind: 'refused'; body: unknown } | { kind: 'failed'; error: unknown };
 
 /**
  * What a read came to. `offline`: the request never reached the server; `failed`: the server broke down
@@ -62,11 +59,7 @@ export function headerLines(options: PostOptions): Record<string, string> {
   return headers;
 }
 
-export function createHttpBackend(
-  base: () => string,
-  fetchFn: typeof fetch = (...args) => fetch(...args),
-  log: Log = console,
-): Backend {
+export function createHttpBackend(base: () => string, fetchFn: typeof fetch = (...args) => fetch(...args), log: Log = console): Backend {
   return {
     async get(path, token) {
       let reply: Response;

@@ -135,10 +135,24 @@ describe('setters', () => {
   it('offers exactly the listed operations to screens', () => {
     const { store } = makeStore();
     const value = store.value() as unknown as Record<string, unknown>;
-    const operations = Object.keys(value).filter((k) => typeof value[k] === 'function').sort();
-    expect(operations).toEqual(
-      ['getBike', 'getCar', 'getHome', 'getModals', 'getRecovery', 'getSearch', 'getShop', 'getShopResult', 'getTyre', 'onboarding', 'requestLocation', 'setCity', 'setRefresh'],
-    );
+    const operations = Object.keys(value)
+      .filter((k) => typeof value[k] === 'function')
+      .sort();
+    expect(operations).toEqual([
+      'getBike',
+      'getCar',
+      'getHome',
+      'getModals',
+      'getRecovery',
+      'getSearch',
+      'getShop',
+      'getShopResult',
+      'getTyre',
+      'onboarding',
+      'requestLocation',
+      'setCity',
+      'setRefresh',
+    ]);
     expect(value.setVehicles).toBeUndefined();
   });
 });
@@ -153,7 +167,12 @@ describe('addresses', () => {
     ['tyre', { city: 'Ernakulam' }, (s) => s.getTyre(), '/find-shop/?city=Ernakulam&tyreshop=yes'],
     ['recovery', {}, (s) => s.getRecovery('&is_featured=true'), '/find-shop/?city=Kozhikode&recovery_or_pickup=yes&is_featured=true'],
     ['home by position', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getHome(), '/find-shop/?lat=11.25&&lng=75.78'],
-    ['car by position', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getCar('&oil_change=true'), '/find-shop/?lat=11.25&&lng=75.78&wheels=4&oil_change=true'],
+    [
+      'car by position',
+      { city: 'Nearby', latitude: 11.25, longitude: 75.78 },
+      (s) => s.getCar('&oil_change=true'),
+      '/find-shop/?lat=11.25&&lng=75.78&wheels=4&oil_change=true',
+    ],
     ['Nearby without a position', { city: 'Nearby' }, (s) => s.getHome(), '/find-shop/?city=Nearby'],
     ['latitude 0 is no position', { city: 'Nearby', latitude: 0, longitude: 75.78 }, (s) => s.getHome(), '/find-shop/?city=Nearby'],
     ['longitude 0 is no position', { city: 'Nearby', latitude: 11.25, longitude: 0 }, (s) => s.getHome(), '/find-shop/?city=Nearby'],

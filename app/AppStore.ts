@@ -164,12 +164,7 @@ export class AppStore implements StoreOperations {
     this.change({ ready: true });
   };
 
-  onboarding = (
-    user: AuthUserRecord = null,
-    name: string | null = null,
-    mobile: string | null = null,
-    token: string | null = null,
-  ): void => {
+  onboarding = (user: AuthUserRecord = null, name: string | null = null, mobile: string | null = null, token: string | null = null): void => {
     this.change({ user, name, mobile, token, onboardingComplete: true, ready: true });
   };
 

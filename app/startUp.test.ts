@@ -30,14 +30,7 @@ function setUp(saved: Record<string, unknown> = { token: 't', onboardingComplete
   return { store, services, push, updates, log, appState, listening: () => resume !== null };
 }
 
-const REGISTRATION = [
-  `init ${settings.oneSignalAppId}`,
-  'add received',
-  'add opened',
-  'add ids',
-  'configure',
-  'inFocusDisplaying 2',
-];
+const REGISTRATION = [`init ${settings.oneSignalAppId}`, 'add received', 'add opened', 'add ids', 'configure', 'inFocusDisplaying 2'];
 
 describe('start-up work', () => {
   it('starts the update policy at once and registers for push only once the store is ready', async () => {

@@ -14,10 +14,31 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
 
 // The shop page's feature tiles, in their order.
 const DETAIL_KEYS = [
-  'twenty4x7', 'mechanical_work', 'electrical_work', 'painting', 'spare_shop', 'wheel_alignment', 'resoling',
-  'accessories_shop', 'on_site_repair', 'air_filling', 'nitrogen_filling', 'insurance_claiming', 'alloy_wheels',
-  'polishing', 'wheel_lift', 'scanning', 'hook_n_chain', 'tubeless_puncture', 'washing', 'interior_cleaning',
-  'wheel_balance', 'flat_bed', 'denting', 'oil_change', 'puncture_shop',
+  'twenty4x7',
+  'mechanical_work',
+  'electrical_work',
+  'painting',
+  'spare_shop',
+  'wheel_alignment',
+  'resoling',
+  'accessories_shop',
+  'on_site_repair',
+  'air_filling',
+  'nitrogen_filling',
+  'insurance_claiming',
+  'alloy_wheels',
+  'polishing',
+  'wheel_lift',
+  'scanning',
+  'hook_n_chain',
+  'tubeless_puncture',
+  'washing',
+  'interior_cleaning',
+  'wheel_balance',
+  'flat_bed',
+  'denting',
+  'oil_change',
+  'puncture_shop',
 ];
 
 type Shop = Record<string, unknown> & { id: number; name: string };
@@ -105,11 +126,20 @@ describe('a shop page, a rating and a booking against the real server', () => {
     // The page as the server has the shop.
     await openFromHome(page, card.name);
     const shop = reply.shop;
-    assert.deepEqual(await tileKeys(page), DETAIL_KEYS.filter((k) => shop[k] == 1));
+    assert.deepEqual(
+      await tileKeys(page),
+      DETAIL_KEYS.filter((k) => shop[k] == 1),
+    );
     assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
     assert.equal(await page.getByTestId('shop-place').textContent(), String(shop.place));
-    const pictures = await page.getByTestId('shop-picture').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    assert.deepEqual(pictures, reply.images.map((i) => server.base + i.image));
+    const pictures = await page
+      .getByTestId('shop-picture')
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    assert.deepEqual(
+      pictures,
+      reply.images.map((i) => server.base + i.image),
+    );
     assert.equal(await page.getByTestId('picture-dot-current').count(), 1);
     assert.equal(await page.getByTestId('picture-dot').count(), reply.images.length - 1);
     // A finger swipe to the left turns to the second picture, and its dot becomes the current one.
@@ -234,7 +264,11 @@ describe('a shop page, a rating and a booking against the real server', () => {
         const { shop, images } = (await api(`/get-shop/${card.id}/`)) as unknown as ShopPage;
         await page.locator(`[data-testid="listing-card"][aria-label="${card.name}"]`).first().click();
         await page.getByTestId('shop-name').filter({ hasText: card.name }).waitFor();
-        assert.deepEqual(await tileKeys(page), DETAIL_KEYS.filter((k) => shop[k] == 1), card.name);
+        assert.deepEqual(
+          await tileKeys(page),
+          DETAIL_KEYS.filter((k) => shop[k] == 1),
+          card.name,
+        );
         assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
         assert.equal(await page.getByTestId('shop-address').textContent(), String(shop.Address));
         assert.equal(await page.getByTestId('shop-rating').textContent(), String(shop.rating));

@@ -64,7 +64,7 @@ describe('the vehicle life cycle against the real server', () => {
     await page.getByTestId('submit').waitFor({ state: 'detached' });
     await page.getByTestId('vehicle-title').waitFor({ state: 'detached' });
     const homeTab = page.getByRole('tab', { name: 'Home' });
-    for (const deadline = Date.now() + 15000; (await homeTab.getAttribute('aria-selected')) !== 'true'; ) {
+    for (const deadline = Date.now() + 15000; (await homeTab.getAttribute('aria-selected')) !== 'true';) {
       assert.ok(Date.now() < deadline, 'the app did not return to the Home tab');
       await page.waitForTimeout(100);
     }

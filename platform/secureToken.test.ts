@@ -22,9 +22,7 @@ const KEYS = { recordKey: 'userData', secretKey: 'userData.token' };
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function setup(saved?: unknown, secret?: string) {
-  const plain = new MemoryStorage(
-    saved === undefined ? {} : { userData: typeof saved === 'string' ? saved : JSON.stringify(saved) },
-  );
+  const plain = new MemoryStorage(saved === undefined ? {} : { userData: typeof saved === 'string' ? saved : JSON.stringify(saved) });
   const secrets = new MemorySecrets();
   if (secret !== undefined) secrets.values.set('userData.token', secret);
   return { plain, secrets, storage: withSecureToken(plain, secrets, KEYS) };

@@ -59,9 +59,7 @@ const bundled = await build({
     {
       name: 'doubles-alone',
       setup(b) {
-        b.onResolve({ filter: /^\.\.\// }, (args) =>
-          args.importer.includes(`${sep}testing${sep}`) ? { path: args.path, external: true } : undefined,
-        );
+        b.onResolve({ filter: /^\.\.\// }, (args) => (args.importer.includes(`${sep}testing${sep}`) ? { path: args.path, external: true } : undefined));
       },
     },
   ],

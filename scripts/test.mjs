@@ -34,9 +34,5 @@ if (process.env.FIREBASE_AUTH_EMULATOR_HOST || (await emulatorUp(host))) {
   process.exit(npmRun(run, { ...env, FIREBASE_AUTH_EMULATOR_HOST: host }));
 }
 const inner = `node scripts/test.mjs ${run.join(' ')}`;
-const { status } = spawnSync(
-  'node_modules/.bin/firebase',
-  ['emulators:exec', '--only', 'auth', '--project', 'demo-kelvo', inner],
-  { stdio: 'inherit', env },
-);
+const { status } = spawnSync('node_modules/.bin/firebase', ['emulators:exec', '--only', 'auth', '--project', 'demo-kelvo', inner], { stdio: 'inherit', env });
 process.exit(status ?? 1);

@@ -87,7 +87,7 @@ describe('HorizontalList', () => {
     expect(first[0].props.source.uri).toMatch(/\/media\/c1\.jpg$/);
   });
 
-  it('hands the pressed card\'s whole record to onPress', async () => {
+  it("hands the pressed card's whole record to onPress", async () => {
     const { onPress } = await draw(shops);
     fireEvent.press(screen.getAllByTestId('shop-card')[1]);
     expect(onPress.mock.calls).toEqual([[shops[1]]]);
@@ -101,9 +101,7 @@ describe('HorizontalList', () => {
   });
 
   it('keys cards by id, and a shop listed twice or without a usable id by its place as well', () => {
-    expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null as never }, { id: {} as never }, { id: '' }])).toEqual([
-      '1', '2', '1#2', '#3', '#4', '#5',
-    ]);
+    expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null as never }, { id: {} as never }, { id: '' }])).toEqual(['1', '2', '1#2', '#3', '#4', '#5']);
   });
 
   it('survives odd records: missing name, text rating, an object for place, empty entries', async () => {

@@ -23,15 +23,7 @@ export function shopsOf(value: unknown): ShopRecord[] {
 }
 
 /** A shop in a category list: 256 high, as wide as the list, the badge only for featured shops. */
-export const ListingCard = memo(function ListingCard({
-  shop,
-  city,
-  onPress,
-}: {
-  shop: ShopRecord;
-  city: unknown;
-  onPress: (shop: ShopRecord) => void;
-}) {
+export const ListingCard = memo(function ListingCard({ shop, city, onPress }: { shop: ShopRecord; city: unknown; onPress: (shop: ShopRecord) => void }) {
   const distance = distanceText(shop.distance);
   return (
     <ShopCard shop={shop} onPress={onPress} badge="featured" bookMark style={styles.card} pictureStyle={styles.picture} testID="listing-card">

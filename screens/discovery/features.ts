@@ -25,13 +25,10 @@ export interface ServiceFeature {
 }
 
 // A service whose picture is not drawn yet shows the logo.
-const pictureOf = (entry: FeatureEntry): ImageSourcePropType =>
-  (img as Record<string, ImageSourcePropType>)[entry.picture] ?? img.logo;
+const pictureOf = (entry: FeatureEntry): ImageSourcePropType => (img as Record<string, ImageSourcePropType>)[entry.picture] ?? img.logo;
 
 // One row a key, built once, so that a key's row is the same object on every tab.
-const chip = new Map<string, ServiceFeature>(
-  featureTable.map((entry) => [entry.key, { feature: entry.key, name: entry.chip, image: pictureOf(entry) }]),
-);
+const chip = new Map<string, ServiceFeature>(featureTable.map((entry) => [entry.key, { feature: entry.key, name: entry.chip, image: pictureOf(entry) }]));
 const chipRows = (keys: readonly FeatureKey[]): readonly ServiceFeature[] => keys.map((key) => chip.get(key)!);
 
 // Tiles of the shop page, in display order.

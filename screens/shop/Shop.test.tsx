@@ -56,9 +56,10 @@ function pageReply(extra: Partial<ShopPageReply> = {}, shop: Partial<ShopRecord>
   };
 }
 
-const settle = () => act(async () => {
-  await new Promise((r) => setTimeout(r, 0));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 /** The page for list record `{id: 7}`, with the given get-shop replies in turn (then the last one again). */
 async function openShop(replies: Array<ShopPageReply | GetResult | null> = [pageReply()], services = testServices()) {
@@ -66,9 +67,7 @@ async function openShop(replies: Array<ShopPageReply | GetResult | null> = [page
   // Replies wait until the screen is drawn, so they land inside act.
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
-  services.backend.onGet('/get-shop/', () =>
-    gate.then(() => (queue.length > 1 ? queue.shift()! : queue[0]) as Record<string, unknown> | null),
-  );
+  services.backend.onGet('/get-shop/', () => gate.then(() => (queue.length > 1 ? queue.shift()! : queue[0]) as Record<string, unknown> | null));
   const navigation = fakeNavigation();
   const view = await renderWithStore(<Shop navigation={navigation} route={{ params: { shop: { id: 7, name: 'List name' } } }} />, {
     saved: { token: TOKEN, onboardingComplete: true },
@@ -80,8 +79,7 @@ async function openShop(replies: Array<ShopPageReply | GetResult | null> = [page
 }
 
 const allTexts = () => screen.UNSAFE_queryAllByType(Text).map((t) => [t.props.children].flat(3).join(''));
-const featureKeys = () =>
-  screen.queryAllByTestId(/^shop-feature-/).map((tile) => String(tile.props.testID).replace('shop-feature-', ''));
+const featureKeys = () => screen.queryAllByTestId(/^shop-feature-/).map((tile) => String(tile.props.testID).replace('shop-feature-', ''));
 
 async function openDialog() {
   fireEvent.press(screen.getByTestId('rate-now'));
@@ -166,20 +164,23 @@ describe('Shop page', () => {
 
   it('shows a tile for each offered feature in table order, by loose == 1', async () => {
     await openShop([
-      pageReply({}, {
-        twenty4x7: undefined,
-        puncture_shop: '1', // last row of the table
-        washing: 1,
-        mechanical_work: true,
-        electrical_work: 'true', // not 1
-        painting: 0,
-        spare_shop: null,
-        resoling: 2,
-        teflon_coating: 1, // no tile on the page
-        ac_work: true,
-        tyre_sales: '1',
-        unknown_key: 1,
-      }),
+      pageReply(
+        {},
+        {
+          twenty4x7: undefined,
+          puncture_shop: '1', // last row of the table
+          washing: 1,
+          mechanical_work: true,
+          electrical_work: 'true', // not 1
+          painting: 0,
+          spare_shop: null,
+          resoling: 2,
+          teflon_coating: 1, // no tile on the page
+          ac_work: true,
+          tyre_sales: '1',
+          unknown_key: 1,
+        },
+      ),
     ]);
     expect(featureKeys()).toEqual(['mechanical_work', 'washing', 'puncture_shop']);
     const tile = screen.getByTestId('shop-feature-mechanical_work');

@@ -175,11 +175,7 @@ export class ShopScreen extends Component<Props, State> {
       );
     }
     if (!data) {
-      return (
-        <Container>
-          {offline ? <OfflinePanel onRetry={this.retry} onBack={this.back} /> : null}
-        </Container>
-      );
+      return <Container>{offline ? <OfflinePanel onRetry={this.retry} onBack={this.back} /> : null}</Container>;
     }
     return this.page(data);
   }

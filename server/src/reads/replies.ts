@@ -41,8 +41,7 @@ function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): bo
   return true;
 }
 
-const userOf = (db: Kysely<Database>, token: string | undefined) =>
-  token === undefined ? Promise.resolve(undefined) : userForToken(db, token);
+const userOf = (db: Kysely<Database>, token: string | undefined) => (token === undefined ? Promise.resolve(undefined) : userForToken(db, token));
 
 async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
   const found = await findShops(db, { ...query, limit: LIST_LIMIT });

@@ -23,7 +23,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('address', 'text', (c) => c.notNull())
           .addColumn('lat', 'double precision', (c) => c.notNull())
           .addColumn('lng', 'double precision', (c) => c.notNull())
-          .addColumn('lat_band', 'integer', (c) => c.notNull().generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`).stored())
+          .addColumn('lat_band', 'integer', (c) =>
+            c
+              .notNull()
+              .generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`)
+              .stored(),
+          )
           .addColumn('mobile', 'text', (c) => c.notNull())
           .addColumn('working_from', 'text', (c) => c.notNull())
           .addColumn('working_to', 'text', (c) => c.notNull())
