@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { featureTable } from '../common/features.ts';
 import { timingLine } from '../screens/shop/timeText.ts';
 import { askServer, ensureWebBuild, launchBrowser, openPhone, ROOT, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 
@@ -13,33 +14,7 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
 ) => { prepare(sql: string): { all(...args: unknown[]): unknown[]; run(...args: unknown[]): { changes: number } }; close(): void };
 
 // The shop page's feature tiles, in their order.
-const DETAIL_KEYS = [
-  'twenty4x7',
-  'mechanical_work',
-  'electrical_work',
-  'painting',
-  'spare_shop',
-  'wheel_alignment',
-  'resoling',
-  'accessories_shop',
-  'on_site_repair',
-  'air_filling',
-  'nitrogen_filling',
-  'insurance_claiming',
-  'alloy_wheels',
-  'polishing',
-  'wheel_lift',
-  'scanning',
-  'hook_n_chain',
-  'tubeless_puncture',
-  'washing',
-  'interior_cleaning',
-  'wheel_balance',
-  'flat_bed',
-  'denting',
-  'oil_change',
-  'puncture_shop',
-];
+const DETAIL_KEYS: string[] = featureTable.flatMap((entry) => (entry.page === null ? [] : [entry.key]));
 
 type Shop = Record<string, unknown> & { id: number; name: string };
 interface ShopPage {

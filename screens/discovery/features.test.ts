@@ -1,3 +1,4 @@
+import { featureKeys } from '../../common/features';
 import { img } from '../../img';
 import {
   bikeBrands,
@@ -122,8 +123,9 @@ describe('feature tables', () => {
   const tabTables = [bikeFeatures, carFeatures, tyreFeatures, recoveryFeatures];
   const all = [shopDetailFeatures, ...tabTables].flat();
 
-  it('uses 30 distinct keys, each with one picture everywhere and one chip label across the tabs', () => {
-    expect(new Set(all.map((r) => r.feature)).size).toBe(30);
+  it('uses every shared key, each with one picture everywhere and one chip label across the tabs', () => {
+    // Every key of the shared table is shown somewhere, and nothing else is.
+    expect([...new Set(all.map((r) => r.feature))].sort()).toEqual([...featureKeys].sort());
     const picture = new Map<string, unknown>();
     const chipLabel = new Map<string, string>();
     for (const r of all) {

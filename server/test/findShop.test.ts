@@ -126,7 +126,7 @@ describe('category lists', () => {
       }
       matched++;
     }
-    assert.equal(matched, 30);
+    assert.equal(matched, featureKeys.length);
   });
 });
 
