@@ -1,6 +1,6 @@
 // The records and reply bodies of the backend wire, as the server sends them. Field names are the wire's.
 // The app reads them through looser forms of these types (any field may be missing or odd there).
-import type { BrandEntry } from './brands.ts';
+import type { BrandEntry } from './models.ts';
 import type { FeatureKey } from './features.ts';
 
 /** A shop in card form, as lists, banners and recommendations carry it. */

@@ -1,2 +1,2 @@
 // Vehicle brands and models live with the app's in the shared folder.
-export { type BrandEntry, catalogueFor, findBrand, fourWheelerBrands, isKnownBrand, twoWheelerBrands } from '../../../common/brands.ts';
+export { type BrandEntry, catalogueFor, findBrand, fourWheelerBrands, isKnownBrand, twoWheelerBrands } from '../../../common/models.ts';
