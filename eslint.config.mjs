@@ -17,6 +17,8 @@ export default tseslint.config(
   {
     ignores: ['**/node_modules/', '**/dist/', 'server/.run/', 'server/data/', 'android/', 'ios/', '.expo/', 'coverage/', 'console/build/'],
   },
+  // A disable comment that no longer silences anything is an error.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   tseslint.configs.recommended,
   {
