@@ -73,8 +73,14 @@ try {
   const seconds = (list: typeof writes) => (list.length ? (list.at(-1)!.at - list[0].at) / 1000 : 0);
   console.log(`${output}; ${during.length} bookings answered while its process ran (${Math.round(to - from)} ms with start-up)`);
   console.log(
-    `bookings by ${WRITERS} writers: before ${(before.length / seconds(before)).toFixed(0)}/s, p99 ${percentile(before.map((w) => w.ms), 0.99).toFixed(1)} ms;` +
-      ` during the backup p99 ${percentile(during.map((w) => w.ms), 0.99).toFixed(1)} ms, worst ${Math.max(0, ...during.map((w) => w.ms)).toFixed(1)} ms`,
+    `bookings by ${WRITERS} writers: before ${(before.length / seconds(before)).toFixed(0)}/s, p99 ${percentile(
+      before.map((w) => w.ms),
+      0.99,
+    ).toFixed(1)} ms;` +
+      ` during the backup p99 ${percentile(
+        during.map((w) => w.ms),
+        0.99,
+      ).toFixed(1)} ms, worst ${Math.max(0, ...during.map((w) => w.ms)).toFixed(1)} ms`,
   );
 
   const freshDir = path.join(work, 'restored');

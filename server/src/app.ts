@@ -33,7 +33,10 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      reply.header(REQUEST_ID_HEADER, request.id).code(status).send({ success: false, error: error.message || 'bad request' });
+      reply
+        .header(REQUEST_ID_HEADER, request.id)
+        .code(status)
+        .send({ success: false, error: error.message || 'bad request' });
     },
     clientErrorHandler: answerUnreadableRequest,
     genReqId: requestIdOf,

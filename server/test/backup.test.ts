@@ -41,7 +41,12 @@ function folderState(dir: string): Record<string, string> {
       .filter((entry) => entry.isFile())
       .map((entry) => entry.name)
       .sort()
-      .map((name) => [name, createHash('sha256').update(readFileSync(path.join(dir, name))).digest('hex')]),
+      .map((name) => [
+        name,
+        createHash('sha256')
+          .update(readFileSync(path.join(dir, name)))
+          .digest('hex'),
+      ]),
   );
 }
 
@@ -222,7 +227,10 @@ describe('refusals', () => {
     const after = folderState(target);
     assert.equal(after[DATABASE_FILE], folderState(path.dirname(goodBackup))['good.sqlite']);
     const kept = Object.keys(after).filter((name) => name.startsWith(`${DATABASE_FILE}.replaced-`));
-    assert.deepEqual(kept.map((name) => after[name]), [replaced]);
+    assert.deepEqual(
+      kept.map((name) => after[name]),
+      [replaced],
+    );
     assert.match(result.output, /kept as .*kelvo\.sqlite\.replaced-\d{8}-\d{6}/);
   });
 
@@ -250,7 +258,7 @@ describe('refusals', () => {
     });
   }
 
-  test('backup with no file named: a stamped copy under the folder\'s backups', async () => {
+  test("backup with no file named: a stamped copy under the folder's backups", async () => {
     const dir = await occupiedFolder();
     const result = await npmRun('backup', dir);
     assert.equal(result.code, 0, result.output);

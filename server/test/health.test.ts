@@ -18,7 +18,7 @@ async function startRedis(): Promise<{ port: number; stop(): Promise<void> }> {
     stdio: 'ignore',
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  for (const until = Date.now() + 10_000; ; ) {
+  for (const until = Date.now() + 10_000; ;) {
     if ((await ping(port).catch(() => '')) === '+PONG') break;
     if (Date.now() > until) throw new Error('redis-server did not start');
     await new Promise((r) => setTimeout(r, 50));
@@ -204,7 +204,10 @@ describe('request ids', () => {
       raw(server.base, 'GET', '/get-shop/%zz/'),
     ]);
     const ids = replies.map((r) => r.headers['x-request-id']);
-    assert.deepEqual(replies.map((r) => r.status), [200, 404, 401, 400]);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [200, 404, 401, 400],
+    );
     for (const id of ids) assert.equal(typeof id, 'string');
     assert.equal(new Set(ids).size, ids.length);
   });

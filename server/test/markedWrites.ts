@@ -35,10 +35,7 @@ export function storedMarks(file: DatabaseFile): Set<string> {
 }
 
 /** The server as a process on a fresh data folder for the length of `run`; killed and cleared after. */
-export async function withServerProcess(
-  env: Record<string, string>,
-  run: (running: ServerProcess, dataDir: string) => Promise<void>,
-): Promise<void> {
+export async function withServerProcess(env: Record<string, string>, run: (running: ServerProcess, dataDir: string) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
   try {
     const running = await launchServer(dataDir, env);

@@ -78,7 +78,9 @@ class Scrape {
     const counts = Scrape.matching(this.series.get(`${name}_count`), labels);
     if (counts.length === 0) return 0;
     assert.equal(counts.length, 1, `${name} ${JSON.stringify(labels)} names more than one series`);
-    const buckets = Scrape.matching(this.series.get(`${name}_bucket`), labels).map((m) => [m.labels!.le === '+Inf' ? Infinity : Number(m.labels!.le), Number(m.value)] as const);
+    const buckets = Scrape.matching(this.series.get(`${name}_bucket`), labels).map(
+      (m) => [m.labels!.le === '+Inf' ? Infinity : Number(m.labels!.le), Number(m.value)] as const,
+    );
     assert.ok(buckets.length > 1, `${name} has no buckets`);
     for (let i = 1; i < buckets.length; i++) {
       assert.ok(buckets[i][0] > buckets[i - 1][0] && buckets[i][1] >= buckets[i - 1][1], `${name} buckets are not cumulative`);
@@ -108,7 +110,11 @@ describe('requests', () => {
       assert.equal(timed, moved, why);
     }
     const routes = new Set(after.family('kelvo_http_requests_total').metrics.map((m) => m.labels!.route));
-    assert.equal([...routes].some((r) => r.includes('no-such')), false, 'raw addresses became labels');
+    assert.equal(
+      [...routes].some((r) => r.includes('no-such')),
+      false,
+      'raw addresses became labels',
+    );
   });
 
   test('database statements are timed by kind, on the request thread and on the reader threads', async () => {
@@ -197,7 +203,10 @@ describe('settings', () => {
   const base = { PORT: '8080' };
   const cases: [Record<string, string>, { metricsPort?: number; metricsHost?: string; shutdownTimeoutMs?: number } | RegExp][] = [
     [{}, { metricsPort: undefined, metricsHost: '127.0.0.1', shutdownTimeoutMs: 10_000 }],
-    [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, { metricsPort: 9464, metricsHost: '10.0.0.5' }],
+    [
+      { METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' },
+      { metricsPort: 9464, metricsHost: '10.0.0.5' },
+    ],
     [{ METRICS_PORT: '' }, { metricsPort: undefined }],
     [{ METRICS_PORT: '8080' }, /METRICS_PORT must differ from PORT/],
     [{ METRICS_PORT: 'metrics' }, /METRICS_PORT must be a port number/],

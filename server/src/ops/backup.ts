@@ -8,7 +8,11 @@ import { runningServer } from './pidFile.ts';
 
 /** 20261224-061500: sorts in time order and is safe in a file name. */
 export function stamp(at = new Date()): string {
-  return at.toISOString().replace(/\.\d+Z$/, '').replace(/[-:]/g, '').replace('T', '-');
+  return at
+    .toISOString()
+    .replace(/\.\d+Z$/, '')
+    .replace(/[-:]/g, '')
+    .replace('T', '-');
 }
 
 const SIDE_FILES = ['', '-wal', '-shm', '-journal'];

@@ -12,9 +12,7 @@ import type { ReadRequest, Reads, ReadStatementObserver } from './replies.ts';
  * with the statements it timed since its last answer, as (kind, seconds).
  */
 export type ReaderAnswer = { id: number; timings?: [string, number][] } & (
-  | { json: Uint8Array }
-  | { refusal: { statusCode: number; message: string } }
-  | { failure: string }
+  { json: Uint8Array } | { refusal: { statusCode: number; message: string } } | { failure: string }
 );
 
 interface Pending {

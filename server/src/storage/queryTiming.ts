@@ -1,6 +1,7 @@
 // How long each statement takes, for whoever watches a database handle. Kysely times the queries it runs;
 // the reads that go past it (sqliteReads.ts) are timed where they run.
 import type { Kysely, LogEvent } from 'kysely';
+import type { Database } from './schema.ts';
 
 /** Told of every statement run: its text and how long it took. */
 export type QueryObserver = (sqlText: string, seconds: number) => void;
@@ -11,7 +12,7 @@ export interface QueryTimer {
   log(event: LogEvent): void;
 }
 
-const timers = new WeakMap<Kysely<any>, QueryTimer>();
+const timers = new WeakMap<Kysely<Database>, QueryTimer>();
 
 export function queryTimer(): QueryTimer {
   const timer: QueryTimer = {
@@ -22,12 +23,12 @@ export function queryTimer(): QueryTimer {
   return timer;
 }
 
-export function registerQueryTimer(db: Kysely<any>, timer: QueryTimer): void {
+export function registerQueryTimer(db: Kysely<Database>, timer: QueryTimer): void {
   timers.set(db, timer);
 }
 
 /** Watches the statements run on `db` (one watcher a handle); false when the handle is not timed. */
-export function observeQueries(db: Kysely<any>, observer: QueryObserver | undefined): boolean {
+export function observeQueries(db: Kysely<Database>, observer: QueryObserver | undefined): boolean {
   const timer = timers.get(db);
   if (!timer) return false;
   timer.observer = observer;
