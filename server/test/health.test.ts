@@ -18,7 +18,10 @@ async function startRedis(): Promise<{ port: number; stop(): Promise<void> }> {
     stdio: 'ignore',
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  let missing: Error | undefined;
+  child.once('error', (error) => (missing = new Error(`redis-server could not be started (is it installed?): ${error.message}`)));
   for (const until = Date.now() + 10_000; ;) {
+    if (missing) throw missing;
     if ((await ping(port).catch(() => '')) === '+PONG') break;
     if (Date.now() > until) throw new Error('redis-server did not start');
     await new Promise((r) => setTimeout(r, 50));
