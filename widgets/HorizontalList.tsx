@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { mediaAddress } from '../api/pictures';
+import { densitySources, mediaAddress } from '../api/pictures';
 import { hasDistance, isRecord, listOf, textOf } from '../api/readers';
 import type { ShopRecord } from '../api/records';
 import { openShop, type Nav } from '../app/navigation';
@@ -10,6 +10,7 @@ import { img } from '../img';
 import { RatingLine } from './RatingLine';
 import { T } from './T';
 import { colors } from './theme';
+import { containSideways } from './overscroll';
 
 export interface HorizontalListProps {
   listData?: ShopRecord[] | null;
@@ -36,6 +37,7 @@ export function HorizontalList({ listData, listHeading, navigation }: Horizontal
         maxToRenderPerBatch={3}
         removeClippedSubviews
         getItemLayout={(_data, index) => ({ length: CARD_SPAN, offset: CARD_SPAN * index, index })}
+        style={containSideways}
         contentContainerStyle={styles.row}
       />
     </View>
@@ -56,6 +58,7 @@ export function cardKeys(list: readonly ShopRecord[]): string[] {
 }
 
 const CARD_WIDTH = 280;
+const PICTURE_HEIGHT = 150;
 const CARD_SPAN = CARD_WIDTH + 12;
 
 export const ShopCard = memo(function ShopCard({ shop, navigation }: { shop: ShopRecord; navigation: Nav }) {
@@ -71,7 +74,7 @@ export const ShopCard = memo(function ShopCard({ shop, navigation }: { shop: Sho
     >
       <View style={styles.picture}>
         {uri ? (
-          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} />
+          <Image source={densitySources(uri, CARD_WIDTH, PICTURE_HEIGHT)} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} />
         ) : (
           <Image source={img.logo} style={StyleSheet.absoluteFill} contentFit="contain" testID="shop-card-logo" />
         )}
@@ -116,7 +119,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  picture: { height: 150, backgroundColor: colors.white },
+  picture: { height: PICTURE_HEIGHT, backgroundColor: colors.white },
   topStrip: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row' },
   badge: { width: 30, height: 30 },
   lower: { height: 70, paddingHorizontal: 4, justifyContent: 'space-around' },

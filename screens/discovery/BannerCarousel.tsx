@@ -10,12 +10,13 @@ import {
   type NativeSyntheticEvent,
   type ScrollView,
 } from 'react-native';
-import { siteAddress } from '../../api/pictures';
+import { densitySources, siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
 import { colors } from '../../widgets/theme';
 import { useNativeDriver } from './nativeDriver';
+import { containSideways } from '../../widgets/overscroll';
 
 export const AUTOPLAY_INTERVAL_MS = 5000;
 export const AUTOPLAY_DELAY_MS = 500;
@@ -111,7 +112,7 @@ function Slide({ item, width, height, onPress }: { item: BannerItem; width: numb
   const uri = siteAddress(item.image);
   return (
     <Pressable onPress={() => onPress(item)} style={[styles.slide, { width, height }]} accessibilityRole="button" accessibilityLabel={textOf(item.title)} testID="banner">
-      {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" /> : null}
+      {uri ? <Image source={densitySources(uri, width, height)} style={{ width, height }} contentFit="fill" /> : null}
     </Pressable>
   );
 }
@@ -191,7 +192,7 @@ function Loop({
       onScrollEndDrag={release}
       onTouchStart={hold}
       onTouchEnd={release}
-      style={{ height }}
+      style={[{ height }, containSideways]}
       testID={testID}
     >
       {slides.map((item, index) => {

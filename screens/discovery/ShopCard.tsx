@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { mediaAddress } from '../../api/pictures';
+import { Pressable, StyleSheet, useWindowDimensions, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { densitySources, mediaAddress } from '../../api/pictures';
 import { isRecord, isSet, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
@@ -53,10 +53,13 @@ export function CardPicture({
   children?: ReactNode;
 }) {
   const uri = mediaAddress(shop.image);
+  const { width } = useWindowDimensions();
+  // Cards run the window's width; the picture's frame height comes with its style.
+  const height = Number(StyleSheet.flatten(style)?.height) || CARD_PICTURE_HEIGHT;
   return (
     <View style={style}>
       {uri ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} testID="card-picture" />
+        <Image source={densitySources(uri, width, height)} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} testID="card-picture" />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.logoFrame]}>
           <Image source={img.logo} style={logoStyle ?? StyleSheet.absoluteFill} contentFit="contain" testID="card-logo" />

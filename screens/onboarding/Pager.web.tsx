@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { PagerProps } from './Pager';
 import { PagerDots } from './PagerDots';
+import { containSideways } from '../../widgets/overscroll';
 
 /** The browser's pager: a horizontal scroll view that snaps to whole pages and stops at both ends. */
 export function Pager({ pages, testID }: PagerProps) {
@@ -24,7 +25,7 @@ export function Pager({ pages, testID }: PagerProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        style={styles.frame}
+        style={[styles.frame, containSideways]}
         testID={testID ? `${testID}-scroll` : undefined}
       >
         {pages.map((page, index) => (
