@@ -91,9 +91,9 @@ export const ShopCard = memo(function ShopCard({ shop, navigation }: { shop: Sho
       <View style={styles.lower}>
         <T content={` ${textOf(shop.name)} ${rating}`} size={14} bold color={colors.darkSlate} />
         <View style={styles.placeLine}>
-          <T content={`  ${textOf(shop.place)}`} size={12} color={colors.darkSlate} style={styles.place} />
+          <T content={`  ${textOf(shop.place)}`} size={12} color={colors.darkSlate} style={styles.place} testID="shop-card-place" />
           {hasDistance(shop.distance) ? (
-            <T content={`${textOf(shop.distance)} miles`} size={14} color={colors.darkSlate} />
+            <T content={`${textOf(shop.distance)} miles`} size={14} color={colors.darkSlate} testID="shop-card-distance" />
           ) : null}
         </View>
         <RatingLine rating={shop.rating} reviewCount={shop.review_count} style={styles.ratingLine} />
@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   topStrip: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row' },
   badge: { width: 30, height: 30 },
   lower: { height: 70, paddingHorizontal: 4, justifyContent: 'space-around' },
-  placeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 6 },
+  // The place and the distance differ in size: they share a baseline.
+  placeLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingRight: 6 },
   place: { flexShrink: 1 },
   ratingLine: { paddingLeft: 4 },
 });
