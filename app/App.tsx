@@ -13,7 +13,7 @@ import { deviceStorage } from '../platform/storage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { startUpdatePolicy } from '../platform/updates';
 import { AppStore } from './AppStore';
-import { installFocusRing } from './focusRing';
+import { installPageStyle } from './pageStyle';
 import { Root } from './Root';
 import type { Services } from './services';
 
@@ -36,6 +36,6 @@ export default function App() {
   const [services] = useState(createServices);
   const [store] = useState(() => new AppStore(services));
   useEffect(() => startUpdatePolicy(services.updates, AppState), [services]);
-  useEffect(() => installFocusRing(), []);
+  useEffect(() => installPageStyle(), []);
   return <Root store={store} services={services} />;
 }

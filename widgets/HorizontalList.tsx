@@ -10,7 +10,6 @@ import { img } from '../img';
 import { RatingLine } from './RatingLine';
 import { T } from './T';
 import { colors } from './theme';
-import { containSideways } from './overscroll';
 
 export interface HorizontalListProps {
   listData?: ShopRecord[] | null;
@@ -37,7 +36,6 @@ export function HorizontalList({ listData, listHeading, navigation }: Horizontal
         maxToRenderPerBatch={3}
         removeClippedSubviews
         getItemLayout={(_data, index) => ({ length: CARD_SPAN, offset: CARD_SPAN * index, index })}
-        style={containSideways}
         contentContainerStyle={styles.row}
       />
     </View>

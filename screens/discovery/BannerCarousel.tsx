@@ -16,7 +16,6 @@ import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
 import { colors } from '../../widgets/theme';
 import { useNativeDriver } from './nativeDriver';
-import { containSideways } from '../../widgets/overscroll';
 
 export const AUTOPLAY_INTERVAL_MS = 5000;
 export const AUTOPLAY_DELAY_MS = 500;
@@ -192,7 +191,7 @@ function Loop({
       onScrollEndDrag={release}
       onTouchStart={hold}
       onTouchEnd={release}
-      style={[{ height }, containSideways]}
+      style={{ height }}
       testID={testID}
     >
       {slides.map((item, index) => {

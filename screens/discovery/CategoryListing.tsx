@@ -14,7 +14,6 @@ import { featureSuffix, type ServiceFeature } from './features';
 import { FilterDialog, type FilterSection } from './FilterDialog';
 import { NoResults } from './NoResults';
 import { CARD_HEIGHT, ListingCard, shopKey, shopsOf } from './ShopCard';
-import { containSideways } from '../../widgets/overscroll';
 
 export type ListingOperation = 'getBike' | 'getCar' | 'getTyre' | 'getRecovery';
 
@@ -134,7 +133,7 @@ export class CategoryListing extends Component<Props, ListingState> {
     }
     return (
       <View style={styles.strip}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={containSideways} contentContainerStyle={styles.chips} testID="feature-chips">
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="feature-chips">
           {this.props.tab.features.map((item) => (
             <Pressable
               key={item.feature}

@@ -15,7 +15,6 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BannerCarousel } from './BannerCarousel';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
-import { containSideways } from '../../widgets/overscroll';
 
 export const CITIES = [
   { name: 'Kozhikode', picture: img.kozhikode },
@@ -123,7 +122,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
   private renderCities() {
     const { city, setCity } = this.props.store;
     return (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={containSideways} contentContainerStyle={styles.cities} testID="city-strip">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cities} testID="city-strip">
         {city !== 'Nearby' ? (
           <Pressable onPress={() => void this.nearby()} style={styles.city} accessibilityRole="button" accessibilityLabel="Nearby" testID="city-Nearby">
             <View style={styles.cityFrame}>
@@ -150,7 +149,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
     return (
       <View style={styles.vehicles} testID="my-vehicles">
         <T content="My Vehicles" size={17} bold color={colors.darkSlate} style={styles.heading} />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={containSideways} contentContainerStyle={styles.vehicleRow}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.vehicleRow}>
           {vehicles.map((vehicle, index) => (
             <Pressable
               key={vehicle.id === undefined || vehicle.id === null ? `v${index}` : String(vehicle.id)}

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { PagerProps } from './Pager';
 import { PagerDots } from './PagerDots';
-import { containSideways } from '../../widgets/overscroll';
 
 /** The browser's pager: a horizontal scroll view that snaps to whole pages and stops at both ends. */
 export function Pager({ pages, testID }: PagerProps) {
@@ -25,7 +24,7 @@ export function Pager({ pages, testID }: PagerProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        style={[styles.frame, containSideways]}
+        style={styles.frame}
         testID={testID ? `${testID}-scroll` : undefined}
       >
         {pages.map((page, index) => (

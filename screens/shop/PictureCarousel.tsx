@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { densitySources } from '../../api/pictures';
-import { containSideways } from '../../widgets/overscroll';
 
 const SHADE = ['#222222', 'transparent', 'transparent', '#222222'] as const;
 
@@ -28,7 +27,6 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        style={containSideways}
         onScroll={onScroll}
         scrollEventThrottle={32}
         testID="shop-pictures-pager"

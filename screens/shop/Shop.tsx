@@ -19,7 +19,6 @@ import { OfflinePanel } from './OfflinePanel';
 import { PictureCarousel } from './PictureCarousel';
 import { RatingDialog } from './RatingDialog';
 import { timingLine } from './timeText';
-import { containSideways } from '../../widgets/overscroll';
 
 type Props = StoreProps & { navigation: Nav; route: { params?: object } };
 
@@ -218,7 +217,7 @@ export class ShopScreen extends Component<Props, State> {
           </View>
 
           <View style={styles.hairline} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={containSideways} contentContainerStyle={styles.features} testID="shop-features">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.features} testID="shop-features">
             {features.map((row) => (
               <View key={row.feature} style={styles.tile} testID={`shop-feature-${row.feature}`}>
                 <Image source={row.image} style={styles.tilePicture} contentFit="contain" />

@@ -1,4 +1,4 @@
-const STYLE_ID = 'kelvo-focus-ring';
+const STYLE_ID = 'kelvo-page-style';
 /** The app's blue. */
 const RING_COLOUR = '#2097D4';
 export const RING_ATTRIBUTE = 'data-focus-ring';
@@ -6,7 +6,10 @@ const FIELDS = 'input, textarea';
 
 // A tap or click focuses a field without an outline; a field reached from the keyboard gets a ring on
 // its rounded frame. Text fields match :focus-visible on every focus, so the last kind of input decides.
+// A sideways swipe that no row takes (past a row's end, or where there is none) would otherwise reach
+// the browser, which turns it into going back a page, out of the app: only the root can stop that.
 const CSS = `
+html, body { overscroll-behavior-x: none; }
 ${FIELDS.split(', ').map((f) => `${f}:focus`).join(', ')} { outline: none; }
 [${RING_ATTRIBUTE}] { outline: 2px solid ${RING_COLOUR}; outline-offset: 2px; }
 `;
@@ -29,8 +32,8 @@ export function ringFrame(field: HTMLElement): HTMLElement {
   return field;
 }
 
-/** Puts the style in the page and follows the kind of input; returns the undo. */
-export function installFocusRing(doc: Document = document): () => void {
+/** Puts the page's style in place and follows the kind of input for focus rings; returns the undo. */
+export function installPageStyle(doc: Document = document): () => void {
   if (doc.getElementById(STYLE_ID)) return () => undefined;
   const style = doc.createElement('style');
   style.id = STYLE_ID;
