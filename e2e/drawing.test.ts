@@ -223,8 +223,8 @@ describe('drawing at 390x844 and 360x800', () => {
       const first = picker.locator('[data-testid^="day-"][data-testid*="/"]:not([aria-disabled="true"])').first();
       await first.click();
       const mark = await first.evaluate((e) => {
-        const r = e.getBoundingClientRect();
-        return { width: r.width, height: r.height, radius: parseFloat(getComputedStyle(e).borderTopLeftRadius), fill: getComputedStyle(e).backgroundColor };
+        const { offsetWidth: width, offsetHeight: height } = e as HTMLElement;
+        return { width, height, radius: parseFloat(getComputedStyle(e).borderTopLeftRadius), fill: getComputedStyle(e).backgroundColor };
       });
       assert.equal(mark.width, mark.height, 'the chosen mark is round');
       assert.equal(mark.radius, mark.width / 2);
@@ -251,8 +251,9 @@ describe('drawing at 390x844 and 360x800', () => {
         cells
           .filter((e) => getComputedStyle(e).borderTopWidth !== '0px')
           .map((e) => {
-            const r = e.getBoundingClientRect();
-            return { disabled: e.getAttribute('aria-disabled'), round: r.width === r.height && parseFloat(getComputedStyle(e).borderTopLeftRadius) === r.width / 2 };
+            // Layout sizes: the dialog may still be zooming in.
+            const { offsetWidth: w, offsetHeight: h } = e as HTMLElement;
+            return { disabled: e.getAttribute('aria-disabled'), round: w === h && parseFloat(getComputedStyle(e).borderTopLeftRadius) === w / 2 };
           }),
       );
       assert.deepEqual(ring, [{ disabled: null, round: true }], 'one round ring, on today, which can be chosen');

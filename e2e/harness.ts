@@ -69,10 +69,12 @@ export async function openPhone(
     timezoneId?: string;
     /** Runs on the new page before the app is loaded, e.g. to intercept its first requests. */
     beforeStart?: (page: Page) => Promise<void>;
+    /** The phone's screen in points; 390 by 844 when not given. */
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
