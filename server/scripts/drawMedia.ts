@@ -162,13 +162,14 @@ function shopFront(name: string, kind: Kind, index: number, w: number, h: number
 
 /**
  * Inside a workshop: back wall, tool board, floor, and the subject of the scene. The scene is laid out
- * on a 800 by 400 stage standing on the floor of a drawing `fullHeight` high; the wall above it gets
- * lamps (or, at night, more stars).
+ * on a 800 by 400 stage in a drawing `fullHeight` high, standing on a floor band at the bottom that
+ * the shop's name and place are written over; the wall above it gets lamps (or, at night, more stars).
  */
 function workshop(scene: string, fullHeight: number): string {
   const w = 800;
   const h = 400;
-  const lift = fullHeight - h;
+  const band = 120;
+  const lift = fullHeight - h - band;
   const night = scene === 'tow-night';
   const wall = night ? '#1a237e' : scene.startsWith('tyre') || scene.startsWith('wheel') ? '#fff3e0' : scene.startsWith('bike') ? '#e8f5e9' : '#e3f2fd';
   const floor = night ? '#263238' : '#b0bec5';
@@ -229,6 +230,7 @@ function workshop(scene: string, fullHeight: number): string {
         <ellipse cx="${182 + i * 220}" cy="${lift * 0.45 + 36}" rx="30" ry="6" fill="#fff59d"/>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${fullHeight}" viewBox="0 0 ${w} ${fullHeight}">
     <rect width="${w}" height="${fullHeight}" fill="${outdoors && !night ? '#b3e5fc' : wall}"/>${upper}
+    <rect y="${fullHeight - band - 60}" width="${w}" height="${band + 60}" fill="${outdoors ? '#616161' : floor}"/>
     <g transform="translate(0 ${lift})">${stars}
     ${outdoors ? `${palm(80, h - 50, 1.4)}${palm(740, h - 50, 1.2)}` : board}
     <rect y="${h - 60}" width="${w}" height="60" fill="${outdoors ? '#616161' : floor}"/>
