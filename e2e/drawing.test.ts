@@ -1,9 +1,9 @@
 // How the screens draw at two phone sizes: focus outlines, sideways swipes, pictures, dimmed rows,
 // the day picker's marks and the lines that should meet.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { askServer, ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, openPhone, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -95,17 +95,7 @@ describe('drawing at 390x844 and 360x800', () => {
   let server: RunningServer;
   let user: SignedInUser;
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    user = await signedInUser(server.base, undefined, 'Asha Menon');
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  withRealServer((parts) => ({ browser, server, user } = parts), 'Asha Menon');
 
   /** The first car shop of Kozhikode that takes bookings and has pictures. */
   async function bookableShop(): Promise<{ name: string }> {
