@@ -37,7 +37,7 @@ export function FilterDialog(props: FilterDialogProps) {
   return (
     <ZoomDialog visible={props.visible} onClose={props.onClose} style={[styles.panel, { height: height * 0.7 }]} testID="filter-dialog">
       <View style={styles.columns}>
-        <View style={styles.sections} testID="filter-sections">
+        <View style={styles.sections}>
           {sections.map((section) => {
             const isOpen = section === open;
             const chosen = section === 'Catagory' ? props.catagorySelected : props.brandSelected;
