@@ -10,7 +10,9 @@ const FIELDS = 'input, textarea';
 // the browser, which turns it into going back a page, out of the app: only the root can stop that.
 const CSS = `
 html, body { overscroll-behavior-x: none; }
-${FIELDS.split(', ').map((f) => `${f}:focus`).join(', ')} { outline: none; }
+${FIELDS.split(', ')
+  .map((f) => `${f}:focus`)
+  .join(', ')} { outline: none; }
 [${RING_ATTRIBUTE}] { outline: 2px solid ${RING_COLOUR}; outline-offset: 2px; }
 `;
 

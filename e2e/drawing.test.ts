@@ -38,12 +38,15 @@ function baseline(locator: Locator): Promise<number> {
 
 /** The loaded picture inside an image view: its pixel size, the box it is drawn in and its address. */
 function picture(locator: Locator) {
-  return locator.locator('img').first().evaluate(async (element) => {
-    const img = element as HTMLImageElement;
-    for (let i = 0; i < 100 && !(img.complete && img.naturalWidth > 0); i++) await new Promise((r) => setTimeout(r, 50));
-    const r = img.getBoundingClientRect();
-    return { natural: img.naturalWidth / img.naturalHeight, drawn: r.width / r.height, src: img.currentSrc, fit: getComputedStyle(img).objectFit };
-  });
+  return locator
+    .locator('img')
+    .first()
+    .evaluate(async (element) => {
+      const img = element as HTMLImageElement;
+      for (let i = 0; i < 100 && !(img.complete && img.naturalWidth > 0); i++) await new Promise((r) => setTimeout(r, 50));
+      const r = img.getBoundingClientRect();
+      return { natural: img.naturalWidth / img.naturalHeight, drawn: r.width / r.height, src: img.currentSrc, fit: getComputedStyle(img).objectFit };
+    });
 }
 
 /** A real finger swipe at height `y`, from `fromX` by `dx`. */
@@ -206,7 +209,10 @@ describe('drawing at 390x844 and 360x800', () => {
       const picker = page.getByTestId('day-picker');
       // The phone runs in this machine's time zone.
       const now = new Date();
-      const today = [now.getDate(), now.getMonth() + 1].map((n) => String(n).padStart(2, '0')).concat(String(now.getFullYear())).join('/');
+      const today = [now.getDate(), now.getMonth() + 1]
+        .map((n) => String(n).padStart(2, '0'))
+        .concat(String(now.getFullYear()))
+        .join('/');
       const todayCell = picker.getByTestId(`day-${today}`);
       assert.equal(await todayCell.getAttribute('aria-disabled'), 'true');
       assert.equal(await todayCell.evaluate((e) => getComputedStyle(e).borderTopWidth), '0px', 'today cannot be booked: no ring');
@@ -256,8 +262,8 @@ describe('drawing at 390x844 and 360x800', () => {
       await page.getByRole('button', { name: 'Nearby', exact: true }).click();
       await page.waitForFunction(() => JSON.parse(localStorage.getItem('userData') ?? '{}').city === 'Nearby');
       const homeCard = page.getByTestId('shop-card').first();
-      await homeCard.getByTestId('shop-card-distance').waitFor();
-      const home = [await baseline(homeCard.getByTestId('shop-card-place')), await baseline(homeCard.getByTestId('shop-card-distance'))];
+      await homeCard.getByTestId('card-distance').waitFor();
+      const home = [await baseline(homeCard.getByTestId('card-place')), await baseline(homeCard.getByTestId('card-distance'))];
       assert.ok(Math.abs(home[0] - home[1]) < 1, `home card baselines ${home}`);
 
       await page.getByRole('tab', { name: 'Car' }).click();
@@ -301,9 +307,15 @@ describe('drawing at 390x844 and 360x800', () => {
         }),
       );
       assert.equal(items.length, 5);
-      assert.ok(items.some((i) => new Set(i.lefts).size === 1 && i.lefts.length > 1), `some item wraps: ${JSON.stringify(items)}`);
+      assert.ok(
+        items.some((i) => new Set(i.lefts).size === 1 && i.lefts.length > 1),
+        `some item wraps: ${JSON.stringify(items)}`,
+      );
       for (const item of items) {
-        assert.ok(item.lefts.every((left) => left === item.lefts[0] && left >= item.numberRight - 0.5), JSON.stringify(item));
+        assert.ok(
+          item.lefts.every((left) => left === item.lefts[0] && left >= item.numberRight - 0.5),
+          JSON.stringify(item),
+        );
       }
       assert.deepEqual(errors, []);
       await context.close();

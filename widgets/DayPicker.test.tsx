@@ -13,7 +13,17 @@ async function open(props: Partial<Parameters<typeof DayPicker>[0]> = {}) {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
   render(
-    <DayPicker visible value={null} minimumDate={min} maximumDate={max} onConfirm={onConfirm} onCancel={onCancel} confirmText="Confirm" cancelText="Cancel" {...props} />,
+    <DayPicker
+      visible
+      value={null}
+      minimumDate={min}
+      maximumDate={max}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+      confirmText="Confirm"
+      cancelText="Cancel"
+      {...props}
+    />,
   );
   // Let the zoom-in finish.
   await act(() => new Promise((r) => setTimeout(r, 150)));
@@ -41,7 +51,11 @@ describe('DayPicker', () => {
   describe('round marks', () => {
     const look = (text: string) => {
       const style = StyleSheet.flatten(screen.getByTestId(`day-${text}`).props.style);
-      return { ring: (style.borderWidth ?? 0) > 0, filled: style.backgroundColor !== undefined, round: style.width === style.height && style.borderRadius === Number(style.width) / 2 };
+      return {
+        ring: (style.borderWidth ?? 0) > 0,
+        filled: style.backgroundColor !== undefined,
+        round: style.width === style.height && style.borderRadius === Number(style.width) / 2,
+      };
     };
     it.each([
       ['before the earliest day: no ring', { minimumDate: min }, { ring: false, filled: false, round: true }],

@@ -6,10 +6,7 @@ import { colors } from '../../widgets/theme';
 import { BackBar } from '../../widgets/BackBar';
 import { aboutText } from './aboutText';
 
-export type AboutBlock =
-  | { kind: 'paragraph'; text: string }
-  | { kind: 'item'; number: string; text: string }
-  | { kind: 'gap' };
+export type AboutBlock = { kind: 'paragraph'; text: string } | { kind: 'item'; number: string; text: string } | { kind: 'gap' };
 
 /** The text's lines as paragraphs, numbered items ("1. ...") and the empty lines between them. */
 export function aboutBlocks(text: string): AboutBlock[] {

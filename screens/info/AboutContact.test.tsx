@@ -17,13 +17,17 @@ describe('About', () => {
   });
 
   it.each([
-    ['an opening, an item and a closing', 'Opening.\n\n1. First.\n\nClosing.', [
-      { kind: 'paragraph', text: 'Opening.' },
-      { kind: 'gap' },
-      { kind: 'item', number: '1.', text: 'First.' },
-      { kind: 'gap' },
-      { kind: 'paragraph', text: 'Closing.' },
-    ]],
+    [
+      'an opening, an item and a closing',
+      'Opening.\n\n1. First.\n\nClosing.',
+      [
+        { kind: 'paragraph', text: 'Opening.' },
+        { kind: 'gap' },
+        { kind: 'item', number: '1.', text: 'First.' },
+        { kind: 'gap' },
+        { kind: 'paragraph', text: 'Closing.' },
+      ],
+    ],
     ['two-digit numbers and extra spaces', '12.   Twelfth', [{ kind: 'item', number: '12.', text: 'Twelfth' }]],
     ['a number not at the start is text', 'Call 1. now', [{ kind: 'paragraph', text: 'Call 1. now' }]],
     ['a line of spaces is a gap', '   ', [{ kind: 'gap' }]],
@@ -36,8 +40,17 @@ describe('About', () => {
     const texts = within(block).getAllByText(/\S/);
     expect(texts.map((t) => t.props.children[0]).join('\n')).toContain(settings.supportEmail);
     const items = screen.getAllByTestId('about-item');
-    expect(items.map((item) => within(item).getAllByText(/\S/).map((t) => t.props.children[0]))).toEqual(
-      aboutText().split('\n').slice(2, 7).map((line) => [line.slice(0, 2), line.slice(3)]),
+    expect(
+      items.map((item) =>
+        within(item)
+          .getAllByText(/\S/)
+          .map((t) => t.props.children[0]),
+      ),
+    ).toEqual(
+      aboutText()
+        .split('\n')
+        .slice(2, 7)
+        .map((line) => [line.slice(0, 2), line.slice(3)]),
     );
     // The wrapping parts have no limit; a number is one line.
     for (const item of items) expect(within(item).getAllByText(/\S/)[1].props.numberOfLines).toBeUndefined();

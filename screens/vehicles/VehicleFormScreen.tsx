@@ -14,17 +14,7 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BackBar, type BackBarProps } from '../../widgets/BackBar';
 import { BrandDialog, ModelDialog, WheelDialog } from './VehicleDialogs';
-import {
-  brandsFor,
-  chooseBrand,
-  chooseModel,
-  chooseWheels,
-  EARLIEST_DAY,
-  isComplete,
-  REG_NO_MAX,
-  type VehicleFormState,
-  type Wheels,
-} from './vehicleForm';
+import { brandsFor, chooseBrand, chooseModel, chooseWheels, EARLIEST_DAY, isComplete, REG_NO_MAX, type VehicleFormState, type Wheels } from './vehicleForm';
 
 export type VehicleFormProps = StoreProps & { navigation: Nav; route: { params?: object } };
 
@@ -120,7 +110,11 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             aria-disabled={s.selected_wheels === null}
             testID="row-brand"
           >
-            {s.selected_brand?.brand_name ? <T content={s.selected_brand.brand_name} color={colors.darkGrey} size={18} bold /> : <Placeholder text="Select Brand" disabled={s.selected_wheels === null} />}
+            {s.selected_brand?.brand_name ? (
+              <T content={s.selected_brand.brand_name} color={colors.darkGrey} size={18} bold />
+            ) : (
+              <Placeholder text="Select Brand" disabled={s.selected_wheels === null} />
+            )}
           </Pressable>
           <Pressable
             style={styles.row}
@@ -130,7 +124,11 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             aria-disabled={s.selected_brand === null}
             testID="row-model"
           >
-            {s.selected_modal ? <T content={s.selected_modal} color={colors.darkGrey} size={18} bold /> : <Placeholder text="Select Modal" disabled={s.selected_brand === null} />}
+            {s.selected_modal ? (
+              <T content={s.selected_modal} color={colors.darkGrey} size={18} bold />
+            ) : (
+              <Placeholder text="Select Modal" disabled={s.selected_brand === null} />
+            )}
           </Pressable>
           <View style={styles.row}>
             <T content="Registration No." color={colors.darkGrey} size={16} bold style={styles.label} />

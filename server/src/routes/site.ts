@@ -6,8 +6,17 @@ import type { AppContext } from '../context.ts';
 import { mediaRoutes } from './media.ts';
 
 const API_PREFIXES = [
-  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/media', '/healthz',
+  '/find-shop',
+  '/get-shop',
+  '/get-models',
+  '/signup',
+  '/review-shop',
+  '/book',
+  '/add-vehicle',
+  '/edit-vehicle',
+  '/delete-vehicle',
+  '/media',
+  '/healthz',
 ];
 
 const NOT_BUILT =
