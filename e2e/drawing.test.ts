@@ -75,6 +75,13 @@ async function middleY(locator: Locator): Promise<number> {
   return b.y + b.height / 2;
 }
 
+/** A tap on a field focuses it without drawing any outline. */
+async function tapShowsNoOutline(page: Page, testID: string): Promise<void> {
+  await page.getByTestId(testID).tap();
+  const state = await focusState(page);
+  assert.deepEqual([state.field, state.outlines], [testID, 0], `a tap on ${testID}`);
+}
+
 /** The focused field, whether any element carries a focus outline, and what that element is. */
 function focusState(page: Page) {
   return page.evaluate(() => {
@@ -177,6 +184,7 @@ describe('drawing at 390x844 and 360x800', () => {
         },
       });
       await page.getByText('Recommended Service').waitFor();
+      await tapShowsNoOutline(page, 'home-search');
       for (const strip of ['ads-carousel', 'offers-carousel']) {
         const slide = page.getByTestId(strip).getByTestId('banner').nth(2);
         const shown = await picture(slide);
@@ -204,7 +212,14 @@ describe('drawing at 390x844 and 360x800', () => {
       assert.ok(Math.abs(shown.natural / shown.drawn - 1) < 0.04, JSON.stringify(shown));
       await swipeRightStays(page, await middleY(page.getByTestId('shop-pictures')), "the shop's first picture");
 
+      // The rating dialog's description takes the focus as the dialog opens from a tap: no outline.
+      await page.getByText('Rate Now').tap();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'rating-title');
+      assert.equal((await focusState(page)).outlines, 0);
+      await page.getByTestId('rating-close').click();
+
       await page.getByText(' BOOK NOW ', { exact: true }).click();
+      await tapShowsNoOutline(page, 'booking-reg-no');
       await page.getByTestId('booking-date').click();
       const picker = page.getByTestId('day-picker');
       // The phone runs in this machine's time zone.
@@ -233,6 +248,7 @@ describe('drawing at 390x844 and 360x800', () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, viewport });
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByText('Add vehicle').click();
+      await tapShowsNoOutline(page, 'reg-no');
       const colour = (text: string) => page.getByText(text, { exact: true }).evaluate((e) => getComputedStyle(e).color);
       assert.deepEqual([await colour('Select Vehicle'), await colour('Select Brand'), await colour('Select Modal')], [DARK_GREY, GREY, GREY]);
       // The last row's line stays above the card's rounded bottom.

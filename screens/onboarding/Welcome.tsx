@@ -44,8 +44,8 @@ export function welcomePages(supportEmail: string): WelcomePage[] {
   ];
 }
 
-/** Lines kept for a page's text: the longest wraps to four on a 320-wide phone. */
-const TEXT_LINES = 5;
+/** Lines kept for a page's text: the longest takes three at any width (its size follows the width), and one to spare. */
+const TEXT_LINES = 4;
 
 /** The first-run slides; GET STARTED on the last one completes onboarding. */
 export default function Welcome() {
