@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { mediaRoutes } from './media.ts';
 
 const API_PREFIXES = [
   '/find-shop',
@@ -16,6 +17,8 @@ const API_PREFIXES = [
   '/delete-vehicle',
   '/media',
   '/healthz',
+  '/readyz',
+  '/metrics',
 ];
 
 const NOT_BUILT =
@@ -29,14 +32,7 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: path.resolve(ctx.mediaDir),
-    prefix: '/media/',
-    dotfiles: 'deny',
-    index: false,
-    list: false,
-    maxAge: '1d',
-  });
+  await mediaRoutes(app, ctx.mediaDir);
 
   const webDir = path.resolve(ctx.webDir);
   const webBuilt = fs.existsSync(path.join(webDir, 'index.html'));
