@@ -58,6 +58,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
         if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
+    // The router takes "/console/" as "/console" (trailing slashes are ignored), which the folder's wildcard misses.
+    app.get('/console', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir, { cacheControl: false }));
   } else {
     app.get('/console/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT));
   }
