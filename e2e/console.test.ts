@@ -39,7 +39,7 @@ async function openConsole(browser: Browser, base: string): Promise<{ context: B
 }
 
 async function signIn(page: Page, staff: { email: string; password: string }): Promise<void> {
-  await page.getByLabel('Username').fill(staff.email);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(staff.email);
   await page.locator('input[name="password"]').fill(staff.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('menuitem', { name: /Bookings/ }).waitFor();
@@ -48,7 +48,7 @@ async function signIn(page: Page, staff: { email: string; password: string }): P
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('menuitem', { name: 'Logout' }).click();
-  await page.getByLabel('Username').waitFor();
+  await page.getByRole('textbox', { name: 'E-mail' }).waitFor();
 }
 
 describe('the operator console and the app together', () => {

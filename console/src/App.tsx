@@ -3,6 +3,7 @@ import { authProvider } from './authProvider.ts';
 import { BannerCreate, BannerEdit, BannerList } from './banners.tsx';
 import { BookingList, BookingShow } from './bookings.tsx';
 import { dataProvider } from './dataProvider.ts';
+import { i18nProvider } from './i18n.ts';
 import { ConsoleLayout } from './layout.tsx';
 import { ReviewList } from './reviews.tsx';
 import { ShopCreate, ShopEdit, ShopList, ShopShow } from './shops.tsx';
@@ -12,6 +13,7 @@ export function App() {
     <Admin
       dataProvider={dataProvider}
       authProvider={authProvider}
+      i18nProvider={i18nProvider}
       layout={ConsoleLayout}
       title="Kelvo console"
       requireAuth

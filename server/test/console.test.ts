@@ -264,7 +264,7 @@ describe('bookings', async () => {
     const events = await server.db.selectFrom('booking_event').selectAll().where('booking_id', '=', id).execute();
     // Either both saw `new` (one gets 409) or the second saw `called` already (no change, 200).
     assert.equal(events.length, 2);
-    assert.ok(replies.every((r) => r.status === 200 || r.status === 409));
+    assert.ok(replies.every((r) => r.status === 200 || r.status === 409), JSON.stringify(replies.map((r) => r.status)));
   });
 
   test('bad status changes are refused with a message and change nothing', async () => {
@@ -306,7 +306,7 @@ describe('the user sees their own bookings', async () => {
       },
     );
     // Staff e-mails stay in the console.
-    assert.ok(!JSON.stringify(reply.body).includes(operator.email));
+    assert.ok(!JSON.stringify(reply.body).includes(operator.email), 'a staff e-mail in the app reply');
     const fresh = await signedUpUser(server, 'Dev');
     assert.deepEqual((await get(server, '/my-bookings/', fresh.token)).body, { success: true, bookings: [] });
   });
@@ -339,7 +339,7 @@ describe('shops', async () => {
       ['07:30:00', '21:15:00', false, 1, ['Hyundai', 'Tata'], 'Sreevalsam Auto Care & Wash'],
     );
     const tata = (await get(server, '/find-shop/?city=Kozhikode&wheels=4&brand=Tata')).body.shops;
-    assert.ok(tata.some((s: { id: number }) => s.id === 5));
+    assert.ok(tata.some((s: { id: number }) => s.id === 5), 'shop 5 under its new brand');
     const booked = await post(server, '/book/', { shop: '5', date: day, pickup_required: 'false', reg_no: 'KL 1' }, user.token);
     assert.equal(booked.status, 409);
   });
@@ -377,7 +377,7 @@ describe('shops', async () => {
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.deepEqual([reply.body.hidden, reply.body.authorized, reply.body.rating, reply.body.brands_2], [false, false, 0, ['Honda']]);
     const bikes = (await get(server, '/find-shop/?city=Ernakulam&wheels=2&is_featured=true')).body.shops;
-    assert.ok(bikes.some((s: { id: number }) => s.id === reply.body.id));
+    assert.ok(bikes.some((s: { id: number }) => s.id === reply.body.id), 'the new shop in its city');
   });
 
   test('search by name and filter by city', async () => {
@@ -482,22 +482,26 @@ describe('pictures, banners and offers', async () => {
   test('banners are added, ordered and hidden, and the home reply follows', async () => {
     const { path: picture } = (await consoleCall(server, 'POST', '/pictures', admin.idToken, png)).body;
     const adsNow = async () => (await get(server, '/find-shop/?city=Kozhikode')).body.ads.map((a: { title: string }) => a.title);
-    const added = await consoleCall(server, 'POST', '/banners', admin.idToken, { kind: 'ad', title: 'Monsoon check-up', image: picture, position: 0 });
+    const added = await consoleCall(server, 'POST', '/banners', admin.idToken, { kind: 'ad', title: 'Rain-ready check', image: picture, position: 999 });
     assert.equal(added.status, 200, JSON.stringify(added.body));
-    const before = await adsNow();
-    assert.equal(before[0], 'Monsoon check-up');
-    const moved = await consoleCall(server, 'PUT', `/banners/${added.body.id}`, admin.idToken, { ...added.body, position: 999 });
+    assert.equal((await adsNow()).at(-1), 'Rain-ready check');
+    const moved = await consoleCall(server, 'PUT', `/banners/${added.body.id}`, admin.idToken, { ...added.body, position: 0 });
     assert.equal(moved.status, 200);
-    assert.equal((await adsNow()).at(-1), 'Monsoon check-up');
+    // The app's order is the console's: by position, older first among equals.
+    const ordered = await consoleCall(server, 'GET', `/banners${listQuery({ filter: { kind: 'ad', hidden: false }, sort: ['position', 'ASC'] })}`, admin.idToken);
+    const byPosition = [...ordered.body].sort((a, b) => a.position - b.position || a.id - b.id).map((b: { title: string }) => b.title);
+    assert.deepEqual(ordered.body.map((b: { title: string }) => b.title), byPosition);
+    assert.deepEqual(await adsNow(), byPosition);
+    assert.ok(byPosition.indexOf('Rain-ready check') < byPosition.length - 1, 'moved up from last');
     await consoleCall(server, 'PUT', `/banners/${added.body.id}`, admin.idToken, { ...moved.body, hidden: true });
-    assert.ok(!(await adsNow()).includes('Monsoon check-up'));
+    assert.ok(!(await adsNow()).includes('Rain-ready check'), 'a hidden banner in the home reply');
 
     const offer = await consoleCall(server, 'POST', '/banners', admin.idToken, { kind: 'offer', title: 'Free wash', image: picture, shop_id: 7 });
     assert.equal(offer.status, 200, JSON.stringify(offer.body));
     const offers = (await get(server, '/find-shop/?city=Kozhikode')).body.offers;
-    assert.ok(offers.some((o: { title: string; shop: { id: number } }) => o.title === 'Free wash' && o.shop.id === 7));
+    assert.ok(offers.some((o: { title: string; shop: { id: number } }) => o.title === 'Free wash' && o.shop.id === 7), 'the new offer with its shop');
     const list = await consoleCall(server, 'GET', `/banners${listQuery({ filter: { kind: 'offer' }, sort: ['position', 'ASC'] })}`, admin.idToken);
-    assert.ok(list.body.every((b: { kind: string }) => b.kind === 'offer'));
+    assert.ok(list.body.every((b: { kind: string }) => b.kind === 'offer'), 'only offers');
   });
 
   test('bad banners are refused with a message naming the field', async () => {
@@ -532,7 +536,7 @@ describe('reviews', async () => {
     assert.equal(list.status, 200);
     const review = list.body.find((r: { title: string }) => r.title === 'awful words');
     assert.deepEqual([review.user_name, review.rating, review.hidden, review.shop_name], ['Eby', 1, false, review.shop_name]);
-    assert.ok(list.body.every((r: { shop_id: number }) => r.shop_id === 12));
+    assert.ok(list.body.every((r: { shop_id: number }) => r.shop_id === 12), 'only the shop asked for');
 
     assert.equal((await consoleCall(server, 'PUT', `/reviews/${review.id}`, admin.idToken, { ...review, hidden: true, title: 'nicer words' })).status, 200);
     const rows = await server.db.selectFrom('review').select(['rating']).where('shop_id', '=', 12).where('hidden', '=', 0).execute();

@@ -16,6 +16,8 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
     async (api) => {
       api.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error instanceof Refusal ? error.statusCode : (error.statusCode ?? 500);
+        // An oversized body is refused before it is all read: the connection cannot carry another request.
+        if (status === 413) reply.header('connection', 'close');
         if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message || 'request refused' });
         request.log.error({ err: error }, 'console request failed');
         return reply.code(500).send({ message: 'internal error' });
