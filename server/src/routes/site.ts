@@ -5,8 +5,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 
 const API_PREFIXES = [
-  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/my-bookings', '/media', '/console', '/healthz',
+  '/find-shop',
+  '/get-shop',
+  '/get-models',
+  '/signup',
+  '/review-shop',
+  '/book',
+  '/add-vehicle',
+  '/edit-vehicle',
+  '/delete-vehicle',
+  '/my-bookings',
+  '/media',
+  '/console',
+  '/healthz',
 ];
 
 const CONSOLE_NOT_BUILT =
