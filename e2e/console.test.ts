@@ -5,7 +5,18 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { timingLine } from '../screens/shop/timeText.ts';
-import { EMULATOR, ROOT, askServer, ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import {
+  EMULATOR,
+  ROOT,
+  askServer,
+  ensureWebBuild,
+  launchBrowser,
+  openPhone,
+  signedInUser,
+  startServer,
+  type RunningServer,
+  type SignedInUser,
+} from './harness.ts';
 
 const CONSOLE_DIR = join(ROOT, 'console', 'dist');
 
@@ -122,7 +133,11 @@ describe('the operator console and the app together', () => {
     await desk.page.getByRole('button', { name: 'Cancel booking' }).click();
     await desk.page.getByText('Give a reason to cancel').waitFor();
     await desk.page.getByRole('button', { name: 'Confirm' }).click();
-    await desk.page.getByText('No further moves.').or(desk.page.getByRole('button', { name: 'Mark completed' })).first().waitFor();
+    await desk.page
+      .getByText('No further moves.')
+      .or(desk.page.getByRole('button', { name: 'Mark completed' }))
+      .first()
+      .waitFor();
     const history = desk.page.locator('tr', { hasText: operator.email });
     assert.equal(await history.count(), 2);
 
@@ -131,7 +146,10 @@ describe('the operator console and the app together', () => {
     assert.equal(mine.bookings.length, 1);
     assert.equal(mine.bookings[0].status, 'confirmed');
     assert.equal(mine.bookings[0].reg_no, 'KL 11 E2E 42');
-    assert.deepEqual(mine.bookings[0].history.map((h: { to: string }) => h.to), ['new', 'called', 'confirmed']);
+    assert.deepEqual(
+      mine.bookings[0].history.map((h: { to: string }) => h.to),
+      ['new', 'called', 'confirmed'],
+    );
 
     // An operator cannot edit shops: no edit button on a shop.
     await desk.page.getByRole('menuitem', { name: 'Shops' }).click();
@@ -158,7 +176,10 @@ describe('the operator console and the app together', () => {
     await phone.page.reload();
     await phone.page.getByText('Recommended Service').first().waitFor();
     await phone.page.getByTestId('shop-card').filter({ hasText: card.name }).first().click();
-    await phone.page.getByTestId('shop-timing').filter({ hasText: timingLine('06:30:00', '21:45:00') }).waitFor();
+    await phone.page
+      .getByTestId('shop-timing')
+      .filter({ hasText: timingLine('06:30:00', '21:45:00') })
+      .waitFor();
 
     assert.deepEqual(desk.errors, []);
     assert.deepEqual(phone.errors, []);

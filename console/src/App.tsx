@@ -32,7 +32,14 @@ export function App() {
           />
           {role === 'admin' ? (
             <>
-              <Resource name="banners" options={{ label: 'Banners and offers' }} list={BannerList} edit={BannerEdit} create={BannerCreate} recordRepresentation="title" />
+              <Resource
+                name="banners"
+                options={{ label: 'Banners and offers' }}
+                list={BannerList}
+                edit={BannerEdit}
+                create={BannerCreate}
+                recordRepresentation="title"
+              />
               <Resource name="reviews" list={ReviewList} />
             </>
           ) : null}

@@ -45,7 +45,13 @@ export function BannerList() {
 
 function BannerForm() {
   return (
-    <SimpleForm toolbar={<Toolbar><SaveButton /></Toolbar>}>
+    <SimpleForm
+      toolbar={
+        <Toolbar>
+          <SaveButton />
+        </Toolbar>
+      }
+    >
       <SelectInput source="kind" choices={kinds} validate={required()} />
       <TextInput source="title" validate={[required(), maxLength(60)]} />
       <NumberInput source="position" label="Order (lower comes first)" validate={[required(), minValue(0)]} defaultValue={0} />

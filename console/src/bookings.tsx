@@ -21,7 +21,7 @@ import {
   useRefresh,
   useUpdate,
 } from 'react-admin';
-import { BOOKING_STATUSES } from '../../server/src/domain/bookings.ts';
+import { BOOKING_STATUSES } from '../../common/bookings.ts';
 import { POLL_MS } from './settings.ts';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: status }));

@@ -12,7 +12,12 @@ export function StoredPicture({ source, label }: { source: string; label?: strin
 /** Chooses a new picture; the data provider uploads it on save. */
 export function PictureInput() {
   return (
-    <ImageInput source="picture" label="New picture (PNG, JPEG or WebP, at most 2 MB)" accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }} maxSize={2 * 1024 * 1024}>
+    <ImageInput
+      source="picture"
+      label="New picture (PNG, JPEG or WebP, at most 2 MB)"
+      accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}
+      maxSize={2 * 1024 * 1024}
+    >
       <ImageField source="src" title="title" />
     </ImageInput>
   );

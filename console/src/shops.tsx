@@ -25,7 +25,7 @@ import {
   regex,
   required,
 } from 'react-admin';
-import { featureKeys } from '../../server/src/domain/features.ts';
+import { featureKeys } from '../../common/features.ts';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 
 const shopFilters = [
@@ -93,7 +93,13 @@ const label = (key: string) => key.replace(/_/g, ' ').replace(/^./, (c) => c.toU
 function ShopForm() {
   const brands = useBrands();
   return (
-    <TabbedForm toolbar={<Toolbar><SaveButton /></Toolbar>}>
+    <TabbedForm
+      toolbar={
+        <Toolbar>
+          <SaveButton />
+        </Toolbar>
+      }
+    >
       <TabbedForm.Tab label="Shop">
         <TextInput source="name" validate={[required(), maxLength(60)]} fullWidth />
         <TextInput source="address" validate={[required(), maxLength(300)]} fullWidth />

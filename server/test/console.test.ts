@@ -52,7 +52,7 @@ describe('who may use the console', async () => {
     ['staff as text, not true', notStaffFlag.idToken],
     ['a non-staff token forged to claim admin', withClaims(plainAccount.idToken, { staff: true, role: 'admin' })],
     ['an expired staff token', withClaims(admin.idToken, { iat: nowSeconds - 7200, exp: nowSeconds - 3600, auth_time: nowSeconds - 7200 })],
-    ["a staff token of another project", withClaims(admin.idToken, { aud: 'other-project', iss: 'https://securetoken.google.com/other-project' })],
+    ['a staff token of another project', withClaims(admin.idToken, { aud: 'other-project', iss: 'https://securetoken.google.com/other-project' })],
     ['a staff token naming no account', withClaims(admin.idToken, { sub: 'no-such-account', user_id: 'no-such-account' })],
     ['a made-up token', 'abc.def.ghi'],
     ['a Bearer line with a space inside', undefined, `Bearer ${admin.idToken} extra`],
@@ -94,7 +94,10 @@ describe('who may use the console', async () => {
 
   test('operators get 403 on admin-only routes and through on the others; admins through on all', async () => {
     for (const route of routes) {
-      for (const [role, staff] of [['operator', operator], ['admin', admin]] as const) {
+      for (const [role, staff] of [
+        ['operator', operator],
+        ['admin', admin],
+      ] as const) {
         const reply = await consoleCall(server, route.method, route.path, staff.idToken, route.body);
         const expected = route.adminOnly && role === 'operator' ? [403] : [200, 201];
         assert.ok(expected.includes(reply.status), `${route.method} ${route.path} by ${role}: ${reply.status} ${JSON.stringify(reply.body)}`);
@@ -128,15 +131,32 @@ describe('bookings', async () => {
     const second = await book(otherUser.token, 'KL 07 CC 0002');
     const reply = await consoleCall(server, 'GET', listQuery({ range: [0, 1] }).replace(/^/, '/bookings'), operator.idToken);
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body.map((b: { id: number }) => b.id), [second, first]);
-    const total = (await server.db.selectFrom('booking').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    assert.deepEqual(
+      reply.body.map((b: { id: number }) => b.id),
+      [second, first],
+    );
+    const total = (
+      await server.db
+        .selectFrom('booking')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
     assert.equal(reply.headers.get('content-range'), `bookings 0-1/${total}`);
     const row = reply.body[1];
     assert.deepEqual(
       { ...row, created_at: typeof row.created_at },
       {
-        id: first, shop_id: 1, shop_name: 'Malabar Motor Works', city: 'Kozhikode', user_name: 'Anu', mobile_no: user.mobile,
-        reg_no: 'KL 07 CC 0001', day: bookingWindow(new Date()).first, pickup_required: true, created_at: 'string', status: 'new',
+        id: first,
+        shop_id: 1,
+        shop_name: 'Malabar Motor Works',
+        city: 'Kozhikode',
+        user_name: 'Anu',
+        mobile_no: user.mobile,
+        reg_no: 'KL 07 CC 0001',
+        day: bookingWindow(new Date()).first,
+        pickup_required: true,
+        created_at: 'string',
+        status: 'new',
       },
     );
     // Nothing that identifies an account outside Kelvo, and no session tokens.
@@ -163,16 +183,33 @@ describe('bookings', async () => {
     for (const [filter, found] of cases) {
       const reply = await consoleCall(server, 'GET', `/bookings${listQuery({ filter, range: [0, 499] })}`, operator.idToken);
       assert.equal(reply.status, 200, JSON.stringify(filter));
-      assert.equal(reply.body.some((b: { id: number }) => b.id === id), found, JSON.stringify(filter));
+      assert.equal(
+        reply.body.some((b: { id: number }) => b.id === id),
+        found,
+        JSON.stringify(filter),
+      );
       for (const b of reply.body) if (filter.status) assert.equal(b.status, filter.status);
     }
   });
 
   test('bad list queries are refused with a message', async () => {
     const bad = [
-      'sort=["password","ASC"]', 'sort=["id","UP"]', 'sort=nonsense', 'range=[5,1]', 'range=[-1,3]', 'range=[0,100000]',
-      'range=[0.5,3]', 'filter={"status":"lost"}', 'filter={"day":"31/12/2030"}', 'filter={"day":"2030-02-30"}',
-      'filter={"shop_id":"1"}', 'filter={"user_id":1}', 'filter=[1]', 'filter={"id":["x"]}', 'page=2', 'sort=["id","ASC"]&sort=["id","ASC"]',
+      'sort=["password","ASC"]',
+      'sort=["id","UP"]',
+      'sort=nonsense',
+      'range=[5,1]',
+      'range=[-1,3]',
+      'range=[0,100000]',
+      'range=[0.5,3]',
+      'filter={"status":"lost"}',
+      'filter={"day":"31/12/2030"}',
+      'filter={"day":"2030-02-30"}',
+      'filter={"shop_id":"1"}',
+      'filter={"user_id":1}',
+      'filter=[1]',
+      'filter={"id":["x"]}',
+      'page=2',
+      'sort=["id","ASC"]&sort=["id","ASC"]',
     ];
     for (const query of bad) {
       const reply = await consoleCall(server, 'GET', `/bookings?${query}`, operator.idToken);
@@ -258,25 +295,38 @@ describe('bookings', async () => {
   test('two operators moving one booking at once: one wins, the other is told', async () => {
     const id = await book();
     const other = await staffSignIn('operator');
-    const replies = await Promise.all(
-      [operator, other].map((s) => consoleCall(server, 'PUT', `/bookings/${id}`, s.idToken, { status: 'called' })),
-    );
+    const replies = await Promise.all([operator, other].map((s) => consoleCall(server, 'PUT', `/bookings/${id}`, s.idToken, { status: 'called' })));
     const events = await server.db.selectFrom('booking_event').selectAll().where('booking_id', '=', id).execute();
     // Either both saw `new` (one gets 409) or the second saw `called` already (no change, 200).
     assert.equal(events.length, 2);
-    assert.ok(replies.every((r) => r.status === 200 || r.status === 409), JSON.stringify(replies.map((r) => r.status)));
+    assert.ok(
+      replies.every((r) => r.status === 200 || r.status === 409),
+      JSON.stringify(replies.map((r) => r.status)),
+    );
   });
 
   test('bad status changes are refused with a message and change nothing', async () => {
     const id = await book();
-    const bodies: unknown[] = [{}, { status: 'CALLED' }, { status: 1 }, { status: 'called', reason: 5 }, { status: 'called', reason: 'x'.repeat(201) },
-      { status: 'called', reason: 'line\nbreak' }, [], 'called'];
+    const bodies: unknown[] = [
+      {},
+      { status: 'CALLED' },
+      { status: 1 },
+      { status: 'called', reason: 5 },
+      { status: 'called', reason: 'x'.repeat(201) },
+      { status: 'called', reason: 'line\nbreak' },
+      [],
+      'called',
+    ];
     for (const body of bodies) {
       const reply = await consoleCall(server, 'PUT', `/bookings/${id}`, operator.idToken, body);
       assert.equal(reply.status, 400, JSON.stringify(body));
       assert.equal(typeof reply.body.message, 'string');
     }
-    for (const [pathName, status] of [['/bookings/999999', 404], ['/bookings/abc', 400], ['/bookings/0', 400]] as const) {
+    for (const [pathName, status] of [
+      ['/bookings/999999', 404],
+      ['/bookings/abc', 400],
+      ['/bookings/0', 400],
+    ] as const) {
       assert.equal((await consoleCall(server, 'PUT', pathName, operator.idToken, { status: 'called' })).status, status, pathName);
     }
     assert.equal((await consoleCall(server, 'POST', '/bookings', operator.idToken, { status: 'new' })).status, 405);
@@ -296,13 +346,26 @@ describe('the user sees their own bookings', async () => {
     const reply = await get(server, '/my-bookings/', me.token);
     assert.equal(reply.status, 200);
     assert.equal(reply.body.success, true);
-    assert.deepEqual(reply.body.bookings.map((b: { id: number }) => b.id), [second, first]);
+    assert.deepEqual(
+      reply.body.bookings.map((b: { id: number }) => b.id),
+      [second, first],
+    );
     const confirmed = reply.body.bookings[1];
     assert.deepEqual(
       { ...confirmed, created_at: typeof confirmed.created_at, history: confirmed.history.map((h: { from: string; to: string }) => [h.from, h.to]) },
       {
-        id: first, shop: { id: 1, name: 'Malabar Motor Works' }, date: day, reg_no: 'KL 01 A 1', pickup_required: true,
-        status: 'confirmed', created_at: 'string', history: [[null, 'new'], ['new', 'called'], ['called', 'confirmed']],
+        id: first,
+        shop: { id: 1, name: 'Malabar Motor Works' },
+        date: day,
+        reg_no: 'KL 01 A 1',
+        pickup_required: true,
+        status: 'confirmed',
+        created_at: 'string',
+        history: [
+          [null, 'new'],
+          ['new', 'called'],
+          ['called', 'confirmed'],
+        ],
       },
     );
     // Staff e-mails stay in the console.
@@ -328,8 +391,14 @@ describe('shops', async () => {
   test('an edit is in the app at its next request: hours, booking, flags, brands', async () => {
     const shop = await shopOf(5);
     const edited = {
-      ...shop, working_from: '07:30:00', working_to: '21:15:00', allow_booking: false, washing: true, brands_4: ['Hyundai', 'Tata'],
-      name: 'Sreevalsam Auto Care & Wash', phone: undefined,
+      ...shop,
+      working_from: '07:30:00',
+      working_to: '21:15:00',
+      allow_booking: false,
+      washing: true,
+      brands_4: ['Hyundai', 'Tata'],
+      name: 'Sreevalsam Auto Care & Wash',
+      phone: undefined,
     };
     const reply = await consoleCall(server, 'PUT', '/shops/5', admin.idToken, edited);
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
@@ -339,7 +408,10 @@ describe('shops', async () => {
       ['07:30:00', '21:15:00', false, 1, ['Hyundai', 'Tata'], 'Sreevalsam Auto Care & Wash'],
     );
     const tata = (await get(server, '/find-shop/?city=Kozhikode&wheels=4&brand=Tata')).body.shops;
-    assert.ok(tata.some((s: { id: number }) => s.id === 5), 'shop 5 under its new brand');
+    assert.ok(
+      tata.some((s: { id: number }) => s.id === 5),
+      'shop 5 under its new brand',
+    );
     const booked = await post(server, '/book/', { shop: '5', date: day, pickup_required: 'false', reg_no: 'KL 1' }, user.token);
     assert.equal(booked.status, 409);
   });
@@ -363,21 +435,37 @@ describe('shops', async () => {
     const booked = await post(server, '/book/', { shop: '1', date: day, pickup_required: 'false', reg_no: 'KL 1' }, user.token);
     assert.equal(booked.status, 404);
     const hiddenList = await consoleCall(server, 'GET', `/shops${listQuery({ filter: { hidden: true } })}`, operator.idToken);
-    assert.deepEqual(hiddenList.body.map((s: { id: number }) => s.id), [1]);
+    assert.deepEqual(
+      hiddenList.body.map((s: { id: number }) => s.id),
+      [1],
+    );
     assert.equal((await consoleCall(server, 'PUT', '/shops/1', admin.idToken, { hidden: false })).status, 200);
     assert.deepEqual(await inApp(), [true, true, true, true, true, true, true]);
   });
 
   test('a new shop is added with its flags and shows in its city', async () => {
     const reply = await consoleCall(server, 'POST', '/shops', admin.idToken, {
-      name: 'Vyttila Bike Doctor', address: '12/300, Vyttila, Ernakulam', place: 'Vyttila', city: 'Ernakulam', lat: 9.9696, lng: 76.3207,
-      mobile: '9847012345', working_from: '09:00:00', working_to: '19:00:00', serves_two: true, allow_booking: true, is_featured: true,
+      name: 'Vyttila Bike Doctor',
+      address: '12/300, Vyttila, Ernakulam',
+      place: 'Vyttila',
+      city: 'Ernakulam',
+      lat: 9.9696,
+      lng: 76.3207,
+      mobile: '9847012345',
+      working_from: '09:00:00',
+      working_to: '19:00:00',
+      serves_two: true,
+      allow_booking: true,
+      is_featured: true,
       brands_2: ['Honda'],
     });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.deepEqual([reply.body.hidden, reply.body.authorized, reply.body.rating, reply.body.brands_2], [false, false, 0, ['Honda']]);
     const bikes = (await get(server, '/find-shop/?city=Ernakulam&wheels=2&is_featured=true')).body.shops;
-    assert.ok(bikes.some((s: { id: number }) => s.id === reply.body.id), 'the new shop in its city');
+    assert.ok(
+      bikes.some((s: { id: number }) => s.id === reply.body.id),
+      'the new shop in its city',
+    );
   });
 
   test('search by name and filter by city', async () => {
@@ -391,7 +479,14 @@ describe('shops', async () => {
       const reply = await consoleCall(server, 'GET', `/shops${listQuery({ filter, range: [0, 499] })}`, operator.idToken);
       assert.equal(reply.status, 200);
       const all = (await consoleCall(server, 'GET', `/shops${listQuery({ range: [0, 499] })}`, operator.idToken)).body;
-      assert.deepEqual(reply.body.map((s: { id: number }) => s.id).sort(), all.filter(keep).map((s: { id: number }) => s.id).sort(), JSON.stringify(filter));
+      assert.deepEqual(
+        reply.body.map((s: { id: number }) => s.id).sort(),
+        all
+          .filter(keep)
+          .map((s: { id: number }) => s.id)
+          .sort(),
+        JSON.stringify(filter),
+      );
     }
   });
 
@@ -429,7 +524,9 @@ describe('shops', async () => {
     assert.equal(missing.status, 400);
     assert.equal((await consoleCall(server, 'PUT', '/shops/999999', admin.idToken, shop)).status, 404);
     const notJson = await fetch(`${server.base}/console/api/shops/3`, {
-      method: 'PUT', headers: { authorization: `Bearer ${admin.idToken}`, 'content-type': 'application/json' }, body: '{"name":',
+      method: 'PUT',
+      headers: { authorization: `Bearer ${admin.idToken}`, 'content-type': 'application/json' },
+      body: '{"name":',
     });
     assert.equal(notJson.status, 400);
     assert.equal(typeof (await notJson.json()).message, 'string');
@@ -464,7 +561,9 @@ describe('pictures, banners and offers', async () => {
     const before = readdirSync(path.join(server.dataDir, 'uploads')).length;
     for (const [what, body, type, status] of refusals) {
       const response = await fetch(`${server.base}/console/api/pictures`, {
-        method: 'POST', headers: { authorization: `Bearer ${admin.idToken}`, 'content-type': type }, body: typeof body === 'string' ? body : new Uint8Array(body),
+        method: 'POST',
+        headers: { authorization: `Bearer ${admin.idToken}`, 'content-type': type },
+        body: typeof body === 'string' ? body : new Uint8Array(body),
       });
       assert.equal(response.status, status, what);
       assert.equal(typeof (await response.json()).message, 'string', what);
@@ -488,9 +587,17 @@ describe('pictures, banners and offers', async () => {
     const moved = await consoleCall(server, 'PUT', `/banners/${added.body.id}`, admin.idToken, { ...added.body, position: 0 });
     assert.equal(moved.status, 200);
     // The app's order is the console's: by position, older first among equals.
-    const ordered = await consoleCall(server, 'GET', `/banners${listQuery({ filter: { kind: 'ad', hidden: false }, sort: ['position', 'ASC'] })}`, admin.idToken);
+    const ordered = await consoleCall(
+      server,
+      'GET',
+      `/banners${listQuery({ filter: { kind: 'ad', hidden: false }, sort: ['position', 'ASC'] })}`,
+      admin.idToken,
+    );
     const byPosition = [...ordered.body].sort((a, b) => a.position - b.position || a.id - b.id).map((b: { title: string }) => b.title);
-    assert.deepEqual(ordered.body.map((b: { title: string }) => b.title), byPosition);
+    assert.deepEqual(
+      ordered.body.map((b: { title: string }) => b.title),
+      byPosition,
+    );
     assert.deepEqual(await adsNow(), byPosition);
     assert.ok(byPosition.indexOf('Rain-ready check') < byPosition.length - 1, 'moved up from last');
     await consoleCall(server, 'PUT', `/banners/${added.body.id}`, admin.idToken, { ...moved.body, hidden: true });
@@ -499,9 +606,15 @@ describe('pictures, banners and offers', async () => {
     const offer = await consoleCall(server, 'POST', '/banners', admin.idToken, { kind: 'offer', title: 'Free wash', image: picture, shop_id: 7 });
     assert.equal(offer.status, 200, JSON.stringify(offer.body));
     const offers = (await get(server, '/find-shop/?city=Kozhikode')).body.offers;
-    assert.ok(offers.some((o: { title: string; shop: { id: number } }) => o.title === 'Free wash' && o.shop.id === 7), 'the new offer with its shop');
+    assert.ok(
+      offers.some((o: { title: string; shop: { id: number } }) => o.title === 'Free wash' && o.shop.id === 7),
+      'the new offer with its shop',
+    );
     const list = await consoleCall(server, 'GET', `/banners${listQuery({ filter: { kind: 'offer' }, sort: ['position', 'ASC'] })}`, admin.idToken);
-    assert.ok(list.body.every((b: { kind: string }) => b.kind === 'offer'), 'only offers');
+    assert.ok(
+      list.body.every((b: { kind: string }) => b.kind === 'offer'),
+      'only offers',
+    );
   });
 
   test('bad banners are refused with a message naming the field', async () => {
@@ -536,7 +649,10 @@ describe('reviews', async () => {
     assert.equal(list.status, 200);
     const review = list.body.find((r: { title: string }) => r.title === 'awful words');
     assert.deepEqual([review.user_name, review.rating, review.hidden, review.shop_name], ['Eby', 1, false, review.shop_name]);
-    assert.ok(list.body.every((r: { shop_id: number }) => r.shop_id === 12), 'only the shop asked for');
+    assert.ok(
+      list.body.every((r: { shop_id: number }) => r.shop_id === 12),
+      'only the shop asked for',
+    );
 
     assert.equal((await consoleCall(server, 'PUT', `/reviews/${review.id}`, admin.idToken, { ...review, hidden: true, title: 'nicer words' })).status, 200);
     const rows = await server.db.selectFrom('review').select(['rating']).where('shop_id', '=', 12).where('hidden', '=', 0).execute();

@@ -34,12 +34,7 @@ export function firebaseStaffVerifier(projectId: string): StaffVerifier {
 }
 
 /** Gives the account with this e-mail the staff claims; creates it first when `password` is given and it is missing. */
-export async function grantStaff(
-  auth: Auth,
-  email: string,
-  role: StaffRole,
-  opts: { password?: string } = {},
-): Promise<{ uid: string; created: boolean }> {
+export async function grantStaff(auth: Auth, email: string, role: StaffRole, opts: { password?: string } = {}): Promise<{ uid: string; created: boolean }> {
   let user = await auth.getUserByEmail(email).catch((error: { code?: string }) => {
     if (error.code === 'auth/user-not-found') return undefined;
     throw error;

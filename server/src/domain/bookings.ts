@@ -1,14 +1,8 @@
 // A booking's life: who may move it from which status to which.
 
-export const BOOKING_STATUSES = ['new', 'called', 'confirmed', 'cancelled', 'completed'] as const;
-export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+import { type BookingStatus, type StaffRole } from '../../../common/bookings.ts';
 
-export type StaffRole = 'operator' | 'admin';
-export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'admin'];
-
-export function isBookingStatus(value: unknown): value is BookingStatus {
-  return typeof value === 'string' && (BOOKING_STATUSES as readonly string[]).includes(value);
-}
+export { BOOKING_STATUSES, type BookingStatus, STAFF_ROLES, type StaffRole, isBookingStatus } from '../../../common/bookings.ts';
 
 interface Move {
   from: BookingStatus;

@@ -47,10 +47,7 @@ export function parseListQuery<F extends string>(
   const rangeValue = parseJson('range', query.range);
   if (rangeValue !== undefined) {
     const ok =
-      Array.isArray(rangeValue) &&
-      rangeValue.length === 2 &&
-      rangeValue.every((n) => Number.isSafeInteger(n) && n >= 0) &&
-      rangeValue[1] >= rangeValue[0];
+      Array.isArray(rangeValue) && rangeValue.length === 2 && rangeValue.every((n) => Number.isSafeInteger(n) && n >= 0) && rangeValue[1] >= rangeValue[0];
     if (!ok) throw badRequest('range must be [first, last] with 0 <= first <= last');
     if (rangeValue[1] - rangeValue[0] >= MAX_PAGE) throw badRequest(`a page holds at most ${MAX_PAGE} rows`);
     range = { start: rangeValue[0], end: rangeValue[1] };

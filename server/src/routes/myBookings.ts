@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { MyBookingsReply } from '../../../common/records.ts';
 import type { AppContext } from '../context.ts';
 import { formatDayText } from '../domain/days.ts';
 import { requireUser } from '../http/auth.ts';
@@ -10,10 +11,13 @@ export function myBookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   // The caller's own bookings, newest first; the history says when each change came, not who made it.
-  app.get('/my-bookings/', async (request) => {
+  app.get('/my-bookings/', async (request): Promise<MyBookingsReply> => {
     const userId = await requireUser(db, request);
     const rows = await bookingsOfUser(db, userId, MY_BOOKINGS_LIMIT);
-    const history = await historyOf(db, rows.map((r) => r.id));
+    const history = await historyOf(
+      db,
+      rows.map((r) => r.id),
+    );
     return {
       success: true,
       bookings: rows.map((row) => ({

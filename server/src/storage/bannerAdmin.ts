@@ -26,8 +26,15 @@ function filtered(db: Kysely<Database>, f: { ids?: number[]; kind?: 'ad' | 'offe
 }
 
 const COLUMNS = [
-  'banner.id', 'banner.kind', 'banner.position', 'banner.title', 'banner.image', 'banner.shop_id', 'banner.offer_of_the_day',
-  'banner.hidden', 'shop.name as shop_name',
+  'banner.id',
+  'banner.kind',
+  'banner.position',
+  'banner.title',
+  'banner.image',
+  'banner.shop_id',
+  'banner.offer_of_the_day',
+  'banner.hidden',
+  'shop.name as shop_name',
 ] as const;
 
 export async function listBanners(
@@ -45,12 +52,16 @@ export async function listBanners(
     .limit(range.end - range.start + 1)
     .offset(range.start)
     .execute();
-  const { total } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const { total } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
   return { rows, total: Number(total) };
 }
 
 export async function bannerRow(db: Kysely<Database>, id: number): Promise<BannerAdminRow | undefined> {
-  return filtered(db, { ids: [id] }).select(COLUMNS).executeTakeFirst();
+  return filtered(db, { ids: [id] })
+    .select(COLUMNS)
+    .executeTakeFirst();
 }
 
 function columnsOf(fields: BannerFields) {

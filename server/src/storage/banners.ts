@@ -12,7 +12,13 @@ export interface BannerRow {
 }
 
 const adRows = prepared((db) =>
-  db.selectFrom('banner').select(['id', 'title', 'image', 'offer_of_the_day']).where('kind', '=', 'ad').where('hidden', '=', 0).orderBy('position').orderBy('id'),
+  db
+    .selectFrom('banner')
+    .select(['id', 'title', 'image', 'offer_of_the_day'])
+    .where('kind', '=', 'ad')
+    .where('hidden', '=', 0)
+    .orderBy('position')
+    .orderBy('id'),
 );
 
 export async function ads(db: Kysely<Database>): Promise<BannerRow[]> {

@@ -47,10 +47,7 @@ export interface BookingEventRow {
 }
 
 function filtered(db: Kysely<Database>, f: BookingFilter) {
-  let query = db
-    .selectFrom('booking')
-    .innerJoin('shop', 'shop.id', 'booking.shop_id')
-    .innerJoin('app_user', 'app_user.id', 'booking.user_id');
+  let query = db.selectFrom('booking').innerJoin('shop', 'shop.id', 'booking.shop_id').innerJoin('app_user', 'app_user.id', 'booking.user_id');
   if (f.ids) query = query.where('booking.id', 'in', f.ids.length ? f.ids : [0]);
   if (f.status) query = query.where('booking.status', '=', f.status);
   if (f.city) query = query.where((eb) => eb(eb.fn('lower', ['shop.city']), '=', f.city!.toLowerCase()));
@@ -61,8 +58,17 @@ function filtered(db: Kysely<Database>, f: BookingFilter) {
 }
 
 const ROW_COLUMNS = [
-  'booking.id', 'booking.shop_id', 'shop.name as shop_name', 'shop.city', 'app_user.name as user_name', 'app_user.mobile_no',
-  'booking.reg_no', 'booking.day', 'booking.pickup_required', 'booking.created_at', 'booking.status',
+  'booking.id',
+  'booking.shop_id',
+  'shop.name as shop_name',
+  'shop.city',
+  'app_user.name as user_name',
+  'app_user.mobile_no',
+  'booking.reg_no',
+  'booking.day',
+  'booking.pickup_required',
+  'booking.created_at',
+  'booking.status',
 ] as const;
 
 /** A page of bookings with the count of all that match. */
@@ -86,7 +92,9 @@ export async function listBookings(
 }
 
 export async function getBooking(db: Kysely<Database>, id: number): Promise<BookingRow | undefined> {
-  return (await filtered(db, { ids: [id] }).select(ROW_COLUMNS).executeTakeFirst()) as BookingRow | undefined;
+  return (await filtered(db, { ids: [id] })
+    .select(ROW_COLUMNS)
+    .executeTakeFirst()) as BookingRow | undefined;
 }
 
 /** The history of each booking, oldest change first. */
@@ -113,12 +121,7 @@ export async function moveBooking(
   move: { id: number; from: BookingStatus; to: BookingStatus; by: string; reason: string; at: string },
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('booking')
-      .set({ status: move.to })
-      .where('id', '=', move.id)
-      .where('status', '=', move.from)
-      .executeTakeFirst();
+    const result = await trx.updateTable('booking').set({ status: move.to }).where('id', '=', move.id).where('status', '=', move.from).executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await trx
       .insertInto('booking_event')
@@ -133,7 +136,16 @@ export async function bookingsOfUser(db: Kysely<Database>, userId: number, limit
   return db
     .selectFrom('booking')
     .innerJoin('shop', 'shop.id', 'booking.shop_id')
-    .select(['booking.id', 'booking.shop_id', 'shop.name as shop_name', 'booking.day', 'booking.reg_no', 'booking.pickup_required', 'booking.status', 'booking.created_at'])
+    .select([
+      'booking.id',
+      'booking.shop_id',
+      'shop.name as shop_name',
+      'booking.day',
+      'booking.reg_no',
+      'booking.pickup_required',
+      'booking.status',
+      'booking.created_at',
+    ])
     .where('booking.user_id', '=', userId)
     .orderBy('booking.id', 'desc')
     .limit(limit)

@@ -51,8 +51,7 @@ export const FIRST_FLAG_COLUMNS = FLAG_COLUMNS.slice(0, FLAG_COLUMNS.indexOf('hi
 const bitOf: ReadonlyMap<string, number> = new Map(FLAG_COLUMNS.map((column, bit) => [column, bit]));
 
 /** `flags` computed from the row's own columns. */
-export const flagsSql = (columns: readonly string[] = FLAG_COLUMNS) =>
-  columns.map((column, bit) => `((${column} <> 0) << ${bit})`).join(' | ');
+export const flagsSql = (columns: readonly string[] = FLAG_COLUMNS) => columns.map((column, bit) => `((${column} <> 0) << ${bit})`).join(' | ');
 
 /** The bit of shops hidden by the console: listings keep it clear. */
 export const HIDDEN_BIT = 2 ** FLAG_COLUMNS.indexOf('hidden');

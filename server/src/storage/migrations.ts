@@ -195,7 +195,10 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_console': {
       async up(db: Kysely<any>) {
         // Bookings get a status and a history; shops, banners and reviews can be hidden by the console.
-        await db.schema.alterTable('booking').addColumn('status', 'text', (c) => c.notNull().defaultTo('new')).execute();
+        await db.schema
+          .alterTable('booking')
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+          .execute();
         await db.schema.createIndex('booking_by_created').on('booking').columns(['created_at', 'id']).execute();
         await db.schema.createIndex('booking_by_status').on('booking').columns(['status', 'created_at']).execute();
         await db.schema.createIndex('booking_by_user').on('booking').columns(['user_id', 'id']).execute();
@@ -208,9 +211,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
           .execute();
         await db.schema.createIndex('booking_event_by_booking').on('booking_event').columns(['booking_id', 'id']).execute();
-        await db.schema.alterTable('banner').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-        await db.schema.alterTable('review').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-        await db.schema.alterTable('shop').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('banner')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('review')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('shop')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         if (dialect === 'sqlite') {
           // `hidden` joins the packed flags: the triggers that keep them are made again with it.
           const run = (text: string) => sql.raw(text).execute(db);

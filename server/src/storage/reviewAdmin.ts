@@ -26,10 +26,7 @@ export interface ReviewFilter {
 }
 
 function filtered(db: Kysely<Database>, f: ReviewFilter) {
-  let query = db
-    .selectFrom('review')
-    .innerJoin('shop', 'shop.id', 'review.shop_id')
-    .innerJoin('app_user', 'app_user.id', 'review.user_id');
+  let query = db.selectFrom('review').innerJoin('shop', 'shop.id', 'review.shop_id').innerJoin('app_user', 'app_user.id', 'review.user_id');
   if (f.ids) query = query.where('review.id', 'in', f.ids.length ? f.ids : [0]);
   if (f.shopId !== undefined) query = query.where('review.shop_id', '=', f.shopId);
   if (f.hidden !== undefined) query = query.where('review.hidden', '=', f.hidden ? 1 : 0);
@@ -38,8 +35,15 @@ function filtered(db: Kysely<Database>, f: ReviewFilter) {
 }
 
 const COLUMNS = [
-  'review.id', 'review.shop_id', 'shop.name as shop_name', 'app_user.name as user_name', 'review.rating', 'review.title',
-  'review.created_at', 'review.updated_at', 'review.hidden',
+  'review.id',
+  'review.shop_id',
+  'shop.name as shop_name',
+  'app_user.name as user_name',
+  'review.rating',
+  'review.title',
+  'review.created_at',
+  'review.updated_at',
+  'review.hidden',
 ] as const;
 
 export async function listReviews(
@@ -55,12 +59,16 @@ export async function listReviews(
     .limit(range.end - range.start + 1)
     .offset(range.start)
     .execute();
-  const { total } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const { total } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
   return { rows, total: Number(total) };
 }
 
 export async function reviewRow(db: Kysely<Database>, id: number): Promise<ReviewAdminRow | undefined> {
-  return filtered(db, { ids: [id] }).select(COLUMNS).executeTakeFirst();
+  return filtered(db, { ids: [id] })
+    .select(COLUMNS)
+    .executeTakeFirst();
 }
 
 /** Hides or shows a review and brings its shop's rating and count up to date, in one transaction. */
@@ -68,7 +76,11 @@ export async function setReviewHidden(db: Kysely<Database>, id: number, hidden: 
   return db.transaction().execute(async (trx) => {
     const review = await trx.selectFrom('review').select('shop_id').where('id', '=', id).executeTakeFirst();
     if (!review) return false;
-    await trx.updateTable('review').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).execute();
+    await trx
+      .updateTable('review')
+      .set({ hidden: hidden ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
     await refreshShopTotals(trx, review.shop_id);
     return true;
   });

@@ -5,7 +5,14 @@ import { containsPattern } from './shops.ts';
 import type { Database, NewShop, ShopRow } from './schema.ts';
 
 export const SHOP_FLAG_FIELDS = [
-  'allow_booking', 'is_featured', 'authorized', 'serves_two', 'serves_four', 'tyreshop', 'recovery_or_pickup', 'hidden',
+  'allow_booking',
+  'is_featured',
+  'authorized',
+  'serves_two',
+  'serves_four',
+  'tyreshop',
+  'recovery_or_pickup',
+  'hidden',
   ...featureKeys,
 ] as const satisfies readonly (keyof ShopRow)[];
 
@@ -60,7 +67,9 @@ export async function listShopRows(
     .limit(range.end - range.start + 1)
     .offset(range.start)
     .execute();
-  const { total } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const { total } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
   return { rows, total: Number(total) };
 }
 
@@ -103,7 +112,11 @@ function columnsOf(fields: ShopFields) {
 
 async function replaceBrands(db: Kysely<Database>, shopId: number, brands: ShopFields['brands']): Promise<void> {
   await db.deleteFrom('shop_brand').where('shop_id', '=', shopId).execute();
-  if (brands.length) await db.insertInto('shop_brand').values(brands.map((b) => ({ shop_id: shopId, ...b }))).execute();
+  if (brands.length)
+    await db
+      .insertInto('shop_brand')
+      .values(brands.map((b) => ({ shop_id: shopId, ...b })))
+      .execute();
 }
 
 export async function createShop(db: Kysely<Database>, fields: ShopFields): Promise<number> {

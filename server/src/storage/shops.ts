@@ -340,11 +340,11 @@ export const shopBrands = prepared((db, shopId: number) =>
 /** Other shops of the same kind in the same city, in listing order. */
 export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
   const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
-  return rows<CardRow>(db, `select ${CARDS} from shop where lower(city) = ? and id <> ? and ${VISIBLE}${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`, [
-    shop.city.toLowerCase(),
-    shop.id,
-    ...(kinds ? [kinds] : []),
-  ]);
+  return rows<CardRow>(
+    db,
+    `select ${CARDS} from shop where lower(city) = ? and id <> ? and ${VISIBLE}${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`,
+    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : [])],
+  );
 }
 
 const reviewBy = prepared((db, shopId: number, userId: number) =>

@@ -7,7 +7,16 @@ import { pathId } from '../../http/forms.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
 import { staffOf } from '../../http/staff.ts';
-import { BOOKING_SORTS, type BookingEventRow, type BookingRow, type BookingSort, getBooking, historyOf, listBookings, moveBooking } from '../../storage/bookings.ts';
+import {
+  BOOKING_SORTS,
+  type BookingEventRow,
+  type BookingRow,
+  type BookingSort,
+  getBooking,
+  historyOf,
+  listBookings,
+  moveBooking,
+} from '../../storage/bookings.ts';
 
 const SORTS = Object.keys(BOOKING_SORTS) as BookingSort[];
 export const REASON_MAX = 200;
@@ -56,7 +65,13 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
       q.sort,
       q.range,
     );
-    return sendPage(reply, 'bookings', q.range, rows.map((row) => bookingRecord(row)), total);
+    return sendPage(
+      reply,
+      'bookings',
+      q.range,
+      rows.map((row) => bookingRecord(row)),
+      total,
+    );
   });
 
   const oneBooking = async (id: number, role: StaffRole) => {

@@ -6,16 +6,7 @@ import { pathId } from '../../http/forms.ts';
 import { JsonRecord, KERALA_BOX } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
 import type { ShopRow } from '../../storage/schema.ts';
-import {
-  SHOP_FLAG_FIELDS,
-  SHOP_SORTS,
-  type ShopFields,
-  brandsOf,
-  createShop,
-  listShopRows,
-  shopRow,
-  updateShop,
-} from '../../storage/shopAdmin.ts';
+import { SHOP_FLAG_FIELDS, SHOP_SORTS, type ShopFields, brandsOf, createShop, listShopRows, shopRow, updateShop } from '../../storage/shopAdmin.ts';
 import { isMediaName } from './pictures.ts';
 
 function shopRecord(row: ShopRow, brands: { wheels: number; brand: string }[]) {
@@ -95,8 +86,17 @@ export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
       q.sort,
       q.range,
     );
-    const brands = await brandsOf(db, rows.map((r) => r.id));
-    return sendPage(reply, 'shops', q.range, rows.map((row) => shopRecord(row, brands.get(row.id) ?? [])), total);
+    const brands = await brandsOf(
+      db,
+      rows.map((r) => r.id),
+    );
+    return sendPage(
+      reply,
+      'shops',
+      q.range,
+      rows.map((row) => shopRecord(row, brands.get(row.id) ?? [])),
+      total,
+    );
   });
 
   api.get('/shops/:id', async (request) => oneShop(pathId((request.params as { id?: string }).id, 'shop')));
