@@ -2,24 +2,21 @@ import {
   AutocompleteInput,
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
-  Edit,
   FunctionField,
   List,
   NumberField,
   NumberInput,
   ReferenceInput,
-  SaveButton,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
-  Toolbar,
   maxLength,
   minValue,
   required,
 } from 'react-admin';
+import { CreatePage, EditPage, SaveOnlyToolbar } from './forms.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 
 const kinds = [
@@ -45,13 +42,7 @@ export function BannerList() {
 
 function BannerForm() {
   return (
-    <SimpleForm
-      toolbar={
-        <Toolbar>
-          <SaveButton />
-        </Toolbar>
-      }
-    >
+    <SimpleForm toolbar={<SaveOnlyToolbar />}>
       <SelectInput source="kind" choices={kinds} validate={required()} />
       <TextInput source="title" validate={[required(), maxLength(60)]} />
       <NumberInput source="position" label="Order (lower comes first)" validate={[required(), minValue(0)]} defaultValue={0} />
@@ -66,18 +57,14 @@ function BannerForm() {
   );
 }
 
-export function BannerEdit() {
-  return (
-    <Edit mutationMode="pessimistic">
-      <BannerForm />
-    </Edit>
-  );
-}
+export const BannerEdit = () => (
+  <EditPage>
+    <BannerForm />
+  </EditPage>
+);
 
-export function BannerCreate() {
-  return (
-    <Create redirect="list">
-      <BannerForm />
-    </Create>
-  );
-}
+export const BannerCreate = () => (
+  <CreatePage redirect="list">
+    <BannerForm />
+  </CreatePage>
+);

@@ -53,19 +53,24 @@ function MobileLink() {
   );
 }
 
+/** The booking's own columns, shared by the list and the page (react-admin reads them as direct children). */
+const bookingColumns = () => [
+  <TextField key="shop" source="shop_name" label="Shop" />,
+  <TextField key="city" source="city" />,
+  <TextField key="user" source="user_name" label="User" />,
+  <FunctionField key="mobile" label="Mobile" render={() => <MobileLink />} />,
+  <TextField key="vehicle" source="reg_no" label="Vehicle" />,
+  <DateField key="day" source="day" />,
+  <BooleanField key="pickup" source="pickup_required" label="Pickup" />,
+  <DateField key="created" source="created_at" label="Booked at" showTime />,
+];
+
 export function BookingList() {
   return (
     <List sort={{ field: 'created_at', order: 'DESC' }} filters={bookingFilters} queryOptions={{ refetchInterval: POLL_MS }} perPage={25}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="id" />
-        <TextField source="shop_name" label="Shop" />
-        <TextField source="city" />
-        <TextField source="user_name" label="User" />
-        <FunctionField label="Mobile" render={() => <MobileLink />} />
-        <TextField source="reg_no" label="Vehicle" />
-        <DateField source="day" />
-        <BooleanField source="pickup_required" label="Pickup" />
-        <DateField source="created_at" label="Booked at" showTime />
+        {bookingColumns()}
         <ChipField source="status" />
       </Datagrid>
     </List>
@@ -130,14 +135,7 @@ export function BookingShow() {
         <Box>
           <StatusActions />
         </Box>
-        <TextField source="shop_name" label="Shop" />
-        <TextField source="city" />
-        <TextField source="user_name" label="User" />
-        <FunctionField label="Mobile" render={() => <MobileLink />} />
-        <TextField source="reg_no" label="Vehicle" />
-        <DateField source="day" />
-        <BooleanField source="pickup_required" label="Pickup" />
-        <DateField source="created_at" label="Booked at" showTime />
+        {bookingColumns()}
         <ArrayField source="history">
           <Datagrid bulkActionButtons={false} rowClick={false}>
             <DateField source="at" showTime />

@@ -3,22 +3,18 @@ import {
   AutocompleteArrayInput,
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
-  Edit,
   FunctionField,
   List,
   NullableBooleanInput,
   NumberField,
   NumberInput,
-  SaveButton,
   SearchInput,
   Show,
   SimpleShowLayout,
   TabbedForm,
   TextField,
   TextInput,
-  Toolbar,
   maxLength,
   maxValue,
   minValue,
@@ -26,6 +22,7 @@ import {
   required,
 } from 'react-admin';
 import { featureKeys } from '../../common/features.ts';
+import { CreatePage, EditPage, SaveOnlyToolbar } from './forms.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 
 const shopFilters = [
@@ -93,13 +90,7 @@ const label = (key: string) => key.replace(/_/g, ' ').replace(/^./, (c) => c.toU
 function ShopForm() {
   const brands = useBrands();
   return (
-    <TabbedForm
-      toolbar={
-        <Toolbar>
-          <SaveButton />
-        </Toolbar>
-      }
-    >
+    <TabbedForm toolbar={<SaveOnlyToolbar />}>
       <TabbedForm.Tab label="Shop">
         <TextInput source="name" validate={[required(), maxLength(60)]} fullWidth />
         <TextInput source="address" validate={[required(), maxLength(300)]} fullWidth />
@@ -135,18 +126,14 @@ function ShopForm() {
   );
 }
 
-export function ShopEdit() {
-  return (
-    <Edit mutationMode="pessimistic">
-      <ShopForm />
-    </Edit>
-  );
-}
+export const ShopEdit = () => (
+  <EditPage>
+    <ShopForm />
+  </EditPage>
+);
 
-export function ShopCreate() {
-  return (
-    <Create redirect="edit">
-      <ShopForm />
-    </Create>
-  );
-}
+export const ShopCreate = () => (
+  <CreatePage redirect="edit">
+    <ShopForm />
+  </CreatePage>
+);

@@ -1,5 +1,6 @@
 // The console's view of banners: advertisements and offers, in order, hidden or shown.
 import type { Kysely, Selectable } from 'kysely';
+import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { BannerTable, Database } from './schema.ts';
 
 export type BannerAdminRow = Selectable<BannerTable> & { shop_name: string | null };
@@ -40,22 +41,13 @@ const COLUMNS = [
 export async function listBanners(
   db: Kysely<Database>,
   filter: { ids?: number[]; kind?: 'ad' | 'offer'; hidden?: boolean },
-  sort: { field: BannerSort; order: 'asc' | 'desc' },
-  range: { start: number; end: number },
-): Promise<{ rows: BannerAdminRow[]; total: number }> {
-  let query = filtered(db, filter).select(COLUMNS);
+  sort: Sort<BannerSort>,
+  range: Range,
+): Promise<Page<BannerAdminRow>> {
+  let listed = filtered(db, filter).select(COLUMNS);
   // Order on screen is the app's order: by kind, then position.
-  if (sort.field === 'position') query = query.orderBy('banner.kind', sort.order);
-  const rows = await query
-    .orderBy(`banner.${sort.field}`, sort.order)
-    .orderBy('banner.id', sort.order)
-    .limit(range.end - range.start + 1)
-    .offset(range.start)
-    .execute();
-  const { total } = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+  if (sort.field === 'position') listed = listed.orderBy('banner.kind', sort.order);
+  return pageOf(listed.orderBy(`banner.${sort.field}`, sort.order).orderBy('banner.id', sort.order), filtered(db, filter), range);
 }
 
 export async function bannerRow(db: Kysely<Database>, id: number): Promise<BannerAdminRow | undefined> {

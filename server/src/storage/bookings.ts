@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { BookingStatus } from '../domain/bookings.ts';
+import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database } from './schema.ts';
 
 export interface BookingFilter {
@@ -72,23 +73,9 @@ const ROW_COLUMNS = [
 ] as const;
 
 /** A page of bookings with the count of all that match. */
-export async function listBookings(
-  db: Kysely<Database>,
-  filter: BookingFilter,
-  sort: { field: BookingSort; order: 'asc' | 'desc' },
-  range: { start: number; end: number },
-): Promise<{ rows: BookingRow[]; total: number }> {
-  const rows = await filtered(db, filter)
-    .select(ROW_COLUMNS)
-    .orderBy(BOOKING_SORTS[sort.field], sort.order)
-    .orderBy('booking.id', sort.order)
-    .limit(range.end - range.start + 1)
-    .offset(range.start)
-    .execute();
-  const { total } = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows: rows as BookingRow[], total: Number(total) };
+export async function listBookings(db: Kysely<Database>, filter: BookingFilter, sort: Sort<BookingSort>, range: Range): Promise<Page<BookingRow>> {
+  const listed = filtered(db, filter).select(ROW_COLUMNS).orderBy(BOOKING_SORTS[sort.field], sort.order).orderBy('booking.id', sort.order);
+  return pageOf(listed, filtered(db, filter), range);
 }
 
 export async function getBooking(db: Kysely<Database>, id: number): Promise<BookingRow | undefined> {

@@ -1,5 +1,6 @@
 // The console's view of reviews: read them per shop, hide the abusive ones.
 import type { Kysely } from 'kysely';
+import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database } from './schema.ts';
 import { refreshShopTotals } from './shops.ts';
 
@@ -46,23 +47,9 @@ const COLUMNS = [
   'review.hidden',
 ] as const;
 
-export async function listReviews(
-  db: Kysely<Database>,
-  filter: ReviewFilter,
-  sort: { field: ReviewSort; order: 'asc' | 'desc' },
-  range: { start: number; end: number },
-): Promise<{ rows: ReviewAdminRow[]; total: number }> {
-  const rows = await filtered(db, filter)
-    .select(COLUMNS)
-    .orderBy(`review.${sort.field}`, sort.order)
-    .orderBy('review.id', sort.order)
-    .limit(range.end - range.start + 1)
-    .offset(range.start)
-    .execute();
-  const { total } = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+export async function listReviews(db: Kysely<Database>, filter: ReviewFilter, sort: Sort<ReviewSort>, range: Range): Promise<Page<ReviewAdminRow>> {
+  const listed = filtered(db, filter).select(COLUMNS).orderBy(`review.${sort.field}`, sort.order).orderBy('review.id', sort.order);
+  return pageOf(listed, filtered(db, filter), range);
 }
 
 export async function reviewRow(db: Kysely<Database>, id: number): Promise<ReviewAdminRow | undefined> {

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import { containsPattern } from './shops.ts';
+import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database, NewShop, ShopRow } from './schema.ts';
 
 export const SHOP_FLAG_FIELDS = [
@@ -54,23 +55,8 @@ function filtered(db: Kysely<Database>, f: ShopFilter) {
   return query;
 }
 
-export async function listShopRows(
-  db: Kysely<Database>,
-  filter: ShopFilter,
-  sort: { field: ShopSort; order: 'asc' | 'desc' },
-  range: { start: number; end: number },
-): Promise<{ rows: ShopRow[]; total: number }> {
-  const rows = await filtered(db, filter)
-    .selectAll()
-    .orderBy(sort.field, sort.order)
-    .orderBy('id', sort.order)
-    .limit(range.end - range.start + 1)
-    .offset(range.start)
-    .execute();
-  const { total } = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(total) };
+export async function listShopRows(db: Kysely<Database>, filter: ShopFilter, sort: Sort<ShopSort>, range: Range): Promise<Page<ShopRow>> {
+  return pageOf(filtered(db, filter).selectAll().orderBy(sort.field, sort.order).orderBy('id', sort.order), filtered(db, filter), range);
 }
 
 export async function shopRow(db: Kysely<Database>, id: number): Promise<ShopRow | undefined> {
