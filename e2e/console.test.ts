@@ -84,7 +84,7 @@ describe('the operator console and the app together', () => {
     await server?.stop();
   });
 
-  it('a booking made in the app reaches the operator without a reload and moves to confirmed', async () => {
+  it('a booking made in the app reaches the operator without a reload and moves to confirmed', async (t) => {
     const desk = await openConsole(browser, server.base);
     await signIn(desk.page, operator);
     await desk.page.getByText('No Bookings yet.').or(desk.page.locator('table')).first().waitFor();
@@ -118,6 +118,7 @@ describe('the operator console and the app together', () => {
     await row.waitFor({ timeout: 10_000 });
     const arrivedAfter = Date.now() - bookedAt;
     assert.ok(arrivedAfter < 5000, `the booking took ${arrivedAfter} ms to appear`);
+    t.diagnostic(`the booking appeared in the console ${arrivedAfter} ms after it was made`);
     await desk.page.waitForFunction(() => document.title === '(1 new) Kelvo console');
     for (const text of [card.name, 'Kozhikode', 'Meera', user.phoneNumber.slice(3), 'new']) {
       assert.ok((await row.textContent())!.includes(text), `row shows ${text}`);
