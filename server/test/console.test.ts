@@ -469,9 +469,20 @@ describe('shops', async () => {
   });
 
   test('search by name and filter by city', async () => {
+    // Wildcards of LIKE in a name are taken literally.
+    const wild = await consoleCall(server, 'POST', '/shops', admin.idToken, {
+      ...(await shopOf(20)),
+      id: undefined,
+      name: 'Tyre_Mart 50% Off',
+    });
+    assert.equal(wild.status, 200, JSON.stringify(wild.body));
+    const named = (text: string) => (s: { name: string }) => s.name.toLowerCase().includes(text);
     const cases: [Record<string, unknown>, (s: { name: string; city: string }) => boolean][] = [
-      [{ q: 'tyre' }, (s) => /tyre/i.test(s.name)],
-      [{ q: '100%' }, () => false],
+      [{ q: 'tyre' }, named('tyre')],
+      [{ q: 'E_M' }, named('e_m')],
+      [{ q: '50%' }, named('50%')],
+      [{ q: 'e%m' }, () => false],
+      [{ q: 're_ma' }, named('re_ma')],
       [{ city: 'ernakulam' }, (s) => s.city === 'Ernakulam'],
       [{ q: 'bike', city: 'Kozhikode' }, (s) => /bike/i.test(s.name) && s.city === 'Kozhikode'],
     ];

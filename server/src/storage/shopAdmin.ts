@@ -1,5 +1,5 @@
 // The console's view of shops: every field the app shows, written whole.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import { containsPattern } from './shops.ts';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
@@ -49,7 +49,8 @@ export type ShopSort = (typeof SHOP_SORTS)[number];
 function filtered(db: Kysely<Database>, f: ShopFilter) {
   let query = db.selectFrom('shop');
   if (f.ids) query = query.where('id', 'in', f.ids.length ? f.ids : [0]);
-  if (f.q) query = query.where((eb) => eb(eb.fn('lower', ['name']), 'like', containsPattern(f.q!)));
+  // The pattern escapes its wildcards with a backslash; SQLite's LIKE has no escape character unless told.
+  if (f.q) query = query.where(sql<boolean>`lower(name) like ${containsPattern(f.q)} escape '\\'`);
   if (f.city) query = query.where((eb) => eb(eb.fn('lower', ['city']), '=', f.city!.toLowerCase()));
   if (f.hidden !== undefined) query = query.where('hidden', '=', f.hidden ? 1 : 0);
   return query;
