@@ -192,7 +192,8 @@ describe('bookings', async () => {
     }
   });
 
-  test('bad list queries are refused with a message', async () => {
+  test('bad list queries are refused with a message; a page of the export size is not', async () => {
+    assert.equal((await consoleCall(server, 'GET', '/bookings?range=[0,999]', operator.idToken)).status, 200);
     const bad = [
       'sort=["password","ASC"]',
       'sort=["id","UP"]',

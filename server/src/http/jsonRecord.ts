@@ -19,10 +19,6 @@ export class JsonRecord {
     this.body = body as Record<string, unknown>;
   }
 
-  has(name: string): boolean {
-    return this.body[name] !== undefined || this.base[name] !== undefined;
-  }
-
   private value(name: string, fallback?: unknown): unknown {
     const value = this.body[name] !== undefined ? this.body[name] : this.base[name];
     if (value === undefined) {

@@ -10,8 +10,8 @@ export interface ListQuery<F extends string> {
   filter: Record<string, unknown>;
 }
 
-/** At most this many rows in one page. */
-export const MAX_PAGE = 500;
+/** At most this many rows in one page: the console's export asks for a thousand. */
+export const MAX_PAGE = 1000;
 
 function parseJson(name: string, value: unknown): unknown {
   if (value === undefined) return undefined;
