@@ -16,6 +16,8 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
         now: () => new Date(),
         mediaDir: settings.mediaDir,
         webDir: settings.webDir,
+        consoleDir: settings.consoleDir,
+        security: settings.security,
         rateLimits: {
           signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },

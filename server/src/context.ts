@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { SecuritySettings } from './http/securitySettings.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -14,6 +15,10 @@ export interface AppContext {
   now: () => Date;
   mediaDir: string;
   webDir: string;
+  /** The console's build; its index.html's inline parts are allowed by hash. */
+  consoleDir?: string;
+  /** Origins, TLS and sign-in sources of the security headers; same-origin only when not given. */
+  security?: SecuritySettings;
   rateLimits: { signup: RateLimit; writes: RateLimit };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;

@@ -3,19 +3,14 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-
-const API_PREFIXES = [
-  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/media', '/healthz',
-];
+import { replyKind } from '../http/security.ts';
 
 const NOT_BUILT =
   'The Kelvo web app has not been built yet. Build it with "npx expo export --platform web --output-dir dist" at the repository root, then restart the server.\n';
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const pathname = request.url.split('?')[0];
-  if (API_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
+  if (replyKind(request.url) !== 'appPage') return false;
   return String(request.headers.accept ?? '').includes('text/html');
 }
 
