@@ -97,13 +97,13 @@ const EMPTY_STYLE = sha256('');
  */
 export const APP_LIBRARY_STYLES = ["'sha256-Rpmxwltlfme8WzVMuwiKY7VgrlVoM5dc8GMiTqaLo3M='"];
 
-function htmlHashes(dir: string | undefined): InlineHashes {
+export function htmlHashes(dir: string | undefined): InlineHashes {
   const file = dir ? path.join(dir, 'index.html') : undefined;
   if (!file || !fs.existsSync(file)) return { scripts: [], styles: [], scriptAttributes: [], styleAttributes: [] };
   return inlineHashes(fs.readFileSync(file, 'utf8'));
 }
 
-type Directives = Record<string, string[]>;
+export type Directives = Record<string, string[]>;
 
 function scriptAndStyle(hashes: InlineHashes, signInScripts: string[], libraryStyles: string[]): Directives {
   const scriptSrc = ["'self'", ...hashes.scripts, ...signInScripts, "'report-sample'"];
@@ -143,6 +143,13 @@ export function policies(settings: SecuritySettings, pages: { app: InlineHashes;
     consoleApi: inert,
     media: inert,
   };
+}
+
+/** A policy as the header's text. */
+export function policyText(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ');
 }
 
 function helmetOptions(kind: ReplyKind, directives: Directives, settings: SecuritySettings): FastifyHelmetOptions {
