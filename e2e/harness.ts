@@ -68,12 +68,13 @@ after(() => {
 
 /**
  * Collects the context's Content-Security-Policy violations (every page and frame) into `into`,
- * described with the directive, what was blocked, where, and a sample of the blocked text.
+ * described with the directive, what was blocked, where, and a sample of the blocked text. They fail
+ * the file at its end too, unless `provoked` (a test that causes violations on purpose).
  */
-export async function watchViolations(context: BrowserContext, into: string[]): Promise<void> {
+export async function watchViolations(context: BrowserContext, into: string[], { provoked = false } = {}): Promise<void> {
   await context.exposeBinding('kelvoPolicyViolation', (_source, text: string) => {
     into.push(`CSP violation: ${text}`);
-    allViolations.push(text);
+    if (!provoked) allViolations.push(text);
   });
   await context.addInitScript(() => {
     document.addEventListener(

@@ -1,0 +1,166 @@
+// The app and the console under their policies in a real browser: they run with no violation, what an
+// attacker would inject is blocked, and pages of other origins can neither frame them nor read the API.
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { consoleStandIn, writeConsoleBuild } from '../server/test/consoleFixture.ts';
+import { startServer, type TestServer } from '../server/test/harness.ts';
+import { EMULATOR, ensureWebBuild, launchBrowser, PHONE, watchViolations, WEB_DIR } from './harness.ts';
+
+/** A page of another origin: an empty page at "/". */
+async function foreignSite(): Promise<{ origin: string; close(): Promise<void> }> {
+  const server: Server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>elsewhere</title>'));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+let browser: Browser;
+let server: TestServer;
+let consoleDir: string;
+let partner: Awaited<ReturnType<typeof foreignSite>>;
+let stranger: Awaited<ReturnType<typeof foreignSite>>;
+
+before(async () => {
+  ensureWebBuild();
+  partner = await foreignSite();
+  stranger = await foreignSite();
+  consoleDir = writeConsoleBuild();
+  server = await startServer(
+    {
+      webDir: WEB_DIR,
+      consoleDir,
+      security: { corsOrigins: [partner.origin], behindTls: false, signIn: { connect: [`http://${EMULATOR}`], script: [], frame: [] } },
+    },
+    { routes: consoleStandIn(consoleDir) },
+  );
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await partner?.close();
+  await stranger?.close();
+  if (consoleDir) rmSync(consoleDir, { recursive: true, force: true });
+});
+
+async function open(path: string, base = server.base): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const violations: string[] = [];
+  await watchViolations(context, violations, { provoked: true });
+  const page = await context.newPage();
+  // A script of the page's own origin that tries eval, as a compromised library would.
+  await page.route('**/kelvo-eval-probe.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: "try { window.evalResult = eval('1 + 1'); } catch (error) { window.evalResult = String(error); }" }),
+  );
+  await page.goto(base + path);
+  return { context, page, violations };
+}
+
+// What injected markup or script would try; each is refused and reported under its directive.
+const ATTACKS: [string, (page: Page) => Promise<unknown>, string][] = [
+  ['an injected inline script', (page) => page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.body.append(script);
+  }), 'script-src-elem'],
+  ['eval in a script of the page', (page) => page.evaluate(() => {
+    const script = document.createElement('script');
+    script.src = '/kelvo-eval-probe.js';
+    document.body.append(script);
+    return new Promise((done) => script.addEventListener('load', () => done((window as unknown as { evalResult?: unknown }).evalResult)));
+  }), 'script-src'],
+  ['an injected style sheet with rules', (page) => page.evaluate(() => {
+    const style = document.createElement('style');
+    style.textContent = 'body { display: none }';
+    document.head.append(style);
+  }), 'style-src-elem'],
+  ['a style attribute set as markup', (page) => page.evaluate(() => document.body.setAttribute('style', 'display:none')), 'style-src-attr'],
+  ['a script from another host', (page) => page.evaluate(() => {
+    const script = document.createElement('script');
+    script.src = 'https://scripts.example/x.js';
+    document.body.append(script);
+  }), 'script-src-elem'],
+];
+
+async function attacksAreRefused(page: Page, violations: string[]): Promise<void> {
+  for (const [what, attack, directive] of ATTACKS) {
+    const before = violations.length;
+    const result = await attack(page);
+    for (let i = 0; i < 50 && violations.length === before; i++) await page.waitForTimeout(20);
+    assert.equal(violations.length, before + 1, `${what}: ${violations.slice(before).join('; ')}`);
+    assert.match(violations[before], new RegExp(`^CSP violation: ${directive} `), what);
+    if (what.startsWith('eval')) assert.match(String(result), /EvalError/);
+  }
+  assert.equal(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected), undefined);
+  assert.notEqual(await page.evaluate(() => getComputedStyle(document.body).display), 'none');
+}
+
+describe('the app under its policy', () => {
+  test('starts and draws with no violation, and refuses what an attacker would inject', async () => {
+    const { context, page, violations } = await open('/');
+    await page.getByText('GET STARTED', { exact: false }).first().waitFor();
+    assert.deepEqual(violations, []);
+    await attacksAreRefused(page, violations);
+    await context.close();
+  });
+});
+
+describe('the console under its policy', () => {
+  test('a Vite and Material UI build runs with no violation, and refuses what an attacker would inject', async () => {
+    const { context, page, violations } = await open('/console/');
+    await page.getByText('ready').waitFor();
+    // emotion's rule went in through CSSOM, the style prop applied, and the console's API answered.
+    const root = await page.evaluate(() => {
+      const element = document.getElementById('root')!;
+      return { color: getComputedStyle(element).color, padding: element.style.padding, bookings: element.dataset.bookings, theme: document.documentElement.dataset.theme };
+    });
+    assert.deepEqual(root, { color: 'rgb(0, 128, 0)', padding: '8px', bookings: '1', theme: 'light' });
+    assert.deepEqual(violations, []);
+    await attacksAreRefused(page, violations);
+    await context.close();
+  });
+});
+
+describe('pages of other origins', () => {
+  const read = (page: Page, url: string) =>
+    page.evaluate(
+      (address) => fetch(address, { headers: { Accept: 'application/json' } }).then((reply) => reply.json()).then((body) => (body.success ? 'read' : 'refused'), (error) => String(error)),
+      url,
+    );
+
+  const cases: [string, () => string, string, RegExp][] = [
+    ['the allowed origin reads the API', () => partner.origin, '/get-models/', /^read$/],
+    ['another origin cannot read the API', () => stranger.origin, '/get-models/', /TypeError/],
+    ['not even the allowed origin reads the console API', () => partner.origin, '/console/api/bookings', /TypeError/],
+  ];
+  for (const [what, origin, path, outcome] of cases) {
+    test(what, async () => {
+      const { context, page } = await open('/', origin());
+      assert.match(await read(page, server.base + path), outcome);
+      await context.close();
+    });
+  }
+
+  test('cannot frame the app or the console', async () => {
+    const { context, page } = await open('/', stranger.origin);
+    const framed = async (url: string) => {
+      await page.evaluate((address) => {
+        const frame = document.createElement('iframe');
+        frame.src = address;
+        document.body.append(frame);
+        return new Promise((done) => frame.addEventListener('load', done, { once: true }));
+      }, url);
+      const frame = page.frames().at(-1)!;
+      return frame.url().startsWith('chrome-error:') ? 'blocked' : await frame.evaluate(() => document.title).catch(() => 'unreadable');
+    };
+    // A page of the same other origin frames fine, so "blocked" below is the policy's doing.
+    assert.equal(await framed(`${stranger.origin}/plain`), 'elsewhere');
+    assert.equal(await framed(`${server.base}/`), 'blocked');
+    assert.equal(await framed(`${server.base}/console/`), 'blocked');
+    await context.close();
+  });
+});
