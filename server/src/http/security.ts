@@ -2,10 +2,11 @@
 // API, the console's API and the pictures under /media/.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { SecuritySettings } from './securitySettings.ts';
 
 export type ReplyKind = 'appPage' | 'consolePage' | 'consoleApi' | 'api' | 'media';
@@ -152,7 +153,7 @@ export function policyText(directives: Directives): string {
     .join('; ');
 }
 
-function helmetOptions(kind: ReplyKind, directives: Directives, settings: SecuritySettings): FastifyHelmetOptions {
+function helmetOptions(kind: ReplyKind, directives: Directives, settings: SecuritySettings): HelmetOptions {
   const page = kind === 'appPage' || kind === 'consolePage';
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
@@ -174,11 +175,25 @@ const BARE_HEADERS: [string, string][] = [
   ['X-Frame-Options', 'DENY'],
 ];
 
+/**
+ * The headers helmet sets for these options, worked out once: building helmet's middleware on every
+ * request (as its Fastify plugin does) costs some 10 us a reply.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /** The bare headers as lines of a reply written by hand. */
 export const BARE_REPLY_HEADERS = BARE_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('');
 
 /**
- * Registers the headers: helmet with a policy per kind of reply, CORS for the API alone and only from
+ * Registers the headers: helmet's, with a policy per kind of reply, CORS for the API alone and only from
  * the allowed origins, and no-store on the console's API. Inline scripts and styles of the built
  * index.html pages are read once, here, and allowed by hash.
  */
@@ -189,15 +204,14 @@ export async function securityHeaders(
   const { settings } = options;
   const directives = policies(settings, { app: htmlHashes(options.webDir), console: htmlHashes(options.consoleDir) });
   const byKind = Object.fromEntries(
-    (Object.keys(directives) as ReplyKind[]).map((kind) => [kind, helmetOptions(kind, directives[kind], settings)]),
-  ) as Record<ReplyKind, FastifyHelmetOptions>;
+    (Object.keys(directives) as ReplyKind[]).map((kind) => [kind, helmetHeaders(helmetOptions(kind, directives[kind], settings))]),
+  ) as Record<ReplyKind, Record<string, string>>;
 
-  await app.register(helmet, { global: false });
   app.decorateRequest('replyKind', 'appPage');
   app.addHook('onRequest', (request, reply, done) => {
     const kind = replyKind(request.url);
     request.replyKind = kind;
-    reply.helmet(byKind[kind]);
+    reply.headers(byKind[kind]);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -213,9 +227,10 @@ export async function securityHeaders(
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
     maxAge: 600,
   };
+  const none = { origin: false };
   await app.register(cors, {
     // Pages, pictures and the console answer no cross-origin request.
-    delegator: (request: FastifyRequest, answer) => answer(null, request.replyKind === 'api' ? api : { origin: false }),
+    delegator: (request: FastifyRequest, answer) => answer(null, request.replyKind === 'api' ? api : none),
   });
 }
 
