@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
 import { FORM_LIMITS } from './http/forms.ts';
-import { applyBareHeaders, BARE_REPLY_HEADERS, securityHeaders } from './http/security.ts';
+import { headerLines, securityHeaders } from './http/security.ts';
 import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { SharedWindowStore } from './routes/limits.ts';
@@ -28,7 +28,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      applyBareHeaders(reply);
+      reply.headers(reply.server.apiReplyHeaders);
       reply.code(status).send({ success: false, error: error.message || 'bad request' });
     },
     clientErrorHandler: answerUnreadableRequest,
@@ -83,7 +83,7 @@ function answerUnreadableRequest(this: FastifyInstance, error: Error & { code?: 
   if (socket.writable) {
     const body = JSON.stringify({ success: false, error: text.toLowerCase() });
     socket.write(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n${BARE_REPLY_HEADERS}` +
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n${headerLines(this.apiReplyHeaders)}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -120,8 +120,6 @@ describe('headers of each kind of reply', () => {
       const csp = directives(h['content-security-policy'] as string);
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
       assert.doesNotMatch(String(h['content-security-policy']), /unsafe-inline|unsafe-eval|\*/);
-      if (status === 400 && pathName.includes('%')) return; // answered before the hooks: the bare set only
-
       assert.equal(h['cross-origin-opener-policy'], 'same-origin');
       const isPage = policy !== 'inert';
       assert.equal(h['referrer-policy'], isPage ? 'strict-origin-when-cross-origin' : 'no-referrer');
@@ -152,11 +150,14 @@ describe('headers of each kind of reply', () => {
     });
   }
 
-  test('requests Node cannot parse get the bare set too', async () => {
+  test('requests Node cannot parse get the API set too', async () => {
     const answer = await rawSocket(server.base, 'NOT HTTP AT ALL\r\n\r\n');
     assert.match(answer, /^HTTP\/1\.1 400/);
-    assert.match(answer, /\r\nX-Content-Type-Options: nosniff\r\n/);
-    assert.match(answer, /\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/);
+    const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+    const api = await raw(server.base, 'GET', '/get-models/');
+    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy']) {
+      assert.ok(head.includes(`\r\n${name}: ${String(api.headers[name]).toLowerCase()}\r\n`), `${name} missing`);
+    }
   });
 });
 
@@ -204,7 +205,7 @@ describe('behind TLS', () => {
     test(what, async () => {
       const tls = await startServer({ webDir, security: { ...SETTINGS, behindTls } });
       try {
-        for (const pathName of ['/', '/get-models/', '/media/shop-01.png']) {
+        for (const pathName of ['/', '/get-models/', '/media/shop-01.png', '/get-shop/%E0%A4%A/']) {
           const reply = await raw(tls.base, 'GET', pathName, { Accept: 'text/html' });
           assert.equal(reply.headers['strict-transport-security'], behindTls ? 'max-age=31536000; includeSubDomains' : undefined, pathName);
         }

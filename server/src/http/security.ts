@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { SecuritySettings } from './securitySettings.ts';
 
@@ -168,13 +168,6 @@ function helmetOptions(kind: ReplyKind, directives: Directives, settings: Securi
   };
 }
 
-/** The headers that even replies sent past the hooks carry (requests the router or Node could not read). */
-const BARE_HEADERS: [string, string][] = [
-  ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
-  ['X-Content-Type-Options', 'nosniff'],
-  ['X-Frame-Options', 'DENY'],
-];
-
 /**
  * The headers helmet sets for these options, worked out once: building helmet's middleware on every
  * request (as its Fastify plugin does) costs some 10 us a reply.
@@ -188,9 +181,6 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
   return headers;
 }
-
-/** The bare headers as lines of a reply written by hand. */
-export const BARE_REPLY_HEADERS = BARE_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('');
 
 /**
  * Registers the headers: helmet's, with a policy per kind of reply, CORS for the API alone and only from
@@ -207,6 +197,7 @@ export async function securityHeaders(
     (Object.keys(directives) as ReplyKind[]).map((kind) => [kind, helmetHeaders(helmetOptions(kind, directives[kind], settings))]),
   ) as Record<ReplyKind, Record<string, string>>;
 
+  app.decorate('apiReplyHeaders', byKind.api);
   app.decorateRequest('replyKind', 'appPage');
   app.addHook('onRequest', (request, reply, done) => {
     const kind = replyKind(request.url);
@@ -234,12 +225,18 @@ export async function securityHeaders(
   });
 }
 
-/** For replies sent before the hooks run (addresses the router cannot read). */
-export function applyBareHeaders(reply: FastifyReply): void {
-  for (const [name, value] of BARE_HEADERS) reply.header(name, value);
+/** Headers as the lines of a reply written by hand. */
+export function headerLines(headers: Record<string, string>): string {
+  return Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The API's security headers, for replies sent past the hooks (addresses the router or Node cannot read). */
+    apiReplyHeaders: Record<string, string>;
+  }
   interface FastifyRequest {
     replyKind: ReplyKind;
   }
