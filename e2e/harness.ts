@@ -81,7 +81,9 @@ export async function watchViolations(context: BrowserContext, into: string[], {
       'securitypolicyviolation',
       (event) => {
         const report = (window as unknown as { kelvoPolicyViolation: (text: string) => void }).kelvoPolicyViolation;
-        report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile || location.href}:${event.lineNumber} "${event.sample}"`);
+        report(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile || location.href}:${event.lineNumber} "${event.sample}"`,
+        );
       },
       true,
     );
@@ -154,9 +156,7 @@ const TYPES: Record<string, string> = {
 /** A plain static server for the web export alone (journeys that need no backend), under the app's policy. */
 export async function serveWebOnly(dir = WEB_DIR): Promise<RunningServer> {
   const signIn = { connect: [`http://${EMULATOR}`], script: [], frame: [] };
-  const appPolicy = policyText(
-    policies({ corsOrigins: [], behindTls: false, signIn }, { app: htmlHashes(dir), console: htmlHashes(undefined) }).appPage,
-  );
+  const appPolicy = policyText(policies({ corsOrigins: [], behindTls: false, signIn }, { app: htmlHashes(dir), console: htmlHashes(undefined) }).appPage);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const path = normalize(join(dir, decodeURIComponent(url.pathname)));
@@ -169,9 +169,7 @@ export async function serveWebOnly(dir = WEB_DIR): Promise<RunningServer> {
       res.writeHead(404, { 'content-type': 'application/json' }).end('{"success":false}');
       return;
     }
-    res
-      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-security-policy': appPolicy })
-      .end(readFileSync(file));
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-security-policy': appPolicy }).end(readFileSync(file));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();

@@ -62,28 +62,48 @@ async function open(path: string, base = server.base): Promise<{ context: Browse
 
 // What injected markup or script would try; each is refused and reported under its directive.
 const ATTACKS: [string, (page: Page) => Promise<unknown>, string][] = [
-  ['an injected inline script', (page) => page.evaluate(() => {
-    const script = document.createElement('script');
-    script.textContent = 'window.injected = true';
-    document.body.append(script);
-  }), 'script-src-elem'],
-  ['eval in a script of the page', (page) => page.evaluate(() => {
-    const script = document.createElement('script');
-    script.src = '/kelvo-eval-probe.js';
-    document.body.append(script);
-    return new Promise((done) => script.addEventListener('load', () => done((window as unknown as { evalResult?: unknown }).evalResult)));
-  }), 'script-src'],
-  ['an injected style sheet with rules', (page) => page.evaluate(() => {
-    const style = document.createElement('style');
-    style.textContent = 'body { display: none }';
-    document.head.append(style);
-  }), 'style-src-elem'],
+  [
+    'an injected inline script',
+    (page) =>
+      page.evaluate(() => {
+        const script = document.createElement('script');
+        script.textContent = 'window.injected = true';
+        document.body.append(script);
+      }),
+    'script-src-elem',
+  ],
+  [
+    'eval in a script of the page',
+    (page) =>
+      page.evaluate(() => {
+        const script = document.createElement('script');
+        script.src = '/kelvo-eval-probe.js';
+        document.body.append(script);
+        return new Promise((done) => script.addEventListener('load', () => done((window as unknown as { evalResult?: unknown }).evalResult)));
+      }),
+    'script-src',
+  ],
+  [
+    'an injected style sheet with rules',
+    (page) =>
+      page.evaluate(() => {
+        const style = document.createElement('style');
+        style.textContent = 'body { display: none }';
+        document.head.append(style);
+      }),
+    'style-src-elem',
+  ],
   ['a style attribute set as markup', (page) => page.evaluate(() => document.body.setAttribute('style', 'display:none')), 'style-src-attr'],
-  ['a script from another host', (page) => page.evaluate(() => {
-    const script = document.createElement('script');
-    script.src = 'https://scripts.example/x.js';
-    document.body.append(script);
-  }), 'script-src-elem'],
+  [
+    'a script from another host',
+    (page) =>
+      page.evaluate(() => {
+        const script = document.createElement('script');
+        script.src = 'https://scripts.example/x.js';
+        document.body.append(script);
+      }),
+    'script-src-elem',
+  ],
 ];
 
 async function attacksAreRefused(page: Page, violations: string[]): Promise<void> {
@@ -116,7 +136,12 @@ describe('the console under its policy', () => {
     // emotion's rule went in through CSSOM, the style prop applied, and the console's API answered.
     const root = await page.evaluate(() => {
       const element = document.getElementById('root')!;
-      return { color: getComputedStyle(element).color, padding: element.style.padding, bookings: element.dataset.bookings, theme: document.documentElement.dataset.theme };
+      return {
+        color: getComputedStyle(element).color,
+        padding: element.style.padding,
+        bookings: element.dataset.bookings,
+        theme: document.documentElement.dataset.theme,
+      };
     });
     assert.deepEqual(root, { color: 'rgb(0, 128, 0)', padding: '8px', bookings: '1', theme: 'light' });
     assert.deepEqual(violations, []);
@@ -128,7 +153,13 @@ describe('the console under its policy', () => {
 describe('pages of other origins', () => {
   const read = (page: Page, url: string) =>
     page.evaluate(
-      (address) => fetch(address, { headers: { Accept: 'application/json' } }).then((reply) => reply.json()).then((body) => (body.success ? 'read' : 'refused'), (error) => String(error)),
+      (address) =>
+        fetch(address, { headers: { Accept: 'application/json' } })
+          .then((reply) => reply.json())
+          .then(
+            (body) => (body.success ? 'read' : 'refused'),
+            (error) => String(error),
+          ),
       url,
     );
 

@@ -27,7 +27,7 @@ const SETTINGS: SecuritySettings = {
 // The web build's page: an inline style, an inline script, a style attribute (a splash) and the bundle.
 const SPLASH_STYLE = 'background:#fff;color:#1a73e8';
 const RESET = '\n      html, body { height: 100%; }\n    ';
-const BOOT = "window.kelvoBoot = Date.now();";
+const BOOT = 'window.kelvoBoot = Date.now();';
 const APP_INDEX = `<!DOCTYPE html>\r\n<html><head><style id="reset">${RESET.replace(/\n/g, '\r\n')}</style>
 <script>${BOOT}</script><script src="/_expo/app.js" defer></script></head>
 <body><div id="splash" style="${SPLASH_STYLE}">Kelvo</div><div id="root"></div></body></html>`;
@@ -236,13 +236,21 @@ describe('inline parts of a page, by hash', () => {
     ['module and upper-case scripts', '<SCRIPT type="module">go()</SCRIPT>', { scripts: ['go()'] }],
     ['line ends as the browser reads them', '<style>\r\na{}\r\n</style><script>x()\ry()</script>', { scripts: ['x()\ny()'], styles: ['\na{}\n'] }],
     ['an empty style element', '<style></style>', { styles: [''] }],
-    ['style attributes, character references decoded', `<p style="font-family:&quot;A&quot;">a</p><i style='color:red'></i>`, {
-      styleAttributes: ['font-family:"A"', 'color:red'],
-    }],
+    [
+      'style attributes, character references decoded',
+      `<p style="font-family:&quot;A&quot;">a</p><i style='color:red'></i>`,
+      {
+        styleAttributes: ['font-family:"A"', 'color:red'],
+      },
+    ],
     ['an event handler attribute', `<link rel="preload" href="/f.css" onload="this.rel='stylesheet'">`, { scriptAttributes: ["this.rel='stylesheet'"] }],
-    ['markup inside a script is the script', `<script>document.write('<b style="x" onclick="y">')</script>`, {
-      scripts: [`document.write('<b style="x" onclick="y">')`],
-    }],
+    [
+      'markup inside a script is the script',
+      `<script>document.write('<b style="x" onclick="y">')</script>`,
+      {
+        scripts: [`document.write('<b style="x" onclick="y">')`],
+      },
+    ],
     ['a commented-out script', '<!-- <script>old()</script> --><div></div>', {}],
     ['a ">" inside a quoted attribute', '<div title="a>b" style="margin:0"></div>', { styleAttributes: ['margin:0'] }],
     ['the same text twice is one hash', '<script>a()</script><script>a()</script>', { scripts: ['a()'] }],
@@ -268,22 +276,37 @@ describe('security settings', () => {
     frame: ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
   };
   const cases: [string, Record<string, string>, Partial<typeof local> & { emulatorHost?: string }, Partial<SecuritySettings>][] = [
-    ['a local run: Expo dev server and its own address; the demo emulator', {}, {}, {
-      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:8080', 'http://localhost:8080'],
-      behindTls: false,
-      signIn: { connect: ['http://127.0.0.1:9099'], script: [], frame: [] },
-    }],
+    [
+      'a local run: Expo dev server and its own address; the demo emulator',
+      {},
+      {},
+      {
+        corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:8080', 'http://localhost:8080'],
+        behindTls: false,
+        signIn: { connect: ['http://127.0.0.1:9099'], script: [], frame: [] },
+      },
+    ],
     ['the emulator the server is told of', {}, { emulatorHost: '127.0.0.1:9199' }, { signIn: { connect: ['http://127.0.0.1:9199'], script: [], frame: [] } }],
     ['a real project locally: hosted Firebase', {}, { firebaseProjectId: 'kelvo-prod' }, { signIn: hosted }],
     ['production: no other origin, hosted Firebase', { NODE_ENV: 'production' }, {}, { corsOrigins: [], signIn: hosted }],
-    ['origins as browsers send them', { CORS_ORIGINS: 'https://Kelvo.IN:443/, http://localhost:19006 https://kelvo.in' }, {}, {
-      corsOrigins: ['https://kelvo.in', 'http://localhost:19006'],
-    }],
+    [
+      'origins as browsers send them',
+      { CORS_ORIGINS: 'https://Kelvo.IN:443/, http://localhost:19006 https://kelvo.in' },
+      {},
+      {
+        corsOrigins: ['https://kelvo.in', 'http://localhost:19006'],
+      },
+    ],
     ['no origins at all', { CORS_ORIGINS: '' }, {}, { corsOrigins: [] }],
     ['behind TLS', { BEHIND_TLS: 'true' }, {}, { behindTls: true }],
-    ['sign-in sources named, paths kept', { NODE_ENV: 'production', SIGNIN_SCRIPT_SOURCES: 'https://www.google.com/recaptcha/ https://apis.example:8443' }, {}, {
-      signIn: { ...hosted, script: ['https://www.google.com/recaptcha/', 'https://apis.example:8443'] },
-    }],
+    [
+      'sign-in sources named, paths kept',
+      { NODE_ENV: 'production', SIGNIN_SCRIPT_SOURCES: 'https://www.google.com/recaptcha/ https://apis.example:8443' },
+      {},
+      {
+        signIn: { ...hosted, script: ['https://www.google.com/recaptcha/', 'https://apis.example:8443'] },
+      },
+    ],
   ];
   for (const [what, env, server, expected] of cases) {
     test(what, () => {

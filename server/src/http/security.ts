@@ -13,8 +13,16 @@ export type ReplyKind = 'appPage' | 'consolePage' | 'consoleApi' | 'api' | 'medi
 
 /** Paths of the API; every other address belongs to the web app (its pages and its build's files). */
 export const API_PREFIXES = [
-  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/healthz',
+  '/find-shop',
+  '/get-shop',
+  '/get-models',
+  '/signup',
+  '/review-shop',
+  '/book',
+  '/add-vehicle',
+  '/edit-vehicle',
+  '/delete-vehicle',
+  '/healthz',
 ];
 
 const under = (pathname: string, prefix: string) => pathname === prefix || pathname.startsWith(`${prefix}/`);
@@ -187,10 +195,7 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
  * the allowed origins, and no-store on the console's API. Inline scripts and styles of the built
  * index.html pages are read once, here, and allowed by hash.
  */
-export async function securityHeaders(
-  app: FastifyInstance,
-  options: { settings: SecuritySettings; webDir: string; consoleDir?: string },
-): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, options: { settings: SecuritySettings; webDir: string; consoleDir?: string }): Promise<void> {
   const { settings } = options;
   const directives = policies(settings, { app: htmlHashes(options.webDir), console: htmlHashes(options.consoleDir) });
   const byKind = Object.fromEntries(
@@ -212,8 +217,7 @@ export async function securityHeaders(
 
   const allowed = new Set(settings.corsOrigins);
   const api = {
-    origin: (origin: string | undefined, answer: (error: Error | null, allow: boolean) => void) =>
-      answer(null, origin !== undefined && allowed.has(origin)),
+    origin: (origin: string | undefined, answer: (error: Error | null, allow: boolean) => void) => answer(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
     maxAge: 600,
