@@ -60,11 +60,14 @@ export interface PhonePage {
 }
 
 // Every violation seen in this file's run: the file fails at its end if there was any, even where a
-// journey did not look at its own list.
+// journey did not look at its own list. Only under the test runner: scripts (the web benchmark) use
+// this harness too.
 const allViolations: string[] = [];
-after(() => {
-  if (allViolations.length) throw new Error(`Content-Security-Policy violations:\n${allViolations.join('\n')}`);
-});
+if (process.env.NODE_TEST_CONTEXT) {
+  after(() => {
+    if (allViolations.length) throw new Error(`Content-Security-Policy violations:\n${allViolations.join('\n')}`);
+  });
+}
 
 /**
  * Collects the context's Content-Security-Policy violations (every page and frame) into `into`,
