@@ -52,7 +52,6 @@ async function open(path: string, base = server.base): Promise<{ context: Browse
   const violations: string[] = [];
   await watchViolations(context, violations, { provoked: true });
   const page = await context.newPage();
-  // A script of the page's own origin that tries eval, as a compromised library would.
   await page.route('**/kelvo-eval-probe.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: "try { window.evalResult = eval('1 + 1'); } catch (error) { window.evalResult = String(error); }" }),
   );
@@ -60,50 +59,29 @@ async function open(path: string, base = server.base): Promise<{ context: Browse
   return { context, page, violations };
 }
 
+/** Adds an element to the page, as injected markup would; resolves once it has loaded or failed. */
+const inject = (page: Page, tag: 'script' | 'style', properties: { textContent?: string; src?: string }) =>
+  page.evaluate(
+    ([name, values]) => {
+      const element = Object.assign(document.createElement(name), values);
+      const settled = new Promise<unknown>((done) => {
+        element.addEventListener('load', () => done((window as unknown as { evalResult?: unknown }).evalResult));
+        element.addEventListener('error', () => done('error'));
+      });
+      (name === 'style' ? document.head : document.body).append(element);
+      return values.src ? settled : undefined;
+    },
+    [tag, properties] as const,
+  );
+
 // What injected markup or script would try; each is refused and reported under its directive.
 const ATTACKS: [string, (page: Page) => Promise<unknown>, string][] = [
-  [
-    'an injected inline script',
-    (page) =>
-      page.evaluate(() => {
-        const script = document.createElement('script');
-        script.textContent = 'window.injected = true';
-        document.body.append(script);
-      }),
-    'script-src-elem',
-  ],
-  [
-    'eval in a script of the page',
-    (page) =>
-      page.evaluate(() => {
-        const script = document.createElement('script');
-        script.src = '/kelvo-eval-probe.js';
-        document.body.append(script);
-        return new Promise((done) => script.addEventListener('load', () => done((window as unknown as { evalResult?: unknown }).evalResult)));
-      }),
-    'script-src',
-  ],
-  [
-    'an injected style sheet with rules',
-    (page) =>
-      page.evaluate(() => {
-        const style = document.createElement('style');
-        style.textContent = 'body { display: none }';
-        document.head.append(style);
-      }),
-    'style-src-elem',
-  ],
+  ['an injected inline script', (page) => inject(page, 'script', { textContent: 'window.injected = true' }), 'script-src-elem'],
+  // A script of the page's own origin that tries eval, as a compromised library would.
+  ['eval in a script of the page', (page) => inject(page, 'script', { src: '/kelvo-eval-probe.js' }), 'script-src'],
+  ['an injected style sheet with rules', (page) => inject(page, 'style', { textContent: 'body { display: none }' }), 'style-src-elem'],
   ['a style attribute set as markup', (page) => page.evaluate(() => document.body.setAttribute('style', 'display:none')), 'style-src-attr'],
-  [
-    'a script from another host',
-    (page) =>
-      page.evaluate(() => {
-        const script = document.createElement('script');
-        script.src = 'https://scripts.example/x.js';
-        document.body.append(script);
-      }),
-    'script-src-elem',
-  ],
+  ['a script from another host', (page) => inject(page, 'script', { src: 'https://scripts.example/x.js' }), 'script-src-elem'],
 ];
 
 async function attacksAreRefused(page: Page, violations: string[]): Promise<void> {
