@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { replyKind } from '../http/security.ts';
+import { mediaRoutes } from './media.ts';
 
 const NOT_BUILT =
   'The Kelvo web app has not been built yet. Build it with "npx expo export --platform web --output-dir dist" at the repository root, then restart the server.\n';
@@ -17,14 +18,7 @@ function wantsPage(request: FastifyRequest): boolean {
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/healthz', async () => ({ success: true }));
 
-  await app.register(fastifyStatic, {
-    root: path.resolve(ctx.mediaDir),
-    prefix: '/media/',
-    dotfiles: 'deny',
-    index: false,
-    list: false,
-    maxAge: '1d',
-  });
+  await mediaRoutes(app, ctx.mediaDir);
 
   const webDir = path.resolve(ctx.webDir);
   const webBuilt = fs.existsSync(path.join(webDir, 'index.html'));
