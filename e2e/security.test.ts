@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { consoleStandIn, writeConsoleBuild } from '../server/test/consoleFixture.ts';
+import { writeConsoleBuild } from '../server/test/consoleFixture.ts';
 import { startServer, type TestServer } from '../server/test/harness.ts';
 import { EMULATOR, ensureWebBuild, launchBrowser, PHONE, watchViolations, WEB_DIR } from './harness.ts';
 
@@ -28,14 +28,11 @@ before(async () => {
   partner = await foreignSite();
   stranger = await foreignSite();
   consoleDir = writeConsoleBuild();
-  server = await startServer(
-    {
-      webDir: WEB_DIR,
-      consoleDir,
-      security: { corsOrigins: [partner.origin], behindTls: false, signIn: { connect: [`http://${EMULATOR}`], script: [], frame: [] } },
-    },
-    { routes: consoleStandIn(consoleDir) },
-  );
+  server = await startServer({
+    webDir: WEB_DIR,
+    consoleDir,
+    security: { corsOrigins: [partner.origin], behindTls: false, signIn: { connect: [`http://${EMULATOR}`], script: [], frame: [] } },
+  });
   browser = await launchBrowser();
 });
 
@@ -117,11 +114,11 @@ describe('the console under its policy', () => {
       return {
         color: getComputedStyle(element).color,
         padding: element.style.padding,
-        bookings: element.dataset.bookings,
+        api: element.dataset.api,
         theme: document.documentElement.dataset.theme,
       };
     });
-    assert.deepEqual(root, { color: 'rgb(0, 128, 0)', padding: '8px', bookings: '1', theme: 'light' });
+    assert.deepEqual(root, { color: 'rgb(0, 128, 0)', padding: '8px', api: '401 sign in as Kelvo staff', theme: 'light' });
     assert.deepEqual(violations, []);
     await attacksAreRefused(page, violations);
     await context.close();

@@ -8,7 +8,9 @@ import { FORM_LIMITS } from './http/forms.ts';
 import { headerLines, securityHeaders } from './http/security.ts';
 import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { accountRoutes } from './routes/account.ts';
+import { consoleApi } from './routes/console/index.ts';
 import { SharedWindowStore } from './routes/limits.ts';
+import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
@@ -65,6 +67,8 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
+  myBookingRoutes(app, ctx);
+  await consoleApi(app, ctx);
   await siteRoutes(app, ctx);
   return app;
 }

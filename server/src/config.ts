@@ -13,6 +13,7 @@ export interface Settings {
   webDir: string;
   consoleDir: string;
   mediaDir: string;
+  uploadDir: string;
   firebaseProjectId: string;
   emulatorHost?: string;
   logLevel: string;
@@ -59,6 +60,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     webDir: path.resolve(env.WEB_DIR || path.join(REPO_DIR, 'dist')),
     consoleDir: path.resolve(env.CONSOLE_DIR || path.join(REPO_DIR, 'console', 'dist')),
     mediaDir: path.join(SERVER_DIR, 'media'),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(SERVER_DIR, 'media', 'uploads')),
     firebaseProjectId,
     emulatorHost,
     logLevel: env.LOG_LEVEL || 'warn',

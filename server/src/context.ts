@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { StaffVerifier } from './auth/staff.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
@@ -12,11 +13,15 @@ export interface RateLimit {
 export interface AppContext {
   db: Kysely<Database>;
   verifyIdToken: IdTokenVerifier;
+  /** Checks the console's staff sign-ins. */
+  verifyStaffToken: StaffVerifier;
   now: () => Date;
   mediaDir: string;
   webDir: string;
-  /** The console's build; its index.html's inline parts are allowed by hash. */
-  consoleDir?: string;
+  /** Pictures uploaded in the console, served under /media/uploads/. */
+  uploadDir: string;
+  /** The console's build, served at /console/; its index.html's inline parts are allowed by hash. */
+  consoleDir: string;
   /** Origins, TLS and sign-in sources of the security headers; same-origin only when not given. */
   security?: SecuritySettings;
   rateLimits: { signup: RateLimit; writes: RateLimit };

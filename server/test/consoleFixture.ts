@@ -1,10 +1,8 @@
-// A small console build of the kind Vite and Material UI make, and routes that stand in for the
-// console's own, so the console's policy can be tried before the console is served.
+// A small console build of the kind Vite and Material UI make, with an inline script for the policy
+// to hash, served by the server at /console/ like the real build.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
 
 // A 1x1 transparent GIF: Vite inlines pictures this small into CSS as data: addresses.
 const DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -25,7 +23,7 @@ export const CONSOLE_INDEX = `<!doctype html>
 `;
 
 // What emotion does in a production build (an empty <style>, then rules through CSSOM), what React
-// does with a style prop, and a call to the console's API.
+// does with a style prop, and a call to the console's API (refused: the page holds no staff token).
 const CONSOLE_SCRIPT = `
 const tag = document.createElement('style');
 tag.setAttribute('data-emotion', 'css');
@@ -40,8 +38,7 @@ const picture = new Image();
 picture.src = '${DOT}';
 root.append(picture);
 fetch('/console/api/bookings', { headers: { Accept: 'application/json' } })
-  .then((reply) => reply.json())
-  .then((body) => { root.dataset.bookings = String(body.bookings.length); root.textContent += 'ready'; });
+  .then((reply) => reply.json().then((body) => { root.dataset.api = reply.status + ' ' + body.message; root.textContent += 'ready'; }));
 `;
 
 const CONSOLE_CSS = `body { margin: 0; background: url(${DOT}); } #root { font-family: system-ui; }`;
@@ -54,13 +51,4 @@ export function writeConsoleBuild(): string {
   writeFileSync(path.join(dir, 'assets', 'index-c0ffee.js'), CONSOLE_SCRIPT);
   writeFileSync(path.join(dir, 'assets', 'index-c0ffee.css'), CONSOLE_CSS);
   return dir;
-}
-
-/** The console's pages from `dir` at /console/ and one API reply at /console/api/bookings. */
-export function consoleStandIn(dir: string): (app: FastifyInstance) => Promise<void> {
-  return async (app) => {
-    await app.register(fastifyStatic, { root: dir, prefix: '/console/', decorateReply: false, index: false });
-    app.get('/console/', async (_request, reply) => reply.sendFile('index.html', dir));
-    app.get('/console/api/bookings', async () => ({ success: true, bookings: [{ id: 1, status: 'pending' }] }));
-  };
 }

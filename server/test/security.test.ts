@@ -8,8 +8,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { inlineHashes } from '../src/http/security.ts';
 import { readSecuritySettings, type SecuritySettings } from '../src/http/securitySettings.ts';
-import { consoleStandIn, writeConsoleBuild } from './consoleFixture.ts';
-import { startServer, type TestServer } from './harness.ts';
+import { writeConsoleBuild } from './consoleFixture.ts';
+import { staffSignIn, startServer, type TestServer } from './harness.ts';
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -72,6 +72,8 @@ function directives(policy: string | undefined): Map<string, string[]> {
   return found;
 }
 
+const operator = await staffSignIn('operator');
+
 let server: TestServer;
 let webDir: string;
 let consoleDir: string;
@@ -81,7 +83,7 @@ before(async () => {
   writeFileSync(path.join(webDir, 'index.html'), APP_INDEX);
   writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
   consoleDir = writeConsoleBuild();
-  server = await startServer({ webDir, consoleDir, security: SETTINGS }, { routes: consoleStandIn(consoleDir) });
+  server = await startServer({ webDir, consoleDir, security: SETTINGS });
 });
 after(async () => {
   await server.close();
@@ -92,21 +94,26 @@ after(async () => {
 describe('headers of each kind of reply', () => {
   const html = { Accept: 'text/html,application/xhtml+xml' };
   const json = { Accept: 'application/json' };
+  const staff = { ...json, Authorization: `Bearer ${operator.idToken}` };
   type Policy = 'app' | 'console' | 'inert';
   const cases: [string, string, string, Record<string, string>, number, Policy][] = [
     ['the app page', 'GET', '/', html, 200, 'app'],
     ['the app page at a screen address', 'GET', '/shop/12', html, 200, 'app'],
     ['a script of the app build', 'GET', '/_expo/app.js', {}, 200, 'app'],
     ['the console page', 'GET', '/console/', html, 200, 'console'],
+    ['the console page without its slash', 'GET', '/console', html, 200, 'console'],
     ['a script of the console build', 'GET', '/console/assets/index-c0ffee.js', {}, 200, 'console'],
-    ['a console API reply', 'GET', '/console/api/bookings', json, 200, 'inert'],
-    ['a console API refusal', 'POST', '/console/api/nothing', json, 404, 'inert'],
+    ['a console API reply', 'GET', '/console/api/bookings', staff, 200, 'inert'],
+    ['a console API refusal without a token', 'GET', '/console/api/bookings', json, 401, 'inert'],
+    ['a console API refusal', 'POST', '/console/api/nothing', staff, 404, 'inert'],
     ['an API reply', 'GET', '/get-models/', json, 200, 'inert'],
     ['an API error envelope', 'GET', '/get-shop/abc/', json, 400, 'inert'],
     ['an API refusal without a token', 'POST', '/book/', json, 401, 'inert'],
+    ["the user's bookings without a token", 'GET', '/my-bookings/', json, 401, 'inert'],
     ['an address the router cannot read', 'GET', '/get-shop/%E0%A4%A/', json, 400, 'inert'],
     ['a picture', 'GET', '/media/shop-01.png', {}, 200, 'inert'],
     ['a missing picture', 'GET', '/media/no-such.png', {}, 404, 'inert'],
+    ['a missing uploaded picture', 'GET', '/media/uploads/no-such.webp', {}, 404, 'inert'],
   ];
   for (const [what, method, pathName, headers, status, policy] of cases) {
     test(what, async () => {
@@ -144,7 +151,7 @@ describe('headers of each kind of reply', () => {
       } else {
         assert.ok(scripts.includes(hash("document.documentElement.dataset.theme = 'light';")), 'the console page inline script');
         assert.ok(!scripts.includes(hash(BOOT)), "the app's hashes stay off the console");
-        assert.deepEqual(csp.get('img-src'), ["'self'", 'data:']);
+        assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:']);
         assert.equal(csp.get('style-src-attr'), undefined);
       }
     });

@@ -22,6 +22,7 @@ export const API_PREFIXES = [
   '/add-vehicle',
   '/edit-vehicle',
   '/delete-vehicle',
+  '/my-bookings',
   '/healthz',
 ];
 
@@ -146,8 +147,9 @@ export function policies(settings: SecuritySettings, pages: { app: InlineHashes;
   const inert: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"] };
   return {
     appPage: page(pages.app, { img: [], font: [], libraryStyles: APP_LIBRARY_STYLES }),
-    // Vite inlines small pictures and fonts into its CSS as data: addresses.
-    consolePage: page(pages.console, { img: ['data:'], font: ['data:'], libraryStyles: [] }),
+    // Vite inlines small pictures and fonts into its CSS as data: addresses; the picture input
+    // previews a chosen file from a blob: address.
+    consolePage: page(pages.console, { img: ['data:', 'blob:'], font: ['data:'], libraryStyles: [] }),
     api: inert,
     consoleApi: inert,
     media: inert,
