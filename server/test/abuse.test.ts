@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
-import { DatabaseFile } from './probes.ts';
+import { type DatabaseProbe, openProbe } from './probes.ts';
 
 const WINDOW_MS = 1500;
 const NOW = new Date('2027-03-10T20:00:00Z');
@@ -18,16 +18,16 @@ const scooter = {
 };
 const booking = { shop: '1', date: '12/03/2027', pickup_required: 'false', reg_no: 'KL 11 AB 1234' };
 
-async function withServer(limits: { signup: number; writes: number }, run: (server: TestServer, file: DatabaseFile) => Promise<void>) {
+async function withServer(limits: { signup: number; writes: number }, run: (server: TestServer, file: DatabaseProbe) => Promise<void>) {
   const server = await startServer({
     now: () => NOW,
     rateLimits: { signup: { max: limits.signup, windowMs: WINDOW_MS }, writes: { max: limits.writes, windowMs: WINDOW_MS } },
   });
-  const file = new DatabaseFile(server.dataDir);
+  const file = await openProbe(server.database);
   try {
     await run(server, file);
   } finally {
-    file.close();
+    await file.close();
     await server.close();
   }
 }
@@ -54,19 +54,19 @@ describe('rate limits', () => {
   test('sign-ups beyond the limit answer 429, create no user, and are accepted again after the window', async () => {
     await withServer({ signup: 3, writes: 1000 }, async (server, file) => {
       const forms = await Promise.all([1, 2, 3, 4].map(() => signupForm()));
-      const users = () => file.all('select firebase_uid from app_user order by id').map((r) => r.firebase_uid);
-      const before = users();
+      const users = async () => (await file.all('select firebase_uid from app_user order by id')).map((r) => r.firebase_uid);
+      const before = await users();
       for (const form of forms.slice(0, 3)) assert.equal((await post(server, '/signup/', form)).status, 200);
       const tooMany = await post(server, '/signup/', forms[3]);
       assertLimited(tooMany, 'the fourth sign-up');
       // Refused forms count too: a caller cannot probe without limit either.
       assertLimited(await post(server, '/signup/', [['mobile_no', 'x']]), 'a bad form past the limit');
-      assert.deepEqual(users(), [...before, forms[0][0][1], forms[1][0][1], forms[2][0][1]]);
+      assert.deepEqual((await users()), [...before, forms[0][0][1], forms[1][0][1], forms[2][0][1]]);
 
       await pause(WINDOW_MS + 200);
       const again = await post(server, '/signup/', forms[3]);
       assert.equal(again.status, 200);
-      assert.ok(users().includes(forms[3][0][1]));
+      assert.ok((await users()).includes(forms[3][0][1]));
     });
   });
 
@@ -74,12 +74,11 @@ describe('rate limits', () => {
     await withServer({ signup: 1000, writes: 3 }, async (server, file) => {
       const busy = await signedUpUser(server, 'Busy');
       const calm = await signedUpUser(server, 'Calm');
-      const counts = () => [
-        Number(file.get('select count(*) as n from vehicle')!.n),
-        Number(file.get('select count(*) as n from booking')!.n),
-        Number(file.get('select count(*) as n from review')!.n),
-      ];
-      const start = counts();
+      const counts = async () => {
+        const n = await file.get('select (select count(*) from vehicle) as vehicles, (select count(*) from booking) as bookings, (select count(*) from review) as reviews');
+        return [Number(n!.vehicles), Number(n!.bookings), Number(n!.reviews)];
+      };
+      const start = (await counts());
       assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
       assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
       assert.equal((await post(server, '/book/', booking, busy.token)).status, 200);
@@ -87,14 +86,14 @@ describe('rate limits', () => {
       assertLimited(await post(server, '/review-shop/7/', { title: '', rating: '4' }, busy.token), 'a review past the limit');
       assertLimited(await post(server, '/add-vehicle/', scooter, busy.token), 'an add past the limit');
       assertLimited(await post(server, '/book/', booking, busy.token), 'a booking past the limit');
-      assert.deepEqual(counts(), [start[0] + 2, start[1] + 1, start[2]]);
+      assert.deepEqual((await counts()), [start[0] + 2, start[1] + 1, start[2]]);
 
       // Another user is counted apart.
       assert.equal((await post(server, '/book/', booking, calm.token)).status, 200);
 
       await pause(WINDOW_MS + 200);
       assert.equal((await post(server, '/review-shop/7/', { title: '', rating: '4' }, busy.token)).status, 200);
-      assert.deepEqual(counts(), [start[0] + 2, start[1] + 2, start[2] + 1]);
+      assert.deepEqual((await counts()), [start[0] + 2, start[1] + 2, start[2] + 1]);
     });
   });
 

@@ -134,7 +134,8 @@ describe('search by name', () => {
   before(async () => {
     const base = (await server.db.selectFrom('shop').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()) as any;
     for (const name of ['Bay #7 Motors', '100% Wash Point', 'A_B Garage']) {
-      const { id, lat_band, ...rest } = base;
+      // Columns the database keeps itself are left to it.
+      const { id, lat_band, flags, lat_cell, brand_bits, ...rest } = base;
       await server.db.insertInto('shop').values({ ...rest, name, city: 'Elsewhere' }).execute();
     }
   });

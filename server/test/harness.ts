@@ -1,21 +1,74 @@
-// Test set-up: the real server on a free port over a fresh database file, and phone sign-ins at the Auth emulator.
+// Test set-up: the real server on a free port over a fresh database (an SQLite file, or a PostgreSQL
+// database when KELVO_TEST_POSTGRES names a server), and phone sign-ins at the Auth emulator.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
+import { countsClient } from '../src/appFromSettings.ts';
 import { firebaseVerifier } from '../src/auth/firebase.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { readerPool } from '../src/reads/pool.ts';
-import { openStorage } from '../src/storage/open.ts';
+import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
 
 export const PROJECT_ID = 'demo-kelvo';
 
+/** The PostgreSQL server the tests make their databases on (an administrator's address), and Redis for the counts. */
+const POSTGRES = process.env.KELVO_TEST_POSTGRES || undefined;
+const REDIS = process.env.KELVO_TEST_REDIS || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES ? 'postgres' : 'sqlite';
+export const SHARED_COUNTS = REDIS;
+
+export interface TestDatabase {
+  /** A folder of the test's own: the SQLite file's, and anything else it keeps. */
+  dataDir: string;
+  target: StorageTarget;
+  /** Settings that point a server process at this database (and at the test Redis). */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+const uniqueName = (prefix: string) => `${prefix}_${process.pid}_${randomBytes(4).toString('hex')}`;
+
+export async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the engine under test. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const counts: Record<string, string> = REDIS ? { REDIS_URL: REDIS, REDIS_PREFIX: `${uniqueName('t')}:` } : {};
+  if (!POSTGRES) return { dataDir, target: { dataDir }, env: { DATA_DIR: dataDir, ...counts }, drop: async () => removeDir() };
+  const name = uniqueName('kelvo_test');
+  await adminQuery(`create database ${name}`);
+  const url = new URL(POSTGRES);
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    target: { databaseUrl: url.href, poolSize: 10 },
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.href, ...counts },
+    async drop() {
+      await adminQuery(`drop database if exists ${name} with (force)`);
+      removeDir();
+    },
+  };
+}
+
 export interface TestServer {
   base: string;
   dataDir: string;
+  database: TestDatabase;
   db: Kysely<Database>;
   close(): Promise<void>;
 }
@@ -25,10 +78,12 @@ export interface TestServer {
  * them on the request thread instead.
  */
 export async function startServer(overrides: Partial<AppContext> = {}, opts: { readThreads?: number } = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
-  const storage = await openStorage(dataDir);
+  const database = await freshDatabase();
+  const { dataDir } = database;
+  const storage = await openStorage(database.target);
   const threads = opts.readThreads ?? 1;
-  const reads = threads > 0 ? await readerPool(storage.file, threads) : undefined;
+  const reads = threads > 0 && storage.file ? await readerPool(storage.file, threads) : undefined;
+  const redis = REDIS ? await countsClient(REDIS) : undefined;
   const app = await buildApp({
     db: storage.db,
     verifyIdToken: firebaseVerifier(PROJECT_ID),
@@ -37,6 +92,7 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
     webDir: path.join(dataDir, 'no-web-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
     reads,
+    sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
     ...overrides,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -45,11 +101,13 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
   return {
     base: `http://127.0.0.1:${address.port}`,
     dataDir,
+    database,
     db: storage.db,
     async close() {
       await app.close();
+      redis?.disconnect();
       await storage.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -1,25 +1,51 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { postgresListing } from './postgres/listing.ts';
 import type { Database } from './schema.ts';
+import { registerListing, sqliteListing } from './shops.ts';
 import { registerReader } from './sqliteReads.ts';
 
-/** Which database engine backs the storage; PostgreSQL would be one more case here. */
-export type StorageConfig = { dialect: 'sqlite'; file: string; readOnly?: boolean };
+/** Which database engine backs the storage. */
+export type StorageConfig =
+  | { dialect: 'sqlite'; file: string; readOnly?: boolean }
+  | { dialect: 'postgres'; url: string; poolSize?: number };
 
 export type DialectName = StorageConfig['dialect'];
 
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** The database file, for other connections to the same data. */
-  file: string;
+  /** The SQLite database file, for other connections to the same data; none on PostgreSQL. */
+  file?: string;
   close(): Promise<void>;
+}
+
+// Counts and averages come back from PostgreSQL as bigint and numeric, which node-postgres hands over as
+// text; every such value here is far inside a double's exact range, and SQLite gives numbers.
+const INT8 = 20;
+const NUMERIC = 1700;
+function numberTypes(oid: number, format?: string) {
+  if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+  return pg.types.getTypeParser(oid, format as 'text');
+}
+
+/** A pool of connections to PostgreSQL; `poolSize` connections at most. */
+function connectPostgres(url: string, poolSize = 10): Storage {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: numberTypes } as pg.CustomTypesConfig });
+  // An idle connection that the server drops (restart, failover) must not take the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerListing(db, postgresListing);
+  return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
 export function connect(config: StorageConfig): Storage {
   switch (config.dialect) {
+    case 'postgres':
+      return connectPostgres(config.url, config.poolSize);
     case 'sqlite': {
       let sqlite: SqliteHandle;
       if (config.readOnly) {
@@ -29,10 +55,14 @@ export function connect(config: StorageConfig): Storage {
         fs.mkdirSync(path.dirname(config.file), { recursive: true });
         sqlite = new SqliteDatabase(config.file);
         sqlite.pragma('journal_mode = WAL');
-        sqlite.pragma('synchronous = NORMAL');
+        // FULL: each commit's log is on disk before the write is acknowledged, so it survives power loss too
+        // (NORMAL survives a crash of the process, not of the machine).
+        sqlite.pragma('synchronous = FULL');
         sqlite.pragma('foreign_keys = ON');
       }
       sqlite.pragma('busy_timeout = 5000');
+      // Case folding as JavaScript (and PostgreSQL) do it: SQLite's own lower() folds only ASCII letters.
+      sqlite.function('fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text) as string);
       const statements = withStatementCache(sqlite);
       const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
       // Outside a transaction no other statement can be half-run (the driver is synchronous), so reads
@@ -44,6 +74,7 @@ export function connect(config: StorageConfig): Storage {
           return statement.reader ? statement.all(parameters) : undefined;
         },
       });
+      registerListing(db, sqliteListing);
       return { db, dialect: 'sqlite', file: config.file, close: () => db.destroy() };
     }
     default:

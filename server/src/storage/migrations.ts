@@ -4,15 +4,45 @@ import type { DialectName } from './connect.ts';
 import { BRAND_BITS, FLAGS_SQL, FLAG_COLUMNS, LAT_CELL_SQL } from './flags.ts';
 import { LAT_BAND_SQL, SEARCH_KEY_SQL } from './shops.ts';
 
-// Auto-numbered primary keys are spelled differently per engine.
+// Auto-numbered 64-bit primary keys are spelled differently per engine.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
   switch (dialect) {
     case 'sqlite':
       return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+    case 'postgres':
+      return table.addColumn('id', 'bigint', (col) => col.primaryKey().generatedByDefaultAsIdentity());
   }
 }
 
+// SQLite's cast to integer truncates, PostgreSQL's rounds: floor() keeps the same bands and cells.
+const PG_LAT_BAND_SQL = 'floor(lat * 20 + 1000)::integer - 1000';
+const PG_LAT_CELL_SQL = 'floor(lat * 100 + 10000)::integer - 10000';
+const PG_FLAGS_SQL = FLAG_COLUMNS.map((column, bit) => `((${column} <> 0)::int::bigint << ${bit})`).join(' | ');
+
+/** PostgreSQL's listing indexes: the same reads as SQLite's, each served from one index. */
+async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  // Packed flags and the latitude cell are kept by the database itself; brands are matched in shop_brand.
+  await run(`alter table shop add column flags bigint generated always as (${PG_FLAGS_SQL}) stored`);
+  await run(`alter table shop add column lat_cell integer generated always as (${PG_LAT_CELL_SQL}) stored`);
+  await run('alter table shop add column brand_bits integer not null default 0');
+  // Listings read their cards from the index alone (once the table is vacuumed): by city, authorized shops by city, everywhere.
+  const rank = 'is_featured desc, rating desc, review_count desc, id desc';
+  const cards = 'flags, name, place, city, image, allow_booking, authorized';
+  await run('drop index shop_city_rank');
+  await run(`create index shop_city_cards on shop (lower(city), ${rank}) include (${cards})`);
+  await run(`create index shop_city_authorized on shop (lower(city), ${rank}) include (${cards}) where authorized = 1`);
+  await run(`create index shop_rank_cards on shop (${rank}) include (${cards})`);
+  await run('drop index shop_position');
+  await run('create index shop_near on shop (lat_cell, lng) include (lat, flags)');
+  // Names by trigram, for case-insensitive substrings (ILIKE) of three characters or more.
+  await run('create extension if not exists pg_trgm');
+  await run('create index shop_name_trigrams on shop using gin (name gin_trgm_ops)');
+}
+
 function migrations(dialect: DialectName): Record<string, Migration> {
+  // Ids are 64-bit on both engines (SQLite's integer is), so any id a request names can be looked up.
+  const key = dialect === 'postgres' ? 'bigint' : 'integer';
   return {
     '0001_initial': {
       async up(db: Kysely<any>) {
@@ -23,7 +53,9 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('address', 'text', (c) => c.notNull())
           .addColumn('lat', 'double precision', (c) => c.notNull())
           .addColumn('lng', 'double precision', (c) => c.notNull())
-          .addColumn('lat_band', 'integer', (c) => c.notNull().generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`).stored())
+          .addColumn('lat_band', 'integer', (c) =>
+            c.notNull().generatedAlwaysAs(sql`${sql.raw(dialect === 'postgres' ? PG_LAT_BAND_SQL : LAT_BAND_SQL)}`).stored(),
+          )
           .addColumn('mobile', 'text', (c) => c.notNull())
           .addColumn('working_from', 'text', (c) => c.notNull())
           .addColumn('working_to', 'text', (c) => c.notNull())
@@ -57,7 +89,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 
         await db.schema
           .createTable('shop_brand')
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
           .addColumn('wheels', 'integer', (c) => c.notNull())
           .addColumn('brand', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('shop_brand_pk', ['shop_id', 'wheels', 'brand'])
@@ -65,7 +97,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('shop_brand_by_brand').on('shop_brand').columns(['brand', 'shop_id']).execute();
 
         await withId(db.schema.createTable('shop_image'), dialect)
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
           .addColumn('position', 'integer', (c) => c.notNull())
           .addColumn('image', 'text', (c) => c.notNull())
           .execute();
@@ -76,7 +108,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('position', 'integer', (c) => c.notNull())
           .addColumn('title', 'text', (c) => c.notNull())
           .addColumn('image', 'text', (c) => c.notNull())
-          .addColumn('shop_id', 'integer', (c) => c.references('shop.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.references('shop.id').onDelete('cascade'))
           .addColumn('offer_of_the_day', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
 
@@ -91,13 +123,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema
           .createTable('session_token')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
 
         await withId(db.schema.createTable('review'), dialect)
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('rating', 'integer', (c) => c.notNull())
           .addColumn('title', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
@@ -106,8 +138,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
 
         await withId(db.schema.createTable('booking'), dialect)
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('day', 'text', (c) => c.notNull())
           .addColumn('pickup_required', 'integer', (c) => c.notNull())
           .addColumn('reg_no', 'text', (c) => c.notNull())
@@ -115,7 +147,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
 
         await withId(db.schema.createTable('vehicle'), dialect)
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('no_of_wheels', 'integer', (c) => c.notNull())
           .addColumn('brand', 'text', (c) => c.notNull())
           .addColumn('model', 'text', (c) => c.notNull())
@@ -131,7 +163,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '0002_listing_indexes': {
       async up(db: Kysely<any>) {
-        if (dialect !== 'sqlite') throw new Error(`no listing indexes for ${dialect}`);
+        if (dialect === 'postgres') return postgresListingIndexes(db);
         const run = (text: string) => sql.raw(text).execute(db);
         // Packed flags, a fine latitude cell and the brands' bits, kept by triggers from the columns and shop_brand.
         await run('alter table shop add column flags integer not null default 0');

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
 import type { Database, VehicleRow } from './schema.ts';
 
@@ -42,6 +43,7 @@ export async function addVehicle(
   limit: number,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'app_user', userId);
     const kept = await trx
       .selectFrom('vehicle')
       .select((eb) => eb.fn.countAll<number>().as('count'))
