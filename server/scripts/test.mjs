@@ -1,7 +1,7 @@
 // Runs the server tests under a Firebase Auth emulator (the one named by FIREBASE_AUTH_EMULATOR_HOST, or a
 // fresh one on a free port for the length of the run), on both engines side by side: the embedded SQLite,
 // and a throwaway PostgreSQL cluster with Redis for the shared counts.
-// `node scripts/test.mjs sqlite` or `... postgres` runs one engine only.
+// `node scripts/test.mjs sqlite` or `... postgres` runs one engine only; names of test files pick those files.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +11,14 @@ import { freePort, startPostgres, startRedis } from './services.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const engines = process.argv.slice(2).filter((a) => a === 'sqlite' || a === 'postgres');
+const picked = process.argv.slice(2).filter((a) => a.endsWith('.test.ts')).map((a) => path.basename(a));
 const run = engines.length ? engines : ['sqlite', 'postgres'];
 // Reader threads and the server's start-up and web files do not depend on the engine.
 const SQLITE_ONLY = new Set(['reads.test.ts', 'site.test.ts']);
 const filesFor = (engine) =>
   readdirSync(path.join(serverDir, 'test'))
     .filter((f) => f.endsWith('.test.ts') && (engine === 'sqlite' || !SQLITE_ONLY.has(f)))
+    .filter((f) => picked.length === 0 || picked.includes(f))
     .map((f) => path.join('test', f));
 
 /** One engine's run; its output is kept and printed whole when it ends, so the two runs do not interleave. */
@@ -75,7 +77,7 @@ writeFileSync(
   configFile,
   JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
 );
-const inner = `cd '${serverDir}' && node scripts/test.mjs ${run.join(' ')}`;
+const inner = `cd '${serverDir}' && node scripts/test.mjs ${[...run, ...picked].join(' ')}`;
 const { status } = spawnSync(
   path.join(serverDir, '..', 'node_modules', '.bin', 'firebase'),
   ['emulators:exec', '--only', 'auth', '--project', 'demo-kelvo', '--config', configFile, inner],

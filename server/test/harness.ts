@@ -44,12 +44,13 @@ export async function adminQuery(text: string): Promise<void> {
   }
 }
 
-/** A new empty database on the engine under test. */
-export async function freshDatabase(): Promise<TestDatabase> {
+/** A new empty database on the engine under test (or the one named, where a test compares them). */
+export async function freshDatabase(engine = ENGINE): Promise<TestDatabase> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
   const counts: Record<string, string> = REDIS ? { REDIS_URL: REDIS, REDIS_PREFIX: `${uniqueName('t')}:` } : {};
-  if (!POSTGRES) return { dataDir, target: { dataDir }, env: { DATA_DIR: dataDir, ...counts }, drop: async () => removeDir() };
+  if (engine === 'sqlite') return { dataDir, target: { dataDir }, env: { DATA_DIR: dataDir, ...counts }, drop: async () => removeDir() };
+  if (!POSTGRES) throw new Error('KELVO_TEST_POSTGRES names no PostgreSQL server: run the tests with npm test');
   const name = uniqueName('kelvo_test');
   await adminQuery(`create database ${name}`);
   const url = new URL(POSTGRES);
@@ -77,8 +78,11 @@ export interface TestServer {
  * Reads run on one reader thread, as the server runs them (with more threads); `readThreads: 0` builds
  * them on the request thread instead.
  */
-export async function startServer(overrides: Partial<AppContext> = {}, opts: { readThreads?: number } = {}): Promise<TestServer> {
-  const database = await freshDatabase();
+export async function startServer(
+  overrides: Partial<AppContext> = {},
+  opts: { readThreads?: number; engine?: 'sqlite' | 'postgres' } = {},
+): Promise<TestServer> {
+  const database = await freshDatabase(opts.engine);
   const { dataDir } = database;
   const storage = await openStorage(database.target);
   const threads = opts.readThreads ?? 1;
