@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type StorageTarget, openStorage } from '../src/storage/open.ts';
-import { ENGINE, type TestServer, freshDatabase, get, post, signedUpUser, startServer } from './harness.ts';
+import { ENGINE, type TestServer, freshDatabase, get, post, shopCopy, signedUpUser, startServer } from './harness.ts';
 
 const skip = ENGINE !== 'postgres' && 'needs PostgreSQL: runs in the PostgreSQL half of npm test';
 
@@ -26,10 +26,8 @@ const EXTRA_SHOPS: { name: string; lat?: number; lng?: number; rating?: number; 
 ];
 
 async function fill(server: TestServer) {
-  const base = (await server.db.selectFrom('shop').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()) as Record<string, unknown>;
-  // Columns the database keeps itself are left to it.
-  const { id: _id, lat_band: _band, flags: _flags, lat_cell: _cell, brand_bits: _bits, ...rest } = base;
-  for (const extra of EXTRA_SHOPS) await server.db.insertInto('shop').values({ ...(rest as any), ...extra }).execute();
+  const base = await shopCopy(server, 1);
+  for (const extra of EXTRA_SHOPS) await server.db.insertInto('shop').values({ ...(base as any), ...extra }).execute();
   const reviewer = await signedUpUser(server, 'Same');
   for (const [shop, rating] of [[5, '1'], [12, '5'], [40, '3']] as const) {
     assert.equal((await post(server, `/review-shop/${shop}/`, { title: 'same', rating }, reviewer.token)).body.success, true);

@@ -198,3 +198,12 @@ export async function signedUpUser(server: TestServer, name = 'Anu'): Promise<{ 
   if (!reply.body.success) throw new Error(`signup refused: ${JSON.stringify(reply.body)}`);
   return { token: reply.body.token, uid, mobile };
 }
+
+// Columns the database computes itself, on either engine.
+const COMPUTED_SHOP_COLUMNS = ['id', 'lat_band', 'flags', 'lat_cell', 'brand_bits', 'earth_point'];
+
+/** Shop `id`'s columns, to insert a copy of it (with changes) as a new shop. */
+export async function shopCopy(server: TestServer, id: number): Promise<Record<string, unknown>> {
+  const row = (await server.db.selectFrom('shop').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(row).filter(([column]) => !COMPUTED_SHOP_COLUMNS.includes(column)));
+}

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -32,6 +33,8 @@ function numberTypes(oid: number, format?: string) {
   return pg.types.getTypeParser(oid, format as 'text');
 }
 
+const NAMED_STATEMENTS = 500;
+
 /** A pool of connections to PostgreSQL; `poolSize` connections at most. */
 function connectPostgres(url: string, poolSize = 10): Storage {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: numberTypes } as pg.CustomTypesConfig });
@@ -39,6 +42,20 @@ function connectPostgres(url: string, poolSize = 10): Storage {
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   registerListing(db, postgresListing);
+  // Reads as named statements, parsed and planned once a connection. Query texts depend only on which
+  // filters a request names, but those can be combined many ways: past a bound the rest run unnamed, so
+  // no caller can make the connections keep statements without end.
+  const names = new Map<string, string>();
+  registerReader(db, {
+    all(source, parameters) {
+      let name = names.get(source);
+      if (name === undefined && names.size < NAMED_STATEMENTS) {
+        name = `k${createHash('sha1').update(source).digest('hex').slice(0, 20)}`;
+        names.set(source, name);
+      }
+      return pool.query({ name, text: source, values: parameters as unknown[] }).then((result) => result.rows);
+    },
+  });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

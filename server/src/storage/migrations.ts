@@ -17,6 +17,7 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
 // SQLite's cast to integer truncates, PostgreSQL's rounds: floor() keeps the same bands and cells.
 const PG_LAT_BAND_SQL = 'floor(lat * 20 + 1000)::integer - 1000';
 const PG_LAT_CELL_SQL = 'floor(lat * 100 + 10000)::integer - 10000';
+const PG_EARTH_POINT_SQL = 'cube(array[cos(radians(lat)) * cos(radians(lng)), cos(radians(lat)) * sin(radians(lng)), sin(radians(lat))])';
 const PG_FLAGS_SQL = FLAG_COLUMNS.map((column, bit) => `((${column} <> 0)::int::bigint << ${bit})`).join(' | ');
 
 /** PostgreSQL's listing indexes: the same reads as SQLite's, each served from one index. */
@@ -33,8 +34,11 @@ async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
   await run(`create index shop_city_cards on shop (lower(city), ${rank}) include (${cards})`);
   await run(`create index shop_city_authorized on shop (lower(city), ${rank}) include (${cards}) where authorized = 1`);
   await run(`create index shop_rank_cards on shop (${rank}) include (${cards})`);
+  // Nearest shops: each position as a point on the unit sphere (cube, a trusted extension), nearest first from a GiST index.
   await run('drop index shop_position');
-  await run('create index shop_near on shop (lat_cell, lng) include (lat, flags)');
+  await run('create extension if not exists cube');
+  await run(`alter table shop add column earth_point cube generated always as (${PG_EARTH_POINT_SQL}) stored`);
+  await run('create index shop_near on shop using gist (earth_point)');
   // Names by trigram, for case-insensitive substrings (ILIKE) of three characters or more.
   await run('create extension if not exists pg_trgm');
   await run('create index shop_name_trigrams on shop using gin (name gin_trgm_ops)');

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { BRAND_BITS, flagMask, latCell } from './flags.ts';
+import { hashToken } from './accounts.ts';
 import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
 import { readRows } from './sqliteReads.ts';
@@ -343,13 +344,14 @@ export const shopBrands = prepared((db, shopId: number) =>
   db.selectFrom('shop_brand').select(['wheels', 'brand']).where('shop_id', '=', shopId).orderBy('wheels').orderBy('brand'),
 );
 
-/** The bits of the kinds of shop it is (bike, car, tyre, recovery). */
-export const kindsOf = (shop: ShopRow) =>
-  flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
+/** The bits of `flags` that tell the kinds of shop (bike, car, tyre, recovery). */
+export const KIND_BITS = flagMask(Object.values(categoryColumn)).mask;
 
 /** Other shops of the same kind in the same city, in listing order. */
-async function sqliteRecommended(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
-  const kinds = kindsOf(shop);
+async function sqliteRecommended(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
+  const shop = await getShop(db, shopId);
+  if (!shop) return [];
+  const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
   return rows<CardRow>(
     db,
     `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`,
@@ -361,7 +363,8 @@ async function sqliteRecommended(db: Kysely<Database>, shop: ShopRow, limit: num
 export interface ShopListing {
   findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]>;
   findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists>;
-  recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]>;
+  /** Other shops of the same kind in the same city as the shop, in listing order; none for an unknown shop. */
+  recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]>;
 }
 
 export const sqliteListing: ShopListing = {
@@ -384,18 +387,20 @@ function listingOf(db: Kysely<Database>): ShopListing {
 
 export const findShops = (db: Kysely<Database>, q: ShopQuery) => listingOf(db).findShops(db, q);
 export const findHomeShops = (db: Kysely<Database>, place: Place, limit: number) => listingOf(db).findHomeShops(db, place, limit);
-export const recommendedFor = (db: Kysely<Database>, shop: ShopRow, limit: number) => listingOf(db).recommendedFor(db, shop, limit);
+export const recommendedFor = (db: Kysely<Database>, shopId: number, limit: number) => listingOf(db).recommendedFor(db, shopId, limit);
 
-const reviewBy = prepared((db, shopId: number, userId: number) =>
-  db.selectFrom('review').select(['rating', 'title']).where('shop_id', '=', shopId).where('user_id', '=', userId),
+const reviewByToken = prepared((db, shopId: number, tokenHash: string) =>
+  db
+    .selectFrom('review')
+    .innerJoin('session_token', 'session_token.user_id', 'review.user_id')
+    .select(['review.rating', 'review.title'])
+    .where('review.shop_id', '=', shopId)
+    .where('session_token.token_hash', '=', tokenHash),
 );
 
-export async function reviewOf(
-  db: Kysely<Database>,
-  shopId: number,
-  userId: number,
-): Promise<{ rating: number; title: string } | undefined> {
-  return (await reviewBy(db, shopId, userId))[0];
+/** The token's user's review of the shop, in one read with the token. */
+export async function reviewForToken(db: Kysely<Database>, shopId: number, token: string): Promise<{ rating: number; title: string } | undefined> {
+  return (await reviewByToken(db, shopId, hashToken(token)))[0];
 }
 
 /** Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals. */

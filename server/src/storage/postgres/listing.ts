@@ -1,11 +1,11 @@
 // The listing reads on PostgreSQL: the same lists, order and distances as on SQLite, from PostgreSQL's
 // own indexes (migrations.ts): listing-order indexes by city and overall that hold the card columns, a
-// position index on latitude cells and longitude, and a trigram index for names.
+// nearest-first index of positions on the unit sphere, and a trigram index for names. Each list is one
+// round trip.
 import type { Kysely } from 'kysely';
 import { flagMask } from '../flags.ts';
-import type { Database, ShopRow } from '../schema.ts';
+import type { Database } from '../schema.ts';
 import {
-  type BoxReader,
   CARD_COLUMNS,
   type CardRow,
   type FoundShop,
@@ -15,18 +15,18 @@ import {
   RANK,
   type ShopListing,
   type ShopQuery,
-  cardsOf,
   categoryColumn,
   containsPattern,
   flagBit,
-  kindsOf,
+  KIND_BITS,
   limitOf,
-  nearest,
+  milesBetween,
   wheelsOf,
 } from '../shops.ts';
 import { readRows as rows } from '../sqliteReads.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
+const SHOP_CARDS = CARD_COLUMNS.map((column) => `shop.${column}`).join(', ');
 
 /** WHERE terms with numbered parameters; `add` puts a value in and gives its placeholder. */
 class Terms {
@@ -72,28 +72,59 @@ function filterTerms(q: ShopQuery, terms: Terms): Terms {
   return terms;
 }
 
-const box =
-  (db: Kysely<Database>): BoxReader<Terms> =>
-  (terms, b) => {
-    const t = new Terms(terms.parameters);
-    const text = [
-      `lat_cell = any(${t.add(b.cells)}::int[])`,
-      `lng between ${t.add(b.minLng)} and ${t.add(b.maxLng)}`,
-      `lat between ${t.add(b.minLat)} and ${t.add(b.maxLat)}`,
-      ...terms.text,
-    ];
-    return rows(db, `select id, lat, lng, flags from shop where ${text.join(' and ')}`, t.parameters);
-  };
+const EARTH_RADIUS_KM = 6371.0088;
+const KM_PER_MILE = 1.609344;
+// Candidates read past the list's length: shops the same distance away are ordered by id here, and the
+// index may give such ties in any order.
+const TIE_MARGIN = 10;
 
-const cards = (db: Kysely<Database>) => (ids: number[]) =>
-  rows<CardRow>(db, `select ${CARDS} from shop where id = any($1::bigint[])`, [ids]);
+const unitPoint = (lat: number, lng: number) => {
+  const rad = Math.PI / 180;
+  return [Math.cos(lat * rad) * Math.cos(lng * rad), Math.cos(lat * rad) * Math.sin(lng * rad), Math.sin(lat * rad)];
+};
+
+type Candidate = CardRow & { lat: number; lng: number; flags: number; list: number };
+
+/**
+ * The nearest shops of each list (its flag mask) within the radius, nearest first then by id, with their
+ * distances: one statement, each list walking the position index nearest first inside a cube that holds
+ * the whole circle, then exact distances as on SQLite.
+ */
+async function nearestLists(
+  db: Kysely<Database>,
+  q: ShopQuery | undefined,
+  place: { lat: number; lng: number; radiusMiles: number },
+  masks: number[],
+  limit: number,
+): Promise<FoundShop[][]> {
+  const terms = q ? filterTerms(q, new Terms()) : new Terms();
+  const point = unitPoint(place.lat, place.lng);
+  // Chord of the radius on the unit sphere, a little wider for rounding.
+  const half = 2 * Math.sin((place.radiusMiles * KM_PER_MILE) / EARTH_RADIUS_KM / 2) * 1.0001;
+  const at = terms.add(point);
+  const box = `cube(${terms.add(point.map((v) => v - half))}::float8[], ${terms.add(point.map((v) => v + half))}::float8[])`;
+  const one = (mask: number, list: number) =>
+    `(select ${CARDS}, lat, lng, flags, ${list} as list from shop where earth_point <@ ${box}` +
+    `${mask ? ` and flags & ${terms.add(mask)} <> 0` : ''}${terms.where()}` +
+    ` order by earth_point <-> cube(${at}::float8[]) ${limitOf(limit + TIE_MARGIN)})`;
+  const found = await rows<Candidate>(db, masks.map(one).join(' union all '), terms.parameters);
+  return masks.map((_, list) =>
+    found
+      .filter((r) => r.list === list)
+      .map((r) => ({ r, distance: milesBetween(place.lat, place.lng, r.lat, r.lng) }))
+      .filter((n) => n.distance <= place.radiusMiles)
+      .sort((a, b) => a.distance - b.distance || a.r.id - b.r.id)
+      .slice(0, limit)
+      .map(({ r, distance }) => {
+        const { lat: _lat, lng: _lng, flags: _flags, list: _list, ...row } = r;
+        return { row, distance: Math.round(distance * 10) / 10 };
+      }),
+  );
+}
 
 async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
   const place = q.place;
-  if (place.kind === 'position' && q.name === undefined) {
-    const [near] = await nearest(box(db), filterTerms(q, new Terms()), place, [0], q.limit);
-    return (await cardsOf(cards(db), [near]))[0];
-  }
+  if (place.kind === 'position' && q.name === undefined) return (await nearestLists(db, q, place, [0], q.limit))[0];
   const terms = new Terms();
   // A name search looks everywhere, as on SQLite.
   if (place.kind === 'city' && q.name === undefined) {
@@ -109,7 +140,7 @@ async function findHomeShops(db: Kysely<Database>, place: Place, limit: number):
   const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
   let lists: FoundShop[][];
   if (place.kind === 'position') {
-    lists = await cardsOf(cards(db), await nearest(box(db), new Terms(), place, masks, limit));
+    lists = await nearestLists(db, undefined, place, masks, limit);
   } else if (place.kind === 'city') {
     const terms = new Terms([place.city.toLowerCase()]);
     const one = (list: number) =>
@@ -122,12 +153,13 @@ async function findHomeShops(db: Kysely<Database>, place: Place, limit: number):
   return { car: lists[0], bike: lists[1], tyre: lists[2], recovery: lists[3] };
 }
 
-async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
-  const kinds = kindsOf(shop);
+// The shop's city and kinds are read in the same statement, so the shop page's reads all go at once.
+async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
   return rows<CardRow>(
     db,
-    `select ${CARDS} from shop where lower(city) = $1 and id <> $2${kinds ? ' and flags & $3 <> 0' : ''} ${RANK} ${limitOf(limit)}`,
-    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : [])],
+    `select ${SHOP_CARDS} from shop, (select lower(city) as its_city, flags & ${KIND_BITS} as kinds from shop where id = $1) as it` +
+      ` where lower(shop.city) = it.its_city and shop.id <> $1 and (it.kinds = 0 or shop.flags & it.kinds <> 0) ${RANK} ${limitOf(limit)}`,
+    [shopId],
   );
 }
 
