@@ -35,6 +35,60 @@ function numberTypes(oid: number, format?: string) {
 
 const NAMED_STATEMENTS = 500;
 
+interface PendingRead {
+  source: string;
+  parameters: readonly unknown[];
+  resolve(rows: unknown[]): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Reads on PostgreSQL, past Kysely. The reads a reply starts together (in the same turn of the event loop)
+ * go as one statement, one round trip: each read a subquery whose rows come back as one JSON array built
+ * by PostgreSQL, which is several times cheaper to take in than the driver's reading of every field, with
+ * the same values (numbers, texts, nulls; each aggregate takes the rows in the order its query gives them).
+ * Statements are named, so parsed and planned once a connection; their texts depend only on which reads
+ * and filters a reply names, but those combine many ways, so past a bound the rest run unnamed and no
+ * caller can make the connections keep statements without end.
+ */
+function batchedReader(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  let batch: PendingRead[] = [];
+  const send = async (reads: PendingRead[]) => {
+    const parameters: unknown[] = [];
+    const columns = reads.map((read, i) => {
+      const offset = parameters.length;
+      parameters.push(...read.parameters);
+      const source = offset ? read.source.replace(/\$(\d+)/g, (_, n) => `$${Number(n) + offset}`) : read.source;
+      return `(select coalesce(json_agg(r), '[]'::json) from (${source}) as r) as r${i}`;
+    });
+    const text = `select ${columns.join(', ')}`;
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) {
+      name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    try {
+      const [row] = (await pool.query({ name, text, values: parameters })).rows;
+      reads.forEach((read, i) => read.resolve(row[`r${i}`] as unknown[]));
+    } catch (error) {
+      for (const read of reads) read.reject(error as Error);
+    }
+  };
+  return {
+    all(source: string, parameters: readonly unknown[]) {
+      return new Promise<unknown[]>((resolve, reject) => {
+        if (batch.length === 0) queueMicrotask(() => {
+          const reads = batch;
+          batch = [];
+          void send(reads);
+        });
+        batch.push({ source, parameters, resolve, reject });
+      });
+    },
+  };
+}
+
 /** A pool of connections to PostgreSQL; `poolSize` connections at most. */
 function connectPostgres(url: string, poolSize = 10): Storage {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: numberTypes } as pg.CustomTypesConfig });
@@ -42,20 +96,7 @@ function connectPostgres(url: string, poolSize = 10): Storage {
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   registerListing(db, postgresListing);
-  // Reads as named statements, parsed and planned once a connection. Query texts depend only on which
-  // filters a request names, but those can be combined many ways: past a bound the rest run unnamed, so
-  // no caller can make the connections keep statements without end.
-  const names = new Map<string, string>();
-  registerReader(db, {
-    all(source, parameters) {
-      let name = names.get(source);
-      if (name === undefined && names.size < NAMED_STATEMENTS) {
-        name = `k${createHash('sha1').update(source).digest('hex').slice(0, 20)}`;
-        names.set(source, name);
-      }
-      return pool.query({ name, text: source, values: parameters as unknown[] }).then((result) => result.rows);
-    },
-  });
+  registerReader(db, batchedReader(pool));
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
