@@ -20,9 +20,7 @@ export async function copyToPostgres(sqliteFile: string, url: string): Promise<v
   await client.connect();
   try {
     for (const table of TABLES) {
-      const columns = (sqlite.prepare(`select * from ${table} limit 1`).columns() as { name: string }[])
-        .map((c) => c.name)
-        .filter((c) => !COMPUTED.has(c));
+      const columns = (sqlite.prepare(`select * from ${table} limit 1`).columns() as { name: string }[]).map((c) => c.name).filter((c) => !COMPUTED.has(c));
       const perInsert = Math.max(1, Math.floor(PARAMETERS_PER_INSERT / columns.length));
       const read = sqlite.prepare(`select ${columns.map((c) => `"${c}"`).join(', ')} from ${table}`).raw(true);
       let batch: unknown[][] = [];

@@ -9,10 +9,12 @@ const result = await autocannon({
   duration,
   requests: paths.map((p) => ({ method: 'GET', path: p, headers })),
 });
-process.stdout.write(JSON.stringify({
-  rps: result.requests.average,
-  total: result.requests.total,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-  failed: result.non2xx + result.errors + result.timeouts,
-}));
+process.stdout.write(
+  JSON.stringify({
+    rps: result.requests.average,
+    total: result.requests.total,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  }),
+);

@@ -41,15 +41,20 @@ export async function startPostgres({ durable = false, maxConnections = 400 } = 
     const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args]] : [path.join(bin, command), args];
     return execFileSync(file, argv, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   };
-  if (asRoot) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })), Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })));
+  if (asRoot)
+    chownSync(dir, Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })), Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })));
   const data = path.join(dir, 'data');
   const user = asRoot ? 'postgres' : userInfo().username;
   // UTF-8 with a locale whose case mapping covers all of Unicode, so ILIKE and lower() fold accented letters.
   run('initdb', ['-D', data, '-U', user, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-instructions']);
   const port = await freePort();
   const options = [
-    `-p ${port}`, "-c listen_addresses=127.0.0.1", `-c unix_socket_directories=${dir}`, `-c max_connections=${maxConnections}`,
-    '-c shared_buffers=256MB', ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
+    `-p ${port}`,
+    '-c listen_addresses=127.0.0.1',
+    `-c unix_socket_directories=${dir}`,
+    `-c max_connections=${maxConnections}`,
+    '-c shared_buffers=256MB',
+    ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start']);
   return {
@@ -71,8 +76,22 @@ export async function startRedis() {
   const port = await freePort();
   const pidFile = path.join(dir, 'redis.pid');
   execFileSync('redis-server', [
-    '--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'yes',
-    '--dir', dir, '--pidfile', pidFile, '--logfile', path.join(dir, 'log'),
+    '--port',
+    String(port),
+    '--bind',
+    '127.0.0.1',
+    '--save',
+    '',
+    '--appendonly',
+    'no',
+    '--daemonize',
+    'yes',
+    '--dir',
+    dir,
+    '--pidfile',
+    pidFile,
+    '--logfile',
+    path.join(dir, 'log'),
   ]);
   const url = `redis://127.0.0.1:${port}`;
   // Daemonized: wait until it answers.

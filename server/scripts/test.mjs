@@ -11,7 +11,10 @@ import { freePort, startPostgres, startRedis } from './services.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const engines = process.argv.slice(2).filter((a) => a === 'sqlite' || a === 'postgres');
-const picked = process.argv.slice(2).filter((a) => a.endsWith('.test.ts')).map((a) => path.basename(a));
+const picked = process.argv
+  .slice(2)
+  .filter((a) => a.endsWith('.test.ts'))
+  .map((a) => path.basename(a));
 const run = engines.length ? engines : ['sqlite', 'postgres'];
 // Reader threads and the server's start-up and web files do not depend on the engine.
 const SQLITE_ONLY = new Set(['reads.test.ts', 'site.test.ts']);
@@ -73,10 +76,7 @@ if (process.env.FIREBASE_AUTH_EMULATOR_HOST) process.exit(await runEngines());
 const configDir = mkdtempSync(path.join(tmpdir(), 'kelvo-emulator-'));
 const port = await freePort();
 const configFile = path.join(configDir, 'firebase.json');
-writeFileSync(
-  configFile,
-  JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
-);
+writeFileSync(configFile, JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }));
 const inner = `cd '${serverDir}' && node scripts/test.mjs ${[...run, ...picked].join(' ')}`;
 const { status } = spawnSync(
   path.join(serverDir, '..', 'node_modules', '.bin', 'firebase'),

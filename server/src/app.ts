@@ -50,9 +50,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(rateLimit, {
     global: false,
-    store: ctx.sharedCounts
-      ? sharedWindowStore(ctx.sharedCounts.redis, ctx.sharedCounts.prefix, (message) => app.log.warn(message))
-      : SharedWindowStore,
+    store: ctx.sharedCounts ? sharedWindowStore(ctx.sharedCounts.redis, ctx.sharedCounts.prefix, (message) => app.log.warn(message)) : SharedWindowStore,
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       success: false,

@@ -70,7 +70,7 @@ describe('rate limits', () => {
       assertLimited(tooMany, 'the fourth sign-up');
       // Refused forms count too: a caller cannot probe without limit either.
       assertLimited(await post(server, '/signup/', [['mobile_no', 'x']]), 'a bad form past the limit');
-      assert.deepEqual((await users()), [...before, forms[0][0][1], forms[1][0][1], forms[2][0][1]]);
+      assert.deepEqual(await users(), [...before, forms[0][0][1], forms[1][0][1], forms[2][0][1]]);
 
       await pause(WINDOW_MS + 200);
       const again = await post(server, '/signup/', forms[3]);
@@ -84,7 +84,9 @@ describe('rate limits', () => {
       const busy = await signedUpUser(server, 'Busy');
       const calm = await signedUpUser(server, 'Calm');
       const counts = async () => {
-        const n = await file.get('select (select count(*) from vehicle) as vehicles, (select count(*) from booking) as bookings, (select count(*) from review) as reviews');
+        const n = await file.get(
+          'select (select count(*) from vehicle) as vehicles, (select count(*) from booking) as bookings, (select count(*) from review) as reviews',
+        );
         return [Number(n!.vehicles), Number(n!.bookings), Number(n!.reviews)];
       };
       const start = await counts();
@@ -123,7 +125,9 @@ describe('rate limits', () => {
 
 /** A Redis server of the test's own, on a port that stays the same across restarts. */
 async function ownRedis(port: number): Promise<ChildProcess> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk) => String(chunk).includes('Ready to accept connections') && resolve());
     child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
@@ -161,43 +165,47 @@ describe('rate limits when Redis cannot be reached', () => {
     }
   });
 
-  test('Redis going away mid-run moves the counts to the instance, and its return brings them back', { skip: !hasRedis() && 'needs redis-server' }, async () => {
-    const port = await freePort();
-    let server = await ownRedis(port);
-    const redis = await countsClient(`redis://127.0.0.1:${port}`);
-    try {
-      await withServer(
-        { signup: 1000, writes: 4 },
-        async (app) => {
-          const user = await signedUpUser(app, 'Flaky');
-          const write = async () => (await post(app, '/book/', booking, user.token)).status;
-          assert.deepEqual([await write(), await write()], [200, 200]);
-          const [key] = await redis.keys('flaky:u:*');
-          assert.equal(await redis.get(key), '2');
+  test(
+    'Redis going away mid-run moves the counts to the instance, and its return brings them back',
+    { skip: !hasRedis() && 'needs redis-server' },
+    async () => {
+      const port = await freePort();
+      let server = await ownRedis(port);
+      const redis = await countsClient(`redis://127.0.0.1:${port}`);
+      try {
+        await withServer(
+          { signup: 1000, writes: 4 },
+          async (app) => {
+            const user = await signedUpUser(app, 'Flaky');
+            const write = async () => (await post(app, '/book/', booking, user.token)).status;
+            assert.deepEqual([await write(), await write()], [200, 200]);
+            const [key] = await redis.keys('flaky:u:*');
+            assert.equal(await redis.get(key), '2');
 
-          await stopRedis(server);
-          // Counted here from nothing: four more, then refused.
-          const away = [];
-          for (let i = 0; i < 5; i++) away.push(await write());
-          assert.deepEqual(away, [200, 200, 200, 200, 429]);
+            await stopRedis(server);
+            // Counted here from nothing: four more, then refused.
+            const away = [];
+            for (let i = 0; i < 5; i++) away.push(await write());
+            assert.deepEqual(away, [200, 200, 200, 200, 429]);
 
-          server = await ownRedis(port);
-          const until = Date.now() + 10_000;
-          while (redis.status !== 'ready' && Date.now() < until) await pause(50);
-          assert.equal(redis.status, 'ready');
-          // Back on the shared counts: the budget a restarted (empty) Redis gives.
-          const back = [];
-          for (let i = 0; i < 5; i++) back.push(await write());
-          assert.deepEqual(back, [200, 200, 200, 200, 429]);
-          assert.equal(await redis.get(key), '5');
-        },
-        { redis, prefix: 'flaky:' },
-      );
-    } finally {
-      redis.disconnect();
-      await stopRedis(server);
-    }
-  });
+            server = await ownRedis(port);
+            const until = Date.now() + 10_000;
+            while (redis.status !== 'ready' && Date.now() < until) await pause(50);
+            assert.equal(redis.status, 'ready');
+            // Back on the shared counts: the budget a restarted (empty) Redis gives.
+            const back = [];
+            for (let i = 0; i < 5; i++) back.push(await write());
+            assert.deepEqual(back, [200, 200, 200, 200, 429]);
+            assert.equal(await redis.get(key), '5');
+          },
+          { redis, prefix: 'flaky:' },
+        );
+      } finally {
+        redis.disconnect();
+        await stopRedis(server);
+      }
+    },
+  );
 });
 
 function hasRedis(): boolean {

@@ -27,27 +27,48 @@ const EXTRA_SHOPS: { name: string; lat?: number; lng?: number; rating?: number; 
 
 async function fill(server: TestServer) {
   const base = await shopCopy(server, 1);
-  for (const extra of EXTRA_SHOPS) await server.db.insertInto('shop').values({ ...(base as any), ...extra }).execute();
+  for (const extra of EXTRA_SHOPS)
+    await server.db
+      .insertInto('shop')
+      .values({ ...(base as any), ...extra })
+      .execute();
   const reviewer = await signedUpUser(server, 'Same');
-  for (const [shop, rating] of [[5, '1'], [12, '5'], [40, '3']] as const) {
+  for (const [shop, rating] of [
+    [5, '1'],
+    [12, '5'],
+    [40, '3'],
+  ] as const) {
     assert.equal((await post(server, `/review-shop/${shop}/`, { title: 'same', rating }, reviewer.token)).body.success, true);
   }
 }
 
 const searches = ['école', 'ÉCOLE', 'öz tyre', 'മലബാർ', '%', '_', 'a_b', '\\', 'ma', 'Tyre', 'garage', 'no such shop', 'Twin'];
 const positions = [
-  [11.2588, 75.79], [11.2601, 75.7801], [9.9816, 76.2999], [10.5, 76.2], [8.5, 76.9], [0, 0],
+  [11.2588, 75.79],
+  [11.2601, 75.7801],
+  [9.9816, 76.2999],
+  [10.5, 76.2],
+  [8.5, 76.9],
+  [0, 0],
 ];
 const addresses = [
-  '/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam', '/find-shop/?city=kozhikode', '/find-shop/?city=Nowhere',
+  '/find-shop/?city=Kozhikode',
+  '/find-shop/?city=Ernakulam',
+  '/find-shop/?city=kozhikode',
+  '/find-shop/?city=Nowhere',
   ...positions.map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}`),
   ...positions.slice(0, 3).map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}&wheels=4&washing=true`),
-  '/find-shop/?city=Kozhikode&wheels=4', '/find-shop/?city=Ernakulam&wheels=2&oil_change=true',
-  '/find-shop/?city=Kozhikode&tyreshop=yes&wheel_alignment=true', '/find-shop/?city=Ernakulam&recovery_or_pickup=yes&flat_bed=true',
-  '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Toyota', '/find-shop/?city=Ernakulam&wheels=2&authorized=true&brand=Honda',
-  '/find-shop/?city=Kozhikode&wheels=4&is_featured=true', '/find-shop/?city=Kozhikode&wheels=2&brand=Nobody',
+  '/find-shop/?city=Kozhikode&wheels=4',
+  '/find-shop/?city=Ernakulam&wheels=2&oil_change=true',
+  '/find-shop/?city=Kozhikode&tyreshop=yes&wheel_alignment=true',
+  '/find-shop/?city=Ernakulam&recovery_or_pickup=yes&flat_bed=true',
+  '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Toyota',
+  '/find-shop/?city=Ernakulam&wheels=2&authorized=true&brand=Honda',
+  '/find-shop/?city=Kozhikode&wheels=4&is_featured=true',
+  '/find-shop/?city=Kozhikode&wheels=2&brand=Nobody',
   ...searches.map((name) => `/find-shop/?name=${encodeURIComponent(name)}`),
-  `/find-shop/?name=garage&city=Ernakulam`, `/find-shop/?name=auto&wheels=4&authorized=true`,
+  `/find-shop/?name=garage&city=Ernakulam`,
+  `/find-shop/?name=auto&wheels=4&authorized=true`,
   ...[1, 5, 12, 33, 40, 64, 65, 71, 72, 75, 9999].map((id) => `/get-shop/${id}/`),
 ];
 
@@ -78,7 +99,13 @@ describe('SQLite and PostgreSQL answer alike', { skip }, () => {
     const near = (await get(postgres, '/find-shop/?lat=11.2588&&lng=75.79&wheels=4')).body.shops as { name: string }[];
     assert.ok(near.some((s) => s.name === 'Edge Inside') || near.length === 50);
     const home = (await get(postgres, '/find-shop/?lat=11.2601&&lng=75.7801')).body.shops.car as { name: string; distance: number }[];
-    assert.deepEqual(home.slice(0, 2).map((s) => [s.name, s.distance]), [['Twin Garage One', 0], ['Twin Garage Two', 0]]);
+    assert.deepEqual(
+      home.slice(0, 2).map((s) => [s.name, s.distance]),
+      [
+        ['Twin Garage One', 0],
+        ['Twin Garage Two', 0],
+      ],
+    );
   });
 });
 
@@ -89,11 +116,20 @@ describe('PostgreSQL set-up', { skip }, () => {
       const target = database.target as StorageTarget;
       const opened = await Promise.all(Array.from({ length: 4 }, () => openStorage(target)));
       const { db } = opened[0];
-      const shops = await db.selectFrom('shop').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const users = await db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const shops = await db
+        .selectFrom('shop')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const users = await db
+        .selectFrom('app_user')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.deepEqual([shops.n, users.n], [64, 25]);
       const migrations = await (db as any).selectFrom('kysely_migration').select('name').orderBy('name').execute();
-      assert.deepEqual(migrations.map((m: { name: string }) => m.name), ['0001_initial', '0002_listing_indexes']);
+      assert.deepEqual(
+        migrations.map((m: { name: string }) => m.name),
+        ['0001_initial', '0002_listing_indexes'],
+      );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.
       const again = await openStorage(target);
       const row = await again.db

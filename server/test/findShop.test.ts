@@ -126,7 +126,7 @@ describe('category lists', () => {
       }
       matched++;
     }
-    assert.equal(matched, 30);
+    assert.equal(matched, featureKeys.length);
   });
 });
 
@@ -134,7 +134,10 @@ describe('search by name', () => {
   before(async () => {
     const base = await shopCopy(server, 1);
     for (const name of ['Bay #7 Motors', '100% Wash Point', 'A_B Garage']) {
-      await server.db.insertInto('shop').values({ ...(base as any), name, city: 'Elsewhere' }).execute();
+      await server.db
+        .insertInto('shop')
+        .values({ ...(base as any), name, city: 'Elsewhere' })
+        .execute();
     }
   });
 
@@ -206,8 +209,25 @@ test('the model catalogue lists both kinds with the filter brand lists', async (
   );
   assert.deepEqual(
     body['4'].map((b: any) => b.brand_name),
-    ['Maruti Suzuki', 'Hyundai', 'Tata', 'Mahindra', 'Toyota', 'Honda', 'Chevrolet', 'Ford', 'Skoda', 'Volkswagen', 'Fiat',
-      'Nissan', 'Renault', 'Mitsubishi', 'Mercedes-Benz', 'Audi', 'Bmw'],
+    [
+      'Maruti Suzuki',
+      'Hyundai',
+      'Tata',
+      'Mahindra',
+      'Toyota',
+      'Honda',
+      'Chevrolet',
+      'Ford',
+      'Skoda',
+      'Volkswagen',
+      'Fiat',
+      'Nissan',
+      'Renault',
+      'Mitsubishi',
+      'Mercedes-Benz',
+      'Audi',
+      'Bmw',
+    ],
   );
   for (const entry of [...body['2'], ...body['4']]) assert.ok(entry.models.length > 0);
 });

@@ -33,7 +33,7 @@ async function stop(servers: ServerProcess[]) {
 
 describe('two instances', { skip }, () => {
   let database: TestDatabase;
-  let servers: ServerProcess[] = [];
+  const servers: ServerProcess[] = [];
   before(async () => {
     database = await freshDatabase('postgres');
   });
@@ -55,7 +55,10 @@ describe('two instances', { skip }, () => {
 
     const edit = { ...scooter, registration_number: 'KL 11 ZZ 9', insurance_date_of_issue: '01/07/2030', pollution_date_of_issue: '01/02/2030' };
     assert.equal((await post(at(b), `/edit-vehicle/${added.id}/`, edit, user.token)).body.success, true);
-    assert.deepEqual((await mine(a)).map((v) => v.registration_number), ['KL 11 ZZ 9']);
+    assert.deepEqual(
+      (await mine(a)).map((v) => v.registration_number),
+      ['KL 11 ZZ 9'],
+    );
 
     const before = (await get(at(a), '/get-shop/7/')).body.shop.review_count as number;
     assert.equal((await post(at(b), '/review-shop/7/', { title: 'Both', rating: '4' }, user.token)).body.success, true);
@@ -95,7 +98,8 @@ describe('two instances', { skip }, () => {
       for (let i = 0; killedAt < 0 || afterKill < 150; i++) {
         const key = `${c}-${i}`;
         const kind = i % 2 ? 'vehicle' : 'booking';
-        const form: Record<string, string> = kind === 'booking' ? { shop: '1', date: day, pickup_required: 'false', reg_no: `BK ${key}` } : { ...scooter, registration_number: `VH ${key}` };
+        const form: Record<string, string> =
+          kind === 'booking' ? { shop: '1', date: day, pickup_required: 'false', reg_no: `BK ${key}` } : { ...scooter, registration_number: `VH ${key}` };
         try {
           const reply = await post(at(target), kind === 'booking' ? '/book/' : '/add-vehicle/', form, users[c].token);
           assert.equal(reply.body.success, true, JSON.stringify(reply.body));
@@ -120,7 +124,9 @@ describe('two instances', { skip }, () => {
     try {
       const stored = new Set([
         ...(await probe.all("select reg_no as text from booking where reg_no like 'BK %'")).map((r) => `booking ${String(r.text).slice(3)}`),
-        ...(await probe.all("select registration_number as text from vehicle where registration_number like 'VH %'")).map((r) => `vehicle ${String(r.text).slice(3)}`),
+        ...(await probe.all("select registration_number as text from vehicle where registration_number like 'VH %'")).map(
+          (r) => `vehicle ${String(r.text).slice(3)}`,
+        ),
       ]);
       const lost = acked.filter((a) => !stored.has(`${a.kind} ${a.key}`));
       assert.deepEqual(lost, []);

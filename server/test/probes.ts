@@ -30,16 +30,11 @@ export function raw(
 ): Promise<RawReply> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: url.hostname, port: url.port, method, path: pathName, headers, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c) => chunks.push(c));
-        response.on('end', () =>
-          resolve({ status: response.statusCode!, headers: response.headers, text: Buffer.concat(chunks).toString() }),
-        );
-      },
-    );
+    const request = http.request({ host: url.hostname, port: url.port, method, path: pathName, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c) => chunks.push(c));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, text: Buffer.concat(chunks).toString() }));
+    });
     request.setTimeout(timeoutMs, () => request.destroy(new Error(`no reply to ${method} ${pathName} in ${timeoutMs} ms`)));
     request.on('error', reject);
     if (body !== undefined) request.write(body);
@@ -66,10 +61,7 @@ export type Fields = [string, string][];
 
 /** A multipart body of text fields, in the order given (repeats allowed). */
 export function multipart(fields: Fields, boundary = BOUNDARY): string {
-  return (
-    fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
-    `--${boundary}--\r\n`
-  );
+  return fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`;
 }
 
 export const MULTIPART = { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };
@@ -159,12 +151,19 @@ class PostgresProbe extends Probe {
 
   async all(sqlText: string, ...params: unknown[]) {
     let n = 0;
-    return (await this.client.query(sqlText.replace(/\?/g, () => `$${++n}`), params)).rows as Record<string, unknown>[];
+    return (
+      await this.client.query(
+        sqlText.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows as Record<string, unknown>[];
   }
 
   // PostgreSQL checks keys and constraints as it writes; what is left to ask is that every index agrees with its table.
   async problems() {
-    const indexes = await this.all("select indexrelid::regclass::text as name from pg_index join pg_class c on c.oid = indrelid join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public'");
+    const indexes = await this.all(
+      "select indexrelid::regclass::text as name from pg_index join pg_class c on c.oid = indrelid join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public'",
+    );
     await this.client.query('create extension if not exists amcheck');
     const problems: unknown[] = [];
     for (const { name } of indexes) {

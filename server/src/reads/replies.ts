@@ -1,6 +1,7 @@
 // The replies of the busiest reads (find-shop and get-shop), built from the database alone so that they can
 // run on the request's thread or on a reader thread with its own connection.
 import type { Kysely } from 'kysely';
+import type { HomeReply, ShopListReply, ShopPageReply } from '../../../common/records.ts';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
 import { banners } from '../storage/banners.ts';
@@ -39,13 +40,13 @@ function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): bo
   return true;
 }
 
-async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>) {
+async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
   const found = await findShops(db, { ...query, limit: LIST_LIMIT });
-  return { success: true, shops: found.map(card) };
+  return { success: true as const, shops: found.map(card) };
 }
 
 // Each reply reads with as few round trips as it can: the token is looked up inside the reads that need it.
-async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, now: Date) {
+async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, now: Date): Promise<HomeReply> {
   const [lists, { ads: adRows, offers: offerRows }, vehicles] = await Promise.all([
     findHomeShops(db, place, HOME_LIST_LIMIT),
     banners(db),
@@ -54,7 +55,7 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   const localOffers = offerRows.filter((o) => o.shop && inPlace(o.shop, place));
   const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
   return {
-    success: true,
+    success: true as const,
     ads: adRows.map(bannerItem),
     offers: localOffers.map(bannerItem),
     offer_of_the_day: ofTheDay ? bannerItem(ofTheDay) : null,
@@ -68,7 +69,7 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   };
 }
 
-async function shopReply(db: Kysely<Database>, id: number, token: string | undefined) {
+async function shopReply(db: Kysely<Database>, id: number, token: string | undefined): Promise<ShopPageReply> {
   const [shop, brands, images, review, recommended] = await Promise.all([
     getShop(db, id),
     shopBrands(db, id),
@@ -78,7 +79,7 @@ async function shopReply(db: Kysely<Database>, id: number, token: string | undef
   ]);
   if (!shop) throw notFound('no such shop');
   return {
-    success: true,
+    success: true as const,
     shop: shopPage(shop, brands),
     images,
     my_review: review ?? null,

@@ -5,8 +5,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 
 const API_PREFIXES = [
-  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/media', '/healthz',
+  '/find-shop',
+  '/get-shop',
+  '/get-models',
+  '/signup',
+  '/review-shop',
+  '/book',
+  '/add-vehicle',
+  '/edit-vehicle',
+  '/delete-vehicle',
+  '/media',
+  '/healthz',
 ];
 
 const NOT_BUILT =

@@ -10,9 +10,7 @@ import { registerListing, sqliteListing } from './shops.ts';
 import { registerReader } from './sqliteReads.ts';
 
 /** Which database engine backs the storage. */
-export type StorageConfig =
-  | { dialect: 'sqlite'; file: string; readOnly?: boolean }
-  | { dialect: 'postgres'; url: string; poolSize?: number };
+export type StorageConfig = { dialect: 'sqlite'; file: string; readOnly?: boolean } | { dialect: 'postgres'; url: string; poolSize?: number };
 
 export type DialectName = StorageConfig['dialect'];
 
@@ -78,11 +76,12 @@ function batchedReader(pool: pg.Pool) {
   return {
     all(source: string, parameters: readonly unknown[]) {
       return new Promise<unknown[]>((resolve, reject) => {
-        if (batch.length === 0) queueMicrotask(() => {
-          const reads = batch;
-          batch = [];
-          void send(reads);
-        });
+        if (batch.length === 0)
+          queueMicrotask(() => {
+            const reads = batch;
+            batch = [];
+            void send(reads);
+          });
         batch.push({ source, parameters, resolve, reject });
       });
     },

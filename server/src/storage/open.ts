@@ -43,9 +43,7 @@ export async function openStorage(target: string | StorageTarget, opts: { seed?:
     await migrate(storage.db, storage.dialect);
     if (opts.seed !== false && (await seedDemoData(storage.db))) {
       for (const table of NUMBERED_TABLES) {
-        await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
-          storage.db,
-        );
+        await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(storage.db);
       }
     }
   } catch (error) {

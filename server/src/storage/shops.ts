@@ -9,10 +9,7 @@ import type { Database, ShopRow } from './schema.ts';
 
 export type Category = 'bike' | 'car' | 'tyre' | 'recovery';
 
-export type Place =
-  | { kind: 'city'; city: string }
-  | { kind: 'position'; lat: number; lng: number; radiusMiles: number }
-  | { kind: 'anywhere' };
+export type Place = { kind: 'city'; city: string } | { kind: 'position'; lat: number; lng: number; radiusMiles: number } | { kind: 'anywhere' };
 
 export interface ShopQuery {
   place: Place;
@@ -28,9 +25,7 @@ export interface ShopQuery {
 }
 
 // Card replies read only these; every column read costs about as much as the query itself.
-export const CARD_COLUMNS = [
-  'id', 'name', 'image', 'place', 'city', 'rating', 'review_count', 'is_featured', 'allow_booking', 'authorized',
-] as const;
+export const CARD_COLUMNS = ['id', 'name', 'image', 'place', 'city', 'rating', 'review_count', 'is_featured', 'allow_booking', 'authorized'] as const;
 
 export type CardRow = Pick<ShopRow, (typeof CARD_COLUMNS)[number]>;
 
@@ -168,7 +163,15 @@ function spacedTrigrams(text: string): string {
   const starts: number[] = [];
   for (let i = 0; i + 3 <= chars.length; i += 3) starts.push(i);
   if (chars.length % 3 !== 0) starts.push(chars.length - 3);
-  return starts.map((i) => `"${chars.slice(i, i + 3).join('').replace(/"/g, '""')}"`).join(' AND ');
+  return starts
+    .map(
+      (i) =>
+        `"${chars
+          .slice(i, i + 3)
+          .join('')
+          .replace(/"/g, '""')}"`,
+    )
+    .join(' AND ');
 }
 
 /** Shops whose name holds the text: three characters or more are looked up by trigram, shorter ones walk the listing order. */
@@ -233,12 +236,14 @@ async function inBox<T>(read: BoxReader<T>, terms: T, lat: number, lng: number, 
 }
 
 // SQLite: latitude cells and a longitude range, read from the position index alone.
-const sqliteBox = (db: Kysely<Database>): BoxReader<Terms> => (terms, box) =>
-  rows<{ id: number; lat: number; lng: number; flags: number }>(
-    db,
-    `select id, lat, lng, flags from shop where lat_cell in (select value from json_each(?)) and lng between ? and ? and lat between ? and ?${where(terms.text)}`,
-    [JSON.stringify(box.cells), box.minLng, box.maxLng, box.minLat, box.maxLat, ...terms.parameters],
-  );
+const sqliteBox =
+  (db: Kysely<Database>): BoxReader<Terms> =>
+  (terms, box) =>
+    rows<{ id: number; lat: number; lng: number; flags: number }>(
+      db,
+      `select id, lat, lng, flags from shop where lat_cell in (select value from json_each(?)) and lng between ? and ? and lat between ? and ?${where(terms.text)}`,
+      [JSON.stringify(box.cells), box.minLng, box.maxLng, box.minLat, box.maxLat, ...terms.parameters],
+    );
 
 const FIRST_RADIUS_MILES = 0.2;
 
@@ -352,11 +357,11 @@ async function sqliteRecommended(db: Kysely<Database>, shopId: number, limit: nu
   const shop = await getShop(db, shopId);
   if (!shop) return [];
   const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
-  return rows<CardRow>(
-    db,
-    `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`,
-    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : [])],
-  );
+  return rows<CardRow>(db, `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`, [
+    shop.city.toLowerCase(),
+    shop.id,
+    ...(kinds ? [kinds] : []),
+  ]);
 }
 
 /** The listing reads, whose SQL differs per engine; each connection registers its engine's. */
@@ -404,10 +409,7 @@ export async function reviewForToken(db: Kysely<Database>, shopId: number, token
 }
 
 /** Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals. */
-export async function saveReview(
-  db: Kysely<Database>,
-  review: { shopId: number; userId: number; rating: number; title: string; at: string },
-): Promise<void> {
+export async function saveReview(db: Kysely<Database>, review: { shopId: number; userId: number; rating: number; title: string; at: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Reviews of one shop at once must not each count totals without the other's review.
     await lockRow(trx, 'shop', review.shopId);
@@ -421,9 +423,7 @@ export async function saveReview(
         created_at: review.at,
         updated_at: review.at,
       })
-      .onConflict((oc) =>
-        oc.columns(['shop_id', 'user_id']).doUpdateSet({ rating: review.rating, title: review.title, updated_at: review.at }),
-      )
+      .onConflict((oc) => oc.columns(['shop_id', 'user_id']).doUpdateSet({ rating: review.rating, title: review.title, updated_at: review.at }))
       .execute();
     await refreshShopTotals(trx, review.shopId);
   });
