@@ -5,21 +5,13 @@ import { statSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Redis } from 'ioredis';
 import { countsClient } from '../src/appFromSettings.ts';
-import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { type DatabaseProbe, freePort, openProbe } from './probes.ts';
 
 const WINDOW_MS = 1500;
 const NOW = new Date('2027-03-10T20:00:00Z');
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
+const scooter = SCOOTER;
 const booking = { shop: '1', date: '12/03/2027', pickup_required: 'false', reg_no: 'KL 11 AB 1234' };
 
 async function withServer(

@@ -6,7 +6,7 @@ import net from 'node:net';
 import { after, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { launchServer, openProbe } from './probes.ts';
 
 const server = await startServer();
@@ -18,15 +18,7 @@ after(async () => {
 
 const admin = getAuth(getApps().find((a) => a.name === 'access-test') ?? initializeApp({ projectId: PROJECT_ID }, 'access-test'));
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
+const scooter = SCOOTER;
 const editOf = (registration: string) => ({
   no_of_wheels: '4',
   brand: 'Tata',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { freshDatabase, freshMobile, get, phoneSignIn, post, startServer, type TestServer } from './harness.ts';
+import { freshDatabase, freshMobile, get, phoneSignIn, post, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { freePort, launchServer, openProbe } from './probes.ts';
 
 let server: TestServer;
@@ -19,15 +19,7 @@ function signupForm(uid: string, mobile: string, name: string, idToken?: string)
   return fields;
 }
 
-const vehicle = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
+const vehicle = SCOOTER;
 
 describe('signup against the Auth emulator', () => {
   test('a phone sign-in gives a working token; signing up again keeps the vehicles and updates the name', async () => {

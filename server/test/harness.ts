@@ -202,3 +202,14 @@ export async function shopCopy(server: TestServer, id: number): Promise<Record<s
   const row = (await server.db.selectFrom('shop').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<string, unknown>;
   return Object.fromEntries(Object.entries(row).filter(([column]) => !COMPUTED_SHOP_COLUMNS.includes(column)));
 }
+
+/** A vehicle form that every endpoint taking one accepts. */
+export const SCOOTER: Readonly<Record<string, string>> = {
+  no_of_wheels: '2',
+  brand: 'Honda',
+  model: 'Activa 6G',
+  registration_number: 'KL 11 AB 1234',
+  insurance_expiry_date: '01/06/2030',
+  pollution_expiry_date: '01/01/2030',
+  insurance_type: 'Third Party Only',
+};

@@ -4,20 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
-import { ENGINE, SHARED_COUNTS, type TestDatabase, type TestServer, freshDatabase, get, post, signedUpUser } from './harness.ts';
+import { ENGINE, SHARED_COUNTS, type TestDatabase, type TestServer, freshDatabase, get, post, signedUpUser, SCOOTER } from './harness.ts';
 import { type ServerProcess, launchServer, openProbe } from './probes.ts';
 
 const skip = (ENGINE !== 'postgres' || !SHARED_COUNTS) && 'needs PostgreSQL and Redis: runs in the PostgreSQL half of npm test';
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
+const scooter = SCOOTER;
 
 const at = (running: ServerProcess) => ({ base: running.base }) as TestServer;
 

@@ -42,7 +42,7 @@ export const categoryColumn = {
   recovery: 'recovery_or_pickup',
 } as const;
 
-export const EARTH_RADIUS_MILES = 3958.8;
+const EARTH_RADIUS_MILES = 3958.8;
 const MILES_PER_DEGREE_LAT = 69.0;
 
 export function milesBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -101,14 +101,19 @@ async function brandMask(db: Kysely<Database>, brand: string, wheels: number | u
   return bits.reduce((mask, b) => mask + 2 ** b.bit, 0);
 }
 
-/** WHERE terms of the filters, on the indexed columns where there are some; null when nothing can match. */
-async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true): Promise<Terms | null> {
+/** The yes/no columns a query asks for, as bits of `flags` and the columns that have none. */
+export function filterFlags(q: ShopQuery): { mask: number; unpacked: string[] } {
   const columns: string[] = [];
   if (q.category) columns.push(categoryColumn[q.category]);
   if (q.authorized) columns.push('authorized');
   if (q.featured) columns.push('is_featured');
   columns.push(...(q.features ?? []));
-  const { mask, unpacked } = flagMask(columns);
+  return flagMask(columns);
+}
+
+/** WHERE terms of the filters, on the indexed columns where there are some; null when nothing can match. */
+async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true): Promise<Terms | null> {
+  const { mask, unpacked } = filterFlags(q);
   const terms: Terms = { text: [], parameters: [] };
   if (mask !== 0) {
     terms.text.push('flags & ? = ?');
@@ -206,14 +211,14 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
   return found.map((row) => ({ row }));
 }
 
-export interface Near {
+interface Near {
   id: number;
   distance: number;
   flags: number;
 }
 
 /** Candidates of a box around a position: every shop in the box that passes the filters, with its position. */
-export type BoxReader<T> = (
+type BoxReader<T> = (
   terms: T,
   box: { cells: number[]; minLat: number; maxLat: number; minLng: number; maxLng: number },
 ) => Promise<{ id: number; lat: number; lng: number; flags: number }[]>;
@@ -251,7 +256,7 @@ const FIRST_RADIUS_MILES = 0.2;
  * Nearest shops of each list within the radius. The box starts small and grows with what it found, so a
  * dense town reads a few hundred index entries and an empty stretch of coast reads few at any size.
  */
-export async function nearest<T>(
+async function nearest<T>(
   read: BoxReader<T>,
   terms: T,
   place: { lat: number; lng: number; radiusMiles: number },
@@ -271,7 +276,7 @@ export async function nearest<T>(
 }
 
 /** The cards of the shops of each list, with distances to one decimal; `read` gives the cards of a set of ids. */
-export async function cardsOf(read: (ids: number[]) => Promise<CardRow[]>, lists: Near[][]): Promise<FoundShop[][]> {
+async function cardsOf(read: (ids: number[]) => Promise<CardRow[]>, lists: Near[][]): Promise<FoundShop[][]> {
   const ids = [...new Set(lists.flat().map((n) => n.id))];
   if (ids.length === 0) return lists.map(() => []);
   const found = await read(ids);
@@ -354,12 +359,12 @@ export const KIND_BITS = flagMask(Object.values(categoryColumn)).mask;
 
 /** Other shops of the same kind in the same city, in listing order. */
 async function sqliteRecommended(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
-  const shop = await getShop(db, shopId);
+  const [shop] = await rows<{ city: string; kinds: number }>(db, `select city, flags & ${KIND_BITS} as kinds from shop where id = ?`, [shopId]);
   if (!shop) return [];
-  const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
+  const { kinds } = shop;
   return rows<CardRow>(db, `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`, [
     shop.city.toLowerCase(),
-    shop.id,
+    shopId,
     ...(kinds ? [kinds] : []),
   ]);
 }

@@ -3,7 +3,6 @@
 // nearest-first index of positions on the unit sphere, and a trigram index for names. Each list is one
 // round trip.
 import type { Kysely } from 'kysely';
-import { flagMask } from '../flags.ts';
 import type { Database } from '../schema.ts';
 import {
   CARD_COLUMNS,
@@ -17,6 +16,7 @@ import {
   type ShopQuery,
   categoryColumn,
   containsPattern,
+  filterFlags,
   flagBit,
   KIND_BITS,
   limitOf,
@@ -48,12 +48,7 @@ class Terms {
 }
 
 function filterTerms(q: ShopQuery, terms: Terms): Terms {
-  const columns: string[] = [];
-  if (q.category) columns.push(categoryColumn[q.category]);
-  if (q.authorized) columns.push('authorized');
-  if (q.featured) columns.push('is_featured');
-  columns.push(...(q.features ?? []));
-  const { mask, unpacked } = flagMask(columns);
+  const { mask, unpacked } = filterFlags(q);
   if (mask !== 0) {
     const bits = terms.add(mask);
     terms.text.push(`flags & ${bits} = ${bits}`);
