@@ -27,9 +27,25 @@ async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
   await run(`alter table shop add column flags bigint generated always as (${PG_FLAGS_SQL}) stored`);
   await run(`alter table shop add column lat_cell integer generated always as (${PG_LAT_CELL_SQL}) stored`);
   await run('alter table shop add column brand_bits integer not null default 0');
+  // The shop's brands as "wheels:brand" keys, kept from shop_brand by statement triggers, so that a brand
+  // filter is checked on the listing index itself rather than by a look-up per shop.
+  await run("alter table shop add column brand_keys text[] not null default '{}'");
+  await run(`create function shop_brand_keys_of(ids bigint[]) returns void language sql as $$
+    update shop set brand_keys = coalesce((select array_agg(b.wheels || ':' || b.brand order by b.wheels, b.brand)
+      from shop_brand b where b.shop_id = shop.id), '{}') where shop.id = any(ids) $$`);
+  for (const [event, tables, ids] of [
+    ['insert', 'new table as added', 'select shop_id from added'],
+    ['delete', 'old table as removed', 'select shop_id from removed'],
+    ['update', 'old table as removed new table as added', 'select shop_id from added union select shop_id from removed'],
+  ]) {
+    await run(`create function shop_brand_${event}d() returns trigger language plpgsql as $$
+      begin perform shop_brand_keys_of(array(${ids})); return null; end $$`);
+    await run(`create trigger shop_brand_${event}d after ${event} on shop_brand referencing ${tables}
+      for each statement execute function shop_brand_${event}d()`);
+  }
   // Listings read their cards from the index alone (once the table is vacuumed): by city, authorized shops by city, everywhere.
   const rank = 'is_featured desc, rating desc, review_count desc, id desc';
-  const cards = 'flags, name, place, city, image, allow_booking, authorized';
+  const cards = 'flags, brand_keys, name, place, city, image, allow_booking, authorized';
   await run('drop index shop_city_rank');
   await run(`create index shop_city_cards on shop (lower(city), ${rank}) include (${cards})`);
   await run(`create index shop_city_authorized on shop (lower(city), ${rank}) include (${cards}) where authorized = 1`);

@@ -58,10 +58,8 @@ function filterTerms(q: ShopQuery, terms: Terms): Terms {
   if (q.excludeId !== undefined) terms.text.push(`id <> ${terms.add(q.excludeId)}`);
   if (q.brand !== undefined) {
     const wheels = wheelsOf(q.category);
-    terms.text.push(
-      `exists (select 1 from shop_brand b where b.shop_id = shop.id and b.brand = ${terms.add(q.brand)}` +
-        `${wheels === undefined ? '' : ` and b.wheels = ${terms.add(wheels)}`})`,
-    );
+    const keys = (wheels === undefined ? [2, 4] : [wheels]).map((w) => `${w}:${q.brand}`);
+    terms.text.push(`brand_keys && ${terms.add(keys)}::text[]`);
   }
   if (q.name !== undefined) terms.text.push(`name ilike ${terms.add(containsPattern(q.name))} escape '\\'`);
   return terms;
