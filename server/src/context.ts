@@ -1,6 +1,7 @@
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { StaffVerifier } from './auth/staff.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -12,9 +13,15 @@ export interface RateLimit {
 export interface AppContext {
   db: Kysely<Database>;
   verifyIdToken: IdTokenVerifier;
+  /** Checks the console's staff sign-ins. */
+  verifyStaffToken: StaffVerifier;
   now: () => Date;
   mediaDir: string;
   webDir: string;
+  /** Pictures uploaded in the console, served under /media/uploads/. */
+  uploadDir: string;
+  /** The console's build, served at /console/. */
+  consoleDir: string;
   rateLimits: { signup: RateLimit; writes: RateLimit };
   /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */
   sharedCounts?: { redis: Redis; prefix: string };

@@ -77,7 +77,7 @@ async function shopReply(db: Kysely<Database>, id: number, token: string | undef
     token === undefined ? Promise.resolve(undefined) : reviewForToken(db, id, token),
     recommendedFor(db, id, RECOMMENDED_LIMIT),
   ]);
-  if (!shop) throw notFound('no such shop');
+  if (!shop || shop.hidden === 1) throw notFound('no such shop');
   return {
     success: true as const,
     shop: shopPage(shop, brands),

@@ -17,7 +17,9 @@ const bannerRows = prepared((db) =>
     .leftJoin('shop', 'shop.id', 'banner.shop_id')
     .select(([...CARD_COLUMNS, 'lat', 'lng'] as const).map((c) => `shop.${c}` as const))
     .select(['banner.id as banner_id', 'banner.kind', 'banner.title as banner_title', 'banner.image as banner_image', 'banner.offer_of_the_day'])
+    .select('shop.hidden as shop_hidden')
     .where('banner.kind', 'in', ['ad', 'offer'])
+    .where('banner.hidden', '=', 0)
     .orderBy('banner.kind')
     .orderBy('banner.position')
     .orderBy('banner.id'),
@@ -28,10 +30,11 @@ export async function banners(db: Kysely<Database>): Promise<{ ads: BannerRow[];
   const found = await bannerRows(db);
   const ads: BannerRow[] = [];
   const offers: BannerRow[] = [];
-  for (const { banner_id, kind, banner_title, banner_image, offer_of_the_day, ...shop } of found) {
+  // Hidden banners are left out by the query; an offer leaves with its shop when that is hidden.
+  for (const { banner_id, kind, banner_title, banner_image, offer_of_the_day, shop_hidden, ...shop } of found) {
     const banner = { id: banner_id, title: banner_title, image: banner_image, offer_of_the_day };
     if (kind === 'ad') ads.push(banner);
-    else if (shop.id !== null) offers.push({ ...banner, shop: shop as CardRow & { lat: number; lng: number } });
+    else if (shop.id !== null && shop_hidden === 0) offers.push({ ...banner, shop: shop as CardRow & { lat: number; lng: number } });
   }
   return { ads, offers };
 }

@@ -12,6 +12,7 @@ import {
   type HomeLists,
   type Place,
   RANK,
+  VISIBLE,
   type ShopListing,
   type ShopQuery,
   categoryColumn,
@@ -42,8 +43,9 @@ class Terms {
     return `$${this.parameters.length}`;
   }
 
+  /** The terms, after the one every listing has: hidden shops are left out. */
   where(): string {
-    return this.text.length ? ` and ${this.text.join(' and ')}` : '';
+    return ` and ${[VISIBLE, ...this.text].join(' and ')}`;
   }
 }
 
@@ -137,7 +139,7 @@ async function findHomeShops(db: Kysely<Database>, place: Place, limit: number):
   } else if (place.kind === 'city') {
     const terms = new Terms([place.city.toLowerCase()]);
     const one = (list: number) =>
-      `(select ${CARDS}, ${list} as list from shop where lower(city) = $1 and flags & ${terms.add(masks[list])} <> 0 ${RANK} ${limitOf(limit)})`;
+      `(select ${CARDS}, ${list} as list from shop where lower(city) = $1 and flags & ${terms.add(masks[list])} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;
     const found = await rows<CardRow & { list: number }>(db, masks.map((_, list) => one(list)).join(' union all '), terms.parameters);
     lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
   } else {
@@ -151,7 +153,7 @@ async function recommendedFor(db: Kysely<Database>, shopId: number, limit: numbe
   return rows<CardRow>(
     db,
     `select ${SHOP_CARDS} from shop, (select lower(city) as its_city, flags & ${KIND_BITS} as kinds from shop where id = $1) as it` +
-      ` where lower(shop.city) = it.its_city and shop.id <> $1 and (it.kinds = 0 or shop.flags & it.kinds <> 0) ${RANK} ${limitOf(limit)}`,
+      ` where lower(shop.city) = it.its_city and shop.id <> $1 and shop.${VISIBLE} and (it.kinds = 0 or shop.flags & it.kinds <> 0) ${RANK} ${limitOf(limit)}`,
     [shopId],
   );
 }
