@@ -1,6 +1,6 @@
 // Test set-up: the real server on a free port over a fresh database (an SQLite file, or a PostgreSQL
 // database when KELVO_TEST_POSTGRES names a server), and phone sign-ins at the Auth emulator.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -150,12 +150,15 @@ function emulatorHost(): string {
   return host;
 }
 
-let phoneCounter = 0;
+// Numbers of this process start from a random point of the nine-digit range: the two engines' runs go
+// side by side against one Auth emulator, and process ids cut to a few digits did meet (one process's
+// test then disabled another's account).
+let phoneCounter = randomInt(0, 999_000_000);
 
 /** A fresh Indian mobile number (ten digits, no leading zero), distinct within and across test processes. */
 export function freshMobile(): string {
   phoneCounter += 1;
-  return `9${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(5, '0')}`;
+  return `9${String(phoneCounter).padStart(9, '0')}`;
 }
 
 /** Signs in with a phone number at the emulator, as the app does, and returns the ID token. */
