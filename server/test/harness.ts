@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
@@ -77,11 +78,11 @@ export interface TestServer {
 
 /**
  * Reads run on one reader thread, as the server runs them (with more threads); `readThreads: 0` builds
- * them on the request thread instead.
+ * them on the request thread instead. `routes` adds routes before the server listens.
  */
 export async function startServer(
   overrides: Partial<AppContext> = {},
-  opts: { readThreads?: number; engine?: 'sqlite' | 'postgres' } = {},
+  opts: { readThreads?: number; engine?: 'sqlite' | 'postgres'; routes?: (app: FastifyInstance) => Promise<void> } = {},
 ): Promise<TestServer> {
   const database = await freshDatabase(opts.engine);
   const { dataDir } = database;
@@ -103,6 +104,7 @@ export async function startServer(
     sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
     ...overrides,
   });
+  await opts.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
