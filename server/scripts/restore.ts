@@ -1,6 +1,6 @@
 // npm run restore -- <backup file>: puts a backup back as the database in DATA_DIR, with the server stopped.
 import { readSettings } from '../src/config.ts';
-import { restoreDatabase } from '../src/ops/backup.ts';
+import { restoreDatabase, sqliteDataDir } from '../src/ops/backup.ts';
 
 const backupFile = process.argv[2];
 if (!backupFile) {
@@ -8,7 +8,7 @@ if (!backupFile) {
   process.exit(2);
 }
 try {
-  const { dataDir } = readSettings(process.env);
+  const dataDir = sqliteDataDir(readSettings(process.env), 'pg_restore');
   const result = restoreDatabase(backupFile, dataDir);
   console.log(`restored ${backupFile} as ${result.file}${result.keptAs ? `; the database it replaced is kept as ${result.keptAs}` : ''}`);
 } catch (error) {

@@ -1,5 +1,5 @@
 import { appFromSettings } from './appFromSettings.ts';
-import { readSettings } from './config.ts';
+import { readSettings, storageTarget } from './config.ts';
 import { type MetricsServer, startMetricsServer } from './ops/metricsServer.ts';
 import { createOps } from './ops/ops.ts';
 import { removePidFile, writePidFile } from './ops/pidFile.ts';
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     console.error(`Kelvo server not started: ${(error as Error).message}`);
     process.exit(1);
   }
-  const storage = await openStorage(settings.dataDir);
+  const storage = await openStorage(storageTarget(settings));
   const ops = createOps();
   const app = await appFromSettings(settings, storage, ops);
   let metrics: MetricsServer | undefined;

@@ -1,5 +1,6 @@
 // Backups taken while the server writes, and restores into a fresh folder: the copy opens, passes SQLite's
 // integrity check and holds every write acknowledged before the backup began. Bad restores change nothing.
+// SQLite only: on PostgreSQL the scripts refuse and name pg_dump and pg_restore.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,18 +13,18 @@ import { SERVER_DIR } from '../src/config.ts';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { backupDatabase } from '../src/ops/backup.ts';
 import { DATABASE_FILE, openStorage } from '../src/storage/open.ts';
-import { get, post, signedUpUser, type TestServer } from './harness.ts';
+import { freshDatabase, get, post, signedUpUser, type TestDatabase, type TestServer } from './harness.ts';
 import { markedBooking, markedPath, markedVehicle, storedMarks } from './markedWrites.ts';
-import { DatabaseFile, launchServer, type ServerProcess } from './probes.ts';
+import { launchServer, openProbe, type ServerProcess } from './probes.ts';
 
 const CLIENTS = 6;
 
-/** `npm run <script> -- <args>` in the server folder, on the data folder given. */
-function npmRun(script: string, dataDir: string, ...args: string[]): Promise<{ code: number | null; output: string }> {
+/** `npm run <script> -- <args>` in the server folder, on the data folder given (or the settings given). */
+function npmRun(script: string, on: string | Record<string, string>, ...args: string[]): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '--silent', script, '--', ...args], {
       cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATABASE_URL: '', ...(typeof on === 'string' ? { DATA_DIR: on } : on) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -52,13 +53,17 @@ function folderState(dir: string): Record<string, string> {
 
 const tempDir = (name: string) => mkdtempSync(path.join(tmpdir(), `kelvo-${name}-`));
 
+/** An SQLite test database on a folder of its own. */
+const sqliteAt = (dataDir: string): TestDatabase => ({ dataDir, target: { dataDir }, env: { DATA_DIR: dataDir }, drop: async () => {} });
+
 test('a backup taken during writes restores into a fresh folder with every write acknowledged before it', async (t) => {
-  const dataDir = tempDir('live');
+  const live = await freshDatabase('sqlite');
+  const { dataDir } = live;
   const freshDir = tempDir('fresh');
   const backupFile = path.join(tempDir('backups'), 'kelvo-during-writes.sqlite');
   const earlyFile = path.join(path.dirname(backupFile), 'kelvo-after-signups.sqlite');
   const env = { WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000' };
-  let running: ServerProcess | undefined = await launchServer(dataDir, env);
+  let running: ServerProcess | undefined = await launchServer(live, env);
   try {
     const at = { base: running.base } as TestServer;
     const users: { token: string }[] = [];
@@ -108,22 +113,21 @@ test('a backup taken during writes restores into a fresh folder with every write
 
     const restore = await npmRun('restore', freshDir, backupFile);
     assert.equal(restore.code, 0, restore.output);
-    const file = new DatabaseFile(freshDir);
+    const file = await openProbe(sqliteAt(freshDir));
     let vehicles: Record<string, unknown>[];
     try {
-      assert.deepEqual(file.all('pragma integrity_check'), [{ integrity_check: 'ok' }]);
-      assert.deepEqual(file.all('pragma foreign_key_check'), []);
-      const stored = storedMarks(file);
+      assert.deepEqual(await file.problems(), []);
+      const stored = await storedMarks(file);
       for (const a of ackedBefore) assert.ok(stored.has(`${a.kind} ${a.key}`), `${a.kind} ${a.key} acknowledged before the backup is missing`);
       for (const key of stored) assert.ok(sent.has(key), `a row nobody sent: ${key}`);
-      vehicles = file.all('select user_id, registration_number from vehicle order by id');
+      vehicles = await file.all('select user_id, registration_number from vehicle order by id');
       t.diagnostic(`${ackedBefore.length} writes before the backup, ${during} during it, ${stored.size} in the copy; ${backup.output.trim()}`);
     } finally {
-      file.close();
+      await file.close();
     }
 
     // A server on the restored folder answers from it, sessions included.
-    running = await launchServer(freshDir, env);
+    running = await launchServer(sqliteAt(freshDir), env);
     const restored = { base: running.base } as TestServer;
     const mine = (await get(restored, '/find-shop/?city=Kozhikode', users[1].token)).body.my_vehicles.map(
       (v: { registration_number: string }) => v.registration_number,
@@ -133,7 +137,8 @@ test('a backup taken during writes restores into a fresh folder with every write
   } finally {
     running?.child.kill('SIGKILL');
     await running?.exited;
-    for (const dir of [dataDir, freshDir, path.dirname(backupFile)]) rmSync(dir, { recursive: true, force: true });
+    await live.drop();
+    for (const dir of [freshDir, path.dirname(backupFile)]) rmSync(dir, { recursive: true, force: true });
   }
 });
 
@@ -203,7 +208,7 @@ describe('refusals', () => {
 
   test('restore while a server runs on the folder: refused, the database untouched', async () => {
     const target = mkdtempSync(path.join(work, 'running-'));
-    const running = await launchServer(target);
+    const running = await launchServer(sqliteAt(target));
     try {
       const before = folderState(target);
       const result = await npmRun('restore', target, goodBackup);
@@ -265,5 +270,21 @@ describe('refusals', () => {
     const made = readdirSync(path.join(dir, 'backups'));
     assert.equal(made.length, 1, made.join(', '));
     assert.match(made[0], /^kelvo-\d{8}-\d{6}\.sqlite$/);
+  });
+
+  test('backup and restore with DATABASE_URL set: refused, naming the PostgreSQL tools', async () => {
+    const dir = await occupiedFolder();
+    const before = folderState(dir);
+    const settings = { DATA_DIR: dir, DATABASE_URL: 'postgres://kelvo@127.0.0.1:1/kelvo' };
+    const cases: [string, string[], RegExp][] = [
+      ['backup', [], /DATABASE_URL is set.*pg_dump/],
+      ['restore', [goodBackup], /DATABASE_URL is set.*pg_restore/],
+    ];
+    for (const [script, args, message] of cases) {
+      const result = await npmRun(script, settings, ...args);
+      assert.equal(result.code, 1, result.output);
+      assert.match(result.output, message);
+    }
+    assert.deepEqual(folderState(dir), before);
   });
 });

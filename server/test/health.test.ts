@@ -1,14 +1,11 @@
 // Liveness, readiness as each thing it depends on fails, and request ids in replies and log lines.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { createOps } from '../src/ops/ops.ts';
-import { get, startServer, type TestServer } from './harness.ts';
+import { ENGINE, freshDatabase, get, SHARED_COUNTS, startServer, type TestServer } from './harness.ts';
 import { freePort, launchServer, raw } from './probes.ts';
 
 /** A Redis server of our own, on a free port, for as long as the test wants it. */
@@ -56,7 +53,15 @@ const redisClient = (port: number) => ({
   },
 });
 
-describe('liveness and readiness', () => {
+// What a sound instance checks: reader threads on SQLite, Redis where the counts are shared.
+const HEALTHY: Record<string, string> = {
+  database: 'ok',
+  migrations: 'ok',
+  ...(ENGINE === 'sqlite' ? { readers: 'ok' } : {}),
+  ...(SHARED_COUNTS ? { redis: 'ok' } : {}),
+};
+
+describe(`liveness and readiness (${ENGINE})`, () => {
   test('a healthy instance is alive and ready, and says which checks it ran', async () => {
     const server = await startServer();
     try {
@@ -69,7 +74,7 @@ describe('liveness and readiness', () => {
       assert.deepEqual(JSON.parse(ready.text), {
         success: true,
         status: 'ready',
-        checks: { database: 'ok', migrations: 'ok', readers: 'ok' },
+        checks: HEALTHY,
       });
     } finally {
       await server.close();
@@ -106,7 +111,9 @@ describe('liveness and readiness', () => {
         await sql`delete from kysely_migration where name = (select max(name) from kysely_migration)`.execute(server.db);
       },
     },
-    { why: 'the reader threads are down', check: 'readers', state: 'failing', breakIt: (server) => server.reads!.close() },
+    ...(ENGINE === 'sqlite'
+      ? [{ why: 'the reader threads are down', check: 'readers', state: 'failing', breakIt: (server: TestServer) => server.reads!.close() }]
+      : []),
     {
       why: 'Redis is stopped',
       check: 'redis',
@@ -143,7 +150,7 @@ describe('liveness and readiness', () => {
       try {
         server = await startServer({ ops, ...(extra.redis ? { redis: extra.redis } : {}) });
 
-        const healthy: Record<string, string> = { database: 'ok', migrations: 'ok', readers: 'ok', ...(extra.redis ? { redis: 'ok' } : {}) };
+        const healthy: Record<string, string> = { ...HEALTHY, ...(extra.redis ? { redis: 'ok' } : {}) };
         if (!fault.fromStart) {
           const before = await get(server, '/readyz');
           assert.equal(before.status, 200, JSON.stringify(before.body));
@@ -216,8 +223,8 @@ describe('request ids', () => {
   });
 
   test('every log line of a request names its id; probes log nothing at info level', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-log-'));
-    const running = await launchServer(dataDir, { LOG_LEVEL: 'info' });
+    const database = await freshDatabase();
+    const running = await launchServer(database, { LOG_LEVEL: 'info' });
     try {
       for (const probe of ['/healthz', '/readyz']) await raw(running.base, 'GET', probe, { 'x-request-id': 'probe-1' });
       await raw(running.base, 'GET', '/get-models/', { 'x-request-id': 'models-1' });
@@ -235,7 +242,8 @@ describe('request ids', () => {
       assert.equal(lines.filter((line) => line.requestId === 'probe-1').length, 0);
     } finally {
       running.child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      await running.exited;
+      await database.drop();
     }
   });
 });

@@ -1,9 +1,7 @@
 // Writes that can be found again: each booking and vehicle carries its key in its number ("BK <key>",
-// "VH <key>"), so a suite can tell, from the database file alone, which of the writes it sent are there.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { DatabaseFile, ServerProcess } from './probes.ts';
+// "VH <key>"), so a suite can tell, from the database alone, which of the writes it sent are there.
+import { type TestDatabase, freshDatabase } from './harness.ts';
+import type { DatabaseProbe, ServerProcess } from './probes.ts';
 import { launchServer } from './probes.ts';
 
 export type MarkedKind = 'booking' | 'vehicle';
@@ -26,26 +24,28 @@ export function markedVehicle(key: string): Record<string, string> {
 
 export const markedPath = (kind: MarkedKind) => (kind === 'booking' ? '/book/' : '/add-vehicle/');
 
-/** "booking <key>" and "vehicle <key>" of every marked row in the file. */
-export function storedMarks(file: DatabaseFile): Set<string> {
-  return new Set([
-    ...file.all("select reg_no as k from booking where reg_no like 'BK %'").map((r) => `booking ${String(r.k).slice(3)}`),
-    ...file.all("select registration_number as k from vehicle where registration_number like 'VH %'").map((r) => `vehicle ${String(r.k).slice(3)}`),
-  ]);
+/** "booking <key>" and "vehicle <key>" of every marked row in the database. */
+export async function storedMarks(probe: DatabaseProbe): Promise<Set<string>> {
+  const bookings = await probe.all("select reg_no as k from booking where reg_no like 'BK %'");
+  const vehicles = await probe.all("select registration_number as k from vehicle where registration_number like 'VH %'");
+  return new Set([...bookings.map((r) => `booking ${String(r.k).slice(3)}`), ...vehicles.map((r) => `vehicle ${String(r.k).slice(3)}`)]);
 }
 
-/** The server as a process on a fresh data folder for the length of `run`; killed and cleared after. */
-export async function withServerProcess(env: Record<string, string>, run: (running: ServerProcess, dataDir: string) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
+/** The server as a process on a fresh database for the length of `run`; killed and the database dropped after. */
+export async function withServerProcess(
+  env: Record<string, string>,
+  run: (running: ServerProcess, database: TestDatabase) => Promise<void>,
+): Promise<void> {
+  const database = await freshDatabase();
   try {
-    const running = await launchServer(dataDir, env);
+    const running = await launchServer(database, env);
     try {
-      await run(running, dataDir);
+      await run(running, database);
     } finally {
       running.child.kill('SIGKILL');
       await running.exited;
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 }

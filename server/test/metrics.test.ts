@@ -8,7 +8,7 @@ import { type MetricsServer, startMetricsServer } from '../src/ops/metricsServer
 import { createOps } from '../src/ops/ops.ts';
 import { statementKind } from '../src/storage/queryTiming.ts';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
-import { get, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+import { ENGINE, get, post, signedUpUser, startServer, type TestServer } from './harness.ts';
 import { raw } from './probes.ts';
 
 const WRITES_PER_MINUTE = 8;
@@ -90,7 +90,10 @@ class Scrape {
   }
 }
 
-describe('requests', () => {
+// Replies are built on reader threads on SQLite; on PostgreSQL the pool's connections serve the request thread.
+const READS_ON = ENGINE === 'sqlite' ? 'reader' : 'request';
+
+describe(`requests (${ENGINE})`, () => {
   test('are counted and timed by method, route and status, unknown addresses under one label', async () => {
     const before = await Scrape.take();
     for (let i = 0; i < 3; i++) assert.equal((await get(server, '/get-models/')).status, 200);
@@ -117,20 +120,20 @@ describe('requests', () => {
     );
   });
 
-  test('database statements are timed by kind, on the request thread and on the reader threads', async () => {
+  test('database statements are timed by kind and by the thread that ran them', async () => {
     const before = await Scrape.take();
     assert.equal((await get(server, '/find-shop/?city=Kozhikode')).status, 200);
     await signedUpUser(server, 'Timed');
     const after = await Scrape.take();
     const moved = (kind: string, thread: string) =>
       after.count('kelvo_db_query_duration_seconds', { kind, thread }) - before.count('kelvo_db_query_duration_seconds', { kind, thread });
-    assert.ok(moved('select', 'reader') >= 1, 'the home reply reads on a reader thread');
+    assert.ok(moved('select', READS_ON) >= 1, `the home reply reads on the ${READS_ON} thread`);
     assert.ok(moved('insert', 'request') >= 2, 'sign-up writes the user and a token');
     assert.equal(moved('insert', 'reader'), 0);
   });
 });
 
-describe('events', () => {
+describe(`events (${ENGINE})`, () => {
   test('sign-ups, bookings, vehicle changes and rate-limit refusals', async () => {
     const before = await Scrape.take();
     const { token } = await signedUpUser(server, 'Counted');
@@ -176,12 +179,19 @@ describe('events', () => {
   });
 });
 
-describe('the scrape', () => {
-  test('shows the reader threads and the process', async () => {
+describe(`the scrape (${ENGINE})`, () => {
+  test('shows the reader threads or the connection pool, and the process', async () => {
     const scrape = await Scrape.take();
-    assert.equal(scrape.value('kelvo_reader_threads', { state: 'configured' }), 1);
-    assert.equal(scrape.value('kelvo_reader_threads', { state: 'ready' }), 1);
-    assert.equal(scrape.value('kelvo_reader_reads_in_hand'), 0);
+    if (ENGINE === 'sqlite') {
+      assert.equal(scrape.value('kelvo_reader_threads', { state: 'configured' }), 1);
+      assert.equal(scrape.value('kelvo_reader_threads', { state: 'ready' }), 1);
+      assert.equal(scrape.value('kelvo_reader_reads_in_hand'), 0);
+    } else {
+      const pool = (state: string) => scrape.value('kelvo_db_pool_connections', { state });
+      assert.ok(pool('total') >= 1 && pool('total') <= 10, `${pool('total')} connections`);
+      assert.ok(pool('idle') <= pool('total'));
+      assert.equal(pool('waiting'), 0);
+    }
     for (const name of ['process_cpu_user_seconds_total', 'process_resident_memory_bytes', 'nodejs_eventloop_lag_p99_seconds']) {
       assert.ok(scrape.family(name));
     }

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
-import { post, signedUpUser, type TestServer } from './harness.ts';
+import { ENGINE, post, signedUpUser, type TestServer } from './harness.ts';
 import { markedBooking, markedPath, markedVehicle, storedMarks, withServerProcess } from './markedWrites.ts';
-import { DatabaseFile, multipart, MULTIPART } from './probes.ts';
+import { multipart, MULTIPART, openProbe } from './probes.ts';
 
 const CLIENTS = 12;
 const SIGNAL_AFTER_ACKS = 200;
@@ -71,8 +71,8 @@ interface Sent {
   error?: string;
 }
 
-test('SIGTERM during a burst: nothing in flight fails, nothing acknowledged is lost, exit 0', (t) =>
-  withServerProcess({ WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000', SHUTDOWN_TIMEOUT_MS: '20000' }, async (running, dataDir) => {
+test(`SIGTERM during a burst: nothing in flight fails, nothing acknowledged is lost, exit 0 (${ENGINE})`, (t) =>
+  withServerProcess({ WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000', SHUTDOWN_TIMEOUT_MS: '20000' }, async (running, database) => {
     const at = { base: running.base } as TestServer;
     const users: { token: string }[] = [];
     for (let c = 0; c < CLIENTS; c++) users.push(await signedUpUser(at, `Term ${c}`));
@@ -129,21 +129,21 @@ test('SIGTERM during a burst: nothing in flight fails, nothing acknowledged is l
     const lostBeforeSignal = sent.filter((s) => s.beforeSignal && s.status === undefined);
     assert.deepEqual(lostBeforeSignal, []);
 
-    const file = new DatabaseFile(dataDir);
+    const file = await openProbe(database);
     try {
-      assert.deepEqual(file.all('pragma integrity_check'), [{ integrity_check: 'ok' }]);
-      const stored = storedMarks(file);
+      assert.deepEqual(await file.problems(), []);
+      const stored = await storedMarks(file);
       const acked = sent.filter((s) => s.success);
       for (const s of acked) assert.ok(stored.has(`${s.kind} ${s.key}`), `acknowledged ${s.kind} ${s.key} was lost`);
-      assert.equal(file.all("select id from booking where reg_no = 'SLOW 1'").length, 1);
+      assert.equal((await file.all("select id from booking where reg_no = 'SLOW 1'")).length, 1);
       t.diagnostic(`${acked.length} acknowledged writes, ${sent.filter((s) => !s.beforeSignal && s.success).length} of them sent after the signal`);
     } finally {
-      file.close();
+      await file.close();
     }
   }));
 
-test('past the time limit the requests still held are cut, and the exit says so', () =>
-  withServerProcess({ SHUTDOWN_TIMEOUT_MS: '300' }, async (running, dataDir) => {
+test(`past the time limit the requests still held are cut, and the exit says so (${ENGINE})`, () =>
+  withServerProcess({ SHUTDOWN_TIMEOUT_MS: '300' }, async (running, database) => {
     const { token } = await signedUpUser({ base: running.base } as TestServer, 'Stuck');
     const day = formatDayText(addDays(bookingWindow(new Date()).first, 1));
     const stuck = halfSent(running.base, ...bookingRequest(token, 'STUCK 1', day));
@@ -154,11 +154,11 @@ test('past the time limit the requests still held are cut, and the exit says so'
     const took = Date.now() - started;
     assert.ok(took >= 300 && took < 5000, `stopped after ${took} ms`);
     assert.equal(await stuck.closed, '', 'the cut request got a reply');
-    const file = new DatabaseFile(dataDir);
+    const file = await openProbe(database);
     try {
-      assert.deepEqual(file.all('pragma integrity_check'), [{ integrity_check: 'ok' }]);
-      assert.deepEqual(file.all("select id from booking where reg_no = 'STUCK 1'"), []);
+      assert.deepEqual(await file.problems(), []);
+      assert.deepEqual(await file.all("select id from booking where reg_no = 'STUCK 1'"), []);
     } finally {
-      file.close();
+      await file.close();
     }
   }));

@@ -124,3 +124,11 @@ export function restoreDatabase(backupFile: string, dataDir: string): RestoreRes
   fs.renameSync(incoming, live);
   return { file: live, keptAs };
 }
+
+/** The data folder of the SQLite database that backups and restores work on; refuses on PostgreSQL, which has tools of its own. */
+export function sqliteDataDir(settings: { dataDir: string; databaseUrl?: string }, tool: 'pg_dump' | 'pg_restore'): string {
+  if (settings.databaseUrl) {
+    throw new Error(`DATABASE_URL is set: the data is in PostgreSQL, not in an SQLite file; use ${tool} (README, "Operating Kelvo")`);
+  }
+  return settings.dataDir;
+}
