@@ -32,10 +32,7 @@ export async function storedMarks(probe: DatabaseProbe): Promise<Set<string>> {
 }
 
 /** The server as a process on a fresh database for the length of `run`; killed and the database dropped after. */
-export async function withServerProcess(
-  env: Record<string, string>,
-  run: (running: ServerProcess, database: TestDatabase) => Promise<void>,
-): Promise<void> {
+export async function withServerProcess(env: Record<string, string>, run: (running: ServerProcess, database: TestDatabase) => Promise<void>): Promise<void> {
   const database = await freshDatabase();
   try {
     const running = await launchServer(database, env);
