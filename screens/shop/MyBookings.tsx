@@ -91,7 +91,7 @@ export class MyBookingsScreen extends Component<Props, State> {
         <Pressable onPress={() => this.toggle(key)} role="button" accessibilityState={{ expanded: open }} testID="booking-summary">
           <View style={styles.line}>
             <T content={shopName} size={16} bold color={colors.darkSlate} style={styles.grow} testID="booking-shop" />
-            <View style={[styles.status, { backgroundColor: status.color }]}>
+            <View style={[styles.status, { backgroundColor: status.color }]} testID="booking-status-tag">
               <T content={status.label} size={12} bold testID="booking-status" />
             </View>
           </View>
