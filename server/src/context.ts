@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
+import type { PushSender } from './push/sender.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -22,6 +23,8 @@ export interface AppContext {
   /** The console's build, served at /console/. */
   consoleDir: string;
   rateLimits: { signup: RateLimit; writes: RateLimit };
+  /** Tells users of their bookings' changes. */
+  push: PushSender;
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;
 }
