@@ -14,7 +14,7 @@ const READY_TRIES = 40;
 const READY_WAIT_MS = 250;
 
 /** Runs `open` once the navigator is up (a tap may start the app); gives up after some ten seconds. */
-function whenReady(navigator: TapNavigator, open: () => void, tries = READY_TRIES): void {
+export function whenReady(navigator: TapNavigator, open: () => void, tries = READY_TRIES): void {
   if (navigator.isReady()) open();
   else if (tries > 0) setTimeout(() => whenReady(navigator, open, tries - 1), READY_WAIT_MS);
 }
