@@ -29,11 +29,13 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
   private mounted = false;
   /** The vehicle list of a reply that arrived; null until one has. */
   private loaded: VehicleRecord[] | null = null;
+  private switched = false;
 
   componentDidMount() {
     this.mounted = true;
     void remindersOn(this.props.services.storage).then((reminders) => {
-      if (this.mounted) this.setState({ reminders });
+      // A press that came first wins over the saved value.
+      if (this.mounted && !this.switched) this.setState({ reminders });
     });
     void this.requestData();
   }
@@ -54,6 +56,7 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
   };
 
   private switchReminders = (on: boolean) => {
+    this.switched = true;
     this.setState({ reminders: on });
     void setReminders(this.props.services, on, this.loaded);
   };
