@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { EMULATOR, ROOT } from './harness.ts';
+import { EMULATOR, ROOT, watchViolations } from './harness.ts';
 
 const CONSOLE_DIR = join(ROOT, 'console', 'dist');
 
@@ -30,8 +30,9 @@ export function addStaff(role: 'operator' | 'admin'): { email: string; password:
 
 export async function openConsole(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  const page = await context.newPage();
   const errors: string[] = [];
+  await watchViolations(context, errors);
+  const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${base}/console/`);
   return { context, page, errors };
