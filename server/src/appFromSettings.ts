@@ -5,6 +5,8 @@ import { firebaseVerifier } from './auth/firebase.ts';
 import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
 import type { Ops } from './ops/ops.ts';
+import { oneSignalSender } from './push/oneSignal.ts';
+import { loggingSender } from './push/sender.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
 
@@ -47,6 +49,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
         reads,
         dialect: storage.dialect,
         ops,
+        push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },
     );
