@@ -4,21 +4,26 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { img, type PictureName } from '../img';
-import { BikeTab, CarTab, RecoveryTab, TyreTab } from '../screens/discovery/CategoryTabs';
-import HomeTab from '../screens/discovery/HomeTab';
-import Search from '../screens/discovery/Search';
-import About from '../screens/info/About';
-import Contact from '../screens/info/Contact';
-import MoreTab from '../screens/info/MoreTab';
-import PhoneAuth from '../screens/onboarding/PhoneAuth';
-import Welcome from '../screens/onboarding/Welcome';
-import Booking from '../screens/shop/Booking';
-import Shop from '../screens/shop/Shop';
-import AddVehicle from '../screens/vehicles/AddVehicle';
-import VehicleDetails from '../screens/vehicles/VehicleDetails';
-import VehicleEdit from '../screens/vehicles/VehicleEdit';
 import { shopRouteKey } from './navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
+import {
+  About,
+  AddVehicle,
+  BikeTab,
+  Booking,
+  CarTab,
+  Contact,
+  HomeTab,
+  MoreTab,
+  PhoneAuth,
+  RecoveryTab,
+  Search,
+  Shop,
+  TyreTab,
+  VehicleDetails,
+  VehicleEdit,
+  Welcome,
+} from './screens';
 import { useStore, useStoreVersion } from './StoreContext';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
