@@ -4,12 +4,13 @@
 // app: a category tab of 500 shops stays virtualized, and search as one types sends one request per
 // change and ends on the reply to the last text.
 // Settings: BENCH_RUNS (cold starts each, default 5), CHROMIUM_PATH, FIREBASE_AUTH_EMULATOR_HOST.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { buildWeb } from '../build-web.mjs';
 import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -21,12 +22,7 @@ const work = mkdtempSync(join(tmpdir(), 'kelvo-bench-web-'));
 const stops: (() => Promise<unknown> | void)[] = [];
 
 function exportWeb(projectDir: string, outputDir: string): void {
-  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`web export of ${projectDir} failed`);
+  if (!buildWeb(resolve(projectDir, outputDir), projectDir, 'ignore')) throw new Error(`web export of ${projectDir} failed`);
 }
 
 /** The floor: the app's root pieces (safe area, navigation container, stack, tabs) around a blank screen. */
