@@ -9,6 +9,19 @@ const API_PREFIXES = [
   '/edit-vehicle', '/delete-vehicle', '/media', '/healthz',
 ];
 
+/** Files of the web build whose names carry their content's hash ("index-3f2a...e1.js", "logo.8c1d...07.png"). */
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/**
+ * Caching of a web build file, by the name of the file sent (a ".br" or ".gz" copy counts as its
+ * original): hashed names never change, so they are kept for a year; everything else (index.html,
+ * the manifest, the service worker, the favicon) is checked with the server on every use.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const NOT_BUILT =
   'The Kelvo web app has not been built yet. Build it with "npx expo export --platform web --output-dir dist" at the repository root, then restart the server.\n';
 
@@ -40,8 +53,12 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
       decorateReply: false,
       dotfiles: 'deny',
       index: 'index.html',
+      // NAME.br and NAME.gz written beside the build's text files, sent by the Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', webCacheControl(filePath));
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   } else {
@@ -51,7 +68,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
   // The web app routes by itself: unknown page addresses get its index.html.
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (webBuilt && wantsPage(request)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').sendFile('index.html', webDir, { cacheControl: false });
     }
     return reply.code(404).send({ success: false, error: 'not found' });
   });
