@@ -19,6 +19,33 @@ function files(folder) {
   });
 }
 
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The export's index.html names its scripts with `defer`, which a browser may run before it first
+ * paints. They are started instead from the first frame on, in their order, so the page's splash is
+ * on screen before any of them runs.
+ */
+export function paintFirst(html) {
+  const sources = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  if (sources.length === 0) return html;
+  const loader =
+    '<script>requestAnimationFrame(function(){setTimeout(function(){' +
+    `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});` +
+    '},0);});</script>';
+  let first = true;
+  return html.replace(SCRIPT_TAG, () => {
+    const tag = first ? loader : '';
+    first = false;
+    return tag;
+  });
+}
+
+/** The scripts that an exported index.html loads at start, as addresses ("/_expo/...js"). */
+export function startScripts(html) {
+  return [...html.matchAll(/"(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
+}
+
 /** Writes NAME.br and NAME.gz beside each text file of `dir` that compression makes smaller. */
 export function precompress(dir) {
   let raw = 0;
@@ -47,6 +74,8 @@ export function buildWeb(output = join(ROOT, 'dist'), project = ROOT, stdio = 'i
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) return false;
+  const index = join(resolve(project, output), 'index.html');
+  writeFileSync(index, paintFirst(readFileSync(index, 'utf8')));
   precompress(resolve(project, output));
   return true;
 }

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, startScripts } from './build-web.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 if (!existsSync(join(dir, 'index.html')) && !buildWeb(resolve(dir))) process.exit(1);
@@ -16,7 +16,7 @@ function files(folder) {
 
 const scripts = files(join(dir, '_expo')).filter((f) => f.endsWith('.js'));
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const atStart = new Set([...html.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => join(dir, m[1])));
+const atStart = new Set(startScripts(html).map((src) => join(dir, src)));
 
 function measure(list) {
   let raw = 0;

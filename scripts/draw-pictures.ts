@@ -7,6 +7,8 @@ import { mkdirSync, writeFileSync } from 'fs';
 import { join, resolve } from 'path';
 
 const OUT = resolve(__dirname, '..', 'img');
+/** Files the web build serves as they are (public/). */
+const PUBLIC = resolve(__dirname, '..', 'public');
 
 // Text (book mark, nitrogen badge) uses DejaVu Sans Bold from the system fonts.
 const FONT = 'DejaVu Sans';
@@ -664,6 +666,10 @@ function main(): void {
     save(`${name}Active.png`, tabIcon(path, true));
   }
   save('logo.png', svg(600, 300, logoBody(600, 300)));
+  // The web page's own splash draws the same logo before any script has run.
+  const logoSvg = svg(600, 300, logoBody(600, 300));
+  mkdirSync(PUBLIC, { recursive: true });
+  writeFileSync(join(PUBLIC, 'logo.svg'), `${logoSvg}\n`);
   save('splash.png', svg(600, 600, `<rect width="600" height="600" fill="${WHITE}"/><g transform="translate(0 150)">${logoBody(600, 300)}</g>`));
   save('icon.png', appIcon());
   save('adaptive-icon.png', adaptiveIcon());

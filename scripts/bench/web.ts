@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { buildWeb } from '../build-web.mjs';
+import { buildWeb, startScripts } from '../build-web.mjs';
 import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -90,7 +90,7 @@ function bundleSize(dir: string): Bundle {
   const files = (folder: string): string[] =>
     readdirSync(folder).flatMap((name) => (statSync(join(folder, name)).isDirectory() ? files(join(folder, name)) : [join(folder, name)]));
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const atStart = new Set([...html.matchAll(/<script[^>]*src="\/([^"]+\.js)"/g)].map((m) => join(dir, m[1])));
+  const atStart = new Set(startScripts(html).map((src) => join(dir, src)));
   const bundle: Bundle = { initial: { raw: 0, gzip: 0 }, total: { raw: 0, gzip: 0 } };
   for (const file of files(join(dir, '_expo')).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(file);
