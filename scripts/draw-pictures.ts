@@ -50,8 +50,9 @@ function svg(w: number, h: number, body: string, defs = ''): string {
     (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
 }
 
-function render(source: string): { png: Buffer; pixels: Buffer; width: number; height: number } {
+function render(source: string, width?: number): { png: Buffer; pixels: Buffer; width: number; height: number } {
   const img = new Resvg(source, {
+    ...(width ? { fitTo: { mode: 'width' as const, value: width } } : {}),
     font: { loadSystemFonts: true, defaultFontFamily: FONT, sansSerifFamily: FONT },
     shapeRendering: 2,
     textRendering: 1,
@@ -65,6 +66,19 @@ function save(name: string, source: string): void {
   const { png, width, height } = render(source);
   writeFileSync(join(OUT, name), png);
   written.set(name, { w: width, h: height, bytes: png.length });
+}
+
+/**
+ * A picture for a frame of `width` points (on phones up to 433 wide): NAME.png at twice that, which
+ * the web build takes on every screen and the phone on screens up to 2x, and NAME@3x.png for denser
+ * phone screens. Screens give these pictures their frame's size, so the files' own sizes never show.
+ */
+function saveScaled(name: string, source: string, width: number): void {
+  for (const [file, scale] of [[`${name}.png`, 2], [`${name}@3x.png`, 3]] as const) {
+    const { png, width: w, height: h } = render(source, width * scale);
+    writeFileSync(join(OUT, file), png);
+    written.set(file, { w, h, bytes: png.length });
+  }
 }
 
 /** Regular polygon-ish gear outline as a path. */
@@ -687,9 +701,10 @@ function main(): void {
   save('kozhikode.png', kozhikode());
   save('ernakulam.png', ernakulam());
   locationGif();
-  save('welcome1.png', welcome1());
-  save('welcome2.png', welcome2());
-  save('welcome3.png', welcome3());
+  // Welcome pictures are drawn 0.6 of the screen's width high (welcome2 0.5 wide).
+  saveScaled('welcome1', welcome1(), 260);
+  saveScaled('welcome2', welcome2(), 217);
+  saveScaled('welcome3', welcome3(), 260);
   for (const f of FEATURES) save(`${f.file}.png`, featureTile(f));
 
   let total = 0;

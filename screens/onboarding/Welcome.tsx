@@ -63,6 +63,9 @@ export default function Welcome() {
                 source={img[page.picture]}
                 style={{ width: page.width * screenWidth, height: page.height * screenWidth }}
                 contentFit="contain"
+                // The first page's picture is the largest thing of the first screen: fetched at once.
+                priority={index === 0 ? 'high' : 'normal'}
+                loading={index === 0 ? 'eager' : 'lazy'}
                 testID={`welcome-picture-${index + 1}`}
               />
               <T content={page.text} size={0.04 * screenWidth} lines={0} color={colors.darkGrey} style={styles.text} />

@@ -10,7 +10,7 @@ const API_PREFIXES = [
 ];
 
 /** Files of the web build whose names carry their content's hash ("index-3f2a...e1.js", "logo.8c1d...07.png"). */
-const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+const HASHED = /[.-][0-9a-f]{20,}(@[0-9.]+x)?\.[a-z0-9]+$/i;
 
 /**
  * Caching of a web build file, by the name of the file sent (a ".br" or ".gz" copy counts as its
