@@ -3,7 +3,10 @@
 // real server; Debian's chromium opens each at a phone's size, cold, in turns. Then two checks of the
 // app: a category tab of 500 shops stays virtualized, and search as one types sends one request per
 // change and ends on the reply to the last text.
-// Settings: BENCH_RUNS (cold starts each, default 5), CHROMIUM_PATH, FIREBASE_AUTH_EMULATOR_HOST.
+// Then Lighthouse's mobile audit (slow 4G, 4x slower CPU; median of LIGHTHOUSE_RUNS, default 3) of the
+// first start on the welcome slides and of a signed-in start on the Home tab, beside the floor's page.
+// Settings: BENCH_RUNS (cold starts each, default 5), LIGHTHOUSE_RUNS, BENCH_ONLY=lighthouse (the audits
+// alone), CHROMIUM_PATH, FIREBASE_AUTH_EMULATOR_HOST.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,9 +14,12 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildWeb, startScripts } from '../build-web.mjs';
+import { describe, medianAudit, misses, TARGETS, type PageFigures } from './lighthouse.ts';
 import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
 const TARGET_START = 1.5;
 const TARGET_BUNDLE = 1.3;
 const TARGET_CARDS = 40;
@@ -264,6 +270,36 @@ async function main(): Promise<boolean> {
   stops.push(() => browser.close());
   const user = await signedInUser(app.base);
 
+  const audited = lighthouse(app.base, floor.base, user.saved);
+  if (LIGHTHOUSE_ONLY) return audited;
+  return (await startUp(browser, app, floor, appDir, floorDir, user.saved)) && audited;
+}
+
+/** Lighthouse on the first start, a signed-in start and the floor's page; true when both starts meet every target. */
+function lighthouse(appBase: string, floorBase: string, saved: Record<string, unknown>): boolean {
+  const runs: [string, string, Record<string, unknown> | undefined, boolean][] = [
+    ['first start (welcome slides)', `${appBase}/`, undefined, true],
+    ['signed-in start (Home tab)', `${appBase}/`, saved, true],
+    ['floor (blank page, same SDK)', `${floorBase}/`, undefined, false],
+  ];
+  console.log(
+    `\nLighthouse 12.2.3, mobile (slow 4G, 4x slower CPU), median of ${LIGHTHOUSE_RUNS}; targets: score >= ${TARGETS.score}, ` +
+      `FCP <= ${TARGETS.fcp / 1000} s, LCP <= ${TARGETS.lcp / 1000} s, CLS <= ${TARGETS.cls}, TBT <= ${TARGETS.tbt} ms`,
+  );
+  let met = true;
+  for (const [name, url, withSaved, judged] of runs) {
+    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved);
+    const missed = judged ? misses(median) : [];
+    if (missed.length) met = false;
+    const verdict = judged ? (missed.length ? `MISSED: ${missed.join(', ')}` : 'ok') : '';
+    console.log(`  ${name.padEnd(30)} ${describe(median)}   ${verdict}`);
+    console.log(`  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}`);
+  }
+  return met;
+}
+
+async function startUp(browser: Browser, app: RunningServer, floor: RunningServer, appDir: string, floorDir: string, saved: Record<string, unknown>): Promise<boolean> {
+  const user = { saved };
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
   // One throw-away start each, then the runs in turns so that noise falls on both alike.

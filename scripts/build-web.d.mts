@@ -1,0 +1,4 @@
+export function precompress(dir: string): { raw: number; br: number };
+export function paintFirst(html: string): string;
+export function startScripts(html: string): string[];
+export function buildWeb(output?: string, project?: string, stdio?: 'inherit' | 'ignore'): boolean;
