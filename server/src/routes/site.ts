@@ -52,7 +52,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
-      index: 'index.html',
+      // "/" is answered below: the plugin's own index lookup misses the compressed copies.
+      index: false,
       // NAME.br and NAME.gz written beside the build's text files, sent by the Accept-Encoding.
       preCompressed: true,
       cacheControl: false,
@@ -61,14 +62,19 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
         res.setHeader('vary', 'accept-encoding');
       },
     });
+    app.get('/', async (_request, reply) => sendPage(reply));
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
 
+  // index.html is compressed as it is sent (it is small) and checked with the server on every use.
+  const sendPage = (reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').sendFile('index.html', webDir, { cacheControl: false });
+
   // The web app routes by itself: unknown page addresses get its index.html.
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (webBuilt && wantsPage(request)) {
-      return reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').sendFile('index.html', webDir, { cacheControl: false });
+      return sendPage(reply);
     }
     return reply.code(404).send({ success: false, error: 'not found' });
   });
