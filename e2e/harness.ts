@@ -65,6 +65,8 @@ export async function openPhone(
     timezoneId?: string;
     /** Runs on the new page before the app is loaded, e.g. to intercept its first requests. */
     beforeStart?: (page: Page) => Promise<void>;
+    /** How far the first page load goes before this returns (the page's load event by default). */
+    waitUntil?: 'load' | 'commit';
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -89,7 +91,7 @@ export async function openPhone(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeStart?.(page);
-  await page.goto(base + (options.path ?? '/'));
+  await page.goto(base + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
   return { context, page, errors };
 }
 
@@ -110,6 +112,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
