@@ -48,6 +48,7 @@ async function audit(url, saved) {
     const findings = Object.values(lhr.audits)
       .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
       .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    const requested = (lhr.audits['network-requests']?.details?.items ?? []).map((item) => item.url);
     const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
     const shifts = (lhr.audits['layout-shifts']?.details?.items ?? []).map((item) => `${item.node?.snippet ?? '?'} ${item.score?.toFixed(3)}`);
     return {
@@ -58,6 +59,7 @@ async function audit(url, saved) {
       tbt: value('total-blocking-time'),
       findings,
       lcpElement: lcpItem?.snippet ?? '',
+      requested,
       shifts,
     };
   } finally {

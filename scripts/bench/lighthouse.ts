@@ -18,6 +18,8 @@ export interface PageFigures {
   /** The element of the largest contentful paint, and the elements that shifted with their scores. */
   lcpElement: string;
   shifts: string[];
+  /** Every address the page asked for during the audit. */
+  requested: string[];
 }
 
 export const TARGETS = { score: 90, fcp: 2000, lcp: 2500, cls: 0.1, tbt: 200 } as const;
@@ -32,7 +34,11 @@ export function misses(f: PageFigures): string[] {
   return out;
 }
 
-export function audit(url: string, saved?: Record<string, unknown>): PageFigures {
+/**
+ * One audit; `drawn` names a request that only the screen's content makes (its largest picture), so
+ * that a page that failed to draw cannot pass on the splash's figures.
+ */
+export function audit(url: string, saved?: Record<string, unknown>, drawn?: RegExp): PageFigures {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-lighthouse-'));
   try {
     const args = [join(ROOT, 'scripts/bench/lighthouse.mjs'), url];
@@ -47,15 +53,19 @@ export function audit(url: string, saved?: Record<string, unknown>): PageFigures
       timeout: 180_000,
     });
     if (result.status !== 0) throw new Error(`Lighthouse on ${url} failed: ${result.stderr || result.error}`);
-    return JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as PageFigures;
+    const figures = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as PageFigures;
+    if (drawn && !figures.requested.some((address) => drawn.test(address))) {
+      throw new Error(`${url} never asked for ${drawn}: the screen was not drawn (asked for ${figures.requested.join(', ')})`);
+    }
+    return figures;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /** The run of median score among `runs` audits (the slower LCP first among equal scores). */
-export function medianAudit(url: string, runs: number, saved?: Record<string, unknown>): { median: PageFigures; all: PageFigures[] } {
-  const all = Array.from({ length: runs }, () => audit(url, saved));
+export function medianAudit(url: string, runs: number, saved?: Record<string, unknown>, drawn?: RegExp): { median: PageFigures; all: PageFigures[] } {
+  const all = Array.from({ length: runs }, () => audit(url, saved, drawn));
   const sorted = [...all].sort((a, b) => a.score - b.score || b.lcp - a.lcp);
   return { median: sorted[Math.floor(sorted.length / 2)], all };
 }

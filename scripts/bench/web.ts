@@ -277,18 +277,20 @@ async function main(): Promise<boolean> {
 
 /** Lighthouse on the first start, a signed-in start and the floor's page; true when both starts meet every target. */
 function lighthouse(appBase: string, floorBase: string, saved: Record<string, unknown>): boolean {
-  const runs: [string, string, Record<string, unknown> | undefined, boolean][] = [
-    ['first start (welcome slides)', `${appBase}/`, undefined, true],
-    ['signed-in start (Home tab)', `${appBase}/`, saved, true],
-    ['floor (blank page, same SDK)', `${floorBase}/`, undefined, false],
+  // Each start with the picture only its drawn screen asks for.
+  const runs: [string, string, Record<string, unknown> | undefined, RegExp | undefined][] = [
+    ['first start (welcome slides)', `${appBase}/`, undefined, /\/welcome1\./],
+    ['signed-in start (Home tab)', `${appBase}/`, saved, /\/media\/banners\//],
+    ['floor (blank page, same SDK)', `${floorBase}/`, undefined, undefined],
   ];
   console.log(
     `\nLighthouse 12.2.3, mobile (slow 4G, 4x slower CPU), median of ${LIGHTHOUSE_RUNS}; targets: score >= ${TARGETS.score}, ` +
       `FCP <= ${TARGETS.fcp / 1000} s, LCP <= ${TARGETS.lcp / 1000} s, CLS <= ${TARGETS.cls}, TBT <= ${TARGETS.tbt} ms`,
   );
   let met = true;
-  for (const [name, url, withSaved, judged] of runs) {
-    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved);
+  for (const [name, url, withSaved, drawn] of runs) {
+    const judged = drawn !== undefined;
+    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved, drawn);
     const missed = judged ? misses(median) : [];
     if (missed.length) met = false;
     const verdict = judged ? (missed.length ? `MISSED: ${missed.join(', ')}` : 'ok') : '';
