@@ -646,18 +646,21 @@ function encodeGif(frames: Buffer[], w: number, h: number, delayCs: number): Buf
   return Buffer.concat(parts);
 }
 
+/** The Nearby picture, drawn in a 64-point frame: at 2x (location.gif) and 3x (location@3x.gif). */
 function locationGif(): void {
   const n = 16;
-  const frames: Buffer[] = [];
-  let w = 0, h = 0;
-  for (let i = 0; i < n; i++) {
-    const f = render(locationFrame(i / n));
-    frames.push(f.pixels);
-    w = f.width; h = f.height;
+  for (const [file, width] of [['location.gif', 128], ['location@3x.gif', 192]] as const) {
+    const frames: Buffer[] = [];
+    let w = 0, h = 0;
+    for (let i = 0; i < n; i++) {
+      const f = render(locationFrame(i / n), width);
+      frames.push(f.pixels);
+      w = f.width; h = f.height;
+    }
+    const gif = encodeGif(frames, w, h, 8);
+    writeFileSync(join(OUT, file), gif);
+    written.set(file, { w, h, bytes: gif.length });
   }
-  const gif = encodeGif(frames, w, h, 8);
-  writeFileSync(join(OUT, 'location.gif'), gif);
-  written.set('location.gif', { w, h, bytes: gif.length });
 }
 
 // ---------------------------------------------------------------- main
@@ -675,9 +678,10 @@ function main(): void {
   checkFont();
   mkdirSync(OUT, { recursive: true });
 
+  // Tab pictures are drawn at 35 (plain) and 40 (focused) points.
   for (const [name, path] of TABS) {
-    save(`${name}.png`, tabIcon(path, false));
-    save(`${name}Active.png`, tabIcon(path, true));
+    saveScaled(name, tabIcon(path, false), 40);
+    saveScaled(`${name}Active`, tabIcon(path, true), 40);
   }
   save('logo.png', svg(600, 300, logoBody(600, 300)));
   // The web page's own splash draws the same logo before any script has run.
@@ -698,8 +702,9 @@ function main(): void {
   save('map.png', mapPicture());
   save('call.png', roundIcon(150, GREEN, mdi.mdiPhone, WHITE));
   save('time.png', roundIcon(150, BLUE, mdi.mdiClockTimeFourOutline, WHITE, 0.66));
-  save('kozhikode.png', kozhikode());
-  save('ernakulam.png', ernakulam());
+  // City pictures fill a 64-point circle on the Home tab.
+  saveScaled('kozhikode', kozhikode(), 64);
+  saveScaled('ernakulam', ernakulam(), 64);
   locationGif();
   // Welcome pictures are drawn 0.6 of the screen's width high (welcome2 0.5 wide).
   saveScaled('welcome1', welcome1(), 260);
