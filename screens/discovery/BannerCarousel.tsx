@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -24,6 +24,8 @@ const SIDE_SCALE = 0.94;
 const SIDE_OPACITY = 0.7;
 /** Scroll events stop this long before a position counts as settled. */
 const SETTLE_MS = 120;
+/** The longest the slides out of sight wait for the picture on screen before fetching their own. */
+export const PICTURE_WAIT_MS = 3000;
 
 /** The slides of the loop: two clones of the last items before, two of the first items after. */
 export function loopSlides<T>(items: readonly T[]): T[] {
@@ -107,11 +109,22 @@ export function BannerCarousel({ items, offer = false, navigation }: BannerCarou
   return <Loop banners={banners} width={width} height={slideHeight} onPress={press} testID={offer ? 'offers-carousel' : 'ads-carousel'} />;
 }
 
-function Slide({ item, width, height, onPress }: { item: BannerItem; width: number; height: number; onPress: (item: BannerItem) => void }) {
+interface SlideProps {
+  item: BannerItem;
+  width: number;
+  height: number;
+  onPress: (item: BannerItem) => void;
+  /** False while the picture waits for the one on screen; the slide keeps its size. */
+  picture?: boolean;
+  /** Called once the picture has loaded or failed. */
+  onDone?: () => void;
+}
+
+function Slide({ item, width, height, onPress, picture = true, onDone }: SlideProps) {
   const uri = siteAddress(item.image);
   return (
     <Pressable onPress={() => onPress(item)} style={[styles.slide, { width, height }]} accessibilityRole="button" accessibilityLabel={textOf(item.title)} testID="banner">
-      {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" /> : null}
+      {uri && picture ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" onLoad={onDone} onError={onDone} /> : null}
     </Pressable>
   );
 }
@@ -137,6 +150,14 @@ function Loop({
   const position = useRef(start * width);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoplay = useRef<Autoplay | null>(null);
+  // The slide on screen fetches its picture first; the others, out of sight, wait until it is there
+  // (or has failed, or PICTURE_WAIT_MS have passed), so they do not share the network with it.
+  const [allPictures, setAllPictures] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAllPictures(true), PICTURE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const showAll = () => setAllPictures(true);
 
   const jumpTo = (index: number, animated: boolean) => {
     scroller.current?.scrollTo({ x: index * width, y: 0, animated });
@@ -200,7 +221,14 @@ function Loop({
         const opacity = scrollX.interpolate({ inputRange, outputRange: [SIDE_OPACITY, 1, SIDE_OPACITY], extrapolate: 'clamp' });
         return (
           <Animated.View key={index} style={{ width, height, opacity, transform: [{ scale }] }}>
-            <Slide item={item} width={width} height={height} onPress={onPress} />
+            <Slide
+              item={item}
+              width={width}
+              height={height}
+              onPress={onPress}
+              picture={allPictures || index === start}
+              onDone={index === start ? showAll : undefined}
+            />
           </Animated.View>
         );
       })}
