@@ -3,7 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
-import { img, type PictureName } from '../img';
+import { tabPictures, type TabPictureName } from '../img/tabPictures';
 import { shopRouteKey } from './navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
 import {
@@ -32,7 +32,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 /** Each tab with its picture when not focused and when focused. */
-export const TAB_PICTURES: Record<keyof HomeTabParamList, [PictureName, PictureName]> = {
+export const TAB_PICTURES: Record<keyof HomeTabParamList, [TabPictureName, TabPictureName]> = {
   Home: ['home', 'homeActive'],
   Bike: ['bike', 'bikeActive'],
   Car: ['car', 'carActive'],
@@ -46,7 +46,7 @@ function TabPicture({ tab, focused }: { tab: keyof HomeTabParamList; focused: bo
   const size = focused ? 40 : 35;
   return (
     <Image
-      source={img[focused ? active : normal]}
+      source={tabPictures[focused ? active : normal]}
       style={{ width: size, height: size }}
       contentFit="contain"
       testID={`tab-${tab}-${focused ? 'focused' : 'normal'}`}

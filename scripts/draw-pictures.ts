@@ -678,11 +678,22 @@ function main(): void {
   checkFont();
   mkdirSync(OUT, { recursive: true });
 
-  // Tab pictures are drawn at 35 (plain) and 40 (focused) points.
+  // Tab pictures are drawn at 35 (plain) and 40 (focused) points. The web build takes their drawings
+  // themselves, inside its script: twelve small pictures fewer to fetch before the first screen.
+  const tabSvgs: string[] = [];
   for (const [name, path] of TABS) {
-    saveScaled(name, tabIcon(path, false), 40);
-    saveScaled(`${name}Active`, tabIcon(path, true), 40);
+    for (const [file, focused] of [[name, false], [`${name}Active`, true]] as const) {
+      const drawing = tabIcon(path, focused);
+      saveScaled(file, drawing, 40);
+      tabSvgs.push(`  ${file}: { uri: ${JSON.stringify(`data:image/svg+xml,${encodeURIComponent(drawing)}`)}, width: 40, height: 40 },`);
+    }
   }
+  writeFileSync(
+    join(OUT, 'tabPictures.web.ts'),
+    `// Drawn by scripts/draw-pictures.ts: the tab pictures as drawings, for the web build.\n` +
+      `import type { TabPictures } from './tabPictures';\n\n` +
+      `export const tabPictures: TabPictures = {\n${tabSvgs.join('\n')}\n};\n`,
+  );
   save('logo.png', svg(600, 300, logoBody(600, 300)));
   // The web page's own splash draws the same logo before any script has run.
   const logoSvg = svg(600, 300, logoBody(600, 300));
