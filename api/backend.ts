@@ -1,3 +1,4 @@
+import { takeEarlyReply } from './earlyReply';
 import { isRecord } from './readers';
 
 export type FormValue = string | number | boolean | null | undefined;
@@ -53,10 +54,9 @@ export function createHttpBackend(
   return {
     async get(path, token) {
       try {
-        const reply = await fetchFn(base() + path, {
-          method: 'GET',
-          headers: headerLines({ auth: true, accept: true, token }),
-        });
+        const url = base() + path;
+        const reply = await (takeEarlyReply(url, token) ??
+          fetchFn(url, { method: 'GET', headers: headerLines({ auth: true, accept: true, token }) }));
         if (!reply.ok) {
           log.log(`GET ${path} failed with status ${reply.status}`);
           return null;
