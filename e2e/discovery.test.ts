@@ -85,6 +85,25 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
+  it('a signed-in start asks for its Home tab once, from the page, and shows that reply', async () => {
+    const asked: string[] = [];
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      saved: { ...user.saved, city: 'Ernakulam' },
+      beforeStart: async (p) => {
+        p.on('request', (r) => {
+          if (r.url().includes('/find-shop/')) asked.push(r.url().replace(server.base, ''));
+        });
+      },
+    });
+    const firstCar = ((await api('/find-shop/?city=Ernakulam')).shops as { car: Card[] }).car[0];
+    await page.getByTestId('shop-card').filter({ hasText: firstCar.name }).first().waitFor();
+    assert.deepEqual(asked, ['/find-shop/?city=Ernakulam']);
+    // The Home tab's first banner was asked for by the page too (its preload).
+    assert.equal(await page.locator('link[rel="preload"][as="image"]').count(), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('choosing Ernakulam shows its shops on Home and in the tabs', async () => {
     const home = await api('/find-shop/?city=Ernakulam');
     const firstCar = (home.shops as { car: Card[] }).car[0];

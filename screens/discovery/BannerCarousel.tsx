@@ -124,7 +124,7 @@ function Slide({ item, width, height, onPress, picture = true, onDone }: SlidePr
   const uri = siteAddress(item.image);
   return (
     <Pressable onPress={() => onPress(item)} style={[styles.slide, { width, height }]} accessibilityRole="button" accessibilityLabel={textOf(item.title)} testID="banner">
-      {uri && picture ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" onLoad={onDone} onError={onDone} /> : null}
+      {uri && picture ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" onLoad={onDone} onError={onDone} testID="banner-picture" /> : null}
     </Pressable>
   );
 }
