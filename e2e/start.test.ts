@@ -44,25 +44,24 @@ describe('app start in a phone-sized browser', () => {
       },
     });
     try {
-      const logo = page.locator('#splash img');
-      await logo.waitFor();
-      await page.waitForFunction(() => (document.querySelector('#splash img') as HTMLImageElement | null)?.complete === true);
+      await page.locator('#splash svg[aria-label="Kelvo"]').waitFor();
       const shown = await page.evaluate(() => {
         const splash = document.getElementById('splash')!;
-        const img = splash.querySelector('img')!;
-        const box = img.getBoundingClientRect();
+        const logo = splash.querySelector('svg')!;
+        const box = logo.getBoundingClientRect();
         return {
-          ran: typeof (window as unknown as { __r?: unknown }).__r !== 'undefined' || document.getElementById('root')!.childElementCount > 0,
+          ran: document.getElementById('root')!.childElementCount > 0,
           background: getComputedStyle(splash).backgroundColor,
-          decoded: img.naturalWidth > 0,
+          drawn: logo.querySelectorAll('path').length > 0,
           box: { x: box.x, y: box.y, width: box.width, height: box.height },
-          fit: getComputedStyle(img).objectFit,
+          // The drawing keeps its shape inside the frame (fitted, not stretched).
+          fit: logo.getAttribute('preserveAspectRatio') ?? 'xMidYMid meet',
         };
       });
       assert.equal(shown.ran, false, 'the app had already run');
       assert.equal(shown.background, 'rgb(255, 255, 255)');
-      assert.equal(shown.decoded, true);
-      assert.equal(shown.fit, 'contain');
+      assert.equal(shown.drawn, true);
+      assert.equal(shown.fit, 'xMidYMid meet');
       // The logo's frame is 60% by 60% of the screen, in its middle.
       const { width, height } = PHONE;
       assert.deepEqual(

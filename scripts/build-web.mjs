@@ -2,7 +2,7 @@
 // server to send by the browser's Accept-Encoding.
 // Usage: node scripts/build-web.mjs [OUTPUT_DIR (dist)] [PROJECT_DIR (the repository)]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -41,6 +41,17 @@ export function paintFirst(html) {
   });
 }
 
+const SPLASH_IMG = /<img src="\/logo\.svg"[^>]*>/;
+
+/**
+ * The splash's logo drawn inside index.html itself (from public/logo.svg), so that the first paint
+ * has its picture without waiting for a fetch.
+ */
+export function inlineSplash(html, logoSvg) {
+  const drawing = logoSvg.trim().replace('<svg ', '<svg role="img" aria-label="Kelvo" ');
+  return html.replace(SPLASH_IMG, () => drawing);
+}
+
 /** The scripts that an exported index.html loads at start, as addresses ("/_expo/...js"). */
 export function startScripts(html) {
   return [...html.matchAll(/"(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
@@ -75,7 +86,10 @@ export function buildWeb(output = join(ROOT, 'dist'), project = ROOT, stdio = 'i
   });
   if (result.status !== 0) return false;
   const index = join(resolve(project, output), 'index.html');
-  writeFileSync(index, paintFirst(readFileSync(index, 'utf8')));
+  const logo = join(resolve(project, output), 'logo.svg');
+  let html = paintFirst(readFileSync(index, 'utf8'));
+  if (existsSync(logo)) html = inlineSplash(html, readFileSync(logo, 'utf8'));
+  writeFileSync(index, html);
   precompress(resolve(project, output));
   return true;
 }
