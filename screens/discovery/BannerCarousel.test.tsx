@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { fakeNavigation, navigatedTo } from '../../app/testing/doubles';
-import { Autoplay, BannerCarousel, loopSlides, PICTURE_WAIT_MS, realSlide, startSlide } from './BannerCarousel';
+import { PICTURE_WAIT_MS } from '../../widgets/leadPicture';
+import { Autoplay, BannerCarousel, loopSlides, realSlide, startSlide } from './BannerCarousel';
 
 describe('banner loop', () => {
   it.each([

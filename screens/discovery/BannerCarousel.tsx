@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
   Pressable,
@@ -14,6 +14,7 @@ import { siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
+import { useLeadPicture } from '../../widgets/leadPicture';
 import { colors } from '../../widgets/theme';
 import { useNativeDriver } from './nativeDriver';
 
@@ -24,8 +25,6 @@ const SIDE_SCALE = 0.94;
 const SIDE_OPACITY = 0.7;
 /** Scroll events stop this long before a position counts as settled. */
 const SETTLE_MS = 120;
-/** The longest the slides out of sight wait for the picture on screen before fetching their own. */
-export const PICTURE_WAIT_MS = 3000;
 
 /** The slides of the loop: two clones of the last items before, two of the first items after. */
 export function loopSlides<T>(items: readonly T[]): T[] {
@@ -150,14 +149,8 @@ function Loop({
   const position = useRef(start * width);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoplay = useRef<Autoplay | null>(null);
-  // The slide on screen fetches its picture first; the others, out of sight, wait until it is there
-  // (or has failed, or PICTURE_WAIT_MS have passed), so they do not share the network with it.
-  const [allPictures, setAllPictures] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setAllPictures(true), PICTURE_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const showAll = () => setAllPictures(true);
+  // The slide on screen fetches its picture first; the others, out of sight, wait until it is there.
+  const lead = useLeadPicture();
 
   const jumpTo = (index: number, animated: boolean) => {
     scroller.current?.scrollTo({ x: index * width, y: 0, animated });
@@ -226,8 +219,8 @@ function Loop({
               width={width}
               height={height}
               onPress={onPress}
-              picture={allPictures || index === start}
-              onDone={index === start ? showAll : undefined}
+              picture={lead.others || index === start}
+              onDone={index === start ? lead.done : undefined}
             />
           </Animated.View>
         );
