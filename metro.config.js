@@ -1,5 +1,6 @@
 // Expo's defaults, with requires run where they are first used: a module the first screen never
 // touches is never run at start.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { settings } from '../app/settings.ts';
-import { ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
-
-interface Vehicle {
-  id: number;
-  no_of_wheels: number;
-  brand: string;
-  model: string;
-  registration_number: string;
-  insurance_expiry_date: string;
-  pollution_expiry_date: string;
-  insurance_days_remaining: number;
-  pollution_days_remaining: number;
-}
+import type { HomeReply, VehicleRecord } from '../common/records.ts';
+import { openPhone, withRealServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
 
 const DAY_MS = 86_400_000;
 const INDIA = 'Asia/Kolkata';
@@ -38,22 +27,12 @@ describe('the vehicle life cycle against the real server', () => {
   let server: RunningServer;
   let user: SignedInUser;
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    user = await signedInUser(server.base, undefined, 'Asha Menon');
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  withRealServer((parts) => ({ browser, server, user } = parts), 'Asha Menon');
 
   /** The user's vehicles as the server itself lists them. */
-  async function serverVehicles(): Promise<Vehicle[]> {
+  async function serverVehicles(): Promise<VehicleRecord[]> {
     const reply = await fetch(`${server.base}/find-shop/?city=Kozhikode`, { headers: { Authorization: `Token ${user.token}`, Accept: 'application/json' } });
-    const body = (await reply.json()) as { success: boolean; my_vehicles: Vehicle[] };
+    const body = (await reply.json()) as HomeReply;
     assert.equal(body.success, true);
     return body.my_vehicles;
   }
@@ -64,7 +43,7 @@ describe('the vehicle life cycle against the real server', () => {
     await page.getByTestId('submit').waitFor({ state: 'detached' });
     await page.getByTestId('vehicle-title').waitFor({ state: 'detached' });
     const homeTab = page.getByRole('tab', { name: 'Home' });
-    for (const deadline = Date.now() + 15000; (await homeTab.getAttribute('aria-selected')) !== 'true'; ) {
+    for (const deadline = Date.now() + 15000; (await homeTab.getAttribute('aria-selected')) !== 'true';) {
       assert.ok(Date.now() < deadline, 'the app did not return to the Home tab');
       await page.waitForTimeout(100);
     }
@@ -193,7 +172,8 @@ describe('the vehicle life cycle against the real server', () => {
     await page.getByText('About', { exact: true }).click();
     const about = await page.getByTestId('about-text').innerText();
     assert.match(about, /Kelvo/);
-    assert.match(about, /\n1\. .*\n2\. .*\n3\. .*\n4\. .*\n5\. /);
+    // Each number stands apart from its text (a hanging indent), so a line break may follow it.
+    assert.match(about, /\n1\.\s.*\n2\.\s.*\n3\.\s.*\n4\.\s.*\n5\.\s/);
     assert.ok(about.includes(settings.supportEmail), about);
     await page.getByTestId('back').click();
     await page.getByText('Contact Us').click();

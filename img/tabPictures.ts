@@ -2,8 +2,7 @@ import { img } from './index';
 
 /** The tab bar's pictures, each tab's plain and focused one. */
 export type TabPictureName =
-  | 'home' | 'homeActive' | 'bike' | 'bikeActive' | 'car' | 'carActive'
-  | 'tyre' | 'tyreActive' | 'recovery' | 'recoveryActive' | 'profile' | 'profileActive';
+  'home' | 'homeActive' | 'bike' | 'bikeActive' | 'car' | 'carActive' | 'tyre' | 'tyreActive' | 'recovery' | 'recoveryActive' | 'profile' | 'profileActive';
 
 export type TabPictures = Record<TabPictureName, number | { uri: string; width: number; height: number }>;
 

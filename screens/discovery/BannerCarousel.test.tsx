@@ -7,8 +7,14 @@ import { Autoplay, BannerCarousel, loopSlides, realSlide, startSlide } from './B
 describe('banner loop', () => {
   it.each([
     [['a'], ['a', 'a', 'a', 'a', 'a']],
-    [['a', 'b'], ['a', 'b', 'a', 'b', 'a', 'b']],
-    [['a', 'b', 'c'], ['b', 'c', 'a', 'b', 'c', 'a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b', 'a', 'b', 'a', 'b'],
+    ],
+    [
+      ['a', 'b', 'c'],
+      ['b', 'c', 'a', 'b', 'c', 'a', 'b'],
+    ],
     [[], []],
   ])('%j is framed by two clones on each side', (items, slides) => {
     expect(loopSlides(items)).toEqual(slides);
@@ -21,7 +27,12 @@ describe('banner loop', () => {
 
   it.each([
     // three items sit at slides 2..4
-    [0, 3], [1, 4], [2, 2], [4, 4], [5, 2], [6, 3],
+    [0, 3],
+    [1, 4],
+    [2, 2],
+    [4, 4],
+    [5, 2],
+    [6, 3],
   ])('slide %d of three items rests on slide %d', (index, twin) => {
     expect(realSlide(index, 3)).toBe(twin);
     expect(loopSlides(['a', 'b', 'c'])[index]).toBe(loopSlides(['a', 'b', 'c'])[twin]);
@@ -97,8 +108,7 @@ describe('BannerCarousel', () => {
 describe('BannerCarousel pictures', () => {
   const items = [{ image: '/a.png' }, { image: '/b.png' }, { image: '/c.png' }];
   // The address each drawn picture asks for, however the picture widget passes it on.
-  const sources = () =>
-    screen.getAllByTestId('banner-picture').map((p) => JSON.stringify(p.props.source).match(/"uri":"([^"]+)"/)?.[1]);
+  const sources = () => screen.getAllByTestId('banner-picture').map((p) => JSON.stringify(p.props.source).match(/"uri":"([^"]+)"/)?.[1]);
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -1,16 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollView,
-} from 'react-native';
-import { siteAddress } from '../../api/pictures';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
+import { densitySources, siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
@@ -122,8 +113,23 @@ interface SlideProps {
 function Slide({ item, width, height, onPress, picture = true, onDone }: SlideProps) {
   const uri = siteAddress(item.image);
   return (
-    <Pressable onPress={() => onPress(item)} style={[styles.slide, { width, height }]} accessibilityRole="button" accessibilityLabel={textOf(item.title)} testID="banner">
-      {uri && picture ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" onLoad={onDone} onError={onDone} testID="banner-picture" /> : null}
+    <Pressable
+      onPress={() => onPress(item)}
+      style={[styles.slide, { width, height }]}
+      accessibilityRole="button"
+      accessibilityLabel={textOf(item.title)}
+      testID="banner"
+    >
+      {uri && picture ? (
+        <Image
+          source={densitySources(uri, width, height)}
+          style={{ width, height }}
+          contentFit="fill"
+          onLoad={onDone}
+          onError={onDone}
+          testID="banner-picture"
+        />
+      ) : null}
     </Pressable>
   );
 }

@@ -24,10 +24,7 @@ async function open(home: Record<string, unknown> | null, saved: Record<string, 
 }
 
 const rows = () =>
-  screen.getAllByTestId('vehicle-row').map((row) => [
-    within(row).getByTestId(/^kind-/).props.testID,
-    within(row).getAllByText(/.*/)[0].props.children[0],
-  ]);
+  screen.getAllByTestId('vehicle-row').map((row) => [within(row).getByTestId(/^kind-/).props.testID, within(row).getAllByText(/.*/)[0].props.children[0]]);
 
 describe('the More tab', () => {
   it('loads once from the home request and lists the vehicles in reply order, kind by loose 2', async () => {

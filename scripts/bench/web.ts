@@ -187,7 +187,9 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
   const phone = await openPhone(browser, base, {
     saved,
     beforeStart: async (page) => {
-      await page.route(/\/find-shop\/\?.*wheels=4/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, shops }) }));
+      await page.route(/\/find-shop\/\?.*wheels=4/, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, shops }) }),
+      );
     },
   });
   const { page } = phone;
@@ -250,7 +252,18 @@ async function typeAhead(browser: Browser, base: string, saved: Record<string, u
     const changes = text.length - 1;
     const repeated = asked.filter((name, i) => asked.indexOf(name) !== i).length;
     const short = asked.filter((name) => name.length < 2).length;
-    return { typedIn, asked: asked.length, changes, repeated, short, value: await input.inputValue(), shown, expected: `Reply to ${text}`, text, errors: phone.errors };
+    return {
+      typedIn,
+      asked: asked.length,
+      changes,
+      repeated,
+      short,
+      value: await input.inputValue(),
+      shown,
+      expected: `Reply to ${text}`,
+      text,
+      errors: phone.errors,
+    };
   } finally {
     await phone.context.close();
   }
@@ -295,12 +308,21 @@ function lighthouse(appBase: string, floorBase: string, saved: Record<string, un
     if (missed.length) met = false;
     const verdict = judged ? (missed.length ? `MISSED: ${missed.join(', ')}` : 'ok') : '';
     console.log(`  ${name.padEnd(30)} ${describe(median)}   ${verdict}`);
-    console.log(`  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}`);
+    console.log(
+      `  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}`,
+    );
   }
   return met;
 }
 
-async function startUp(browser: Browser, app: RunningServer, floor: RunningServer, appDir: string, floorDir: string, saved: Record<string, unknown>): Promise<boolean> {
+async function startUp(
+  browser: Browser,
+  app: RunningServer,
+  floor: RunningServer,
+  appDir: string,
+  floorDir: string,
+  saved: Record<string, unknown>,
+): Promise<boolean> {
   const user = { saved };
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
@@ -334,7 +356,9 @@ async function startUp(browser: Browser, app: RunningServer, floor: RunningServe
       `   (all parts ${(appSize.total.gzip / floorSize.total.gzip).toFixed(2)} gzip)   ${mark(sizeRatio <= TARGET_BUNDLE)}`,
   );
   const listOk = list.most < TARGET_CARDS && list.lastShown;
-  console.log(`Car tab with 500 shops: at most ${list.most} cards in the page while scrolling (target fewer than ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}   ${mark(listOk)}`);
+  console.log(
+    `Car tab with 500 shops: at most ${list.most} cards in the page while scrolling (target fewer than ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}   ${mark(listOk)}`,
+  );
   const ends = typed.shown.length === 1 && typed.shown[0] === typed.expected;
   const typedOk = typed.value === typed.text && typed.asked <= typed.changes && typed.repeated === 0 && typed.short === 0 && ends;
   console.log(

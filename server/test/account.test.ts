@@ -79,11 +79,7 @@ describe('signup against the Auth emulator', () => {
       assert.equal(reply.body.success, false, why);
       assert.equal(typeof reply.body.error, 'string', why);
     }
-    const users = await server.db
-      .selectFrom('app_user')
-      .select('id')
-      .where('firebase_uid', 'in', [me.uid, someoneElse.uid])
-      .execute();
+    const users = await server.db.selectFrom('app_user').select('id').where('firebase_uid', 'in', [me.uid, someoneElse.uid]).execute();
     assert.deepEqual(users, []);
   });
 });

@@ -67,12 +67,7 @@ export async function get(server: TestServer, pathAndQuery: string, token?: stri
 }
 
 /** Posts the fields as a multipart form, in the order given. */
-export async function post(
-  server: TestServer,
-  pathName: string,
-  fields: Record<string, string> | [string, string][],
-  token?: string,
-): Promise<Reply> {
+export async function post(server: TestServer, pathName: string, fields: Record<string, string> | [string, string][], token?: string): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(k, v);
   const response = await fetch(server.base + pathName, {

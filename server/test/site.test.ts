@@ -70,13 +70,16 @@ test('media: path tricks and hidden files are refused without leaking a file', a
 describe('forms that cannot be read', () => {
   const boundary = '----kelvo';
   const multipart = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
-  const field = (name: string, value: string) =>
-    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const cases: [string, Record<string, string>, string, number][] = [
     ['a truncated body', multipart, `${field('title', 'x')}--${boundary}\r\nContent-Disposition: form-da`, 400],
     ['garbage for a body', multipart, 'this is not a form', 400],
-    ['a file part', multipart,
-      `--${boundary}\r\nContent-Disposition: form-data; name="title"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--\r\n`, 400],
+    [
+      'a file part',
+      multipart,
+      `--${boundary}\r\nContent-Disposition: form-data; name="title"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--\r\n`,
+      400,
+    ],
     ['a field over the size limit', multipart, `${field('title', 'x'.repeat(10_000))}--${boundary}--\r\n`, 413],
     ['too many fields', multipart, `${Array.from({ length: 30 }, (_, i) => field(`f${i}`, 'x')).join('')}--${boundary}--\r\n`, 413],
     ['a body over the limit', multipart, `${field('title', 'x'.repeat(200_000))}--${boundary}--\r\n`, 413],
@@ -202,7 +205,11 @@ describe('web delivery: encoding and caching', () => {
     const plain = await rawBytes(web.base, '/get-models/', {});
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.ok(plain.body.length > 1024);
-    for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['gzip, br', 'br']]) {
+    for (const [accept, encoding] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, br', 'br'],
+    ]) {
       const reply = await rawBytes(web.base, '/get-models/', { 'Accept-Encoding': accept });
       assert.equal(reply.headers['content-encoding'], encoding);
       assert.ok(reply.body.length < plain.body.length / 2, `${encoding}: ${reply.body.length} of ${plain.body.length} bytes`);
@@ -213,11 +220,17 @@ describe('web delivery: encoding and caching', () => {
 
   test('a compressed request body is refused, not unpacked', async () => {
     const user = await signedUpUser(web);
-    const reply = await raw(web.base, 'POST', '/review-shop/7/', {
-      'Content-Type': 'multipart/form-data; boundary=x',
-      'Content-Encoding': 'gzip',
-      Authorization: `Token ${user.token}`,
-    }, zlib.gzipSync('--x\r\nContent-Disposition: form-data; name="rating"\r\n\r\n5\r\n--x--\r\n'));
+    const reply = await raw(
+      web.base,
+      'POST',
+      '/review-shop/7/',
+      {
+        'Content-Type': 'multipart/form-data; boundary=x',
+        'Content-Encoding': 'gzip',
+        Authorization: `Token ${user.token}`,
+      },
+      zlib.gzipSync('--x\r\nContent-Disposition: form-data; name="rating"\r\n\r\n5\r\n--x--\r\n'),
+    );
     assert.ok(reply.status >= 400 && reply.status < 500, `answered ${reply.status}`);
     assert.equal((await get(web, '/get-shop/7/', user.token)).body.my_review, null);
   });
@@ -288,8 +301,13 @@ describe('the server process', () => {
       const base = { base: `http://127.0.0.1:${port}` } as TestServer;
       const user = await signedUpUser(base);
       const vehicle = {
-        no_of_wheels: '4', brand: 'Tata', model: 'Nexon', registration_number: 'KL 07 X 1',
-        insurance_expiry_date: '01/01/2030', pollution_expiry_date: '01/01/2030', insurance_type: 'Third Party Only',
+        no_of_wheels: '4',
+        brand: 'Tata',
+        model: 'Nexon',
+        registration_number: 'KL 07 X 1',
+        insurance_expiry_date: '01/01/2030',
+        pollution_expiry_date: '01/01/2030',
+        insurance_type: 'Third Party Only',
       };
       assert.equal((await post(base, '/add-vehicle/', vehicle, user.token)).body.success, true);
       first.child.kill('SIGTERM');
@@ -309,7 +327,11 @@ describe('the server process', () => {
   });
 
   const refusals: [string, Record<string, string>, RegExp][] = [
-    ['the Auth emulator in production', { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /FIREBASE_AUTH_EMULATOR_HOST must not be set/],
+    [
+      'the Auth emulator in production',
+      { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /FIREBASE_AUTH_EMULATOR_HOST must not be set/,
+    ],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
     ['a rate limit of zero', { SIGNUPS_PER_MINUTE: '0' }, /SIGNUPS_PER_MINUTE must be a whole number/],
   ];

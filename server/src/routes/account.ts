@@ -1,3 +1,4 @@
+import type { SignupReply } from '../../../common/records.ts';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { Refusal, badRequest } from '../http/errors.ts';
@@ -25,6 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (identity.phoneNumber !== `+91${mobileNo}`) throw new Refusal(403, 'the id token is for another phone number');
 
     const { token } = await signUp(ctx.db, { firebaseUid: firebaseId, mobileNo, name, at: ctx.now().toISOString() });
-    return { success: true, token };
+    const body: SignupReply = { success: true, token };
+    return body;
   });
 }

@@ -3,10 +3,20 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { mediaRoutes } from './media.ts';
 
 const API_PREFIXES = [
-  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/media', '/healthz',
+  '/find-shop',
+  '/get-shop',
+  '/get-models',
+  '/signup',
+  '/review-shop',
+  '/book',
+  '/add-vehicle',
+  '/edit-vehicle',
+  '/delete-vehicle',
+  '/media',
+  '/healthz',
 ];
 
 /** Files of the web build whose names carry their content's hash ("index-3f2a...e1.js", "logo.8c1d...07.png"). */
@@ -35,14 +45,7 @@ function wantsPage(request: FastifyRequest): boolean {
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/healthz', async () => ({ success: true }));
 
-  await app.register(fastifyStatic, {
-    root: path.resolve(ctx.mediaDir),
-    prefix: '/media/',
-    dotfiles: 'deny',
-    index: false,
-    list: false,
-    maxAge: '1d',
-  });
+  await mediaRoutes(app, ctx.mediaDir);
 
   const webDir = path.resolve(ctx.webDir);
   const webBuilt = fs.existsSync(path.join(webDir, 'index.html'));

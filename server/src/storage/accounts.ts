@@ -26,15 +26,16 @@ export async function signUp(
       .onConflict((oc) => oc.column('firebase_uid').doUpdateSet({ name: user.name, mobile_no: user.mobileNo, updated_at: user.at }))
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('session_token').values({ token_hash: hashToken(token), user_id: row.id, created_at: user.at }).execute();
+    await trx
+      .insertInto('session_token')
+      .values({ token_hash: hashToken(token), user_id: row.id, created_at: user.at })
+      .execute();
     return row.id;
   });
   return { userId, token };
 }
 
-const tokenUser = prepared((db, tokenHash: string) =>
-  db.selectFrom('session_token').select('user_id').where('token_hash', '=', tokenHash),
-);
+const tokenUser = prepared((db, tokenHash: string) => db.selectFrom('session_token').select('user_id').where('token_hash', '=', tokenHash));
 
 export async function userForToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
   return (await tokenUser(db, hashToken(token)))[0]?.user_id;

@@ -23,7 +23,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('address', 'text', (c) => c.notNull())
           .addColumn('lat', 'double precision', (c) => c.notNull())
           .addColumn('lng', 'double precision', (c) => c.notNull())
-          .addColumn('lat_band', 'integer', (c) => c.notNull().generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`).stored())
+          .addColumn('lat_band', 'integer', (c) =>
+            c
+              .notNull()
+              .generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`)
+              .stored(),
+          )
           .addColumn('mobile', 'text', (c) => c.notNull())
           .addColumn('working_from', 'text', (c) => c.notNull())
           .addColumn('working_to', 'text', (c) => c.notNull())
@@ -198,4 +203,23 @@ export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<vo
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
+  await addFeatureColumns(db);
+}
+
+/**
+ * A feature key added to the shared table after the database was made gets its column (0 for every shop),
+ * so that a new service needs no migration of its own. Gives the keys added.
+ */
+export async function addFeatureColumns(db: Kysely<any>, keys: readonly string[] = featureKeys): Promise<string[]> {
+  const shop = (await db.introspection.getTables()).find((table) => table.name === 'shop');
+  if (!shop) return [];
+  const present = new Set(shop.columns.map((column) => column.name));
+  const missing = keys.filter((key) => !present.has(key));
+  for (const key of missing) {
+    await db.schema
+      .alterTable('shop')
+      .addColumn(key, 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  }
+  return missing;
 }
