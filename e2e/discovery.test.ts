@@ -92,7 +92,12 @@ describe('finding a shop against the real server', () => {
     await page.getByTestId('shop-card').filter({ hasText: firstCar.name }).first().waitFor();
     assert.deepEqual(asked, ['/find-shop/?city=Ernakulam']);
     // The Home tab's first banner was asked for by the page too (its preload).
-    assert.equal(await page.locator('link[rel="preload"][as="image"]').count(), 1);
+    const preloads = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).imageSrcset));
+    assert.equal(preloads.length, 1);
+    // It offers the same density files the strip draws from, so the one fetched is the one shown.
+    const shown = await page.getByTestId('ads-carousel').locator('img[srcset]').first().getAttribute('srcset');
+    assert.equal(preloads[0].split(', ').length, shown?.split(', ').length);
+    assert.match(preloads[0], /@2x\.png \d+w/);
     assert.deepEqual(errors, []);
     await context.close();
   });
