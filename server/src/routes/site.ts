@@ -3,23 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { replyKind } from '../http/security.ts';
 import { mediaRoutes } from './media.ts';
-
-const API_PREFIXES = [
-  '/find-shop',
-  '/get-shop',
-  '/get-models',
-  '/signup',
-  '/review-shop',
-  '/book',
-  '/add-vehicle',
-  '/edit-vehicle',
-  '/delete-vehicle',
-  '/my-bookings',
-  '/media',
-  '/console',
-  '/healthz',
-];
 
 /** Files of the web build whose names carry their content's hash ("index-3f2a...e1.js", "logo.8c1d...07.png"). */
 const HASHED = /[.-][0-9a-f]{20,}(@[0-9.]+x)?\.[a-z0-9]+$/i;
@@ -42,8 +27,7 @@ const NOT_BUILT =
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const pathname = request.url.split('?')[0];
-  if (API_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
+  if (replyKind(request.url) !== 'appPage') return false;
   return String(request.headers.accept ?? '').includes('text/html');
 }
 
@@ -82,6 +66,15 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
     app.get('/console/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT));
   }
 
+  // The app's files are sent in the encoding each browser takes: caches keep the encodings apart.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (replyKind(request.url) === 'appPage') {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    }
+    return payload;
+  });
+
   const webDir = path.resolve(ctx.webDir);
   const webBuilt = fs.existsSync(path.join(webDir, 'index.html'));
   if (webBuilt) {
@@ -97,7 +90,6 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
       cacheControl: false,
       setHeaders(res, filePath) {
         res.setHeader('cache-control', webCacheControl(filePath));
-        res.setHeader('vary', 'accept-encoding');
       },
     });
     app.get('/', async (_request, reply) => sendPage(reply));
@@ -106,8 +98,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
   }
 
   // index.html is compressed as it is sent (it is small) and checked with the server on every use.
-  const sendPage = (reply: FastifyReply) =>
-    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').sendFile('index.html', webDir, { cacheControl: false });
+  const sendPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').sendFile('index.html', webDir, { cacheControl: false });
 
   // The web app routes by itself: unknown page addresses get its index.html.
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
