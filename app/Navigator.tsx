@@ -15,6 +15,7 @@ import {
   Contact,
   HomeTab,
   MoreTab,
+  MyBookings,
   PhoneAuth,
   RecoveryTab,
   Search,
@@ -98,6 +99,7 @@ export function AppNavigator() {
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
         <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
         <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+        <Stack.Screen name="Bookings" component={MyBookings} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -5,6 +5,7 @@ export { default as About } from '../screens/info/About';
 export { default as Contact } from '../screens/info/Contact';
 export { default as MoreTab } from '../screens/info/MoreTab';
 export { default as Booking } from '../screens/shop/Booking';
+export { default as MyBookings } from '../screens/shop/MyBookings';
 export { default as Shop } from '../screens/shop/Shop';
 export { default as AddVehicle } from '../screens/vehicles/AddVehicle';
 export { default as VehicleDetails } from '../screens/vehicles/VehicleDetails';

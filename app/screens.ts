@@ -9,6 +9,7 @@ export { default as MoreTab } from '../screens/info/MoreTab';
 export { default as PhoneAuth } from '../screens/onboarding/PhoneAuth';
 export { default as Welcome } from '../screens/onboarding/Welcome';
 export { default as Booking } from '../screens/shop/Booking';
+export { default as MyBookings } from '../screens/shop/MyBookings';
 export { default as Shop } from '../screens/shop/Shop';
 export { default as AddVehicle } from '../screens/vehicles/AddVehicle';
 export { default as VehicleDetails } from '../screens/vehicles/VehicleDetails';

@@ -18,6 +18,7 @@ export const Search = onDemand(() => load().then((m) => m.Search));
 export const About = onDemand(() => load().then((m) => m.About));
 export const Contact = onDemand(() => load().then((m) => m.Contact));
 export const Booking = onDemand(() => load().then((m) => m.Booking));
+export const MyBookings = onDemand(() => load().then((m) => m.MyBookings));
 export const Shop = onDemand(() => load().then((m) => m.Shop));
 export const AddVehicle = onDemand(() => load().then((m) => m.AddVehicle));
 export const VehicleDetails = onDemand(() => load().then((m) => m.VehicleDetails));

@@ -4,6 +4,8 @@ import { buildApp } from './app.ts';
 import { firebaseVerifier } from './auth/firebase.ts';
 import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
+import { oneSignalSender } from './push/oneSignal.ts';
+import { loggingSender } from './push/sender.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
 
@@ -42,6 +44,7 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
         },
         sharedCounts: redis ? { redis, prefix: settings.redisPrefix } : undefined,
         reads,
+        push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },
     );

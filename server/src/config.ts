@@ -22,6 +22,8 @@ export interface Settings {
   writesPerMinute: number;
   /** Threads that build find-shop and get-shop replies on SQLite; 0 builds them on the request thread. */
   readThreads: number;
+  /** The push service; none: messages are only logged. */
+  oneSignal?: { appId: string; restKey: string; apiBase: string };
   /** A PostgreSQL address (postgres://...); the embedded SQLite file under `dataDir` when not given. */
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
@@ -31,6 +33,21 @@ export interface Settings {
   /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
   redisPrefix: string;
   security: SecuritySettings;
+}
+
+function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
+  const appId = env.ONESIGNAL_APP_ID || '';
+  const restKey = env.ONESIGNAL_REST_KEY || '';
+  if (appId && !restKey) throw new Error('ONESIGNAL_REST_KEY must be set with ONESIGNAL_APP_ID');
+  if (restKey && !appId) throw new Error('ONESIGNAL_APP_ID must be set with ONESIGNAL_REST_KEY');
+  if (!appId) {
+    // Users would never hear of their bookings.
+    if (env.NODE_ENV === 'production') throw new Error('ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY must be set when NODE_ENV is production');
+    return undefined;
+  }
+  const apiBase = env.ONESIGNAL_API_BASE || 'https://api.onesignal.com';
+  if (!/^https?:\/\//.test(apiBase)) throw new Error(`ONESIGNAL_API_BASE must be an http(s) address, not "${apiBase}"`);
+  return { appId, restKey, apiBase };
 }
 
 function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -97,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     signupsPerMinute: perMinute(env, 'SIGNUPS_PER_MINUTE', 10),
     writesPerMinute: perMinute(env, 'WRITES_PER_MINUTE', 60),
     readThreads: readThreads(env),
+    oneSignal: oneSignal(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: poolSize(env),
     redisUrl: redisUrl(env),

@@ -13,6 +13,7 @@ import { firebaseAuth, firebaseVerifier } from '../src/auth/firebase.ts';
 import { firebaseStaffVerifier } from '../src/auth/staff.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
+import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
 import { readerPool } from '../src/reads/pool.ts';
 import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
@@ -101,6 +102,7 @@ export async function startServer(
     consoleDir: path.join(dataDir, 'no-console-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
     reads,
+    push: new RecordingSender(),
     sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
     ...overrides,
   });
