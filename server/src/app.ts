@@ -5,8 +5,10 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
+import { tokenUseRecorder } from './http/auth.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { accountRoutes } from './routes/account.ts';
+import { pageRoutes } from './routes/pages.ts';
 import { SharedWindowStore } from './routes/limits.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -65,9 +67,12 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     app.addHook('onClose', () => reads.close());
   }
 
+  app.addHook('onRequest', tokenUseRecorder(ctx));
+
   shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
+  pageRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { firebaseVerifier } from './auth/firebase.ts';
+import { firebaseUserDeleter, firebaseVerifier } from './auth/firebase.ts';
 import type { Settings } from './config.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
@@ -13,6 +13,8 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
       {
         db: storage.db,
         verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
+        deleteSignInUser: firebaseUserDeleter(settings.firebaseProjectId),
+        tokenIdleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000,
         now: () => new Date(),
         mediaDir: settings.mediaDir,
         webDir: settings.webDir,
@@ -21,6 +23,15 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },
         },
         reads,
+        pages: {
+          firebase: {
+            apiKey: settings.firebaseWebApiKey,
+            projectId: settings.firebaseProjectId,
+            authDomain: settings.firebaseAuthDomain,
+            ...(settings.emulatorHost ? { authEmulator: `http://${settings.emulatorHost}` } : {}),
+          },
+          supportEmail: settings.supportEmail,
+        },
       },
       { level: settings.logLevel },
     );

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -11,10 +11,20 @@ export interface RateLimit {
 export interface AppContext {
   db: Kysely<Database>;
   verifyIdToken: IdTokenVerifier;
+  deleteSignInUser: SignInUserDeleter;
+  /** A session token unused for this long is no longer valid. */
+  tokenIdleMs: number;
   now: () => Date;
   mediaDir: string;
   webDir: string;
   rateLimits: { signup: RateLimit; writes: RateLimit };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;
+  /** What the account-deletion and privacy pages need to know. */
+  pages: PageSettings;
+}
+
+export interface PageSettings {
+  firebase: { apiKey: string; projectId: string; authDomain: string; authEmulator?: string };
+  supportEmail: string;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { firebaseVerifier } from '../src/auth/firebase.ts';
+import { firebaseUserDeleter, firebaseVerifier } from '../src/auth/firebase.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { readerPool } from '../src/reads/pool.ts';
@@ -32,11 +32,17 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
   const app = await buildApp({
     db: storage.db,
     verifyIdToken: firebaseVerifier(PROJECT_ID),
+    deleteSignInUser: firebaseUserDeleter(PROJECT_ID),
+    tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
     now: () => new Date(),
     mediaDir: path.join(SERVER_DIR, 'media'),
     webDir: path.join(dataDir, 'no-web-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
     reads,
+    pages: {
+      firebase: { apiKey: 'demo-api-key', projectId: PROJECT_ID, authDomain: `${PROJECT_ID}.firebaseapp.com`, authEmulator: emulatorAddress() },
+      supportEmail: 'support@kelvo.in',
+    },
     ...overrides,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -81,6 +87,11 @@ export async function post(
     headers: token ? { Authorization: `Token ${token}` } : {},
   });
   return { status: response.status, body: await response.json() };
+}
+
+function emulatorAddress(): string | undefined {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  return host ? `http://${host}` : undefined;
 }
 
 function emulatorHost(): string {

@@ -29,8 +29,8 @@ const RECOMMENDED_LIMIT = 8;
 /** One read, as plain data: what a reader thread is sent. */
 export type ReadRequest =
   | { kind: 'list'; query: Omit<ShopQuery, 'limit'> }
-  | { kind: 'home'; place: Place; token?: string; now: string }
-  | { kind: 'shop'; id: number; token?: string };
+  | { kind: 'home'; place: Place; token?: string; tokensLiveSince: string; now: string }
+  | { kind: 'shop'; id: number; token?: string; tokensLiveSince: string };
 
 const card = (found: FoundShop) => shopCard(found.row, found.distance);
 
@@ -40,16 +40,16 @@ function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): bo
   return true;
 }
 
-const userOf = (db: Kysely<Database>, token: string | undefined) =>
-  token === undefined ? Promise.resolve(undefined) : userForToken(db, token);
+const userOf = (db: Kysely<Database>, token: string | undefined, since: string) =>
+  token === undefined ? Promise.resolve(undefined) : userForToken(db, token, since);
 
 async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>) {
   const found = await findShops(db, { ...query, limit: LIST_LIMIT });
   return { success: true, shops: found.map(card) };
 }
 
-async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, now: Date) {
-  const userId = await userOf(db, token);
+async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, since: string, now: Date) {
+  const userId = await userOf(db, token, since);
   const [lists, adRows, offerRows, vehicles] = await Promise.all([
     findHomeShops(db, place, HOME_LIST_LIMIT),
     ads(db),
@@ -73,10 +73,10 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   };
 }
 
-async function shopReply(db: Kysely<Database>, id: number, token: string | undefined) {
+async function shopReply(db: Kysely<Database>, id: number, token: string | undefined, since: string) {
   const shop = await getShop(db, id);
   if (!shop) throw notFound('no such shop');
-  const userId = await userOf(db, token);
+  const userId = await userOf(db, token, since);
   const [brands, images, review, recommended] = await Promise.all([
     shopBrands(db, id),
     shopImages(db, id),
@@ -98,9 +98,9 @@ export function replyTo(db: Kysely<Database>, request: ReadRequest): Promise<obj
     case 'list':
       return listReply(db, request.query);
     case 'home':
-      return homeReply(db, request.place, request.token, new Date(request.now));
+      return homeReply(db, request.place, request.token, request.tokensLiveSince, new Date(request.now));
     case 'shop':
-      return shopReply(db, request.id, request.token);
+      return shopReply(db, request.id, request.token, request.tokensLiveSince);
   }
 }
 

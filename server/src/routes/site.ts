@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 
 const API_PREFIXES = [
   '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/media', '/healthz',
+  '/edit-vehicle', '/delete-vehicle', '/signout', '/delete-account', '/media', '/healthz', '/pages',
 ];
 
 const NOT_BUILT =

@@ -184,7 +184,57 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           delete from shop_search where rowid = ${SEARCH_KEY_SQL('old.')}; end`);
       },
     },
+    '0003_sessions_and_erasure': {
+      async up(db: Kysely<any>) {
+        // Tokens die after a stretch without use; until now every token counts as used when it was made.
+        await db.schema.alterTable('session_token').addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.updateTable('session_token').set({ last_used_at: sql`created_at` }).execute();
+        await db.schema.createIndex('session_token_by_user').on('session_token').columns(['user_id']).execute();
+        // Reviews and bookings outlive a deleted account without its owner.
+        await allowNullUser(db, dialect, 'review', (table) =>
+          table
+            .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
+            .addColumn('user_id', 'integer', (c) => c.references('app_user.id').onDelete('cascade'))
+            .addColumn('rating', 'integer', (c) => c.notNull())
+            .addColumn('title', 'text', (c) => c.notNull())
+            .addColumn('created_at', 'text', (c) => c.notNull())
+            .addColumn('updated_at', 'text', (c) => c.notNull())
+            .addUniqueConstraint('review_one_per_user', ['shop_id', 'user_id']),
+        );
+        await allowNullUser(db, dialect, 'booking', (table) =>
+          table
+            .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
+            .addColumn('user_id', 'integer', (c) => c.references('app_user.id').onDelete('cascade'))
+            .addColumn('day', 'text', (c) => c.notNull())
+            .addColumn('pickup_required', 'integer', (c) => c.notNull())
+            .addColumn('reg_no', 'text', (c) => c.notNull())
+            .addColumn('created_at', 'text', (c) => c.notNull()),
+        );
+      },
+    },
   };
+}
+
+/**
+ * Lets `table.user_id` hold null. SQLite cannot change a column's constraints in place, so there the table
+ * is made again from `columns` (every column but the id, in the old order) and the rows are copied over.
+ */
+async function allowNullUser(
+  db: Kysely<any>,
+  dialect: DialectName,
+  table: string,
+  columns: (builder: CreateTableBuilder<string, never>) => CreateTableBuilder<string, any>,
+): Promise<void> {
+  switch (dialect) {
+    case 'sqlite': {
+      const rebuilt = `${table}_rebuilt`;
+      await columns(withId(db.schema.createTable(rebuilt), dialect)).execute();
+      await sql`insert into ${sql.table(rebuilt)} select * from ${sql.table(table)}`.execute(db);
+      await db.schema.dropTable(table).execute();
+      await db.schema.alterTable(rebuilt).renameTo(table).execute();
+      return;
+    }
+  }
 }
 
 class InCodeProvider implements MigrationProvider {
