@@ -36,7 +36,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error instanceof Refusal ? error.statusCode : (error.statusCode ?? 500);
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || error instanceof Refusal) {
       return reply.code(status).send({ success: false, error: error.message || 'request refused' });
     }
     request.log.error({ err: error }, 'request failed');

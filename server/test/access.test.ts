@@ -252,7 +252,8 @@ describe('the session token', () => {
     const hashes = file
       .all('select token_hash from session_token join app_user on app_user.id = session_token.user_id where firebase_uid = ? order by session_token.rowid', me.uid)
       .map((r) => r.token_hash);
-    assert.deepEqual(hashes, [first, second].map((t) => createHash('sha256').update(t).digest('hex')));
+    // The newer sign-up ended the first token: only the second's hash is kept.
+    assert.deepEqual(hashes, [second].map((t) => createHash('sha256').update(t).digest('hex')));
     const files = readdirSync(server.dataDir).filter((f) => f.startsWith('kelvo.sqlite'));
     assert.ok(files.includes('kelvo.sqlite'));
     for (const name of files) {

@@ -24,8 +24,12 @@ export interface TestServer {
  * Reads run on one reader thread, as the server runs them (with more threads); `readThreads: 0` builds
  * them on the request thread instead.
  */
-export async function startServer(overrides: Partial<AppContext> = {}, opts: { readThreads?: number } = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
+export async function startServer(
+  overrides: Partial<AppContext> = {},
+  opts: { readThreads?: number; sameDataAs?: TestServer } = {},
+): Promise<TestServer> {
+  // A second instance over another's data leaves the data to that one.
+  const dataDir = opts.sameDataAs?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
   const storage = await openStorage(dataDir);
   const threads = opts.readThreads ?? 1;
   const reads = threads > 0 ? await readerPool(storage.file, threads) : undefined;
@@ -55,7 +59,7 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
     async close() {
       await app.close();
       await storage.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.sameDataAs) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

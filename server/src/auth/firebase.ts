@@ -27,17 +27,21 @@ const userNotFound = (error: unknown) => (error as { code?: string } | null)?.co
 export function firebaseVerifier(projectId: string): IdTokenVerifier {
   const auth = adminAuth(projectId);
   return async (idToken) => {
-    let decoded;
-    let userGone = false;
     try {
-      decoded = await auth.verifyIdToken(idToken, true);
+      const decoded = await auth.verifyIdToken(idToken, true);
+      return { uid: decoded.uid, phoneNumber: decoded.phone_number, authTime: decoded.auth_time };
     } catch (error) {
-      // The revocation check looks the user up; a deleted user's token is otherwise still genuine.
       if (!userNotFound(error)) throw error;
-      decoded = await auth.verifyIdToken(idToken, false);
-      userGone = true;
+      // The user is looked up only once the token itself has passed every check (signature, project,
+      // expiry): it is genuine, and its user has since been deleted.
+      const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+      return {
+        uid: String(claims.sub),
+        phoneNumber: typeof claims.phone_number === 'string' ? claims.phone_number : undefined,
+        authTime: typeof claims.auth_time === 'number' ? claims.auth_time : undefined,
+        userGone: true,
+      };
     }
-    return { uid: decoded.uid, phoneNumber: decoded.phone_number, authTime: decoded.auth_time, ...(userGone ? { userGone } : {}) };
   };
 }
 
