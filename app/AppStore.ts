@@ -1,15 +1,20 @@
-import { findShopPath, MODELS_PATH, searchPath, shopPath, type Category } from '../api/addresses';
+import { findShopPath, MODELS_PATH, searchPath, shopPath, SIGNOUT_PATH, type Category } from '../api/addresses';
 import type { Backend, Log } from '../api/backend';
 import { isRecord } from '../api/readers';
 import type { HomeReply, Id, ModelCatalogue, ShopListReply, ShopPageReply } from '../api/records';
 import type { Alerts } from '../platform/alerts';
 import type { LocationService } from '../platform/location';
+import type { PhoneAuth } from '../platform/phoneAuth';
 import type { KeyValueStorage } from '../platform/storage';
 
 export const STORAGE_KEY = 'userData';
 /** Where a saved record that could not be decoded is kept, so that it is not lost. */
 export const UNREADABLE_KEY = 'userData.unreadable';
 export const POSITION_TIMEOUT_MS = 10000;
+export const SIGN_IN_AGAIN = 'Please sign in again';
+
+/** What signing out clears; the rebuild then opens PhoneAuth. */
+const SIGNED_OUT: Partial<AppState> = { user: null, name: null, mobile: null, token: null, ready: true };
 
 /** The signed-in user as the phone-authentication service reports it. */
 export type AuthUserRecord = Record<string, unknown> | null;
@@ -70,6 +75,10 @@ export interface StoreOperations {
   getSearch(name: string): Promise<ShopListReply | null>;
   getShop(id: Id): Promise<ShopPageReply | null>;
   getModals(): Promise<ModelCatalogue | null>;
+  /** Ends the session here, at the server and at the sign-in service; `onboardingComplete` stays. */
+  signOut(): Promise<void>;
+  /** After the account was deleted: the same, without telling the server, which has ended every token. */
+  accountDeleted(): Promise<void>;
 }
 
 export type StoreValue = Readonly<AppState> & StoreOperations;
@@ -79,6 +88,8 @@ export interface StoreDeps {
   backend: Backend;
   location: LocationService;
   alerts: Alerts;
+  /** Signed out of together with the backend. */
+  phoneAuth?: Pick<PhoneAuth, 'signOut'>;
   log?: Log;
   /** Timer hooks, so tests can run the position time-out on fake time. */
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -172,6 +183,34 @@ export class AppStore implements StoreOperations {
     this.change({ user, name, mobile, token, onboardingComplete: true, ready: true });
   };
 
+  signOut = async (): Promise<void> => {
+    const { token } = this.state;
+    if (token) {
+      // Signed out here even when the server cannot be told: the token then ends by itself, unused.
+      const result = await this.deps.backend.post(SIGNOUT_PATH, [], { auth: true, accept: true, token, handlesEndedSession: true });
+      if (result.kind === 'failed') this.log.log('sign-out not confirmed by the server', result.error);
+    }
+    await this.leave();
+  };
+
+  accountDeleted = (): Promise<void> => this.leave();
+
+  /** A write was refused with `token`: unless the user has signed in anew since, they are signed out. */
+  sessionEnded = (token: string | null): void => {
+    if (!this.state.token || token !== this.state.token) return;
+    this.deps.alerts.alert(SIGN_IN_AGAIN);
+    void this.leave();
+  };
+
+  private async leave(): Promise<void> {
+    try {
+      await this.deps.phoneAuth?.signOut();
+    } catch (error) {
+      this.log.log('sign-in service sign-out failed', error);
+    }
+    this.change(SIGNED_OUT);
+  }
+
   requestLocation = async (): Promise<boolean> => {
     const { location } = this.deps;
     try {
@@ -250,6 +289,8 @@ export class AppStore implements StoreOperations {
       getSearch: this.getSearch,
       getShop: this.getShop,
       getModals: this.getModals,
+      signOut: this.signOut,
+      accountDeleted: this.accountDeleted,
     };
   }
 }

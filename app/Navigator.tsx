@@ -9,6 +9,7 @@ import HomeTab from '../screens/discovery/HomeTab';
 import Search from '../screens/discovery/Search';
 import About from '../screens/info/About';
 import Contact from '../screens/info/Contact';
+import DeleteAccount from '../screens/info/DeleteAccount';
 import MoreTab from '../screens/info/MoreTab';
 import PhoneAuth from '../screens/onboarding/PhoneAuth';
 import Welcome from '../screens/onboarding/Welcome';
@@ -93,6 +94,7 @@ export function AppNavigator() {
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
         <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
         <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+        <Stack.Screen name="DeleteAccount" component={DeleteAccount} />
       </Stack.Navigator>
     </NavigationContainer>
   );

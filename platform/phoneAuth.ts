@@ -24,6 +24,8 @@ export interface PhoneAuth {
   signInWithPhoneNumber(phoneNumber: string): Promise<CodeConfirmation>;
   /** The current user's ID token, for the backend to check who signed in. */
   idToken(): Promise<string>;
+  /** Signs the current user out; the listener then reports no user. */
+  signOut(): Promise<void>;
 }
 
 /** An Error with a readable message, whatever the service threw. */
@@ -97,6 +99,7 @@ export class FakePhoneAuth implements PhoneAuth {
   readonly confirms: string[] = [];
   current: PhoneUser | null;
   idTokenFailure: unknown = null;
+  signOuts = 0;
   sendFailure: unknown = null;
   private readonly listeners = new Set<PhoneUserListener>();
   private held: Array<Deferred<CodeConfirmation>> | null = null;
@@ -156,9 +159,12 @@ export class FakePhoneAuth implements PhoneAuth {
     for (const listener of [...this.listeners]) listener(user);
   }
 
-  signOut(): void {
+  /** Plays the service reporting no user; also the adapter's sign-out, counted in `signOuts`. */
+  signOut(): Promise<void> {
+    this.signOuts += 1;
     this.current = null;
     for (const listener of [...this.listeners]) listener(null);
+    return Promise.resolve();
   }
 
   private confirmation(phoneNumber: string): CodeConfirmation {

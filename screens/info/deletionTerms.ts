@@ -1,0 +1,12 @@
+/** What deleting the account removes and keeps, as the deletion screen and the web page say it. */
+export const DELETION_TERMS = {
+  deleted: [
+    'your profile: your name, your mobile number and your sign-in',
+    'your vehicles, with their insurance and pollution-certificate days',
+    'your name on your reviews: the ratings stay, without anyone’s name',
+    'the personal data of your bookings: your account and the vehicle number',
+  ],
+  kept:
+    'Bookings for today or a later day stay with the shop, without your name or vehicle number, because the shop may still be ' +
+    'preparing for them. Bookings of earlier days are deleted.',
+};
