@@ -103,6 +103,8 @@ export class AppStore implements StoreOperations {
   private state: AppState = { ...DEFAULT_STATE };
   private changes = 0;
   private restoring: Promise<void> | null = null;
+  /** The token whose end is being handled. */
+  private ending: string | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly log: Log;
 
@@ -197,7 +199,9 @@ export class AppStore implements StoreOperations {
 
   /** A write was refused with `token`: unless the user has signed in anew since, they are signed out. */
   sessionEnded = (token: string | null): void => {
-    if (!this.state.token || token !== this.state.token) return;
+    if (!this.state.token || token !== this.state.token || this.ending === token) return;
+    // Other writes sent with the same token may be refused while this sign-out runs: one alert is enough.
+    this.ending = token;
     this.deps.alerts.alert(SIGN_IN_AGAIN);
     void this.leave();
   };
