@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { settings } from '../app/settings.ts';
-import { ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
+import {
+  choose,
+  ensureWebBuild,
+  launchBrowser,
+  openPhone,
+  pickDay,
+  signedInUser,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+  type SignedInUser,
+} from './harness.ts';
 
 interface Vehicle {
   id: number;
@@ -79,23 +90,6 @@ describe('the vehicle life cycle against the real server', () => {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('Add vehicle').waitFor();
     return page.getByTestId('vehicle-row').allInnerTexts();
-  }
-
-  async function choose(page: Page, dialog: string, text: string) {
-    await page.getByTestId(dialog).getByText(text, { exact: true }).click();
-  }
-
-  /** Opens a picker, moves on month by month to the day and confirms it. */
-  async function pickDay(page: Page, field: string, day: string) {
-    await page.getByTestId(field).click();
-    const picker = page.getByTestId('day-picker');
-    await picker.waitFor();
-    const cell = picker.getByTestId(`day-${day}`);
-    for (let month = 0; month < 24 && !(await cell.isVisible()); month++) await picker.getByTestId('btn-next').click();
-    await cell.click();
-    await picker.getByRole('button', { name: 'Confirm' }).click();
-    await picker.waitFor({ state: 'hidden' });
-    await page.getByTestId(field).getByText(day, { exact: true }).waitFor();
   }
 
   const rowText = (page: Page, row: string) => page.getByTestId(row).innerText();
