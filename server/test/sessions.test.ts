@@ -1,10 +1,19 @@
 // Sessions that end: sign-out, a newer sign-up, days without use, and deleting the account, over real HTTP
 // against the Auth emulator, with two server instances over one database.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { sql } from 'kysely';
 import { RecordingUserDeleter } from '../src/auth/firebase.ts';
+import { seedDemoData } from '../src/seed/seed.ts';
+import { eraseUser, hashToken } from '../src/storage/accounts.ts';
+import { connect } from '../src/storage/connect.ts';
+import { migrate } from '../src/storage/migrations.ts';
+import { DATABASE_FILE } from '../src/storage/open.ts';
 import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -279,4 +288,42 @@ describe('deleting an account', () => {
     }
   });
 
+});
+
+test('a database of the earlier version keeps its accounts, reviews and bookings through the upgrade, and its tokens work', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-upgrade-'));
+  try {
+    const old = connect({ dialect: 'sqlite', file: path.join(dataDir, DATABASE_FILE) });
+    await migrate(old.db, old.dialect, '0002_listing_indexes');
+    await seedDemoData(old.db);
+    const at = '2026-01-01T00:00:00.000Z';
+    const user = await old.db
+      .insertInto('app_user')
+      .values({ firebase_uid: 'old-uid', mobile_no: '9847012345', name: 'Old Timer', created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await sql`insert into session_token (token_hash, user_id, created_at) values (${hashToken('old-token')}, ${user.id}, ${at})`.execute(old.db);
+    await old.db.insertInto('review').values({ shop_id: 3, user_id: user.id, rating: 5, title: 'Kept', created_at: at, updated_at: at }).execute();
+    await old.db.insertInto('booking').values({ shop_id: 3, user_id: user.id, day: '2026-01-02', pickup_required: 1, reg_no: 'KL 1', created_at: at }).execute();
+    const counts = async (db: typeof old.db) =>
+      Promise.all((['review', 'booking', 'app_user'] as const).map(async (t) => Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)));
+    const before = await counts(old.db);
+    await old.close();
+
+    const upgraded = await startServer({}, { sameDataAs: { dataDir } as TestServer });
+    try {
+      assert.deepEqual(await counts(upgraded.db), before);
+      const page = await get(upgraded, '/get-shop/3/', 'old-token');
+      assert.deepEqual(page.body.my_review, { rating: 5, title: 'Kept' });
+      assert.equal((await post(upgraded, '/review-shop/3/', { title: 'Still me', rating: '4' }, 'old-token')).status, 200);
+      // The rebuilt tables take the deletion's nulls.
+      assert.equal((await eraseUser(upgraded.db, 'old-uid', '2026-01-01')).found, true);
+      const kept = await upgraded.db.selectFrom('booking').select(['user_id', 'reg_no']).where('created_at', '=', at).execute();
+      assert.deepEqual(kept, [{ user_id: null, reg_no: '' }]);
+    } finally {
+      await upgraded.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

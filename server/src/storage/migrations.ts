@@ -186,9 +186,10 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '0003_sessions_and_erasure': {
       async up(db: Kysely<any>) {
-        // Tokens die after a stretch without use; until now every token counts as used when it was made.
+        // Tokens die after a stretch without use. Their uses so far are unknown: each counts as used now,
+        // so that nobody is signed out by the upgrade itself.
         await db.schema.alterTable('session_token').addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo('')).execute();
-        await db.updateTable('session_token').set({ last_used_at: sql`created_at` }).execute();
+        await db.updateTable('session_token').set({ last_used_at: new Date().toISOString() }).execute();
         await db.schema.createIndex('session_token_by_user').on('session_token').columns(['user_id']).execute();
         // Reviews and bookings outlive a deleted account without its owner.
         await allowNullUser(db, dialect, 'review', (table) =>
@@ -244,8 +245,9 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
+/** Brings the schema up to date, or up to the step named `upTo` (to make a database of an earlier version). */
+export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   if (error) throw error;
 }
