@@ -11,6 +11,7 @@ import {
   askServer,
   choose,
   ensureWebBuild,
+  freshNumber,
   launchBrowser,
   newSmsCode,
   openPhone,
@@ -33,9 +34,6 @@ const DAY_MS = 86_400_000;
 const dayText = (time: Date) =>
   new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' }).format(time);
 
-function freshNumber(prefix: string): string {
-  return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, '0');
-}
 
 const scooter = {
   no_of_wheels: '2',

@@ -230,6 +230,11 @@ async function emulatorPost(path: string, body: Record<string, unknown>): Promis
   return answer;
 }
 
+/** Ten digits starting with the given prefix, different on every run. */
+export function freshNumber(prefix: string): string {
+  return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, '0');
+}
+
 /** A number of the form +91 96xxxxxxxx, different on every call. */
 export function freshPhoneNumber(): string {
   return `+9196${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;

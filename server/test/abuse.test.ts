@@ -1,21 +1,12 @@
 // One client beyond its limits: 429 in the envelope, nothing written, and service again after the window.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { DatabaseFile } from './probes.ts';
 
 const WINDOW_MS = 1500;
 const NOW = new Date('2027-03-10T20:00:00Z');
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
 const booking = { shop: '1', date: '12/03/2027', pickup_required: 'false', reg_no: 'KL 11 AB 1234' };
 
 async function withServer(limits: { signup: number; writes: number }, run: (server: TestServer, file: DatabaseFile) => Promise<void>) {
@@ -80,12 +71,12 @@ describe('rate limits', () => {
         Number(file.get('select count(*) as n from review')!.n),
       ];
       const start = counts();
-      assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
-      assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
+      assert.equal((await post(server, '/add-vehicle/', SCOOTER, busy.token)).status, 200);
+      assert.equal((await post(server, '/add-vehicle/', SCOOTER, busy.token)).status, 200);
       assert.equal((await post(server, '/book/', booking, busy.token)).status, 200);
       // The budget is the caller's, over all writes: moving to another endpoint does not reset it.
       assertLimited(await post(server, '/review-shop/7/', { title: '', rating: '4' }, busy.token), 'a review past the limit');
-      assertLimited(await post(server, '/add-vehicle/', scooter, busy.token), 'an add past the limit');
+      assertLimited(await post(server, '/add-vehicle/', SCOOTER, busy.token), 'an add past the limit');
       assertLimited(await post(server, '/book/', booking, busy.token), 'a booking past the limit');
       assert.deepEqual(counts(), [start[0] + 2, start[1] + 1, start[2]]);
 
@@ -106,7 +97,7 @@ describe('rate limits', () => {
     for (const [name, tokenOf] of cases) {
       await withServer({ signup: 1000, writes: 3 }, async (server) => {
         const statuses: number[] = [];
-        for (let i = 0; i < 5; i++) statuses.push((await post(server, '/add-vehicle/', scooter, tokenOf(i))).status);
+        for (let i = 0; i < 5; i++) statuses.push((await post(server, '/add-vehicle/', SCOOTER, tokenOf(i))).status);
         assert.deepEqual(statuses, [401, 401, 401, 429, 429], name);
       });
     }

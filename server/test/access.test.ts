@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { DatabaseFile, launchServer } from './probes.ts';
 
 const server = await startServer();
@@ -21,15 +21,6 @@ after(async () => {
 
 const admin = getAuth(getApps().find((a) => a.name === 'access-test') ?? initializeApp({ projectId: PROJECT_ID }, 'access-test'));
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
 const editOf = (registration: string) => ({
   no_of_wheels: '4',
   brand: 'Tata',
@@ -51,7 +42,7 @@ const tokens: Record<Actor, string | undefined> = {
   stranger: 'x'.repeat(43),
 };
 for (const owner of ['A', 'B'] as const) {
-  assert.equal((await post(server, '/add-vehicle/', scooter, tokens[owner])).body.success, true);
+  assert.equal((await post(server, '/add-vehicle/', SCOOTER, tokens[owner])).body.success, true);
   assert.equal((await post(server, '/review-shop/7/', { title: `${owner}'s`, rating: owner === 'A' ? '2' : '5' }, tokens[owner])).body.success, true);
 }
 const vehicleRowsOf = (owner: Owner) =>
@@ -276,8 +267,8 @@ describe('the session token', () => {
       await get(at, '/find-shop/?city=Kozhikode', token);
       await get(at, '/get-shop/7/', token);
       await get(at, '/get-shop/99999/', token);
-      await post(at, '/add-vehicle/', scooter, token);
-      await post(at, '/add-vehicle/', { ...scooter, brand: 'Nope' }, token);
+      await post(at, '/add-vehicle/', SCOOTER, token);
+      await post(at, '/add-vehicle/', { ...SCOOTER, brand: 'Nope' }, token);
       await post(at, '/review-shop/7/', { title: 'ok', rating: '9' }, token);
       await post(at, '/book/', {}, `${token}x`);
       await post(at, '/no-such-endpoint/', {}, token);

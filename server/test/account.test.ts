@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { freshMobile, get, phoneSignIn, post, startServer, type TestServer } from './harness.ts';
+import { freshMobile, get, phoneSignIn, post, startServer, type TestServer, SCOOTER } from './harness.ts';
 
 let server: TestServer;
 before(async () => {
@@ -18,15 +18,6 @@ function signupForm(uid: string, mobile: string, name: string, idToken?: string)
   return fields;
 }
 
-const vehicle = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
 
 describe('signup against the Auth emulator', () => {
   test('a phone sign-in gives a working token; signing up again keeps the vehicles, updates the name and ends the older token', async () => {
@@ -36,7 +27,7 @@ describe('signup against the Auth emulator', () => {
     assert.equal(first.status, 200);
     assert.equal(first.body.success, true);
     assert.match(first.body.token, /^[A-Za-z0-9_-]{40,}$/);
-    assert.equal((await post(server, '/add-vehicle/', vehicle, first.body.token)).body.success, true);
+    assert.equal((await post(server, '/add-vehicle/', SCOOTER, first.body.token)).body.success, true);
 
     const again = await post(server, '/signup/', signupForm(uid, mobile, 'Anu K', idToken));
     assert.equal(again.body.success, true);

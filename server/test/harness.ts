@@ -13,6 +13,17 @@ import type { Database } from '../src/storage/schema.ts';
 
 export const PROJECT_ID = 'demo-kelvo';
 
+/** A valid add-vehicle form. */
+export const SCOOTER = {
+  no_of_wheels: '2',
+  brand: 'Honda',
+  model: 'Activa 6G',
+  registration_number: 'KL 11 AB 1234',
+  insurance_expiry_date: '01/06/2030',
+  pollution_expiry_date: '01/01/2030',
+  insurance_type: 'Third Party Only',
+};
+
 export interface TestServer {
   base: string;
   dataDir: string;

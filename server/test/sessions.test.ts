@@ -14,21 +14,12 @@ import { eraseUser, hashToken } from '../src/storage/accounts.ts';
 import { connect } from '../src/storage/connect.ts';
 import { migrate } from '../src/storage/migrations.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
-import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
+import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const admin = getAuth(getApps().find((a) => a.name === 'sessions-test') ?? initializeApp({ projectId: PROJECT_ID }, 'sessions-test'));
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
-const vehicleOf = (registration: string) => ({ ...scooter, registration_number: registration });
+const vehicleOf = (registration: string) => ({ ...SCOOTER, registration_number: registration });
 
 /** What the server makes of a token: a write accepted, and the home reply's vehicles. */
 async function standing(server: TestServer, token: string) {
@@ -51,7 +42,7 @@ describe('sign-out and newer sign-ups end tokens at once, on every instance', ()
 
   test('a token signed out on one instance is refused by the other; reads go on anonymously', async () => {
     const user = await signedUpUser(a);
-    assert.equal((await post(b, '/add-vehicle/', scooter, user.token)).body.success, true);
+    assert.equal((await post(b, '/add-vehicle/', SCOOTER, user.token)).body.success, true);
     assert.deepEqual(await standing(b, user.token), { write: 200, vehicles: 1 });
 
     const out = await post(a, '/signout/', {}, user.token);
@@ -73,7 +64,7 @@ describe('sign-out and newer sign-ups end tokens at once, on every instance', ()
     const signup = () =>
       post(a, '/signup/', { firebase_id: signIn.uid, mobile_no: mobile, name: 'Ravi', id_token: signIn.idToken }).then((r) => r.body.token as string);
     const first = await signup();
-    assert.equal((await post(a, '/add-vehicle/', scooter, first)).body.success, true);
+    assert.equal((await post(a, '/add-vehicle/', SCOOTER, first)).body.success, true);
     const second = await signup();
     assert.deepEqual(await standing(b, first), { write: 401, vehicles: 0 });
     assert.deepEqual(await standing(b, second), { write: 200, vehicles: 1 });

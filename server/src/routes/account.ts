@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PhoneIdentity } from '../auth/firebase.ts';
 import type { AppContext } from '../context.ts';
 import { kolkataDay } from '../domain/days.ts';
 import { bearerToken, optionalUser } from '../http/auth.ts';
@@ -10,6 +11,14 @@ import { signupLimit, writeLimit } from './limits.ts';
 /** How recent the SMS sign-in behind a deletion must be. */
 export const FRESH_SIGN_IN_MS = 5 * 60 * 1000;
 
+async function verifiedIdentity(ctx: AppContext, idToken: string): Promise<PhoneIdentity> {
+  try {
+    return await ctx.verifyIdToken(idToken);
+  } catch {
+    throw new Refusal(401, 'the id token could not be verified');
+  }
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/signup/', { config: signupLimit(ctx) }, async (request) => {
     const form = new FormFields(await readForm(request));
@@ -20,12 +29,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = form.text('name', 20);
     const idToken = form.text('id_token', 8192);
 
-    let identity;
-    try {
-      identity = await ctx.verifyIdToken(idToken);
-    } catch {
-      throw new Refusal(401, 'the id token could not be verified');
-    }
+    const identity = await verifiedIdentity(ctx, idToken);
     if (identity.userGone) throw new Refusal(401, 'the id token could not be verified');
     if (identity.uid !== firebaseId) throw new Refusal(403, 'the id token belongs to another user');
     if (identity.phoneNumber !== `+91${mobileNo}`) throw new Refusal(403, 'the id token is for another phone number');
@@ -47,12 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/delete-account/', { config: writeLimit(ctx) }, async (request) => {
     const form = new FormFields(await readForm(request));
     const idToken = form.text('id_token', 8192);
-    let identity;
-    try {
-      identity = await ctx.verifyIdToken(idToken);
-    } catch {
-      throw new Refusal(401, 'the id token could not be verified');
-    }
+    const identity = await verifiedIdentity(ctx, idToken);
     const signedInAt = (identity.authTime ?? 0) * 1000;
     if (ctx.now().getTime() - signedInAt > FRESH_SIGN_IN_MS) {
       throw new Refusal(403, 'confirm with a new SMS code to delete the account');
