@@ -8,12 +8,12 @@ import { after, before, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { sql } from 'kysely';
-import { RecordingUserDeleter } from '../src/auth/firebase.ts';
 import { seedDemoData } from '../src/seed/seed.ts';
 import { eraseUser, hashToken } from '../src/storage/accounts.ts';
 import { connect } from '../src/storage/connect.ts';
 import { migrate } from '../src/storage/migrations.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
+import { RecordingUserDeleter } from './doubles.ts';
 import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -55,13 +55,3 @@ export function firebaseUserDeleter(projectId: string): SignInUserDeleter {
     }
   };
 }
-
-/** Test double: records the uids it deleted; `failure` makes the next deletions fail. */
-export class RecordingUserDeleter {
-  readonly deleted: string[] = [];
-  failure: Error | null = null;
-  readonly delete: SignInUserDeleter = async (uid) => {
-    if (this.failure) throw this.failure;
-    this.deleted.push(uid);
-  };
-}
