@@ -63,6 +63,28 @@ describe('the account deletion screen', () => {
     expect(store.current.token).toBe('tok');
   });
 
+  it('a phone that reads the SMS by itself signs in anew: no code is typed and the deletion goes on', async () => {
+    const { services, store } = await open();
+    await press('send-code');
+    await act(async () => services.phoneAuth.signIn({ uid: 'u1', phoneNumber: PHONE, lastSignInTime: 'Thu, 24 Dec 2026 06:40:00 GMT' }));
+    expect(screen.getByTestId('verified')).toBeTruthy();
+    await press('confirm-delete');
+    expect(services.phoneAuth.confirms).toEqual([]);
+    expect(posts(services).map((r) => r.path)).toEqual(['/delete-account/']);
+    expect(store.current.token).toBeNull();
+  });
+
+  it('the service reporting the same sign-in again is no confirmation', async () => {
+    const services = testServices({
+      phoneAuth: new FakePhoneAuth({ uid: 'u1', phoneNumber: PHONE, lastSignInTime: 'Wed, 23 Dec 2026 10:00:00 GMT' }),
+    });
+    await renderWithStore(<DeleteAccount navigation={fakeNavigation()} />, { saved: signedIn, services });
+    await press('send-code');
+    await act(async () => services.phoneAuth.signIn({ uid: 'u1', phoneNumber: PHONE, lastSignInTime: 'Wed, 23 Dec 2026 10:00:00 GMT' }));
+    expect(screen.queryByTestId('verified')).toBeNull();
+    expect(screen.getByTestId('code-input')).toBeTruthy();
+  });
+
   it('five digits leave the button doing nothing', async () => {
     const { services } = await open();
     await press('send-code');

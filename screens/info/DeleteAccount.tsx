@@ -4,7 +4,7 @@ import { DELETE_ACCOUNT_PAGE, DELETE_ACCOUNT_PATH } from '../../api/addresses';
 import { siteAddress } from '../../api/pictures';
 import type { Nav } from '../../app/navigation';
 import { withStore, type StoreProps } from '../../app/StoreContext';
-import type { CodeConfirmation } from '../../platform/phoneAuth';
+import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
 import { BackBar } from '../../widgets/BackBar';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
@@ -20,6 +20,8 @@ export interface DeleteAccountState {
   loading: boolean;
   confirmResult: CodeConfirmation | null;
   codeInput: string;
+  /** The phone read the SMS by itself and the service signed the user in anew: no code to type. */
+  verified: boolean;
 }
 
 type Props = StoreProps & { navigation: Nav };
@@ -39,16 +41,29 @@ function messageOf(error: unknown): string {
 
 /** Says what deleting the account removes and keeps, and deletes it once a fresh SMS code confirms it. */
 export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
-  state: DeleteAccountState = { loading: true, confirmResult: null, codeInput: '' };
+  state: DeleteAccountState = { loading: true, confirmResult: null, codeInput: '', verified: false };
   private mounted = false;
+  private unsubscribe: (() => void) | null = null;
+  /** The last sign-in the service reported; a later one after a send is the fresh one. */
+  private lastSignIn: unknown = undefined;
+  private sent = false;
 
   componentDidMount() {
     this.mounted = true;
+    this.unsubscribe = this.props.services.phoneAuth.onAuthStateChanged(this.onUser);
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
+
+  private onUser = (user: PhoneUser | null) => {
+    const signedInAt = user?.lastSignInTime ?? null;
+    if (this.sent && user && signedInAt !== null && signedInAt !== this.lastSignIn) this.update({ verified: true });
+    this.lastSignIn = signedInAt;
+  };
 
   private update(patch: Partial<DeleteAccountState>) {
     if (this.mounted) this.setState(patch as DeleteAccountState);
@@ -60,6 +75,7 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
     if (!phone) return;
     this.update({ loading: false });
     try {
+      this.sent = true;
       const confirmResult = await services.phoneAuth.signInWithPhoneNumber(phone);
       this.update({ confirmResult, codeInput: '', loading: true });
     } catch (error) {
@@ -71,12 +87,12 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
 
   private deleteAccount = async () => {
     const { store, services } = this.props;
-    const { confirmResult, codeInput } = this.state;
-    if (!confirmResult || codeInput.length !== CODE_LENGTH) return;
+    const { confirmResult, codeInput, verified } = this.state;
+    if (!confirmResult || (!verified && codeInput.length !== CODE_LENGTH)) return;
     this.update({ loading: false });
     let idToken: string;
     try {
-      await confirmResult.confirm(codeInput);
+      if (!verified) await confirmResult.confirm(codeInput);
       idToken = await services.phoneAuth.idToken();
     } catch (error) {
       services.log.log(`Code Confirm Error: ${messageOf(error)}`);
@@ -103,10 +119,10 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
 
   render() {
     const { store, navigation } = this.props;
-    const { loading, confirmResult, codeInput } = this.state;
+    const { loading, confirmResult, codeInput, verified } = this.state;
     if (!store.ready || !loading) return <Loader loading />;
     const phone = phoneOf(store.user, store.mobile);
-    const ready = codeInput.length === CODE_LENGTH;
+    const ready = verified || codeInput.length === CODE_LENGTH;
     return (
       <Container style={styles.screen}>
         <BackBar onBack={() => navigation.goBack()} />
@@ -130,8 +146,14 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
             />
           ) : confirmResult ? (
             <View style={styles.confirm}>
-              <T content={`Type the code we sent to ${phone}`} size={15} color={colors.darkGrey} lines={0} />
-              <CodeInput initial={codeInput} onChange={(code) => this.update({ codeInput: code })} />
+              {verified ? (
+                <T content={`${phone} is confirmed.`} size={15} color={colors.darkGrey} lines={0} testID="verified" />
+              ) : (
+                <>
+                  <T content={`Type the code we sent to ${phone}`} size={15} color={colors.darkGrey} lines={0} />
+                  <CodeInput initial={codeInput} onChange={(code) => this.update({ codeInput: code })} />
+                </>
+              )}
               <Pressable
                 role="button"
                 onPress={this.deleteAccount}
