@@ -142,7 +142,10 @@ describe.each(['clean', 'configured'] as const)('the Android project generated f
       return XML.readXMLAsync({ path: join(android(), `app/src/main/res/xml/${name}.xml`) });
     };
     const excluded = (section: { exclude?: { $: { domain: string; path: string } }[] }) =>
-      (section.exclude ?? []).filter((e) => e.$.path === '.').map((e) => e.$.domain).sort();
+      (section.exclude ?? [])
+        .filter((e) => e.$.path === '.')
+        .map((e) => e.$.domain)
+        .sort();
     const everything = [...EXCLUDED_DOMAINS].sort();
 
     const backup = (await rulesOf('android:fullBackupContent')) as any;
@@ -165,11 +168,7 @@ describe.each(['clean', 'configured'] as const)('the Android project generated f
   it('has the launcher icons and a white splash with the logo picture', () => {
     const res = join(android(), 'app/src/main/res');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      expect(readdirSync(join(res, `mipmap-${density}`)).sort()).toEqual([
-        'ic_launcher.webp',
-        'ic_launcher_foreground.webp',
-        'ic_launcher_round.webp',
-      ]);
+      expect(readdirSync(join(res, `mipmap-${density}`)).sort()).toEqual(['ic_launcher.webp', 'ic_launcher_foreground.webp', 'ic_launcher_round.webp']);
       expect(existsSync(join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(true);
     }
     const colors = read('app/src/main/res/values/colors.xml');

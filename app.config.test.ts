@@ -57,19 +57,29 @@ describe('build settings', () => {
     ['a push app id that is not a UUID', { EXPO_PUBLIC_ONESIGNAL_APP_ID: 'abc' }, 'EXPO_PUBLIC_ONESIGNAL_APP_ID must be the push app id'],
     ['a google-services file that is not there', { KELVO_GOOGLE_SERVICES_FILE: './nowhere.json' }, 'KELVO_GOOGLE_SERVICES_FILE names no file'],
     ['an EAS project id that is not a UUID', { KELVO_EAS_PROJECT_ID: 'kelvo' }, 'KELVO_EAS_PROJECT_ID must be a UUID'],
-    ['a preview build without an https backend', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_BASE: 'http://10.0.2.2:8080' }, 'EXPO_PUBLIC_API_BASE must be'],
+    [
+      'a preview build without an https backend',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_BASE: 'http://10.0.2.2:8080' },
+      'EXPO_PUBLIC_API_BASE must be',
+    ],
     ['a production build on the demo project', { ...releaseReady, KELVO_GOOGLE_SERVICES_FILE: '', EAS_BUILD_PROFILE: 'production' }, 'for a production build'],
-    ['a production build naming the demo project', { ...releaseReady, KELVO_GOOGLE_SERVICES_FILE: 'firebase/google-services.demo.json', EAS_BUILD_PROFILE: 'production' }, 'for a production build'],
-    ['a production build without a push app id', { ...releaseReady, EXPO_PUBLIC_ONESIGNAL_APP_ID: ' ', EAS_BUILD_PROFILE: 'production' }, 'EXPO_PUBLIC_ONESIGNAL_APP_ID must be set'],
+    [
+      'a production build naming the demo project',
+      { ...releaseReady, KELVO_GOOGLE_SERVICES_FILE: 'firebase/google-services.demo.json', EAS_BUILD_PROFILE: 'production' },
+      'for a production build',
+    ],
+    [
+      'a production build without a push app id',
+      { ...releaseReady, EXPO_PUBLIC_ONESIGNAL_APP_ID: ' ', EAS_BUILD_PROFILE: 'production' },
+      'EXPO_PUBLIC_ONESIGNAL_APP_ID must be set',
+    ],
     ['a production build without updates', { ...releaseReady, KELVO_UPDATES_URL: undefined, EAS_BUILD_PROFILE: 'production' }, 'KELVO_UPDATES_URL must be set'],
   ])('stops the build on %s, naming the setting', (_case, env, message) => {
     expect(() => readBuildSettings(env, root)).toThrow(message);
   });
 
   it('names every bad setting at once', () => {
-    expect(() => readBuildSettings({ KELVO_UPDATES_URL: 'ftp://x', KELVO_EAS_PROJECT_ID: 'x' }, root)).toThrow(
-      /KELVO_UPDATES_URL[\s\S]*KELVO_EAS_PROJECT_ID/,
-    );
+    expect(() => readBuildSettings({ KELVO_UPDATES_URL: 'ftp://x', KELVO_EAS_PROJECT_ID: 'x' }, root)).toThrow(/KELVO_UPDATES_URL[\s\S]*KELVO_EAS_PROJECT_ID/);
   });
 
   it('lets a development build use the local backend over http', () => {
@@ -97,7 +107,11 @@ describe('the google-services file', () => {
     ['JSON that is not an object', 'null', 'is not a google-services.json'],
     ['no project id', file(undefined), 'names no project_info.project_id'],
     ['a project id that is a number', file(7), 'names no project_info.project_id'],
-    ['another project than the app code signs in with', file('kelvo-prod'), 'is for the project "kelvo-prod" but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "demo-kelvo"'],
+    [
+      'another project than the app code signs in with',
+      file('kelvo-prod'),
+      'is for the project "kelvo-prod" but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "demo-kelvo"',
+    ],
     ['no client for the package', file('demo-kelvo', 'in.other.app'), 'has no client for the package in.kelvo.app'],
     ['no clients at all', JSON.stringify({ project_info: { project_id: 'demo-kelvo' }, client: 'x' }), 'has no client for the package in.kelvo.app'],
   ])('reports %s', (_case, text, problem) => {

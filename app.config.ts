@@ -70,7 +70,7 @@ export function readBuildSettings(env: Env, projectRoot: string): BuildSettings 
   }
   if (settings.profile === 'production') {
     if (resolve(projectRoot, settings.googleServicesFile) === resolve(projectRoot, DEMO_GOOGLE_SERVICES)) {
-      problems.push('KELVO_GOOGLE_SERVICES_FILE must name the Firebase project\'s google-services.json for a production build');
+      problems.push("KELVO_GOOGLE_SERVICES_FILE must name the Firebase project's google-services.json for a production build");
     }
     if (!settings.oneSignalAppId) problems.push('EXPO_PUBLIC_ONESIGNAL_APP_ID must be set for a production build');
     if (!settings.updatesUrl) problems.push('KELVO_UPDATES_URL must be set for a production build');
@@ -96,8 +96,7 @@ export const EXCLUDED_DOMAINS = [
 export const BACKUP_RULES = 'kelvo_backup_rules';
 export const EXTRACTION_RULES = 'kelvo_data_extraction_rules';
 
-const excludes = (indent: string) =>
-  EXCLUDED_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
+const excludes = (indent: string) => EXCLUDED_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
 
 // Android 11 and older read full-backup-content; allowBackup="false" already turns it off there.
 const backupRulesXml = `<?xml version="1.0" encoding="utf-8"?>
@@ -209,5 +208,4 @@ export function withBuildSettings(base: ExpoConfig, settings: BuildSettings): Ex
   });
 }
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
-  withBuildSettings(config as ExpoConfig, readBuildSettings(process.env, projectRoot));
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => withBuildSettings(config as ExpoConfig, readBuildSettings(process.env, projectRoot));

@@ -1,28 +1,57 @@
-import { createHttpBackend, type PostResult } from './backend';
+import { bodyOf, createHttpBackend, type GetResult, type PostResult } from './backend';
 import { mediaAddress, siteAddress } from './pictures';
 import { encodeSuffix } from './query';
-import { hasDistance, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
+import { distanceText, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
 
 describe('readers', () => {
   it.each([
-    [true, true], [1, true], [2, true], ['x', true],
-    [false, false], [0, false], ['', false], [null, false], [undefined, false],
+    [true, true],
+    [1, true],
+    [2, true],
+    ['x', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
   ])('flag %j is set: %s', (value, expected) => expect(isSet(value)).toBe(expected));
 
   it.each([
-    [true, true], [1, true], ['1', true],
-    ['true', false], [0, false], [null, false], [undefined, false], [false, false], ['yes', false], [2, false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', false],
+    [0, false],
+    [null, false],
+    [undefined, false],
+    [false, false],
+    ['yes', false],
+    [2, false],
   ])('feature %j is offered: %s', (value, expected) => expect(offers(value)).toBe(expected));
 
   it.each([
-    [2, true], ['2', true],
-    [4, false], ['4', false], [3, false], [null, false], [undefined, false], ['two', false],
+    [2, true],
+    ['2', true],
+    [4, false],
+    ['4', false],
+    [3, false],
+    [null, false],
+    [undefined, false],
+    ['two', false],
   ])('no_of_wheels %j is a two-wheeler: %s', (value, expected) => expect(isTwoWheeler(value)).toBe(expected));
 
   it.each([
-    [0, true], [2.5, true], ['1.2', true],
-    [null, false], [undefined, false], ['', false],
-  ])('distance %j is shown: %s', (value, expected) => expect(hasDistance(value)).toBe(expected));
+    [0, '0 miles'],
+    [2.5, '2.5 miles'],
+    ['1.2', '1.2 miles'],
+    [true, 'true miles'],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    [false, null],
+    [{}, null],
+    [[3], null],
+  ])('distance %j reads %j', (value, expected) => expect(distanceText(value)).toBe(expected));
 
   it('a missing or odd list is empty; shown fields never read "undefined"', () => {
     expect(listOf(undefined)).toEqual([]);
@@ -71,14 +100,26 @@ describe('posting a form', () => {
       return new Response(reply.body ?? '', { status: reply.status ?? 200 });
     }) as unknown as typeof fetch;
     const backend = createHttpBackend(() => 'https://k.test', fetchFn, { log: jest.fn(), warn: jest.fn() });
-    const result = await backend.post('/book/', [['shop', 5], ['pickup_required', false], ['reg_no', 'KL 11 A 1']], { auth, accept, token: 't' });
+    const result = await backend.post(
+      '/book/',
+      [
+        ['shop', 5],
+        ['pickup_required', false],
+        ['reg_no', 'KL 11 A 1'],
+      ],
+      { auth, accept, token: 't' },
+    );
     return { result, seen };
   }
 
   it('sends every value as text, in order, with the header lines asked for', async () => {
     const { seen } = await post({ body: '{"success":true}' });
     const form = seen[0].init.body as FormData;
-    expect([...form.entries()]).toEqual([['shop', '5'], ['pickup_required', 'false'], ['reg_no', 'KL 11 A 1']]);
+    expect([...form.entries()]).toEqual([
+      ['shop', '5'],
+      ['pickup_required', 'false'],
+      ['reg_no', 'KL 11 A 1'],
+    ]);
     expect(seen[0].init.headers).toEqual({ Authorization: 'Token t', Accept: 'application/json' });
     expect((await post({ body: '{"success":true}' }, false, false)).seen[0].init.headers).toEqual({});
     expect((await post({ body: '{"success":true}' }, true, false)).seen[0].init.headers).toEqual({ Authorization: 'Token t' });
@@ -104,5 +145,47 @@ describe('posting a form', () => {
     ['without a readable body', { status: 401, body: 'Unauthorized' }],
   ])('a refused token (401) %s is a refusal that names its status', async (_label, reply) => {
     expect((await post(reply)).result).toMatchObject({ kind: 'refused', status: 401 });
+  });
+});
+
+describe('reading', () => {
+  type Reply = { status?: number; body?: string } | Error;
+
+  async function get(reply: Reply) {
+    const log = { log: jest.fn(), warn: jest.fn() };
+    const fetchFn = (async () => {
+      if (reply instanceof Error) throw reply;
+      return new Response(reply.body ?? '', { status: reply.status ?? 200 });
+    }) as unknown as typeof fetch;
+    const result = await createHttpBackend(() => 'https://k.test', fetchFn, log).get('/get-shop/7/', 't');
+    return { result, log };
+  }
+
+  const outcomes: Array<[string, Reply, GetResult['kind']]> = [
+    ['success', { body: '{"success":true,"shop":{}}' }, 'ok'],
+    ['success false', { body: '{"success":false}' }, 'refused'],
+    ['success as text', { body: '{"success":"true"}' }, 'refused'],
+    ['a refusal with a client error status', { status: 401, body: '{"success":false,"error":"who"}' }, 'refused'],
+    ['the server saying the shop does not exist', { status: 404, body: '{"success":false,"error":"no such shop"}' }, 'notFound'],
+    ["a 404 that is not the server's (a wrong address)", { status: 404, body: '<html>Not Found</html>' }, 'failed'],
+    ['a server error with an envelope', { status: 500, body: '{"success":false,"error":"internal error"}' }, 'failed'],
+    ['a gateway error page', { status: 502, body: 'Bad Gateway' }, 'failed'],
+    ['not JSON', { body: '<html>' }, 'failed'],
+    ['JSON that is not an object', { body: '[true]' }, 'failed'],
+    ['no connection', new TypeError('Network request failed'), 'offline'],
+  ];
+
+  it.each(outcomes)('%s is %s', async (_label, reply, kind) => {
+    const { result } = await get(reply);
+    expect(result.kind).toBe(kind);
+    expect(bodyOf(result) !== null).toBe(kind === 'ok');
+  });
+
+  it('keeps the body of a refusal and of a missing shop, and logs every failure', async () => {
+    const gone = await get({ status: 404, body: '{"success":false,"error":"no such shop"}' });
+    expect(gone.result).toEqual({ kind: 'notFound', body: { success: false, error: 'no such shop' } });
+    expect(gone.log.log).toHaveBeenCalledWith('GET /get-shop/7/ failed with status 404');
+    const offline = await get(new TypeError('Network request failed'));
+    expect(offline.log.log).toHaveBeenCalledWith('GET /get-shop/7/ failed', expect.any(TypeError));
   });
 });

@@ -20,18 +20,32 @@ export interface PostOptions {
  * says nothing.
  */
 export type PostResult =
-  | { kind: 'ok'; body: Record<string, unknown> }
-  | { kind: 'refused'; body: unknown; status?: number }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'ended' };
+  { kind: 'ok'; body: Record<string, unknown> } | { kind: 'refused'; body: unknown; status?: number } | { kind: 'failed'; error: unknown } | { kind: 'ended' };
 
 /** The status of a refused token: the session has ended on the server. */
 export const SESSION_ENDED_STATUS = 401;
 
+/**
+ * What a read came to. `offline`: the request never reached the server; `failed`: the server broke down
+ * (a 5xx, or a reply that is not the JSON envelope); `refused`: the server answered no (another 4xx, or
+ * `success` not true); `notFound`: the server says the thing asked for does not exist.
+ */
+export type GetResult<T = Record<string, unknown>> =
+  | { kind: 'ok'; body: T }
+  | { kind: 'offline'; error: unknown }
+  | { kind: 'failed'; status: number; error: unknown }
+  | { kind: 'refused'; status: number; body: unknown }
+  | { kind: 'notFound'; body: unknown };
+
+/** The reply body of a read that succeeded, otherwise null. */
+export function bodyOf<T>(result: GetResult<T>): T | null {
+  return result.kind === 'ok' ? result.body : null;
+}
+
 /** The backend wire. Paths begin with "/"; queries carry their query string. */
 export interface Backend {
-  /** GET with both header lines; the reply body when `success` is true, otherwise null. */
-  get(path: string, token: string | null | undefined): Promise<Record<string, unknown> | null>;
+  /** GET with both header lines. */
+  get(path: string, token: string | null | undefined): Promise<GetResult>;
   post(path: string, fields: FormFields, options: PostOptions): Promise<PostResult>;
 }
 
@@ -55,28 +69,28 @@ export function headerLines(options: PostOptions): Record<string, string> {
   return headers;
 }
 
-export function createHttpBackend(
-  base: () => string,
-  fetchFn: typeof fetch = (...args) => fetch(...args),
-  log: Log = console,
-): Backend {
+export function createHttpBackend(base: () => string, fetchFn: typeof fetch = (...args) => fetch(...args), log: Log = console): Backend {
   return {
     async get(path, token) {
+      let reply: Response;
       try {
-        const reply = await fetchFn(base() + path, {
+        reply = await fetchFn(base() + path, {
           method: 'GET',
           headers: headerLines({ auth: true, accept: true, token }),
         });
-        if (!reply.ok) {
-          log.log(`GET ${path} failed with status ${reply.status}`);
-          return null;
-        }
-        const body: unknown = await reply.json();
-        return isAccepted(body) ? body : null;
       } catch (error) {
         log.log(`GET ${path} failed`, error);
-        return null;
+        return { kind: 'offline', error };
       }
+      const body: unknown = await reply.json().catch(() => undefined);
+      const { status } = reply;
+      if (!reply.ok) log.log(`GET ${path} failed with status ${status}`);
+      if (status >= 500) return { kind: 'failed', status, error: new Error(`status ${status}`) };
+      // Only the server's own envelope says the thing is gone; another 404 (a wrong address) is a breakdown.
+      if (status === 404 && isRecord(body)) return { kind: 'notFound', body };
+      if (!isRecord(body)) return { kind: 'failed', status, error: new Error(`status ${status}: the reply is not a JSON object`) };
+      if (!reply.ok || !isAccepted(body)) return { kind: 'refused', status, body };
+      return { kind: 'ok', body };
     },
     async post(path, fields, options) {
       const form = new FormData();

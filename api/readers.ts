@@ -8,13 +8,12 @@ export function isSet(value: unknown): boolean {
 /** Feature fields are compared with 1 the loose way: true, 1 and "1" count as offered. */
 export function offers(value: unknown): boolean {
   // Loose on purpose: the backend sends these as booleans, numbers or numeric texts.
-  // eslint-disable-next-line eqeqeq
   return value == 1;
 }
 
 /** 2 and "2" are two-wheelers; every other value is drawn as a car. */
 export function isTwoWheeler(noOfWheels: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
+  // Loose on purpose, as above.
   return noOfWheels == 2;
 }
 
@@ -23,9 +22,14 @@ export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** A distance is shown whenever it is present, 0 included. */
-export function hasDistance(distance: unknown): distance is number | string {
-  return distance !== undefined && distance !== null && distance !== '';
+/**
+ * The distance line of a card: the value as sent followed by " miles", or null when the record has none
+ * (absent, null, false, the empty text or an object); 0 is a distance.
+ */
+export function distanceText(distance: unknown): string | null {
+  if (distance === undefined || distance === null || distance === false || distance === '') return null;
+  if (typeof distance === 'object') return null;
+  return `${String(distance)} miles`;
 }
 
 /** A field shown as text: missing, null and objects show nothing rather than "undefined". */

@@ -1,92 +1,56 @@
-// Records as the backend sends them. Field names are the wire's; every field the app reads may be
-// missing or odd, so readers below never trust a type.
+// Records as the app receives them: the wire's own types (shared with the server), loosened, because every
+// field the app reads may be missing or odd; readers (readers.ts) never trust a type.
+import type * as wire from '../common/records';
+
+/**
+ * As received: the wire's field names, each possibly missing or of another type (the readers decide), and
+ * a record may carry fields the app does not know.
+ */
+type Received<T> = { [K in keyof T]?: unknown };
 
 export type Id = number | string;
 
 /** A shop in card form (lists) or page form (get-shop's `shop`, which adds the page fields). */
-export interface ShopRecord {
+export type ShopRecord = Omit<Received<wire.ShopPage>, 'id'> & {
   id: Id;
-  name?: string;
-  image?: string | null;
-  place?: string;
-  distance?: number | null;
-  rating?: number;
-  review_count?: number;
-  is_featured?: unknown;
-  allow_booking?: unknown;
-  // page form
-  Address?: string;
-  lat?: number | string;
-  lng?: number | string;
-  mobile?: number | string;
-  working_from?: string;
-  working_to?: string;
-  friday?: unknown;
-  /** One field per service feature key, tested with loose `== 1`. */
-  [featureKey: string]: unknown;
-}
+  /** Feature fields are tested with loose `== 1`. */
+  [field: string]: unknown;
+};
 
-export interface PictureEntry {
-  image: string;
-}
+export type PictureEntry = Pick<wire.PictureEntry, 'image'>;
 
-export interface BannerItem {
-  image: string;
-  shop?: ShopRecord;
-  title?: string;
-}
+export type BannerItem = Omit<Received<wire.BannerItem>, 'image' | 'shop'> & { image: string; shop?: ShopRecord };
 
-export interface VehicleRecord {
-  id: Id;
-  no_of_wheels: number | string;
-  brand: string;
-  model: string;
-  registration_number: string;
-  insurance_expiry_date: string;
-  pollution_expiry_date: string;
-  insurance_days_remaining?: number | null;
-  pollution_days_remaining?: number | null;
-  [other: string]: unknown;
-}
+export type VehicleRecord = Omit<Received<wire.VehicleRecord>, 'id'> &
+  Pick<wire.VehicleRecord, 'brand' | 'model' | 'registration_number' | 'insurance_expiry_date' | 'pollution_expiry_date'> & {
+    id: Id;
+    no_of_wheels: number | string;
+    [field: string]: unknown;
+  };
 
-export interface Review {
-  rating: number;
-  title: string;
-}
+export type Review = wire.Review;
+export type BrandEntry = wire.BrandEntry;
+export type Envelope = wire.Envelope;
 
-export interface BrandEntry {
-  brand_name: string;
-  models: string[];
-}
+type Body<T extends wire.Envelope> = Envelope & Omit<Received<T>, 'success'>;
 
-export interface Envelope {
-  success: true;
-}
-
-export interface HomeReply extends Envelope {
+export type HomeReply = Body<Omit<wire.HomeReply, 'ads' | 'offers' | 'offer_of_the_day' | 'shops' | 'my_vehicles'>> & {
   ads?: BannerItem[];
   offers?: BannerItem[];
   offer_of_the_day?: unknown;
   shops?: { car?: ShopRecord[]; bike?: ShopRecord[]; tyre?: ShopRecord[]; recovery?: ShopRecord[] };
   my_vehicles?: VehicleRecord[];
-}
+};
 
-export interface ShopListReply extends Envelope {
-  shops?: ShopRecord[];
-}
+export type ShopListReply = Envelope & { shops?: ShopRecord[] };
 
-export interface ShopPageReply extends Envelope {
+export type ShopPageReply = Envelope & {
   shop?: ShopRecord;
   images?: PictureEntry[];
   my_review?: Review | null;
   recommended?: ShopRecord[];
-}
+};
 
-export interface ModelCatalogue extends Envelope {
-  '2'?: BrandEntry[];
-  '4'?: BrandEntry[];
-}
+export type ModelCatalogue = Body<wire.ModelCatalogue>;
 
-export interface SignupReply extends Envelope {
-  token?: string;
-}
+export type SignupReply = Body<wire.SignupReply>;

@@ -9,12 +9,12 @@ import { deviceHandoff } from '../platform/deviceHandoff';
 import { createFirebasePhoneAuth } from '../platform/firebasePhoneAuth';
 import { buildFirebaseSettings } from '../platform/firebaseSettings';
 import { createOneSignalPush } from '../platform/oneSignalPush';
-import { deviceStorage } from '../platform/storage';
+import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
-import { startUpdatePolicy } from '../platform/updates';
 import { AppStore } from './AppStore';
 import { Root } from './Root';
 import type { Services } from './services';
+import { startUp } from './startUp';
 
 /** Builds the real adapters once. */
 export function createServices(): Services {
@@ -31,9 +31,16 @@ export function createServices(): Services {
   };
 }
 
+// Start-up work runs once per process, whatever happens to the root.
+let started = false;
+
 export default function App() {
   const [services] = useState(createServices);
   const [store] = useState(() => new AppStore(services));
-  useEffect(() => startUpdatePolicy(services.updates, AppState), [services]);
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    startUp(store, services, AppState);
+  }, [store, services]);
   return <Root store={store} services={services} />;
 }

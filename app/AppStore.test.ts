@@ -1,9 +1,9 @@
 import { createHttpBackend } from '../api/backend';
-import { FakeBackend } from '../api/FakeBackend';
-import { RecordingAlerts } from '../platform/alerts';
-import { FakeLocation } from '../platform/FakeLocation';
-import { FakePhoneAuth } from '../platform/phoneAuth';
-import { MemoryStorage } from '../platform/storage';
+import { FakeBackend } from '../api/testing/FakeBackend';
+import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
+import { FakeLocation } from '../platform/testing/FakeLocation';
+import { FakePhoneAuth } from '../platform/testing/FakePhoneAuth';
+import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { AppStore, DEFAULT_STATE, SIGN_IN_AGAIN, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
 import { firstRoute } from './routes';
 
@@ -137,13 +137,26 @@ describe('setters', () => {
   it('offers exactly the listed operations to screens', () => {
     const { store } = makeStore();
     const value = store.value() as unknown as Record<string, unknown>;
-    const operations = Object.keys(value).filter((k) => typeof value[k] === 'function').sort();
-    expect(operations).toEqual(
-      [
-        'accountDeleted', 'getBike', 'getCar', 'getHome', 'getModals', 'getRecovery', 'getSearch', 'getShop', 'getTyre', 'onboarding',
-        'requestLocation', 'setCity', 'setRefresh', 'signOut',
-      ],
-    );
+    const operations = Object.keys(value)
+      .filter((k) => typeof value[k] === 'function')
+      .sort();
+    expect(operations).toEqual([
+      'accountDeleted',
+      'getBike',
+      'getCar',
+      'getHome',
+      'getModals',
+      'getRecovery',
+      'getSearch',
+      'getShop',
+      'getShopResult',
+      'getTyre',
+      'onboarding',
+      'requestLocation',
+      'setCity',
+      'setRefresh',
+      'signOut',
+    ]);
     expect(value.setVehicles).toBeUndefined();
   });
 });
@@ -158,7 +171,12 @@ describe('addresses', () => {
     ['tyre', { city: 'Ernakulam' }, (s) => s.getTyre(), '/find-shop/?city=Ernakulam&tyreshop=yes'],
     ['recovery', {}, (s) => s.getRecovery('&is_featured=true'), '/find-shop/?city=Kozhikode&recovery_or_pickup=yes&is_featured=true'],
     ['home by position', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getHome(), '/find-shop/?lat=11.25&&lng=75.78'],
-    ['car by position', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getCar('&oil_change=true'), '/find-shop/?lat=11.25&&lng=75.78&wheels=4&oil_change=true'],
+    [
+      'car by position',
+      { city: 'Nearby', latitude: 11.25, longitude: 75.78 },
+      (s) => s.getCar('&oil_change=true'),
+      '/find-shop/?lat=11.25&&lng=75.78&wheels=4&oil_change=true',
+    ],
     ['Nearby without a position', { city: 'Nearby' }, (s) => s.getHome(), '/find-shop/?city=Nearby'],
     ['latitude 0 is no position', { city: 'Nearby', latitude: 0, longitude: 75.78 }, (s) => s.getHome(), '/find-shop/?city=Nearby'],
     ['longitude 0 is no position', { city: 'Nearby', latitude: 11.25, longitude: 0 }, (s) => s.getHome(), '/find-shop/?city=Nearby'],
@@ -166,6 +184,7 @@ describe('addresses', () => {
     ['search ignores the place', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getSearch('auto'), '/find-shop/?name=auto'],
     ['search text with space, & and #', {}, (s) => s.getSearch('A & B #1'), '/find-shop/?name=A%20%26%20B%20%231'],
     ['one shop', {}, (s) => s.getShop(42), '/get-shop/42/'],
+    ['one shop with its outcome', {}, (s) => s.getShopResult(42), '/get-shop/42/'],
     ['the catalogue', {}, (s) => s.getModals(), '/get-models/'],
   ];
 
@@ -192,6 +211,7 @@ describe('fetch outcomes over HTTP', () => {
     ['success missing', { body: '{"shops":[]}' }, null],
     ['success as text', { body: '{"success":"true"}' }, null],
     ['error status', { status: 500, body: '{"success":true}' }, null],
+    ['not found', { status: 404, body: '{"success":false,"error":"no such shop"}' }, null],
     ['no connection', new TypeError('Network request failed'), null],
     ['not JSON', { body: '<html>' }, null],
     ['JSON that is not an object', { body: '[true]' }, null],

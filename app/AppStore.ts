@@ -1,5 +1,5 @@
 import { findShopPath, MODELS_PATH, searchPath, shopPath, SIGNOUT_PATH, type Category } from '../api/addresses';
-import type { Backend, Log } from '../api/backend';
+import { bodyOf, type Backend, type GetResult, type Log } from '../api/backend';
 import { isRecord } from '../api/readers';
 import type { HomeReply, Id, ModelCatalogue, ShopListReply, ShopPageReply } from '../api/records';
 import type { Alerts } from '../platform/alerts';
@@ -74,6 +74,7 @@ export interface StoreOperations {
   getRecovery(suffix?: string): Promise<ShopListReply | null>;
   getSearch(name: string): Promise<ShopListReply | null>;
   getShop(id: Id): Promise<ShopPageReply | null>;
+  getShopResult(id: Id): Promise<GetResult<ShopPageReply>>;
   getModals(): Promise<ModelCatalogue | null>;
   /** Ends the session here, at the server and at the sign-in service; `onboardingComplete` stays. */
   signOut(): Promise<void>;
@@ -176,12 +177,7 @@ export class AppStore implements StoreOperations {
     this.change({ ready: true });
   };
 
-  onboarding = (
-    user: AuthUserRecord = null,
-    name: string | null = null,
-    mobile: string | null = null,
-    token: string | null = null,
-  ): void => {
+  onboarding = (user: AuthUserRecord = null, name: string | null = null, mobile: string | null = null, token: string | null = null): void => {
     this.change({ user, name, mobile, token, onboardingComplete: true, ready: true });
   };
 
@@ -260,8 +256,12 @@ export class AppStore implements StoreOperations {
     });
   }
 
-  private getData<T>(path: string): Promise<T | null> {
-    return this.deps.backend.get(path, this.state.token) as Promise<T | null>;
+  private read<T>(path: string): Promise<GetResult<T>> {
+    return this.deps.backend.get(path, this.state.token) as Promise<GetResult<T>>;
+  }
+
+  private async getData<T>(path: string): Promise<T | null> {
+    return bodyOf(await this.read<T>(path));
   }
 
   private findShop<T>(category: Category, suffix = ''): Promise<T | null> {
@@ -275,6 +275,8 @@ export class AppStore implements StoreOperations {
   getRecovery = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('recovery', suffix);
   getSearch = (name: string): Promise<ShopListReply | null> => this.getData<ShopListReply>(searchPath(name));
   getShop = (id: Id): Promise<ShopPageReply | null> => this.getData<ShopPageReply>(shopPath(id));
+  /** The shop page's read with its outcome, so that a shop no longer listed can be told from a failure. */
+  getShopResult = (id: Id): Promise<GetResult<ShopPageReply>> => this.read<ShopPageReply>(shopPath(id));
   getModals = (): Promise<ModelCatalogue | null> => this.getData<ModelCatalogue>(MODELS_PATH);
 
   /** The value screens read: the state keys and exactly the store's operations. */
@@ -292,6 +294,7 @@ export class AppStore implements StoreOperations {
       getRecovery: this.getRecovery,
       getSearch: this.getSearch,
       getShop: this.getShop,
+      getShopResult: this.getShopResult,
       getModals: this.getModals,
       signOut: this.signOut,
       accountDeleted: this.accountDeleted,

@@ -47,7 +47,10 @@ describe('the root', () => {
     renderApp({ saved: { token: 'abc', onboardingComplete: false } });
     expect(await screen.findByText('Recommended Service')).toBeTruthy();
     // The tab bar draws both pictures of a tab and fades one out: count the ones shown.
-    const shown = screen.getAllByTestId(/^tab-/).filter(isShown).map((e) => e.props.testID);
+    const shown = screen
+      .getAllByTestId(/^tab-/)
+      .filter(isShown)
+      .map((e) => e.props.testID);
     expect(shown).toEqual(['tab-Home-focused', 'tab-Bike-normal', 'tab-Car-normal', 'tab-Tyre-normal', 'tab-Recovery-normal', 'tab-More-normal']);
   });
 

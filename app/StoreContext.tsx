@@ -15,10 +15,7 @@ export function StoreProvider({ store, services, children }: { store: AppStore; 
     return unsubscribe;
   }, [store]);
   // Screens post through a backend that signs the user out when the server no longer takes their token.
-  const screenServices = useMemo(
-    () => ({ ...services, backend: withEndedSessions(services.backend, store.sessionEnded) }),
-    [services, store],
-  );
+  const screenServices = useMemo(() => ({ ...services, backend: withEndedSessions(services.backend, store.sessionEnded) }), [services, store]);
   return (
     <ServicesContext.Provider value={screenServices}>
       <StoreContext.Provider value={snapshot}>{children}</StoreContext.Provider>

@@ -1,5 +1,5 @@
 import type { PostOptions, PostResult } from '../api/backend';
-import { FakeBackend } from '../api/FakeBackend';
+import { FakeBackend } from '../api/testing/FakeBackend';
 import { withEndedSessions } from './endedSession';
 
 const write: PostOptions = { auth: true, accept: true, token: 'tok' };
@@ -26,7 +26,7 @@ describe('the backend the screens get', () => {
     const inner = new FakeBackend().onGet('/find-shop/', { success: true, my_vehicles: [] });
     const ended: unknown[] = [];
     const backend = withEndedSessions(inner, (token) => ended.push(token));
-    expect(await backend.get('/find-shop/?city=Kozhikode', 'old')).toEqual({ success: true, my_vehicles: [] });
+    expect(await backend.get('/find-shop/?city=Kozhikode', 'old')).toEqual({ kind: 'ok', body: { success: true, my_vehicles: [] } });
     expect(inner.sent).toEqual([{ method: 'GET', path: '/find-shop/?city=Kozhikode', token: 'old' }]);
     expect(ended).toEqual([]);
   });

@@ -31,9 +31,7 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
 ) => { prepare(sql: string): { all(...args: unknown[]): unknown[] }; close(): void };
 
 const DAY_MS = 86_400_000;
-const dayText = (time: Date) =>
-  new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' }).format(time);
-
+const dayText = (time: Date) => new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' }).format(time);
 
 const scooter = {
   no_of_wheels: '2',
@@ -56,13 +54,10 @@ async function postForm(base: string, path: string, fields: Record<string, strin
 async function withHeaders(target: string, headers: Record<string, string>): Promise<{ base: string; stop(): Promise<void> }> {
   const to = new URL(target);
   const proxy = createServer((req, res) => {
-    const forward = request(
-      { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host } },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, { ...reply.headers, ...headers });
-        reply.pipe(res);
-      },
-    );
+    const forward = request({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host } }, (reply) => {
+      res.writeHead(reply.statusCode ?? 502, { ...reply.headers, ...headers });
+      reply.pipe(res);
+    });
     forward.on('error', () => res.writeHead(502).end());
     req.pipe(forward);
   });

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { askServer, ensureWebBuild, launchBrowser, openPhone, savedRecord, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import {
+  askServer,
+  ensureWebBuild,
+  launchBrowser,
+  openPhone,
+  savedRecord,
+  signedInUser,
+  startServer,
+  type RunningServer,
+  type SignedInUser,
+} from './harness.ts';
 
 interface Card {
   id: number;
@@ -40,8 +50,7 @@ describe('finding a shop against the real server', () => {
     return phone;
   }
 
-  const listingNames = (page: Page) =>
-    page.locator('[data-testid="listing-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+  const listingNames = (page: Page) => page.locator('[data-testid="listing-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
 
   async function openTab(page: Page, tab: string) {
     await page.getByRole('tab', { name: tab }).click();
@@ -49,13 +58,10 @@ describe('finding a shop against the real server', () => {
   }
 
   async function waitForList(page: Page, expected: string[]) {
-    await page.waitForFunction(
-      (names) => {
-        const shown = Array.from(document.querySelectorAll('[data-testid="listing-card"]')).map((c) => c.getAttribute('aria-label'));
-        return shown.length > 0 && names.slice(0, shown.length).every((n, i) => n === shown[i]);
-      },
-      expected,
-    );
+    await page.waitForFunction((names) => {
+      const shown = Array.from(document.querySelectorAll('[data-testid="listing-card"]')).map((c) => c.getAttribute('aria-label'));
+      return shown.length > 0 && names.slice(0, shown.length).every((n, i) => n === shown[i]);
+    }, expected);
   }
 
   /** Presses a card and waits for the Shop page to ask the server for that shop. */
@@ -72,11 +78,17 @@ describe('finding a shop against the real server', () => {
     const offers = home.offers as Array<{ image: string }>;
     assert.ok(ads.length > 1 && offers.length > 1, 'the demo data has banners');
     // Both carousels start on their second item.
-    for (const [testId, list] of [['ads-carousel', ads], ['offers-carousel', offers]] as const) {
+    for (const [testId, list] of [
+      ['ads-carousel', ads],
+      ['offers-carousel', offers],
+    ] as const) {
       const carousel = page.getByTestId(testId);
       await carousel.waitFor();
       const pictures = await carousel.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-      assert.ok(pictures.some((src) => src.endsWith(list[1].image)), `${testId} shows ${list[1].image}`);
+      assert.ok(
+        pictures.some((src) => src.endsWith(list[1].image)),
+        `${testId} shows ${list[1].image}`,
+      );
     }
     assert.equal(await page.getByText('My Vehicles').count(), 0);
     const firstCar = (home.shops as { car: Card[] }).car[0];
@@ -94,8 +106,14 @@ describe('finding a shop against the real server', () => {
     assert.equal((await savedRecord(page))?.city, 'Ernakulam');
     await openTab(page, 'Car');
     const cars = await shopsAt('/find-shop/?city=Ernakulam&wheels=4');
-    await waitForList(page, cars.map((c) => c.name));
-    await page.getByText(/, Ernakulam/).first().waitFor();
+    await waitForList(
+      page,
+      cars.map((c) => c.name),
+    );
+    await page
+      .getByText(/, Ernakulam/)
+      .first()
+      .waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -107,7 +125,10 @@ describe('finding a shop against the real server', () => {
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('userData') ?? '{}').city === 'Nearby');
     await page.getByText('Recommended Service').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Nearby', exact: true }).count(), 0);
-    await page.getByText(/^\d+(\.\d+)? miles$/).first().waitFor();
+    await page
+      .getByText(/^\d+(\.\d+)? miles$/)
+      .first()
+      .waitFor();
     await openTab(page, 'Bike');
     const distances = await page.getByTestId('card-distance').allTextContents();
     assert.ok(distances.length > 0 && distances.every((d) => /^\d+(\.\d+)? miles$/.test(d)), distances.join(', '));
@@ -118,15 +139,24 @@ describe('finding a shop against the real server', () => {
   it('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog', async () => {
     const { page, errors, context } = await start();
     await openTab(page, 'Car');
-    await waitForList(page, (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name));
+    await waitForList(
+      page,
+      (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name),
+    );
 
     const washing = await shopsAt('/find-shop/?city=Kozhikode&wheels=4&washing=true');
     assert.ok(washing.length > 0, 'some car shops wash');
     await page.getByRole('button', { name: 'Washing', exact: true }).click();
     await page.getByTestId('feature-pill').getByText('Washing').waitFor();
-    await waitForList(page, washing.map((c) => c.name));
+    await waitForList(
+      page,
+      washing.map((c) => c.name),
+    );
     const shown = await listingNames(page);
-    assert.ok(shown.every((n) => washing.some((w) => w.name === n)), `only washing shops: ${shown.join(', ')}`);
+    assert.ok(
+      shown.every((n) => washing.some((w) => w.name === n)),
+      `only washing shops: ${shown.join(', ')}`,
+    );
 
     const narrowed = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`);
     assert.ok(narrowed.length > 0, 'an authorized Maruti Suzuki shop exists in Kozhikode');
@@ -137,12 +167,21 @@ describe('finding a shop against the real server', () => {
     await dialog.getByTestId('section-Brands').click();
     await dialog.getByRole('radio', { name: 'Maruti Suzuki' }).click();
     await dialog.getByTestId('filter-apply').click();
-    await waitForList(page, narrowed.map((c) => c.name));
-    assert.deepEqual(await listingNames(page), narrowed.map((c) => c.name));
+    await waitForList(
+      page,
+      narrowed.map((c) => c.name),
+    );
+    assert.deepEqual(
+      await listingNames(page),
+      narrowed.map((c) => c.name),
+    );
     // The pill still names the chip's feature; pressing it brings back the whole category.
     await page.getByTestId('feature-pill').click();
     await page.getByTestId('feature-chips').waitFor();
-    await waitForList(page, (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name));
+    await waitForList(
+      page,
+      (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name),
+    );
 
     const first = (await shopsAt('/find-shop/?city=Kozhikode&wheels=4'))[0].id;
     await opensShop(page, page.locator('[data-testid="listing-card"]').first(), first);
@@ -163,17 +202,22 @@ describe('finding a shop against the real server', () => {
     await page.getByTestId('search-card').first().waitFor();
     const names = () => page.locator('[data-testid="search-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
     const shown = await names();
-    assert.deepEqual(shown, matches.slice(0, shown.length).map((m) => m.name));
+    assert.deepEqual(
+      shown,
+      matches.slice(0, shown.length).map((m) => m.name),
+    );
 
     // Typing on narrows the list with every character.
     const narrower = await shopsAt(`/find-shop/?name=${encodeURIComponent('auto e')}`);
     await search.pressSequentially(' e');
-    await page.waitForFunction(
-      (expected) =>
-        JSON.stringify(Array.from(document.querySelectorAll('[data-testid="search-card"]')).map((c) => c.getAttribute('aria-label'))) ===
-        JSON.stringify(expected),
-      narrower.slice(0, 10).map((m) => m.name),
-    ).catch(async () => assert.fail(`search shows ${JSON.stringify(await names())}, the server has ${JSON.stringify(narrower.map((m) => m.name))}`));
+    await page
+      .waitForFunction(
+        (expected) =>
+          JSON.stringify(Array.from(document.querySelectorAll('[data-testid="search-card"]')).map((c) => c.getAttribute('aria-label'))) ===
+          JSON.stringify(expected),
+        narrower.slice(0, 10).map((m) => m.name),
+      )
+      .catch(async () => assert.fail(`search shows ${JSON.stringify(await names())}, the server has ${JSON.stringify(narrower.map((m) => m.name))}`));
 
     await opensShop(page, page.getByTestId('search-card').first(), narrower[0].id);
     assert.deepEqual(errors, []);

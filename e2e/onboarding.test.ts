@@ -3,14 +3,25 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { EMULATOR, ensureWebBuild, freshNumber, launchBrowser, openPhone, PHONE, requestCode, ROOT, savedRecord, startServer, type RunningServer } from './harness.ts';
+import {
+  EMULATOR,
+  ensureWebBuild,
+  freshNumber,
+  launchBrowser,
+  openPhone,
+  PHONE,
+  requestCode,
+  ROOT,
+  savedRecord,
+  startServer,
+  type RunningServer,
+} from './harness.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
   file: string,
   options: { readonly: boolean },
 ) => { prepare(sql: string): { get(...args: unknown[]): unknown }; close(): void };
-
 
 /** A real finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page): Promise<void> {

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { featureTable } from '../common/features.ts';
 import { timingLine } from '../screens/shop/timeText.ts';
 import { askServer, ensureWebBuild, launchBrowser, openPhone, ROOT, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 
@@ -10,15 +11,10 @@ import { askServer, ensureWebBuild, launchBrowser, openPhone, ROOT, signedInUser
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
   file: string,
   options: { readonly: boolean },
-) => { prepare(sql: string): { all(...args: unknown[]): unknown[] }; close(): void };
+) => { prepare(sql: string): { all(...args: unknown[]): unknown[]; run(...args: unknown[]): { changes: number } }; close(): void };
 
 // The shop page's feature tiles, in their order.
-const DETAIL_KEYS = [
-  'twenty4x7', 'mechanical_work', 'electrical_work', 'painting', 'spare_shop', 'wheel_alignment', 'resoling',
-  'accessories_shop', 'on_site_repair', 'air_filling', 'nitrogen_filling', 'insurance_claiming', 'alloy_wheels',
-  'polishing', 'wheel_lift', 'scanning', 'hook_n_chain', 'tubeless_puncture', 'washing', 'interior_cleaning',
-  'wheel_balance', 'flat_bed', 'denting', 'oil_change', 'puncture_shop',
-];
+const DETAIL_KEYS: string[] = featureTable.flatMap((entry) => (entry.page === null ? [] : [entry.key]));
 
 type Shop = Record<string, unknown> & { id: number; name: string };
 interface ShopPage {
@@ -105,11 +101,20 @@ describe('a shop page, a rating and a booking against the real server', () => {
     // The page as the server has the shop.
     await openFromHome(page, card.name);
     const shop = reply.shop;
-    assert.deepEqual(await tileKeys(page), DETAIL_KEYS.filter((k) => shop[k] == 1));
+    assert.deepEqual(
+      await tileKeys(page),
+      DETAIL_KEYS.filter((k) => shop[k] == 1),
+    );
     assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
     assert.equal(await page.getByTestId('shop-place').textContent(), String(shop.place));
-    const pictures = await page.getByTestId('shop-picture').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    assert.deepEqual(pictures, reply.images.map((i) => server.base + i.image));
+    const pictures = await page
+      .getByTestId('shop-picture')
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    assert.deepEqual(
+      pictures,
+      reply.images.map((i) => server.base + i.image),
+    );
     assert.equal(await page.getByTestId('picture-dot-current').count(), 1);
     assert.equal(await page.getByTestId('picture-dot').count(), reply.images.length - 1);
     // A finger swipe to the left turns to the second picture, and its dot becomes the current one.
@@ -234,7 +239,11 @@ describe('a shop page, a rating and a booking against the real server', () => {
         const { shop, images } = (await api(`/get-shop/${card.id}/`)) as unknown as ShopPage;
         await page.locator(`[data-testid="listing-card"][aria-label="${card.name}"]`).first().click();
         await page.getByTestId('shop-name').filter({ hasText: card.name }).waitFor();
-        assert.deepEqual(await tileKeys(page), DETAIL_KEYS.filter((k) => shop[k] == 1), card.name);
+        assert.deepEqual(
+          await tileKeys(page),
+          DETAIL_KEYS.filter((k) => shop[k] == 1),
+          card.name,
+        );
         assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
         assert.equal(await page.getByTestId('shop-address').textContent(), String(shop.Address));
         assert.equal(await page.getByTestId('shop-rating').textContent(), String(shop.rating));
@@ -279,6 +288,32 @@ describe('a shop page, a rating and a booking against the real server', () => {
     await page.getByTestId('offline-retry').click();
     await page.getByTestId('shop-name').filter({ hasText: card.name }).waitFor();
     await page.getByTestId('shop-back').click();
+    await page.getByText('Recommended Service').first().waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  // Last: it takes a shop out of the listing for good.
+  it('a shop taken off the listing after its card was shown says so, and Back returns', async () => {
+    const { card } = await pickShop();
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
+    await page.getByTestId('shop-card').filter({ hasText: card.name }).first().waitFor();
+    const db = new Database(join(server.dataDir, 'kelvo.sqlite'), { readonly: false });
+    try {
+      assert.equal(db.prepare('DELETE FROM shop WHERE id = ?').run(card.id).changes, 1);
+    } finally {
+      db.close();
+    }
+    const replies: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes(`/get-shop/${card.id}/`)) replies.push(r.status());
+    });
+    await page.getByTestId('shop-card').filter({ hasText: card.name }).first().click();
+    await page.getByTestId('gone-panel').getByText('This service centre is no longer listed').waitFor();
+    assert.deepEqual(replies, [404]);
+    assert.equal(await page.getByTestId('offline-panel').count(), 0);
+    assert.equal(await page.getByTestId('offline-retry').count(), 0);
+    await page.getByTestId('gone-back').getByText('Back').click();
     await page.getByText('Recommended Service').first().waitFor();
     assert.deepEqual(errors, []);
     await context.close();

@@ -21,7 +21,11 @@ describe('app start in a phone-sized browser', () => {
   it('a fresh start shows the splash, then Welcome, and saves ready false', async () => {
     const { page, errors, context } = await openPhone(browser, server.base);
     // The splash is drawn while the saved state is read; it may be gone before we look, so accept either.
-    await page.getByTestId('splash').or(page.getByText('Welcome to Kelvo', { exact: true })).first().waitFor();
+    await page
+      .getByTestId('splash')
+      .or(page.getByText('Welcome to Kelvo', { exact: true }))
+      .first()
+      .waitFor();
     await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
     const saved = await savedRecord(page);
     assert.equal(saved?.ready, false);
@@ -77,8 +81,17 @@ describe('app start in a phone-sized browser', () => {
 
   // A record as this version saves it, and the ways a write cut short or another kind of value leaves it.
   const full = JSON.stringify({
-    ready: false, city: 'Ernakulam', email: null, mobile: '+919876543210', name: 'Anu', onboardingComplete: true,
-    offline: false, latitude: null, longitude: null, user: { uid: 'u1', phoneNumber: '+919876543210' }, token: 'abc',
+    ready: false,
+    city: 'Ernakulam',
+    email: null,
+    mobile: '+919876543210',
+    name: 'Anu',
+    onboardingComplete: true,
+    offline: false,
+    latitude: null,
+    longitude: null,
+    user: { uid: 'u1', phoneNumber: '+919876543210' },
+    token: 'abc',
   });
   const unreadable: [string, string][] = [
     ['cut inside a key', full.slice(0, full.indexOf('"name"') + 3)],
@@ -106,11 +119,21 @@ describe('app start in a phone-sized browser', () => {
   }
 
   const older: [string, Record<string, unknown>, 'HomePage' | 'PhoneAuth' | 'Welcome', Record<string, unknown>][] = [
-    ['keys this version does not know', { ...JSON.parse(full), theme: 'dark', cart: [1, 2], version: 1 }, 'HomePage', { theme: 'dark', cart: [1, 2], version: 1, city: 'Ernakulam', name: 'Anu' }],
+    [
+      'keys this version does not know',
+      { ...JSON.parse(full), theme: 'dark', cart: [1, 2], version: 1 },
+      'HomePage',
+      { theme: 'dark', cart: [1, 2], version: 1, city: 'Ernakulam', name: 'Anu' },
+    ],
     ['only a token', { token: 'abc' }, 'HomePage', { token: 'abc', city: 'Kozhikode', onboardingComplete: false }],
     ['only onboarding done', { onboardingComplete: true }, 'PhoneAuth', { onboardingComplete: true, token: null, city: 'Kozhikode' }],
     ['an empty record', {}, 'Welcome', { onboardingComplete: false, token: null }],
-    ['odd kinds of values', { token: 'abc', onboardingComplete: 'yes', city: 42, name: { first: 'Anu' }, mobile: 9876543210, user: 'someone', latitude: 'north', longitude: null }, 'HomePage', { city: 42, mobile: 9876543210 }],
+    [
+      'odd kinds of values',
+      { token: 'abc', onboardingComplete: 'yes', city: 42, name: { first: 'Anu' }, mobile: 9876543210, user: 'someone', latitude: 'north', longitude: null },
+      'HomePage',
+      { city: 42, mobile: 9876543210 },
+    ],
     ['Nearby without a position', { token: 'abc', onboardingComplete: true, city: 'Nearby', latitude: null, longitude: null }, 'HomePage', { city: 'Nearby' }],
     ['a numeric token and a null name', { token: 12345, onboardingComplete: true, name: null }, 'HomePage', { token: 12345 }],
   ];

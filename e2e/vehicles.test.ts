@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { settings } from '../app/settings.ts';
+import type { HomeReply, VehicleRecord } from '../common/records.ts';
 import {
   choose,
   ensureWebBuild,
@@ -14,18 +15,6 @@ import {
   type RunningServer,
   type SignedInUser,
 } from './harness.ts';
-
-interface Vehicle {
-  id: number;
-  no_of_wheels: number;
-  brand: string;
-  model: string;
-  registration_number: string;
-  insurance_expiry_date: string;
-  pollution_expiry_date: string;
-  insurance_days_remaining: number;
-  pollution_days_remaining: number;
-}
 
 const DAY_MS = 86_400_000;
 const INDIA = 'Asia/Kolkata';
@@ -62,9 +51,9 @@ describe('the vehicle life cycle against the real server', () => {
   });
 
   /** The user's vehicles as the server itself lists them. */
-  async function serverVehicles(): Promise<Vehicle[]> {
+  async function serverVehicles(): Promise<VehicleRecord[]> {
     const reply = await fetch(`${server.base}/find-shop/?city=Kozhikode`, { headers: { Authorization: `Token ${user.token}`, Accept: 'application/json' } });
-    const body = (await reply.json()) as { success: boolean; my_vehicles: Vehicle[] };
+    const body = (await reply.json()) as HomeReply;
     assert.equal(body.success, true);
     return body.my_vehicles;
   }
@@ -75,7 +64,7 @@ describe('the vehicle life cycle against the real server', () => {
     await page.getByTestId('submit').waitFor({ state: 'detached' });
     await page.getByTestId('vehicle-title').waitFor({ state: 'detached' });
     const homeTab = page.getByRole('tab', { name: 'Home' });
-    for (const deadline = Date.now() + 15000; (await homeTab.getAttribute('aria-selected')) !== 'true'; ) {
+    for (const deadline = Date.now() + 15000; (await homeTab.getAttribute('aria-selected')) !== 'true';) {
       assert.ok(Date.now() < deadline, 'the app did not return to the Home tab');
       await page.waitForTimeout(100);
     }

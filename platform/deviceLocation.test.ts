@@ -1,10 +1,10 @@
 import * as Location from 'expo-location';
 import { AppState, Linking, PermissionsAndroid } from 'react-native';
-import { FakeBackend } from '../api/FakeBackend';
+import { FakeBackend } from '../api/testing/FakeBackend';
 import { AppStore, LOCATION_RATIONALE, LOCATION_SERVICES_DIALOG } from '../app/AppStore';
-import { RecordingAlerts } from './alerts';
+import { RecordingAlerts } from './testing/RecordingAlerts';
 import { createDeviceLocation } from './deviceLocation';
-import { MemoryStorage } from './storage';
+import { MemoryStorage } from './testing/MemoryStorage';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5 },

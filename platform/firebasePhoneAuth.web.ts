@@ -20,8 +20,7 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
     const firebase = await loadSdk();
     if (auth) return { firebase, auth };
     const app: FirebaseApp =
-      firebase.getApps()[0] ??
-      firebase.initializeApp({ apiKey: settings.apiKey, projectId: settings.projectId, authDomain: settings.authDomain });
+      firebase.getApps()[0] ?? firebase.initializeApp({ apiKey: settings.apiKey, projectId: settings.projectId, authDomain: settings.authDomain });
     auth = firebase.getAuth(app);
     if (settings.authEmulator) {
       firebase.connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });

@@ -69,9 +69,7 @@ describe('OneSignal adapter', () => {
       ['foregroundWillDisplay', listenerOf(mockClient.Notifications.addEventListener, 'foregroundWillDisplay')],
       ['click', listenerOf(mockClient.Notifications.addEventListener, 'click')],
     ]);
-    expect(mockClient.User.pushSubscription.removeEventListener.mock.calls[0][1]).toBe(
-      listenerOf(mockClient.User.pushSubscription.addEventListener, 'change'),
-    );
+    expect(mockClient.User.pushSubscription.removeEventListener.mock.calls[0][1]).toBe(listenerOf(mockClient.User.pushSubscription.addEventListener, 'change'));
   });
 
   it('keeps foreground messages out only when the in-focus option is 0', () => {

@@ -69,11 +69,7 @@ describe('push client events and failures', () => {
     expect(() => push.addEventListener('received', jest.fn())).not.toThrow();
     expect(() => push.configure()).not.toThrow();
     await flush();
-    expect(log.log.mock.calls.map(([line]) => line).sort()).toEqual([
-      'push identifiers failed',
-      'push permission failed',
-      'push subscribe failed',
-    ]);
+    expect(log.log.mock.calls.map(([line]) => line).sort()).toEqual(['push identifiers failed', 'push permission failed', 'push subscribe failed']);
     expect(ids).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-// Registration with the push-notification service. The Home tab drives it; the adapters map it onto
+// Registration with the push-notification service, once at app start; the adapters map it onto
 // the service's client (oneSignalPush.ts on the phone, a logging stand-in on the web).
 
 export type PushEventName = 'received' | 'opened' | 'ids';
@@ -38,40 +38,29 @@ export interface PushService {
   inFocusDisplaying(option: InFocusDisplay): void;
 }
 
-/** Test double: records each call in order and lets a test deliver events to the subscribed handlers. */
-export class FakePush implements PushService {
-  readonly calls: string[] = [];
-  private readonly handlers = new Map<PushEventName, Set<(payload: never) => void>>();
-
-  init(appId: string): void {
-    this.calls.push(`init ${appId}`);
-  }
-
-  addEventListener<E extends PushEventName>(event: E, handler: PushHandler<E>): void {
-    this.calls.push(`add ${event}`);
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(handler as (payload: never) => void);
-  }
-
-  removeEventListener<E extends PushEventName>(event: E, handler: PushHandler<E>): void {
-    this.calls.push(`remove ${event}`);
-    this.handlers.get(event)?.delete(handler as (payload: never) => void);
-  }
-
-  configure(): void {
-    this.calls.push('configure');
-  }
-
-  inFocusDisplaying(option: InFocusDisplay): void {
-    this.calls.push(`inFocusDisplaying ${option}`);
-  }
-
-  /** How many handlers are subscribed to an event now. */
-  listeners(event: PushEventName): number {
-    return this.handlers.get(event)?.size ?? 0;
-  }
-
-  emit<E extends PushEventName>(event: E, payload: PushPayloads[E]): void {
-    for (const handler of this.handlers.get(event) ?? []) (handler as PushHandler<E>)(payload);
-  }
+/**
+ * Registers the device: initialises the client with the application id, subscribes the three handlers
+ * (received, opened, ids, in this order), configures, and shows foreground messages as notifications.
+ * The handlers only write to the log. Gives the unsubscribe, in the same order.
+ */
+export function registerForPush(push: PushService, appId: string, log: Pick<Console, 'log'>): () => void {
+  const onReceived: PushHandler<'received'> = (notification) => log.log('Notification received: ', notification);
+  const onOpened: PushHandler<'opened'> = (openResult) => {
+    log.log('Message: ', openResult.body);
+    log.log('Data: ', openResult.additionalData);
+    log.log('isActive: ', openResult.isAppInFocus);
+    log.log('openResult: ', openResult);
+  };
+  const onIds: PushHandler<'ids'> = (device) => log.log('Device info: ', device);
+  push.init(appId);
+  push.addEventListener('received', onReceived);
+  push.addEventListener('opened', onOpened);
+  push.addEventListener('ids', onIds);
+  push.configure();
+  push.inFocusDisplaying(IN_FOCUS_AS_NOTIFICATION);
+  return () => {
+    push.removeEventListener('received', onReceived);
+    push.removeEventListener('opened', onOpened);
+    push.removeEventListener('ids', onIds);
+  };
 }

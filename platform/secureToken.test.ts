@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { FakeBackend } from '../api/FakeBackend';
+import { FakeBackend } from '../api/testing/FakeBackend';
 import { AppStore } from '../app/AppStore';
-import { RecordingAlerts } from './alerts';
-import { FakeLocation } from './FakeLocation';
-import { MemorySecrets, withSecureToken, type SecretStore } from './secureToken';
-import { MemoryStorage } from './storage';
+import { RecordingAlerts } from './testing/RecordingAlerts';
+import { FakeLocation } from './testing/FakeLocation';
+import { withSecureToken, type SecretStore } from './secureToken';
+import { MemorySecrets } from './testing/MemorySecrets';
+import { MemoryStorage } from './testing/MemoryStorage';
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
@@ -21,9 +22,7 @@ const KEYS = { recordKey: 'userData', secretKey: 'userData.token' };
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function setup(saved?: unknown, secret?: string) {
-  const plain = new MemoryStorage(
-    saved === undefined ? {} : { userData: typeof saved === 'string' ? saved : JSON.stringify(saved) },
-  );
+  const plain = new MemoryStorage(saved === undefined ? {} : { userData: typeof saved === 'string' ? saved : JSON.stringify(saved) });
   const secrets = new MemorySecrets();
   if (secret !== undefined) secrets.values.set('userData.token', secret);
   return { plain, secrets, storage: withSecureToken(plain, secrets, KEYS) };

@@ -6,13 +6,24 @@ describe('alerts on the phone', () => {
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const yes = jest.fn();
     const onDismiss = jest.fn();
-    systemAlerts.alert('Use Location ?', 'Use GPS', [{ text: 'NO', style: 'cancel' }, { text: 'YES', onPress: yes }], {
-      cancelable: true,
-      onDismiss,
-    });
+    systemAlerts.alert(
+      'Use Location ?',
+      'Use GPS',
+      [
+        { text: 'NO', style: 'cancel' },
+        { text: 'YES', onPress: yes },
+      ],
+      {
+        cancelable: true,
+        onDismiss,
+      },
+    );
     const [title, message, buttons, options] = shown.mock.calls[0];
     expect({ title, message, options }).toEqual({ title: 'Use Location ?', message: 'Use GPS', options: { cancelable: true, onDismiss } });
-    expect(buttons?.map((b) => [b.text, b.style])).toEqual([['NO', 'cancel'], ['YES', undefined]]);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['NO', 'cancel'],
+      ['YES', undefined],
+    ]);
     buttons?.[1].onPress?.();
     expect(yes).toHaveBeenCalledTimes(1);
   });

@@ -21,10 +21,7 @@ function publish(): void {
 /** Browsers have no system alert here: alerts queue up for the in-page dialog host. */
 export const systemAlerts: Alerts = {
   alert(title, message, buttons, options) {
-    queue = [
-      ...queue,
-      { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options: options ?? {} },
-    ];
+    queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options: options ?? {} }];
     publish();
   },
 };

@@ -1,4 +1,5 @@
-import { FakeUpdates, startUpdatePolicy, type AppStateName } from './updates';
+import { FakeUpdates } from './testing/FakeUpdates';
+import { startUpdatePolicy, type AppStateName } from './updates';
 
 function appStateSource() {
   let listener: ((s: AppStateName) => void) | null = null;

@@ -7,9 +7,7 @@ describe('mapPageFor', () => {
     ['geo:0,0?q=11, 75', 'https://www.openstreetmap.org/?mlat=11&mlon=75#map=17/11/75'],
   ])('%s -> %s', (geo, page) => expect(mapPageFor(geo)).toBe(page));
 
-  it.each([['geo:0,0?q=,'], ['geo:0,0?q=undefined,undefined'], ['geo:0,0'], ['tel:123']])('%s names no position', (geo) =>
-    expect(mapPageFor(geo)).toBeNull(),
-  );
+  it.each([['geo:0,0?q=,'], ['geo:0,0?q=undefined,undefined'], ['geo:0,0'], ['tel:123']])('%s names no position', (geo) => expect(mapPageFor(geo)).toBeNull());
 });
 
 describe('webHandoff', () => {

@@ -1,7 +1,7 @@
 // Prints the size of the web export's JavaScript, raw and gzip (builds it first when missing).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dir = process.argv[2] ?? 'dist';
@@ -40,3 +40,31 @@ const start = measure(scripts.filter((f) => atStart.has(f)));
 const all = measure(scripts);
 console.log(`web JS loaded at start: ${start.count} file(s), ${kb(start.raw)} raw, ${kb(start.gzip)} gzip`);
 console.log(`web JS in all (with parts loaded later): ${all.count} file(s), ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`);
+
+// The test doubles stay beside the tests (testing/ folders); what they would add to the web JS, minified.
+const { build } = await import(new URL('../server/node_modules/esbuild/lib/main.js', import.meta.url).href);
+const doubles = ['api', 'platform'].flatMap((folder) =>
+  existsSync(join(folder, 'testing')) ? files(join(folder, 'testing')).filter((f) => /\.tsx?$/.test(f)) : [],
+);
+const bundled = await build({
+  stdin: { contents: doubles.map((f) => `export * from './${f.replace(/\\/g, '/')}';`).join('\n'), resolveDir: '.', loader: 'ts' },
+  bundle: true,
+  minify: true,
+  write: false,
+  format: 'esm',
+  packages: 'external',
+  logLevel: 'silent',
+  // The modules the doubles stand in for are in the web JS anyway: count the doubles alone.
+  plugins: [
+    {
+      name: 'doubles-alone',
+      setup(b) {
+        b.onResolve({ filter: /^\.\.\// }, (args) => (args.importer.includes(`${sep}testing${sep}`) ? { path: args.path, external: true } : undefined));
+      },
+    },
+  ],
+});
+const kept = bundled.outputFiles[0].contents;
+console.log(
+  `test doubles kept out of the web JS: ${doubles.length} modules, ${kb(kept.length)} raw, ${kb(gzipSync(kept, { level: 9 }).length)} gzip (minified)`,
+);

@@ -44,8 +44,7 @@ function r(n: number): string {
 }
 
 function svg(w: number, h: number, body: string, defs = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
 }
 
 function render(source: string): { png: Buffer; pixels: Buffer; width: number; height: number } {
@@ -84,8 +83,10 @@ function gearPath(cx: number, cy: number, rOut: number, rIn: number, teeth: numb
 }
 
 function shadowFilter(id: string, blur: number, dy: number, opacity: number): string {
-  return `<filter id="${id}" x="-30%" y="-30%" width="160%" height="160%">` +
-    `<feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="#0B3550" flood-opacity="${opacity}"/></filter>`;
+  return (
+    `<filter id="${id}" x="-30%" y="-30%" width="160%" height="160%">` +
+    `<feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="#0B3550" flood-opacity="${opacity}"/></filter>`
+  );
 }
 
 // ---------------------------------------------------------------- custom glyphs (24 box)
@@ -107,10 +108,12 @@ const alloyGlyph: Glyph = (c) => {
     const a = (i * 72 - 90) * (Math.PI / 180);
     spokes += `<line x1="${r(12 + 2.4 * Math.cos(a))}" y1="${r(12 + 2.4 * Math.sin(a))}" x2="${r(12 + 7.6 * Math.cos(a))}" y2="${r(12 + 7.6 * Math.sin(a))}"/>`;
   }
-  return `<circle cx="12" cy="12" r="9.9" fill="none" stroke="${c}" stroke-width="3.2"/>` +
+  return (
+    `<circle cx="12" cy="12" r="9.9" fill="none" stroke="${c}" stroke-width="3.2"/>` +
     `<circle cx="12" cy="12" r="6.9" fill="none" stroke="${c}" stroke-width="0.9"/>` +
     `<g stroke="${c}" stroke-width="2.1" stroke-linecap="round">${spokes}</g>` +
-    `<circle cx="12" cy="12" r="2.5" fill="${c}"/>`;
+    `<circle cx="12" cy="12" r="2.5" fill="${c}"/>`
+  );
 };
 
 /** Text in a 24 box, for the nitrogen mark. */
@@ -147,7 +150,13 @@ const FEATURES: Feature[] = [
   { file: 'flat_bed', icon: mdi.mdiTruckFlatbed, iconName: 'truck-flatbed' },
   { file: 'denting', icon: mdi.mdiHammer, iconName: 'hammer' },
   { file: 'oil_change', icon: mdi.mdiOil, iconName: 'oil' },
-  { file: 'tires', icon: mdi.mdiTire, iconName: 'tire', badge: (c) => `<path transform="rotate(35 12 12)" d="${mdi.mdiNail}" fill="${c}"/>`, badgeName: 'nail (tilted)' },
+  {
+    file: 'tires',
+    icon: mdi.mdiTire,
+    iconName: 'tire',
+    badge: (c) => `<path transform="rotate(35 12 12)" d="${mdi.mdiNail}" fill="${c}"/>`,
+    badgeName: 'nail (tilted)',
+  },
   { file: 'teflon_coating', icon: mdi.mdiLayersTriple, iconName: 'layers-triple' },
   { file: 'auto_wash', icon: mdi.mdiCarWash, iconName: 'car-wash', badge: mdi.mdiAutorenew, badgeName: 'autorenew' },
   { file: 'ac_work', icon: mdi.mdiSnowflake, iconName: 'snowflake' },
@@ -191,8 +200,10 @@ function tabIcon(path: string, focused: boolean): string {
 
 /** Blue gear with a white spanner, centred on cx,cy, outer radius R. */
 function mark(cx: number, cy: number, R: number, gearColor = BLUE, wrenchColor = WHITE): string {
-  return `<path d="${gearPath(cx, cy, R, R * 0.8, 9)}" fill="${gearColor}" stroke="${gearColor}" stroke-width="${r(R * 0.06)}" stroke-linejoin="round"/>` +
-    glyphAt(mdi.mdiWrench, cx, cy, R * 0.98, wrenchColor);
+  return (
+    `<path d="${gearPath(cx, cy, R, R * 0.8, 9)}" fill="${gearColor}" stroke="${gearColor}" stroke-width="${r(R * 0.06)}" stroke-linejoin="round"/>` +
+    glyphAt(mdi.mdiWrench, cx, cy, R * 0.98, wrenchColor)
+  );
 }
 
 /** "Kelvo" drawn with round strokes; x-height 100, cap height 150, baseline at 150. Returns the path and its width. */
@@ -232,8 +243,10 @@ function logoBody(w: number, h: number): string {
   const left = margin;
   const textX = left + markR * 2 + textH * 0.12 * scale + (stroke / 2) * scale;
   const textY = h / 2 - (textH / 2) * scale + (stroke / 2) * scale;
-  return mark(left + markR, h / 2, markR) +
-    `<path transform="translate(${r(textX)} ${r(textY)}) scale(${r(scale)})" d="${wm.d}" fill="none" stroke="${SLATE}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return (
+    mark(left + markR, h / 2, markR) +
+    `<path transform="translate(${r(textX)} ${r(textY)}) scale(${r(scale)})" d="${wm.d}" fill="none" stroke="${SLATE}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round"/>`
+  );
 }
 
 // ---------------------------------------------------------------- card marks and small icons
@@ -241,20 +254,21 @@ function logoBody(w: number, h: number): string {
 function badge(): string {
   const S = 90;
   const d = mdi.mdiDecagram;
-  return svg(S, S,
-    glyphAt(d, 45, 45, 92, WHITE) +
-    glyphAt(d, 45, 45, 82, AMBER) +
-    glyphAt(mdi.mdiStar, 45, 45, 48, WHITE));
+  return svg(S, S, glyphAt(d, 45, 45, 92, WHITE) + glyphAt(d, 45, 45, 82, AMBER) + glyphAt(mdi.mdiStar, 45, 45, 48, WHITE));
 }
 
 function book(): string {
-  const W = 360, H = 120;
-  return svg(W, H,
+  const W = 360,
+    H = 120;
+  return svg(
+    W,
+    H,
     `<rect x="6" y="10" width="348" height="100" rx="50" fill="${WHITE}"/>` +
-    `<rect x="12" y="16" width="336" height="88" rx="44" fill="${BLUE}"/>` +
-    `<circle cx="60" cy="60" r="34" fill="${WHITE}"/>` +
-    glyphAt(mdi.mdiCalendarCheck, 60, 60, 42, BLUE) +
-    `<text x="222" y="77" font-family="${FONT}" font-weight="bold" font-size="46" text-anchor="middle" fill="${WHITE}" letter-spacing="1">BOOK</text>`);
+      `<rect x="12" y="16" width="336" height="88" rx="44" fill="${BLUE}"/>` +
+      `<circle cx="60" cy="60" r="34" fill="${WHITE}"/>` +
+      glyphAt(mdi.mdiCalendarCheck, 60, 60, 42, BLUE) +
+      `<text x="222" y="77" font-family="${FONT}" font-weight="bold" font-size="46" text-anchor="middle" fill="${WHITE}" letter-spacing="1">BOOK</text>`,
+  );
 }
 
 function searchIcon(): string {
@@ -267,25 +281,30 @@ function roundIcon(S: number, bg: string, path: string, fg: string, scale = 0.58
 
 function vehicle(path: string): string {
   const S = 300;
-  return svg(S, S,
+  return svg(
+    S,
+    S,
     `<circle cx="150" cy="150" r="150" fill="${BLUE_LIGHT}"/>` +
-    `<ellipse cx="150" cy="222" rx="100" ry="12" fill="${BLUE_MID}"/>` +
-    glyphAt(path, 150, 150, 220, BLUE));
+      `<ellipse cx="150" cy="222" rx="100" ry="12" fill="${BLUE_MID}"/>` +
+      glyphAt(path, 150, 150, 220, BLUE),
+  );
 }
 
 function people(): string {
   const S = 300;
-  return svg(S, S,
+  return svg(
+    S,
+    S,
     `<clipPath id="c"><circle cx="150" cy="150" r="150"/></clipPath>` +
-    `<circle cx="150" cy="150" r="150" fill="${BLUE_LIGHT}"/>` +
-    `<g clip-path="url(#c)"><circle cx="150" cy="118" r="58" fill="${BLUE}"/>` +
-    `<path d="M40 300 C40 215 90 188 150 188 C210 188 260 215 260 300 Z" fill="${BLUE}"/></g>`);
+      `<circle cx="150" cy="150" r="150" fill="${BLUE_LIGHT}"/>` +
+      `<g clip-path="url(#c)"><circle cx="150" cy="118" r="58" fill="${BLUE}"/>` +
+      `<path d="M40 300 C40 215 90 188 150 188 C210 188 260 215 260 300 Z" fill="${BLUE}"/></g>`,
+  );
 }
 
 function mapPicture(): string {
   const S = 300;
-  const defs = shadowFilter('s', 6, 4, 0.18) +
-    `<clipPath id="m"><path d="M30 70 L110 40 L190 70 L270 40 L270 230 L190 260 L110 230 L30 260 Z"/></clipPath>`;
+  const defs = shadowFilter('s', 6, 4, 0.18) + `<clipPath id="m"><path d="M30 70 L110 40 L190 70 L270 40 L270 230 L190 260 L110 230 L30 260 Z"/></clipPath>`;
   const body =
     `<g filter="url(#s)"><path d="M30 70 L110 40 L190 70 L270 40 L270 230 L190 260 L110 230 L30 260 Z" fill="#E6F4E3"/></g>` +
     `<g clip-path="url(#m)">` +
@@ -312,7 +331,8 @@ function noResult(): string {
   const body =
     `<circle cx="300" cy="300" r="270" fill="${BLUE_LIGHT}"/>` +
     `<g filter="url(#s)"><rect x="160" y="130" width="270" height="340" rx="26" fill="${WHITE}"/></g>` +
-    `<rect x="200" y="175" width="130" height="28" rx="14" fill="${BLUE_MID}"/>` + lines +
+    `<rect x="200" y="175" width="130" height="28" rx="14" fill="${BLUE_MID}"/>` +
+    lines +
     // magnifier
     `<line x1="420" y1="420" x2="500" y2="500" stroke="${SLATE}" stroke-width="44" stroke-linecap="round"/>` +
     `<circle cx="360" cy="360" r="92" fill="${WHITE}" fill-opacity="0.85" stroke="${BLUE}" stroke-width="30"/>` +
@@ -357,7 +377,13 @@ function ernakulam(): string {
     `<linearGradient id="water" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2A9AD3"/><stop offset="1" stop-color="#176E9F"/></linearGradient>`;
   // skyline on the far shore
   const blocks: Array<[number, number, number]> = [
-    [150, 26, 70], [178, 20, 100], [200, 28, 58], [230, 18, 86], [250, 30, 66], [282, 24, 48], [120, 28, 44],
+    [150, 26, 70],
+    [178, 20, 100],
+    [200, 28, 58],
+    [230, 18, 86],
+    [250, 30, 66],
+    [282, 24, 48],
+    [120, 28, 44],
   ];
   let city = '';
   for (const [x, w, h] of blocks) {
@@ -365,19 +391,29 @@ function ernakulam(): string {
     for (let wy = 196 - h + 8; wy < 188; wy += 14) city += `<rect x="${x + 5}" y="${wy}" width="${w - 10}" height="4" fill="#B8D3E2"/>`;
   }
   // Chinese fishing net: two poles to an apex, ropes down to a net frame
-  const apexX = 178, apexY = 62;
-  const net = [[112, 176], [236, 168], [216, 206], [126, 210]];
+  const apexX = 178,
+    apexY = 62;
+  const net = [
+    [112, 176],
+    [236, 168],
+    [216, 206],
+    [126, 210],
+  ];
   let mesh = '';
   for (let i = 1; i < 6; i++) {
     const t = i / 6;
-    const ax = net[0][0] + (net[1][0] - net[0][0]) * t, ay = net[0][1] + (net[1][1] - net[0][1]) * t;
-    const bx = net[3][0] + (net[2][0] - net[3][0]) * t, by = net[3][1] + (net[2][1] - net[3][1]) * t;
+    const ax = net[0][0] + (net[1][0] - net[0][0]) * t,
+      ay = net[0][1] + (net[1][1] - net[0][1]) * t;
+    const bx = net[3][0] + (net[2][0] - net[3][0]) * t,
+      by = net[3][1] + (net[2][1] - net[3][1]) * t;
     mesh += `M${r(ax)} ${r(ay)} Q${r((ax + bx) / 2)} ${r((ay + by) / 2 + 14)} ${r(bx)} ${r(by)} `;
   }
   for (let i = 1; i < 3; i++) {
     const t = i / 3;
-    const ax = net[0][0] + (net[3][0] - net[0][0]) * t, ay = net[0][1] + (net[3][1] - net[0][1]) * t;
-    const bx = net[1][0] + (net[2][0] - net[1][0]) * t, by = net[1][1] + (net[2][1] - net[1][1]) * t;
+    const ax = net[0][0] + (net[3][0] - net[0][0]) * t,
+      ay = net[0][1] + (net[3][1] - net[0][1]) * t;
+    const bx = net[1][0] + (net[2][0] - net[1][0]) * t,
+      by = net[1][1] + (net[2][1] - net[1][1]) * t;
     mesh += `M${r(ax)} ${r(ay)} Q${r((ax + bx) / 2)} ${r((ay + by) / 2 + 16)} ${r(bx)} ${r(by)} `;
   }
   const ropes = net.map(([x, y]) => `M${apexX} ${apexY} L${x} ${y}`).join(' ');
@@ -403,7 +439,8 @@ function ernakulam(): string {
 // ---------------------------------------------------------------- welcome slides
 
 function welcome1(): string {
-  const W = 900, H = 900;
+  const W = 900,
+    H = 900;
   const defs = shadowFilter('s', 10, 8, 0.18);
   let shutter = '';
   for (let y = 420; y < 520; y += 24) shutter += `<rect x="300" y="${y}" width="300" height="14" rx="3" fill="#D6E2EA"/>`;
@@ -418,7 +455,8 @@ function welcome1(): string {
     `<rect x="370" y="258" width="160" height="60" rx="14" fill="${WHITE}"/>` +
     glyphAt(mdi.mdiWrench, 450, 288, 44, BLUE) +
     `<rect x="300" y="400" width="300" height="330" fill="#3B5F6B"/>` +
-    `<rect x="300" y="400" width="300" height="130" fill="${WHITE}"/>` + shutter +
+    `<rect x="300" y="400" width="300" height="130" fill="${WHITE}"/>` +
+    shutter +
     `<rect x="290" y="392" width="320" height="14" rx="4" fill="${SLATE}"/>` +
     // ground
     `<rect x="90" y="722" width="720" height="22" rx="11" fill="${BLUE_MID}"/>` +
@@ -429,7 +467,8 @@ function welcome1(): string {
 }
 
 function welcome2(): string {
-  const W = 750, H = 900;
+  const W = 750,
+    H = 900;
   const defs = shadowFilter('s', 10, 8, 0.18);
   const body =
     `<circle cx="375" cy="470" r="350" fill="${BLUE_LIGHT}"/>` +
@@ -440,18 +479,22 @@ function welcome2(): string {
     `<g filter="url(#s)"><path d="M470 130 H670 a40 40 0 0 1 40 40 V270 a40 40 0 0 1 -40 40 H560 L510 350 L515 310 H470 a40 40 0 0 1 -40 -40 V170 a40 40 0 0 1 40 -40 Z" fill="${ORANGE}"/></g>` +
     `<circle cx="510" cy="220" r="18" fill="${WHITE}"/><circle cx="570" cy="220" r="18" fill="${WHITE}"/><circle cx="630" cy="220" r="18" fill="${WHITE}"/>` +
     // mail and phone
-    `<circle cx="130" cy="230" r="80" fill="${WHITE}" filter="url(#s)"/>` + glyphAt(mdi.mdiEmail, 130, 230, 90, BLUE_DARK) +
-    `<circle cx="120" cy="760" r="66" fill="${GREEN}" filter="url(#s)"/>` + glyphAt(mdi.mdiPhone, 120, 760, 72, WHITE);
+    `<circle cx="130" cy="230" r="80" fill="${WHITE}" filter="url(#s)"/>` +
+    glyphAt(mdi.mdiEmail, 130, 230, 90, BLUE_DARK) +
+    `<circle cx="120" cy="760" r="66" fill="${GREEN}" filter="url(#s)"/>` +
+    glyphAt(mdi.mdiPhone, 120, 760, 72, WHITE);
   return svg(W, H, body, defs);
 }
 
 function welcome3(): string {
-  const W = 900, H = 900;
+  const W = 900,
+    H = 900;
   const defs = shadowFilter('s', 12, 10, 0.18);
   let cells = '';
   for (let row = 0; row < 4; row++) {
     for (let col = 0; col < 5; col++) {
-      const x = 240 + col * 86, y = 400 + row * 72;
+      const x = 240 + col * 86,
+        y = 400 + row * 72;
       const hot = row === 2 && col === 3;
       cells += `<rect x="${x}" y="${y}" width="62" height="50" rx="12" fill="${hot ? BLUE : '#E1EAF0'}"/>`;
     }
@@ -496,15 +539,18 @@ function locationFrame(t: number): string {
   const S = 210;
   const bounce = Math.sin(t * Math.PI * 2);
   const lift = Math.max(0, bounce) * 14;
-  const ring = (t % 1);
+  const ring = t % 1;
   const ringR = 22 + ring * 62;
   const ringOpacity = (1 - ring) * 0.7;
-  return svg(S, S,
+  return svg(
+    S,
+    S,
     `<rect width="${S}" height="${S}" fill="${BLUE_LIGHT}"/>` +
-    `<ellipse cx="105" cy="150" rx="${r(ringR)}" ry="${r(ringR * 0.34)}" fill="none" stroke="${BLUE}" stroke-width="5" opacity="${r(ringOpacity)}"/>` +
-    `<ellipse cx="105" cy="150" rx="${r(20 - lift * 0.4)}" ry="${r(7 - lift * 0.15)}" fill="${SLATE}" opacity="0.25"/>` +
-    glyphAt(mdi.mdiMapMarker, 105, 104 - lift, 112, BLUE) +
-    `<circle cx="105" cy="${r(94 - lift)}" r="15" fill="${WHITE}"/>`);
+      `<ellipse cx="105" cy="150" rx="${r(ringR)}" ry="${r(ringR * 0.34)}" fill="none" stroke="${BLUE}" stroke-width="5" opacity="${r(ringOpacity)}"/>` +
+      `<ellipse cx="105" cy="150" rx="${r(20 - lift * 0.4)}" ry="${r(7 - lift * 0.15)}" fill="${SLATE}" opacity="0.25"/>` +
+      glyphAt(mdi.mdiMapMarker, 105, 104 - lift, 112, BLUE) +
+      `<circle cx="105" cy="${r(94 - lift)}" r="15" fill="${WHITE}"/>`,
+  );
 }
 
 /** Median-cut palette of at most 256 colours from RGB samples (5 bits per channel). */
@@ -513,32 +559,53 @@ function palette(hist: Map<number, number>): Array<[number, number, number]> {
   const ch = (c: number, i: number) => (c >> (10 - i * 5)) & 31;
   let boxes: Box[] = [{ colors: [...hist.keys()] }];
   while (boxes.length < 256) {
-    let best = -1, bestRange = 0, bestCh = 0;
+    let best = -1,
+      bestRange = 0,
+      bestCh = 0;
     boxes.forEach((b, bi) => {
       if (b.colors.length < 2) return;
       for (let i = 0; i < 3; i++) {
-        let lo = 31, hi = 0;
-        for (const c of b.colors) { const v = ch(c, i); if (v < lo) lo = v; if (v > hi) hi = v; }
-        if (hi - lo > bestRange) { bestRange = hi - lo; best = bi; bestCh = i; }
+        let lo = 31,
+          hi = 0;
+        for (const c of b.colors) {
+          const v = ch(c, i);
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+        }
+        if (hi - lo > bestRange) {
+          bestRange = hi - lo;
+          best = bi;
+          bestCh = i;
+        }
       }
     });
     if (best < 0) break;
     const b = boxes[best];
     b.colors.sort((p, q) => ch(p, bestCh) - ch(q, bestCh));
     const total = b.colors.reduce((s, c) => s + (hist.get(c) ?? 0), 0);
-    let acc = 0, cut = 1;
+    let acc = 0,
+      cut = 1;
     for (let i = 0; i < b.colors.length - 1; i++) {
       acc += hist.get(b.colors[i]) ?? 0;
-      if (acc >= total / 2) { cut = i + 1; break; }
+      if (acc >= total / 2) {
+        cut = i + 1;
+        break;
+      }
       cut = i + 1;
     }
     boxes = [...boxes.slice(0, best), { colors: b.colors.slice(0, cut) }, { colors: b.colors.slice(cut) }, ...boxes.slice(best + 1)];
   }
   return boxes.map((b) => {
-    let n = 0, rs = 0, gs = 0, bs = 0;
+    let n = 0,
+      rs = 0,
+      gs = 0,
+      bs = 0;
     for (const c of b.colors) {
       const k = hist.get(c) ?? 0;
-      n += k; rs += ch(c, 0) * k; gs += ch(c, 1) * k; bs += ch(c, 2) * k;
+      n += k;
+      rs += ch(c, 0) * k;
+      gs += ch(c, 1) * k;
+      bs += ch(c, 2) * k;
     }
     const f = (v: number) => Math.min(255, Math.round(((v / n) * 255) / 31));
     return [f(rs), f(gs), f(bs)];
@@ -547,15 +614,22 @@ function palette(hist: Map<number, number>): Array<[number, number, number]> {
 
 /** GIF LZW encoding of palette indices, split into data sub-blocks. */
 function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
-  const clear = 1 << minCodeSize, eoi = clear + 1;
-  let codeSize = minCodeSize + 1, next = eoi + 1;
+  const clear = 1 << minCodeSize,
+    eoi = clear + 1;
+  let codeSize = minCodeSize + 1,
+    next = eoi + 1;
   let table = new Map<number, number>();
   const bytes: number[] = [];
-  let acc = 0, nbits = 0;
+  let acc = 0,
+    nbits = 0;
   const emit = (code: number) => {
     acc |= code << nbits;
     nbits += codeSize;
-    while (nbits >= 8) { bytes.push(acc & 255); acc >>>= 8; nbits -= 8; }
+    while (nbits >= 8) {
+      bytes.push(acc & 255);
+      acc >>>= 8;
+      nbits -= 8;
+    }
   };
   emit(clear);
   let cur = indices[0];
@@ -563,7 +637,10 @@ function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
     const k = indices[i];
     const key = (cur << 8) | k;
     const found = table.get(key);
-    if (found !== undefined) { cur = found; continue; }
+    if (found !== undefined) {
+      cur = found;
+      continue;
+    }
     emit(cur);
     if (next === 4096) {
       emit(clear);
@@ -604,10 +681,14 @@ function encodeGif(frames: Buffer[], w: number, h: number, delayCs: number): Buf
     const key = (rr << 16) | (gg << 8) | bb;
     const hit = cache.get(key);
     if (hit !== undefined) return hit;
-    let best = 0, bestD = Infinity;
+    let best = 0,
+      bestD = Infinity;
     pal.forEach(([pr, pg, pb], i) => {
       const d = (pr - rr) ** 2 * 3 + (pg - gg) ** 2 * 4 + (pb - bb) ** 2 * 2;
-      if (d < bestD) { bestD = d; best = i; }
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
     });
     cache.set(key, best);
     return best;
@@ -633,11 +714,13 @@ function encodeGif(frames: Buffer[], w: number, h: number, delayCs: number): Buf
 function locationGif(): void {
   const n = 16;
   const frames: Buffer[] = [];
-  let w = 0, h = 0;
+  let w = 0,
+    h = 0;
   for (let i = 0; i < n; i++) {
     const f = render(locationFrame(i / n));
     frames.push(f.pixels);
-    w = f.width; h = f.height;
+    w = f.width;
+    h = f.height;
   }
   const gif = encodeGif(frames, w, h, 8);
   writeFileSync(join(OUT, 'location.gif'), gif);

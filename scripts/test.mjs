@@ -1,8 +1,8 @@
-// Runs every suite: type checks, the app's unit and screen tests, the server's tests and the browser
+// Runs every suite: lint and format, type checks, the app's unit and screen tests, the server's tests and the browser
 // journeys, all under one Firebase Auth emulator (started here unless one is already running).
 import { spawnSync } from 'node:child_process';
 
-const steps = ['typecheck', 'test:unit', 'test:server', 'test:e2e'];
+const steps = ['lint', 'typecheck', 'test:unit', 'test:server', 'test:e2e'];
 const only = process.argv.slice(2);
 const run = only.length ? only : steps;
 
@@ -34,9 +34,5 @@ if (process.env.FIREBASE_AUTH_EMULATOR_HOST || (await emulatorUp(host))) {
   process.exit(npmRun(run, { ...env, FIREBASE_AUTH_EMULATOR_HOST: host }));
 }
 const inner = `node scripts/test.mjs ${run.join(' ')}`;
-const { status } = spawnSync(
-  'node_modules/.bin/firebase',
-  ['emulators:exec', '--only', 'auth', '--project', 'demo-kelvo', inner],
-  { stdio: 'inherit', env },
-);
+const { status } = spawnSync('node_modules/.bin/firebase', ['emulators:exec', '--only', 'auth', '--project', 'demo-kelvo', inner], { stdio: 'inherit', env });
 process.exit(status ?? 1);

@@ -12,7 +12,17 @@ async function open(props: Partial<Parameters<typeof DayPicker>[0]> = {}) {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
   render(
-    <DayPicker visible value={null} minimumDate={min} maximumDate={max} onConfirm={onConfirm} onCancel={onCancel} confirmText="Confirm" cancelText="Cancel" {...props} />,
+    <DayPicker
+      visible
+      value={null}
+      minimumDate={min}
+      maximumDate={max}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+      confirmText="Confirm"
+      cancelText="Cancel"
+      {...props}
+    />,
   );
   // Let the zoom-in finish.
   await act(() => new Promise((r) => setTimeout(r, 150)));

@@ -53,16 +53,7 @@ function atDayEnd(date: Date): Date {
 }
 
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
-export function DayPicker({
-  visible,
-  value,
-  minimumDate,
-  maximumDate,
-  onConfirm,
-  onCancel,
-  confirmText = 'Confirm',
-  cancelText = 'Cancel',
-}: DayPickerProps) {
+export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel, confirmText = 'Confirm', cancelText = 'Cancel' }: DayPickerProps) {
   const calendarStyles = useDefaultStyles();
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
@@ -103,13 +94,7 @@ export function DayPicker({
         <Pressable role="button" accessibilityLabel={cancelText} onPress={onCancel} style={styles.button}>
           <T content={cancelText} color={colors.blue} size={16} bold />
         </Pressable>
-        <Pressable
-          role="button"
-          accessibilityLabel={confirmText}
-          accessibilityState={{ disabled: !picked }}
-          onPress={confirm}
-          style={styles.button}
-        >
+        <Pressable role="button" accessibilityLabel={confirmText} accessibilityState={{ disabled: !picked }} onPress={confirm} style={styles.button}>
           <T content={confirmText} color={picked ? colors.blue : colors.grey} size={16} bold />
         </Pressable>
       </View>
@@ -126,11 +111,7 @@ function DayCell({ day, picked, onPick }: { day: CalendarDay; picked: Date | nul
   const chosen = picked !== null && formatDay(picked) === text;
   const colour = chosen ? colors.white : day.isDisabled ? '#C4C4C4' : colors.darkGrey;
   return (
-    <Pressable
-      disabled={day.isDisabled}
-      onPress={() => onPick(dayjs(text, DAY_FORMAT, true).toDate())}
-      style={styles.cell}
-    >
+    <Pressable disabled={day.isDisabled} onPress={() => onPick(dayjs(text, DAY_FORMAT, true).toDate())} style={styles.cell}>
       <View testID={`day-${text}`} aria-disabled={day.isDisabled} aria-selected={chosen}>
         <T content={day.text} color={colour} size={15} />
       </View>

@@ -1,25 +1,25 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { go, type Nav } from '../app/navigation';
 import { useStore } from '../app/StoreContext';
 import { img } from '../img';
 import { Loader } from './Loader';
 import { colors } from './theme';
 
 export interface HeaderBarProps {
-  navigation: Nav;
+  /** The search icon was pressed: the caller opens the search screen. */
+  onSearch: () => void;
   hideHeader?: boolean;
 }
 
 /** The category tabs' top bar: the logo, and the search icon unless hidden. */
-export function HeaderBar({ navigation, hideHeader = false }: HeaderBarProps) {
+export function HeaderBar({ onSearch, hideHeader = false }: HeaderBarProps) {
   const { ready } = useStore();
   if (!ready) return <Loader loading />;
   return (
     <View style={styles.bar}>
       <Image source={img.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvo" />
       {hideHeader ? null : (
-        <Pressable onPress={() => go(navigation, 'Search')} accessibilityRole="button" accessibilityLabel="Search" testID="header-search">
+        <Pressable onPress={onSearch} accessibilityRole="button" accessibilityLabel="Search" testID="header-search">
           <Image source={img.search} style={styles.search} contentFit="contain" />
         </Pressable>
       )}

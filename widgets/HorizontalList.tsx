@@ -1,24 +1,21 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { mediaAddress } from '../api/pictures';
-import { hasDistance, isRecord, listOf, textOf } from '../api/readers';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { distanceText, isRecord, listOf, textOf } from '../api/readers';
 import type { ShopRecord } from '../api/records';
-import { openShop, type Nav } from '../app/navigation';
-import { img } from '../img';
 import { RatingLine } from './RatingLine';
+import { cardKeys, ShopCard } from './ShopCard';
 import { T } from './T';
 import { colors } from './theme';
 
 export interface HorizontalListProps {
   listData?: ShopRecord[] | null;
   listHeading?: string;
-  navigation: Nav;
+  /** A card was pressed: the caller opens that shop's page. */
+  onPress: (shop: ShopRecord) => void;
 }
 
-/** A titled sideways row of shop cards; a card opens its shop's page. */
-export function HorizontalList({ listData, listHeading, navigation }: HorizontalListProps) {
+/** A titled sideways row of shop cards; a press on a card is handed to `onPress`. */
+export function HorizontalList({ listData, listHeading, onPress }: HorizontalListProps) {
   // An entry that is not a record (null in a list) has nothing to draw.
   const data = useMemo(() => listOf<unknown>(listData).filter(isRecord) as ShopRecord[], [listData]);
   const keys = useMemo(() => cardKeys(data), [data]);
@@ -29,7 +26,7 @@ export function HorizontalList({ listData, listHeading, navigation }: Horizontal
         horizontal
         data={data}
         keyExtractor={(_item, index) => keys[index]}
-        renderItem={({ item }) => <ShopCard shop={item} navigation={navigation} />}
+        renderItem={({ item }) => <RowCard shop={item} onPress={onPress} />}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
         windowSize={5}
@@ -42,60 +39,23 @@ export function HorizontalList({ listData, listHeading, navigation }: Horizontal
   );
 }
 
-/** Cards are keyed by shop id; a shop listed twice (a car and a bike shop) gets its place added. */
-export function cardKeys(list: readonly ShopRecord[]): string[] {
-  const seen = new Set<string>();
-  return list.map((item, index) => {
-    const id = item?.id === undefined || item?.id === null ? '' : String(item.id);
-    if (id && !seen.has(id)) {
-      seen.add(id);
-      return id;
-    }
-    return `${id}#${index}`;
-  });
-}
-
 const CARD_WIDTH = 280;
 const CARD_SPAN = CARD_WIDTH + 12;
 
-export const ShopCard = memo(function ShopCard({ shop, navigation }: { shop: ShopRecord; navigation: Nav }) {
-  const uri = mediaAddress(shop.image);
-  const rating = textOf(shop.rating);
+// A row card: 280 by 220, the badge on every card, no booking mark.
+const RowCard = memo(function RowCard({ shop, onPress }: { shop: ShopRecord; onPress: (shop: ShopRecord) => void }) {
+  const distance = distanceText(shop.distance);
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => openShop(navigation, shop)}
-      accessibilityRole="button"
-      accessibilityLabel={textOf(shop.name)}
-      testID="shop-card"
-    >
-      <View style={styles.picture}>
-        {uri ? (
-          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} />
-        ) : (
-          <Image source={img.logo} style={StyleSheet.absoluteFill} contentFit="contain" testID="shop-card-logo" />
-        )}
-      </View>
-      <LinearGradient
-        colors={['rgba(0,0,0,0.8)', 'transparent']}
-        locations={[0, 0.5]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
-      <View style={styles.topStrip} pointerEvents="none">
-        <Image source={img.badge} style={styles.badge} contentFit="contain" testID="shop-card-badge" />
-      </View>
+    <ShopCard shop={shop} onPress={onPress} badge="always" style={styles.card} pictureStyle={styles.picture}>
       <View style={styles.lower}>
-        <T content={` ${textOf(shop.name)} ${rating}`} size={14} bold color={colors.darkSlate} />
+        <T content={` ${textOf(shop.name)} ${textOf(shop.rating)}`} size={14} bold color={colors.darkSlate} />
         <View style={styles.placeLine}>
           <T content={`  ${textOf(shop.place)}`} size={12} color={colors.darkSlate} style={styles.place} />
-          {hasDistance(shop.distance) ? (
-            <T content={`${textOf(shop.distance)} miles`} size={14} color={colors.darkSlate} />
-          ) : null}
+          {distance === null ? null : <T content={distance} size={14} color={colors.darkSlate} testID="card-distance" />}
         </View>
         <RatingLine rating={shop.rating} reviewCount={shop.review_count} style={styles.ratingLine} />
       </View>
-    </Pressable>
+    </ShopCard>
   );
 });
 
@@ -117,8 +77,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   picture: { height: 150, backgroundColor: colors.white },
-  topStrip: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row' },
-  badge: { width: 30, height: 30 },
   lower: { height: 70, paddingHorizontal: 4, justifyContent: 'space-around' },
   placeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 6 },
   place: { flexShrink: 1 },

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import type { ShopRecord } from '../api/records';
-import { fakeNavigation, navigatedTo, renderWithStore } from '../app/testing/doubles';
+import { renderWithStore } from '../app/testing/doubles';
 import { HeaderBar } from './HeaderBar';
-import { cardKeys, HorizontalList } from './HorizontalList';
+import { HorizontalList } from './HorizontalList';
+import { cardKeys, ShopCard } from './ShopCard';
 import { Loader } from './Loader';
 import { ScrollContainer } from './ScrollContainer';
 import { T } from './T';
@@ -59,9 +60,9 @@ describe('HorizontalList', () => {
   ];
 
   async function draw(listData: ShopRecord[] | null | undefined, heading = 'Recommended Service') {
-    const navigation = fakeNavigation();
-    const view = await renderWithStore(<HorizontalList listData={listData} listHeading={heading} navigation={navigation} />);
-    return { ...view, navigation };
+    const onPress = jest.fn();
+    const view = await renderWithStore(<HorizontalList listData={listData} listHeading={heading} onPress={onPress} />);
+    return { ...view, onPress };
   }
 
   it('draws a card per shop with its lines, distance 0 included and absent left out', async () => {
@@ -74,22 +75,22 @@ describe('HorizontalList', () => {
     expect(screen.getAllByText(/miles$/)).toHaveLength(2);
     expect(screen.getByText('  12 Ratings')).toBeTruthy();
     // The badge stands on every card.
-    expect(screen.getAllByTestId('shop-card-badge')).toHaveLength(3);
+    expect(screen.getAllByTestId('card-badge')).toHaveLength(3);
   });
 
   it('shows the media address for a picture and the logo for an empty or absent one', async () => {
     await draw(shops);
-    const logos = screen.getAllByTestId('shop-card-logo');
+    const logos = screen.getAllByTestId('card-logo');
     expect(logos).toHaveLength(2);
     const cards = screen.getAllByTestId('shop-card');
     const first = cards[0].findAll((n) => n.props.source && typeof n.props.source === 'object' && 'uri' in n.props.source);
     expect(first[0].props.source.uri).toMatch(/\/media\/c1\.jpg$/);
   });
 
-  it('opens the shop with the whole record', async () => {
-    const { navigation } = await draw(shops);
+  it("hands the pressed card's whole record to onPress", async () => {
+    const { onPress } = await draw(shops);
     fireEvent.press(screen.getAllByTestId('shop-card')[1]);
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: shops[1] } }]);
+    expect(onPress.mock.calls).toEqual([[shops[1]]]);
   });
 
   it.each([[[]], [null], [undefined]])('an empty or missing list shows the heading over an empty row, 300 high (%j)', async (list) => {
@@ -99,8 +100,8 @@ describe('HorizontalList', () => {
     expect(flat((toJSON() as unknown as { props: { style: unknown } }).props.style).height).toBe(300);
   });
 
-  it('keys cards by id, and a shop listed twice by its place as well', () => {
-    expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null as never }])).toEqual(['1', '2', '1#2', '#3']);
+  it('keys cards by id, and a shop listed twice or without a usable id by its place as well', () => {
+    expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null as never }, { id: {} as never }, { id: '' }])).toEqual(['1', '2', '1#2', '#3', '#4', '#5']);
   });
 
   it('survives odd records: missing name, text rating, an object for place, empty entries', async () => {
@@ -108,6 +109,26 @@ describe('HorizontalList', () => {
     expect(screen.getAllByTestId('shop-card')).toHaveLength(1);
     expect(screen.getByText('  ')).toBeTruthy();
     expect(screen.queryByText(/undefined|object/)).toBeNull();
+  });
+});
+
+describe('ShopCard marks', () => {
+  const marks = () => ({
+    badge: screen.queryAllByTestId('card-badge').length,
+    book: screen.queryAllByTestId('card-book').length,
+  });
+
+  it.each([
+    ['always', false, { is_featured: false, allow_booking: true }, { badge: 1, book: 0 }],
+    ['always', false, {}, { badge: 1, book: 0 }],
+    ['featured', true, { is_featured: true, allow_booking: true }, { badge: 1, book: 1 }],
+    ['featured', true, { is_featured: false, allow_booking: true }, { badge: 0, book: 1 }],
+    ['featured', true, { is_featured: 1, allow_booking: 0 }, { badge: 1, book: 0 }],
+    ['featured', true, { is_featured: '', allow_booking: null }, { badge: 0, book: 0 }],
+    ['featured', false, { is_featured: true, allow_booking: true }, { badge: 1, book: 0 }],
+  ] as const)('badge %s, booking mark %s, record %j: %j', (badge, bookMark, fields, expected) => {
+    render(<ShopCard shop={{ id: 1, ...fields }} onPress={jest.fn()} badge={badge} bookMark={bookMark} style={{}} pictureStyle={{}} />);
+    expect(marks()).toEqual(expected);
   });
 });
 
@@ -149,13 +170,13 @@ describe('ScrollContainer', () => {
 });
 
 describe('HeaderBar', () => {
-  it('the search icon opens Search with no text; hideHeader leaves it out', async () => {
-    const navigation = fakeNavigation();
-    await renderWithStore(<HeaderBar navigation={navigation} />);
+  it('the search icon is handed to onSearch; hideHeader leaves it out', async () => {
+    const onSearch = jest.fn();
+    await renderWithStore(<HeaderBar onSearch={onSearch} />);
     fireEvent.press(screen.getByTestId('header-search'));
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Search', params: undefined }]);
+    expect(onSearch).toHaveBeenCalledTimes(1);
     screen.unmount();
-    await renderWithStore(<HeaderBar navigation={navigation} hideHeader />);
+    await renderWithStore(<HeaderBar onSearch={onSearch} hideHeader />);
     expect(screen.queryByTestId('header-search')).toBeNull();
     expect(screen.getByLabelText('Kelvo')).toBeTruthy();
   });

@@ -6,8 +6,14 @@ import { Autoplay, BannerCarousel, loopSlides, realSlide, startSlide } from './B
 describe('banner loop', () => {
   it.each([
     [['a'], ['a', 'a', 'a', 'a', 'a']],
-    [['a', 'b'], ['a', 'b', 'a', 'b', 'a', 'b']],
-    [['a', 'b', 'c'], ['b', 'c', 'a', 'b', 'c', 'a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b', 'a', 'b', 'a', 'b'],
+    ],
+    [
+      ['a', 'b', 'c'],
+      ['b', 'c', 'a', 'b', 'c', 'a', 'b'],
+    ],
     [[], []],
   ])('%j is framed by two clones on each side', (items, slides) => {
     expect(loopSlides(items)).toEqual(slides);
@@ -20,7 +26,12 @@ describe('banner loop', () => {
 
   it.each([
     // three items sit at slides 2..4
-    [0, 3], [1, 4], [2, 2], [4, 4], [5, 2], [6, 3],
+    [0, 3],
+    [1, 4],
+    [2, 2],
+    [4, 4],
+    [5, 2],
+    [6, 3],
   ])('slide %d of three items rests on slide %d', (index, twin) => {
     expect(realSlide(index, 3)).toBe(twin);
     expect(loopSlides(['a', 'b', 'c'])[index]).toBe(loopSlides(['a', 'b', 'c'])[twin]);

@@ -1,15 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollView,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
 import { siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
@@ -110,7 +101,13 @@ export function BannerCarousel({ items, offer = false, navigation }: BannerCarou
 function Slide({ item, width, height, onPress }: { item: BannerItem; width: number; height: number; onPress: (item: BannerItem) => void }) {
   const uri = siteAddress(item.image);
   return (
-    <Pressable onPress={() => onPress(item)} style={[styles.slide, { width, height }]} accessibilityRole="button" accessibilityLabel={textOf(item.title)} testID="banner">
+    <Pressable
+      onPress={() => onPress(item)}
+      style={[styles.slide, { width, height }]}
+      accessibilityRole="button"
+      accessibilityLabel={textOf(item.title)}
+      testID="banner"
+    >
       {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" /> : null}
     </Pressable>
   );

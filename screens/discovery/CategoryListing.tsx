@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Dimensions, FlatList, Pressable, ScrollView, StyleSheet, View, type FlatListProps } from 'react-native';
 import type { ShopListReply, ShopRecord } from '../../api/records';
-import type { Nav } from '../../app/navigation';
+import { go, openShop, type Nav } from '../../app/navigation';
 import type { StoreProps } from '../../app/StoreContext';
 import { Container } from '../../widgets/Container';
 import { HeaderBar } from '../../widgets/HeaderBar';
@@ -13,7 +13,8 @@ import { colors } from '../../widgets/theme';
 import { featureSuffix, type ServiceFeature } from './features';
 import { FilterDialog, type FilterSection } from './FilterDialog';
 import { NoResults } from './NoResults';
-import { CARD_HEIGHT, ListingCard, shopKey, shopsOf } from './ShopCard';
+import { cardKeys } from '../../widgets/ShopCard';
+import { CARD_HEIGHT, ListingCard, shopsOf } from './ShopCard';
 
 export type ListingOperation = 'getBike' | 'getCar' | 'getTyre' | 'getRecovery';
 
@@ -105,6 +106,10 @@ export class CategoryListing extends Component<Props, ListingState> {
     return this.load();
   };
 
+  private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);
+
+  private openSearch = () => go(this.props.navigation, 'Search');
+
   private openSection = (section: FilterSection) => {
     this.setState({ catagoryToggle: section === 'Catagory', brandToggle: section === 'Brands' });
   };
@@ -153,25 +158,26 @@ export class CategoryListing extends Component<Props, ListingState> {
   }
 
   render() {
-    const { store, navigation, tab } = this.props;
+    const { store, tab } = this.props;
     if (!store.ready || !this.state.loading) {
       return (
         <Container>
-          <HeaderBar navigation={navigation} />
+          <HeaderBar onSearch={this.openSearch} />
           <Loader loading />
         </Container>
       );
     }
     const { shops } = this.state;
+    const keys = cardKeys(shops);
     return (
       <Container>
-        <HeaderBar navigation={navigation} />
+        <HeaderBar onSearch={this.openSearch} />
         {this.renderStrip()}
         <FlatList
           style={styles.list}
           data={shops}
-          keyExtractor={shopKey}
-          renderItem={({ item }) => <ListingCard shop={item} city={store.city} navigation={navigation} />}
+          keyExtractor={(_item, index) => keys[index]}
+          renderItem={({ item }) => <ListingCard shop={item} city={store.city} onPress={this.openShop} />}
           ItemSeparatorComponent={Gap}
           getItemLayout={(_data, index) => ({ length: ROW, offset: ROW * index, index })}
           ListEmptyComponent={<NoResults height={WINDOW.width / 1.3} subtitleSize={11} />}

@@ -23,9 +23,10 @@ function deferred<T>() {
 }
 
 /** Lets the fake backend's replies land inside act. */
-const settle = () => act(async () => {
-  await new Promise((r) => setImmediate(r));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
 
 async function openTab(Tab = CarTab, { saved = { city: 'Kozhikode' } as Record<string, unknown>, first = reply(shop(1), shop(2)) as unknown } = {}) {
   const services = testServices();
@@ -73,7 +74,9 @@ describe('category tabs', () => {
 
   it('Recovery offers exactly its four chips', async () => {
     await openTab(RecoveryTab);
-    const labels = within(screen.getByTestId('feature-chips')).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    const labels = within(screen.getByTestId('feature-chips'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['24 X 7', 'Wheel Lift', 'Hock and chain', 'Flat Bed']);
   });
 

@@ -31,7 +31,8 @@ export interface FilterDialogProps {
 export function FilterDialog(props: FilterDialogProps) {
   const { height } = useWindowDimensions();
   const { sections, catagoryToggle, brandToggle } = props;
-  const open: FilterSection | null = catagoryToggle && sections.includes('Catagory') ? 'Catagory' : brandToggle && sections.includes('Brands') ? 'Brands' : null;
+  const open: FilterSection | null =
+    catagoryToggle && sections.includes('Catagory') ? 'Catagory' : brandToggle && sections.includes('Brands') ? 'Brands' : null;
   const options = open === 'Catagory' ? categoryOptions : open === 'Brands' ? props.brands : [];
   const selected = open === 'Catagory' ? props.catagorySelected : props.brandSelected;
   return (

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ShopRecord } from '../../api/records';
-import { settings } from '../../app/settings';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
 import { HorizontalList } from '../../widgets/HorizontalList';
 import HomeTab from './HomeTab';
@@ -52,49 +51,10 @@ async function openHome({ answer = fullReply as unknown, saved = { city: 'Kozhik
 const shopHeadings = () => (screen.UNSAFE_getByType(HorizontalList).props.listData as ShopRecord[]).map((s) => s.name);
 
 describe('Home tab', () => {
-  it('registers for push before it is shown, configures, then loads; closing unsubscribes in the same order', async () => {
-    const services = testServices();
-    let callsAtLoad: string[] = [];
-    let open!: () => void;
-    const gate = new Promise<void>((r) => (open = r));
-    services.backend.onGet('/find-shop/', () => {
-      callsAtLoad = [...services.push.calls];
-      return gate.then(() => fullReply);
-    });
-    const view = await renderWithStore(<HomeTab navigation={fakeNavigation()} />, { services });
-    await act(async () => open());
-    expect(callsAtLoad).toEqual([
-      `init ${settings.oneSignalAppId}`,
-      'add received',
-      'add opened',
-      'add ids',
-      'configure',
-      'inFocusDisplaying 2',
-    ]);
-    view.unmount();
-    expect(services.push.calls.slice(6)).toEqual(['remove received', 'remove opened', 'remove ids']);
-    for (const event of ['received', 'opened', 'ids'] as const) expect(services.push.listeners(event)).toBe(0);
-  });
-
-  it('push handlers only write to the log', async () => {
-    const { services, navigation } = await openHome();
-    services.log.log.mockClear();
-    const opened = { body: 'Oil change offer', additionalData: { shop: 3 }, isAppInFocus: true, result: { raw: 1 } };
-    act(() => {
-      services.push.emit('received', { title: 'Hi' });
-      services.push.emit('opened', opened);
-      services.push.emit('ids', { userId: 'u-1', pushToken: 't-1' });
-    });
-    expect(services.log.log.mock.calls).toEqual([
-      ['Notification received: ', { title: 'Hi' }],
-      ['Message: ', 'Oil change offer'],
-      ['Data: ', { shop: 3 }],
-      ['isActive: ', true],
-      ['openResult: ', opened],
-      ['Device info: ', { userId: 'u-1', pushToken: 't-1' }],
-    ]);
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(services.alerts.shown).toEqual([]);
+  it('leaves push registration to the app start: a new tab registers nothing', async () => {
+    const { services } = await openHome();
+    screen.unmount();
+    expect(services.push.calls).toEqual([]);
   });
 
   it('shows the banners, the vehicles and the recommended shops car, bike, tyre, recovery', async () => {

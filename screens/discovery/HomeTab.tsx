@@ -3,11 +3,9 @@ import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { isRecord, isTwoWheeler, listOf, textOf } from '../../api/readers';
 import type { BannerItem, HomeReply, ShopRecord, VehicleRecord } from '../../api/records';
-import { go, type Nav } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { go, openShop, type Nav } from '../../app/navigation';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
-import { IN_FOCUS_AS_NOTIFICATION, type PushIds, type PushOpenResult } from '../../platform/push';
 import { Container } from '../../widgets/Container';
 import { HorizontalList } from '../../widgets/HorizontalList';
 import { Loader } from '../../widgets/Loader';
@@ -46,45 +44,16 @@ export class HomeTabScreen extends Component<Props, HomeState> {
   constructor(props: Props) {
     super(props);
     this.state = { loading: false, search: '', ads: [], offers: [], cars: [], bikes: [], tyres: [], recoverys: [], vehicles: [] };
-    // Registered when the tab is created, before it is first shown.
-    const { push } = props.services;
-    push.init(settings.oneSignalAppId);
-    push.addEventListener('received', this.onReceived);
-    push.addEventListener('opened', this.onOpened);
-    push.addEventListener('ids', this.onIds);
   }
 
   componentDidMount() {
     this.mounted = true;
-    const { push } = this.props.services;
-    push.configure();
-    push.inFocusDisplaying(IN_FOCUS_AS_NOTIFICATION);
     void this.requestData();
   }
 
   componentWillUnmount() {
     this.mounted = false;
-    const { push } = this.props.services;
-    push.removeEventListener('received', this.onReceived);
-    push.removeEventListener('opened', this.onOpened);
-    push.removeEventListener('ids', this.onIds);
   }
-
-  onReceived = (notification: unknown) => {
-    this.props.services.log.log('Notification received: ', notification);
-  };
-
-  onOpened = (openResult: PushOpenResult) => {
-    const { log } = this.props.services;
-    log.log('Message: ', openResult.body);
-    log.log('Data: ', openResult.additionalData);
-    log.log('isActive: ', openResult.isAppInFocus);
-    log.log('openResult: ', openResult);
-  };
-
-  onIds = (device: PushIds) => {
-    this.props.services.log.log('Device info: ', device);
-  };
 
   requestData = async () => {
     const reply: HomeReply | null = await this.props.store.getHome();
@@ -105,6 +74,8 @@ export class HomeTabScreen extends Component<Props, HomeState> {
       loading: true,
     });
   };
+
+  private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);
 
   private openSearch = () => {
     const { search } = this.state;
@@ -208,7 +179,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
           {this.renderCities()}
           {this.renderVehicles()}
           <BannerCarousel items={offers} offer navigation={navigation} />
-          <HorizontalList listHeading="Recommended Service" listData={[...cars, ...bikes, ...tyres, ...recoverys]} navigation={navigation} />
+          <HorizontalList listHeading="Recommended Service" listData={[...cars, ...bikes, ...tyres, ...recoverys]} onPress={this.openShop} />
         </ScrollView>
       </Container>
     );

@@ -175,7 +175,14 @@ describe('Search screen', () => {
   });
 
   it.each([
-    [4.26, 4.3], [5, 5], [0, 0], ['3.44', 3.4], [7, 5], [-1, 0], [null, 0], ['abc', 0],
+    [4.26, 4.3],
+    [5, 5],
+    [0, 0],
+    ['3.44', 3.4],
+    [7, 5],
+    [-1, 0],
+    [null, 0],
+    ['abc', 0],
   ])('stars for %j show %d', (rating, shown) => {
     expect(starValue(rating)).toBe(shown);
   });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Component, memo } from 'react';
 import { Dimensions, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { textOf } from '../../api/readers';
+import { distanceText, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { openShop, param, type Nav } from '../../app/navigation';
 import { withStore, type StoreProps } from '../../app/StoreContext';
@@ -11,7 +11,8 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { busyListProps } from './busyList';
 import { NoResults } from './NoResults';
-import { CardPicture, CardShade, shopKey, shopsOf, shownDistance } from './ShopCard';
+import { cardKeys, ShopCard } from '../../widgets/ShopCard';
+import { shopsOf } from './ShopCard';
 import { StarRating } from './StarRating';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
@@ -51,6 +52,8 @@ export class SearchScreen extends Component<Props, SearchState> {
     this.mounted = false;
   }
 
+  private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);
+
   searchFunc = async () => {
     const ticket = ++this.sent;
     const reply = await this.props.store.getSearch(this.state.search);
@@ -77,7 +80,7 @@ export class SearchScreen extends Component<Props, SearchState> {
   };
 
   render() {
-    const { navigation } = this.props;
+    const keys = cardKeys(this.state.shops);
     return (
       <Container>
         <View style={styles.top}>
@@ -103,8 +106,8 @@ export class SearchScreen extends Component<Props, SearchState> {
         <FlatList
           style={styles.list}
           data={this.state.shops}
-          keyExtractor={shopKey}
-          renderItem={({ item }) => <SearchCard shop={item} navigation={navigation} />}
+          keyExtractor={(_item, index) => keys[index]}
+          renderItem={({ item }) => <SearchCard shop={item} onPress={this.openShop} />}
           ListEmptyComponent={<NoResults height={WINDOW.height / 2} />}
           keyboardShouldPersistTaps="handled"
           testID="search-list"
@@ -115,12 +118,19 @@ export class SearchScreen extends Component<Props, SearchState> {
   }
 }
 
-const SearchCard = memo(function SearchCard({ shop, navigation }: { shop: ShopRecord; navigation: Nav }) {
-  const distance = shownDistance(shop.distance);
+const SearchCard = memo(function SearchCard({ shop, onPress }: { shop: ShopRecord; onPress: (shop: ShopRecord) => void }) {
+  const distance = distanceText(shop.distance);
   return (
-    <Pressable style={styles.card} onPress={() => openShop(navigation, shop)} accessibilityRole="button" accessibilityLabel={textOf(shop.name)} testID="search-card">
-      <CardPicture shop={shop} style={styles.picture} logoStyle={styles.logoInCard} />
-      <CardShade shop={shop} />
+    <ShopCard
+      shop={shop}
+      onPress={onPress}
+      badge="featured"
+      bookMark
+      style={styles.card}
+      pictureStyle={styles.picture}
+      logoStyle={styles.logoInCard}
+      testID="search-card"
+    >
       <View style={styles.text}>
         <T content={` ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} />
         <View style={styles.placeRow}>
@@ -131,7 +141,7 @@ const SearchCard = memo(function SearchCard({ shop, navigation }: { shop: ShopRe
           <StarRating rating={shop.rating} />
         </View>
       </View>
-    </Pressable>
+    </ShopCard>
   );
 });
 

@@ -1,3 +1,4 @@
+import { featureKeys } from '../../common/features';
 import { img } from '../../img';
 import {
   bikeBrands,
@@ -16,27 +17,104 @@ const keys = (table: readonly ServiceFeature[]) => table.map((r) => r.feature);
 
 describe('feature tables', () => {
   it.each([
-    ['shopDetailFeatures', shopDetailFeatures, [
-      'twenty4x7', 'mechanical_work', 'electrical_work', 'painting', 'spare_shop', 'wheel_alignment', 'resoling',
-      'accessories_shop', 'on_site_repair', 'air_filling', 'nitrogen_filling', 'insurance_claiming', 'alloy_wheels',
-      'polishing', 'wheel_lift', 'scanning', 'hook_n_chain', 'tubeless_puncture', 'washing', 'interior_cleaning',
-      'wheel_balance', 'flat_bed', 'denting', 'oil_change', 'puncture_shop',
-    ]],
-    ['bikeFeatures', bikeFeatures, [
-      'twenty4x7', 'mechanical_work', 'electrical_work', 'painting', 'spare_shop', 'accessories_shop',
-      'on_site_repair', 'insurance_claiming', 'polishing', 'teflon_coating', 'washing', 'automatic_washing',
-      'oil_change',
-    ]],
-    ['carFeatures', carFeatures, [
-      'twenty4x7', 'mechanical_work', 'electrical_work', 'ac_work', 'painting', 'spare_shop', 'accessories_shop',
-      'on_site_repair', 'insurance_claiming', 'polishing', 'teflon_coating', 'scanning', 'washing',
-      'automatic_washing', 'interior_cleaning', 'denting', 'oil_change',
-    ]],
-    ['tyreFeatures', tyreFeatures, [
-      'twenty4x7', 'wheel_alignment', 'tyre_sales', 'tyre_changing', 'resoling', 'accessories_shop',
-      'on_site_repair', 'air_filling', 'ac_work', 'nitrogen_filling', 'alloy_wheels', 'polishing', 'teflon_coating',
-      'tubeless_puncture', 'washing', 'automatic_washing', 'interior_cleaning', 'wheel_balance', 'puncture_shop',
-    ]],
+    [
+      'shopDetailFeatures',
+      shopDetailFeatures,
+      [
+        'twenty4x7',
+        'mechanical_work',
+        'electrical_work',
+        'painting',
+        'spare_shop',
+        'wheel_alignment',
+        'resoling',
+        'accessories_shop',
+        'on_site_repair',
+        'air_filling',
+        'nitrogen_filling',
+        'insurance_claiming',
+        'alloy_wheels',
+        'polishing',
+        'wheel_lift',
+        'scanning',
+        'hook_n_chain',
+        'tubeless_puncture',
+        'washing',
+        'interior_cleaning',
+        'wheel_balance',
+        'flat_bed',
+        'denting',
+        'oil_change',
+        'puncture_shop',
+      ],
+    ],
+    [
+      'bikeFeatures',
+      bikeFeatures,
+      [
+        'twenty4x7',
+        'mechanical_work',
+        'electrical_work',
+        'painting',
+        'spare_shop',
+        'accessories_shop',
+        'on_site_repair',
+        'insurance_claiming',
+        'polishing',
+        'teflon_coating',
+        'washing',
+        'automatic_washing',
+        'oil_change',
+      ],
+    ],
+    [
+      'carFeatures',
+      carFeatures,
+      [
+        'twenty4x7',
+        'mechanical_work',
+        'electrical_work',
+        'ac_work',
+        'painting',
+        'spare_shop',
+        'accessories_shop',
+        'on_site_repair',
+        'insurance_claiming',
+        'polishing',
+        'teflon_coating',
+        'scanning',
+        'washing',
+        'automatic_washing',
+        'interior_cleaning',
+        'denting',
+        'oil_change',
+      ],
+    ],
+    [
+      'tyreFeatures',
+      tyreFeatures,
+      [
+        'twenty4x7',
+        'wheel_alignment',
+        'tyre_sales',
+        'tyre_changing',
+        'resoling',
+        'accessories_shop',
+        'on_site_repair',
+        'air_filling',
+        'ac_work',
+        'nitrogen_filling',
+        'alloy_wheels',
+        'polishing',
+        'teflon_coating',
+        'tubeless_puncture',
+        'washing',
+        'automatic_washing',
+        'interior_cleaning',
+        'wheel_balance',
+        'puncture_shop',
+      ],
+    ],
     ['recoveryFeatures', recoveryFeatures, ['twenty4x7', 'wheel_lift', 'hook_n_chain', 'flat_bed']],
   ])('%s holds its keys in display order', (_name, table, expected) => {
     expect(keys(table)).toEqual(expected);
@@ -45,8 +123,9 @@ describe('feature tables', () => {
   const tabTables = [bikeFeatures, carFeatures, tyreFeatures, recoveryFeatures];
   const all = [shopDetailFeatures, ...tabTables].flat();
 
-  it('uses 30 distinct keys, each with one picture everywhere and one chip label across the tabs', () => {
-    expect(new Set(all.map((r) => r.feature)).size).toBe(30);
+  it('uses every shared key, each with one picture everywhere and one chip label across the tabs', () => {
+    // Every key of the shared table is shown somewhere, and nothing else is.
+    expect([...new Set(all.map((r) => r.feature))].sort()).toEqual([...featureKeys].sort());
     const picture = new Map<string, unknown>();
     const chipLabel = new Map<string, string>();
     for (const r of all) {
@@ -107,8 +186,15 @@ describe('feature tables', () => {
 describe('offered test', () => {
   const row = recoveryFeatures[1]; // wheel_lift
   it.each([
-    [true, true], [1, true], ['1', true],
-    ['true', false], [0, false], [false, false], [null, false], ['yes', false], [2, false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', false],
+    [0, false],
+    [false, false],
+    [null, false],
+    ['yes', false],
+    [2, false],
   ])('a flag of %j counts as offered: %s', (value, expected) => {
     expect(isOffered({ wheel_lift: value }, row)).toBe(expected);
   });
@@ -126,7 +212,25 @@ describe('offered test', () => {
 describe('brand lists', () => {
   it('start with All and keep the names as listed', () => {
     expect(bikeBrands).toEqual(['All', 'Honda', 'Hero', 'Bajaj', 'Hero Honda', 'Yamaha', 'Royal Enfield', 'TVS', 'Suzuki', 'KTM', 'Mahindra']);
-    expect(carBrands).toEqual(['All', 'Maruti Suzuki', 'Hyundai', 'Tata', 'Mahindra', 'Toyota', 'Honda', 'Chevrolet', 'Ford',
-      'Skoda', 'Volkswagen', 'Fiat', 'Nissan', 'Renault', 'Mitsubishi', 'Mercedes-Benz', 'Audi', 'Bmw']);
+    expect(carBrands).toEqual([
+      'All',
+      'Maruti Suzuki',
+      'Hyundai',
+      'Tata',
+      'Mahindra',
+      'Toyota',
+      'Honda',
+      'Chevrolet',
+      'Ford',
+      'Skoda',
+      'Volkswagen',
+      'Fiat',
+      'Nissan',
+      'Renault',
+      'Mitsubishi',
+      'Mercedes-Benz',
+      'Audi',
+      'Bmw',
+    ]);
   });
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PostResult } from '../../api/backend';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
-import { FakePhoneAuth, TEST_CODE } from '../../platform/phoneAuth';
+import { FakePhoneAuth, TEST_CODE } from '../../platform/testing/FakePhoneAuth';
 import DeleteAccount, { ACCOUNT_DELETED, phoneOf } from './DeleteAccount';
-import { DELETION_TERMS } from './deletionTerms';
+import { DELETION_TERMS } from '../../common/accountDeletion';
 
 const PHONE = '+919847000000';
 const signedIn = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: PHONE, user: { uid: 'u1', phoneNumber: PHONE } };

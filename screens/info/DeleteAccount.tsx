@@ -11,7 +11,7 @@ import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { CODE_LENGTH, CodeInput } from '../onboarding/CodeInput';
-import { DELETION_TERMS } from './deletionTerms';
+import { DELETION_TERMS } from '../../common/accountDeletion';
 
 export const ACCOUNT_DELETED = 'Your Kelvo account has been deleted.';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
-import { FakePhoneAuth } from '../../platform/phoneAuth';
+import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
 import MoreTab, { SIGN_OUT_QUESTION } from './MoreTab';
 
 const vehicles: VehicleRecord[] = [
@@ -25,10 +25,7 @@ async function open(home: Record<string, unknown> | null, saved: Record<string, 
 }
 
 const rows = () =>
-  screen.getAllByTestId('vehicle-row').map((row) => [
-    within(row).getByTestId(/^kind-/).props.testID,
-    within(row).getAllByText(/.*/)[0].props.children[0],
-  ]);
+  screen.getAllByTestId('vehicle-row').map((row) => [within(row).getByTestId(/^kind-/).props.testID, within(row).getAllByText(/.*/)[0].props.children[0]]);
 
 describe('the More tab', () => {
   it('loads once from the home request and lists the vehicles in reply order, kind by loose 2', async () => {
@@ -96,7 +93,12 @@ describe('the More tab: leaving the account', () => {
 
   it('the last rows are "Delete account", opening its screen, and "Sign out" at the very end', async () => {
     const { navigation } = await openSignedIn();
-    const rows = screen.getAllByRole('button').map((row) => within(row).queryAllByText(/.+/).map((t) => t.props.children[0]).join(''));
+    const rows = screen.getAllByRole('button').map((row) =>
+      within(row)
+        .queryAllByText(/.+/)
+        .map((t) => t.props.children[0])
+        .join(''),
+    );
     expect(rows.slice(-4)).toEqual(['About', 'Contact Us', 'Delete account', 'Sign out']);
     fireEvent.press(screen.getByText('Delete account'));
     expect(navigatedTo(navigation).map((o) => o.name)).toEqual(['DeleteAccount']);

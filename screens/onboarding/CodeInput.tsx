@@ -26,11 +26,7 @@ export function CodeInput({ initial = '', onChange }: CodeInputProps) {
   return (
     <View style={styles.row}>
       {Array.from({ length: CODE_LENGTH }, (_, index) => (
-        <View
-          key={index}
-          style={[styles.cell, index === Math.min(code.length, CODE_LENGTH - 1) && styles.cellCurrent]}
-          testID={`code-cell-${index}`}
-        >
+        <View key={index} style={[styles.cell, index === Math.min(code.length, CODE_LENGTH - 1) && styles.cellCurrent]} testID={`code-cell-${index}`}>
           <T content={code[index] ?? ''} size={24} bold color={colors.darkGrey} />
         </View>
       ))}

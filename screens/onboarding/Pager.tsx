@@ -13,13 +13,7 @@ export function Pager({ pages, testID }: PagerProps) {
   const [current, setCurrent] = useState(0);
   return (
     <View style={styles.frame}>
-      <PagerView
-        style={styles.frame}
-        initialPage={0}
-        overdrag={false}
-        onPageSelected={(event) => setCurrent(event.nativeEvent.position)}
-        testID={testID}
-      >
+      <PagerView style={styles.frame} initialPage={0} overdrag={false} onPageSelected={(event) => setCurrent(event.nativeEvent.position)} testID={testID}>
         {pages.map((page, index) => (
           <View key={index} style={styles.frame} collapsable={false}>
             {page}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PostResult } from '../../api/backend';
 import { renderApp, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
-import { FakePhoneAuth, TEST_CODE, type PhoneUser } from '../../platform/phoneAuth';
+import type { PhoneUser } from '../../platform/phoneAuth';
+import { FakePhoneAuth, TEST_CODE } from '../../platform/testing/FakePhoneAuth';
 import PhoneAuth, { mobileNumberOf } from './PhoneAuth';
 
 const NUMBER = '9847012345';

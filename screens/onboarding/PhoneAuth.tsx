@@ -158,13 +158,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
             style={styles.numberInput}
           />
         </View>
-        <T
-          content=" A 6-Digit code will be sent via SMS to verify your mobile number "
-          size={12}
-          lines={2}
-          color={colors.darkGrey}
-          style={styles.centred}
-        />
+        <T content=" A 6-Digit code will be sent via SMS to verify your mobile number " size={12} lines={2} color={colors.darkGrey} style={styles.centred} />
         <BlueButton label=" VERIFY " size={20} onPress={this.sendCode} />
       </View>
     );
@@ -178,28 +172,15 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
           <T content=" Please wait... " size={18} bold color={colors.darkGrey} />
           <T content=" We are trying to auto verify your number " size={12} color={colors.grey} />
           <T content={` with an SMS sent to +91${this.state.phoneNumber} `} size={12} color={colors.grey} />
-          <T
-            content=" Enter code manually "
-            size={18}
-            color={colors.grey}
-            onPress={() => this.update({ codeInputVisble: true })}
-          />
+          <T content=" Enter code manually " size={18} color={colors.grey} onPress={() => this.update({ codeInputVisble: true })} />
         </View>
       );
     }
     return (
       <View style={styles.card} testID="code-entry">
         <T content=" Enter code " size={22} bold color={colors.darkGrey} />
-        <CodeInput
-          initial={this.state.codeInput}
-          onChange={(code) => this.update({ codeInput: code.length === CODE_LENGTH ? code : '' })}
-        />
-        <BlueButton
-          label=" VERIFY "
-          size={20}
-          disabled={this.state.codeInput.length < CODE_LENGTH}
-          onPress={this.confirmCode}
-        />
+        <CodeInput initial={this.state.codeInput} onChange={(code) => this.update({ codeInput: code.length === CODE_LENGTH ? code : '' })} />
+        <BlueButton label=" VERIFY " size={20} disabled={this.state.codeInput.length < CODE_LENGTH} onPress={this.confirmCode} />
       </View>
     );
   }
@@ -257,13 +238,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
 
 function BlueButton({ label, size, disabled = false, onPress }: { label: string; size: number; disabled?: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
-      disabled={disabled}
-      aria-disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, disabled && styles.buttonDisabled]}
-    >
+    <Pressable role="button" disabled={disabled} aria-disabled={disabled} onPress={onPress} style={[styles.button, disabled && styles.buttonDisabled]}>
       <T content={label} size={size} bold color={colors.white} />
     </Pressable>
   );

@@ -31,11 +31,7 @@ describe('Welcome', () => {
         normalizer: (text) => text,
       }),
     ).toBeTruthy();
-    expect(
-      screen.getByText(
-        `Do you need help with our services? You can get in touch with our support at '${settings.supportEmail}'.`,
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(`Do you need help with our services? You can get in touch with our support at '${settings.supportEmail}'.`)).toBeTruthy();
     expect(screen.getByText('With Kelvo, you can book a service appointment with your favorite service center.')).toBeTruthy();
   });
 

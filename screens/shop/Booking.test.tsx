@@ -64,7 +64,12 @@ describe('Booking form', () => {
     expect(screen.getByTestId('booking-shop').props.children[0]).toBe('Calicut Motors ');
     expect(screen.getByTestId('booking-address').props.children[0]).toBe('12/4 Mavoor Road\nKozhikode');
     expect(screen.getByText('Vehicle No. ')).toBeTruthy();
-    expect(screen.getByPlaceholderText('KL 11 .....').props).toMatchObject({ maxLength: 20, autoCapitalize: 'characters', returnKeyType: 'next', blurOnSubmit: false });
+    expect(screen.getByPlaceholderText('KL 11 .....').props).toMatchObject({
+      maxLength: 20,
+      autoCapitalize: 'characters',
+      returnKeyType: 'next',
+      blurOnSubmit: false,
+    });
     expect(screen.getByText('Pick a date ')).toBeTruthy();
     expect(screen.getByText('DD/MM/YYYY')).toBeTruthy();
     expect(screen.getByText('Need Pickup ')).toBeTruthy();

@@ -1,25 +1,57 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 
-/** Shown in place of a page that could not be loaded: what happened, and a way on. */
-export function OfflinePanel({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
+interface PanelProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: string;
+  detail?: string;
+  onBack: () => void;
+  onRetry?: () => void;
+  /** Names the panel and its back button for tests. */
+  name: 'offline' | 'gone';
+}
+
+// A page that cannot be shown: what happened, and a way on.
+function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
   return (
-    <View style={styles.panel} testID="offline-panel">
-      <Ionicons name="cloud-offline-outline" size={56} color={colors.grey} />
-      <T content="This shop could not be loaded." size={17} bold color={colors.darkSlate} style={styles.text} />
-      <T content="Check your connection and try again." size={14} lines={2} color={colors.darkGrey} style={styles.text} />
+    <View style={styles.panel} testID={`${name}-panel`}>
+      <Ionicons name={icon} size={56} color={colors.grey} />
+      <T content={title} size={17} bold lines={2} color={colors.darkSlate} style={styles.text} />
+      {detail ? <T content={detail} size={14} lines={2} color={colors.darkGrey} style={styles.text} /> : null}
       <View style={styles.buttons}>
-        <Pressable role="button" onPress={onBack} style={[styles.button, styles.back]} testID="offline-back">
+        <Pressable role="button" onPress={onBack} style={[styles.button, styles.back]} testID={`${name}-back`}>
           <T content="Back" size={15} bold color={colors.blue} />
         </Pressable>
-        <Pressable role="button" onPress={onRetry} style={[styles.button, styles.retry]} testID="offline-retry">
-          <T content="Try again" size={15} bold />
-        </Pressable>
+        {onRetry ? (
+          <Pressable role="button" onPress={onRetry} style={[styles.button, styles.retry]} testID="offline-retry">
+            <T content="Try again" size={15} bold />
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
+}
+
+/** Shown in place of a page that could not be loaded. */
+export function OfflinePanel({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
+  return (
+    <Panel
+      icon="cloud-offline-outline"
+      title="This shop could not be loaded."
+      detail="Check your connection and try again."
+      onBack={onBack}
+      onRetry={onRetry}
+      name="offline"
+    />
+  );
+}
+
+/** Shown in place of the page of a shop the server no longer lists. */
+export function GonePanel({ onBack }: { onBack: () => void }) {
+  return <Panel icon="storefront-outline" title="This service centre is no longer listed" onBack={onBack} name="gone" />;
 }
 
 const styles = StyleSheet.create({

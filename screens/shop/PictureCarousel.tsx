@@ -22,14 +22,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
   };
   return (
     <View style={{ width, height }} testID="shop-pictures">
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        testID="shop-pictures-pager"
-      >
+      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={32} testID="shop-pictures-pager">
         {uris.map((uri, index) => (
           <View key={`${index}:${uri}`} style={{ width, height }}>
             <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling testID="shop-picture" />

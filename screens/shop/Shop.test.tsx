@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import type { PostResult } from '../../api/backend';
+import type { GetResult } from '../../api/backend';
 import type { ShopPageReply, ShopRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, readyStore, renderWithStore, testServices } from '../../app/testing/doubles';
 import { ShopScreen } from './Shop';
@@ -55,19 +56,18 @@ function pageReply(extra: Partial<ShopPageReply> = {}, shop: Partial<ShopRecord>
   };
 }
 
-const settle = () => act(async () => {
-  await new Promise((r) => setTimeout(r, 0));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 /** The page for list record `{id: 7}`, with the given get-shop replies in turn (then the last one again). */
-async function openShop(replies: Array<ShopPageReply | null> = [pageReply()], services = testServices()) {
+async function openShop(replies: Array<ShopPageReply | GetResult | null> = [pageReply()], services = testServices()) {
   const queue = [...replies];
   // Replies wait until the screen is drawn, so they land inside act.
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
-  services.backend.onGet('/get-shop/', () =>
-    gate.then(() => (queue.length > 1 ? queue.shift()! : queue[0]) as Record<string, unknown> | null),
-  );
+  services.backend.onGet('/get-shop/', () => gate.then(() => (queue.length > 1 ? queue.shift()! : queue[0]) as Record<string, unknown> | null));
   const navigation = fakeNavigation();
   const view = await renderWithStore(<Shop navigation={navigation} route={{ params: { shop: { id: 7, name: 'List name' } } }} />, {
     saved: { token: TOKEN, onboardingComplete: true },
@@ -79,8 +79,7 @@ async function openShop(replies: Array<ShopPageReply | null> = [pageReply()], se
 }
 
 const allTexts = () => screen.UNSAFE_queryAllByType(Text).map((t) => [t.props.children].flat(3).join(''));
-const featureKeys = () =>
-  screen.queryAllByTestId(/^shop-feature-/).map((tile) => String(tile.props.testID).replace('shop-feature-', ''));
+const featureKeys = () => screen.queryAllByTestId(/^shop-feature-/).map((tile) => String(tile.props.testID).replace('shop-feature-', ''));
 
 async function openDialog() {
   fireEvent.press(screen.getByTestId('rate-now'));
@@ -165,20 +164,23 @@ describe('Shop page', () => {
 
   it('shows a tile for each offered feature in table order, by loose == 1', async () => {
     await openShop([
-      pageReply({}, {
-        twenty4x7: undefined,
-        puncture_shop: '1', // last row of the table
-        washing: 1,
-        mechanical_work: true,
-        electrical_work: 'true', // not 1
-        painting: 0,
-        spare_shop: null,
-        resoling: 2,
-        teflon_coating: 1, // no tile on the page
-        ac_work: true,
-        tyre_sales: '1',
-        unknown_key: 1,
-      }),
+      pageReply(
+        {},
+        {
+          twenty4x7: undefined,
+          puncture_shop: '1', // last row of the table
+          washing: 1,
+          mechanical_work: true,
+          electrical_work: 'true', // not 1
+          painting: 0,
+          spare_shop: null,
+          resoling: 2,
+          teflon_coating: 1, // no tile on the page
+          ac_work: true,
+          tyre_sales: '1',
+          unknown_key: 1,
+        },
+      ),
     ]);
     expect(featureKeys()).toEqual(['mechanical_work', 'washing', 'puncture_shop']);
     const tile = screen.getByTestId('shop-feature-mechanical_work');
@@ -238,6 +240,28 @@ describe('Offline panel', () => {
   it('a reply without a shop counts as not loaded', async () => {
     await openShop([{ success: true } as ShopPageReply]);
     expect(screen.getByTestId('offline-panel')).toBeTruthy();
+  });
+
+  const gone: GetResult = { kind: 'notFound', body: { success: false, error: 'no such shop' } };
+  it.each([
+    ['no connection', { kind: 'offline', error: new TypeError('Network request failed') }, 'offline-panel'],
+    ['a server error', { kind: 'failed', status: 500, error: new Error('status 500') }, 'offline-panel'],
+    ['a refusal', { kind: 'refused', status: 401, body: { success: false } }, 'offline-panel'],
+    ['a shop no longer listed', gone, 'gone-panel'],
+  ] as Array<[string, GetResult, string]>)('%s shows the %s', async (_label, result, panel) => {
+    await openShop([result]);
+    expect(screen.getByTestId(panel)).toBeTruthy();
+    expect(screen.queryAllByTestId(/-panel$/)).toHaveLength(1);
+    expect(screen.queryByTestId('shop-page')).toBeNull();
+  });
+
+  it('a shop no longer listed says so and offers Back alone', async () => {
+    const { navigation, backend } = await openShop([gone]);
+    expect(screen.getByText('This service centre is no longer listed')).toBeTruthy();
+    expect(screen.queryByTestId('offline-retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('gone-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(backend.paths()).toEqual(['/get-shop/7/']);
   });
 });
 

@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { bodyOf } from '../../api/backend';
 import { siteAddress } from '../../api/pictures';
 import { isRecord, isSet, listOf, textOf } from '../../api/readers';
 import type { PictureEntry, ShopPageReply, ShopRecord } from '../../api/records';
-import { go, param, type Nav } from '../../app/navigation';
+import { go, openShop, param, type Nav } from '../../app/navigation';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
@@ -15,7 +16,7 @@ import { RatingLine } from '../../widgets/RatingLine';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { isOffered, shopDetailFeatures } from '../discovery/features';
-import { OfflinePanel } from './OfflinePanel';
+import { GonePanel, OfflinePanel } from './OfflinePanel';
 import { PictureCarousel } from './PictureCarousel';
 import { RatingDialog } from './RatingDialog';
 import { timingLine } from './timeText';
@@ -31,6 +32,8 @@ interface State {
   ratingSubmitted: boolean;
   ratingModal: boolean;
   offline: boolean;
+  /** The server says the shop is no longer listed. */
+  gone: boolean;
 }
 
 /** A saved review's stars, 1 to 5; anything odd starts at 5. */
@@ -49,6 +52,7 @@ export class ShopScreen extends Component<Props, State> {
     ratingSubmitted: false,
     ratingModal: false,
     offline: false,
+    gone: false,
   };
 
   private mounted = false;
@@ -69,8 +73,13 @@ export class ShopScreen extends Component<Props, State> {
 
   private async load(): Promise<void> {
     const id = this.shopId();
-    const reply = id === undefined || id === null ? null : await this.props.store.getShop(id as ShopRecord['id']);
+    const result = id === undefined || id === null ? null : await this.props.store.getShopResult(id as ShopRecord['id']);
     if (!this.mounted) return;
+    if (result?.kind === 'notFound') {
+      this.setState({ gone: true, data: null, offline: false, loading: true });
+      return;
+    }
+    const reply = result ? bodyOf(result) : null;
     if (!reply || !isRecord(reply.shop)) {
       // Keeps an earlier reply on show, if there is one.
       this.setState({ offline: true, loading: true });
@@ -93,6 +102,8 @@ export class ShopScreen extends Component<Props, State> {
   };
 
   private back = () => this.props.navigation.goBack();
+
+  private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);
 
   private shop(): ShopRecord {
     return (this.state.data?.shop ?? {}) as ShopRecord;
@@ -147,7 +158,7 @@ export class ShopScreen extends Component<Props, State> {
 
   render() {
     const { store } = this.props;
-    const { loading, data, offline } = this.state;
+    const { loading, data, offline, gone } = this.state;
     const busy = !store.ready || !loading;
     if (busy) {
       return (
@@ -156,18 +167,21 @@ export class ShopScreen extends Component<Props, State> {
         </Container>
       );
     }
-    if (!data) {
+    if (gone) {
       return (
         <Container>
-          {offline ? <OfflinePanel onRetry={this.retry} onBack={this.back} /> : null}
+          <GonePanel onBack={this.back} />
         </Container>
       );
+    }
+    if (!data) {
+      return <Container>{offline ? <OfflinePanel onRetry={this.retry} onBack={this.back} /> : null}</Container>;
     }
     return this.page(data);
   }
 
   private page(data: ShopPageReply) {
-    const { navigation, services } = this.props;
+    const { services } = this.props;
     const { ratingSubmitted, ratingModal, rating, title } = this.state;
     const shop = this.shop();
     services.log.log(shop.friday);
@@ -247,7 +261,7 @@ export class ShopScreen extends Component<Props, State> {
             ) : null}
           </View>
 
-          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading="Recommended Service" navigation={navigation} />
+          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading="Recommended Service" onPress={this.openShop} />
           <View style={styles.band} />
         </ScrollView>
 

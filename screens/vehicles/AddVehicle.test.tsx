@@ -122,23 +122,32 @@ describe('the number and the days', () => {
 describe('sending', () => {
   it.each<[string, () => void]>([
     ['nothing given', () => undefined],
-    ['no model', () => {
-      fireEvent.press(row('row-vehicle'));
-      choose('Bike/Scooter');
-      choose('Honda');
-      pressBack();
-      fillRest();
-    }],
-    ['only one day', () => {
-      chooseVehicle('Bike/Scooter', 'Honda', 'Shine');
-      fireEvent.changeText(screen.getByTestId('reg-no'), 'KL 11 AB 1');
-      pickDay('insurance-day', '05/01/2027');
-    }],
-    ['no number', () => {
-      chooseVehicle('Bike/Scooter', 'Honda', 'Shine');
-      pickDay('insurance-day', '05/01/2027');
-      pickDay('pollution-day', '06/02/2027');
-    }],
+    [
+      'no model',
+      () => {
+        fireEvent.press(row('row-vehicle'));
+        choose('Bike/Scooter');
+        choose('Honda');
+        pressBack();
+        fillRest();
+      },
+    ],
+    [
+      'only one day',
+      () => {
+        chooseVehicle('Bike/Scooter', 'Honda', 'Shine');
+        fireEvent.changeText(screen.getByTestId('reg-no'), 'KL 11 AB 1');
+        pickDay('insurance-day', '05/01/2027');
+      },
+    ],
+    [
+      'no number',
+      () => {
+        chooseVehicle('Bike/Scooter', 'Honda', 'Shine');
+        pickDay('insurance-day', '05/01/2027');
+        pickDay('pollution-day', '06/02/2027');
+      },
+    ],
   ])('%s: "Please fill all fields" at once, nothing sent, not busy', async (_label, arrange) => {
     const { services } = await open();
     arrange();

@@ -90,11 +90,13 @@ describe('the filled form', () => {
     pickDay('pollution-day', '20/09/2031');
     fireEvent.press(row('submit'));
     await waitFor(() => expect(posts(services)).toHaveLength(1));
-    expect(posts(services)[0].fields).toEqual(expect.arrayContaining([
-      ['registration_number', 'KL 11 ZZ 9'],
-      ['insurance_date_of_issue', '01/03/2024'],
-      ['pollution_date_of_issue', '20/09/2031'],
-    ]));
+    expect(posts(services)[0].fields).toEqual(
+      expect.arrayContaining([
+        ['registration_number', 'KL 11 ZZ 9'],
+        ['insurance_date_of_issue', '01/03/2024'],
+        ['pollution_date_of_issue', '20/09/2031'],
+      ]),
+    );
   });
 
   it('a new kind clears brand and model; Submit asks for every field until both are chosen again', async () => {
@@ -130,9 +132,12 @@ describe('the filled form', () => {
 
 describe('a brand missing from the catalogue', () => {
   it('shows the record’s brand and model, and the user can choose again', async () => {
-    const { services } = await open({ ...bike, brand: 'Lambretta', model: 'LI 150' }, {
-      post: { '/edit-vehicle/': { kind: 'ok', body: { success: true } } },
-    });
+    const { services } = await open(
+      { ...bike, brand: 'Lambretta', model: 'LI 150' },
+      {
+        post: { '/edit-vehicle/': { kind: 'ok', body: { success: true } } },
+      },
+    );
     expect(shownRows()).toEqual(['Bike/Scooter', 'Lambretta', 'LI 150']);
     expect(isDisabled('row-model')).toBe(false);
     fireEvent.press(row('row-model'));

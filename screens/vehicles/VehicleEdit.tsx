@@ -5,16 +5,7 @@ import { param } from '../../app/navigation';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import {
-  catalogueLists,
-  deletePath,
-  editFields,
-  editPath,
-  filledFrom,
-  initialFormState,
-  vehicleIdOf,
-  type VehicleFormState,
-} from './vehicleForm';
+import { catalogueLists, deletePath, editFields, editPath, filledFrom, initialFormState, vehicleIdOf, type VehicleFormState } from './vehicleForm';
 import { VehicleFormScreen, type VehicleFormProps } from './VehicleFormScreen';
 
 export interface VehicleEditState extends VehicleFormState {

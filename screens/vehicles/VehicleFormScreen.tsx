@@ -14,17 +14,7 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BackBar, type BackBarProps } from '../../widgets/BackBar';
 import { BrandDialog, ModelDialog, WheelDialog } from './VehicleDialogs';
-import {
-  brandsFor,
-  chooseBrand,
-  chooseModel,
-  chooseWheels,
-  EARLIEST_DAY,
-  isComplete,
-  REG_NO_MAX,
-  type VehicleFormState,
-  type Wheels,
-} from './vehicleForm';
+import { brandsFor, chooseBrand, chooseModel, chooseWheels, EARLIEST_DAY, isComplete, REG_NO_MAX, type VehicleFormState, type Wheels } from './vehicleForm';
 
 export type VehicleFormProps = StoreProps & { navigation: Nav; route: { params?: object } };
 
@@ -121,7 +111,11 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             aria-disabled={s.selected_wheels === null}
             testID="row-brand"
           >
-            {s.selected_brand?.brand_name ? <T content={s.selected_brand.brand_name} color={colors.darkGrey} size={18} bold /> : <Placeholder text="Select Brand" />}
+            {s.selected_brand?.brand_name ? (
+              <T content={s.selected_brand.brand_name} color={colors.darkGrey} size={18} bold />
+            ) : (
+              <Placeholder text="Select Brand" />
+            )}
           </Pressable>
           <Pressable
             style={styles.row}

@@ -38,15 +38,17 @@ export function row(testID: string) {
 }
 
 export function rowText(testID: string): string {
-  return within(row(testID))
-    .queryAllByText(/.*/)
-    .map((t) => t.props.children)
-    .flat()
-    .filter((c): c is string => typeof c === 'string')
-    // Icon glyphs sit in the private-use range: leave them out.
-    .map((c) => c.replace(/[\uE000-\uF8FF]/g, '').trim())
-    .filter((c) => c !== '')
-    .join(' ');
+  return (
+    within(row(testID))
+      .queryAllByText(/.*/)
+      .map((t) => t.props.children)
+      .flat()
+      .filter((c): c is string => typeof c === 'string')
+      // Icon glyphs sit in the private-use range: leave them out.
+      .map((c) => c.replace(/[\uE000-\uF8FF]/g, '').trim())
+      .filter((c) => c !== '')
+      .join(' ')
+  );
 }
 
 export function isDisabled(testID: string): boolean {

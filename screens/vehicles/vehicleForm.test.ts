@@ -78,7 +78,10 @@ describe('filling from a record', () => {
   const lists = catalogueLists({
     success: true,
     '2': [honda, { brand_name: 'honda', models: ['lower'] }, { brand_name: 'Honda', models: ['Unicorn', 'Activa'] }],
-    '4': [{ brand_name: 'Honda', models: ['City'] }, { brand_name: 'Tata', models: ['Nexon'] }],
+    '4': [
+      { brand_name: 'Honda', models: ['City'] },
+      { brand_name: 'Tata', models: ['Nexon'] },
+    ],
   });
   const record: VehicleRecord = {
     id: 7,

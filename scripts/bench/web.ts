@@ -185,7 +185,9 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
   const phone = await openPhone(browser, base, {
     saved,
     beforeStart: async (page) => {
-      await page.route(/\/find-shop\/\?.*wheels=4/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, shops }) }));
+      await page.route(/\/find-shop\/\?.*wheels=4/, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, shops }) }),
+      );
     },
   });
   const { page } = phone;
@@ -248,7 +250,18 @@ async function typeAhead(browser: Browser, base: string, saved: Record<string, u
     const changes = text.length - 1;
     const repeated = asked.filter((name, i) => asked.indexOf(name) !== i).length;
     const short = asked.filter((name) => name.length < 2).length;
-    return { typedIn, asked: asked.length, changes, repeated, short, value: await input.inputValue(), shown, expected: `Reply to ${text}`, text, errors: phone.errors };
+    return {
+      typedIn,
+      asked: asked.length,
+      changes,
+      repeated,
+      short,
+      value: await input.inputValue(),
+      shown,
+      expected: `Reply to ${text}`,
+      text,
+      errors: phone.errors,
+    };
   } finally {
     await phone.context.close();
   }
@@ -300,7 +313,9 @@ async function main(): Promise<boolean> {
       `   (all parts ${(appSize.total.gzip / floorSize.total.gzip).toFixed(2)} gzip)   ${mark(sizeRatio <= TARGET_BUNDLE)}`,
   );
   const listOk = list.most < TARGET_CARDS && list.lastShown;
-  console.log(`Car tab with 500 shops: at most ${list.most} cards in the page while scrolling (target fewer than ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}   ${mark(listOk)}`);
+  console.log(
+    `Car tab with 500 shops: at most ${list.most} cards in the page while scrolling (target fewer than ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}   ${mark(listOk)}`,
+  );
   const ends = typed.shown.length === 1 && typed.shown[0] === typed.expected;
   const typedOk = typed.value === typed.text && typed.asked <= typed.changes && typed.repeated === 0 && typed.short === 0 && ends;
   console.log(

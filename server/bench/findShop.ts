@@ -35,8 +35,14 @@ function queries(data: Generated): Query[] {
   const typed = 'Malaparamba Auto';
   const prefixes = Array.from({ length: typed.length - 1 }, (_, i) => typed.slice(0, i + 2));
   const positions = [
-    [11.2588, 75.79], [11.2865, 75.814], [11.179, 75.839], [9.9816, 76.2999],
-    [10.0261, 76.3083], [9.9439, 76.3487], [10.5276, 76.2144], [8.5241, 76.9366],
+    [11.2588, 75.79],
+    [11.2865, 75.814],
+    [11.179, 75.839],
+    [9.9816, 76.2999],
+    [10.0261, 76.3083],
+    [9.9439, 76.3487],
+    [10.5276, 76.2144],
+    [8.5241, 76.9366],
   ];
   return [
     { name: 'home by city', target: 0.5, paths: ['/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam'] },

@@ -20,11 +20,20 @@ export interface Generated {
 
 // District towns: the sparse shops take the name of the nearest one as their city.
 const towns: [string, number, number][] = [
-  ['Thiruvananthapuram', 8.5241, 76.9366], ['Kollam', 8.8932, 76.6141], ['Pathanamthitta', 9.2648, 76.787],
-  ['Alappuzha', 9.4981, 76.3388], ['Kottayam', 9.5916, 76.5222], ['Idukki', 9.85, 76.97],
-  ['Ernakulam', 9.9816, 76.2999], ['Thrissur', 10.5276, 76.2144], ['Palakkad', 10.7867, 76.6548],
-  ['Malappuram', 11.051, 76.0711], ['Kozhikode', 11.2588, 75.79], ['Wayanad', 11.6854, 76.132],
-  ['Kannur', 11.8745, 75.3704], ['Kasaragod', 12.4996, 74.9869],
+  ['Thiruvananthapuram', 8.5241, 76.9366],
+  ['Kollam', 8.8932, 76.6141],
+  ['Pathanamthitta', 9.2648, 76.787],
+  ['Alappuzha', 9.4981, 76.3388],
+  ['Kottayam', 9.5916, 76.5222],
+  ['Idukki', 9.85, 76.97],
+  ['Ernakulam', 9.9816, 76.2999],
+  ['Thrissur', 10.5276, 76.2144],
+  ['Palakkad', 10.7867, 76.6548],
+  ['Malappuram', 11.051, 76.0711],
+  ['Kozhikode', 11.2588, 75.79],
+  ['Wayanad', 11.6854, 76.132],
+  ['Kannur', 11.8745, 75.3704],
+  ['Kasaragod', 12.4996, 74.9869],
 ];
 const townPlaces = ['Junction', 'Bypass', 'Market', 'Town', 'North', 'South', 'East', 'West', 'Bus Stand', 'Railway Station'];
 
@@ -56,21 +65,31 @@ export async function generate(dataDir: string, count: number): Promise<Generate
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
   const existing = (sqlite.prepare('select count(*) as n from shop').get() as { n: number }).n;
   const columns = [
-    'name', 'place', 'city', 'address', 'lat', 'lng', 'mobile', 'working_from', 'working_to', 'friday', 'image',
-    'serves_two', 'serves_four', 'tyreshop', 'recovery_or_pickup', 'is_featured', 'authorized', 'allow_booking',
+    'name',
+    'place',
+    'city',
+    'address',
+    'lat',
+    'lng',
+    'mobile',
+    'working_from',
+    'working_to',
+    'friday',
+    'image',
+    'serves_two',
+    'serves_four',
+    'tyreshop',
+    'recovery_or_pickup',
+    'is_featured',
+    'authorized',
+    'allow_booking',
     ...featureKeys,
   ];
-  const insertShop = sqlite.prepare(
-    `insert into shop (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
-  );
+  const insertShop = sqlite.prepare(`insert into shop (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`);
   const insertBrand = sqlite.prepare('insert or ignore into shop_brand (shop_id, wheels, brand) values (?, ?, ?)');
   const insertImage = sqlite.prepare('insert into shop_image (shop_id, position, image) values (?, ?, ?)');
-  const insertUser = sqlite.prepare(
-    'insert into app_user (firebase_uid, mobile_no, name, created_at, updated_at) values (?, ?, ?, ?, ?)',
-  );
-  const insertReview = sqlite.prepare(
-    'insert into review (shop_id, user_id, rating, title, created_at, updated_at) values (?, ?, ?, ?, ?, ?)',
-  );
+  const insertUser = sqlite.prepare('insert into app_user (firebase_uid, mobile_no, name, created_at, updated_at) values (?, ?, ?, ?, ?)');
+  const insertReview = sqlite.prepare('insert into review (shop_id, user_id, rating, title, created_at, updated_at) values (?, ?, ?, ?, ?, ?)');
   // Brand popularity falls off down the catalogue, as sales do.
   const weighted = (list: { brand_name: string }[]) => list.flatMap((b, i) => Array(Math.max(1, 8 - i)).fill(b.brand_name) as string[]);
   const twoBrands = weighted(twoWheelerBrands);

@@ -25,7 +25,9 @@ function write(file: string, svg: string, width: number): void {
   const png = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: FONT },
-  }).render().asPng();
+  })
+    .render()
+    .asPng();
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, png);
 }
@@ -41,7 +43,10 @@ function wrap(text: string, max: number): string[] {
 
 function palm(x: number, y: number, s: number): string {
   const leaves = [-70, -35, 0, 35, 70, 110, -110]
-    .map((a) => `<ellipse cx="${x}" cy="${y - 95 * s}" rx="${46 * s}" ry="${9 * s}" fill="#2d6a4f" transform="rotate(${a} ${x} ${y - 95 * s}) translate(${40 * s} 0)"/>`)
+    .map(
+      (a) =>
+        `<ellipse cx="${x}" cy="${y - 95 * s}" rx="${46 * s}" ry="${9 * s}" fill="#2d6a4f" transform="rotate(${a} ${x} ${y - 95 * s}) translate(${40 * s} 0)"/>`,
+    )
     .join('');
   return `<path d="M${x - 5 * s} ${y} Q${x + 12 * s} ${y - 50 * s} ${x} ${y - 95 * s} L${x + 6 * s} ${y - 95 * s} Q${x + 20 * s} ${y - 50 * s} ${x + 5 * s} ${y} Z" fill="#8d6e63"/>${leaves}`;
 }
@@ -105,13 +110,19 @@ function shopFront(name: string, kind: Kind, index: number, w: number, h: number
   const size = lines.length === 1 ? 30 : 24;
   const signY = 46;
   const text = lines
-    .map((line, i) => `<text x="${w / 2}" y="${signY + 40 + i * (size + 4) - (lines.length - 1) * 12}" font-family="${FONT}" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle">${esc(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="${w / 2}" y="${signY + 40 + i * (size + 4) - (lines.length - 1) * 12}" font-family="${FONT}" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle">${esc(line)}</text>`,
+    )
     .join('');
   const shutters = [0, 1, 2]
     .map((i) => {
       const x = w * 0.16 + i * w * 0.23;
       const open = (index + i) % 3 !== 0;
-      const slats = Array.from({ length: 8 }, (_, k) => `<line x1="${x}" x2="${x + w * 0.2}" y1="${135 + k * 12}" y2="${135 + k * 12}" stroke="#90a4ae" stroke-width="2"/>`).join('');
+      const slats = Array.from(
+        { length: 8 },
+        (_, k) => `<line x1="${x}" x2="${x + w * 0.2}" y1="${135 + k * 12}" y2="${135 + k * 12}" stroke="#90a4ae" stroke-width="2"/>`,
+      ).join('');
       return open
         ? `<rect x="${x}" y="130" width="${w * 0.2}" height="${h - 130 - 40}" fill="#37474f"/><rect x="${x}" y="130" width="${w * 0.2}" height="18" fill="#b0bec5"/>`
         : `<rect x="${x}" y="130" width="${w * 0.2}" height="${h - 130 - 40}" fill="#cfd8dc"/>${slats}`;
@@ -137,9 +148,12 @@ function workshop(scene: string, w: number, h: number): string {
   const night = scene === 'tow-night';
   const wall = night ? '#1a237e' : scene.startsWith('tyre') || scene.startsWith('wheel') ? '#fff3e0' : scene.startsWith('bike') ? '#e8f5e9' : '#e3f2fd';
   const floor = night ? '#263238' : '#b0bec5';
-  const tools = Array.from({ length: 7 }, (_, i) => `<rect x="${70 + i * 26}" y="${80 + (i % 2) * 10}" width="10" height="${50 - (i % 3) * 10}" rx="3" fill="#546e7a"/>`).join('');
+  const tools = Array.from(
+    { length: 7 },
+    (_, i) => `<rect x="${70 + i * 26}" y="${80 + (i % 2) * 10}" width="10" height="${50 - (i % 3) * 10}" rx="3" fill="#546e7a"/>`,
+  ).join('');
   const board = night ? '' : `<rect x="50" y="60" width="210" height="110" rx="6" fill="#ffcc80"/>${tools}`;
-  const stars = night ? Array.from({ length: 20 }, (_, i) => `<circle cx="${(i * 137) % w}" cy="${(i * 53) % 150 + 10}" r="2" fill="#fff"/>`).join('') : '';
+  const stars = night ? Array.from({ length: 20 }, (_, i) => `<circle cx="${(i * 137) % w}" cy="${((i * 53) % 150) + 10}" r="2" fill="#fff"/>`).join('') : '';
   let subject = '';
   switch (scene) {
     case 'car-lift':
@@ -220,7 +234,10 @@ for (const scene of scenes) write(path.join(MEDIA, 'pages', `${scene}.png`), wor
 for (const [i, b] of adBanners.entries()) write(path.join(MEDIA, b.image.replace('/media/', '')), banner(b.text, i, false, 800, 400), 800);
 for (const [i, b] of offerBanners.entries()) write(path.join(MEDIA, b.image.replace('/media/', '')), banner(b.text, i, true, 800, 400), 800);
 
-const total = fs.readdirSync(MEDIA, { recursive: true, withFileTypes: true })
+const total = fs
+  .readdirSync(MEDIA, { recursive: true, withFileTypes: true })
   .filter((e) => e.isFile())
   .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
-console.log(`drew ${shops.length} shop fronts, ${scenes.size} page scenes and ${adBanners.length + offerBanners.length} banners: ${(total / 1e6).toFixed(1)} MB`);
+console.log(
+  `drew ${shops.length} shop fronts, ${scenes.size} page scenes and ${adBanners.length + offerBanners.length} banners: ${(total / 1e6).toFixed(1)} MB`,
+);

@@ -32,10 +32,7 @@ function freePort() {
 const configDir = mkdtempSync(path.join(tmpdir(), 'kelvo-emulator-'));
 const port = await freePort();
 const configFile = path.join(configDir, 'firebase.json');
-writeFileSync(
-  configFile,
-  JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
-);
+writeFileSync(configFile, JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }));
 const quoted = testCommand.map((part) => (/^[\w./=-]+$/.test(part) ? part : `'${part}'`)).join(' ');
 const { status } = spawnSync(
   path.join(serverDir, '..', 'node_modules', '.bin', 'firebase'),

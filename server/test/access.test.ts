@@ -60,7 +60,11 @@ describe('users A and B', () => {
       const home = (await get(server, '/find-shop/?city=Kozhikode', tokens[actor])).body;
       const shop = (await get(server, '/get-shop/7/', tokens[actor])).body;
       if (actor === 'A' || actor === 'B') {
-        assert.deepEqual(home.my_vehicles.map((v: { id: number }) => v.id), [vehicleOf[actor]], actor);
+        assert.deepEqual(
+          home.my_vehicles.map((v: { id: number }) => v.id),
+          [vehicleOf[actor]],
+          actor,
+        );
         assert.deepEqual(shop.my_review, { rating: actor === 'A' ? 2 : 5, title: `${actor}'s` }, actor);
       } else {
         assert.deepEqual(home.my_vehicles, [], actor);
@@ -93,7 +97,10 @@ describe('users A and B', () => {
     const after = reviews();
     assert.equal(after.length, before.length);
     const changed = after.filter((r, i) => JSON.stringify(r) !== JSON.stringify(before[i]));
-    assert.deepEqual(changed.map((r) => [r.rating, r.title]), [[4, 'Changed']]);
+    assert.deepEqual(
+      changed.map((r) => [r.rating, r.title]),
+      [[4, 'Changed']],
+    );
     assert.deepEqual((await get(server, '/get-shop/7/', tokens.B)).body.my_review, { rating: 5, title: "B's" });
   });
 
@@ -134,73 +141,125 @@ async function signedIn(): Promise<Identity> {
 describe('sign-up refuses ID tokens that do not prove the number', () => {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const cases: [string, () => Promise<{ form: [string, string][] }>, number][] = [
-    ['a token signed with a key of our own (HS256)', async () => {
-      const me = await signedIn();
-      const body = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claimsOf(me.idToken))}`;
-      return formOf(me, `${body}.${createHash('sha256').update(`${body}secret`).digest('base64url')}`);
-    }, 401],
-    ['a token signed with a made-up RSA key', async () => {
-      const me = await signedIn();
-      const body = `${b64({ alg: 'RS256', typ: 'JWT', kid: 'forged-key' })}.${b64(claimsOf(me.idToken))}`;
-      return formOf(me, `${body}.${sign('sha256', Buffer.from(body), privateKey).toString('base64url')}`);
-    }, 401],
-    ['a token of another project', async () => {
-      const me = await signedIn();
-      const other = 'demo-other';
-      return formOf(me, unsigned({ ...claimsOf(me.idToken), aud: other, iss: `https://securetoken.google.com/${other}` }));
-    }, 401],
-    ['a token of another issuer', async () => {
-      const me = await signedIn();
-      return formOf(me, unsigned({ ...claimsOf(me.idToken), iss: `https://issuer.invalid/${PROJECT_ID}` }));
-    }, 401],
-    ['an expired token', async () => {
-      const me = await signedIn();
-      const hourAgo = Math.floor(Date.now() / 1000) - 3600;
-      return formOf(me, unsigned({ ...claimsOf(me.idToken), iat: hourAgo - 60, auth_time: hourAgo - 60, exp: hourAgo }));
-    }, 401],
-    ['a token for a uid the auth service does not know', async () => {
-      const me = await signedIn();
-      const uid = 'nobody0000000000000000000000';
-      return { form: formOf({ ...me, uid }, unsigned({ ...claimsOf(me.idToken), sub: uid, user_id: uid })).form };
-    }, 401],
-    ['a token of a deleted user', async () => {
-      const me = await signedIn();
-      await admin.deleteUser(me.uid);
-      return formOf(me, me.idToken);
-    }, 401],
-    ['a token of a disabled user', async () => {
-      const me = await signedIn();
-      await admin.updateUser(me.uid, { disabled: true });
-      return formOf(me, me.idToken);
-    }, 401],
-    ['a token issued before its tokens were revoked', async () => {
-      const me = await signedIn();
-      await pause(1100); // revocation counts in whole seconds after the sign-in
-      await admin.revokeRefreshTokens(me.uid);
-      return formOf(me, me.idToken);
-    }, 401],
-    ['a custom token instead of an ID token', async () => {
-      const me = await signedIn();
-      return formOf(me, await admin.createCustomToken(me.uid));
-    }, 401],
-    ['the ID token of another uid', async () => {
-      const [me, other] = [await signedIn(), await signedIn()];
-      return formOf({ ...me, uid: other.uid }, me.idToken);
-    }, 403],
-    ['the ID token of another phone number', async () => {
-      const [me, other] = [await signedIn(), await signedIn()];
-      return formOf({ ...me, mobile: other.mobile }, me.idToken);
-    }, 403],
-    ['an anonymous account with no phone number', async () => {
-      const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-      const reply = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ returnSecureToken: true }),
-      });
-      const { localId, idToken } = await reply.json();
-      return formOf({ uid: localId, mobile: freshMobile() }, idToken);
-    }, 403],
+    [
+      'a token signed with a key of our own (HS256)',
+      async () => {
+        const me = await signedIn();
+        const body = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claimsOf(me.idToken))}`;
+        return formOf(me, `${body}.${createHash('sha256').update(`${body}secret`).digest('base64url')}`);
+      },
+      401,
+    ],
+    [
+      'a token signed with a made-up RSA key',
+      async () => {
+        const me = await signedIn();
+        const body = `${b64({ alg: 'RS256', typ: 'JWT', kid: 'forged-key' })}.${b64(claimsOf(me.idToken))}`;
+        return formOf(me, `${body}.${sign('sha256', Buffer.from(body), privateKey).toString('base64url')}`);
+      },
+      401,
+    ],
+    [
+      'a token of another project',
+      async () => {
+        const me = await signedIn();
+        const other = 'demo-other';
+        return formOf(me, unsigned({ ...claimsOf(me.idToken), aud: other, iss: `https://securetoken.google.com/${other}` }));
+      },
+      401,
+    ],
+    [
+      'a token of another issuer',
+      async () => {
+        const me = await signedIn();
+        return formOf(me, unsigned({ ...claimsOf(me.idToken), iss: `https://issuer.invalid/${PROJECT_ID}` }));
+      },
+      401,
+    ],
+    [
+      'an expired token',
+      async () => {
+        const me = await signedIn();
+        const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+        return formOf(me, unsigned({ ...claimsOf(me.idToken), iat: hourAgo - 60, auth_time: hourAgo - 60, exp: hourAgo }));
+      },
+      401,
+    ],
+    [
+      'a token for a uid the auth service does not know',
+      async () => {
+        const me = await signedIn();
+        const uid = 'nobody0000000000000000000000';
+        return { form: formOf({ ...me, uid }, unsigned({ ...claimsOf(me.idToken), sub: uid, user_id: uid })).form };
+      },
+      401,
+    ],
+    [
+      'a token of a deleted user',
+      async () => {
+        const me = await signedIn();
+        await admin.deleteUser(me.uid);
+        return formOf(me, me.idToken);
+      },
+      401,
+    ],
+    [
+      'a token of a disabled user',
+      async () => {
+        const me = await signedIn();
+        await admin.updateUser(me.uid, { disabled: true });
+        return formOf(me, me.idToken);
+      },
+      401,
+    ],
+    [
+      'a token issued before its tokens were revoked',
+      async () => {
+        const me = await signedIn();
+        await pause(1100); // revocation counts in whole seconds after the sign-in
+        await admin.revokeRefreshTokens(me.uid);
+        return formOf(me, me.idToken);
+      },
+      401,
+    ],
+    [
+      'a custom token instead of an ID token',
+      async () => {
+        const me = await signedIn();
+        return formOf(me, await admin.createCustomToken(me.uid));
+      },
+      401,
+    ],
+    [
+      'the ID token of another uid',
+      async () => {
+        const [me, other] = [await signedIn(), await signedIn()];
+        return formOf({ ...me, uid: other.uid }, me.idToken);
+      },
+      403,
+    ],
+    [
+      'the ID token of another phone number',
+      async () => {
+        const [me, other] = [await signedIn(), await signedIn()];
+        return formOf({ ...me, mobile: other.mobile }, me.idToken);
+      },
+      403,
+    ],
+    [
+      'an anonymous account with no phone number',
+      async () => {
+        const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+        const reply = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ returnSecureToken: true }),
+        });
+        const { localId, idToken } = await reply.json();
+        return formOf({ uid: localId, mobile: freshMobile() }, idToken);
+      },
+      403,
+    ],
   ];
 
   function formOf(who: Omit<Identity, 'idToken'>, idToken: string) {
@@ -236,15 +295,26 @@ function readable(log: string): string {
 describe('the session token', () => {
   test('is stored only as its SHA-256 hash: neither it nor the ID token is anywhere in the database files', async () => {
     const me = await signedIn();
-    const form = [['firebase_id', me.uid], ['mobile_no', me.mobile], ['name', 'Hash'], ['id_token', me.idToken]] as [string, string][];
+    const form = [
+      ['firebase_id', me.uid],
+      ['mobile_no', me.mobile],
+      ['name', 'Hash'],
+      ['id_token', me.idToken],
+    ] as [string, string][];
     const first = (await post(server, '/signup/', form)).body.token as string;
     const second = (await post(server, '/signup/', form)).body.token as string;
     assert.notEqual(first, second);
     const hashes = file
-      .all('select token_hash from session_token join app_user on app_user.id = session_token.user_id where firebase_uid = ? order by session_token.rowid', me.uid)
+      .all(
+        'select token_hash from session_token join app_user on app_user.id = session_token.user_id where firebase_uid = ? order by session_token.rowid',
+        me.uid,
+      )
       .map((r) => r.token_hash);
     // The newer sign-up ended the first token: only the second's hash is kept.
-    assert.deepEqual(hashes, [second].map((t) => createHash('sha256').update(t).digest('hex')));
+    assert.deepEqual(
+      hashes,
+      [second].map((t) => createHash('sha256').update(t).digest('hex')),
+    );
     const files = readdirSync(server.dataDir).filter((f) => f.startsWith('kelvo.sqlite'));
     assert.ok(files.includes('kelvo.sqlite'));
     for (const name of files) {
@@ -261,7 +331,12 @@ describe('the session token', () => {
     try {
       const at = { base: running.base } as TestServer;
       const me = await signedIn();
-      const signup = await post(at, '/signup/', [['firebase_id', me.uid], ['mobile_no', me.mobile], ['name', 'Log'], ['id_token', me.idToken]]);
+      const signup = await post(at, '/signup/', [
+        ['firebase_id', me.uid],
+        ['mobile_no', me.mobile],
+        ['name', 'Log'],
+        ['id_token', me.idToken],
+      ]);
       const token = signup.body.token as string;
       assert.ok(token);
       await get(at, '/find-shop/?city=Kozhikode', token);

@@ -18,7 +18,6 @@ function signupForm(uid: string, mobile: string, name: string, idToken?: string)
   return fields;
 }
 
-
 describe('signup against the Auth emulator', () => {
   test('a phone sign-in gives a working token; signing up again keeps the vehicles, updates the name and ends the older token', async () => {
     const mobile = freshMobile();
@@ -68,11 +67,7 @@ describe('signup against the Auth emulator', () => {
       assert.equal(reply.body.success, false, why);
       assert.equal(typeof reply.body.error, 'string', why);
     }
-    const users = await server.db
-      .selectFrom('app_user')
-      .select('id')
-      .where('firebase_uid', 'in', [me.uid, someoneElse.uid])
-      .execute();
+    const users = await server.db.selectFrom('app_user').select('id').where('firebase_uid', 'in', [me.uid, someoneElse.uid]).execute();
     assert.deepEqual(users, []);
   });
 });

@@ -132,7 +132,10 @@ test('every acknowledged write survives a kill -9 mid-burst, and no row is half-
         if (lastAcked < 0) continue;
         const allowed = mine.slice(lastAcked).map((s) => [s.fields.title, Number(s.fields.rating)]);
         assert.ok(review, `client ${c} lost its review`);
-        assert.ok(allowed.some(([t, r]) => t === review.title && r === review.rating), `client ${c} review ${JSON.stringify(review)}`);
+        assert.ok(
+          allowed.some(([t, r]) => t === review.title && r === review.rating),
+          `client ${c} review ${JSON.stringify(review)}`,
+        );
       }
       // A review and its shop's totals are written together.
       for (const shop of file.all('select id, rating, review_count from shop')) {
@@ -146,10 +149,15 @@ test('every acknowledged write survives a kill -9 mid-burst, and no row is half-
       for (const [userId, c] of clientOf) {
         const listed: { registration_number: string }[] = (await get(again, '/find-shop/?city=Kozhikode', users[c].token)).body.my_vehicles;
         const stored = vehicles.filter((v) => v.user_id === userId).map((v) => v.registration_number);
-        assert.deepEqual(listed.map((v) => v.registration_number), stored);
+        assert.deepEqual(
+          listed.map((v) => v.registration_number),
+          stored,
+        );
       }
       assert.ok(acked.length >= KILL_AFTER_ACKS * 0.6, `only ${acked.length} writes were acknowledged`);
-      t.diagnostic(`${acked.length} acknowledged bookings and vehicle adds checked after the crash, ${sent.filter((s) => s.acked).length} writes acknowledged in all`);
+      t.diagnostic(
+        `${acked.length} acknowledged bookings and vehicle adds checked after the crash, ${sent.filter((s) => s.acked).length} writes acknowledged in all`,
+      );
     } finally {
       file.close();
     }

@@ -126,7 +126,7 @@ describe('category lists', () => {
       }
       matched++;
     }
-    assert.equal(matched, 30);
+    assert.equal(matched, featureKeys.length);
   });
 });
 
@@ -135,7 +135,10 @@ describe('search by name', () => {
     const base = (await server.db.selectFrom('shop').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()) as any;
     for (const name of ['Bay #7 Motors', '100% Wash Point', 'A_B Garage']) {
       const { id, lat_band, ...rest } = base;
-      await server.db.insertInto('shop').values({ ...rest, name, city: 'Elsewhere' }).execute();
+      await server.db
+        .insertInto('shop')
+        .values({ ...rest, name, city: 'Elsewhere' })
+        .execute();
     }
   });
 
@@ -207,8 +210,25 @@ test('the model catalogue lists both kinds with the filter brand lists', async (
   );
   assert.deepEqual(
     body['4'].map((b: any) => b.brand_name),
-    ['Maruti Suzuki', 'Hyundai', 'Tata', 'Mahindra', 'Toyota', 'Honda', 'Chevrolet', 'Ford', 'Skoda', 'Volkswagen', 'Fiat',
-      'Nissan', 'Renault', 'Mitsubishi', 'Mercedes-Benz', 'Audi', 'Bmw'],
+    [
+      'Maruti Suzuki',
+      'Hyundai',
+      'Tata',
+      'Mahindra',
+      'Toyota',
+      'Honda',
+      'Chevrolet',
+      'Ford',
+      'Skoda',
+      'Volkswagen',
+      'Fiat',
+      'Nissan',
+      'Renault',
+      'Mitsubishi',
+      'Mercedes-Benz',
+      'Audi',
+      'Bmw',
+    ],
   );
   for (const entry of [...body['2'], ...body['4']]) assert.ok(entry.models.length > 0);
 });

@@ -35,10 +35,7 @@ export interface TestServer {
  * Reads run on one reader thread, as the server runs them (with more threads); `readThreads: 0` builds
  * them on the request thread instead.
  */
-export async function startServer(
-  overrides: Partial<AppContext> = {},
-  opts: { readThreads?: number; sameDataAs?: TestServer } = {},
-): Promise<TestServer> {
+export async function startServer(overrides: Partial<AppContext> = {}, opts: { readThreads?: number; sameDataAs?: TestServer } = {}): Promise<TestServer> {
   // A second instance over another's data leaves the data to that one.
   const dataDir = opts.sameDataAs?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
   const storage = await openStorage(dataDir);
@@ -88,12 +85,7 @@ export async function get(server: TestServer, pathAndQuery: string, token?: stri
 }
 
 /** Posts the fields as a multipart form, in the order given. */
-export async function post(
-  server: TestServer,
-  pathName: string,
-  fields: Record<string, string> | [string, string][],
-  token?: string,
-): Promise<Reply> {
+export async function post(server: TestServer, pathName: string, fields: Record<string, string> | [string, string][], token?: string): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(k, v);
   const response = await fetch(server.base + pathName, {

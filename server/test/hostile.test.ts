@@ -54,7 +54,20 @@ const C = await (async () => {
 })();
 assert.equal((await post(server, '/add-vehicle/', scooter, A.token)).body.success, true);
 assert.equal((await post(server, '/add-vehicle/', scooter, B.token)).body.success, true);
-assert.equal((await post(server, '/review-shop/7/', [['title', 'Was fine'], ['rating', '3']], A.token)).body.success, true);
+assert.equal(
+  (
+    await post(
+      server,
+      '/review-shop/7/',
+      [
+        ['title', 'Was fine'],
+        ['rating', '3'],
+      ],
+      A.token,
+    )
+  ).body.success,
+  true,
+);
 const [VA] = (await get(server, '/find-shop/?city=Kozhikode', A.token)).body.my_vehicles.map((v: { id: number }) => v.id);
 const [VB] = (await get(server, '/find-shop/?city=Kozhikode', B.token)).body.my_vehicles.map((v: { id: number }) => v.id);
 const signup: Fields = [
@@ -110,7 +123,7 @@ group('find-shop', [
   findShop('lat with two signs', '?lat=--11&&lng=75.78'),
   findShop('lat with a bare exponent', '?lat=11e&&lng=75.78'),
   findShop('lat given twice', '?lat=11.25&lat=10&&lng=75.78'),
-  findShop('lat with SQL', "?lat=11.25%20OR%201=1&&lng=75.78"),
+  findShop('lat with SQL', '?lat=11.25%20OR%201=1&&lng=75.78'),
   findShop('wheels 3', '?city=Kozhikode&wheels=3'),
   findShop('wheels 2.0', '?city=Kozhikode&wheels=2.0'),
   findShop('wheels 02', '?city=Kozhikode&wheels=02'),
@@ -192,7 +205,14 @@ group('signup', [
   signupCase('a mobile_no as an exponent', set(signup, 'mobile_no', `${C.mobile[0]}.${C.mobile.slice(1)}e9`)),
   signupCase('a negative mobile_no', set(signup, 'mobile_no', `-${C.mobile.slice(1)}`)),
   signupCase('a mobile_no with a fraction', set(signup, 'mobile_no', `${C.mobile}.0`)),
-  signupCase('a mobile_no in full-width digits', set(signup, 'mobile_no', C.mobile.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d))))),
+  signupCase(
+    'a mobile_no in full-width digits',
+    set(
+      signup,
+      'mobile_no',
+      C.mobile.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d))),
+    ),
+  ),
   signupCase('a mobile_no in words', set(signup, 'mobile_no', 'ninenineni')),
   signupCase('a name of spaces', set(signup, 'name', '    ')),
   signupCase('a name of 21 characters', set(signup, 'name', 'n'.repeat(21))),
@@ -232,8 +252,22 @@ group('book', [
   bookCase('an unknown shop', set(booking, 'shop', '99999'), 404),
   bookCase('a shop that takes no bookings', set(booking, 'shop', '3'), 409),
   ...[
-    '', '2027-03-12', 'dd/mm/yyyy', '31/02/2027', '00/03/2027', '12/13/2027', '1/4/2027', '12/03/27', '10/03/2027',
-    '08/04/2027', '01/01/0000', '99/99/9999', '12/03/2027 ', ' 12/03/2027', '12-03-2027', '12/03/2027\u0000',
+    '',
+    '2027-03-12',
+    'dd/mm/yyyy',
+    '31/02/2027',
+    '00/03/2027',
+    '12/13/2027',
+    '1/4/2027',
+    '12/03/27',
+    '10/03/2027',
+    '08/04/2027',
+    '01/01/0000',
+    '99/99/9999',
+    '12/03/2027 ',
+    ' 12/03/2027',
+    '12-03-2027',
+    '12/03/2027\u0000',
     '１２/03/2027',
   ].map((d) => bookCase(`date ${JSON.stringify(d)}`, set(booking, 'date', d))),
   ...['yes', '1', 'TRUE', '', 'true '].map((p) => bookCase(`pickup_required ${JSON.stringify(p)}`, set(booking, 'pickup_required', p))),
@@ -268,10 +302,11 @@ group('add-vehicle', [
     addCase(`insurance_expiry_date ${JSON.stringify(d)}`, set(scooter, 'insurance_expiry_date', d)),
   ),
   addCase('pollution_expiry_date 32/01/2030', set(scooter, 'pollution_expiry_date', '32/01/2030')),
-  ...['third party only', '', 'Whatever', 'Comprehensive '].map((t) =>
-    addCase(`insurance_type ${JSON.stringify(t)}`, set(scooter, 'insurance_type', t)),
+  ...['third party only', '', 'Whatever', 'Comprehensive '].map((t) => addCase(`insurance_type ${JSON.stringify(t)}`, set(scooter, 'insurance_type', t))),
+  addCase(
+    "the edit form's day names",
+    car.map(([k, v]) => [k, v]),
   ),
-  addCase("the edit form's day names", car.map(([k, v]) => [k, v])),
   addCase('brand twice', twice(scooter, 'brand', 'Honda')),
 ]);
 
@@ -297,7 +332,10 @@ const deleteCase = (why: string, form: Fields, status = 400, id = String(VA)): C
 group('delete-vehicle', [
   ...['false', 'TRUE', '1', '', 'yes', 'true '].map((d) => deleteCase(`delete ${JSON.stringify(d)}`, [['delete', d]])),
   deleteCase('no delete field', []),
-  deleteCase('delete twice', [['delete', 'true'], ['delete', 'true']]),
+  deleteCase('delete twice', [
+    ['delete', 'true'],
+    ['delete', 'true'],
+  ]),
   ...['abc', '0', '-1', '1.5', '99999999999'].map((id) => deleteCase(`vehicle id ${id}`, [['delete', 'true']], 400, id)),
   deleteCase('an unknown vehicle', [['delete', 'true']], 404, '99999'),
   deleteCase("another user's vehicle", [['delete', 'true']], 404, String(VB)),
@@ -309,7 +347,10 @@ const eraseCase = (why: string, form: Fields, status = 400): Case => ({ why, met
 group('delete-account', [
   eraseCase('no id_token', []),
   eraseCase('an empty id_token', [['id_token', '']]),
-  eraseCase('id_token given twice', [['id_token', B_SIGN_IN.idToken], ['id_token', B_SIGN_IN.idToken]]),
+  eraseCase('id_token given twice', [
+    ['id_token', B_SIGN_IN.idToken],
+    ['id_token', B_SIGN_IN.idToken],
+  ]),
   eraseCase('an id_token over the field limit', [['id_token', 'x'.repeat(8193)]], 413),
   eraseCase('an id_token with a trailing newline', [['id_token', `${B_SIGN_IN.idToken}\n`]]),
   eraseCase('a garbage id_token', [['id_token', 'garbage']], 401),
@@ -324,7 +365,12 @@ group('signout', [
 
 // --- the Authorization line, on an otherwise valid add
 const authCase = (why: string, line: string | undefined): Case => ({
-  why, method: 'POST', path: '/add-vehicle/', form: scooter, auth: line === undefined ? 'none' : { line }, status: 401,
+  why,
+  method: 'POST',
+  path: '/add-vehicle/',
+  form: scooter,
+  auth: line === undefined ? 'none' : { line },
+  status: 401,
 });
 group('authorization', [
   authCase('none', undefined),
@@ -354,7 +400,13 @@ const mp = { 'Content-Type': 'multipart/form-data; boundary=b' };
 for (const [name, pathName, form] of writes) {
   const valid = multipart(form, 'b');
   const bodyCase = (why: string, headers: Record<string, string>, body: string | Buffer, status?: number): Case => ({
-    why, method: 'POST', path: pathName, headers, body, status, auth: name === 'signup' ? 'none' : 'A',
+    why,
+    method: 'POST',
+    path: pathName,
+    headers,
+    body,
+    status,
+    auth: name === 'signup' ? 'none' : 'A',
   });
   group(`${name} body`, [
     bodyCase('JSON', { 'Content-Type': 'application/json' }, JSON.stringify(Object.fromEntries(form)), 415),
@@ -368,8 +420,12 @@ for (const [name, pathName, form] of writes) {
     bodyCase('garbage for multipart', mp, 'this is not a form at all', 400),
     bodyCase('a truncated multipart', mp, valid.slice(0, Math.floor(valid.length * 0.6)), 400),
     bodyCase('a gzip-compressed form', { ...mp, 'Content-Encoding': 'gzip' }, gzipSync(valid)),
-    bodyCase('a file part among the fields', mp,
-      `${valid.slice(0, -'--b--\r\n'.length)}--b\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--b--\r\n`, 400),
+    bodyCase(
+      'a file part among the fields',
+      mp,
+      `${valid.slice(0, -'--b--\r\n'.length)}--b\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--b--\r\n`,
+      400,
+    ),
     bodyCase('a nameless part alone', mp, '--b\r\nContent-Disposition: form-data\r\n\r\nvalue\r\n--b--\r\n', 400),
     bodyCase('an empty form', mp, '--b--\r\n', 400),
     bodyCase('an empty body', mp, '', 400),
@@ -393,13 +449,34 @@ group('routes', [
 
 // --- path tricks under /media/
 const media = (trick: string): Case => ({ why: trick, path: trick });
-group('media', [
-  '/media/', '/media/banners/', '/media/..', '/media/../package.json', '/media/%2e%2e/package.json', '/media/..%2fpackage.json',
-  '/media/%2e%2e%2f%2e%2e%2fsrc%2fmain.ts', '/media/%252e%252e%252fpackage.json', '/media/.%2e/package.json', '/media/..;/package.json',
-  '/media/banners/../../package.json', '/media/banners/..%2f..%2fpackage.json', '/media/%c0%ae%c0%ae/package.json', '/media/%ff',
-  '/media//etc/passwd', '/media/%2fetc%2fpasswd', '/media/pages/..%5c..%5cpackage.json', '/media/./../package.json', '/media/.gitignore',
-  '/media/.git/config', '/media/%00.png', '/media/no-such-picture.png', `/media/${'a'.repeat(300)}.png`,
-].map(media));
+group(
+  'media',
+  [
+    '/media/',
+    '/media/banners/',
+    '/media/..',
+    '/media/../package.json',
+    '/media/%2e%2e/package.json',
+    '/media/..%2fpackage.json',
+    '/media/%2e%2e%2f%2e%2e%2fsrc%2fmain.ts',
+    '/media/%252e%252e%252fpackage.json',
+    '/media/.%2e/package.json',
+    '/media/..;/package.json',
+    '/media/banners/../../package.json',
+    '/media/banners/..%2f..%2fpackage.json',
+    '/media/%c0%ae%c0%ae/package.json',
+    '/media/%ff',
+    '/media//etc/passwd',
+    '/media/%2fetc%2fpasswd',
+    '/media/pages/..%5c..%5cpackage.json',
+    '/media/./../package.json',
+    '/media/.gitignore',
+    '/media/.git/config',
+    '/media/%00.png',
+    '/media/no-such-picture.png',
+    `/media/${'a'.repeat(300)}.png`,
+  ].map(media),
+);
 
 describe('refused requests answer a 4xx envelope and change nothing', () => {
   for (const c of cases) {
@@ -527,12 +604,17 @@ describe('hostile texts that are valid are stored exactly as sent', () => {
   for (const title of titles) {
     test(`review title ${JSON.stringify(title)}`, async () => {
       const user = await signedUpUser(server);
-      const reply = await post(server, '/review-shop/9/', [['title', title], ['rating', '5']], user.token);
-      assert.equal(reply.body.success, true);
-      const row = file.get(
-        'select review.title from review join app_user on app_user.id = review.user_id where app_user.firebase_uid = ?',
-        user.uid,
+      const reply = await post(
+        server,
+        '/review-shop/9/',
+        [
+          ['title', title],
+          ['rating', '5'],
+        ],
+        user.token,
       );
+      assert.equal(reply.body.success, true);
+      const row = file.get('select review.title from review join app_user on app_user.id = review.user_id where app_user.firebase_uid = ?', user.uid);
       assert.equal(row?.title, title);
       assert.deepEqual((await get(server, '/get-shop/9/', user.token)).body.my_review, { rating: 5, title });
     });
@@ -565,4 +647,3 @@ describe('hostile texts that are valid are stored exactly as sent', () => {
     assert.equal(file.get('select name from app_user where firebase_uid = ?', C.uid)?.name, name);
   });
 });
-

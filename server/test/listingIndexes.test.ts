@@ -12,7 +12,12 @@ before(async () => {
 after(() => server.close());
 
 type Shop = Record<string, any>;
-const categories = { '&wheels=2': 'serves_two', '&wheels=4': 'serves_four', '&tyreshop=yes': 'tyreshop', '&recovery_or_pickup=yes': 'recovery_or_pickup' } as const;
+const categories = {
+  '&wheels=2': 'serves_two',
+  '&wheels=4': 'serves_four',
+  '&tyreshop=yes': 'tyreshop',
+  '&recovery_or_pickup=yes': 'recovery_or_pickup',
+} as const;
 
 async function plainRows(): Promise<{ shops: Shop[]; brands: { shop_id: number; wheels: number; brand: string }[] }> {
   return {
@@ -21,8 +26,7 @@ async function plainRows(): Promise<{ shops: Shop[]; brands: { shop_id: number; 
   };
 }
 
-const byRank = (a: Shop, b: Shop) =>
-  b.is_featured - a.is_featured || b.rating - a.rating || b.review_count - a.review_count || b.id - a.id;
+const byRank = (a: Shop, b: Shop) => b.is_featured - a.is_featured || b.rating - a.rating || b.review_count - a.review_count || b.id - a.id;
 
 /** What a listing must answer, worked out from the plain rows. */
 function expected(address: string, rows: Awaited<ReturnType<typeof plainRows>>): number[] {
@@ -41,7 +45,12 @@ function expected(address: string, rows: Awaited<ReturnType<typeof plainRows>>):
     shops = shops.filter((s) => rows.brands.some((b) => b.shop_id === s.id && b.brand === brand && (!wheels || String(b.wheels) === wheels)));
   }
   const name = q.get('name');
-  if (name !== null) return shops.filter((s) => s.name.toLowerCase().includes(name.toLowerCase())).sort(byRank).slice(0, 50).map((s) => s.id);
+  if (name !== null)
+    return shops
+      .filter((s) => s.name.toLowerCase().includes(name.toLowerCase()))
+      .sort(byRank)
+      .slice(0, 50)
+      .map((s) => s.id);
   if (q.get('lat')) {
     const lat = Number(q.get('lat'));
     const lng = Number(q.get('lng'));
@@ -53,7 +62,11 @@ function expected(address: string, rows: Awaited<ReturnType<typeof plainRows>>):
       .map((s) => s.id);
   }
   const city = q.get('city')!.toLowerCase();
-  return shops.filter((s) => s.city.toLowerCase() === city).sort(byRank).slice(0, 50).map((s) => s.id);
+  return shops
+    .filter((s) => s.city.toLowerCase() === city)
+    .sort(byRank)
+    .slice(0, 50)
+    .map((s) => s.id);
 }
 
 const addresses = [
@@ -79,7 +92,11 @@ async function assertListingsMatch(when: string) {
   for (const address of addresses) {
     const { body } = await get(server, encodeURI(address));
     assert.equal(body.success, true, address);
-    assert.deepEqual(body.shops.map((s: Shop) => s.id), expected(address, rows), `${when}: ${address}`);
+    assert.deepEqual(
+      body.shops.map((s: Shop) => s.id),
+      expected(address, rows),
+      `${when}: ${address}`,
+    );
   }
 }
 
@@ -123,7 +140,11 @@ describe('listings agree with the plain rows', () => {
     await server.db.updateTable('shop').set({ name: 'The Abcdef Works', is_featured: 0 }).where('id', '=', 1).execute();
     for (const text of ['abcdef', 'BCDE', 'abc def']) {
       const { body } = await get(server, `/find-shop/?name=${encodeURIComponent(text)}`);
-      assert.deepEqual(body.shops.map((s: Shop) => s.id), expected(`/find-shop/?name=${text}`, await plainRows()), text);
+      assert.deepEqual(
+        body.shops.map((s: Shop) => s.id),
+        expected(`/find-shop/?name=${text}`, await plainRows()),
+        text,
+      );
     }
   });
 });

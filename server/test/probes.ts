@@ -27,16 +27,11 @@ export function raw(
 ): Promise<RawReply> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: url.hostname, port: url.port, method, path: pathName, headers, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c) => chunks.push(c));
-        response.on('end', () =>
-          resolve({ status: response.statusCode!, headers: response.headers, text: Buffer.concat(chunks).toString() }),
-        );
-      },
-    );
+    const request = http.request({ host: url.hostname, port: url.port, method, path: pathName, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c) => chunks.push(c));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, text: Buffer.concat(chunks).toString() }));
+    });
     request.setTimeout(timeoutMs, () => request.destroy(new Error(`no reply to ${method} ${pathName} in ${timeoutMs} ms`)));
     request.on('error', reject);
     if (body !== undefined) request.write(body);
@@ -63,10 +58,7 @@ export type Fields = [string, string][];
 
 /** A multipart body of text fields, in the order given (repeats allowed). */
 export function multipart(fields: Fields, boundary = BOUNDARY): string {
-  return (
-    fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
-    `--${boundary}--\r\n`
-  );
+  return fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`;
 }
 
 export const MULTIPART = { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };

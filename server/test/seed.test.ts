@@ -22,7 +22,10 @@ test('demo data: both cities with every category, real positions, mixed flags, h
     const mine = shops.filter((s) => s.city === city);
     assert.ok(mine.length >= 25, city);
     for (const column of ['serves_two', 'serves_four', 'tyreshop', 'recovery_or_pickup'] as const) {
-      assert.ok(mine.some((s) => s[column] === 1), `${city} has no ${column}`);
+      assert.ok(
+        mine.some((s) => s[column] === 1),
+        `${city} has no ${column}`,
+      );
     }
     for (const shop of mine) {
       assert.ok(shop.lat > box.lat[0] && shop.lat < box.lat[1] && shop.lng > box.lng[0] && shop.lng < box.lng[1], shop.name);
@@ -36,7 +39,10 @@ test('demo data: both cities with every category, real positions, mixed flags, h
     assert.match(shop.working_to, /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
     assert.ok(shop.review_count > 0 && shop.rating >= 1 && shop.rating <= 5, shop.name);
   }
-  for (const [wheels, brands] of [[2, twoWheelerBrands], [4, fourWheelerBrands]] as const) {
+  for (const [wheels, brands] of [
+    [2, twoWheelerBrands],
+    [4, fourWheelerBrands],
+  ] as const) {
     for (const { brand_name } of brands) {
       let found = 0;
       for (const city of Object.keys(cityBoxes)) {
@@ -49,8 +55,14 @@ test('demo data: both cities with every category, real positions, mixed flags, h
 
 test('seeding happens once: a used database is left alone', async () => {
   const { seedDemoData } = await import('../src/seed/seed.ts');
-  const before = await server.db.selectFrom('shop').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const before = await server.db
+    .selectFrom('shop')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   assert.equal(await seedDemoData(server.db), false);
-  const afterSeed = await server.db.selectFrom('shop').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const afterSeed = await server.db
+    .selectFrom('shop')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   assert.equal(afterSeed.n, before.n);
 });

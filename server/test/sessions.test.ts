@@ -278,7 +278,6 @@ describe('deleting an account', () => {
       await flaky.close();
     }
   });
-
 });
 
 test('a database of the earlier version keeps its accounts, reviews and bookings through the upgrade, and its tokens work', async () => {
@@ -295,9 +294,23 @@ test('a database of the earlier version keeps its accounts, reviews and bookings
       .executeTakeFirstOrThrow();
     await sql`insert into session_token (token_hash, user_id, created_at) values (${hashToken('old-token')}, ${user.id}, ${at})`.execute(old.db);
     await old.db.insertInto('review').values({ shop_id: 3, user_id: user.id, rating: 5, title: 'Kept', created_at: at, updated_at: at }).execute();
-    await old.db.insertInto('booking').values({ shop_id: 3, user_id: user.id, day: '2026-01-02', pickup_required: 1, reg_no: 'KL 1', created_at: at }).execute();
+    await old.db
+      .insertInto('booking')
+      .values({ shop_id: 3, user_id: user.id, day: '2026-01-02', pickup_required: 1, reg_no: 'KL 1', created_at: at })
+      .execute();
     const counts = async (db: typeof old.db) =>
-      Promise.all((['review', 'booking', 'app_user'] as const).map(async (t) => Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)));
+      Promise.all(
+        (['review', 'booking', 'app_user'] as const).map(async (t) =>
+          Number(
+            (
+              await db
+                .selectFrom(t)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
+      );
     const before = await counts(old.db);
     await old.close();
 

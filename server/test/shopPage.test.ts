@@ -15,8 +15,23 @@ describe('shop page', () => {
     assert.equal(status, 200);
     assert.equal(body.success, true);
     const shop = body.shop;
-    for (const key of ['id', 'name', 'image', 'place', 'rating', 'review_count', 'is_featured', 'allow_booking',
-      'Address', 'lat', 'lng', 'mobile', 'working_from', 'working_to', 'friday']) {
+    for (const key of [
+      'id',
+      'name',
+      'image',
+      'place',
+      'rating',
+      'review_count',
+      'is_featured',
+      'allow_booking',
+      'Address',
+      'lat',
+      'lng',
+      'mobile',
+      'working_from',
+      'working_to',
+      'friday',
+    ]) {
       assert.ok(key in shop, `page lacks ${key}`);
     }
     for (const key of featureKeys) assert.ok(shop[key] === 0 || shop[key] === 1, key);
@@ -63,7 +78,7 @@ describe('reviews', () => {
     page = (await get(server, '/get-shop/5/', anu.token)).body;
     assert.deepEqual(page.my_review, { rating: 1, title: '' });
     assert.equal(page.shop.review_count, before.review_count + 1);
-    const expected = Math.round(((before.rating * before.review_count) + 1) / (before.review_count + 1) * 10) / 10;
+    const expected = Math.round(((before.rating * before.review_count + 1) / (before.review_count + 1)) * 10) / 10;
     assert.ok(Math.abs(page.shop.rating - expected) <= 0.1, `${page.shop.rating} vs ${expected}`);
 
     // Someone else's page shows their own review (none), and no token shows none.

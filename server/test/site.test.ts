@@ -69,13 +69,16 @@ test('media: path tricks and hidden files are refused without leaking a file', a
 describe('forms that cannot be read', () => {
   const boundary = '----kelvo';
   const multipart = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
-  const field = (name: string, value: string) =>
-    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const cases: [string, Record<string, string>, string, number][] = [
     ['a truncated body', multipart, `${field('title', 'x')}--${boundary}\r\nContent-Disposition: form-da`, 400],
     ['garbage for a body', multipart, 'this is not a form', 400],
-    ['a file part', multipart,
-      `--${boundary}\r\nContent-Disposition: form-data; name="title"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--\r\n`, 400],
+    [
+      'a file part',
+      multipart,
+      `--${boundary}\r\nContent-Disposition: form-data; name="title"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--\r\n`,
+      400,
+    ],
     ['a field over the size limit', multipart, `${field('title', 'x'.repeat(10_000))}--${boundary}--\r\n`, 413],
     ['too many fields', multipart, `${Array.from({ length: 30 }, (_, i) => field(`f${i}`, 'x')).join('')}--${boundary}--\r\n`, 413],
     ['a body over the limit', multipart, `${field('title', 'x'.repeat(200_000))}--${boundary}--\r\n`, 413],
@@ -169,8 +172,13 @@ describe('the server process', () => {
       const base = { base: `http://127.0.0.1:${port}` } as TestServer;
       const user = await signedUpUser(base);
       const vehicle = {
-        no_of_wheels: '4', brand: 'Tata', model: 'Nexon', registration_number: 'KL 07 X 1',
-        insurance_expiry_date: '01/01/2030', pollution_expiry_date: '01/01/2030', insurance_type: 'Third Party Only',
+        no_of_wheels: '4',
+        brand: 'Tata',
+        model: 'Nexon',
+        registration_number: 'KL 07 X 1',
+        insurance_expiry_date: '01/01/2030',
+        pollution_expiry_date: '01/01/2030',
+        insurance_type: 'Third Party Only',
       };
       assert.equal((await post(base, '/add-vehicle/', vehicle, user.token)).body.success, true);
       first.child.kill('SIGTERM');
@@ -190,7 +198,11 @@ describe('the server process', () => {
   });
 
   const refusals: [string, Record<string, string>, RegExp][] = [
-    ['the Auth emulator in production', { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /FIREBASE_AUTH_EMULATOR_HOST must not be set/],
+    [
+      'the Auth emulator in production',
+      { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /FIREBASE_AUTH_EMULATOR_HOST must not be set/,
+    ],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
     ['a rate limit of zero', { SIGNUPS_PER_MINUTE: '0' }, /SIGNUPS_PER_MINUTE must be a whole number/],
   ];

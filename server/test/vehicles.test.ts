@@ -90,10 +90,7 @@ describe('vehicles', () => {
     const burst = await Promise.all(
       Array.from({ length: 8 }, (_, i) => post(server, '/add-vehicle/', { ...scooter, registration_number: `KL 11 B ${i}` }, owner.token)),
     );
-    assert.deepEqual(
-      burst.map((r) => r.status).sort(),
-      [200, 200, 200, 409, 409, 409, 409, 409],
-    );
+    assert.deepEqual(burst.map((r) => r.status).sort(), [200, 200, 200, 409, 409, 409, 409, 409]);
     for (const refused of burst.filter((r) => r.status === 409)) {
       assert.deepEqual(refused.body, { success: false, error: 'at most 50 vehicles can be kept' });
     }
@@ -144,9 +141,7 @@ describe('vehicles', () => {
   for (const [why, change] of badAdds) {
     test(`add refused: ${why}; nothing stored`, async () => {
       const { token } = await signedUpUser(server);
-      const fields = Object.fromEntries(
-        Object.entries({ ...scooter, ...change }).filter(([, v]) => v !== undefined),
-      ) as Record<string, string>;
+      const fields = Object.fromEntries(Object.entries({ ...scooter, ...change }).filter(([, v]) => v !== undefined)) as Record<string, string>;
       const reply = await post(server, '/add-vehicle/', fields, token);
       assert.equal(reply.status, 400);
       assert.equal(reply.body.success, false);

@@ -58,6 +58,7 @@ export class FormFields {
     const value = this.raw(name);
     if (!opts.blank && value.trim() === '') throw badRequest(`${name} must not be empty`);
     if ([...value].length > maxChars) throw badRequest(`${name} must be at most ${maxChars} characters`);
+    // eslint-disable-next-line no-control-regex -- the control characters are what it refuses
     if (/[\u0000-\u001f\u007f]/.test(value)) throw badRequest(`${name} must not contain control characters`);
     return value;
   }

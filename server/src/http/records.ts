@@ -1,13 +1,14 @@
+import type { BannerItem, FeatureFlags, ShopCard, ShopPage, VehicleRecord } from '../../../common/records.ts';
 import { featureKeys } from '../domain/features.ts';
 import { daysBetween, formatDayText, kolkataDay } from '../domain/days.ts';
 import type { BannerRow } from '../storage/banners.ts';
 import type { ShopRow, VehicleRow } from '../storage/schema.ts';
 import type { CardRow } from '../storage/shops.ts';
 
-// Reply records as the app reads them; field names are the wire names.
+// Reply records as the app reads them; their types are shared with the app.
 
-export function shopCard(row: CardRow, distance?: number) {
-  const card: Record<string, unknown> = {
+export function shopCard(row: CardRow, distance?: number): ShopCard {
+  const card: ShopCard = {
     id: row.id,
     name: row.name,
     image: row.image ?? '',
@@ -23,8 +24,9 @@ export function shopCard(row: CardRow, distance?: number) {
   return card;
 }
 
-export function shopPage(row: ShopRow, brands: { wheels: number; brand: string }[]) {
-  const page: Record<string, unknown> = {
+export function shopPage(row: ShopRow, brands: { wheels: number; brand: string }[]): ShopPage {
+  const flags = Object.fromEntries(featureKeys.map((key) => [key, row[key] === 1 ? 1 : 0])) as FeatureFlags;
+  return {
     ...shopCard(row),
     Address: row.address,
     lat: row.lat,
@@ -33,22 +35,21 @@ export function shopPage(row: ShopRow, brands: { wheels: number; brand: string }
     working_from: row.working_from,
     working_to: row.working_to,
     friday: row.friday,
-    wheels: [row.serves_two === 1 ? 2 : null, row.serves_four === 1 ? 4 : null].filter((w) => w !== null),
+    wheels: [row.serves_two === 1 ? (2 as const) : null, row.serves_four === 1 ? (4 as const) : null].filter((w) => w !== null),
     tyreshop: row.tyreshop === 1,
     recovery_or_pickup: row.recovery_or_pickup === 1,
     brands: brands.map((b) => b.brand).filter((b, i, all) => all.indexOf(b) === i),
+    ...flags,
   };
-  for (const key of featureKeys) page[key] = row[key] === 1 ? 1 : 0;
-  return page;
 }
 
-export function bannerItem(banner: BannerRow) {
-  const item: Record<string, unknown> = { id: banner.id, title: banner.title, image: banner.image };
+export function bannerItem(banner: BannerRow): BannerItem {
+  const item: BannerItem = { id: banner.id, title: banner.title, image: banner.image };
   if (banner.shop) item.shop = shopCard(banner.shop);
   return item;
 }
 
-export function vehicleRecord(row: VehicleRow, now: Date) {
+export function vehicleRecord(row: VehicleRow, now: Date): VehicleRecord {
   const today = kolkataDay(now);
   return {
     id: row.id,

@@ -9,9 +9,7 @@ import type { ReadRequest, Reads } from './replies.ts';
 
 /** What a reader thread answers: the reply's JSON as UTF-8 (handed over, not copied), or a refusal or failure. */
 export type ReaderAnswer =
-  | { id: number; json: Uint8Array }
-  | { id: number; refusal: { statusCode: number; message: string } }
-  | { id: number; failure: string };
+  { id: number; json: Uint8Array } | { id: number; refusal: { statusCode: number; message: string } } | { id: number; failure: string };
 
 interface Pending {
   resolve(json: Buffer): void;

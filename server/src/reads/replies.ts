@@ -1,6 +1,7 @@
 // The replies of the busiest reads (find-shop and get-shop), built from the database alone so that they can
 // run on the request's thread or on a reader thread with its own connection.
 import type { Kysely } from 'kysely';
+import type { HomeReply, ShopListReply, ShopPageReply } from '../../../common/records.ts';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
 import { userForToken } from '../storage/accounts.ts';
@@ -43,12 +44,12 @@ function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): bo
 const userOf = (db: Kysely<Database>, token: string | undefined, since: string) =>
   token === undefined ? Promise.resolve(undefined) : userForToken(db, token, since);
 
-async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>) {
+async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
   const found = await findShops(db, { ...query, limit: LIST_LIMIT });
-  return { success: true, shops: found.map(card) };
+  return { success: true as const, shops: found.map(card) };
 }
 
-async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, since: string, now: Date) {
+async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, since: string, now: Date): Promise<HomeReply> {
   const userId = await userOf(db, token, since);
   const [lists, adRows, offerRows, vehicles] = await Promise.all([
     findHomeShops(db, place, HOME_LIST_LIMIT),
@@ -59,7 +60,7 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   const localOffers = offerRows.filter((o) => o.shop && inPlace(o.shop, place));
   const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
   return {
-    success: true,
+    success: true as const,
     ads: adRows.map(bannerItem),
     offers: localOffers.map(bannerItem),
     offer_of_the_day: ofTheDay ? bannerItem(ofTheDay) : null,
@@ -73,7 +74,7 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   };
 }
 
-async function shopReply(db: Kysely<Database>, id: number, token: string | undefined, since: string) {
+async function shopReply(db: Kysely<Database>, id: number, token: string | undefined, since: string): Promise<ShopPageReply> {
   const shop = await getShop(db, id);
   if (!shop) throw notFound('no such shop');
   const userId = await userOf(db, token, since);
@@ -84,7 +85,7 @@ async function shopReply(db: Kysely<Database>, id: number, token: string | undef
     recommendedFor(db, shop, RECOMMENDED_LIMIT),
   ]);
   return {
-    success: true,
+    success: true as const,
     shop: shopPage(shop, brands),
     images,
     my_review: review ?? null,

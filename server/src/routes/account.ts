@@ -1,3 +1,4 @@
+import type { DeleteAccountReply, SignupReply } from '../../../common/records.ts';
 import type { FastifyInstance } from 'fastify';
 import type { PhoneIdentity } from '../auth/firebase.ts';
 import type { AppContext } from '../context.ts';
@@ -35,7 +36,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (identity.phoneNumber !== `+91${mobileNo}`) throw new Refusal(403, 'the id token is for another phone number');
 
     const { token } = await signUp(ctx.db, { firebaseUid: firebaseId, mobileNo, name, at: ctx.now().toISOString() });
-    return { success: true, token };
+    const body: SignupReply = { success: true, token };
+    return body;
   });
 
   // Ends the token it is sent with; a token that had already ended is answered the same.
@@ -70,6 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Everything here is gone already; asking again deletes the sign-in too.
       throw new Refusal(502, 'the account was deleted, but its sign-in could not be removed: try again');
     }
-    return { success: true, deleted: erased.found };
+    const reply: DeleteAccountReply = { success: true, deleted: erased.found };
+    return reply;
   });
 }

@@ -4,6 +4,7 @@ import { badRequest } from '../http/errors.ts';
 import type { Category, Place, ShopQuery } from '../storage/shops.ts';
 
 export const NEARBY_RADIUS_MILES = 25;
+// eslint-disable-next-line no-control-regex -- the control characters are what it refuses
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface FindShopRequest {
@@ -63,7 +64,10 @@ export function parseFindShop(raw: RawQuery): FindShopRequest {
     else if (wheels === '4') categories.push('car');
     else throw badRequest('wheels must be 2 or 4');
   }
-  for (const [key, category] of [['tyreshop', 'tyre'], ['recovery_or_pickup', 'recovery']] as const) {
+  for (const [key, category] of [
+    ['tyreshop', 'tyre'],
+    ['recovery_or_pickup', 'recovery'],
+  ] as const) {
     const value = single(raw, key);
     if (value === undefined) continue;
     if (value !== 'yes' && value !== 'true') throw badRequest(`${key} must be yes`);
@@ -90,7 +94,6 @@ export function parseFindShop(raw: RawQuery): FindShopRequest {
     features,
     name,
   };
-  const home =
-    name === undefined && categories.length === 0 && !authorized && !featured && brand === undefined && features.length === 0;
+  const home = name === undefined && categories.length === 0 && !authorized && !featured && brand === undefined && features.length === 0;
   return { home, query };
 }

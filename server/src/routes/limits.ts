@@ -8,10 +8,12 @@ function limit(rate: RateLimit, keyGenerator?: (request: FastifyRequest) => stri
 
 // Writes are counted per user, so one busy user does not hold back others behind the same address.
 // A missing or unknown token counts against the address: made-up tokens get no budgets of their own.
-const writerKey = (ctx: AppContext) => async (request: FastifyRequest): Promise<string> => {
-  const userId = await optionalUser(ctx, request);
-  return userId === undefined ? `ip:${request.ip}` : `u:${userId}`;
-};
+const writerKey =
+  (ctx: AppContext) =>
+  async (request: FastifyRequest): Promise<string> => {
+    const userId = await optionalUser(ctx, request);
+    return userId === undefined ? `ip:${request.ip}` : `u:${userId}`;
+  };
 
 export const writeLimit = (ctx: AppContext) => limit(ctx.rateLimits.writes, writerKey(ctx));
 export const signupLimit = (ctx: AppContext) => limit(ctx.rateLimits.signup);

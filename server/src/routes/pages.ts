@@ -7,12 +7,12 @@ import { build } from 'esbuild';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SERVER_DIR } from '../config.ts';
 import type { AppContext } from '../context.ts';
+import { DELETION_TERMS } from '../../../common/accountDeletion.ts';
 
 const PAGES_DIR = path.join(SERVER_DIR, 'pages');
 export const PAGE_PATHS = { privacy: '/privacy', deleteAccount: '/account/delete', style: '/pages/site.css', script: '/pages/account-delete.js' };
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function page(title: string, body: string, script?: string): string {
   return `<!doctype html>
@@ -32,19 +32,6 @@ ${body}
 </html>
 `;
 }
-
-/** What an account deletion removes and keeps: the app's deletion screen says the same. */
-export const DELETION_TERMS = {
-  deleted: [
-    'your profile: your name, your mobile number and your sign-in',
-    'your vehicles, with their insurance and pollution-certificate days',
-    'your name on your reviews: the ratings stay, without anyone’s name',
-    'the personal data of your bookings: your account and the vehicle number',
-  ],
-  kept:
-    'Bookings for today or a later day stay with the shop, without your name or vehicle number, because the shop may still be ' +
-    'preparing for them. Bookings of earlier days are deleted.',
-};
 
 const list = (items: readonly string[]) => `<ul>\n${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('\n')}\n</ul>`;
 
@@ -154,6 +141,9 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(PAGE_PATHS.deleteAccount, html(deletion));
   app.get(PAGE_PATHS.style, (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(style));
   app.get(PAGE_PATHS.script, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(await bundleScript()),
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await bundleScript()),
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ModelCatalogue } from '../../../common/records.ts';
 import type { AppContext } from '../context.ts';
 import { fourWheelerBrands, twoWheelerBrands } from '../domain/catalogue.ts';
 import { bearerToken, requireUser, tokensLiveSince } from '../http/auth.ts';
@@ -34,7 +35,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendJson(reply, await reads.reply({ kind: 'shop', id, token: bearerToken(request), tokensLiveSince: tokensLiveSince(ctx) }));
   });
 
-  app.get('/get-models/', async () => ({ success: true, '2': twoWheelerBrands, '4': fourWheelerBrands }));
+  app.get('/get-models/', async (): Promise<ModelCatalogue> => ({ success: true, '2': twoWheelerBrands, '4': fourWheelerBrands }));
 
   app.post('/review-shop/:id/', { config: writeLimit(ctx) }, async (request) => {
     const userId = await requireUser(ctx, request);

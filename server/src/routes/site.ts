@@ -5,8 +5,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 
 const API_PREFIXES = [
-  '/find-shop', '/get-shop', '/get-models', '/signup', '/review-shop', '/book', '/add-vehicle',
-  '/edit-vehicle', '/delete-vehicle', '/signout', '/delete-account', '/media', '/healthz', '/pages',
+  '/find-shop',
+  '/get-shop',
+  '/get-models',
+  '/signup',
+  '/review-shop',
+  '/book',
+  '/add-vehicle',
+  '/edit-vehicle',
+  '/delete-vehicle',
+  '/signout',
+  '/delete-account',
+  '/media',
+  '/healthz',
+  '/pages',
 ];
 
 const NOT_BUILT =

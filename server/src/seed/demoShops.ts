@@ -181,7 +181,19 @@ export function pageScenes(kind: Kind, index: number): string[] {
 }
 
 export const reviewTitles = [
-  'Good service', 'Quick and neat work', 'Fair price', 'Friendly staff', 'On time delivery', 'Very professional',
-  'Could be faster', 'Honest mechanics', 'Clean workshop', 'Highly recommended', 'Average experience',
-  'Came at midnight', 'Great pickup service', 'Polite and helpful', '',
+  'Good service',
+  'Quick and neat work',
+  'Fair price',
+  'Friendly staff',
+  'On time delivery',
+  'Very professional',
+  'Could be faster',
+  'Honest mechanics',
+  'Clean workshop',
+  'Highly recommended',
+  'Average experience',
+  'Came at midnight',
+  'Great pickup service',
+  'Polite and helpful',
+  '',
 ];

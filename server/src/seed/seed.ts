@@ -17,7 +17,10 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
       await trx.insertInto('shop').values(shop).execute();
       const id = shop.id!;
       if (brands.length > 0) {
-        await trx.insertInto('shop_brand').values(brands.map((b) => ({ shop_id: id, ...b }))).execute();
+        await trx
+          .insertInto('shop_brand')
+          .values(brands.map((b) => ({ shop_id: id, ...b })))
+          .execute();
       }
       await trx
         .insertInto('shop_image')

@@ -97,17 +97,12 @@ export async function eraseUser(db: Kysely<Database>, firebaseUid: string, today
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('app_user').select('id').where('firebase_uid', '=', firebaseUid).executeTakeFirst();
     if (!user) return { found: false, vehicles: 0, reviews: 0, bookingsDeleted: 0, bookingsKept: 0 };
-    const count = (result: { numDeletedRows?: bigint; numUpdatedRows?: bigint } | undefined) =>
-      Number(result?.numDeletedRows ?? result?.numUpdatedRows ?? 0);
+    const count = (result: { numDeletedRows?: bigint; numUpdatedRows?: bigint } | undefined) => Number(result?.numDeletedRows ?? result?.numUpdatedRows ?? 0);
     await trx.deleteFrom('session_token').where('user_id', '=', user.id).execute();
     const vehicles = count(await trx.deleteFrom('vehicle').where('user_id', '=', user.id).executeTakeFirst());
     const reviews = count(await trx.updateTable('review').set({ user_id: null }).where('user_id', '=', user.id).executeTakeFirst());
-    const bookingsDeleted = count(
-      await trx.deleteFrom('booking').where('user_id', '=', user.id).where('day', '<', today).executeTakeFirst(),
-    );
-    const bookingsKept = count(
-      await trx.updateTable('booking').set({ user_id: null, reg_no: '' }).where('user_id', '=', user.id).executeTakeFirst(),
-    );
+    const bookingsDeleted = count(await trx.deleteFrom('booking').where('user_id', '=', user.id).where('day', '<', today).executeTakeFirst());
+    const bookingsKept = count(await trx.updateTable('booking').set({ user_id: null, reg_no: '' }).where('user_id', '=', user.id).executeTakeFirst());
     await trx.deleteFrom('app_user').where('id', '=', user.id).execute();
     return { found: true, vehicles, reviews, bookingsDeleted, bookingsKept };
   });

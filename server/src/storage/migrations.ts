@@ -23,7 +23,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('address', 'text', (c) => c.notNull())
           .addColumn('lat', 'double precision', (c) => c.notNull())
           .addColumn('lng', 'double precision', (c) => c.notNull())
-          .addColumn('lat_band', 'integer', (c) => c.notNull().generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`).stored())
+          .addColumn('lat_band', 'integer', (c) =>
+            c
+              .notNull()
+              .generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`)
+              .stored(),
+          )
           .addColumn('mobile', 'text', (c) => c.notNull())
           .addColumn('working_from', 'text', (c) => c.notNull())
           .addColumn('working_to', 'text', (c) => c.notNull())
@@ -188,7 +193,10 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<any>) {
         // Tokens die after a stretch without use. Their uses so far are unknown: each counts as used now,
         // so that nobody is signed out by the upgrade itself.
-        await db.schema.alterTable('session_token').addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema
+          .alterTable('session_token')
+          .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
         await db.updateTable('session_token').set({ last_used_at: new Date().toISOString() }).execute();
         await db.schema.createIndex('session_token_by_user').on('session_token').columns(['user_id']).execute();
         // Reviews and bookings outlive a deleted account without its owner.
@@ -250,4 +258,23 @@ export async function migrate(db: Kysely<any>, dialect: DialectName, upTo?: stri
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
   const { error } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   if (error) throw error;
+  await addFeatureColumns(db);
+}
+
+/**
+ * A feature key added to the shared table after the database was made gets its column (0 for every shop),
+ * so that a new service needs no migration of its own. Gives the keys added.
+ */
+export async function addFeatureColumns(db: Kysely<any>, keys: readonly string[] = featureKeys): Promise<string[]> {
+  const shop = (await db.introspection.getTables()).find((table) => table.name === 'shop');
+  if (!shop) return [];
+  const present = new Set(shop.columns.map((column) => column.name));
+  const missing = keys.filter((key) => !present.has(key));
+  for (const key of missing) {
+    await db.schema
+      .alterTable('shop')
+      .addColumn(key, 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  }
+  return missing;
 }

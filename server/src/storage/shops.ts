@@ -7,10 +7,7 @@ import type { Database, ShopRow } from './schema.ts';
 
 export type Category = 'bike' | 'car' | 'tyre' | 'recovery';
 
-export type Place =
-  | { kind: 'city'; city: string }
-  | { kind: 'position'; lat: number; lng: number; radiusMiles: number }
-  | { kind: 'anywhere' };
+export type Place = { kind: 'city'; city: string } | { kind: 'position'; lat: number; lng: number; radiusMiles: number } | { kind: 'anywhere' };
 
 export interface ShopQuery {
   place: Place;
@@ -26,9 +23,7 @@ export interface ShopQuery {
 }
 
 // Card replies read only these; every column read costs about as much as the query itself.
-export const CARD_COLUMNS = [
-  'id', 'name', 'image', 'place', 'city', 'rating', 'review_count', 'is_featured', 'allow_booking', 'authorized',
-] as const;
+export const CARD_COLUMNS = ['id', 'name', 'image', 'place', 'city', 'rating', 'review_count', 'is_featured', 'allow_booking', 'authorized'] as const;
 
 export type CardRow = Pick<ShopRow, (typeof CARD_COLUMNS)[number]>;
 
@@ -166,7 +161,15 @@ function spacedTrigrams(text: string): string {
   const starts: number[] = [];
   for (let i = 0; i + 3 <= chars.length; i += 3) starts.push(i);
   if (chars.length % 3 !== 0) starts.push(chars.length - 3);
-  return starts.map((i) => `"${chars.slice(i, i + 3).join('').replace(/"/g, '""')}"`).join(' AND ');
+  return starts
+    .map(
+      (i) =>
+        `"${chars
+          .slice(i, i + 3)
+          .join('')
+          .replace(/"/g, '""')}"`,
+    )
+    .join(' AND ');
 }
 
 /** Shops whose name holds the text: three characters or more are looked up by trigram, shorter ones walk the listing order. */
@@ -334,30 +337,23 @@ export const shopBrands = prepared((db, shopId: number) =>
 /** Other shops of the same kind in the same city, in listing order. */
 export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
   const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
-  return rows<CardRow>(
-    db,
-    `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`,
-    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : [])],
-  );
+  return rows<CardRow>(db, `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`, [
+    shop.city.toLowerCase(),
+    shop.id,
+    ...(kinds ? [kinds] : []),
+  ]);
 }
 
 const reviewBy = prepared((db, shopId: number, userId: number) =>
   db.selectFrom('review').select(['rating', 'title']).where('shop_id', '=', shopId).where('user_id', '=', userId),
 );
 
-export async function reviewOf(
-  db: Kysely<Database>,
-  shopId: number,
-  userId: number,
-): Promise<{ rating: number; title: string } | undefined> {
+export async function reviewOf(db: Kysely<Database>, shopId: number, userId: number): Promise<{ rating: number; title: string } | undefined> {
   return (await reviewBy(db, shopId, userId))[0];
 }
 
 /** Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals. */
-export async function saveReview(
-  db: Kysely<Database>,
-  review: { shopId: number; userId: number; rating: number; title: string; at: string },
-): Promise<void> {
+export async function saveReview(db: Kysely<Database>, review: { shopId: number; userId: number; rating: number; title: string; at: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('review')
@@ -369,9 +365,7 @@ export async function saveReview(
         created_at: review.at,
         updated_at: review.at,
       })
-      .onConflict((oc) =>
-        oc.columns(['shop_id', 'user_id']).doUpdateSet({ rating: review.rating, title: review.title, updated_at: review.at }),
-      )
+      .onConflict((oc) => oc.columns(['shop_id', 'user_id']).doUpdateSet({ rating: review.rating, title: review.title, updated_at: review.at }))
       .execute();
     await refreshShopTotals(trx, review.shopId);
   });

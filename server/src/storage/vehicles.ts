@@ -34,13 +34,7 @@ function columns(fields: VehicleFields) {
  * Adds the vehicle unless the user already keeps `limit`; undefined then. Count and insert run in one
  * transaction, so adds sent at once cannot pass the limit together.
  */
-export async function addVehicle(
-  db: Kysely<Database>,
-  userId: number,
-  fields: VehicleFields,
-  at: string,
-  limit: number,
-): Promise<number | undefined> {
+export async function addVehicle(db: Kysely<Database>, userId: number, fields: VehicleFields, at: string, limit: number): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     const kept = await trx
       .selectFrom('vehicle')
@@ -58,13 +52,7 @@ export async function addVehicle(
 }
 
 /** Changes the vehicle only when it belongs to the user; false when there is no such vehicle of theirs. */
-export async function editVehicle(
-  db: Kysely<Database>,
-  userId: number,
-  vehicleId: number,
-  fields: VehicleFields,
-  at: string,
-): Promise<boolean> {
+export async function editVehicle(db: Kysely<Database>, userId: number, vehicleId: number, fields: VehicleFields, at: string): Promise<boolean> {
   const result = await db
     .updateTable('vehicle')
     .set({ ...columns(fields), updated_at: at })

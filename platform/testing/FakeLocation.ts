@@ -1,4 +1,4 @@
-import type { LocationService, PermissionAnswer, Position } from './location';
+import type { LocationService, PermissionAnswer, Position } from '../location';
 
 /** Test double of the position service: each step answers as set, and calls are recorded. */
 export class FakeLocation implements LocationService {

@@ -1,4 +1,4 @@
-/** What deleting the account removes and keeps, as the deletion screen and the web page say it. */
+/** What deleting the account removes and keeps, as the app's deletion screen and the server's deletion page say it. */
 export const DELETION_TERMS = {
   deleted: [
     'your profile: your name, your mobile number and your sign-in',

@@ -1,4 +1,5 @@
-import type { Backend, FormFields, PostOptions, PostResult } from './backend';
+import type { Backend, FormFields, GetResult, PostOptions, PostResult } from '../backend';
+import { isRecord } from '../readers';
 
 export interface SentRequest {
   method: 'GET' | 'POST';
@@ -8,12 +9,14 @@ export interface SentRequest {
   options?: PostOptions;
 }
 
-type GetAnswer = Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
+/** A reply body (read as ok), null (read as no connection), or a whole result. */
+type GetReply = Record<string, unknown> | null | GetResult;
+type GetAnswer = GetReply | Promise<GetReply>;
 type PostAnswer = PostResult | Promise<PostResult>;
 
 /**
  * Test double of the backend wire. Answers are matched by path prefix, latest rule first;
- * unmatched GETs give null and unmatched POSTs are refused.
+ * unmatched GETs find no connection and unmatched POSTs are refused.
  */
 export class FakeBackend implements Backend {
   readonly sent: SentRequest[] = [];
@@ -30,10 +33,10 @@ export class FakeBackend implements Backend {
     return this;
   }
 
-  async get(path: string, token: string | null | undefined) {
+  async get(path: string, token: string | null | undefined): Promise<GetResult> {
     this.sent.push({ method: 'GET', path, token });
     const rule = this.gets.find(([prefix]) => path.startsWith(prefix));
-    return rule ? rule[1](path) : null;
+    return asResult(rule ? await rule[1](path) : null);
   }
 
   async post(path: string, fields: FormFields, options: PostOptions) {
@@ -45,4 +48,10 @@ export class FakeBackend implements Backend {
   paths(method: 'GET' | 'POST' = 'GET'): string[] {
     return this.sent.filter((r) => r.method === method).map((r) => r.path);
   }
+}
+
+function asResult(reply: GetReply): GetResult {
+  if (reply === null) return { kind: 'offline', error: new Error('no answer arranged') };
+  if (isRecord(reply) && typeof reply.kind === 'string' && !('success' in reply)) return reply as GetResult;
+  return { kind: 'ok', body: reply as Record<string, unknown> };
 }

@@ -1,0 +1,94 @@
+import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
+import { FakeLocation } from '../platform/testing/FakeLocation';
+import { FakePush } from '../platform/testing/FakePush';
+import { FakeUpdates } from '../platform/testing/FakeUpdates';
+import { MemoryStorage } from '../platform/testing/MemoryStorage';
+import { FakeBackend } from '../api/testing/FakeBackend';
+import type { AppStateName } from '../platform/updates';
+import { AppStore, STORAGE_KEY } from './AppStore';
+import type { Services } from './services';
+import { settings } from './settings';
+import { startUp } from './startUp';
+
+function setUp(saved: Record<string, unknown> = { token: 't', onboardingComplete: true }) {
+  const log = { log: jest.fn(), warn: jest.fn() };
+  const storage = new MemoryStorage({ [STORAGE_KEY]: JSON.stringify(saved) });
+  const backend = new FakeBackend();
+  const location = new FakeLocation();
+  const alerts = new RecordingAlerts();
+  const push = new FakePush();
+  const updates = new FakeUpdates();
+  const services = { backend, storage, location, alerts, push, updates, log } as unknown as Services;
+  const store = new AppStore({ storage, backend, location, alerts, log });
+  let resume: ((state: AppStateName) => void) | null = null;
+  const appState = {
+    addEventListener: (_type: 'change', listener: (state: AppStateName) => void) => {
+      resume = listener;
+      return { remove: () => (resume = null) };
+    },
+  };
+  return { store, services, push, updates, log, appState, listening: () => resume !== null };
+}
+
+const REGISTRATION = [`init ${settings.oneSignalAppId}`, 'add received', 'add opened', 'add ids', 'configure', 'inFocusDisplaying 2'];
+
+describe('start-up work', () => {
+  it('starts the update policy at once and registers for push only once the store is ready', async () => {
+    const { store, services, push, appState, listening } = setUp();
+    startUp(store, services, appState);
+    expect(listening()).toBe(true);
+    expect(push.calls).toEqual([]);
+    await store.restore();
+    expect(push.calls).toEqual(REGISTRATION);
+  });
+
+  it('registers at once when the store is already ready, and never again on later changes', async () => {
+    const { store, services, push, appState } = setUp();
+    await store.restore();
+    startUp(store, services, appState);
+    expect(push.calls).toEqual(REGISTRATION);
+    store.setCity('Ernakulam');
+    store.setRefresh();
+    expect(push.calls).toEqual(REGISTRATION);
+  });
+
+  it('registers without a session too: push does not wait for sign-in', async () => {
+    const { store, services, push, appState } = setUp({});
+    startUp(store, services, appState);
+    await store.restore();
+    expect(push.calls).toEqual(REGISTRATION);
+  });
+
+  it('push handlers only write to the log', async () => {
+    const { store, services, push, log, appState } = setUp();
+    startUp(store, services, appState);
+    await store.restore();
+    log.log.mockClear();
+    const opened = { body: 'Oil change offer', additionalData: { shop: 3 }, isAppInFocus: true, result: { raw: 1 } };
+    push.emit('received', { title: 'Hi' });
+    push.emit('opened', opened);
+    push.emit('ids', { userId: 'u-1', pushToken: 't-1' });
+    expect(log.log.mock.calls).toEqual([
+      ['Notification received: ', { title: 'Hi' }],
+      ['Message: ', 'Oil change offer'],
+      ['Data: ', { shop: 3 }],
+      ['isActive: ', true],
+      ['openResult: ', opened],
+      ['Device info: ', { userId: 'u-1', pushToken: 't-1' }],
+    ]);
+  });
+
+  it('the stop unsubscribes in the same order and ends the update policy; stopped before ready, it registers nothing', async () => {
+    const ready = setUp();
+    await ready.store.restore();
+    startUp(ready.store, ready.services, ready.appState)();
+    expect(ready.push.calls.slice(REGISTRATION.length)).toEqual(['remove received', 'remove opened', 'remove ids']);
+    for (const event of ['received', 'opened', 'ids'] as const) expect(ready.push.listeners(event)).toBe(0);
+    expect(ready.listening()).toBe(false);
+
+    const early = setUp();
+    startUp(early.store, early.services, early.appState)();
+    await early.store.restore();
+    expect(early.push.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,116 @@
+// The records and reply bodies of the backend wire, as the server sends them. Field names are the wire's.
+// The app reads them through looser forms of these types (any field may be missing or odd there).
+import type { BrandEntry } from './models.ts';
+import type { FeatureKey } from './features.ts';
+
+/** A shop in card form, as lists, banners and recommendations carry it. */
+export interface ShopCard {
+  id: number;
+  name: string;
+  /** File name under /media/; empty when the shop has no picture. */
+  image: string;
+  place: string;
+  city: string;
+  rating: number;
+  review_count: number;
+  is_featured: boolean;
+  allow_booking: boolean;
+  authorized: boolean;
+  /** Miles from the asked position; only in replies to a position. */
+  distance?: number;
+}
+
+/** One flag a service feature: 1 offered, 0 not. */
+export type FeatureFlags = { [K in FeatureKey]: 0 | 1 };
+
+/** A shop in page form (get-shop's `shop`). */
+export interface ShopPage extends ShopCard, FeatureFlags {
+  Address: string;
+  lat: number;
+  lng: number;
+  mobile: string;
+  working_from: string;
+  working_to: string;
+  friday: string;
+  wheels: (2 | 4)[];
+  tyreshop: boolean;
+  recovery_or_pickup: boolean;
+  brands: string[];
+}
+
+export interface PictureEntry {
+  id?: number;
+  /** A site path, from the base address. */
+  image: string;
+}
+
+export interface BannerItem {
+  id: number;
+  title: string;
+  image: string;
+  shop?: ShopCard;
+}
+
+export interface VehicleRecord {
+  id: number;
+  no_of_wheels: number;
+  brand: string;
+  model: string;
+  registration_number: string;
+  /** DD/MM/YYYY */
+  insurance_expiry_date: string;
+  pollution_expiry_date: string;
+  insurance_type: string;
+  insurance_days_remaining: number | null;
+  pollution_days_remaining: number | null;
+}
+
+export interface Review {
+  rating: number;
+  title: string;
+}
+
+export type { BrandEntry };
+
+export interface Envelope {
+  success: true;
+}
+
+/** A refusal: the status tells its kind, `error` says why. */
+export interface RefusalBody {
+  success: false;
+  error: string;
+}
+
+export interface HomeReply extends Envelope {
+  ads: BannerItem[];
+  offers: BannerItem[];
+  offer_of_the_day: BannerItem | null;
+  shops: { car: ShopCard[]; bike: ShopCard[]; tyre: ShopCard[]; recovery: ShopCard[] };
+  my_vehicles: VehicleRecord[];
+}
+
+export interface ShopListReply extends Envelope {
+  shops: ShopCard[];
+}
+
+export interface ShopPageReply extends Envelope {
+  shop: ShopPage;
+  images: PictureEntry[];
+  my_review: Review | null;
+  recommended: ShopCard[];
+}
+
+export interface ModelCatalogue extends Envelope {
+  '2': BrandEntry[];
+  '4': BrandEntry[];
+}
+
+export interface SignupReply extends Envelope {
+  token: string;
+}
+
+/** `deleted` is false when there was no account left to delete (asked again, or never signed up). */
+export interface DeleteAccountReply extends Envelope {
+  deleted: boolean;
+}

@@ -1,0 +1,64 @@
+// A feature key added to the shared table reaches a database made before it: the column is added at start.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { featureKeys } from '../src/domain/features.ts';
+import { addFeatureColumns } from '../src/storage/migrations.ts';
+import { DATABASE_FILE, openStorage } from '../src/storage/open.ts';
+import { type TestServer, get } from './harness.ts';
+import { launchServer } from './probes.ts';
+
+test('a database without a feature column gets it at start, 0 for every shop, and serves filter and page', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-growth-'));
+  try {
+    const first = await launchServer(dataDir);
+    first.child.kill('SIGTERM');
+    await first.exited;
+
+    // The database as it was before the key existed (its triggers name every flag column, so they go first).
+    const older = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
+    for (const { name } of older.prepare("select name from sqlite_master where type = 'trigger'").all() as { name: string }[]) {
+      older.exec(`drop trigger ${name}`);
+    }
+    older.exec('alter table shop drop column oil_change');
+    older.close();
+
+    const running = await launchServer(dataDir);
+    try {
+      const at = { base: running.base } as TestServer;
+      const listed = await get(at, '/find-shop/?city=Kozhikode&oil_change=true');
+      assert.equal(listed.status, 200);
+      assert.ok(Array.isArray(listed.body.shops));
+      const page = await get(at, '/get-shop/1/');
+      assert.equal(page.status, 200);
+      assert.equal(page.body.shop.oil_change, 0);
+    } finally {
+      running.child.kill('SIGTERM');
+      await running.exited;
+    }
+    const grown = new SqliteDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      assert.deepEqual(grown.prepare('select distinct oil_change from shop').all(), [{ oil_change: 0 }]);
+    } finally {
+      grown.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('only the missing feature columns are added, once', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-growth-'));
+  const storage = await openStorage(dataDir, { seed: false });
+  try {
+    assert.deepEqual(await addFeatureColumns(storage.db), []);
+    assert.deepEqual(await addFeatureColumns(storage.db, [...featureKeys, 'ceramic_coating']), ['ceramic_coating']);
+    assert.deepEqual(await addFeatureColumns(storage.db, [...featureKeys, 'ceramic_coating']), []);
+  } finally {
+    await storage.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
