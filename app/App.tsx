@@ -12,6 +12,7 @@ import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { AppStore } from './AppStore';
+import { installPageStyle } from './pageStyle';
 import { Root } from './Root';
 import type { Services } from './services';
 import { startUp } from './startUp';
@@ -42,5 +43,6 @@ export default function App() {
     started = true;
     startUp(store, services, AppState);
   }, [store, services]);
+  useEffect(() => installPageStyle(), []);
   return <Root store={store} services={services} />;
 }

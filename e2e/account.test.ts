@@ -5,14 +5,12 @@ import { createServer, request } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   askServer,
   choose,
-  ensureWebBuild,
   freshNumber,
-  launchBrowser,
   newSmsCode,
   openPhone,
   pickDay,
@@ -21,8 +19,8 @@ import {
   savedRecord,
   signedInUser,
   smsCodeCount,
-  startServer,
   type RunningServer,
+  withRealServer,
 } from './harness.ts';
 
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
@@ -70,16 +68,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
   let browser: Browser;
   let server: RunningServer;
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  withRealServer((parts) => ({ browser, server } = parts));
 
   /** Rows of the server's tables that still name the user in any way. */
   function traces(marks: string[]): string[] {
