@@ -7,6 +7,6 @@ export const DELETION_TERMS = {
     'the personal data of your bookings: your account and the vehicle number',
   ],
   kept:
-    'Bookings for today or a later day stay with the shop, without your name or vehicle number, because the shop may still be ' +
-    'preparing for them. Bookings of earlier days are deleted.',
+    'Bookings the shop is still handling stay with the shop, without your name or vehicle number, so that the shop can finish them. ' +
+    'Completed and cancelled bookings are deleted.',
 };

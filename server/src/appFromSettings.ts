@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { firebaseUserDeleter, firebaseVerifier } from './auth/firebase.ts';
+import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
@@ -15,9 +16,12 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
         verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
         deleteSignInUser: firebaseUserDeleter(settings.firebaseProjectId),
         tokenIdleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000,
+        verifyStaffToken: firebaseStaffVerifier(settings.firebaseProjectId),
         now: () => new Date(),
         mediaDir: settings.mediaDir,
         webDir: settings.webDir,
+        uploadDir: settings.uploadDir,
+        consoleDir: settings.consoleDir,
         rateLimits: {
           signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },

@@ -10,6 +10,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { sql } from 'kysely';
 import { seedDemoData } from '../src/seed/seed.ts';
 import { eraseUser, hashToken } from '../src/storage/accounts.ts';
+import { getBooking } from '../src/storage/bookings.ts';
 import { connect } from '../src/storage/connect.ts';
 import { migrate } from '../src/storage/migrations.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
@@ -166,7 +167,7 @@ describe('deleting an account', () => {
     await server.close();
   });
 
-  /** A user with a vehicle, a review of shop 2, a booking a week ahead and one from last week. */
+  /** A user with a vehicle, a review of shop 2, a booking a week ahead and a completed one from last week. */
   async function busyUser(name: string) {
     const user = await signedUpUser(server, name);
     const registration = `KL 07 ${user.mobile.slice(-4)}`;
@@ -177,7 +178,15 @@ describe('deleting an account', () => {
     const id = await server.db.selectFrom('app_user').select('id').where('firebase_uid', '=', user.uid).executeTakeFirstOrThrow();
     await server.db
       .insertInto('booking')
-      .values({ shop_id: 2, user_id: id.id, day: '2026-01-05', pickup_required: 0, reg_no: registration, created_at: '2026-01-01T00:00:00.000Z' })
+      .values({
+        shop_id: 2,
+        user_id: id.id,
+        day: '2026-01-05',
+        pickup_required: 0,
+        reg_no: registration,
+        created_at: '2026-01-01T00:00:00.000Z',
+        status: 'completed',
+      })
       .execute();
     return { ...user, name, registration, marks: [user.uid, user.mobile, name, registration] };
   }
@@ -203,6 +212,11 @@ describe('deleting an account', () => {
     assert.deepEqual(
       orphans.map((b) => [b.shop_id, b.reg_no, b.pickup_required]),
       [[2, '', 1]],
+    );
+    // The console still lists it, with nobody's name or number.
+    assert.deepEqual(
+      { ...(await getBooking(server.db, orphans[0].id)) },
+      { ...(await getBooking(server.db, orphans[0].id))!, user_name: '', mobile_no: '', reg_no: '', status: 'new' },
     );
     const anonymousReviews = await server.db.selectFrom('review').select('title').where('user_id', 'is', null).execute();
     assert.deepEqual(anonymousReviews, [{ title: 'Quick and fair' }]);
@@ -280,11 +294,11 @@ describe('deleting an account', () => {
   });
 });
 
-test('a database of the earlier version keeps its accounts, reviews and bookings through the upgrade, and its tokens work', async () => {
+test('a database of the earlier version keeps its accounts, reviews, bookings and their history through the upgrade, and its tokens work', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-upgrade-'));
   try {
     const old = connect({ dialect: 'sqlite', file: path.join(dataDir, DATABASE_FILE) });
-    await migrate(old.db, old.dialect, '0002_listing_indexes');
+    await migrate(old.db, old.dialect, '0003_console');
     await seedDemoData(old.db);
     const at = '2026-01-01T00:00:00.000Z';
     const user = await old.db
@@ -297,10 +311,14 @@ test('a database of the earlier version keeps its accounts, reviews and bookings
     await old.db
       .insertInto('booking')
       .values({ shop_id: 3, user_id: user.id, day: '2026-01-02', pickup_required: 1, reg_no: 'KL 1', created_at: at })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then(({ id }) =>
+        old.db.insertInto('booking_event').values({ booking_id: id, at, by_staff: null, from_status: null, to_status: 'new', reason: '' }).execute(),
+      );
     const counts = async (db: typeof old.db) =>
       Promise.all(
-        (['review', 'booking', 'app_user'] as const).map(async (t) =>
+        (['review', 'booking', 'booking_event', 'app_user'] as const).map(async (t) =>
           Number(
             (
               await db
@@ -321,7 +339,7 @@ test('a database of the earlier version keeps its accounts, reviews and bookings
       assert.deepEqual(page.body.my_review, { rating: 5, title: 'Kept' });
       assert.equal((await post(upgraded, '/review-shop/3/', { title: 'Still me', rating: '4' }, 'old-token')).status, 200);
       // The rebuilt tables take the deletion's nulls.
-      assert.equal((await eraseUser(upgraded.db, 'old-uid', '2026-01-01')).found, true);
+      assert.equal((await eraseUser(upgraded.db, 'old-uid')).found, true);
       const kept = await upgraded.db.selectFrom('booking').select(['user_id', 'reg_no']).where('created_at', '=', at).execute();
       assert.deepEqual(kept, [{ user_id: null, reg_no: '' }]);
     } finally {

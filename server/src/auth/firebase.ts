@@ -1,5 +1,5 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { type Auth, getAuth } from 'firebase-admin/auth';
 
 export interface PhoneIdentity {
   uid: string;
@@ -16,7 +16,8 @@ export type IdTokenVerifier = (idToken: string) => Promise<PhoneIdentity>;
 /** Deletes a user at the sign-in service; a user already gone counts as deleted. */
 export type SignInUserDeleter = (uid: string) => Promise<void>;
 
-function adminAuth(projectId: string) {
+/** The Auth service of the project (one Firebase app per project in this process). */
+export function firebaseAuth(projectId: string): Auth {
   const name = `kelvo-${projectId}`;
   const app = getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
   return getAuth(app);
@@ -25,7 +26,7 @@ function adminAuth(projectId: string) {
 const userNotFound = (error: unknown) => (error as { code?: string } | null)?.code === 'auth/user-not-found';
 
 export function firebaseVerifier(projectId: string): IdTokenVerifier {
-  const auth = adminAuth(projectId);
+  const auth = firebaseAuth(projectId);
   return async (idToken) => {
     try {
       const decoded = await auth.verifyIdToken(idToken, true);
@@ -46,7 +47,7 @@ export function firebaseVerifier(projectId: string): IdTokenVerifier {
 }
 
 export function firebaseUserDeleter(projectId: string): SignInUserDeleter {
-  const auth = adminAuth(projectId);
+  const auth = firebaseAuth(projectId);
   return async (uid) => {
     try {
       await auth.deleteUser(uid);

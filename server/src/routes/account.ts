@@ -2,7 +2,6 @@ import type { DeleteAccountReply, SignupReply } from '../../../common/records.ts
 import type { FastifyInstance } from 'fastify';
 import type { PhoneIdentity } from '../auth/firebase.ts';
 import type { AppContext } from '../context.ts';
-import { kolkataDay } from '../domain/days.ts';
 import { bearerToken, optionalUser } from '../http/auth.ts';
 import { Refusal, badRequest, unauthorized } from '../http/errors.ts';
 import { FormFields, readForm } from '../http/forms.ts';
@@ -64,7 +63,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw new Refusal(403, 'the id token belongs to another user');
       }
     }
-    const erased = await eraseUser(ctx.db, identity.uid, kolkataDay(ctx.now()));
+    const erased = await eraseUser(ctx.db, identity.uid);
     try {
       await ctx.deleteSignInUser(identity.uid);
     } catch (error) {

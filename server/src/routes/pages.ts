@@ -95,7 +95,7 @@ and your profile from the phone) or remove the app.</p>
 <li>Your session tokens, stored only as a one-way hash with the day of their last use, to check that a request is yours. A token ends when you sign out, when you sign in again elsewhere, when you delete your account, or after ${idleDays} days without use.</li>
 <li>Your vehicles with their insurance and pollution-certificate days, to remind you when they run out. Kept until you delete the vehicle or your account.</li>
 <li>Your reviews, to rate the shops. When you delete your account, the ratings stay without your name.</li>
-<li>Your bookings (shop, day, pick-up, vehicle number), so that the shop can serve you. When you delete your account, bookings of earlier days are deleted and later ones stay with the shop without your name or vehicle number.</li>
+<li>Your bookings (shop, day, pick-up, vehicle number) and the changes of their status, so that the shop can serve you. When you delete your account, completed and cancelled bookings are deleted, and those the shop is still handling stay with it without your name or vehicle number.</li>
 </ul>
 <p>Your position is used to find shops near you and is not stored on the server. Requests are logged without their tokens.</p>
 </section>

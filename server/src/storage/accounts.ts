@@ -88,12 +88,15 @@ export interface Erasure {
   bookingsKept: number;
 }
 
+/** Bookings in these statuses are done with: an account deletion removes them with their history. */
+export const CLOSED_BOOKING_STATUSES = ['completed', 'cancelled'] as const;
+
 /**
  * Deletes an account in one transaction: the profile, its vehicles and every token go; reviews stay
- * without their author; bookings from `today` on stay for the shop, without the user or the vehicle
- * number, and earlier ones go. Running it again finds nothing.
+ * without their author; bookings the shop still handles (not completed or cancelled) stay, without the
+ * user or the vehicle number, and closed ones go. Running it again finds nothing.
  */
-export async function eraseUser(db: Kysely<Database>, firebaseUid: string, today: string): Promise<Erasure> {
+export async function eraseUser(db: Kysely<Database>, firebaseUid: string): Promise<Erasure> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('app_user').select('id').where('firebase_uid', '=', firebaseUid).executeTakeFirst();
     if (!user) return { found: false, vehicles: 0, reviews: 0, bookingsDeleted: 0, bookingsKept: 0 };
@@ -101,28 +104,35 @@ export async function eraseUser(db: Kysely<Database>, firebaseUid: string, today
     await trx.deleteFrom('session_token').where('user_id', '=', user.id).execute();
     const vehicles = count(await trx.deleteFrom('vehicle').where('user_id', '=', user.id).executeTakeFirst());
     const reviews = count(await trx.updateTable('review').set({ user_id: null }).where('user_id', '=', user.id).executeTakeFirst());
-    const bookingsDeleted = count(await trx.deleteFrom('booking').where('user_id', '=', user.id).where('day', '<', today).executeTakeFirst());
+    const bookingsDeleted = count(
+      await trx.deleteFrom('booking').where('user_id', '=', user.id).where('status', 'in', CLOSED_BOOKING_STATUSES).executeTakeFirst(),
+    );
     const bookingsKept = count(await trx.updateTable('booking').set({ user_id: null, reg_no: '' }).where('user_id', '=', user.id).executeTakeFirst());
     await trx.deleteFrom('app_user').where('id', '=', user.id).execute();
     return { found: true, vehicles, reviews, bookingsDeleted, bookingsKept };
   });
 }
 
+/** Records a new booking and the first entry of its history. */
 export async function addBooking(
   db: Kysely<Database>,
   booking: { shopId: number; userId: number; day: string; pickupRequired: boolean; regNo: string; at: string },
 ): Promise<number> {
-  const row = await db
-    .insertInto('booking')
-    .values({
-      shop_id: booking.shopId,
-      user_id: booking.userId,
-      day: booking.day,
-      pickup_required: booking.pickupRequired ? 1 : 0,
-      reg_no: booking.regNo,
-      created_at: booking.at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('booking')
+      .values({
+        shop_id: booking.shopId,
+        user_id: booking.userId,
+        day: booking.day,
+        pickup_required: booking.pickupRequired ? 1 : 0,
+        reg_no: booking.regNo,
+        created_at: booking.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The first entry of the booking's history: made by the user, so no staff member.
+    await trx.insertInto('booking_event').values({ booking_id: row.id, at: booking.at, by_staff: null, from_status: null, to_status: 'new' }).execute();
+    return row.id;
+  });
 }

@@ -1,7 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import type { DialectName } from './connect.ts';
-import { BRAND_BITS, FLAGS_SQL, FLAG_COLUMNS, LAT_CELL_SQL } from './flags.ts';
+import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagsSql } from './flags.ts';
 import { LAT_BAND_SQL, SEARCH_KEY_SQL } from './shops.ts';
 
 // Auto-numbered primary keys are spelled differently per engine.
@@ -11,6 +11,11 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
       return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
   }
 }
+
+// SQLite: a shop's `brand_bits` from its brand rows.
+const brandBitsOf = (shopId: string) => `(select coalesce(sum(bit_value), 0) from (
+    select distinct 1 << b.bit as bit_value from shop_brand s join brand_bit b on b.wheels = s.wheels and b.brand = s.brand
+    where s.shop_id = ${shopId} and b.bit < ${BRAND_BITS}))`;
 
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -138,20 +143,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<any>) {
         if (dialect !== 'sqlite') throw new Error(`no listing indexes for ${dialect}`);
         const run = (text: string) => sql.raw(text).execute(db);
+        const FLAGS_SQL = flagsSql(FIRST_FLAG_COLUMNS);
         // Packed flags, a fine latitude cell and the brands' bits, kept by triggers from the columns and shop_brand.
         await run('alter table shop add column flags integer not null default 0');
         await run('alter table shop add column lat_cell integer not null default 0');
         await run('alter table shop add column brand_bits integer not null default 0');
         await run(`update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL}`);
-        await run(`create trigger shop_flags_changed after update of ${[...FLAG_COLUMNS, 'lat'].join(', ')} on shop begin
+        await run(`create trigger shop_flags_changed after update of ${[...FIRST_FLAG_COLUMNS, 'lat'].join(', ')} on shop begin
           update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL} where id = new.id; end`);
 
         await run('create table brand_bit (wheels integer not null, brand text not null, bit integer not null, primary key (wheels, brand))');
         await run(`insert into brand_bit (wheels, brand, bit)
           select wheels, brand, row_number() over (order by wheels, brand) - 1 from (select distinct wheels, brand from shop_brand)`);
-        const brandBitsOf = (shopId: string) => `(select coalesce(sum(bit_value), 0) from (
-            select distinct 1 << b.bit as bit_value from shop_brand s join brand_bit b on b.wheels = s.wheels and b.brand = s.brand
-            where s.shop_id = ${shopId} and b.bit < ${BRAND_BITS}))`;
         await run(`update shop set brand_bits = ${brandBitsOf('shop.id')}`);
         await run(`create trigger shop_flags_added after insert on shop begin
           update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL}, brand_bits = ${brandBitsOf('new.id')} where id = new.id; end`);
@@ -189,7 +192,51 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           delete from shop_search where rowid = ${SEARCH_KEY_SQL('old.')}; end`);
       },
     },
-    '0003_sessions_and_erasure': {
+    '0003_console': {
+      async up(db: Kysely<any>) {
+        // Bookings get a status and a history; shops, banners and reviews can be hidden by the console.
+        await db.schema
+          .alterTable('booking')
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+          .execute();
+        await db.schema.createIndex('booking_by_created').on('booking').columns(['created_at', 'id']).execute();
+        await db.schema.createIndex('booking_by_status').on('booking').columns(['status', 'created_at']).execute();
+        await db.schema.createIndex('booking_by_user').on('booking').columns(['user_id', 'id']).execute();
+        await withId(db.schema.createTable('booking_event'), dialect)
+          .addColumn('booking_id', 'integer', (c) => c.notNull().references('booking.id').onDelete('cascade'))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('by_staff', 'text')
+          .addColumn('from_status', 'text')
+          .addColumn('to_status', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.createIndex('booking_event_by_booking').on('booking_event').columns(['booking_id', 'id']).execute();
+        await db.schema
+          .alterTable('banner')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('review')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('shop')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        if (dialect === 'sqlite') {
+          // `hidden` joins the packed flags: the triggers that keep them are made again with it.
+          const run = (text: string) => sql.raw(text).execute(db);
+          const FLAGS_SQL = flagsSql(FLAG_COLUMNS);
+          await run('drop trigger shop_flags_changed');
+          await run('drop trigger shop_flags_added');
+          await run(`create trigger shop_flags_changed after update of ${[...FLAG_COLUMNS, 'lat'].join(', ')} on shop begin
+            update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL} where id = new.id; end`);
+          await run(`create trigger shop_flags_added after insert on shop begin
+            update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL}, brand_bits = ${brandBitsOf('new.id')} where id = new.id; end`);
+        }
+      },
+    },
+    '0004_sessions_and_erasure': {
       async up(db: Kysely<any>) {
         // Tokens die after a stretch without use. Their uses so far are unknown: each counts as used now,
         // so that nobody is signed out by the upgrade itself.
@@ -200,47 +247,46 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.updateTable('session_token').set({ last_used_at: new Date().toISOString() }).execute();
         await db.schema.createIndex('session_token_by_user').on('session_token').columns(['user_id']).execute();
         // Reviews and bookings outlive a deleted account without its owner.
-        await allowNullUser(db, dialect, 'review', (table) =>
-          table
-            .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
-            .addColumn('user_id', 'integer', (c) => c.references('app_user.id').onDelete('cascade'))
-            .addColumn('rating', 'integer', (c) => c.notNull())
-            .addColumn('title', 'text', (c) => c.notNull())
-            .addColumn('created_at', 'text', (c) => c.notNull())
-            .addColumn('updated_at', 'text', (c) => c.notNull())
-            .addUniqueConstraint('review_one_per_user', ['shop_id', 'user_id']),
-        );
-        await allowNullUser(db, dialect, 'booking', (table) =>
-          table
-            .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
-            .addColumn('user_id', 'integer', (c) => c.references('app_user.id').onDelete('cascade'))
-            .addColumn('day', 'text', (c) => c.notNull())
-            .addColumn('pickup_required', 'integer', (c) => c.notNull())
-            .addColumn('reg_no', 'text', (c) => c.notNull())
-            .addColumn('created_at', 'text', (c) => c.notNull()),
-        );
+        await allowNullUser(db, dialect, 'review');
+        await allowNullUser(db, dialect, 'booking');
       },
     },
   };
 }
 
 /**
- * Lets `table.user_id` hold null. SQLite cannot change a column's constraints in place, so there the table
- * is made again from `columns` (every column but the id, in the old order) and the rows are copied over.
+ * Lets `table.user_id` hold null. SQLite cannot change a column's constraints in place: there the table is
+ * made again from its own definition less that "not null", in SQLite's own steps for it (references off,
+ * one transaction, the rows copied, its indexes and triggers made again, the references checked).
  */
-async function allowNullUser(
-  db: Kysely<any>,
-  dialect: DialectName,
-  table: string,
-  columns: (builder: CreateTableBuilder<string, never>) => CreateTableBuilder<string, any>,
-): Promise<void> {
+async function allowNullUser(db: Kysely<any>, dialect: DialectName, table: 'review' | 'booking'): Promise<void> {
   switch (dialect) {
     case 'sqlite': {
+      const run = (text: string) => sql.raw(text).execute(db);
+      const { rows } = await sql<{ type: string; sql: string }>`select type, sql from sqlite_master where tbl_name = ${table} and sql is not null`.execute(db);
+      const definition = rows.find((r) => r.type === 'table')?.sql ?? '';
+      const nullable = definition.replace(/("user_id"\s+integer)\s+not null/i, '$1');
+      if (nullable === definition) throw new Error(`${table}.user_id is not defined as expected`);
       const rebuilt = `${table}_rebuilt`;
-      await columns(withId(db.schema.createTable(rebuilt), dialect)).execute();
-      await sql`insert into ${sql.table(rebuilt)} select * from ${sql.table(table)}`.execute(db);
-      await db.schema.dropTable(table).execute();
-      await db.schema.alterTable(rebuilt).renameTo(table).execute();
+      await run('pragma foreign_keys = off');
+      try {
+        await run('begin');
+        try {
+          await run(nullable.replace(/^create table\s+"?\w+"?/i, `create table "${rebuilt}"`));
+          await run(`insert into "${rebuilt}" select * from "${table}"`);
+          await run(`drop table "${table}"`);
+          await run(`alter table "${rebuilt}" rename to "${table}"`);
+          for (const other of rows.filter((r) => r.type !== 'table')) await run(other.sql);
+          const broken = await sql`pragma foreign_key_check`.execute(db);
+          if (broken.rows.length > 0) throw new Error(`rebuilding ${table} broke ${broken.rows.length} references`);
+          await run('commit');
+        } catch (error) {
+          await run('rollback');
+          throw error;
+        }
+      } finally {
+        await run('pragma foreign_keys = on');
+      }
       return;
     }
   }
