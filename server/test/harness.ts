@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { firebaseAuth, firebaseUserDeleter, firebaseVerifier } from '../src/auth/firebase.ts';
@@ -34,9 +35,12 @@ export interface TestServer {
 
 /**
  * Reads run on one reader thread, as the server runs them (with more threads); `readThreads: 0` builds
- * them on the request thread instead.
+ * them on the request thread instead. `routes` adds routes before the server listens.
  */
-export async function startServer(overrides: Partial<AppContext> = {}, opts: { readThreads?: number; sameDataAs?: TestServer } = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<AppContext> = {},
+  opts: { readThreads?: number; routes?: (app: FastifyInstance) => Promise<void>; sameDataAs?: TestServer } = {},
+): Promise<TestServer> {
   // A second instance over another's data leaves the data to that one.
   const dataDir = opts.sameDataAs?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
   const storage = await openStorage(dataDir);
@@ -61,6 +65,7 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
     },
     ...overrides,
   });
+  await opts.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
