@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { StorageTarget } from './storage/open.ts';
 import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,7 +20,7 @@ export interface Settings {
   logLevel: string;
   signupsPerMinute: number;
   writesPerMinute: number;
-  /** Threads that build find-shop and get-shop replies; 0 builds them on the request thread. */
+  /** Threads that build find-shop and get-shop replies on SQLite; 0 builds them on the request thread. */
   readThreads: number;
   /** A session token unused for this long is no longer valid. */
   tokenIdleDays: number;
@@ -27,6 +28,14 @@ export interface Settings {
   firebaseWebApiKey: string;
   firebaseAuthDomain: string;
   supportEmail: string;
+  /** A PostgreSQL address (postgres://...); the embedded SQLite file under `dataDir` when not given. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** A Redis address (redis://...) for the rate-limit counts every instance shares; counted in memory when not given. */
+  redisUrl?: string;
+  /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
+  redisPrefix: string;
   security: SecuritySettings;
 }
 
@@ -52,6 +61,27 @@ function tokenIdleDays(env: NodeJS.ProcessEnv): number {
   const value = Number(env.TOKEN_IDLE_DAYS ?? 90);
   if (!Number.isInteger(value) || value < 1 || value > 3650) {
     throw new Error(`TOKEN_IDLE_DAYS must be a whole number of days from 1 to 3650, not "${env.TOKEN_IDLE_DAYS}"`);
+  }
+  return value;
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL || undefined;
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+function redisUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.REDIS_URL || undefined;
+  if (url !== undefined && !/^rediss?:\/\//.test(url)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return url;
+}
+
+function poolSize(env: NodeJS.ProcessEnv): number {
+  if (env.DATABASE_POOL_SIZE === undefined || env.DATABASE_POOL_SIZE === '') return 10;
+  const value = Number(env.DATABASE_POOL_SIZE);
+  if (!Number.isInteger(value) || value < 1 || value > 500) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 500, not "${env.DATABASE_POOL_SIZE}"`);
   }
   return value;
 }
@@ -85,6 +115,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     firebaseWebApiKey: env.FIREBASE_WEB_API_KEY || 'demo-api-key',
     firebaseAuthDomain: env.FIREBASE_AUTH_DOMAIN || `${env.FIREBASE_PROJECT_ID || 'demo-kelvo'}.firebaseapp.com`,
     supportEmail: env.SUPPORT_EMAIL || 'support@kelvo.in',
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: poolSize(env),
+    redisUrl: redisUrl(env),
+    redisPrefix: env.REDIS_PREFIX || 'kelvo-limit:',
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
   };
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is given, else the SQLite file in the data folder. */
+export function storageTarget(settings: Settings): StorageTarget {
+  return settings.databaseUrl ? { databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize } : { dataDir: settings.dataDir };
 }

@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
@@ -28,6 +29,8 @@ export interface AppContext {
   /** Origins, TLS and sign-in sources of the security headers; same-origin only when not given. */
   security?: SecuritySettings;
   rateLimits: { signup: RateLimit; writes: RateLimit };
+  /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */
+  sharedCounts?: { redis: Redis; prefix: string };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;
   /** What the account-deletion and privacy pages need to know. */

@@ -1,21 +1,16 @@
 // Sessions that end: sign-out, a newer sign-up, days without use, and deleting the account, over real HTTP
 // against the Auth emulator, with two server instances over one database.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { sql } from 'kysely';
-import { seedDemoData } from '../src/seed/seed.ts';
 import { eraseUser, hashToken } from '../src/storage/accounts.ts';
 import { getBooking } from '../src/storage/bookings.ts';
-import { connect } from '../src/storage/connect.ts';
-import { migrate } from '../src/storage/migrations.ts';
-import { DATABASE_FILE } from '../src/storage/open.ts';
+import { reviewRow } from '../src/storage/reviewAdmin.ts';
+import { openStorage } from '../src/storage/open.ts';
 import { RecordingUserDeleter } from './doubles.ts';
-import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
+import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const admin = getAuth(getApps().find((a) => a.name === 'sessions-test') ?? initializeApp({ projectId: PROJECT_ID }, 'sessions-test'));
@@ -218,8 +213,16 @@ describe('deleting an account', () => {
       { ...(await getBooking(server.db, orphans[0].id)) },
       { ...(await getBooking(server.db, orphans[0].id))!, user_name: '', mobile_no: '', reg_no: '', status: 'new' },
     );
-    const anonymousReviews = await server.db.selectFrom('review').select('title').where('user_id', 'is', null).execute();
-    assert.deepEqual(anonymousReviews, [{ title: 'Quick and fair' }]);
+    const anonymousReviews = await server.db.selectFrom('review').select(['id', 'title']).where('user_id', 'is', null).execute();
+    assert.deepEqual(
+      anonymousReviews.map((r) => r.title),
+      ['Quick and fair'],
+    );
+    // The console still lists the review for moderation, without a name.
+    assert.deepEqual(
+      { ...(await reviewRow(server.db, anonymousReviews[0].id)) },
+      { ...(await reviewRow(server.db, anonymousReviews[0].id))!, user_name: '', title: 'Quick and fair' },
+    );
     // The other user is untouched.
     assert.deepEqual(await traces(server, [stays.uid]), othersBefore);
     assert.deepEqual(await standing(other, stays.token), { write: 200, vehicles: 1 });
@@ -295,11 +298,9 @@ describe('deleting an account', () => {
 });
 
 test('a database of the earlier version keeps its accounts, reviews, bookings and their history through the upgrade, and its tokens work', async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-upgrade-'));
+  const database = await freshDatabase();
   try {
-    const old = connect({ dialect: 'sqlite', file: path.join(dataDir, DATABASE_FILE) });
-    await migrate(old.db, old.dialect, '0003_console');
-    await seedDemoData(old.db);
+    const old = await openStorage(database.target, { upTo: '0004_listing_indexes_postgres' });
     const at = '2026-01-01T00:00:00.000Z';
     const user = await old.db
       .insertInto('app_user')
@@ -332,13 +333,13 @@ test('a database of the earlier version keeps its accounts, reviews, bookings an
     const before = await counts(old.db);
     await old.close();
 
-    const upgraded = await startServer({}, { sameDataAs: { dataDir } as TestServer });
+    const upgraded = await startServer({}, { sameDataAs: { database } });
     try {
       assert.deepEqual(await counts(upgraded.db), before);
       const page = await get(upgraded, '/get-shop/3/', 'old-token');
       assert.deepEqual(page.body.my_review, { rating: 5, title: 'Kept' });
       assert.equal((await post(upgraded, '/review-shop/3/', { title: 'Still me', rating: '4' }, 'old-token')).status, 200);
-      // The rebuilt tables take the deletion's nulls.
+      // The changed tables take the deletion's nulls.
       assert.equal((await eraseUser(upgraded.db, 'old-uid')).found, true);
       const kept = await upgraded.db.selectFrom('booking').select(['user_id', 'reg_no']).where('created_at', '=', at).execute();
       assert.deepEqual(kept, [{ user_id: null, reg_no: '' }]);
@@ -346,6 +347,6 @@ test('a database of the earlier version keeps its accounts, reviews, bookings an
       await upgraded.close();
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 });

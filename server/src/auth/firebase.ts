@@ -10,7 +10,16 @@ export interface PhoneIdentity {
   userGone?: boolean;
 }
 
-/** Checks a Firebase ID token and tells whose it is; rejects when it is not valid. */
+/** Firebase could not be asked (network down, its service failing): the token is neither good nor bad yet. */
+export class VerifierUnavailable extends Error {}
+
+// Codes of failures to reach Firebase or of Firebase failing, as against a token it refused.
+const UNAVAILABLE_CODES = new Set(['app/network-error', 'app/network-timeout', 'auth/internal-error']);
+
+/**
+ * Checks a Firebase ID token and tells whose it is; rejects when it is not valid, with
+ * VerifierUnavailable when Firebase could not be asked.
+ */
 export type IdTokenVerifier = (idToken: string) => Promise<PhoneIdentity>;
 
 /** Deletes a user at the sign-in service; a user already gone counts as deleted. */
@@ -23,6 +32,12 @@ export function firebaseAuth(projectId: string): Auth {
   return getAuth(app);
 }
 
+/** A failure to reach Firebase becomes VerifierUnavailable; any other error is passed on as it is. */
+function unavailableOr(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNAVAILABLE_CODES.has(code) ? new VerifierUnavailable((error as Error).message) : error;
+}
+
 const userNotFound = (error: unknown) => (error as { code?: string } | null)?.code === 'auth/user-not-found';
 
 export function firebaseVerifier(projectId: string): IdTokenVerifier {
@@ -32,7 +47,7 @@ export function firebaseVerifier(projectId: string): IdTokenVerifier {
       const decoded = await auth.verifyIdToken(idToken, true);
       return { uid: decoded.uid, phoneNumber: decoded.phone_number, authTime: decoded.auth_time };
     } catch (error) {
-      if (!userNotFound(error)) throw error;
+      if (!userNotFound(error)) throw unavailableOr(error);
       // The user is looked up only once the token itself has passed every check (signature, project,
       // expiry): it is genuine, and its user has since been deleted.
       const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { DeleteAccountReply, SignupReply } from '../../../common/records.ts';
 import type { FastifyInstance } from 'fastify';
-import type { PhoneIdentity } from '../auth/firebase.ts';
+import { type PhoneIdentity, VerifierUnavailable } from '../auth/firebase.ts';
 import type { AppContext } from '../context.ts';
 import { bearerToken, optionalUser } from '../http/auth.ts';
 import { Refusal, badRequest, unauthorized } from '../http/errors.ts';
@@ -11,10 +11,14 @@ import { signupLimit, writeLimit } from './limits.ts';
 /** How recent the SMS sign-in behind a deletion must be. */
 export const FRESH_SIGN_IN_MS = 5 * 60 * 1000;
 
+const signInUnavailable = () => new Refusal(503, 'sign-in cannot be checked now, try again later');
+
 async function verifiedIdentity(ctx: AppContext, idToken: string): Promise<PhoneIdentity> {
   try {
     return await ctx.verifyIdToken(idToken);
-  } catch {
+  } catch (error) {
+    // Firebase out of reach says nothing of the token: a failure to try again, not a refusal.
+    if (error instanceof VerifierUnavailable) throw signInUnavailable();
     throw new Refusal(401, 'the id token could not be verified');
   }
 }

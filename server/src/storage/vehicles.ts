@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { hashToken } from './accounts.ts';
+import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
 import type { Database, VehicleRow } from './schema.ts';
 
@@ -12,10 +14,19 @@ export interface VehicleFields {
   insuranceType: string;
 }
 
-const vehiclesBy = prepared((db, userId: number) => db.selectFrom('vehicle').selectAll().where('user_id', '=', userId).orderBy('id'));
+const vehiclesByToken = prepared((db, tokenHash: string, since: string) =>
+  db
+    .selectFrom('session_token')
+    .innerJoin('vehicle', 'vehicle.user_id', 'session_token.user_id')
+    .selectAll('vehicle')
+    .where('session_token.token_hash', '=', tokenHash)
+    .where('session_token.last_used_at', '>=', since)
+    .orderBy('vehicle.id'),
+);
 
-export async function vehiclesOf(db: Kysely<Database>, userId: number): Promise<VehicleRow[]> {
-  return vehiclesBy(db, userId);
+/** The vehicles of a live token's user (used at `since` or later), in one read with the token; none for another token. */
+export async function vehiclesForToken(db: Kysely<Database>, token: string, since: string): Promise<VehicleRow[]> {
+  return vehiclesByToken(db, hashToken(token), since);
 }
 
 function columns(fields: VehicleFields) {
@@ -36,6 +47,7 @@ function columns(fields: VehicleFields) {
  */
 export async function addVehicle(db: Kysely<Database>, userId: number, fields: VehicleFields, at: string, limit: number): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'app_user', userId);
     const kept = await trx
       .selectFrom('vehicle')
       .select((eb) => eb.fn.countAll<number>().as('count'))
