@@ -22,6 +22,7 @@ import {
   type RunningServer,
   withRealServer,
 } from './harness.ts';
+import { SCOOTER } from '../server/test/harness.ts';
 
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
   file: string,
@@ -30,16 +31,6 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
 
 const DAY_MS = 86_400_000;
 const dayText = (time: Date) => new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' }).format(time);
-
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
 
 async function postForm(base: string, path: string, fields: Record<string, string>, token?: string) {
   const form = new FormData();
@@ -145,7 +136,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     assert.deepEqual(traces([uid, number, 'Deepa Erase', 'KL 11 DE 4242']), []);
     const home = await fetch(`${server.base}/find-shop/?city=Kozhikode`, { headers: { Authorization: `Token ${token}` } });
     assert.deepEqual(((await home.json()) as { my_vehicles: unknown[] }).my_vehicles, []);
-    assert.equal((await postForm(server.base, '/add-vehicle/', scooter, token)).status, 401);
+    assert.equal((await postForm(server.base, '/add-vehicle/', SCOOTER, token)).status, 401);
     // The sign-in is gone too: the same number now signs in as a new user.
     const again = await signedInUser(server.base, `+91${number}`, 'Deepa Again');
     assert.notEqual(again.uid, uid);
@@ -155,7 +146,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
 
   it('signs out after the question and signs back in to the same account', async () => {
     const user = await signedInUser(server.base, undefined, 'Sam Out');
-    assert.equal((await postForm(server.base, '/add-vehicle/', scooter, user.token)).body.success, true);
+    assert.equal((await postForm(server.base, '/add-vehicle/', SCOOTER, user.token)).body.success, true);
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     await openMore(page);
     await page.getByText('Sign out', { exact: true }).click();
@@ -168,7 +159,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     await page.getByText(' LOGIN ', { exact: true }).waitFor();
     const out = await savedRecord(page);
     assert.deepEqual([out?.token ?? null, out?.name ?? null, out?.onboardingComplete], [null, null, true]);
-    assert.equal((await postForm(server.base, '/add-vehicle/', scooter, user.token)).status, 401);
+    assert.equal((await postForm(server.base, '/add-vehicle/', SCOOTER, user.token)).status, 401);
 
     await signInThroughApp(page, user.phoneNumber.slice(3), 'Sam Back');
     await openMore(page);
@@ -180,7 +171,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
 
   it('a write with a token that ended elsewhere says "Please sign in again" and opens PhoneAuth', async () => {
     const user = await signedInUser(server.base, undefined, 'Old Phone');
-    assert.equal((await postForm(server.base, '/add-vehicle/', scooter, user.token)).body.success, true);
+    assert.equal((await postForm(server.base, '/add-vehicle/', SCOOTER, user.token)).body.success, true);
     // Signing in on another phone ends this phone's token.
     await signedInUser(server.base, user.phoneNumber, 'New Phone');
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
@@ -209,7 +200,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
 
   it('deletes a second account from the web page in a desktop browser, under a strict content policy', async () => {
     const user = await signedInUser(server.base, undefined, 'Webby Delete');
-    assert.equal((await postForm(server.base, '/add-vehicle/', { ...scooter, registration_number: 'KL 07 WEB 9' }, user.token)).body.success, true);
+    assert.equal((await postForm(server.base, '/add-vehicle/', { ...SCOOTER, registration_number: 'KL 07 WEB 9' }, user.token)).body.success, true);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -235,7 +226,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     await page.getByText('Your Kelvo account has been deleted.').waitFor();
 
     assert.deepEqual(traces([user.uid, number, 'Webby Delete', 'KL 07 WEB 9']), []);
-    assert.equal((await postForm(server.base, '/add-vehicle/', scooter, user.token)).status, 401);
+    assert.equal((await postForm(server.base, '/add-vehicle/', SCOOTER, user.token)).status, 401);
     assert.deepEqual(errors, []);
     assert.deepEqual(blocked, []);
     await context.close();
