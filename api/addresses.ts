@@ -49,3 +49,6 @@ export const DELETE_ACCOUNT_PATH = '/delete-account/';
 /** Pages of the server for any browser. */
 export const PRIVACY_PAGE = '/privacy';
 export const DELETE_ACCOUNT_PAGE = '/account/delete';
+
+/** The signed-in user's own bookings, newest first. */
+export const MY_BOOKINGS_PATH = '/my-bookings/';

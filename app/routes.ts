@@ -23,6 +23,7 @@ export type RootStackParamList = {
   VehicleDetails: { vehicle: VehicleRecord };
   VehicleEdit: { vehicle: VehicleRecord };
   DeleteAccount: undefined;
+  Bookings: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -41,6 +42,7 @@ export const ROUTES: readonly RouteName[] = [
   'VehicleDetails',
   'VehicleEdit',
   'DeleteAccount',
+  'Bookings',
 ];
 
 /** A token opens HomePage; else a completed onboarding opens PhoneAuth; else Welcome. */

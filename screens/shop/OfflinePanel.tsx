@@ -36,17 +36,8 @@ function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
 }
 
 /** Shown in place of a page that could not be loaded. */
-export function OfflinePanel({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
-  return (
-    <Panel
-      icon="cloud-offline-outline"
-      title="This shop could not be loaded."
-      detail="Check your connection and try again."
-      onBack={onBack}
-      onRetry={onRetry}
-      name="offline"
-    />
-  );
+export function OfflinePanel({ onRetry, onBack, title = 'This shop could not be loaded.' }: { onRetry: () => void; onBack: () => void; title?: string }) {
+  return <Panel icon="cloud-offline-outline" title={title} detail="Check your connection and try again." onBack={onBack} onRetry={onRetry} name="offline" />;
 }
 
 /** Shown in place of the page of a shop the server no longer lists. */

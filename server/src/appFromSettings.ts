@@ -4,6 +4,8 @@ import { buildApp } from './app.ts';
 import { firebaseUserDeleter, firebaseVerifier } from './auth/firebase.ts';
 import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
+import { oneSignalSender } from './push/oneSignal.ts';
+import { loggingSender } from './push/sender.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
 
@@ -53,6 +55,7 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
           },
           supportEmail: settings.supportEmail,
         },
+        push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },
     );

@@ -28,6 +28,8 @@ export interface Settings {
   firebaseWebApiKey: string;
   firebaseAuthDomain: string;
   supportEmail: string;
+  /** The push service; none: messages are only logged. */
+  oneSignal?: { appId: string; restKey: string; apiBase: string };
   /** A PostgreSQL address (postgres://...); the embedded SQLite file under `dataDir` when not given. */
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
@@ -37,6 +39,21 @@ export interface Settings {
   /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
   redisPrefix: string;
   security: SecuritySettings;
+}
+
+function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
+  const appId = env.ONESIGNAL_APP_ID || '';
+  const restKey = env.ONESIGNAL_REST_KEY || '';
+  if (appId && !restKey) throw new Error('ONESIGNAL_REST_KEY must be set with ONESIGNAL_APP_ID');
+  if (restKey && !appId) throw new Error('ONESIGNAL_APP_ID must be set with ONESIGNAL_REST_KEY');
+  if (!appId) {
+    // Users would never hear of their bookings.
+    if (env.NODE_ENV === 'production') throw new Error('ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY must be set when NODE_ENV is production');
+    return undefined;
+  }
+  const apiBase = env.ONESIGNAL_API_BASE || 'https://api.onesignal.com';
+  if (!/^https?:\/\//.test(apiBase)) throw new Error(`ONESIGNAL_API_BASE must be an http(s) address, not "${apiBase}"`);
+  return { appId, restKey, apiBase };
 }
 
 function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -115,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     firebaseWebApiKey: env.FIREBASE_WEB_API_KEY || 'demo-api-key',
     firebaseAuthDomain: env.FIREBASE_AUTH_DOMAIN || `${env.FIREBASE_PROJECT_ID || 'demo-kelvo'}.firebaseapp.com`,
     supportEmail: env.SUPPORT_EMAIL || 'support@kelvo.in',
+    oneSignal: oneSignal(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: poolSize(env),
     redisUrl: redisUrl(env),

@@ -13,6 +13,7 @@ import { firebaseAuth, firebaseUserDeleter, firebaseVerifier } from '../src/auth
 import { firebaseStaffVerifier } from '../src/auth/staff.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
+import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
 import { readerPool } from '../src/reads/pool.ts';
 import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
@@ -113,6 +114,7 @@ export async function startServer(
       firebase: { apiKey: 'demo-api-key', projectId: PROJECT_ID, authDomain: `${PROJECT_ID}.firebaseapp.com`, authEmulator: emulatorAddress() },
       supportEmail: 'support@kelvo.in',
     },
+    push: new RecordingSender(),
     sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
     ...overrides,
   });
