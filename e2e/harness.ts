@@ -182,7 +182,29 @@ export async function serveWebOnly(dir = WEB_DIR): Promise<RunningServer> {
 /** The real backend on a fresh data folder (seeded with the demo data), serving the web export at "/". */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
-  const port = String(20000 + Math.floor(Math.random() * 20000));
+  // A port the system just handed out can be taken again before the server binds it: try another then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOn(String(env.PORT ?? (await freePort())), dataDir, env);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServerOn(port: string, dataDir: string, env: Record<string, string>): Promise<RunningServer> {
   let out = '';
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/scripts/run.mjs'), join(ROOT, 'server/src/main.ts')], {
     cwd: join(ROOT, 'server'),
