@@ -3,18 +3,25 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { EMULATOR, ensureWebBuild, launchBrowser, lastSmsCode, openPhone, PHONE, ROOT, savedRecord, startServer, type RunningServer } from './harness.ts';
+import {
+  EMULATOR,
+  ensureWebBuild,
+  freshNumber,
+  launchBrowser,
+  openPhone,
+  PHONE,
+  requestCode,
+  ROOT,
+  savedRecord,
+  startServer,
+  type RunningServer,
+} from './harness.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
   file: string,
   options: { readonly: boolean },
 ) => { prepare(sql: string): { get(...args: unknown[]): unknown }; close(): void };
-
-/** Ten digits starting with the given prefix, different on every run. */
-function freshNumber(prefix: string): string {
-  return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, '0');
-}
 
 /** A real finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -37,18 +44,6 @@ async function currentDot(page: Page): Promise<number> {
 
 async function waitForDot(page: Page, index: number): Promise<void> {
   await page.getByTestId(`dot-${index}-current`).waitFor({ timeout: 5000 });
-}
-
-/** From the number stage to the manual code entry; gives the code the emulator sent. */
-async function requestCode(page: Page, number: string): Promise<string> {
-  await page.getByText(' LOGIN ', { exact: true }).waitFor();
-  await page.getByTestId('phone-number').fill(number);
-  await page.getByRole('button', { name: 'VERIFY' }).tap();
-  await page.getByText('Please wait...').waitFor();
-  await page.getByText(`with an SMS sent to +91${number}`).waitFor();
-  await page.getByText('Enter code manually').tap();
-  await page.getByText('Enter code', { exact: true }).waitFor();
-  return lastSmsCode(`+91${number}`);
 }
 
 describe('first start: welcome slides, phone sign-in and account creation', () => {

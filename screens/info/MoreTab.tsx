@@ -23,7 +23,9 @@ export interface MoreTabState {
 
 type Props = StoreProps & { navigation: Nav };
 
-/** The last tab: the user's profile, vehicles and the way to adding one, About and Contact. */
+export const SIGN_OUT_QUESTION = 'Sign out of Kelvo?';
+
+/** The last tab: the user's profile, vehicles and the way to adding one, About and Contact, deleting the account and signing out. */
 export class MoreTabScreen extends Component<Props, MoreTabState> {
   state: MoreTabState = { loading: false, vehicles: [], reminders: true };
   private mounted = false;
@@ -59,6 +61,19 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
     this.switched = true;
     this.setState({ reminders: on });
     void setReminders(this.props.services, on, this.loaded);
+  };
+
+  private askSignOut = () => {
+    this.props.services.alerts.alert(SIGN_OUT_QUESTION, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign out', style: 'destructive', onPress: this.signOut },
+    ]);
+  };
+
+  // The store's change rebuilds the app on PhoneAuth; until then the spinner shows.
+  private signOut = () => {
+    this.setState({ loading: false });
+    void this.props.store.signOut();
   };
 
   render() {
@@ -120,6 +135,13 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
           </Pressable>
           <Pressable style={styles.row} onPress={() => go(navigation, 'Contact')} role="button">
             <T content="Contact Us" color={colors.darkGrey} size={16} />
+          </Pressable>
+          <View style={styles.gap} />
+          <Pressable style={styles.row} onPress={() => go(navigation, 'DeleteAccount')} role="button">
+            <T content="Delete account" color={colors.darkGrey} size={16} />
+          </Pressable>
+          <Pressable style={styles.row} onPress={this.askSignOut} role="button">
+            <T content="Sign out" color={colors.darkGrey} size={16} />
           </Pressable>
         </ScrollView>
       </Container>

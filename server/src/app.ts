@@ -11,11 +11,13 @@ import { instrument } from './ops/metrics.ts';
 import { createOps } from './ops/ops.ts';
 import { REQUEST_ID_HEADER, requestIdOf } from './ops/requestId.ts';
 import { closeConnectionsWhileDraining } from './ops/shutdown.ts';
+import { tokenUseRecorder } from './http/auth.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { headerLines, securityHeaders } from './http/security.ts';
 import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
+import { pageRoutes } from './routes/pages.ts';
 import { SharedWindowStore, sharedWindowStore } from './routes/limits.ts';
 import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
@@ -86,12 +88,15 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     app.addHook('onClose', () => reads.close());
   }
 
+  app.addHook('onRequest', tokenUseRecorder(ctx));
+
   healthRoutes(app, ctx, ops.lifecycle);
   shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
   myBookingRoutes(app, ctx);
   await consoleApi(app, ctx);
+  pageRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
 }

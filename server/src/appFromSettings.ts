@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { buildApp } from './app.ts';
-import { firebaseVerifier } from './auth/firebase.ts';
+import { firebaseUserDeleter, firebaseVerifier } from './auth/firebase.ts';
 import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
 import type { Ops } from './ops/ops.ts';
@@ -32,6 +32,8 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
       {
         db: storage.db,
         verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
+        deleteSignInUser: firebaseUserDeleter(settings.firebaseProjectId),
+        tokenIdleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000,
         verifyStaffToken: firebaseStaffVerifier(settings.firebaseProjectId),
         now: () => new Date(),
         mediaDir: settings.mediaDir,
@@ -49,6 +51,15 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
         reads,
         dialect: storage.dialect,
         ops,
+        pages: {
+          firebase: {
+            apiKey: settings.firebaseWebApiKey,
+            projectId: settings.firebaseProjectId,
+            authDomain: settings.firebaseAuthDomain,
+            ...(settings.emulatorHost ? { authEmulator: `http://${settings.emulatorHost}` } : {}),
+          },
+          supportEmail: settings.supportEmail,
+        },
         push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },

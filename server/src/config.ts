@@ -27,6 +27,12 @@ export interface Settings {
   metricsHost: string;
   /** How long a stopping server waits for the requests in flight. */
   shutdownTimeoutMs: number;
+  /** A session token unused for this long is no longer valid. */
+  tokenIdleDays: number;
+  /** For the phone sign-in of the account-deletion page. */
+  firebaseWebApiKey: string;
+  firebaseAuthDomain: string;
+  supportEmail: string;
   /** The push service; none: messages are only logged. */
   oneSignal?: { appId: string; restKey: string; apiBase: string };
   /** A PostgreSQL address (postgres://...); the embedded SQLite file under `dataDir` when not given. */
@@ -87,6 +93,14 @@ function shutdownTimeoutMs(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+function tokenIdleDays(env: NodeJS.ProcessEnv): number {
+  const value = Number(env.TOKEN_IDLE_DAYS ?? 90);
+  if (!Number.isInteger(value) || value < 1 || value > 3650) {
+    throw new Error(`TOKEN_IDLE_DAYS must be a whole number of days from 1 to 3650, not "${env.TOKEN_IDLE_DAYS}"`);
+  }
+  return value;
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL || undefined;
   if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
@@ -136,6 +150,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     metricsPort: metricsPort(env, port),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     shutdownTimeoutMs: shutdownTimeoutMs(env),
+    tokenIdleDays: tokenIdleDays(env),
+    firebaseWebApiKey: env.FIREBASE_WEB_API_KEY || 'demo-api-key',
+    firebaseAuthDomain: env.FIREBASE_AUTH_DOMAIN || `${env.FIREBASE_PROJECT_ID || 'demo-kelvo'}.firebaseapp.com`,
+    supportEmail: env.SUPPORT_EMAIL || 'support@kelvo.in',
     oneSignal: oneSignal(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: poolSize(env),

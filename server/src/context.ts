@@ -1,6 +1,6 @@
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
-import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
 import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
@@ -17,6 +17,9 @@ export interface RateLimit {
 export interface AppContext {
   db: Kysely<Database>;
   verifyIdToken: IdTokenVerifier;
+  deleteSignInUser: SignInUserDeleter;
+  /** A session token unused for this long is no longer valid. */
+  tokenIdleMs: number;
   /** Checks the console's staff sign-ins. */
   verifyStaffToken: StaffVerifier;
   now: () => Date;
@@ -43,4 +46,11 @@ export interface AppContext {
   redis?: { ping(): Promise<unknown> };
   /** Use of the database's connection pool, for an engine that has one. */
   dbPool?: () => { total: number; idle: number; waiting: number };
+  /** What the account-deletion and privacy pages need to know. */
+  pages: PageSettings;
+}
+
+export interface PageSettings {
+  firebase: { apiKey: string; projectId: string; authDomain: string; authEmulator?: string };
+  supportEmail: string;
 }
