@@ -61,7 +61,25 @@ async function fill(server: TestServer) {
 
 const LEADERS = 2100;
 
-const searches = ['leader', 'leader 20', 'leader 2099', 'LEADER 0000', 'école', 'ÉCOLE', 'öz tyre', 'മലബാർ', '%', '_', 'a_b', '\\', 'ma', 'Tyre', 'garage', 'no such shop', 'Twin'];
+const searches = [
+  'leader',
+  'leader 20',
+  'leader 2099',
+  'LEADER 0000',
+  'école',
+  'ÉCOLE',
+  'öz tyre',
+  'മലബാർ',
+  '%',
+  '_',
+  'a_b',
+  '\\',
+  'ma',
+  'Tyre',
+  'garage',
+  'no such shop',
+  'Twin',
+];
 const positions = [
   [11.2588, 75.79],
   [11.2601, 75.7801],
