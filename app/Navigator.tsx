@@ -2,7 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { img, type PictureName } from '../img';
 import { BikeTab, CarTab, RecoveryTab, TyreTab } from '../screens/discovery/CategoryTabs';
 import HomeTab from '../screens/discovery/HomeTab';
@@ -17,9 +18,16 @@ import Shop from '../screens/shop/Shop';
 import AddVehicle from '../screens/vehicles/AddVehicle';
 import VehicleDetails from '../screens/vehicles/VehicleDetails';
 import VehicleEdit from '../screens/vehicles/VehicleEdit';
+import { SHOP_SOURCE, VEHICLE_SOURCE, withLinkedRecord } from './linkedRecords';
+import { allowed, firstState, linkingFor, stateOfPath, takePendingPath, type LinkState } from './linking';
 import { shopRouteKey } from './navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
 import { useStore, useStoreVersion } from './StoreContext';
+
+// Screens an address can open with a record's id alone.
+const LinkedBooking = withLinkedRecord(Booking, SHOP_SOURCE);
+const LinkedVehicleDetails = withLinkedRecord(VehicleDetails, VEHICLE_SOURCE);
+const LinkedVehicleEdit = withLinkedRecord(VehicleEdit, VEHICLE_SOURCE);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The live navigator, for code outside the screens (notification taps, tests). */
@@ -72,15 +80,44 @@ function HomePage() {
   );
 }
 
+const WEB = Platform.OS === 'web';
+
+/**
+ * The stack a build opens with. The first build follows the browser's address (through linking);
+ * every later one opens the first route, or an address kept from before sign-in once signed in.
+ */
+function useBuildState(store: { token?: unknown; onboardingComplete?: unknown }, version: number): LinkState | undefined {
+  const first = useRef(version);
+  const built = useRef<{ version: number; state: LinkState | undefined } | null>(null);
+  if (built.current?.version !== version) {
+    let state: LinkState | undefined;
+    if (version !== first.current) {
+      const kept = firstRoute(store) === 'HomePage' ? takePendingPath() : null;
+      const linked = kept === null ? undefined : stateOfPath(kept);
+      state = linked && allowed(linked, store) ? linked : firstState(store);
+    }
+    built.current = { version, state };
+  }
+  return built.current.state;
+}
+
 /**
  * The screen stack. It is keyed on the store's change count, so every change of the store's state
- * discards the whole stack and opens the first route again with new screen instances.
+ * discards the whole stack and opens the first route again with new screen instances. On the web the
+ * address follows the stack, and the browser's back and forward move through it.
  */
 export function AppNavigator() {
   const store = useStore();
   const version = useStoreVersion();
+  const initialState = useBuildState(store, version);
   return (
-    <NavigationContainer key={version} ref={navigationRef} documentTitle={{ formatter: () => 'Kelvo' }}>
+    <NavigationContainer
+      key={version}
+      ref={navigationRef}
+      documentTitle={{ formatter: () => 'Kelvo' }}
+      linking={WEB ? linkingFor(store) : undefined}
+      initialState={WEB ? (initialState as never) : undefined}
+    >
       <Stack.Navigator initialRouteName={firstRoute(store)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="Shop" component={Shop} getId={({ params }) => shopRouteKey(params)} />
@@ -89,10 +126,10 @@ export function AppNavigator() {
         <Stack.Screen name="Contact" component={Contact} />
         <Stack.Screen name="Welcome" component={Welcome} />
         <Stack.Screen name="PhoneAuth" component={PhoneAuth} />
-        <Stack.Screen name="Booking" component={Booking} />
+        <Stack.Screen name="Booking" component={LinkedBooking} />
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
-        <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
-        <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+        <Stack.Screen name="VehicleDetails" component={LinkedVehicleDetails} />
+        <Stack.Screen name="VehicleEdit" component={LinkedVehicleEdit} />
       </Stack.Navigator>
     </NavigationContainer>
   );

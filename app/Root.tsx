@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { img } from '../img';
+import { AppColumn } from '../widgets/AppColumn';
 import { AlertHost } from './AlertHost';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';
@@ -27,8 +28,10 @@ export function Root({ store, services }: { store: AppStore; services: Services 
   return (
     <SafeAreaProvider>
       <StoreProvider store={store} services={services}>
-        <Screens />
-        <AlertHost />
+        <AppColumn>
+          <Screens />
+          <AlertHost />
+        </AppColumn>
       </StoreProvider>
     </SafeAreaProvider>
   );

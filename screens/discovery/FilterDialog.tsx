@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { ZoomDialog } from '../../widgets/ZoomDialog';
@@ -29,7 +30,7 @@ export interface FilterDialogProps {
 
 /** The category and brand choice of a listing tab: sections at the left, the open section's options at the right. */
 export function FilterDialog(props: FilterDialogProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const { sections, catagoryToggle, brandToggle } = props;
   const open: FilterSection | null =
     catagoryToggle && sections.includes('Catagory') ? 'Catagory' : brandToggle && sections.includes('Brands') ? 'Brands' : null;

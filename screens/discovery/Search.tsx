@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Component, memo } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { appWindow } from '../../widgets/windowSize';
 import { distanceText, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { openShop, param, type Nav } from '../../app/navigation';
@@ -24,7 +25,7 @@ export interface SearchState {
 
 type Props = StoreProps & { navigation: Nav; route: { params?: object } };
 
-const WINDOW = Dimensions.get('window');
+const WINDOW = appWindow();
 export const SEARCH_MAX = 20;
 
 /** Finds shops by name as the user types. */

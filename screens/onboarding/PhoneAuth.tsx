@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import type { StoreProps } from '../../app/StoreContext';
 import { withStore } from '../../app/StoreContext';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
@@ -248,7 +249,7 @@ const Screen = withStore(PhoneAuthScreen);
 
 /** Phone sign-in: number, code, then the account on the backend. */
 export default function PhoneAuth() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   return <Screen window={{ width, height }} />;
 }
 

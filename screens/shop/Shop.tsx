@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { appWindow } from '../../widgets/windowSize';
 import { bodyOf } from '../../api/backend';
 import { siteAddress } from '../../api/pictures';
 import { isRecord, isSet, listOf, textOf } from '../../api/readers';
@@ -186,7 +187,7 @@ export class ShopScreen extends Component<Props, State> {
     const shop = this.shop();
     services.log.log(shop.friday);
 
-    const { width, height } = Dimensions.get('window');
+    const { width, height } = appWindow();
     const topHeight = height / 2.3;
     const pictures = listOf<PictureEntry>(data.images)
       .map((entry) => (isRecord(entry) ? siteAddress(entry.image) : null))
