@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  askServer,
+  DESKTOP,
+  EMULATOR,
+  ensureWebBuild,
+  launchBrowser,
+  lastSmsCode,
+  openPhone,
+  PHONE,
+  signedInUser,
+  startServer,
+  type RunningServer,
+  type SignedInUser,
+} from './harness.ts';
+
+type Shop = { id: number; name: string; allow_booking?: unknown };
+
+/** The path of the page's address. */
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((want) => location.pathname === want, path, { timeout: 10000 });
+}
+
+describe('the web app in a browser window: addresses, history, a wide window', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  let user: SignedInUser;
+  let shop: Shop;
+
+  before(async () => {
+    const emulator = await fetch(`http://${EMULATOR}/`).catch(() => null);
+    assert.ok(emulator?.ok, `the Firebase Auth emulator must be running at ${EMULATOR}`);
+    ensureWebBuild();
+    server = await startServer();
+    browser = await launchBrowser();
+    user = await signedInUser(server.base);
+    const car = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode&wheels=4');
+    const shops = (Array.isArray(car.shops) ? car.shops : []) as Shop[];
+    // Among the first cards, so that it is on screen without scrolling a long list.
+    const bookable = shops.slice(0, 3).find((s) => s.allow_booking == 1);
+    assert.ok(bookable, "one of the Car tab's first cards takes bookings");
+    shop = bookable;
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  for (const desktop of [true, false]) {
+    const window = desktop ? DESKTOP : PHONE;
+    const click = (page: Page, locator: ReturnType<Page['getByTestId']>) => (desktop ? locator.click() : locator.tap());
+
+    it(`${desktop ? 'desktop' : 'phone'}: back and forward move through Home, the Car tab, a shop and its booking form as the back arrow does`, async () => {
+      const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop });
+      await page.getByText('Recommended Service').first().waitFor();
+      assert.equal(pathOf(page), '/');
+
+      // The app keeps to a phone-wide column, centred on a wide window.
+      const column = await page.getByTestId('app-column').boundingBox();
+      assert.ok(column);
+      assert.equal(Math.round(column.width), Math.min(window.width, 480));
+      assert.ok(Math.abs(column.x + column.width / 2 - window.width / 2) <= 1, `column centred at ${column.x}`);
+
+      await click(page, page.getByRole('tab', { name: 'Car' }));
+      await waitForPath(page, '/car');
+      // The Car tab's first bookable card.
+      const card = page.getByTestId('listing-card').filter({ hasText: shop.name }).first();
+      await card.scrollIntoViewIfNeeded();
+      await click(page, card);
+      await page.getByTestId('shop-name').filter({ hasText: shop.name }).waitFor();
+      await waitForPath(page, `/shop/${shop.id}`);
+      await click(page, page.getByTestId('shop-book'));
+      await page.getByTestId('booking-shop').filter({ hasText: shop.name }).waitFor();
+      await waitForPath(page, `/shop/${shop.id}/book`);
+
+      await page.goBack();
+      await waitForPath(page, `/shop/${shop.id}`);
+      await page.getByTestId('shop-name').filter({ hasText: shop.name }).waitFor();
+      await page.goBack();
+      await waitForPath(page, '/car');
+      await page.getByRole('tab', { name: 'Car', selected: true }).waitFor();
+      await page.goForward();
+      await waitForPath(page, `/shop/${shop.id}`);
+      await page.getByTestId('shop-name').filter({ hasText: shop.name }).waitFor();
+      await page.goForward();
+      await waitForPath(page, `/shop/${shop.id}/book`);
+      await page.getByTestId('booking-shop').filter({ hasText: shop.name }).waitFor();
+
+      // The back arrow steps the browser's history back too, so forward returns to the form.
+      await click(page, page.getByRole('button', { name: 'Back' }).first());
+      await waitForPath(page, `/shop/${shop.id}`);
+      await page.goForward();
+      await waitForPath(page, `/shop/${shop.id}/book`);
+      await page.getByTestId('booking-shop').filter({ hasText: shop.name }).waitFor();
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('a shop address opened in a new tab opens that shop, with Home beneath it; a reload stays on it', async () => {
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path: `/shop/${shop.id}/book` });
+    await page.getByTestId('booking-shop').filter({ hasText: shop.name }).waitFor();
+    await page.reload();
+    await page.getByTestId('booking-shop').filter({ hasText: shop.name }).waitFor();
+    assert.equal(pathOf(page), `/shop/${shop.id}/book`);
+
+    const tab = await context.newPage();
+    await tab.goto(`${server.base}/shop/${shop.id}`);
+    await tab.getByTestId('shop-name').filter({ hasText: shop.name }).waitFor();
+    await tab.getByRole('button', { name: 'Back' }).first().click();
+    await tab.getByText('Recommended Service').first().waitFor();
+    await waitForPath(tab, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  for (const [name, path, shown] of [
+    ['an address the app does not know opens Home', '/no/such/page', 'Recommended Service'],
+    ['a shop address with an odd id opens the gone panel, not a crash', '/shop/99999999', 'Back'],
+    ['About', '/about', 'About'],
+  ] as const) {
+    it(`signed in, ${name}`, async () => {
+      const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path });
+      await page.getByText(shown).first().waitFor();
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('a shop address opened with no token asks for sign-in first, then opens that shop; the rebuild moves the address', async () => {
+    const number = `98470${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}`;
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      saved: { onboardingComplete: true, ready: false, offline: false },
+      desktop: true,
+      path: `/shop/${shop.id}`,
+    });
+    await page.getByText(' LOGIN ', { exact: true }).waitFor();
+    await waitForPath(page, '/login');
+    await page.getByTestId('phone-number').fill(number);
+    await page.getByRole('button', { name: 'VERIFY' }).click();
+    await page.getByText('Enter code manually').click();
+    const code = await lastSmsCode(`+91${number}`);
+    await page.getByTestId('code-input').fill(code);
+    await page.getByRole('button', { name: 'VERIFY' }).click();
+    await page.getByPlaceholder('Name').fill('Web Newcomer');
+    await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await page.getByTestId('shop-name').filter({ hasText: shop.name }).waitFor();
+    await waitForPath(page, `/shop/${shop.id}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
