@@ -11,6 +11,7 @@ import { buildFirebaseSettings } from '../platform/firebaseSettings';
 import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
+import { registerWebShell } from '../platform/webShell';
 import { AppStore } from './AppStore';
 import { Root } from './Root';
 import type { Services } from './services';
@@ -41,6 +42,7 @@ export default function App() {
     if (started) return;
     started = true;
     startUp(store, services, AppState);
+    registerWebShell();
   }, [store, services]);
   return <Root store={store} services={services} />;
 }

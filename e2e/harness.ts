@@ -16,7 +16,7 @@ export const DESKTOP = { width: 1280, height: 800 };
 /** Builds the web export once per run unless it is already there (KELVO_E2E_REBUILD=1 forces it). */
 export function ensureWebBuild(): void {
   if (existsSync(join(WEB_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
-  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', WEB_DIR], {
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), WEB_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -12,6 +15,7 @@ import {
   PHONE,
   signedInUser,
   startServer,
+  WEB_DIR,
   type RunningServer,
   type SignedInUser,
 } from './harness.ts';
@@ -153,5 +157,115 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     await waitForPath(page, `/shop/${shop.id}`);
     assert.deepEqual(errors, []);
     await context.close();
+  });
+
+  it('the app is installable: its manifest names Kelvo, standalone, with an icon that is served', async () => {
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true });
+    await page.getByText('Recommended Service').first().waitFor();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    assert.ok(href);
+    const manifest = (await (await fetch(new URL(href, server.base))).json()) as Record<string, any>;
+    assert.equal(manifest.name, 'Kelvo');
+    assert.equal(manifest.display, 'standalone');
+    assert.match(String(manifest.theme_color), /^#[0-9A-F]{6}$/i);
+    for (const icon of manifest.icons as Array<{ src: string; sizes: string }>) {
+      const reply = await fetch(new URL(icon.src, server.base));
+      assert.equal(reply.headers.get('content-type'), 'image/png');
+      assert.ok(Number(icon.sizes.split('x')[0]) >= 512);
+    }
+    // Chromium's own reading of the page: a manifest without errors.
+    const cdp = await context.newCDPSession(page);
+    const read = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+    assert.deepEqual(read.errors, []);
+    assert.ok(read.url.endsWith('/manifest.webmanifest'));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('a second start with the server down', () => {
+  let browser: Browser;
+
+  before(async () => {
+    ensureWebBuild();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  /** Waits until the service worker controls the page and has precached the shell. */
+  async function workerReady(page: Page): Promise<void> {
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (navigator.serviceWorker.controller?.state !== 'activated' || registration?.installing || registration?.waiting) return false;
+        const precache = (await caches.keys()).find((name) => name.startsWith('workbox-precache'));
+        return precache !== undefined && (await (await caches.open(precache)).match('/shell.html', { ignoreSearch: true })) !== undefined;
+      },
+      undefined,
+      { timeout: 30000, polling: 250 },
+    );
+    // Chromium stores a registration a moment after it activates, and only a stored one answers the
+    // next page load (measured: a load at once after activation misses it, one 1 s later does not).
+    await page.waitForTimeout(2000);
+  }
+
+  it("opens the app, not the browser's error page: Home says the server could not be reached; other app addresses open too", async () => {
+    const server = await startServer();
+    const user = await signedInUser(server.base);
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
+    try {
+      await page.getByText('Recommended Service').first().waitFor();
+      await workerReady(page);
+      await server.stop();
+
+      await page.reload();
+      await page.getByText('Kelvo could not reach its server.').waitFor();
+      await page.getByRole('tab', { name: 'Car' }).waitFor();
+      // The app's own pictures come from the precache: the tab bar's are drawn.
+      const drawn = await page.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+      assert.ok(drawn > 0, 'pictures are drawn offline');
+
+      const tab = await context.newPage();
+      await tab.goto(`${server.base}/about`);
+      await tab.getByText('About').first().waitFor();
+      // API replies were never cached: a read of the home page fails like the server it asks.
+      const api = await tab.evaluate(() =>
+        fetch('/find-shop/?city=Kozhikode').then(
+          (r) => r.status,
+          () => 'failed',
+        ),
+      );
+      assert.equal(api, 'failed');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
+  it('a new deployment is taken at the next start: the page goes to the server first', async () => {
+    // A deployment of its own, so that it can be changed under the running server.
+    const deployed = mkdtempSync(join(tmpdir(), 'kelvo-deploy-'));
+    cpSync(WEB_DIR, deployed, { recursive: true });
+    const server = await startServer({ WEB_DIR: deployed });
+    const user = await signedInUser(server.base);
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
+    try {
+      await page.getByText('Recommended Service').first().waitFor();
+      await workerReady(page);
+      const index = join(deployed, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<title>Kelvo</title>', '<title>Kelvo</title><meta name="kelvo-build" content="next" />'));
+      await page.reload();
+      await page.getByText('Recommended Service').first().waitFor();
+      assert.equal(await page.locator('meta[name="kelvo-build"]').getAttribute('content'), 'next');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await server.stop();
+      rmSync(deployed, { recursive: true, force: true });
+    }
   });
 });

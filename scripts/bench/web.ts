@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { addWebAppShell } from '../webAppShell.mjs';
 import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -271,6 +272,7 @@ async function main(): Promise<boolean> {
   console.log('building the app and the floor for the web ...');
   const appDir = join(work, 'app');
   exportWeb(ROOT, appDir);
+  await addWebAppShell(appDir);
   const floorDir = buildFloor();
   await ensureEmulator();
   const app: RunningServer = await startServer({ WEB_DIR: appDir });
