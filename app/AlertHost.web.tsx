@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../widgets/theme';
 import { closeAlert, subscribeAlerts, type PendingAlert } from '../platform/systemAlerts.web';
 
 /** Draws the oldest pending alert as a dialog over the page, with the same title, message and buttons. */
@@ -81,6 +82,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#424242', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: '#2097D4', fontWeight: '600' },
+  buttonText: { fontSize: 15, color: colors.blue, fontWeight: '600' },
   destructive: { color: '#D32F2F' },
 });

@@ -3,6 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { img } from '../img';
 import { AppColumn } from '../widgets/AppColumn';
+import '../widgets/pictureDefaults';
 import { AlertHost } from './AlertHost';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';

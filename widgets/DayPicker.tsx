@@ -95,7 +95,7 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
           <T content={cancelText} color={colors.blue} size={16} bold />
         </Pressable>
         <Pressable role="button" accessibilityLabel={confirmText} accessibilityState={{ disabled: !picked }} onPress={confirm} style={styles.button}>
-          <T content={confirmText} color={picked ? colors.blue : colors.grey} size={16} bold />
+          <T content={confirmText} color={picked ? colors.blue : colors.hint} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>

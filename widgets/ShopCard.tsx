@@ -42,7 +42,14 @@ export const ShopCard = memo(function ShopCard({
   const uri = mediaAddress(shop.image);
   const badged = badge === 'always' || isSet(shop.is_featured);
   return (
-    <Pressable style={style} onPress={() => onPress(shop)} accessibilityRole="button" accessibilityLabel={textOf(shop.name)} testID={testID}>
+    // A card that writes its texts is named by them; a picture alone is named by the shop.
+    <Pressable
+      style={style}
+      onPress={() => onPress(shop)}
+      accessibilityRole="button"
+      accessibilityLabel={children ? undefined : textOf(shop.name)}
+      testID={testID}
+    >
       <View style={pictureStyle}>
         {uri ? (
           <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} testID="card-picture" />

@@ -95,6 +95,7 @@ export class SearchScreen extends Component<Props, SearchState> {
               onChangeText={this.changeText}
               maxLength={SEARCH_MAX}
               autoFocus
+              accessibilityLabel="Search service centres"
               returnKeyType="search"
               {...keepKeyboard}
               onSubmitEditing={this.submit}

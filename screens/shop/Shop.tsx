@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
   backArrow: { alignSelf: 'flex-start', margin: 14 },
   titleBlock: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 34 },
   centred: { textAlign: 'center' },
-  bookBar: { backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  bookBar: { backgroundColor: colors.red, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   mapRow: { height: 130, flexDirection: 'row', alignItems: 'center' },
   mapCell: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
   mapPicture: { width: '80%', height: '80%' },

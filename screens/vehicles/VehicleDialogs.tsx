@@ -25,7 +25,7 @@ export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; 
 }
 
 function ChoiceList({ items, empty, onChoose }: { items: string[]; empty: string; onChoose: (index: number) => void }) {
-  if (items.length === 0) return <T content={empty} color={colors.grey} size={15} lines={0} style={styles.empty} />;
+  if (items.length === 0) return <T content={empty} color={colors.hint} size={15} lines={0} style={styles.empty} />;
   return (
     <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="always">
       {items.map((item, index) => (
