@@ -12,6 +12,7 @@ import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { registerWebShell } from '../platform/webShell';
+import { installFocusRing } from '../widgets/focusRing';
 import { AppStore } from './AppStore';
 import { Root } from './Root';
 import type { Services } from './services';
@@ -44,5 +45,6 @@ export default function App() {
     startUp(store, services, AppState);
     registerWebShell();
   }, [store, services]);
+  useEffect(() => installFocusRing(), []);
   return <Root store={store} services={services} />;
 }

@@ -71,7 +71,7 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
   };
 
   return (
-    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker">
+    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label="Pick a day">
       {visible ? (
         <DateTimePicker
           mode="single"

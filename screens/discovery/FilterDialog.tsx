@@ -37,7 +37,7 @@ export function FilterDialog(props: FilterDialogProps) {
   const options = open === 'Catagory' ? categoryOptions : open === 'Brands' ? props.brands : [];
   const selected = open === 'Catagory' ? props.catagorySelected : props.brandSelected;
   return (
-    <ZoomDialog visible={props.visible} onClose={props.onClose} style={[styles.panel, { height: height * 0.7 }]} testID="filter-dialog">
+    <ZoomDialog visible={props.visible} onClose={props.onClose} style={[styles.panel, { height: height * 0.7 }]} testID="filter-dialog" label="Filter shops">
       <View style={styles.columns}>
         <View style={styles.sections}>
           {sections.map((section) => {
@@ -66,6 +66,7 @@ export function FilterDialog(props: FilterDialogProps) {
               style={styles.option}
               accessibilityRole="radio"
               accessibilityState={{ checked: option === selected }}
+              aria-checked={option === selected}
               accessibilityLabel={option}
             >
               {option === selected ? (

@@ -232,7 +232,15 @@ export class ShopScreen extends Component<Props, State> {
           </View>
 
           <View style={styles.hairline} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.features} testID="shop-features">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.features}
+            // Reachable with Tab, so the arrow keys scroll it where it is wider than the window.
+            focusable
+            accessibilityLabel="Services"
+            testID="shop-features"
+          >
             {features.map((row) => (
               <View key={row.feature} style={styles.tile} testID={`shop-feature-${row.feature}`}>
                 <Image source={row.image} style={styles.tilePicture} contentFit="contain" />
