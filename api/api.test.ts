@@ -1,5 +1,5 @@
 import { bodyOf, createHttpBackend, type GetResult, type PostResult } from './backend';
-import { mediaAddress, siteAddress } from './pictures';
+import { densitySources, mediaAddress, siteAddress } from './pictures';
 import { encodeSuffix } from './query';
 import { distanceText, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
 
@@ -72,6 +72,33 @@ describe('addresses of pictures and queries', () => {
   it('site address is the base followed by the path', () => {
     expect(siteAddress('/media/pages/1.jpg', 'https://k.test')).toBe('https://k.test/media/pages/1.jpg');
     expect(siteAddress(undefined, 'https://k.test')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a PNG: its 1x, 2x and 3x files for the frame',
+      'https://k.test/media/pages/a.png',
+      [
+        { uri: 'https://k.test/media/pages/a.png', width: 390, height: 367 },
+        { uri: 'https://k.test/media/pages/a@2x.png', width: 780, height: 734 },
+        { uri: 'https://k.test/media/pages/a@3x.png', width: 1170, height: 1101 },
+      ],
+    ],
+    [
+      'a query stays after the file name',
+      'https://k.test/media/a.PNG?v=2',
+      [
+        { uri: 'https://k.test/media/a.PNG?v=2', width: 390, height: 367 },
+        { uri: 'https://k.test/media/a@2x.PNG?v=2', width: 780, height: 734 },
+        { uri: 'https://k.test/media/a@3x.PNG?v=2', width: 1170, height: 1101 },
+      ],
+    ],
+    ['another kind of picture: as it is', 'https://k.test/media/pages/1.jpg', { uri: 'https://k.test/media/pages/1.jpg' }],
+    ['".png" only in the query: as it is', 'https://k.test/pic?name=a.png', { uri: 'https://k.test/pic?name=a.png' }],
+  ])('density sources, %s', (_why, uri, expected) => expect(densitySources(uri, 390, 367)).toEqual(expected));
+
+  it('density sources for a frame not yet measured: the address alone', () => {
+    expect(densitySources('https://k.test/a.png', 0, 367)).toEqual({ uri: 'https://k.test/a.png' });
   });
 
   it.each([

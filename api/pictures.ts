@@ -11,3 +11,28 @@ export function siteAddress(path: unknown, base: string = baseAddress()): string
   if (typeof path !== 'string' || path.length === 0) return null;
   return base + path;
 }
+
+export interface PictureSource {
+  uri: string;
+  width?: number;
+  height?: number;
+}
+
+const DENSITIES = [1, 2, 3] as const;
+
+/**
+ * A PNG picture of the backend as its 1x, 2x and 3x files ("name@2x.png"), each sized for a frame of
+ * `width` by `height` points, so the image view loads the one for the screen's density. Other
+ * addresses are one source as they are.
+ */
+export function densitySources(uri: string, width: number, height: number): PictureSource | PictureSource[] {
+  const cut = uri.search(/[?#]/);
+  const path = cut < 0 ? uri : uri.slice(0, cut);
+  const rest = cut < 0 ? '' : uri.slice(cut);
+  if (!/\.png$/i.test(path) || !(width > 0) || !(height > 0)) return { uri };
+  return DENSITIES.map((density) => ({
+    uri: density === 1 ? uri : `${path.replace(/(\.png)$/i, `@${density}x$1`)}${rest}`,
+    width: Math.round(width * density),
+    height: Math.round(height * density),
+  }));
+}

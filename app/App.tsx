@@ -14,6 +14,7 @@ import { systemAlerts } from '../platform/systemAlerts';
 import { registerWebShell } from '../platform/webShell';
 import { installFocusRing } from '../widgets/focusRing';
 import { AppStore } from './AppStore';
+import { installPageStyle } from './pageStyle';
 import { Root } from './Root';
 import type { Services } from './services';
 import { startUp } from './startUp';
@@ -46,5 +47,6 @@ export default function App() {
     registerWebShell();
   }, [store, services]);
   useEffect(() => installFocusRing(), []);
+  useEffect(() => installPageStyle(), []);
   return <Root store={store} services={services} />;
 }

@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  askServer,
-  ensureWebBuild,
-  launchBrowser,
-  openPhone,
-  savedRecord,
-  signedInUser,
-  startServer,
-  type RunningServer,
-  type SignedInUser,
-} from './harness.ts';
+import { askServer, openPhone, savedRecord, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 interface Card {
   id: number;
@@ -26,17 +16,7 @@ describe('finding a shop against the real server', () => {
   let server: RunningServer;
   let user: SignedInUser;
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    user = await signedInUser(server.base);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  withRealServer((parts) => ({ browser, server, user } = parts));
 
   const api = (path: string): Promise<Record<string, unknown>> => askServer(server.base, user.token, path);
   const shopsAt = async (path: string) => (await api(path)).shops as Card[];
@@ -85,8 +65,9 @@ describe('finding a shop against the real server', () => {
       const carousel = page.getByTestId(testId);
       await carousel.waitFor();
       const pictures = await carousel.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      // A picture is asked for at the screen's density: "name@2x.png" for "name.png".
       assert.ok(
-        pictures.some((src) => src.endsWith(list[1].image)),
+        pictures.some((src) => src.replace(/@[23]x(?=\.png$)/, '').endsWith(list[1].image)),
         `${testId} shows ${list[1].image}`,
       );
     }

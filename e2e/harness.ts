@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -73,12 +74,14 @@ export async function openPhone(
     timezoneId?: string;
     /** Runs on the new page before the app is loaded, e.g. to intercept its first requests. */
     beforeStart?: (page: Page) => Promise<void>;
+    /** The phone's screen in points; 390 by 844 when not given. */
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     ...(options.desktop
-      ? { viewport: DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
-      : { viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }),
+      ? { viewport: options.viewport ?? DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
+      : { viewport: options.viewport ?? PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }),
     ...(options.geolocation ? { permissions: ['geolocation'], geolocation: options.geolocation } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
@@ -288,4 +291,30 @@ export async function askServer(base: string, token: string, path: string): Prom
   const body = (await reply.json()) as Record<string, any>;
   if (body?.success !== true) throw new Error(`${path} answered ${JSON.stringify(body)}`);
   return body;
+}
+
+export interface RealServerParts {
+  browser: Browser;
+  server: RunningServer;
+  user: SignedInUser;
+}
+
+/**
+ * The set-up of a suite of journeys as one user of the real server: before it, the web export, the
+ * server on fresh data, chromium and a signed-up user (named `name`), handed to `take`; all stopped
+ * after it.
+ */
+export function withRealServer(take: (parts: RealServerParts) => void, name?: string): void {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  before(async () => {
+    ensureWebBuild();
+    server = await startServer();
+    browser = await launchBrowser();
+    take({ browser, server, user: await signedInUser(server.base, undefined, name) });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
 }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { featureTable } from '../common/features.ts';
 import { timingLine } from '../screens/shop/timeText.ts';
-import { askServer, ensureWebBuild, launchBrowser, openPhone, ROOT, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, openPhone, ROOT, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
@@ -46,17 +46,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
   let server: RunningServer;
   let user: SignedInUser;
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    user = await signedInUser(server.base);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  withRealServer((parts) => ({ browser, server, user } = parts));
 
   const api = (path: string): Promise<Record<string, unknown>> => askServer(server.base, user.token, path);
 
@@ -111,8 +101,9 @@ describe('a shop page, a rating and a booking against the real server', () => {
       .getByTestId('shop-picture')
       .locator('img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    // Each at the screen's density: "name@2x.png" for "name.png".
     assert.deepEqual(
-      pictures,
+      pictures.map((src) => src.replace(/@[23]x(?=\.png$)/, '')),
       reply.images.map((i) => server.base + i.image),
     );
     assert.equal(await page.getByTestId('picture-dot-current').count(), 1);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { settings } from '../app/settings.ts';
 import type { HomeReply, VehicleRecord } from '../common/records.ts';
-import { ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
+import { openPhone, withRealServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
 
 const DAY_MS = 86_400_000;
 const INDIA = 'Asia/Kolkata';
@@ -27,17 +27,7 @@ describe('the vehicle life cycle against the real server', () => {
   let server: RunningServer;
   let user: SignedInUser;
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    user = await signedInUser(server.base, undefined, 'Asha Menon');
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  withRealServer((parts) => ({ browser, server, user } = parts), 'Asha Menon');
 
   /** The user's vehicles as the server itself lists them. */
   async function serverVehicles(): Promise<VehicleRecord[]> {
@@ -182,7 +172,8 @@ describe('the vehicle life cycle against the real server', () => {
     await page.getByText('About', { exact: true }).click();
     const about = await page.getByTestId('about-text').innerText();
     assert.match(about, /Kelvo/);
-    assert.match(about, /\n1\. .*\n2\. .*\n3\. .*\n4\. .*\n5\. /);
+    // Each number stands apart from its text (a hanging indent), so a line break may follow it.
+    assert.match(about, /\n1\.\s.*\n2\.\s.*\n3\.\s.*\n4\.\s.*\n5\.\s/);
     assert.ok(about.includes(settings.supportEmail), about);
     await page.getByTestId('back').click();
     await page.getByText('Contact Us').click();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { DayPicker, formatDay } from './DayPicker';
 
 // The clock starts early in the bounds' month and runs on, so the calendar opens on that month.
@@ -45,6 +46,32 @@ describe('DayPicker', () => {
     const disabled = (text: string) => screen.getByTestId(`day-${text}`).props['aria-disabled'];
     expect([disabled('09/03/2099'), disabled('10/03/2099'), disabled('20/03/2099'), disabled('21/03/2099')]).toEqual([true, false, false, true]);
     expect(disabled('05/03/2099')).toBe(true); // today, before the earliest day
+  });
+
+  describe('round marks', () => {
+    const look = (text: string) => {
+      const style = StyleSheet.flatten(screen.getByTestId(`day-${text}`).props.style);
+      return {
+        ring: (style.borderWidth ?? 0) > 0,
+        filled: style.backgroundColor !== undefined,
+        round: style.width === style.height && style.borderRadius === Number(style.width) / 2,
+      };
+    };
+    it.each([
+      ['before the earliest day: no ring', { minimumDate: min }, { ring: false, filled: false, round: true }],
+      ['choosable: ringed', { minimumDate: new Date(2099, 2, 1) }, { ring: true, filled: false, round: true }],
+      ['the chosen day: filled, no ring', { minimumDate: new Date(2099, 2, 1), value: '05/03/2099' }, { ring: false, filled: true, round: true }],
+    ])('today %s', async (_why, props, expected) => {
+      await open(props);
+      expect(look('05/03/2099')).toEqual(expected);
+    });
+
+    it('another day carries no ring; a tapped one is filled', async () => {
+      await open();
+      expect(look('12/03/2099')).toEqual({ ring: false, filled: false, round: true });
+      pressDay('12/03/2099');
+      expect(look('12/03/2099')).toEqual({ ring: false, filled: true, round: true });
+    });
   });
 
   it('hands over the tapped day as DD/MM/YYYY text on confirm', async () => {

@@ -10,6 +10,8 @@ import { ZoomDialog } from './ZoomDialog';
 dayjs.extend(customParseFormat);
 
 const DAY_FORMAT = 'DD/MM/YYYY';
+/** Across a day's round mark: fits the narrowest cell (a 320-wide phone). */
+const MARK = 34;
 
 export interface DayPickerProps {
   visible: boolean;
@@ -82,10 +84,11 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
           onChange={() => undefined}
           styles={{
             ...calendarStyles,
-            selected: { backgroundColor: colors.blue, borderRadius: 20 },
+            // The cells draw their own round marks: the calendar's own would take the cell's shape.
+            selected: {},
             selected_label: { color: colors.white },
             disabled_label: { color: '#C4C4C4' },
-            today: { borderColor: colors.blue, borderWidth: 1, borderRadius: 20 },
+            today: {},
           }}
           components={{ Day: (day: CalendarDay) => <DayCell day={day} picked={picked} onPick={choose} /> }}
         />
@@ -110,9 +113,11 @@ function DayCell({ day, picked, onPick }: { day: CalendarDay; picked: Date | nul
   const text = dayjs(day.date).format(DAY_FORMAT);
   const chosen = picked !== null && formatDay(picked) === text;
   const colour = chosen ? colors.white : day.isDisabled ? '#C4C4C4' : colors.darkGrey;
+  // Today is ringed only when it can be chosen: a ring says "tap me".
+  const ringed = day.isToday && !day.isDisabled && !chosen;
   return (
     <Pressable disabled={day.isDisabled} onPress={() => onPick(dayjs(text, DAY_FORMAT, true).toDate())} style={styles.cell}>
-      <View testID={`day-${text}`} aria-disabled={day.isDisabled} aria-selected={chosen}>
+      <View testID={`day-${text}`} aria-disabled={day.isDisabled} aria-selected={chosen} style={[styles.mark, chosen && styles.chosen, ringed && styles.today]}>
         <T content={day.text} color={colour} size={15} />
       </View>
     </Pressable>
@@ -123,4 +128,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
   cell: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  // Fixed and square, so the marks stay round whatever the cell's shape at a phone's width.
+  mark: { width: MARK, height: MARK, borderRadius: MARK / 2, alignItems: 'center', justifyContent: 'center' },
+  chosen: { backgroundColor: colors.blue },
+  today: { borderColor: colors.blue, borderWidth: 1 },
 });

@@ -50,7 +50,7 @@ const RowCard = memo(function RowCard({ shop, onPress }: { shop: ShopRecord; onP
       <View style={styles.lower}>
         <T content={` ${textOf(shop.name)} ${textOf(shop.rating)}`} size={14} bold color={colors.darkSlate} />
         <View style={styles.placeLine}>
-          <T content={`  ${textOf(shop.place)}`} size={12} color={colors.darkSlate} style={styles.place} />
+          <T content={`  ${textOf(shop.place)}`} size={12} color={colors.darkSlate} style={styles.place} testID="card-place" />
           {distance === null ? null : <T content={distance} size={14} color={colors.darkSlate} testID="card-distance" />}
         </View>
         <RatingLine rating={shop.rating} reviewCount={shop.review_count} style={styles.ratingLine} />
@@ -78,7 +78,8 @@ const styles = StyleSheet.create({
   },
   picture: { height: 150, backgroundColor: colors.white },
   lower: { height: 70, paddingHorizontal: 4, justifyContent: 'space-around' },
-  placeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 6 },
+  // The place and the distance differ in size: they share a baseline.
+  placeLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingRight: 6 },
   place: { flexShrink: 1 },
   ratingLine: { paddingLeft: 4 },
 });

@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { mediaAddress } from '../api/pictures';
+import { useAppWindow } from './windowSize';
+import { densitySources, mediaAddress } from '../api/pictures';
 import { isSet, textOf } from '../api/readers';
 import type { ShopRecord } from '../api/records';
 import { img } from '../img';
@@ -41,6 +42,10 @@ export const ShopCard = memo(function ShopCard({
 }: ShopCardProps) {
   const uri = mediaAddress(shop.image);
   const badged = badge === 'always' || isSet(shop.is_featured);
+  const window = useAppWindow();
+  // The picture's frame, for its density forms: the card's width (a list's card runs the window's) by the picture area's height.
+  const frameWidth = Number(StyleSheet.flatten(style)?.width) || window.width;
+  const frameHeight = Number(StyleSheet.flatten(pictureStyle)?.height) || 0;
   return (
     // A card that writes its texts is named by them; a picture alone is named by the shop.
     <Pressable
@@ -52,7 +57,14 @@ export const ShopCard = memo(function ShopCard({
     >
       <View style={pictureStyle}>
         {uri ? (
-          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling recyclingKey={uri} testID="card-picture" />
+          <Image
+            source={densitySources(uri, frameWidth, frameHeight)}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            allowDownscaling
+            recyclingKey={uri}
+            testID="card-picture"
+          />
         ) : (
           <View style={[StyleSheet.absoluteFill, styles.logoFrame]}>
             <Image source={img.logo} style={logoStyle ?? StyleSheet.absoluteFill} contentFit="contain" testID="card-logo" />

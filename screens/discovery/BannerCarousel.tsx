@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
-import { siteAddress } from '../../api/pictures';
+import { densitySources, siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
@@ -109,7 +109,7 @@ function Slide({ item, width, height, onPress }: { item: BannerItem; width: numb
       accessibilityLabel={textOf(item.title)}
       testID="banner"
     >
-      {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="fill" /> : null}
+      {uri ? <Image source={densitySources(uri, width, height)} style={{ width, height }} contentFit="fill" /> : null}
     </Pressable>
   );
 }

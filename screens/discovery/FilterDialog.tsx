@@ -58,6 +58,7 @@ export function FilterDialog(props: FilterDialogProps) {
             );
           })}
         </View>
+        <View style={styles.columnLine} testID="filter-column-line" />
         <ScrollView style={styles.options} testID="filter-options">
           {options.map((option) => (
             <Pressable
@@ -94,7 +95,10 @@ export function FilterDialog(props: FilterDialogProps) {
 const styles = StyleSheet.create({
   panel: { padding: 0, overflow: 'hidden', maxHeight: undefined },
   columns: { flex: 1, flexDirection: 'row' },
-  sections: { width: `${(3 / 7) * 100}%`, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.lightGrey },
+  sections: { width: `${(3 / 7) * 100}%` },
+  // The columns split at 3/7 and the buttons at 2/5, so the line between the columns ends short of the
+  // bar instead of running into a split it cannot meet.
+  columnLine: { position: 'absolute', left: `${(3 / 7) * 100}%`, top: 0, bottom: 16, width: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
   section: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 10 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: DOT_BLUE, marginRight: 8 },
   noDot: { width: 10, height: 10, marginRight: 8 },

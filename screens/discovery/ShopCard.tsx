@@ -30,7 +30,7 @@ export const ListingCard = memo(function ListingCard({ shop, city, onPress }: { 
       <View style={styles.text}>
         <T content={`  ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} />
         <View style={styles.placeRow}>
-          <T content={placeLine(shop.place, city)} size={14} color={colors.darkSlate} style={styles.place} />
+          <T content={placeLine(shop.place, city)} size={14} color={colors.darkSlate} style={styles.place} testID="card-place" />
           {distance === null ? null : <T content={distance} size={16} color={colors.darkSlate} testID="card-distance" />}
         </View>
         <RatingLine rating={shop.rating} reviewCount={shop.review_count} style={styles.ratingRow} />
@@ -43,7 +43,8 @@ const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, backgroundColor: colors.white, overflow: 'hidden' },
   picture: { height: CARD_PICTURE_HEIGHT, backgroundColor: colors.white },
   text: { height: CARD_TEXT_HEIGHT, justifyContent: 'space-around', paddingRight: 8 },
-  placeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The place and the distance differ in size: they share a baseline.
+  placeRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   place: { flexShrink: 1 },
   ratingRow: { paddingLeft: 8 },
 });

@@ -6,6 +6,20 @@ import { colors } from '../../widgets/theme';
 import { BackBar } from '../../widgets/BackBar';
 import { aboutText } from './aboutText';
 
+export type AboutBlock = { kind: 'paragraph'; text: string } | { kind: 'item'; number: string; text: string } | { kind: 'gap' };
+
+/** The text's lines as paragraphs, numbered items ("1. ...") and the empty lines between them. */
+export function aboutBlocks(text: string): AboutBlock[] {
+  return text.split('\n').map((line): AboutBlock => {
+    if (line.trim() === '') return { kind: 'gap' };
+    const item = /^(\d+\.)\s+(.*)$/.exec(line);
+    return item ? { kind: 'item', number: item[1], text: item[2] } : { kind: 'paragraph', text: line };
+  });
+}
+
+const SIZE = 16;
+const LINE = 24;
+
 /** What the app is for, and where to write. */
 export default function About({ navigation }: { navigation: Nav }) {
   return (
@@ -13,7 +27,21 @@ export default function About({ navigation }: { navigation: Nav }) {
       <BackBar onBack={() => navigation.goBack()} />
       <View style={styles.card}>
         <ScrollView showsVerticalScrollIndicator={false}>
-          <T content={aboutText()} color={colors.darkGrey} size={16} lines={0} style={styles.text} testID="about-text" />
+          <View testID="about-text">
+            {aboutBlocks(aboutText()).map((block, index) =>
+              block.kind === 'gap' ? (
+                <View key={index} style={styles.gap} />
+              ) : block.kind === 'item' ? (
+                // A hanging indent: wrapped lines start under the item's text, not under its number.
+                <View key={index} style={styles.item} testID="about-item">
+                  <T content={block.number} color={colors.darkGrey} size={SIZE} style={[styles.text, styles.number]} />
+                  <T content={block.text} color={colors.darkGrey} size={SIZE} lines={0} style={[styles.text, styles.itemText]} />
+                </View>
+              ) : (
+                <T key={index} content={block.text} color={colors.darkGrey} size={SIZE} lines={0} style={styles.text} />
+              ),
+            )}
+          </View>
         </ScrollView>
       </View>
     </Container>
@@ -23,5 +51,9 @@ export default function About({ navigation }: { navigation: Nav }) {
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.lightGrey },
   card: { flex: 1, margin: 12, padding: 16, backgroundColor: colors.white, borderRadius: 10 },
-  text: { textAlign: 'left', lineHeight: 24 },
+  text: { textAlign: 'left', lineHeight: LINE },
+  gap: { height: LINE },
+  item: { flexDirection: 'row' },
+  number: { width: 24 },
+  itemText: { flex: 1 },
 });

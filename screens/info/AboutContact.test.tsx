@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from '../../app/settings';
 import { fakeNavigation, renderWithStore } from '../../app/testing/doubles';
-import About from './About';
+import About, { aboutBlocks } from './About';
 import { aboutText } from './aboutText';
 import Contact, { telAddress } from './Contact';
 
@@ -16,12 +16,44 @@ describe('About', () => {
     expect(lines).toHaveLength(9);
   });
 
-  it('shows the text without a line limit, and the arrow goes back', async () => {
+  it.each([
+    [
+      'an opening, an item and a closing',
+      'Opening.\n\n1. First.\n\nClosing.',
+      [
+        { kind: 'paragraph', text: 'Opening.' },
+        { kind: 'gap' },
+        { kind: 'item', number: '1.', text: 'First.' },
+        { kind: 'gap' },
+        { kind: 'paragraph', text: 'Closing.' },
+      ],
+    ],
+    ['two-digit numbers and extra spaces', '12.   Twelfth', [{ kind: 'item', number: '12.', text: 'Twelfth' }]],
+    ['a number not at the start is text', 'Call 1. now', [{ kind: 'paragraph', text: 'Call 1. now' }]],
+    ['a line of spaces is a gap', '   ', [{ kind: 'gap' }]],
+  ])('reads %s', (_why, text, blocks) => expect(aboutBlocks(text)).toEqual(blocks));
+
+  it('shows every line without a line limit, items with the number apart from the text, and the arrow goes back', async () => {
     const navigation = fakeNavigation();
     await renderWithStore(<About navigation={navigation} />);
-    const text = screen.getByTestId('about-text');
-    expect(text.props.numberOfLines).toBeUndefined();
-    expect(text.props.children[0]).toContain(settings.supportEmail);
+    const block = screen.getByTestId('about-text');
+    const texts = within(block).getAllByText(/\S/);
+    expect(texts.map((t) => t.props.children[0]).join('\n')).toContain(settings.supportEmail);
+    const items = screen.getAllByTestId('about-item');
+    expect(
+      items.map((item) =>
+        within(item)
+          .getAllByText(/\S/)
+          .map((t) => t.props.children[0]),
+      ),
+    ).toEqual(
+      aboutText()
+        .split('\n')
+        .slice(2, 7)
+        .map((line) => [line.slice(0, 2), line.slice(3)]),
+    );
+    // The wrapping parts have no limit; a number is one line.
+    for (const item of items) expect(within(item).getAllByText(/\S/)[1].props.numberOfLines).toBeUndefined();
     fireEvent.press(screen.getByTestId('back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });

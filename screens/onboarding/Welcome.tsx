@@ -45,6 +45,9 @@ export function welcomePages(supportEmail: string): WelcomePage[] {
   ];
 }
 
+/** Lines kept for a page's text: the longest takes three at any width (its size follows the width), and one to spare. */
+const TEXT_LINES = 4;
+
 /** The first-run slides; GET STARTED on the last one completes onboarding. */
 export default function Welcome() {
   const { ready, onboarding } = useStore();
@@ -52,6 +55,10 @@ export default function Welcome() {
   if (!ready) return <Loader loading />;
 
   const pages = welcomePages(settings.supportEmail);
+  const textSize = 0.04 * screenWidth;
+  // Every page has the same four slots, the text's as high as the longest text needs and the button's
+  // kept empty before the last page, so titles and pictures stand at one height on all three.
+  const lineHeight = Math.round(textSize * 1.35);
   return (
     <Container>
       <Pager
@@ -59,19 +66,23 @@ export default function Welcome() {
         pages={pages.map((page, index) => (
           <View key={page.picture} style={styles.page}>
             <View style={styles.card} testID={`welcome-page-${index + 1}`}>
-              <T content={page.title} size={18} bold color={colors.darkGrey} />
+              <T content={page.title} size={18} bold color={colors.darkGrey} testID={`welcome-title-${index + 1}`} />
               <Image
                 source={img[page.picture]}
                 style={{ width: page.width * screenWidth, height: page.height * screenWidth }}
                 contentFit="contain"
                 testID={`welcome-picture-${index + 1}`}
               />
-              <T content={page.text} size={0.04 * screenWidth} lines={0} color={colors.darkGrey} style={styles.text} />
+              <View style={[styles.textSlot, { minHeight: TEXT_LINES * lineHeight }]}>
+                <T content={page.text} size={textSize} lines={0} color={colors.darkGrey} style={[styles.text, { lineHeight }]} />
+              </View>
               {index === pages.length - 1 ? (
                 <Pressable role="button" style={styles.start} onPress={() => onboarding()}>
                   <T content="GET STARTED" size={18} bold color={colors.white} />
                 </Pressable>
-              ) : null}
+              ) : (
+                <View style={styles.startSlot} testID={`welcome-start-slot-${index + 1}`} />
+              )}
             </View>
           </View>
         ))}
@@ -95,7 +106,9 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { width: '90%', textAlign: 'center' },
+  textSlot: { width: '90%' },
+  text: { width: '100%', textAlign: 'center' },
+  startSlot: { width: '70%', height: 50 },
   start: {
     width: '70%',
     height: 50,

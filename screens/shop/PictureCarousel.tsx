@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { densitySources } from '../../api/pictures';
 
 const SHADE = ['#222222', 'transparent', 'transparent', '#222222'] as const;
 
@@ -36,7 +37,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
         {uris.map((uri, index) => (
           <View key={`${index}:${uri}`} style={{ width, height }}>
             <Image
-              source={{ uri }}
+              source={densitySources(uri, width, height)}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               allowDownscaling

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { colors } from '../../widgets/theme';
 import type { PostResult } from '../../api/backend';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
 import AddVehicle from './AddVehicle';
@@ -28,6 +30,45 @@ function fillRest(regNo = 'KL 11 AB 1234') {
   pickDay('insurance-day', '05/01/2027');
   pickDay('pollution-day', '06/02/2027');
 }
+
+describe('rows that cannot be opened yet', () => {
+  /** The colours of a row's placeholder text and chevron, or null once the row shows a choice. */
+  function looks(testID: string): { text: unknown; chevron: unknown } | null {
+    const text = within(row(testID)).queryByTestId('row-placeholder');
+    if (!text) return null;
+    const chevron = within(row(testID)).getByTestId('row-chevron');
+    return { text: StyleSheet.flatten(text.props.style).color, chevron: chevron.props.color ?? StyleSheet.flatten(chevron.props.style).color };
+  }
+  const enabled = { text: colors.darkGrey, chevron: colors.grey };
+  const dimmed = { text: colors.grey, chevron: '#C4C4C4' };
+
+  it.each([
+    ['nothing chosen', () => undefined, [enabled, dimmed, dimmed]],
+    [
+      'a kind chosen, the brand dialog closed',
+      () => {
+        fireEvent.press(row('row-vehicle'));
+        choose('Car');
+        pressBack();
+      },
+      [null, enabled, dimmed],
+    ],
+    [
+      'a kind and a brand chosen, the model dialog closed',
+      () => {
+        fireEvent.press(row('row-vehicle'));
+        choose('Car');
+        choose('Honda');
+        pressBack();
+      },
+      [null, null, enabled],
+    ],
+  ])('%s: the vehicle, brand and model rows', async (_state, steps, expected) => {
+    await open();
+    steps();
+    expect(['row-vehicle', 'row-brand', 'row-model'].map(looks)).toEqual(expected);
+  });
+});
 
 describe('choosing kind, brand and model', () => {
   it('starts empty with brand and model rows disabled, and loads the catalogue once', async () => {

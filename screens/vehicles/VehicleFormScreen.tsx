@@ -91,7 +91,7 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
     const s = this.state;
     return (
       <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="always" contentContainerStyle={styles.page}>
-        <View style={styles.card}>
+        <View style={[styles.card, styles.rowsCard]} testID="vehicle-rows">
           <Pressable style={styles.row} onPress={this.openWheels} role="button" testID="row-vehicle">
             {s.selected_wheels === 2 || s.selected_wheels === 4 ? (
               <View style={styles.kind}>
@@ -113,7 +113,7 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             {s.selected_brand?.brand_name ? (
               <T content={s.selected_brand.brand_name} color={colors.darkGrey} size={18} bold />
             ) : (
-              <Placeholder text="Select Brand" />
+              <Placeholder text="Select Brand" disabled={s.selected_wheels === null} />
             )}
           </Pressable>
           <Pressable
@@ -124,7 +124,11 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             aria-disabled={s.selected_brand === null}
             testID="row-model"
           >
-            {s.selected_modal ? <T content={s.selected_modal} color={colors.darkGrey} size={18} bold /> : <Placeholder text="Select Modal" />}
+            {s.selected_modal ? (
+              <T content={s.selected_modal} color={colors.darkGrey} size={18} bold />
+            ) : (
+              <Placeholder text="Select Modal" disabled={s.selected_brand === null} />
+            )}
           </Pressable>
           <View style={styles.row}>
             <T content="Registration No." color={colors.darkGrey} size={16} bold style={styles.label} />
@@ -182,11 +186,12 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
   }
 }
 
-function Placeholder({ text }: { text: string }) {
+/** A row still to choose: dimmed, text and chevron, while the row cannot be opened yet. */
+function Placeholder({ text, disabled = false }: { text: string; disabled?: boolean }) {
   return (
     <View style={styles.placeholder}>
-      <T content={text} color={colors.darkGrey} size={18} bold />
-      <Ionicons name="chevron-forward" size={20} color={colors.grey} />
+      <T content={text} color={disabled ? colors.grey : colors.darkGrey} size={18} bold testID="row-placeholder" />
+      <Ionicons name="chevron-forward" size={20} color={disabled ? DISABLED_CHEVRON : colors.grey} testID="row-chevron" />
     </View>
   );
 }
@@ -205,10 +210,15 @@ function DaySection({ heading, value, onOpen, testID }: { heading: string; value
   );
 }
 
+/** Lighter than the grey of an enabled row's chevron. */
+const DISABLED_CHEVRON = '#C4C4C4';
+
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.lightGrey },
   page: { padding: 12, paddingBottom: 40 },
   card: { backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 14 },
+  // The last row's line stays clear of the rounded bottom corners.
+  rowsCard: { paddingBottom: 8 },
   row: {
     minHeight: 56,
     flexDirection: 'row',

@@ -1,8 +1,10 @@
 // Draws the demo pictures under media/: shop fronts for the cards, workshop scenes for the shop pages
-// and the home banners. Run with `npm run media`; the output is committed.
+// and the home banners, each at the shape of the frame that shows it, at 1x, 2x and 3x, as PNG with a
+// WebP copy beside it. Run with `npm run media`; the output is committed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { SERVER_DIR } from '../src/config.ts';
 import { adBanners, offerBanners } from '../src/seed/banners.ts';
 import { demoShops, pageScenes } from '../src/seed/demoShops.ts';
@@ -21,15 +23,46 @@ const palettes = [
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function write(file: string, svg: string, width: number): void {
-  const png = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: true, defaultFontFamily: FONT },
-  })
-    .render()
-    .asPng();
+// The frames the pictures fill, in points at a 390-wide phone: a home-list card, the shop page's
+// carousel (the window's height / 2.3 at 844 high) and a home banner (0.3 of the window's height).
+const FRAMES = {
+  card: { width: 280, height: 150 },
+  page: { width: 390, height: 367 },
+  banner: { width: 390, height: 253 },
+} as const;
+
+const DENSITIES = [1, 2, 3] as const;
+
+/** `shop-01.png` at 2x is `shop-01@2x.png`; 1x keeps the name the records give. */
+function densityName(file: string, density: number): string {
+  return density === 1 ? file : file.replace(/\.png$/, `@${density}x.png`);
+}
+
+/** The drawing's height in its own units for a frame's shape, at a design width. */
+function designHeight(frame: { width: number; height: number }, designWidth: number): number {
+  return Math.round((designWidth * frame.height) / frame.width);
+}
+
+const drawn: Promise<void>[] = [];
+
+function write(file: string, svg: string, frameWidth: number): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png);
+  for (const density of DENSITIES) {
+    const png = new Resvg(svg, {
+      fitTo: { mode: 'width', value: frameWidth * density },
+      font: { loadSystemFonts: true, defaultFontFamily: FONT },
+    })
+      .render()
+      .asPng();
+    const target = densityName(file, density);
+    fs.writeFileSync(target, png);
+    drawn.push(
+      sharp(png)
+        .webp({ quality: 82, effort: 6 })
+        .toFile(target.replace(/\.png$/, '.webp'))
+        .then(() => undefined),
+    );
+  }
 }
 
 // Splits a shop name over at most two lines of about `max` characters.
@@ -143,8 +176,16 @@ function shopFront(name: string, kind: Kind, index: number, w: number, h: number
   </svg>`;
 }
 
-/** Inside a workshop: back wall, tool board, floor, and the subject of the scene. */
-function workshop(scene: string, w: number, h: number): string {
+/**
+ * Inside a workshop: back wall, tool board, floor, and the subject of the scene. The scene is laid out
+ * on a 800 by 400 stage in a drawing `fullHeight` high, standing on a floor band at the bottom that
+ * the shop's name and place are written over; the wall above it gets lamps (or, at night, more stars).
+ */
+function workshop(scene: string, fullHeight: number): string {
+  const w = 800;
+  const h = 400;
+  const band = 120;
+  const lift = fullHeight - h - band;
   const night = scene === 'tow-night';
   const wall = night ? '#1a237e' : scene.startsWith('tyre') || scene.startsWith('wheel') ? '#fff3e0' : scene.startsWith('bike') ? '#e8f5e9' : '#e3f2fd';
   const floor = night ? '#263238' : '#b0bec5';
@@ -198,46 +239,70 @@ function workshop(scene: string, w: number, h: number): string {
       subject = `${towTruck(230, h - 120, 2, night ? '#ffb300' : '#d32f2f')}${scene === 'tow-flatbed' ? car(300, h - 200, 0.9, '#039be5') : ''}`;
   }
   const outdoors = scene.startsWith('tow');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-    <rect width="${w}" height="${h}" fill="${outdoors && !night ? '#b3e5fc' : wall}"/>${stars}
+  const upper = night
+    ? Array.from({ length: 14 }, (_, i) => `<circle cx="${(i * 173 + 40) % w}" cy="${((i * 67) % Math.max(lift, 1)) + 12}" r="2" fill="#fff"/>`).join('') +
+      `<circle cx="${w - 130}" cy="${Math.max(lift * 0.45, 60)}" r="34" fill="#fff9c4"/>`
+    : outdoors
+      ? `<circle cx="${w - 140}" cy="${Math.max(lift * 0.5, 70)}" r="46" fill="#ffd166"/>`
+      : [0, 1, 2]
+          .map(
+            (i) => `<rect x="${180 + i * 220}" y="0" width="4" height="${lift * 0.45}" fill="#78909c"/>
+        <path d="M${142 + i * 220} ${lift * 0.45 + 34} L${160 + i * 220} ${lift * 0.45} L${204 + i * 220} ${lift * 0.45} L${222 + i * 220} ${lift * 0.45 + 34} Z" fill="#455a64"/>
+        <ellipse cx="${182 + i * 220}" cy="${lift * 0.45 + 36}" rx="30" ry="6" fill="#fff59d"/>`,
+          )
+          .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${fullHeight}" viewBox="0 0 ${w} ${fullHeight}">
+    <rect width="${w}" height="${fullHeight}" fill="${outdoors && !night ? '#b3e5fc' : wall}"/>${upper}
+    <rect y="${fullHeight - band - 60}" width="${w}" height="${band + 60}" fill="${outdoors ? '#616161' : floor}"/>
+    <g transform="translate(0 ${lift})">${stars}
     ${outdoors ? `${palm(80, h - 50, 1.4)}${palm(740, h - 50, 1.2)}` : board}
     <rect y="${h - 60}" width="${w}" height="60" fill="${outdoors ? '#616161' : floor}"/>
     ${outdoors ? Array.from({ length: 8 }, (_, i) => `<rect x="${i * 110}" y="${h - 32}" width="60" height="6" fill="#fff"/>`).join('') : ''}
-    ${subject}
+    ${subject}</g>
   </svg>`;
 }
 
-function banner(lines: string[], index: number, offer: boolean, w: number, h: number): string {
+/** A banner 800 wide and `h` high: its text and art in the middle band, the brand on the bottom strip. */
+function banner(lines: string[], index: number, offer: boolean, h: number): string {
+  const w = 800;
+  // The band was drawn for a height of 400; it stays centred between the top and the bottom strip.
+  const dy = Math.round((h - 400) / 2);
   const backs = offer ? ['#ff7043', '#7e57c2', '#26a69a', '#ec407a', '#42a5f5', '#9ccc65'] : ['#1e88e5', '#00897b', '#f4511e', '#5e35b1'];
   const back = backs[index % backs.length];
   const art = offer
-    ? `<circle cx="650" cy="200" r="120" fill="#fff" opacity="0.18"/><text x="650" y="235" font-family="${FONT}" font-weight="bold" font-size="96" fill="#fff" text-anchor="middle">%</text>`
+    ? `<circle cx="650" cy="${200 + dy}" r="120" fill="#fff" opacity="0.18"/><text x="650" y="${235 + dy}" font-family="${FONT}" font-weight="bold" font-size="96" fill="#fff" text-anchor="middle">%</text>`
     : index % 2 === 0
-      ? car(520, 250, 1.3, '#ffffff')
-      : scooter(560, 250, 1.8, '#ffffff');
+      ? car(520, 250 + dy, 1.3, '#ffffff')
+      : scooter(560, 250 + dy, 1.8, '#ffffff');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
     <rect width="${w}" height="${h}" fill="${back}"/>
     <rect y="${h - 70}" width="${w}" height="70" fill="#000" opacity="0.12"/>
     ${art}
-    <text x="50" y="150" font-family="${FONT}" font-weight="bold" font-size="48" fill="#fff">${esc(lines[0])}</text>
-    <text x="50" y="205" font-family="${FONT}" font-size="28" fill="#fff">${esc(lines[1])}</text>
+    <text x="50" y="${150 + dy}" font-family="${FONT}" font-weight="bold" font-size="48" fill="#fff">${esc(lines[0])}</text>
+    <text x="50" y="${205 + dy}" font-family="${FONT}" font-size="28" fill="#fff">${esc(lines[1])}</text>
     <text x="50" y="${h - 26}" font-family="${FONT}" font-weight="bold" font-size="24" fill="#fff">KELVO</text>
   </svg>`;
 }
 
 const shops = demoShops();
+const { card, page, banner: strip } = FRAMES;
 for (const [index, { shop, kind }] of shops.entries()) {
-  write(path.join(MEDIA, shop.image!), shopFront(shop.name, kind, index, 560, 300), 560);
+  write(path.join(MEDIA, shop.image!), shopFront(shop.name, kind, index, 560, designHeight(card, 560)), card.width);
 }
 const scenes = new Set(shops.flatMap(({ shop, kind }) => pageScenes(kind, shop.id!)));
-for (const scene of scenes) write(path.join(MEDIA, 'pages', `${scene}.png`), workshop(scene, 800, 400), 800);
-for (const [i, b] of adBanners.entries()) write(path.join(MEDIA, b.image.replace('/media/', '')), banner(b.text, i, false, 800, 400), 800);
-for (const [i, b] of offerBanners.entries()) write(path.join(MEDIA, b.image.replace('/media/', '')), banner(b.text, i, true, 800, 400), 800);
+for (const scene of scenes) write(path.join(MEDIA, 'pages', `${scene}.png`), workshop(scene, designHeight(page, 800)), page.width);
+const banners = [...adBanners.map((b) => ({ ...b, offer: false })), ...offerBanners.map((b) => ({ ...b, offer: true }))];
+for (const [i, b] of banners.entries()) {
+  const index = b.offer ? i - adBanners.length : i;
+  write(path.join(MEDIA, b.image.replace('/media/', '')), banner(b.text, index, b.offer, designHeight(strip, 800)), strip.width);
+}
+await Promise.all(drawn);
 
 const total = fs
   .readdirSync(MEDIA, { recursive: true, withFileTypes: true })
   .filter((e) => e.isFile())
   .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
 console.log(
-  `drew ${shops.length} shop fronts, ${scenes.size} page scenes and ${adBanners.length + offerBanners.length} banners: ${(total / 1e6).toFixed(1)} MB`,
+  `drew ${shops.length} shop fronts, ${scenes.size} page scenes and ${banners.length} banners, ` +
+    `each at ${DENSITIES.join('x, ')}x in PNG and WebP: ${(total / 1e6).toFixed(1)} MB`,
 );

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { mediaRoutes } from './media.ts';
 
 const API_PREFIXES = [
   '/find-shop',
@@ -31,14 +32,7 @@ function wantsPage(request: FastifyRequest): boolean {
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/healthz', async () => ({ success: true }));
 
-  await app.register(fastifyStatic, {
-    root: path.resolve(ctx.mediaDir),
-    prefix: '/media/',
-    dotfiles: 'deny',
-    index: false,
-    list: false,
-    maxAge: '1d',
-  });
+  await mediaRoutes(app, ctx.mediaDir);
 
   const webDir = path.resolve(ctx.webDir);
   const webBuilt = fs.existsSync(path.join(webDir, 'index.html'));
