@@ -39,6 +39,8 @@ interface Figures {
   accessibility: number;
   'best-practices': number;
   findings: string[];
+  /** The performance score's parts: first and largest paint, blocking time, layout shift. */
+  timings: string;
 }
 
 function runCommand(command: string, args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
@@ -54,7 +56,7 @@ function runCommand(command: string, args: string[]): Promise<{ status: number |
 
 interface Report {
   categories: Record<string, { score: number | null; auditRefs: Array<{ id: string; weight: number }> }>;
-  audits: Record<string, { id: string; score: number | null }>;
+  audits: Record<string, { id: string; score: number | null; displayValue?: string }>;
 }
 
 // Lighthouse runs as its own command: a TypeScript loader would rename the functions it sends to the
@@ -75,7 +77,10 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   const findings = Object.values(audits)
     .filter((a) => a.score !== null && a.score < 1 && counted(a.id))
     .map((a) => a.id);
-  return { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices'), findings };
+  const timings = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']
+    .map((id) => `${id.split('-').map((w) => w[0].toUpperCase()).join('')} ${audits[id]?.displayValue ?? '-'}`)
+    .join(', ');
+  return { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices'), findings, timings };
 }
 
 async function main(): Promise<boolean> {
@@ -102,7 +107,7 @@ async function main(): Promise<boolean> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const context = browser.contexts()[0];
 
-    /** Leaves the origin with this saved record and nothing else: no service worker, no caches. */
+    /** Leaves the origin with this saved record and nothing else: no service worker, no caches, nothing in the HTTP cache. */
     const prepare = async (saved: Record<string, unknown> | null) => {
       const page = await context.newPage();
       await page.goto(`${server.base}/about`);
@@ -112,6 +117,9 @@ async function main(): Promise<boolean> {
         localStorage.clear();
         if (record) localStorage.setItem('userData', JSON.stringify(record));
       }, saved);
+      // A cold start: nothing in the HTTP cache either.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
       await page.close();
     };
 
@@ -142,7 +150,7 @@ async function main(): Promise<boolean> {
       const missed = (Object.keys(TARGETS) as (keyof typeof TARGETS)[]).filter((key) => figures[key] < TARGETS[key]);
       if (missed.length) ok = false;
       console.log(
-        `${name.padEnd(26)}${String(figures.performance).padEnd(14)}${String(figures.accessibility).padEnd(16)}${figures['best-practices']}` +
+        `${name.padEnd(26)}${String(figures.performance).padEnd(14)}${String(figures.accessibility).padEnd(16)}${figures['best-practices']}   ${figures.timings}` +
           (figures.findings.length ? `   (below full marks: ${figures.findings.join(', ')})` : ''),
       );
     }
