@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { stateOfPath } from '../app/linking.ts';
+import { APP_PAGES } from '../scripts/webAppShell.mjs';
 import {
   askServer,
   DESKTOP,
@@ -180,6 +182,47 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     assert.ok(read.url.endsWith('/manifest.webmanifest'));
     assert.deepEqual(errors, []);
     await context.close();
+  });
+});
+
+describe('which addresses the service worker answers with the app offline', () => {
+  it("every address of the app, and none of the server's own pages, API or pictures", () => {
+    const appAddresses = [
+      '/',
+      '/bike',
+      '/car',
+      '/tyre',
+      '/recovery',
+      '/more',
+      '/search',
+      '/about',
+      '/contact',
+      '/welcome',
+      '/login',
+      '/shop/12',
+      '/shop/12/book',
+      '/vehicles/new',
+      '/vehicles/7',
+      '/vehicles/7/edit',
+    ];
+    for (const path of appAddresses) {
+      assert.ok(stateOfPath(path), `${path} is an address of the app`);
+      assert.ok(APP_PAGES.test(path), `${path} gets the shell`);
+    }
+    for (const path of [
+      '/console/',
+      '/console/bookings',
+      '/privacy',
+      '/account/delete',
+      '/find-shop/',
+      '/get-shop/3/',
+      '/media/shops/1.png',
+      '/healthz',
+      '/shop/12/pay',
+      '/sw.js',
+    ]) {
+      assert.equal(APP_PAGES.test(path), false, `${path} is not answered with the shell`);
+    }
   });
 });
 

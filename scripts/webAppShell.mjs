@@ -17,8 +17,7 @@ export const WORKER = 'sw.js';
  * The app's own page addresses (the navigator's linking). Only these get the shell offline; the
  * server's own pages (the console, account and privacy pages) and the API never do.
  */
-export const APP_PAGES =
-  /^\/(?:|bike|car|tyre|recovery|more|search|about|contact|welcome|login|bookings|shop\/[^/]+(?:\/book)?|vehicles\/[^/]+(?:\/edit)?)\/?$/;
+export const APP_PAGES = /^\/(?:|bike|car|tyre|recovery|more|search|about|contact|welcome|login|shop\/[^/]+(?:\/book)?|vehicles\/[^/]+(?:\/edit)?)\/?$/;
 
 const ICONS = [{ from: 'img/icon.png', to: 'icons/icon-1024.png', sizes: '1024x1024' }];
 
@@ -91,10 +90,4 @@ export async function addWebAppShell(dir) {
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   return { count, size };
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = path.resolve(process.argv[2] ?? path.join(ROOT, 'dist'));
-  const { count, size } = await addWebAppShell(dir);
-  console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KB)`);
 }

@@ -78,7 +78,13 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
     .filter((a) => a.score !== null && a.score < 1 && counted(a.id))
     .map((a) => a.id);
   const timings = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']
-    .map((id) => `${id.split('-').map((w) => w[0].toUpperCase()).join('')} ${audits[id]?.displayValue ?? '-'}`)
+    .map(
+      (id) =>
+        `${id
+          .split('-')
+          .map((w) => w[0].toUpperCase())
+          .join('')} ${audits[id]?.displayValue ?? '-'}`,
+    )
     .join(', ');
   return { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices'), findings, timings };
 }
