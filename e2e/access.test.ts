@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { askServer, EMULATOR, ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, openPhone, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 /** What has the keyboard focus: its role, its name and whether a ring of 2 px or more is drawn. */
 async function focused(page: Page): Promise<{ role: string; name: string; ring: boolean; id: string }> {
@@ -34,20 +34,11 @@ describe('keys and accessibility in a desktop window', () => {
   let user: SignedInUser;
   let shopId: number;
 
+  withRealServer((parts) => ({ browser, server, user } = parts));
+
   before(async () => {
-    const emulator = await fetch(`http://${EMULATOR}/`).catch(() => null);
-    assert.ok(emulator?.ok, `the Firebase Auth emulator must be running at ${EMULATOR}`);
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    user = await signedInUser(server.base);
     const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
     shopId = (home.shops.car as Array<{ id: number }>)[0].id;
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('Tab reaches every pressable on Home, each with a visible ring; Enter opens a card, Space goes back', async () => {

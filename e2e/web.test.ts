@@ -9,7 +9,6 @@ import { APP_PAGES } from '../scripts/webAppShell.mjs';
 import {
   askServer,
   DESKTOP,
-  EMULATOR,
   ensureWebBuild,
   launchBrowser,
   lastSmsCode,
@@ -18,6 +17,7 @@ import {
   signedInUser,
   startServer,
   WEB_DIR,
+  withRealServer,
   type RunningServer,
   type SignedInUser,
 } from './harness.ts';
@@ -37,24 +37,15 @@ describe('the web app in a browser window: addresses, history, a wide window', (
   let user: SignedInUser;
   let shop: Shop;
 
+  withRealServer((parts) => ({ browser, server, user } = parts));
+
   before(async () => {
-    const emulator = await fetch(`http://${EMULATOR}/`).catch(() => null);
-    assert.ok(emulator?.ok, `the Firebase Auth emulator must be running at ${EMULATOR}`);
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    user = await signedInUser(server.base);
     const car = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode&wheels=4');
     const shops = (Array.isArray(car.shops) ? car.shops : []) as Shop[];
     // Among the first cards, so that it is on screen without scrolling a long list.
     const bookable = shops.slice(0, 3).find((s) => s.allow_booking == 1);
     assert.ok(bookable, "one of the Car tab's first cards takes bookings");
     shop = bookable;
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   for (const desktop of [true, false]) {
