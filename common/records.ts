@@ -1,6 +1,7 @@
 // The records and reply bodies of the backend wire, as the server sends them. Field names are the wire's.
 // The app reads them through looser forms of these types (any field may be missing or odd there).
 import type { BrandEntry } from './models.ts';
+import type { BookingStatus } from './bookings.ts';
 import type { FeatureKey } from './features.ts';
 
 /** A shop in card form, as lists, banners and recommendations carry it. */
@@ -108,4 +109,29 @@ export interface ModelCatalogue extends Envelope {
 
 export interface SignupReply extends Envelope {
   token: string;
+}
+
+/** One change of a booking's status, as the user sees it; the first is the booking itself (`from` null). */
+export interface BookingChange {
+  at: string;
+  from: BookingStatus | null;
+  to: BookingStatus;
+  reason: string;
+}
+
+/** One of the user's own bookings. */
+export interface MyBooking {
+  id: number;
+  shop: { id: number; name: string };
+  /** DD/MM/YYYY */
+  date: string;
+  reg_no: string;
+  pickup_required: boolean;
+  status: BookingStatus;
+  created_at: string;
+  history: BookingChange[];
+}
+
+export interface MyBookingsReply extends Envelope {
+  bookings: MyBooking[];
 }

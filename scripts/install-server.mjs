@@ -1,8 +1,9 @@
-// Installs the backend's own packages after the app's (run by the root postinstall).
+// Installs the backend's and the console's own packages after the app's (run by the root postinstall).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-if (existsSync('server/package-lock.json')) {
-  const { status } = spawnSync('npm', ['ci', '--prefix', 'server', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  process.exit(status ?? 1);
+for (const folder of ['server', 'console']) {
+  if (!existsSync(`${folder}/package-lock.json`)) continue;
+  const { status } = spawnSync('npm', ['ci', '--prefix', folder, '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  if (status !== 0) process.exit(status ?? 1);
 }

@@ -1,5 +1,6 @@
-// One-command local run: the Firebase Auth emulator, a fresh web build of the app, and the backend
-// serving both the API and the app. Prints each SMS code the emulator sends. Ctrl-C stops everything.
+// One-command local run: the Firebase Auth emulator, fresh web builds of the app and the operator console,
+// the demo staff accounts, and the backend serving the API, the app and the console. Prints each SMS code
+// the emulator sends. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync } from 'node:fs';
 import path from 'node:path';
@@ -99,6 +100,32 @@ function buildWeb() {
   });
 }
 
+function buildConsole() {
+  console.log('Building the operator console (vite build)...');
+  return new Promise((resolve) => {
+    const build = start('npm', ['run', '--silent', 'build', '--prefix', 'console'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    build.on('error', () => resolve(false));
+    build.on('exit', (code) => resolve(code === 0));
+  }).then((ok) => {
+    if (!ok && !stopping) console.warn('Warning: the console build failed; /console/ will say so. The app and API work either way.');
+  });
+}
+
+// The demo operator and admin, each with a new password, made on the emulator.
+function demoStaff() {
+  return new Promise((resolve) => {
+    const staff = start(process.execPath, ['--import', 'tsx', path.join('scripts', 'staff.ts'), 'demo'], {
+      cwd: path.join(ROOT, 'server'),
+      env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    staff.stdout.on('data', (chunk) => (out += chunk));
+    staff.on('error', () => resolve(''));
+    staff.on('exit', (code) => resolve(code === 0 ? out.trim() : ''));
+  });
+}
+
 function startServer() {
   const server = start(process.execPath, [path.join('server', 'scripts', 'run.mjs'), path.join('server', 'src', 'main.ts')], {
     env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
@@ -138,6 +165,14 @@ if (!stopping) {
   else await buildWeb();
 }
 if (!stopping) {
+  if (process.argv.includes('--no-web')) console.log('Skipping the console build (--no-web)');
+  else await buildConsole();
+}
+if (!stopping) {
+  const staff = await demoStaff();
+  const port = process.env.PORT || '8080';
+  console.log(`\nOperator console: http://127.0.0.1:${port}/console/`);
+  console.log(staff ? `Sign in to it as\n${staff.replace(/^/gm, '  ')}\n` : 'Warning: the demo staff accounts could not be made.\n');
   await watchCodes();
   startServer();
 }

@@ -7,7 +7,9 @@ import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { accountRoutes } from './routes/account.ts';
+import { consoleApi } from './routes/console/index.ts';
 import { SharedWindowStore } from './routes/limits.ts';
+import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
@@ -68,6 +70,8 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
+  myBookingRoutes(app, ctx);
+  await consoleApi(app, ctx);
   await siteRoutes(app, ctx);
   return app;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { firebaseVerifier } from './auth/firebase.ts';
+import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
@@ -13,9 +14,12 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
       {
         db: storage.db,
         verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
+        verifyStaffToken: firebaseStaffVerifier(settings.firebaseProjectId),
         now: () => new Date(),
         mediaDir: settings.mediaDir,
         webDir: settings.webDir,
+        uploadDir: settings.uploadDir,
+        consoleDir: settings.consoleDir,
         rateLimits: {
           signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },

@@ -11,6 +11,8 @@ export interface Settings {
   dataDir: string;
   webDir: string;
   mediaDir: string;
+  uploadDir: string;
+  consoleDir: string;
   firebaseProjectId: string;
   emulatorHost?: string;
   logLevel: string;
@@ -53,6 +55,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: path.resolve(env.DATA_DIR || path.join(SERVER_DIR, 'data')),
     webDir: path.resolve(env.WEB_DIR || path.join(REPO_DIR, 'dist')),
     mediaDir: path.join(SERVER_DIR, 'media'),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(SERVER_DIR, 'media', 'uploads')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(REPO_DIR, 'console', 'dist')),
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-kelvo',
     emulatorHost,
     logLevel: env.LOG_LEVEL || 'warn',

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { StaffVerifier } from './auth/staff.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -11,9 +12,15 @@ export interface RateLimit {
 export interface AppContext {
   db: Kysely<Database>;
   verifyIdToken: IdTokenVerifier;
+  /** Checks the console's staff sign-ins. */
+  verifyStaffToken: StaffVerifier;
   now: () => Date;
   mediaDir: string;
   webDir: string;
+  /** Pictures uploaded in the console, served under /media/uploads/. */
+  uploadDir: string;
+  /** The console's build, served at /console/. */
+  consoleDir: string;
   rateLimits: { signup: RateLimit; writes: RateLimit };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;

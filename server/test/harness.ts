@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { firebaseVerifier } from '../src/auth/firebase.ts';
+import { firebaseAuth, firebaseVerifier } from '../src/auth/firebase.ts';
+import { firebaseStaffVerifier } from '../src/auth/staff.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { readerPool } from '../src/reads/pool.ts';
@@ -32,9 +33,12 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
   const app = await buildApp({
     db: storage.db,
     verifyIdToken: firebaseVerifier(PROJECT_ID),
+    verifyStaffToken: firebaseStaffVerifier(PROJECT_ID),
     now: () => new Date(),
     mediaDir: path.join(SERVER_DIR, 'media'),
     webDir: path.join(dataDir, 'no-web-build'),
+    uploadDir: path.join(dataDir, 'uploads'),
+    consoleDir: path.join(dataDir, 'no-console-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
     reads,
     ...overrides,
@@ -130,4 +134,71 @@ export async function signedUpUser(server: TestServer, name = 'Anu'): Promise<{ 
   ]);
   if (!reply.body.success) throw new Error(`signup refused: ${JSON.stringify(reply.body)}`);
   return { token: reply.body.token, uid, mobile };
+}
+
+let staffCounter = 0;
+
+/**
+ * An e-mail account at the emulator, signed in with its password: staff with the role given, or a plain
+ * account with `role: undefined`. `claims` replaces the staff claims when given.
+ */
+export async function staffSignIn(
+  role: 'operator' | 'admin' | undefined,
+  claims?: Record<string, unknown>,
+): Promise<{ email: string; uid: string; idToken: string; password: string }> {
+  const host = emulatorHost();
+  staffCounter += 1;
+  const email = `staff-${process.pid}-${staffCounter}-${Date.now()}@kelvo.test`;
+  const password = `pw-${staffCounter}-${Math.random().toString(36).slice(2)}`;
+  const auth = firebaseAuth(PROJECT_ID);
+  const user = await auth.createUser({ email, password });
+  const given = claims ?? (role ? { staff: true, role } : undefined);
+  if (given) await auth.setCustomUserClaims(user.uid, given);
+  const signedIn = await (
+    await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    })
+  ).json();
+  if (!signedIn.idToken) throw new Error(`staff sign-in failed: ${JSON.stringify(signedIn)}`);
+  return { email, uid: user.uid, idToken: signedIn.idToken, password };
+}
+
+/** A request to the console API with a staff ID token; JSON bodies. */
+export async function consoleCall(
+  server: TestServer,
+  method: string,
+  pathAndQuery: string,
+  idToken: string | undefined,
+  body?: unknown,
+): Promise<{ status: number; body: any; headers: Headers }> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (idToken !== undefined) headers.Authorization = `Bearer ${idToken}`;
+  let payload: BodyInit | undefined;
+  if (Buffer.isBuffer(body)) {
+    headers['Content-Type'] = 'application/octet-stream';
+    payload = new Uint8Array(body);
+  } else if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const response = await fetch(`${server.base}/console/api${pathAndQuery}`, { method, headers, body: payload });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON: kept as text for the test to see
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+/** A list query in the console's form. */
+export function listQuery(opts: { sort?: [string, 'ASC' | 'DESC']; range?: [number, number]; filter?: Record<string, unknown> }): string {
+  const params = new URLSearchParams();
+  if (opts.sort) params.set('sort', JSON.stringify(opts.sort));
+  if (opts.range) params.set('range', JSON.stringify(opts.range));
+  if (opts.filter) params.set('filter', JSON.stringify(opts.filter));
+  return `?${params}`;
 }

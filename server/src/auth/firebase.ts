@@ -1,5 +1,5 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { type Auth, getAuth } from 'firebase-admin/auth';
 
 export interface PhoneIdentity {
   uid: string;
@@ -9,10 +9,15 @@ export interface PhoneIdentity {
 /** Checks a Firebase ID token and tells whose it is; rejects when it is not valid. */
 export type IdTokenVerifier = (idToken: string) => Promise<PhoneIdentity>;
 
-export function firebaseVerifier(projectId: string): IdTokenVerifier {
+/** The Auth service of the project (one Firebase app per project in this process). */
+export function firebaseAuth(projectId: string): Auth {
   const name = `kelvo-${projectId}`;
   const app = getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
-  const auth = getAuth(app);
+  return getAuth(app);
+}
+
+export function firebaseVerifier(projectId: string): IdTokenVerifier {
+  const auth = firebaseAuth(projectId);
   return async (idToken) => {
     const decoded = await auth.verifyIdToken(idToken, true);
     return { uid: decoded.uid, phoneNumber: decoded.phone_number };

@@ -18,6 +18,12 @@ export function parseDayText(text: string): string | null {
   return `${yyyy}-${mm}-${dd}`;
 }
 
+/** The same ISO day for a YYYY-MM-DD text naming a real calendar day, else null. */
+export function isoDay(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match ? parseDayText(`${match[3]}/${match[2]}/${match[1]}`) : null;
+}
+
 export function formatDayText(iso: string): string {
   const [yyyy, mm, dd] = iso.split('-');
   return `${dd}/${mm}/${yyyy}`;

@@ -43,6 +43,15 @@ function asFormRefusal(error: unknown): Refusal {
   return new Refusal(400, 'the form could not be read');
 }
 
+/** Text as sent, refused when empty (unless `blank`), too long or holding control characters. */
+export function checkText(name: string, value: string, maxChars: number, opts: { blank?: boolean } = {}): string {
+  if (!opts.blank && value.trim() === '') throw badRequest(`${name} must not be empty`);
+  if ([...value].length > maxChars) throw badRequest(`${name} must be at most ${maxChars} characters`);
+  // eslint-disable-next-line no-control-regex -- the control characters are what it refuses
+  if (/[\u0000-\u001f\u007f]/.test(value)) throw badRequest(`${name} must not contain control characters`);
+  return value;
+}
+
 /** Field accessors that refuse with a message naming the field. */
 export class FormFields {
   constructor(private readonly fields: Map<string, string>) {}
@@ -55,12 +64,7 @@ export class FormFields {
 
   /** Text as sent; `blank` allows empty or all-space text. */
   text(name: string, maxChars: number, opts: { blank?: boolean } = {}): string {
-    const value = this.raw(name);
-    if (!opts.blank && value.trim() === '') throw badRequest(`${name} must not be empty`);
-    if ([...value].length > maxChars) throw badRequest(`${name} must be at most ${maxChars} characters`);
-    // eslint-disable-next-line no-control-regex -- the control characters are what it refuses
-    if (/[\u0000-\u001f\u007f]/.test(value)) throw badRequest(`${name} must not contain control characters`);
-    return value;
+    return checkText(name, this.raw(name), maxChars, opts);
   }
 
   oneOf<T extends string>(name: string, allowed: readonly T[]): T {

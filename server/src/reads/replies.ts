@@ -75,7 +75,7 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
 
 async function shopReply(db: Kysely<Database>, id: number, token: string | undefined): Promise<ShopPageReply> {
   const shop = await getShop(db, id);
-  if (!shop) throw notFound('no such shop');
+  if (!shop || shop.hidden === 1) throw notFound('no such shop');
   const userId = await userOf(db, token);
   const [brands, images, review, recommended] = await Promise.all([
     shopBrands(db, id),

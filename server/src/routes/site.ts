@@ -15,9 +15,14 @@ const API_PREFIXES = [
   '/add-vehicle',
   '/edit-vehicle',
   '/delete-vehicle',
+  '/my-bookings',
   '/media',
+  '/console',
   '/healthz',
 ];
+
+const CONSOLE_NOT_BUILT =
+  'The Kelvo console has not been built yet. Build it with "npm run build --prefix console" at the repository root, then restart the server.\n';
 
 const NOT_BUILT =
   'The Kelvo web app has not been built yet. Build it with "npx expo export --platform web --output-dir dist" at the repository root, then restart the server.\n';
@@ -33,6 +38,36 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.get('/healthz', async () => ({ success: true }));
 
   await mediaRoutes(app, ctx.mediaDir);
+
+  // Uploaded pictures live apart from the committed demo ones.
+  fs.mkdirSync(ctx.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: path.resolve(ctx.uploadDir),
+    prefix: '/media/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    maxAge: '1d',
+  });
+
+  const consoleDir = path.resolve(ctx.consoleDir);
+  if (fs.existsSync(path.join(consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: 'index.html',
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+    // The router takes "/console/" as "/console" (trailing slashes are ignored), which the folder's wildcard misses.
+    app.get('/console', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir, { cacheControl: false }));
+  } else {
+    app.get('/console/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT));
+  }
 
   const webDir = path.resolve(ctx.webDir);
   const webBuilt = fs.existsSync(path.join(webDir, 'index.html'));

@@ -59,7 +59,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pickup = form.oneOf('pickup_required', ['true', 'false'] as const) === 'true';
     const regNo = form.text('reg_no', 20);
     const shop = await getShop(db, shopId);
-    if (!shop) throw notFound('no such shop');
+    if (!shop || shop.hidden === 1) throw notFound('no such shop');
     if (shop.allow_booking !== 1) throw new Refusal(409, 'this shop does not take bookings');
     await addBooking(db, { shopId, userId, day, pickupRequired: pickup, regNo, at: ctx.now().toISOString() });
     return { success: true };

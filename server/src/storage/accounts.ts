@@ -41,21 +41,26 @@ export async function userForToken(db: Kysely<Database>, token: string): Promise
   return (await tokenUser(db, hashToken(token)))[0]?.user_id;
 }
 
+/** Records a new booking and the first entry of its history. */
 export async function addBooking(
   db: Kysely<Database>,
   booking: { shopId: number; userId: number; day: string; pickupRequired: boolean; regNo: string; at: string },
 ): Promise<number> {
-  const row = await db
-    .insertInto('booking')
-    .values({
-      shop_id: booking.shopId,
-      user_id: booking.userId,
-      day: booking.day,
-      pickup_required: booking.pickupRequired ? 1 : 0,
-      reg_no: booking.regNo,
-      created_at: booking.at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('booking')
+      .values({
+        shop_id: booking.shopId,
+        user_id: booking.userId,
+        day: booking.day,
+        pickup_required: booking.pickupRequired ? 1 : 0,
+        reg_no: booking.regNo,
+        created_at: booking.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The first entry of the booking's history: made by the user, so no staff member.
+    await trx.insertInto('booking_event').values({ booking_id: row.id, at: booking.at, by_staff: null, from_status: null, to_status: 'new' }).execute();
+    return row.id;
+  });
 }

@@ -12,7 +12,13 @@ export interface BannerRow {
 }
 
 const adRows = prepared((db) =>
-  db.selectFrom('banner').select(['id', 'title', 'image', 'offer_of_the_day']).where('kind', '=', 'ad').orderBy('position').orderBy('id'),
+  db
+    .selectFrom('banner')
+    .select(['id', 'title', 'image', 'offer_of_the_day'])
+    .where('kind', '=', 'ad')
+    .where('hidden', '=', 0)
+    .orderBy('position')
+    .orderBy('id'),
 );
 
 export async function ads(db: Kysely<Database>): Promise<BannerRow[]> {
@@ -26,6 +32,8 @@ const offerRows = prepared((db) =>
     .select(([...CARD_COLUMNS, 'lat', 'lng'] as const).map((c) => `shop.${c}` as const))
     .select(['banner.id as banner_id', 'banner.title as banner_title', 'banner.image as banner_image', 'banner.offer_of_the_day'])
     .where('banner.kind', '=', 'offer')
+    .where('banner.hidden', '=', 0)
+    .where('shop.hidden', '=', 0)
     .orderBy('banner.position')
     .orderBy('banner.id'),
 );

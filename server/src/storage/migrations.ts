@@ -1,7 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import type { DialectName } from './connect.ts';
-import { BRAND_BITS, FLAGS_SQL, FLAG_COLUMNS, LAT_CELL_SQL } from './flags.ts';
+import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagsSql } from './flags.ts';
 import { LAT_BAND_SQL, SEARCH_KEY_SQL } from './shops.ts';
 
 // Auto-numbered primary keys are spelled differently per engine.
@@ -11,6 +11,11 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
       return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
   }
 }
+
+// SQLite: a shop's `brand_bits` from its brand rows.
+const brandBitsOf = (shopId: string) => `(select coalesce(sum(bit_value), 0) from (
+    select distinct 1 << b.bit as bit_value from shop_brand s join brand_bit b on b.wheels = s.wheels and b.brand = s.brand
+    where s.shop_id = ${shopId} and b.bit < ${BRAND_BITS}))`;
 
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -138,20 +143,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<any>) {
         if (dialect !== 'sqlite') throw new Error(`no listing indexes for ${dialect}`);
         const run = (text: string) => sql.raw(text).execute(db);
+        const FLAGS_SQL = flagsSql(FIRST_FLAG_COLUMNS);
         // Packed flags, a fine latitude cell and the brands' bits, kept by triggers from the columns and shop_brand.
         await run('alter table shop add column flags integer not null default 0');
         await run('alter table shop add column lat_cell integer not null default 0');
         await run('alter table shop add column brand_bits integer not null default 0');
         await run(`update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL}`);
-        await run(`create trigger shop_flags_changed after update of ${[...FLAG_COLUMNS, 'lat'].join(', ')} on shop begin
+        await run(`create trigger shop_flags_changed after update of ${[...FIRST_FLAG_COLUMNS, 'lat'].join(', ')} on shop begin
           update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL} where id = new.id; end`);
 
         await run('create table brand_bit (wheels integer not null, brand text not null, bit integer not null, primary key (wheels, brand))');
         await run(`insert into brand_bit (wheels, brand, bit)
           select wheels, brand, row_number() over (order by wheels, brand) - 1 from (select distinct wheels, brand from shop_brand)`);
-        const brandBitsOf = (shopId: string) => `(select coalesce(sum(bit_value), 0) from (
-            select distinct 1 << b.bit as bit_value from shop_brand s join brand_bit b on b.wheels = s.wheels and b.brand = s.brand
-            where s.shop_id = ${shopId} and b.bit < ${BRAND_BITS}))`;
         await run(`update shop set brand_bits = ${brandBitsOf('shop.id')}`);
         await run(`create trigger shop_flags_added after insert on shop begin
           update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL}, brand_bits = ${brandBitsOf('new.id')} where id = new.id; end`);
@@ -187,6 +190,50 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           insert into shop_search (rowid, name) values (${SEARCH_KEY_SQL('new.')}, new.name); end`);
         await run(`create trigger shop_search_removed after delete on shop begin
           delete from shop_search where rowid = ${SEARCH_KEY_SQL('old.')}; end`);
+      },
+    },
+    '0003_console': {
+      async up(db: Kysely<any>) {
+        // Bookings get a status and a history; shops, banners and reviews can be hidden by the console.
+        await db.schema
+          .alterTable('booking')
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+          .execute();
+        await db.schema.createIndex('booking_by_created').on('booking').columns(['created_at', 'id']).execute();
+        await db.schema.createIndex('booking_by_status').on('booking').columns(['status', 'created_at']).execute();
+        await db.schema.createIndex('booking_by_user').on('booking').columns(['user_id', 'id']).execute();
+        await withId(db.schema.createTable('booking_event'), dialect)
+          .addColumn('booking_id', 'integer', (c) => c.notNull().references('booking.id').onDelete('cascade'))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('by_staff', 'text')
+          .addColumn('from_status', 'text')
+          .addColumn('to_status', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.createIndex('booking_event_by_booking').on('booking_event').columns(['booking_id', 'id']).execute();
+        await db.schema
+          .alterTable('banner')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('review')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('shop')
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        if (dialect === 'sqlite') {
+          // `hidden` joins the packed flags: the triggers that keep them are made again with it.
+          const run = (text: string) => sql.raw(text).execute(db);
+          const FLAGS_SQL = flagsSql(FLAG_COLUMNS);
+          await run('drop trigger shop_flags_changed');
+          await run('drop trigger shop_flags_added');
+          await run(`create trigger shop_flags_changed after update of ${[...FLAG_COLUMNS, 'lat'].join(', ')} on shop begin
+            update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL} where id = new.id; end`);
+          await run(`create trigger shop_flags_added after insert on shop begin
+            update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL}, brand_bits = ${brandBitsOf('new.id')} where id = new.id; end`);
+        }
       },
     },
   };

@@ -1,4 +1,5 @@
 import type { Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
+import type { BookingStatus } from '../domain/bookings.ts';
 import type { FeatureKey } from '../domain/features.ts';
 
 // Flags are stored as 0/1 integers so that every dialect reads them alike.
@@ -32,6 +33,7 @@ export interface ShopTable extends FeatureColumns {
   allow_booking: number;
   rating: number;
   review_count: number;
+  hidden: Generated<number>;
 }
 
 export interface ShopBrandTable {
@@ -55,6 +57,7 @@ export interface BannerTable {
   image: string;
   shop_id: number | null;
   offer_of_the_day: number;
+  hidden: Generated<number>;
 }
 
 export interface UserTable {
@@ -80,6 +83,7 @@ export interface ReviewTable {
   title: string;
   created_at: string;
   updated_at: string;
+  hidden: Generated<number>;
 }
 
 export interface BookingTable {
@@ -90,6 +94,19 @@ export interface BookingTable {
   pickup_required: number;
   reg_no: string;
   created_at: string;
+  status: Generated<BookingStatus>;
+}
+
+/** One change of a booking's status; the first is its creation (no `from_status`, no staff). */
+export interface BookingEventTable {
+  id: Generated<number>;
+  booking_id: number;
+  at: string;
+  /** The staff member's e-mail; null for the user's own booking. */
+  by_staff: string | null;
+  from_status: BookingStatus | null;
+  to_status: BookingStatus;
+  reason: Generated<string>;
 }
 
 export interface VehicleTable {
@@ -115,6 +132,7 @@ export interface Database {
   session_token: TokenTable;
   review: ReviewTable;
   booking: BookingTable;
+  booking_event: BookingEventTable;
   vehicle: VehicleTable;
 }
 

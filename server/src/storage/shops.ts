@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { BRAND_BITS, flagMask, latCell } from './flags.ts';
+import { BRAND_BITS, HIDDEN_BIT, flagMask, latCell } from './flags.ts';
 import { prepared } from './prepared.ts';
 import { readRows } from './sqliteReads.ts';
 import type { FeatureKey } from '../domain/features.ts';
@@ -139,7 +139,9 @@ async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true):
   return terms;
 }
 
-const where = (terms: string[]) => (terms.length ? ` and ${terms.join(' and ')}` : '');
+// Shops hidden by the console are left out of every listing; the bit is in the listing indexes.
+const VISIBLE = `flags & ${HIDDEN_BIT} = 0`;
+const where = (terms: string[]) => ` and ${[VISIBLE, ...terms].join(' and ')}`;
 
 /** A city's shops in listing order; authorized ones come from their own smaller index. */
 async function inCity(db: Kysely<Database>, q: ShopQuery, city: string): Promise<FoundShop[]> {
@@ -189,7 +191,7 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
     const found = await rows<CardRow>(
       db,
       `select * from (select ${SHOP_CARDS} from shop_search join shop on shop.id = shop_search.rowid & 4294967295` +
-        ` where shop_search match ? and lower(shop.name) like ? escape '\\' order by shop_search.rowid desc ${limitOf(q.limit)}) ${RANK}`,
+        ` where shop_search match ? and lower(shop.name) like ? escape '\\' and shop.${VISIBLE} order by shop_search.rowid desc ${limitOf(q.limit)}) ${RANK}`,
       [spacedTrigrams(name), containsPattern(name)],
     );
     return found.map((row) => ({ row }));
@@ -301,7 +303,7 @@ export async function findHomeShops(db: Kysely<Database>, place: Place, limit: n
     lists = await cardsOf(db, await nearest(db, { text: [], parameters: [] }, place, masks, limit));
   } else if (place.kind === 'city') {
     const one = (list: number) =>
-      `select * from (select ${CARDS}, ${list} as list from shop where lower(city) = ? and flags & ? <> 0 ${RANK} ${limitOf(limit)})`;
+      `select * from (select ${CARDS}, ${list} as list from shop where lower(city) = ? and flags & ? <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;
     const found = await rows<CardRow & { list: number }>(
       db,
       masks.map((_, list) => one(list)).join(' union all '),
@@ -320,8 +322,9 @@ export async function getShop(db: Kysely<Database>, id: number): Promise<ShopRow
   return (await shopById(db, id))[0];
 }
 
-const shopId = prepared((db, id: number) => db.selectFrom('shop').select('id').where('id', '=', id));
+const shopId = prepared((db, id: number) => db.selectFrom('shop').select('id').where('id', '=', id).where('hidden', '=', 0));
 
+/** Whether the shop is there for the app (not hidden). */
 export async function shopExists(db: Kysely<Database>, id: number): Promise<boolean> {
   return (await shopId(db, id)).length > 0;
 }
@@ -337,11 +340,11 @@ export const shopBrands = prepared((db, shopId: number) =>
 /** Other shops of the same kind in the same city, in listing order. */
 export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
   const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
-  return rows<CardRow>(db, `select ${CARDS} from shop where lower(city) = ? and id <> ?${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`, [
-    shop.city.toLowerCase(),
-    shop.id,
-    ...(kinds ? [kinds] : []),
-  ]);
+  return rows<CardRow>(
+    db,
+    `select ${CARDS} from shop where lower(city) = ? and id <> ? and ${VISIBLE}${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`,
+    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : [])],
+  );
 }
 
 const reviewBy = prepared((db, shopId: number, userId: number) =>
@@ -371,11 +374,13 @@ export async function saveReview(db: Kysely<Database>, review: { shopId: number;
   });
 }
 
+/** A shop's rating and count from its reviews, leaving out the hidden ones. */
 export async function refreshShopTotals(db: Kysely<Database>, shopId: number): Promise<void> {
   const totals = await db
     .selectFrom('review')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.avg<number>('rating').as('average')])
     .where('shop_id', '=', shopId)
+    .where('hidden', '=', 0)
     .executeTakeFirstOrThrow();
   const count = Number(totals.count);
   const average = count > 0 ? Math.round(Number(totals.average) * 10) / 10 : 0;

@@ -1,0 +1,44 @@
+import simpleRestProvider from 'ra-data-simple-rest';
+import { type DataProvider, HttpError, fetchUtils } from 'react-admin';
+import { idToken } from './authProvider.ts';
+import { API } from './settings.ts';
+
+async function withToken(url: string, options: fetchUtils.Options = {}) {
+  const headers = new Headers(options.headers ?? { Accept: 'application/json' });
+  const token = await idToken();
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  return fetchUtils.fetchJson(url, { ...options, headers });
+}
+
+interface PictureInput {
+  rawFile?: File;
+}
+
+/** Sends a chosen picture to the server, which answers its name (for a shop) and path (for a banner). */
+async function uploadPicture(file: File): Promise<{ name: string; path: string }> {
+  const token = await idToken();
+  const response = await fetch(`${API}/pictures`, {
+    method: 'POST',
+    headers: { 'Content-Type': file.type || 'application/octet-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: file,
+  });
+  const body = await response.json().catch(() => ({}));
+  if (!response.ok) throw new HttpError(body.message ?? 'The picture was not accepted', response.status, body);
+  return body;
+}
+
+/** A record with a newly chosen picture gets the picture's uploaded name in place of the file. */
+async function withPicture(resource: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { picture, ...rest } = data as { picture?: PictureInput } & Record<string, unknown>;
+  if (!picture?.rawFile) return rest;
+  const uploaded = await uploadPicture(picture.rawFile);
+  return { ...rest, image: resource === 'banners' ? uploaded.path : uploaded.name };
+}
+
+const rest = simpleRestProvider(API, withToken);
+
+export const dataProvider: DataProvider = {
+  ...rest,
+  create: async (resource, params) => rest.create(resource, { ...params, data: await withPicture(resource, params.data) }),
+  update: async (resource, params) => rest.update(resource, { ...params, data: await withPicture(resource, params.data) }),
+};

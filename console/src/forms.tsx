@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { Create, type CreateProps, Edit, SaveButton, Toolbar } from 'react-admin';
+
+/** Save only: nothing is deleted from the console (records are hidden instead). */
+export function SaveOnlyToolbar() {
+  return (
+    <Toolbar>
+      <SaveButton />
+    </Toolbar>
+  );
+}
+
+/** An edit page that waits for the server's answer, so a refusal shows before the form is left. */
+export function EditPage({ children }: { children: ReactNode }) {
+  return <Edit mutationMode="pessimistic">{children}</Edit>;
+}
+
+export function CreatePage({ children, redirect }: { children: ReactNode; redirect: CreateProps['redirect'] }) {
+  return <Create redirect={redirect}>{children}</Create>;
+}

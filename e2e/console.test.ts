@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { timingLine } from '../screens/shop/timeText.ts';
+import {
+  EMULATOR,
+  ROOT,
+  askServer,
+  ensureWebBuild,
+  launchBrowser,
+  openPhone,
+  signedInUser,
+  startServer,
+  type RunningServer,
+  type SignedInUser,
+} from './harness.ts';
+
+const CONSOLE_DIR = join(ROOT, 'console', 'dist');
+
+/** Builds the console once per run unless it is there (KELVO_E2E_REBUILD=1 forces it). */
+function ensureConsoleBuild(): void {
+  if (existsSync(join(CONSOLE_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
+  const result = spawnSync('npm', ['run', '--silent', 'build', '--prefix', 'console'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('console build failed');
+}
+
+/** A staff account made the way a newcomer makes one: `npm run staff -- add EMAIL --role ROLE`, which prints the password. */
+function addStaff(role: 'operator' | 'admin'): { email: string; password: string } {
+  const email = `e2e-${role}-${process.pid}-${Date.now()}@kelvo.test`;
+  const result = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', role], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: 'demo-kelvo' },
+  });
+  const password = /password (\S+)/.exec(result.stdout)?.[1];
+  if (result.status !== 0 || !password) throw new Error(`staff add failed: ${result.stdout}${result.stderr}`);
+  return { email, password };
+}
+
+async function openConsole(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${base}/console/`);
+  return { context, page, errors };
+}
+
+async function signIn(page: Page, staff: { email: string; password: string }): Promise<void> {
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(staff.email);
+  await page.locator('input[name="password"]').fill(staff.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('menuitem', { name: /Bookings/ }).waitFor();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await page.getByRole('textbox', { name: 'E-mail' }).waitFor();
+}
+
+describe('the operator console and the app together', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  let user: SignedInUser;
+  let operator: { email: string; password: string };
+  let admin: { email: string; password: string };
+
+  before(async () => {
+    ensureWebBuild();
+    ensureConsoleBuild();
+    server = await startServer();
+    browser = await launchBrowser();
+    user = await signedInUser(server.base, undefined, 'Meera');
+    operator = addStaff('operator');
+    admin = addStaff('admin');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a booking made in the app reaches the operator without a reload and moves to confirmed', async (t) => {
+    const desk = await openConsole(browser, server.base);
+    await signIn(desk.page, operator);
+    await desk.page.getByText('No Bookings yet.').or(desk.page.locator('table')).first().waitFor();
+    assert.equal(await desk.page.title(), 'Kelvo console');
+
+    // The user books in the app, on a phone.
+    const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
+    const card = (home.shops.car as Array<{ id: number; name: string; allow_booking: boolean }>).find((s) => s.allow_booking)!;
+    const phone = await openPhone(browser, server.base, { saved: user.saved });
+    await phone.page.getByText('Recommended Service').first().waitFor();
+    await phone.page.getByTestId('shop-card').filter({ hasText: card.name }).first().click();
+    await phone.page.getByText(' BOOK NOW ', { exact: true }).click();
+    await phone.page.getByPlaceholder('KL 11 .....').fill('KL 11 E2E 42');
+    await phone.page.getByTestId('booking-date').click();
+    const picker = phone.page.getByTestId('day-picker');
+    await picker.waitFor();
+    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const day = `${two(tomorrow.getUTCDate())}/${two(tomorrow.getUTCMonth() + 1)}/${tomorrow.getUTCFullYear()}`;
+    const cell = picker.getByTestId(`day-${day}`);
+    if ((await cell.count()) === 0) await picker.getByLabel('Next').click();
+    await cell.click();
+    await picker.getByRole('button', { name: 'Confirm' }).click();
+    await phone.page.getByTestId('booking-date').getByText(day).waitFor();
+    await phone.page.getByTestId('booking-submit').click();
+    await phone.page.getByText('Booking Complete').waitFor();
+    const bookedAt = Date.now();
+
+    // It arrives in the open list by itself, and the title counts it.
+    const row = desk.page.locator('tr', { hasText: 'KL 11 E2E 42' });
+    await row.waitFor({ timeout: 10_000 });
+    const arrivedAfter = Date.now() - bookedAt;
+    assert.ok(arrivedAfter < 5000, `the booking took ${arrivedAfter} ms to appear`);
+    t.diagnostic(`the booking appeared in the console ${arrivedAfter} ms after it was made`);
+    await desk.page.waitForFunction(() => document.title === '(1 new) Kelvo console');
+    for (const text of [card.name, 'Kozhikode', 'Meera', user.phoneNumber.slice(3), 'new']) {
+      assert.ok((await row.textContent())!.includes(text), `row shows ${text}`);
+    }
+    assert.equal(await row.getByRole('link', { name: user.phoneNumber.slice(3) }).getAttribute('href'), `tel:${user.phoneNumber}`);
+
+    // The operator calls the user, then confirms.
+    await row.click();
+    await desk.page.getByRole('button', { name: 'Mark called' }).click();
+    await desk.page.getByRole('button', { name: 'Confirm' }).waitFor();
+    await desk.page.waitForFunction(() => document.title === 'Kelvo console');
+    // Cancelling asks for a reason first.
+    await desk.page.getByRole('button', { name: 'Cancel booking' }).click();
+    await desk.page.getByText('Give a reason to cancel').waitFor();
+    await desk.page.getByRole('button', { name: 'Confirm' }).click();
+    await desk.page
+      .getByText('No further moves.')
+      .or(desk.page.getByRole('button', { name: 'Mark completed' }))
+      .first()
+      .waitFor();
+    const history = desk.page.locator('tr', { hasText: operator.email });
+    assert.equal(await history.count(), 2);
+
+    // The user's own list says so.
+    const mine = await askServer(server.base, user.token, '/my-bookings/');
+    assert.equal(mine.bookings.length, 1);
+    assert.equal(mine.bookings[0].status, 'confirmed');
+    assert.equal(mine.bookings[0].reg_no, 'KL 11 E2E 42');
+    assert.deepEqual(
+      mine.bookings[0].history.map((h: { to: string }) => h.to),
+      ['new', 'called', 'confirmed'],
+    );
+
+    // An operator cannot edit shops: no edit button on a shop.
+    await desk.page.getByRole('menuitem', { name: 'Shops' }).click();
+    await desk.page.getByPlaceholder('Search').fill(card.name);
+    await desk.page.locator('tr', { hasText: card.name }).click();
+    await desk.page.waitForURL(new RegExp(`#/shops/${card.id}/show$`));
+    await desk.page.getByText(card.name).first().waitFor();
+    assert.equal(await desk.page.getByRole('link', { name: 'Edit' }).count(), 0);
+
+    // The admin changes the shop's hours; the app's shop page shows them at its next request.
+    await signOut(desk.page);
+    await signIn(desk.page, admin);
+    await desk.page.goto(`${server.base}/console/#/shops/${card.id}`);
+    const opens = desk.page.getByLabel('Opens (HH:MM:SS)');
+    await opens.waitFor();
+    await opens.fill('6:30');
+    await desk.page.getByRole('button', { name: 'Save' }).click();
+    await desk.page.getByText('A time as HH:MM:SS, e.g. 09:30:00').waitFor();
+    await opens.fill('06:30:00');
+    await desk.page.getByLabel('Closes (HH:MM:SS)').fill('21:45:00');
+    await desk.page.getByRole('button', { name: 'Save' }).click();
+    await desk.page.getByText('Element updated').waitFor();
+
+    await phone.page.reload();
+    await phone.page.getByText('Recommended Service').first().waitFor();
+    await phone.page.getByTestId('shop-card').filter({ hasText: card.name }).first().click();
+    await phone.page
+      .getByTestId('shop-timing')
+      .filter({ hasText: timingLine('06:30:00', '21:45:00') })
+      .waitFor();
+
+    assert.deepEqual(desk.errors, []);
+    assert.deepEqual(phone.errors, []);
+    await desk.context.close();
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { pathId } from '../../http/forms.ts';
+import { JsonRecord } from '../../http/jsonRecord.ts';
+import { idFilter, parseListQuery, sendPage } from '../../http/listQuery.ts';
+import { BANNER_SORTS, type BannerAdminRow, type BannerFields, bannerRow, createBanner, listBanners, updateBanner } from '../../storage/bannerAdmin.ts';
+import { shopRow } from '../../storage/shopAdmin.ts';
+import { isMediaName } from './pictures.ts';
+
+const KINDS = ['ad', 'offer'] as const;
+
+function bannerRecord(row: BannerAdminRow) {
+  return {
+    id: row.id,
+    kind: row.kind,
+    position: row.position,
+    title: row.title,
+    image: row.image,
+    shop_id: row.shop_id,
+    shop_name: row.shop_name,
+    offer_of_the_day: row.offer_of_the_day === 1,
+    hidden: row.hidden === 1,
+  };
+}
+
+async function bannerFields(ctx: AppContext, body: JsonRecord): Promise<BannerFields> {
+  const kind = body.oneOf('kind', KINDS);
+  const image = body.text('image', 210);
+  if (!image.startsWith('/media/') || !isMediaName(image.slice('/media/'.length))) {
+    throw badRequest('image must be a picture uploaded to the media folder');
+  }
+  // An offer leads to its shop; an advertisement to nothing.
+  const shopId = kind === 'offer' ? body.id('shop_id') : null;
+  if (shopId !== null && !(await shopRow(ctx.db, shopId))) throw badRequest('shop_id names no shop');
+  return {
+    kind,
+    title: body.text('title', 60),
+    image,
+    shop_id: shopId,
+    position: body.wholeNumber('position', 0, 9999, 0),
+    offer_of_the_day: kind === 'offer' && body.flag('offer_of_the_day', false),
+    hidden: body.flag('hidden', false),
+  };
+}
+
+export function bannerRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const admin = { config: { adminOnly: true } };
+
+  const oneBanner = async (id: number) => {
+    const row = await bannerRow(db, id);
+    if (!row) throw notFound('no such banner');
+    return bannerRecord(row);
+  };
+
+  api.get('/banners', admin, async (request, reply) => {
+    const q = parseListQuery(request.query as Record<string, unknown>, {
+      sortable: BANNER_SORTS,
+      defaultSort: ['position', 'asc'],
+      filters: ['kind', 'hidden'],
+    });
+    const { kind, hidden } = q.filter;
+    if (kind !== undefined && !KINDS.includes(kind as 'ad')) throw badRequest('filter kind must be ad or offer');
+    if (hidden !== undefined && typeof hidden !== 'boolean') throw badRequest('filter hidden must be true or false');
+    const { rows, total } = await listBanners(
+      db,
+      { ids: idFilter(q.filter), kind: kind as 'ad' | 'offer' | undefined, hidden: hidden as boolean | undefined },
+      q.sort,
+      q.range,
+    );
+    return sendPage(reply, 'banners', q.range, rows.map(bannerRecord), total);
+  });
+
+  api.get('/banners/:id', admin, async (request) => oneBanner(pathId((request.params as { id?: string }).id, 'banner')));
+
+  api.post('/banners', admin, async (request) => oneBanner(await createBanner(db, await bannerFields(ctx, new JsonRecord(request.body)))));
+
+  api.put('/banners/:id', admin, async (request) => {
+    const id = pathId((request.params as { id?: string }).id, 'banner');
+    const stored = await oneBanner(id);
+    if (!(await updateBanner(db, id, await bannerFields(ctx, new JsonRecord(request.body, stored))))) throw notFound('no such banner');
+    return oneBanner(id);
+  });
+}

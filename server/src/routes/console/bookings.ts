@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { BOOKING_STATUSES, type BookingStatus, checkMove, isBookingStatus, nextStatuses, type StaffRole } from '../../domain/bookings.ts';
+import { isoDay } from '../../domain/days.ts';
+import { Refusal, badRequest, notFound } from '../../http/errors.ts';
+import { pathId } from '../../http/forms.ts';
+import { JsonRecord } from '../../http/jsonRecord.ts';
+import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
+import { staffOf } from '../../http/staff.ts';
+import {
+  BOOKING_SORTS,
+  type BookingEventRow,
+  type BookingRow,
+  type BookingSort,
+  getBooking,
+  historyOf,
+  listBookings,
+  moveBooking,
+} from '../../storage/bookings.ts';
+
+const SORTS = Object.keys(BOOKING_SORTS) as BookingSort[];
+export const REASON_MAX = 200;
+
+function historyEntry(event: BookingEventRow) {
+  return { at: event.at, by: event.by_staff ?? 'user', from: event.from_status, to: event.to_status, reason: event.reason };
+}
+
+function bookingRecord(row: BookingRow, history?: BookingEventRow[], role?: StaffRole) {
+  const record: Record<string, unknown> = {
+    id: row.id,
+    shop_id: row.shop_id,
+    shop_name: row.shop_name,
+    city: row.city,
+    user_name: row.user_name,
+    mobile_no: row.mobile_no,
+    reg_no: row.reg_no,
+    day: row.day,
+    pickup_required: row.pickup_required === 1,
+    created_at: row.created_at,
+    status: row.status,
+  };
+  if (history) record.history = history.map(historyEntry);
+  if (role) record.next = nextStatuses(row.status, role);
+  return record;
+}
+
+export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  api.get('/bookings', async (request, reply) => {
+    const q = parseListQuery(request.query as Record<string, unknown>, {
+      sortable: SORTS,
+      defaultSort: ['created_at', 'desc'],
+      filters: ['status', 'city', 'shop_id', 'day'],
+    });
+    const status = q.filter.status;
+    if (status !== undefined && !isBookingStatus(status)) throw badRequest(`filter status must be one of ${BOOKING_STATUSES.join(', ')}`);
+    const shopId = q.filter.shop_id;
+    if (shopId !== undefined && !(Number.isSafeInteger(shopId) && (shopId as number) > 0)) throw badRequest('filter shop_id must be an id');
+    const day = textFilter(q.filter, 'day', 10);
+    if (day !== undefined && isoDay(day) === null) throw badRequest('filter day must be a day as YYYY-MM-DD');
+    const { rows, total } = await listBookings(
+      db,
+      { ids: idFilter(q.filter), status: status as BookingStatus | undefined, city: textFilter(q.filter, 'city'), shopId: shopId as number | undefined, day },
+      q.sort,
+      q.range,
+    );
+    return sendPage(
+      reply,
+      'bookings',
+      q.range,
+      rows.map((row) => bookingRecord(row)),
+      total,
+    );
+  });
+
+  const oneBooking = async (id: number, role: StaffRole) => {
+    const row = await getBooking(db, id);
+    if (!row) throw notFound('no such booking');
+    return bookingRecord(row, (await historyOf(db, [id])).get(id), role);
+  };
+
+  api.get('/bookings/:id', async (request) => oneBooking(pathId((request.params as { id?: string }).id, 'booking'), staffOf(request).role));
+
+  // The record comes back whole from the console; only its status (and the reason for the change) is read.
+  api.put('/bookings/:id', async (request) => {
+    const staff = staffOf(request);
+    const id = pathId((request.params as { id?: string }).id, 'booking');
+    const row = await getBooking(db, id);
+    if (!row) throw notFound('no such booking');
+    const body = new JsonRecord(request.body);
+    const to = body.oneOf('status', BOOKING_STATUSES);
+    const reason = body.text('reason', REASON_MAX, { blank: true, fallback: '' }).trim();
+    if (to !== row.status) {
+      const check = checkMove(row.status, to, staff.role, reason);
+      if (!check.ok) throw new Refusal(check.status, check.message);
+      const moved = await moveBooking(db, { id, from: row.status, to, by: staff.email, reason, at: ctx.now().toISOString() });
+      if (!moved) throw new Refusal(409, 'the booking was changed meanwhile; reload it');
+    }
+    return oneBooking(id, staff.role);
+  });
+
+  api.post('/bookings', async () => {
+    throw new Refusal(405, 'bookings are made in the app');
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { Refusal } from '../../http/errors.ts';
+import { staffGuard } from '../../http/staff.ts';
+import { bannerRoutes } from './banners.ts';
+import { bookingRoutes } from './bookings.ts';
+import { PICTURE_MAX_BYTES, PICTURE_TYPES, pictureRoutes } from './pictures.ts';
+import { reviewRoutes } from './reviews.ts';
+import { shopRoutes } from './shops.ts';
+
+export const CONSOLE_API = '/console/api';
+
+/** The console's API: staff only, JSON in and out, errors as {message}. */
+export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      api.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error instanceof Refusal ? error.statusCode : (error.statusCode ?? 500);
+        // An oversized body is refused before it is all read: the connection cannot carry another request.
+        if (status === 413) reply.header('connection', 'close');
+        if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message || 'request refused' });
+        request.log.error({ err: error }, 'console request failed');
+        return reply.code(500).send({ message: 'internal error' });
+      });
+      api.addHook('onRequest', staffGuard(ctx.verifyStaffToken));
+      api.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: PICTURE_MAX_BYTES }, (_request, body, done) => done(null, body));
+
+      bookingRoutes(api, ctx);
+      shopRoutes(api, ctx);
+      bannerRoutes(api, ctx);
+      reviewRoutes(api, ctx);
+      pictureRoutes(api, ctx);
+      api.all('/*', async (_request, reply) => reply.code(404).send({ message: 'not found' }));
+      // Nothing is deleted from the console: shops, banners and reviews are hidden, bookings keep their history.
+      api.delete('/:resource/:id', async (request) => {
+        const { resource } = request.params as { resource: string };
+        throw new Refusal(405, resource === 'bookings' ? 'bookings are not deleted; cancel them instead' : `${resource} are hidden, not deleted`);
+      });
+    },
+    { prefix: CONSOLE_API },
+  );
+}

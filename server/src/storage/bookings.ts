@@ -1,0 +1,140 @@
+import type { Kysely } from 'kysely';
+import type { BookingStatus } from '../domain/bookings.ts';
+import { type Page, type Range, type Sort, pageOf } from './pages.ts';
+import type { Database } from './schema.ts';
+
+export interface BookingFilter {
+  ids?: number[];
+  status?: BookingStatus;
+  city?: string;
+  shopId?: number;
+  /** YYYY-MM-DD */
+  day?: string;
+  userId?: number;
+}
+
+export const BOOKING_SORTS = {
+  id: 'booking.id',
+  created_at: 'booking.created_at',
+  day: 'booking.day',
+  status: 'booking.status',
+  shop_name: 'shop.name',
+  city: 'shop.city',
+} as const;
+
+export type BookingSort = keyof typeof BOOKING_SORTS;
+
+export interface BookingRow {
+  id: number;
+  shop_id: number;
+  shop_name: string;
+  city: string;
+  user_name: string;
+  mobile_no: string;
+  reg_no: string;
+  day: string;
+  pickup_required: number;
+  created_at: string;
+  status: BookingStatus;
+}
+
+export interface BookingEventRow {
+  booking_id: number;
+  at: string;
+  by_staff: string | null;
+  from_status: BookingStatus | null;
+  to_status: BookingStatus;
+  reason: string;
+}
+
+function filtered(db: Kysely<Database>, f: BookingFilter) {
+  let query = db.selectFrom('booking').innerJoin('shop', 'shop.id', 'booking.shop_id').innerJoin('app_user', 'app_user.id', 'booking.user_id');
+  if (f.ids) query = query.where('booking.id', 'in', f.ids.length ? f.ids : [0]);
+  if (f.status) query = query.where('booking.status', '=', f.status);
+  if (f.city) query = query.where((eb) => eb(eb.fn('lower', ['shop.city']), '=', f.city!.toLowerCase()));
+  if (f.shopId !== undefined) query = query.where('booking.shop_id', '=', f.shopId);
+  if (f.day) query = query.where('booking.day', '=', f.day);
+  if (f.userId !== undefined) query = query.where('booking.user_id', '=', f.userId);
+  return query;
+}
+
+const ROW_COLUMNS = [
+  'booking.id',
+  'booking.shop_id',
+  'shop.name as shop_name',
+  'shop.city',
+  'app_user.name as user_name',
+  'app_user.mobile_no',
+  'booking.reg_no',
+  'booking.day',
+  'booking.pickup_required',
+  'booking.created_at',
+  'booking.status',
+] as const;
+
+/** A page of bookings with the count of all that match. */
+export async function listBookings(db: Kysely<Database>, filter: BookingFilter, sort: Sort<BookingSort>, range: Range): Promise<Page<BookingRow>> {
+  const listed = filtered(db, filter).select(ROW_COLUMNS).orderBy(BOOKING_SORTS[sort.field], sort.order).orderBy('booking.id', sort.order);
+  return pageOf(listed, filtered(db, filter), range);
+}
+
+export async function getBooking(db: Kysely<Database>, id: number): Promise<BookingRow | undefined> {
+  return (await filtered(db, { ids: [id] })
+    .select(ROW_COLUMNS)
+    .executeTakeFirst()) as BookingRow | undefined;
+}
+
+/** The history of each booking, oldest change first. */
+export async function historyOf(db: Kysely<Database>, bookingIds: number[]): Promise<Map<number, BookingEventRow[]>> {
+  const history = new Map<number, BookingEventRow[]>(bookingIds.map((id) => [id, []]));
+  if (bookingIds.length === 0) return history;
+  const events = await db
+    .selectFrom('booking_event')
+    .select(['booking_id', 'at', 'by_staff', 'from_status', 'to_status', 'reason'])
+    .where('booking_id', 'in', bookingIds)
+    .orderBy('booking_id')
+    .orderBy('id')
+    .execute();
+  for (const event of events) history.get(event.booking_id)?.push(event);
+  return history;
+}
+
+/**
+ * Moves a booking from `from` to `to` and records the change, in one transaction. False when the
+ * booking is no longer at `from` (someone else moved it first).
+ */
+export async function moveBooking(
+  db: Kysely<Database>,
+  move: { id: number; from: BookingStatus; to: BookingStatus; by: string; reason: string; at: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable('booking').set({ status: move.to }).where('id', '=', move.id).where('status', '=', move.from).executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await trx
+      .insertInto('booking_event')
+      .values({ booking_id: move.id, at: move.at, by_staff: move.by, from_status: move.from, to_status: move.to, reason: move.reason })
+      .execute();
+    return true;
+  });
+}
+
+/** A user's own bookings, newest first, with their shops' names. */
+export async function bookingsOfUser(db: Kysely<Database>, userId: number, limit: number) {
+  return db
+    .selectFrom('booking')
+    .innerJoin('shop', 'shop.id', 'booking.shop_id')
+    .select([
+      'booking.id',
+      'booking.shop_id',
+      'shop.name as shop_name',
+      'booking.day',
+      'booking.reg_no',
+      'booking.pickup_required',
+      'booking.status',
+      'booking.created_at',
+    ])
+    .where('booking.user_id', '=', userId)
+    .orderBy('booking.id', 'desc')
+    .limit(limit)
+    .execute();
+}
