@@ -134,7 +134,7 @@ const SearchCard = memo(function SearchCard({ shop, onPress }: { shop: ShopRecor
       testID="search-card"
     >
       <View style={styles.text}>
-        <T content={` ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} />
+        <T content={` ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} testID="card-name" />
         <View style={styles.placeRow}>
           <T content={`  ${textOf(shop.place)}`} size={14} color={colors.darkSlate} style={styles.place} />
           {distance === null ? null : <T content={distance} size={14} color={colors.darkSlate} testID="card-distance" />}

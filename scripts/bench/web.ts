@@ -195,7 +195,10 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
   try {
     await page.getByText('Recommended Service').waitFor();
     await page.getByRole('tab', { name: 'Car' }).click();
-    await page.locator('[aria-label="Long List Shop 1"]').waitFor();
+    await page
+      .getByTestId('card-name')
+      .filter({ hasText: /^\s*Long List Shop 1\s*$/ })
+      .waitFor();
     const list = page.getByTestId('shop-list');
     const cards = () => page.locator('[data-testid="listing-card"]').count();
     let most = await cards();
@@ -206,7 +209,10 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(60);
       most = Math.max(most, await cards());
-      lastShown = await page.locator('[aria-label="Long List Shop 500"]').isVisible();
+      lastShown = await page
+        .getByTestId('card-name')
+        .filter({ hasText: /^\s*Long List Shop 500\s*$/ })
+        .isVisible();
     }
     most = Math.max(most, await cards());
     return { most, lastShown, errors: phone.errors };
@@ -247,7 +253,9 @@ async function typeAhead(browser: Browser, base: string, saved: Record<string, u
     const deadline = Date.now() + 10_000;
     while (answered < asked.length && Date.now() < deadline) await page.waitForTimeout(50);
     await page.waitForTimeout(300);
-    const shown = await page.locator('[data-testid="search-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    const shown = await page
+      .locator('[data-testid="search-card"]')
+      .evaluateAll((cards) => cards.map((c) => c.querySelector('[data-testid="card-name"]')?.textContent?.trim() ?? null));
     const changes = text.length - 1;
     const repeated = asked.filter((name, i) => asked.indexOf(name) !== i).length;
     const short = asked.filter((name) => name.length < 2).length;
