@@ -148,11 +148,15 @@ describe('headers of each kind of reply', () => {
         assert.ok(csp.get('style-src')!.includes(hash(RESET)), 'the inline style of index.html');
         assert.deepEqual(csp.get('style-src-attr'), ["'unsafe-hashes'", hash(SPLASH_STYLE), "'report-sample'"]);
         assert.deepEqual(csp.get('img-src'), ["'self'"]);
+        // The app's own service worker and manifest, nothing from elsewhere.
+        assert.deepEqual(csp.get('worker-src'), ["'self'"]);
+        assert.deepEqual(csp.get('manifest-src'), ["'self'"]);
       } else {
         assert.ok(scripts.includes(hash("document.documentElement.dataset.theme = 'light';")), 'the console page inline script');
         assert.ok(!scripts.includes(hash(BOOT)), "the app's hashes stay off the console");
         assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:']);
         assert.equal(csp.get('style-src-attr'), undefined);
+        assert.deepEqual(csp.get('worker-src'), ["'none'"]);
       }
     });
   }
