@@ -8,6 +8,7 @@ import { expoUpdates } from '../platform/expoUpdates';
 import { deviceHandoff } from '../platform/deviceHandoff';
 import { createFirebasePhoneAuth } from '../platform/firebasePhoneAuth';
 import { buildFirebaseSettings } from '../platform/firebaseSettings';
+import { createExpoNotifications } from '../platform/expoNotifications';
 import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
@@ -15,6 +16,8 @@ import { registerWebShell } from '../platform/webShell';
 import { installFocusRing } from '../widgets/focusRing';
 import { AppStore } from './AppStore';
 import { installPageStyle } from './pageStyle';
+import { navigationRef } from './Navigator';
+import type { TapNavigator } from './notificationTaps';
 import { Root } from './Root';
 import type { Services } from './services';
 import { startUp } from './startUp';
@@ -29,6 +32,7 @@ export function createServices(): Services {
     updates: expoUpdates,
     handoff: deviceHandoff,
     push: createOneSignalPush(console),
+    notifications: createExpoNotifications(console),
     phoneAuth: createFirebasePhoneAuth(buildFirebaseSettings, console),
     log: console,
   };
@@ -43,7 +47,7 @@ export default function App() {
   useEffect(() => {
     if (started) return;
     started = true;
-    startUp(store, services, AppState);
+    startUp(store, services, AppState, navigationRef as TapNavigator);
     registerWebShell();
   }, [store, services]);
   useEffect(() => installFocusRing(), []);

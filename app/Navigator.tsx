@@ -14,6 +14,7 @@ import MoreTab from '../screens/info/MoreTab';
 import PhoneAuth from '../screens/onboarding/PhoneAuth';
 import Welcome from '../screens/onboarding/Welcome';
 import Booking from '../screens/shop/Booking';
+import MyBookings from '../screens/shop/MyBookings';
 import Shop from '../screens/shop/Shop';
 import AddVehicle from '../screens/vehicles/AddVehicle';
 import VehicleDetails from '../screens/vehicles/VehicleDetails';
@@ -130,6 +131,7 @@ export function AppNavigator() {
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
         <Stack.Screen name="VehicleDetails" component={LinkedVehicleDetails} />
         <Stack.Screen name="VehicleEdit" component={LinkedVehicleEdit} />
+        <Stack.Screen name="Bookings" component={MyBookings} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -26,6 +26,7 @@ describe('addresses and stacks', () => {
     ['/shop/12', ['HomePage/Home', 'Shop']],
     ['/shop/12/book', ['HomePage/Home', 'Shop', 'Booking']],
     ['/vehicles/new', ['HomePage/Home', 'AddVehicle']],
+    ['/bookings', ['HomePage/Home', 'Bookings']],
     ['/vehicles/7', ['HomePage/Home', 'VehicleDetails']],
     ['/vehicles/7/edit', ['HomePage/Home', 'VehicleDetails', 'VehicleEdit']],
     ['/welcome', ['Welcome']],

@@ -20,6 +20,7 @@ const PLAIN_PATHS: Partial<Record<RouteName, string>> = {
   About: '/about',
   Contact: '/contact',
   AddVehicle: '/vehicles/new',
+  Bookings: '/bookings',
   Welcome: '/welcome',
   PhoneAuth: '/login',
 };

@@ -195,6 +195,7 @@ describe('which addresses the service worker answers with the app offline', () =
       '/vehicles/new',
       '/vehicles/7',
       '/vehicles/7/edit',
+      '/bookings',
     ];
     for (const path of appAddresses) {
       assert.ok(stateOfPath(path), `${path} is an address of the app`);

@@ -17,7 +17,8 @@ export const WORKER = 'sw.js';
  * The app's own page addresses (the navigator's linking). Only these get the shell offline; the
  * server's own pages (the console, account and privacy pages) and the API never do.
  */
-export const APP_PAGES = /^\/(?:|bike|car|tyre|recovery|more|search|about|contact|welcome|login|shop\/[^/]+(?:\/book)?|vehicles\/[^/]+(?:\/edit)?)\/?$/;
+export const APP_PAGES =
+  /^\/(?:|bike|car|tyre|recovery|more|search|about|contact|welcome|login|bookings|shop\/[^/]+(?:\/book)?|vehicles\/[^/]+(?:\/edit)?)\/?$/;
 
 const ICONS = [{ from: 'img/icon.png', to: 'icons/icon-1024.png', sizes: '1024x1024' }];
 

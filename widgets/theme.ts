@@ -8,9 +8,12 @@ export const colors = {
   hint: '#696969',
   // Dark enough for white text on it and for text on white (4.5:1 and more).
   blue: '#1976AA',
-  red: '#D32F2F',
   lightBlue: '#87CEFA',
   black: '#000000',
+  amber: '#B26A00',
+  red: '#C62828',
+  green: '#2E7D32',
+  purple: '#6A1B9A',
 };
 
 export { fonts, weights } from './fonts';
