@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { img } from '../img';
@@ -7,6 +8,7 @@ import '../widgets/pictureDefaults';
 import { AlertHost } from './AlertHost';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';
+import { removePageSplash } from './pageSplash';
 import type { Services } from './services';
 import { StoreProvider, useStore } from './StoreContext';
 
@@ -21,6 +23,10 @@ function Splash() {
 
 function Screens() {
   const { ready } = useStore();
+  // The page's splash covers this one until the first screen is drawn in its place.
+  useEffect(() => {
+    if (ready) removePageSplash();
+  }, [ready]);
   return ready ? <AppNavigator /> : <Splash />;
 }
 

@@ -7,6 +7,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS } from './chromiumFlags.mjs';
 import { htmlHashes, policies, policyText } from '../server/src/http/security.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,11 +19,7 @@ export const DESKTOP = { width: 1280, height: 800 };
 /** Builds the web export once per run unless it is already there (KELVO_E2E_REBUILD=1 forces it). */
 export function ensureWebBuild(): void {
   if (existsSync(join(WEB_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), WEB_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), WEB_DIR], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('web export failed');
 }
 
@@ -38,22 +35,11 @@ export function chromiumPath(): string {
   throw new Error('No chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-/** Chromium without network of its own: no background requests, no name lookups beyond this machine. */
-export const CHROMIUM_SWITCHES = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_SWITCHES,
+    args: CHROMIUM_FLAGS,
   });
 }
 
@@ -112,6 +98,8 @@ export async function openPhone(
     timezoneId?: string;
     /** Runs on the new page before the app is loaded, e.g. to intercept its first requests. */
     beforeStart?: (page: Page) => Promise<void>;
+    /** How far the first page load goes before this returns (the page's load event by default). */
+    waitUntil?: 'load' | 'commit';
     /** The phone's screen in points; 390 by 844 when not given. */
     viewport?: { width: number; height: number };
   } = {},
@@ -138,7 +126,7 @@ export async function openPhone(
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeStart?.(page);
-  await page.goto(base + (options.path ?? '/'));
+  await page.goto(base + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
   return { context, page, errors };
 }
 
@@ -160,6 +148,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',

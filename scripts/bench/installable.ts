@@ -8,7 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_SWITCHES, chromiumPath, ROOT, signedInUser, startServer } from '../../e2e/harness.ts';
+import { CHROMIUM_FLAGS } from '../../e2e/chromiumFlags.mjs';
+import { chromiumPath, ROOT, signedInUser, startServer } from '../../e2e/harness.ts';
 
 const TARGETS = { accessibility: 95, 'best-practices': 95 } as const;
 
@@ -102,7 +103,7 @@ async function main(): Promise<boolean> {
   const port = await freePort();
   const browserProcess = spawn(
     chromiumPath(),
-    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROMIUM_SWITCHES, 'about:blank'],
+    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, 'about:blank'],
     {
       stdio: 'ignore',
     },

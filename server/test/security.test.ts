@@ -147,7 +147,8 @@ describe('headers of each kind of reply', () => {
         // The page's line ends reach the browser as \n.
         assert.ok(csp.get('style-src')!.includes(hash(RESET)), 'the inline style of index.html');
         assert.deepEqual(csp.get('style-src-attr'), ["'unsafe-hashes'", hash(SPLASH_STYLE), "'report-sample'"]);
-        assert.deepEqual(csp.get('img-src'), ["'self'"]);
+        // The tab pictures are data: drawings inside the app's script.
+        assert.deepEqual(csp.get('img-src'), ["'self'", 'data:']);
         // The app's own service worker and manifest, nothing from elsewhere.
         assert.deepEqual(csp.get('worker-src'), ["'self'"]);
         assert.deepEqual(csp.get('manifest-src'), ["'self'"]);
