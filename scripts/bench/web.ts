@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildWeb, startScripts } from '../build-web.mjs';
-import { describe, medianAudit, misses, TARGETS, type PageFigures } from './lighthouse.ts';
+import { describe, medianAudit, misses, QUALITY_TARGETS, qualityMisses, TARGETS, type PageFigures } from './lighthouse.ts';
 import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -306,18 +306,21 @@ function lighthouse(appBase: string, floorBase: string, saved: Record<string, un
   ];
   console.log(
     `\nLighthouse 12.2.3, mobile (slow 4G, 4x slower CPU), median of ${LIGHTHOUSE_RUNS}; targets: score >= ${TARGETS.score}, ` +
-      `FCP <= ${TARGETS.fcp / 1000} s, LCP <= ${TARGETS.lcp / 1000} s, CLS <= ${TARGETS.cls}, TBT <= ${TARGETS.tbt} ms`,
+      `FCP <= ${TARGETS.fcp / 1000} s, LCP <= ${TARGETS.lcp / 1000} s, CLS <= ${TARGETS.cls}, TBT <= ${TARGETS.tbt} ms; ` +
+      `the app: accessibility >= ${QUALITY_TARGETS.accessibility}, best practices >= ${QUALITY_TARGETS.bestPractices}, installable (Chromium's check)`,
   );
   let met = true;
   for (const [name, url, withSaved, drawn] of runs) {
     const judged = drawn !== undefined;
-    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved, drawn);
-    const missed = judged ? misses(median) : [];
+    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved, drawn, judged);
+    // Every run of the app is held to the quality floors, not only the median's.
+    const missed = judged ? [...misses(median), ...new Set(all.flatMap(qualityMisses))] : [];
     if (missed.length) met = false;
     const verdict = judged ? (missed.length ? `MISSED: ${missed.join(', ')}` : 'ok') : '';
     console.log(`  ${name.padEnd(30)} ${describe(median)}   ${verdict}`);
     console.log(
-      `  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}`,
+      `  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}` +
+        (judged && median.shortfalls.length ? `; below full marks: ${median.shortfalls.join(', ')}` : ''),
     );
   }
   return met;
