@@ -108,6 +108,12 @@ export async function buildWeb(output = join(ROOT, 'dist'), project = ROOT, stdi
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [output, project] = process.argv.slice(2);
-  const ok = await buildWeb(output ? resolve(output) : undefined, project ? resolve(project) : undefined);
-  process.exit(ok ? 0 : 1);
+  // No top-level await: the benches load this file through a CommonJS transform.
+  buildWeb(output ? resolve(output) : undefined, project ? resolve(project) : undefined).then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
