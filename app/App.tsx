@@ -12,6 +12,8 @@ import { createExpoNotifications } from '../platform/expoNotifications';
 import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
+import { registerWebShell } from '../platform/webShell';
+import { installFocusRing } from '../widgets/focusRing';
 import { AppStore } from './AppStore';
 import { installPageStyle } from './pageStyle';
 import { navigationRef } from './Navigator';
@@ -46,7 +48,9 @@ export default function App() {
     if (started) return;
     started = true;
     startUp(store, services, AppState, navigationRef as TapNavigator);
+    registerWebShell();
   }, [store, services]);
+  useEffect(() => installFocusRing(), []);
   useEffect(() => installPageStyle(), []);
   return <Root store={store} services={services} />;
 }

@@ -2,8 +2,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { tabPictures, type TabPictureName } from '../img/tabPictures';
+import { SHOP_SOURCE, VEHICLE_SOURCE, withLinkedRecord } from './linkedRecords';
+import { allowed, firstState, linkingFor, stateOfPath, takePendingPath, type LinkState } from './linking';
 import { shopRouteKey } from './navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
 import {
@@ -27,6 +30,11 @@ import {
   Welcome,
 } from './screens';
 import { useStore, useStoreVersion } from './StoreContext';
+
+// Screens an address can open with a record's id alone.
+const LinkedBooking = withLinkedRecord(Booking, SHOP_SOURCE);
+const LinkedVehicleDetails = withLinkedRecord(VehicleDetails, VEHICLE_SOURCE);
+const LinkedVehicleEdit = withLinkedRecord(VehicleEdit, VEHICLE_SOURCE);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The live navigator, for code outside the screens (notification taps, tests). */
@@ -79,15 +87,44 @@ function HomePage() {
   );
 }
 
+const WEB = Platform.OS === 'web';
+
+/**
+ * The stack a build opens with. The first build follows the browser's address (through linking);
+ * every later one opens the first route, or an address kept from before sign-in once signed in.
+ */
+function useBuildState(store: { token?: unknown; onboardingComplete?: unknown }, version: number): LinkState | undefined {
+  const first = useRef(version);
+  const built = useRef<{ version: number; state: LinkState | undefined } | null>(null);
+  if (built.current?.version !== version) {
+    let state: LinkState | undefined;
+    if (version !== first.current) {
+      const kept = firstRoute(store) === 'HomePage' ? takePendingPath() : null;
+      const linked = kept === null ? undefined : stateOfPath(kept);
+      state = linked && allowed(linked, store) ? linked : firstState(store);
+    }
+    built.current = { version, state };
+  }
+  return built.current.state;
+}
+
 /**
  * The screen stack. It is keyed on the store's change count, so every change of the store's state
- * discards the whole stack and opens the first route again with new screen instances.
+ * discards the whole stack and opens the first route again with new screen instances. On the web the
+ * address follows the stack, and the browser's back and forward move through it.
  */
 export function AppNavigator() {
   const store = useStore();
   const version = useStoreVersion();
+  const initialState = useBuildState(store, version);
   return (
-    <NavigationContainer key={version} ref={navigationRef} documentTitle={{ formatter: () => 'Kelvo' }}>
+    <NavigationContainer
+      key={version}
+      ref={navigationRef}
+      documentTitle={{ formatter: () => 'Kelvo' }}
+      linking={WEB ? linkingFor(store) : undefined}
+      initialState={WEB ? (initialState as never) : undefined}
+    >
       <Stack.Navigator initialRouteName={firstRoute(store)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="Shop" component={Shop} getId={({ params }) => shopRouteKey(params)} />
@@ -96,10 +133,10 @@ export function AppNavigator() {
         <Stack.Screen name="Contact" component={Contact} />
         <Stack.Screen name="Welcome" component={Welcome} />
         <Stack.Screen name="PhoneAuth" component={PhoneAuth} />
-        <Stack.Screen name="Booking" component={Booking} />
+        <Stack.Screen name="Booking" component={LinkedBooking} />
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
-        <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
-        <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+        <Stack.Screen name="VehicleDetails" component={LinkedVehicleDetails} />
+        <Stack.Screen name="VehicleEdit" component={LinkedVehicleEdit} />
         <Stack.Screen name="DeleteAccount" component={DeleteAccount} />
         <Stack.Screen name="Bookings" component={MyBookings} />
       </Stack.Navigator>

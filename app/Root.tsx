@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { img } from '../img';
+import { AppColumn } from '../widgets/AppColumn';
+import '../widgets/pictureDefaults';
 import { AlertHost } from './AlertHost';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';
@@ -33,8 +35,10 @@ export function Root({ store, services }: { store: AppStore; services: Services 
   return (
     <SafeAreaProvider>
       <StoreProvider store={store} services={services}>
-        <Screens />
-        <AlertHost />
+        <AppColumn>
+          <Screens />
+          <AlertHost />
+        </AppColumn>
       </StoreProvider>
     </SafeAreaProvider>
   );

@@ -73,7 +73,7 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
   };
 
   return (
-    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker">
+    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label="Pick a day">
       {visible ? (
         <DateTimePicker
           mode="single"
@@ -98,7 +98,7 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
           <T content={cancelText} color={colors.blue} size={16} bold />
         </Pressable>
         <Pressable role="button" accessibilityLabel={confirmText} accessibilityState={{ disabled: !picked }} onPress={confirm} style={styles.button}>
-          <T content={confirmText} color={picked ? colors.blue : colors.grey} size={16} bold />
+          <T content={confirmText} color={picked ? colors.blue : colors.hint} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import type { StoreProps } from '../../app/StoreContext';
 import { withStore } from '../../app/StoreContext';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
@@ -170,9 +171,9 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
         <View style={styles.card} testID="code-waiting">
           <ActivityIndicator size="large" color={colors.blue} />
           <T content=" Please wait... " size={18} bold color={colors.darkGrey} />
-          <T content=" We are trying to auto verify your number " size={12} color={colors.grey} />
-          <T content={` with an SMS sent to +91${this.state.phoneNumber} `} size={12} color={colors.grey} />
-          <T content=" Enter code manually " size={18} color={colors.grey} onPress={() => this.update({ codeInputVisble: true })} />
+          <T content=" We are trying to auto verify your number " size={12} color={colors.hint} />
+          <T content={` with an SMS sent to +91${this.state.phoneNumber} `} size={12} color={colors.hint} />
+          <T content=" Enter code manually " size={18} color={colors.hint} onPress={() => this.update({ codeInputVisble: true })} />
         </View>
       );
     }
@@ -211,7 +212,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
             content=" By creating account, I agree to Kelvo Terms and Conditions and Privacy Policy "
             size={12}
             lines={2}
-            color={colors.grey}
+            color={colors.hint}
             style={styles.centred}
           />
         </View>
@@ -248,7 +249,7 @@ const Screen = withStore(PhoneAuthScreen);
 
 /** Phone sign-in: number, code, then the account on the backend. */
 export default function PhoneAuth() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   return <Screen window={{ width, height }} />;
 }
 

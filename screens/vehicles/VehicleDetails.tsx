@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { appWindow } from '../../widgets/windowSize';
 import { isTwoWheeler, textOf } from '../../api/readers';
 import type { VehicleRecord } from '../../api/records';
 import { go, param, type Nav } from '../../app/navigation';
@@ -9,7 +10,7 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BackBar } from '../../widgets/BackBar';
 
-const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_WIDTH = appWindow().width;
 
 /** A count as the backend sent it; a missing one shows a dash. */
 export function dayCount(value: unknown): string {

@@ -9,7 +9,7 @@ import type { Wheels } from './vehicleForm';
 
 export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; onChoose: (wheels: Wheels) => void; onClose: () => void }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog">
+    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog" label="Vehicle type">
       <View style={styles.kinds}>
         <Pressable style={styles.kind} onPress={() => onChoose(2)} role="button" testID="choose-2">
           <Image source={img.bikes} style={styles.kindPicture} contentFit="contain" />
@@ -25,7 +25,7 @@ export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; 
 }
 
 function ChoiceList({ items, empty, onChoose }: { items: string[]; empty: string; onChoose: (index: number) => void }) {
-  if (items.length === 0) return <T content={empty} color={colors.grey} size={15} lines={0} style={styles.empty} />;
+  if (items.length === 0) return <T content={empty} color={colors.hint} size={15} lines={0} style={styles.empty} />;
   return (
     <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="always">
       {items.map((item, index) => (
@@ -49,7 +49,7 @@ export function BrandDialog({
   onClose: () => void;
 }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="brand-dialog">
+    <ZoomDialog visible={visible} onClose={onClose} testID="brand-dialog" label="Brand">
       <ChoiceList items={brands.map((b) => b.brand_name)} empty="No brands to choose from." onChoose={(i) => onChoose(brands[i])} />
     </ZoomDialog>
   );
@@ -67,7 +67,7 @@ export function ModelDialog({
   onClose: () => void;
 }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="model-dialog">
+    <ZoomDialog visible={visible} onClose={onClose} testID="model-dialog" label="Model">
       <ChoiceList items={models} empty="No models listed for this brand. Choose the brand again." onChoose={(i) => onChoose(models[i])} />
     </ZoomDialog>
   );

@@ -13,7 +13,7 @@ type CheckState = 'ok' | 'failing' | 'timed out' | 'pending' | 'stopping';
 class TimedOut extends Error {}
 
 async function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimedOut(`no answer in ${ms} ms`)), ms);
   });
