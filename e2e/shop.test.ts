@@ -110,10 +110,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
     assert.equal(await page.getByTestId('picture-dot').count(), reply.images.length - 1);
     // A finger swipe to the left turns to the second picture, and its dot becomes the current one.
     await swipeLeft(page, 200);
-    await page.waitForFunction(() => {
-      const current = document.querySelector('[data-testid="picture-dot-current"]');
-      return current !== null && Array.from(current.parentElement!.children).indexOf(current) === 1;
-    });
+    await page.locator('[aria-current="true"][aria-label^="Show picture 2 of"]').getByTestId('picture-dot-current').waitFor();
     await page.getByTestId('shop-page').getByText('Recommended Service').waitFor();
 
     // The map opens a map page for the shop's position.

@@ -126,7 +126,7 @@ function Slide({ item, width, height, onPress, picture = true, onDone, shown = t
       style={[styles.slide, { width, height }]}
       accessibilityRole="button"
       accessibilityLabel={textOf(item.title)}
-      focusable={shown}
+      tabIndex={shown ? 0 : -1}
       aria-hidden={!shown}
       onFocus={onFocus}
       onBlur={onBlur}
