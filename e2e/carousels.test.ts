@@ -170,6 +170,13 @@ describe('slides and carousels by mouse, keys and dots', () => {
       await settlesOn(ad, (first + 1) % ads.length, 'a drag leftwards shows the next banner');
       await mouseDrag(page, await across(strip, 0.6, true));
       await settlesOn(ad, first, 'a drag rightwards shows the one before');
+      if (desktop) {
+        // Let go, it goes on by itself 5.5 s later.
+        await page.waitForTimeout(5500);
+        await settlesOn(ad, (first + 1) % ads.length, 'the strip advances by itself after a drag');
+        await mouseDrag(page, await across(strip, 0.6, true));
+        await settlesOn(ad, first, 'and is dragged back');
+      }
 
       // The banner on show takes the focus; the arrow keys move it on, and the focus goes with it.
       await strip.locator('[data-testid="banner"]:not([aria-hidden="true"])').focus();
@@ -184,6 +191,10 @@ describe('slides and carousels by mouse, keys and dots', () => {
         await settlesOn(async () => (await focusedElement(page)).name, ads[want].title ?? '', 'the focus is on the banner shown');
       }
       assert.ok((await focusedElement(page)).ring, 'the focused banner shows its ring');
+      if (desktop) {
+        await page.waitForTimeout(6000);
+        assert.equal(await ad(), (first + 1) % ads.length, 'the strip stands still while a banner has the focus');
+      }
       // Tab leaves the strip: the banners out of sight are not in its way.
       await page.keyboard.press('Tab');
       assert.equal(await strip.evaluate((el) => el.contains(document.activeElement)), false, 'Tab goes on past the strip');

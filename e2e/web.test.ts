@@ -109,10 +109,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
       ['app-column', 'filter-dialog-backdrop', 'filter-dialog'].map((id) => page.getByTestId(id).boundingBox()),
     );
     assert.ok(column && backdrop && dialog);
-    assert.deepEqual(
-      [backdrop.x, backdrop.width, backdrop.height].map(Math.round),
-      [column.x, column.width, column.height].map(Math.round),
-    );
+    assert.deepEqual([backdrop.x, backdrop.width, backdrop.height].map(Math.round), [column.x, column.width, column.height].map(Math.round));
     assert.ok(dialog.x > column.x && dialog.x + dialog.width < column.x + column.width, 'the dialog sits inside the column');
     assert.deepEqual(errors, []);
     await context.close();

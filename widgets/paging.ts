@@ -14,3 +14,8 @@ export function arrowKeys(_turn: (step: -1 | 1) => void, _ownOnly = false): obje
 
 /** Puts the focus on a view without scrolling anything to it (the browser); nothing on a phone. */
 export function focusQuietly(_view: unknown): void {}
+
+/** Whether a focus event came from a keyboard: phones are used by touch. */
+export function byKeyboard(_event: unknown): boolean {
+  return false;
+}

@@ -117,3 +117,8 @@ export function arrowKeys(turn: (step: -1 | 1) => void, ownOnly = false): object
 export function focusQuietly(view: unknown): void {
   (view as HTMLElement | null)?.focus?.({ preventScroll: true });
 }
+
+/** Whether a focus event came from the keyboard (the browser draws its ring), not from a press. */
+export function byKeyboard(event: { target?: unknown }): boolean {
+  return (event.target as HTMLElement | null)?.matches?.(':focus-visible') ?? false;
+}

@@ -7,7 +7,7 @@ import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
 import { useLeadPicture } from '../../widgets/leadPicture';
-import { arrowKeys, focusQuietly, useMouseDrag } from '../../widgets/paging';
+import { arrowKeys, byKeyboard, focusQuietly, useMouseDrag } from '../../widgets/paging';
 import { colors } from '../../widgets/theme';
 import { useNativeDriver } from './nativeDriver';
 
@@ -112,7 +112,7 @@ interface SlideProps {
   onDone?: () => void;
   /** False for a slide out of sight: Tab passes it by and screen readers do not read it. */
   shown?: boolean;
-  onFocus?: () => void;
+  onFocus?: (event: { target?: unknown }) => void;
   onBlur?: () => void;
   pressRef?: (view: View | null) => void;
 }
@@ -167,7 +167,7 @@ function Loop({
   const position = useRef(start * width);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoplay = useRef<Autoplay | null>(null);
-  // The slide on screen; the others are out of the keys' reach.
+  // The slide on screen; the others are out of Tab's reach.
   const [current, setCurrent] = useState(start);
   const slideViews = useRef<Array<View | null>>([]);
   const focused = useRef(false);
@@ -183,9 +183,13 @@ function Loop({
     }
   };
 
-  // A slide that has the focus hands it on to the slide that takes its place.
+  // A slide that has the keyboard's focus hands it on to the slide that takes its place.
+  const handing = useRef(false);
   useEffect(() => {
-    if (focused.current) focusQuietly(slideViews.current[current]);
+    if (!focused.current) return;
+    handing.current = true;
+    focusQuietly(slideViews.current[current]);
+    handing.current = false;
   }, [current]);
 
   useEffect(() => {
@@ -223,14 +227,22 @@ function Loop({
     if (!focused.current) autoplay.current?.start();
   };
   useMouseDrag(scroller, { width, count: slides.length, onDragStart: hold, onDragEnd: release });
-  // It stands still while one of its slides has the keyboard's focus.
-  const focusIn = () => {
+  // It stands still while one of its slides has the keyboard's focus (a press leaves it running).
+  const focusIn = (event: { target?: unknown }) => {
+    if (!byKeyboard(event)) return;
     focused.current = true;
     hold();
   };
   const focusOut = () => {
+    if (!focused.current || handing.current) return;
     focused.current = false;
     release();
+  };
+  const turn = (step: -1 | 1) => {
+    // Keys in use: the focus goes along with the slides.
+    focused.current = true;
+    hold();
+    jumpTo(Math.max(0, Math.min(slides.length - 1, current + step)), true);
   };
 
   return (
@@ -249,7 +261,7 @@ function Loop({
       onTouchEnd={release}
       style={{ height }}
       testID={testID}
-      {...arrowKeys((step) => jumpTo(Math.max(0, Math.min(slides.length - 1, current + step)), true))}
+      {...arrowKeys(turn)}
     >
       {slides.map((item, index) => {
         const inputRange = [(index - 1) * width, index * width, (index + 1) * width];
