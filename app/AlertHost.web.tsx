@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeAlert, subscribeAlerts, type PendingAlert } from '../platform/systemAlerts.web';
@@ -17,7 +18,7 @@ export function AlertHost() {
 
   return (
     <View style={styles.layer} accessibilityViewIsModal>
-      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="Dismiss" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel={t('common.dismiss')} />
       <View style={styles.dialog} role="alertdialog" aria-label={current.title || current.message}>
         {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}

@@ -9,6 +9,7 @@ import { deviceHandoff } from '../platform/deviceHandoff';
 import { createFirebasePhoneAuth } from '../platform/firebasePhoneAuth';
 import { buildFirebaseSettings } from '../platform/firebaseSettings';
 import { createOneSignalPush } from '../platform/oneSignalPush';
+import { deviceLanguages } from '../platform/deviceLanguages';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { AppStore } from './AppStore';
@@ -28,6 +29,7 @@ export function createServices(): Services {
     handoff: deviceHandoff,
     push: createOneSignalPush(console),
     phoneAuth: createFirebasePhoneAuth(buildFirebaseSettings, console),
+    languages: deviceLanguages,
     log: console,
   };
 }

@@ -1,8 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
+import { t } from '../i18n/language';
 import { img, type PictureName } from '../img';
 import { BikeTab, CarTab, RecoveryTab, TyreTab } from '../screens/discovery/CategoryTabs';
 import HomeTab from '../screens/discovery/HomeTab';
@@ -19,6 +21,7 @@ import VehicleDetails from '../screens/vehicles/VehicleDetails';
 import VehicleEdit from '../screens/vehicles/VehicleEdit';
 import { shopRouteKey } from './navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
+import { useLanguage } from './LanguageContext';
 import { useStore, useStoreVersion } from './StoreContext';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,7 +61,7 @@ function HomePage() {
         tabBarShowLabel: false,
         tabBarStyle: styles.tabBar,
         tabBarIconStyle: styles.tabIcon,
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: t(`tab.${route.name}`),
         tabBarIcon: ({ focused }) => <TabPicture tab={route.name} focused={focused} />,
       })}
     >
@@ -74,13 +77,27 @@ function HomePage() {
 
 /**
  * The screen stack. It is keyed on the store's change count, so every change of the store's state
- * discards the whole stack and opens the first route again with new screen instances.
+ * discards the whole stack and opens the first route again with new screen instances. A change of
+ * language redraws every screen too, but keeps the user where they were.
  */
 export function AppNavigator() {
   const store = useStore();
   const version = useStoreVersion();
+  const { language } = useLanguage();
+  // The last stack of this store version, to reopen after a change of language.
+  const [kept] = useState<{ version: number; state?: InitialState }>(() => ({ version }));
+  const initialState = kept.version === version ? kept.state : undefined;
   return (
-    <NavigationContainer key={version} ref={navigationRef} documentTitle={{ formatter: () => 'Kelvo' }}>
+    <NavigationContainer
+      key={`${version}:${language}`}
+      ref={navigationRef}
+      initialState={initialState}
+      onStateChange={(state) => {
+        kept.version = version;
+        kept.state = state;
+      }}
+      documentTitle={{ formatter: () => 'Kelvo' }}
+    >
       <Stack.Navigator initialRouteName={firstRoute(store)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="Shop" component={Shop} getId={({ params }) => shopRouteKey(params)} />

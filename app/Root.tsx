@@ -3,6 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { img } from '../img';
 import { AlertHost } from './AlertHost';
+import { LanguageProvider, useLanguage } from './LanguageContext';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';
 import type { Services } from './services';
@@ -19,17 +20,20 @@ function Splash() {
 
 function Screens() {
   const { ready } = useStore();
-  return ready ? <AppNavigator /> : <Splash />;
+  const language = useLanguage();
+  return ready && language.ready ? <AppNavigator /> : <Splash />;
 }
 
 /** The app: the store at the top, the splash until the saved state is restored, then the navigator. */
 export function Root({ store, services }: { store: AppStore; services: Services }) {
   return (
     <SafeAreaProvider>
-      <StoreProvider store={store} services={services}>
-        <Screens />
-        <AlertHost />
-      </StoreProvider>
+      <LanguageProvider storage={services.storage} device={services.languages}>
+        <StoreProvider store={store} services={services}>
+          <Screens />
+          <AlertHost />
+        </StoreProvider>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
 }

@@ -4,6 +4,7 @@ import type { Handoff } from '../platform/linking';
 import type { LocationService } from '../platform/location';
 import type { PhoneAuth } from '../platform/phoneAuth';
 import type { PushService } from '../platform/push';
+import type { DeviceLanguages } from '../platform/language';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UpdateService } from '../platform/updates';
 
@@ -20,5 +21,7 @@ export interface Services {
   push: PushService;
   /** Phone-number sign-in (Firebase Authentication). */
   phoneAuth: PhoneAuth;
+  /** The phone's or the browser's languages, for the first start. */
+  languages: DeviceLanguages;
   log: Log;
 }

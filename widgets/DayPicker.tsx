@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -55,7 +56,7 @@ function atDayEnd(date: Date): Date {
 }
 
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
-export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel, confirmText = 'Confirm', cancelText = 'Cancel' }: DayPickerProps) {
+export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel, confirmText = t('common.confirm'), cancelText = t('common.cancel') }: DayPickerProps) {
   const calendarStyles = useDefaultStyles();
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));

@@ -9,4 +9,4 @@ export const colors = {
   black: '#000000',
 };
 
-export { fonts, weights } from './fonts';
+export { fonts, scriptFonts, weights } from './fonts';

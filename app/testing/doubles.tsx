@@ -2,6 +2,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { FakeBackend } from '../../api/testing/FakeBackend';
 import { RecordingAlerts } from '../../platform/testing/RecordingAlerts';
+import { FakeLanguages } from '../../platform/testing/FakeLanguages';
 import { FakeLocation } from '../../platform/testing/FakeLocation';
 import { RecordingHandoff } from '../../platform/testing/RecordingHandoff';
 import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
@@ -23,6 +24,7 @@ export interface TestServices extends Services {
   handoff: RecordingHandoff;
   push: FakePush;
   phoneAuth: FakePhoneAuth;
+  languages: FakeLanguages;
   log: { log: jest.Mock; warn: jest.Mock };
 }
 
@@ -37,6 +39,7 @@ export function testServices(overrides: Partial<Services> = {}): TestServices {
     handoff: new RecordingHandoff(),
     push: new FakePush(),
     phoneAuth: new FakePhoneAuth(),
+    languages: new FakeLanguages(),
     log: { log: jest.fn(), warn: jest.fn() },
     ...overrides,
   } as TestServices;

@@ -1,3 +1,5 @@
+import type { TextKey } from '../../i18n/en';
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { T } from '../../widgets/T';
@@ -7,6 +9,12 @@ import { ZoomDialog } from '../../widgets/ZoomDialog';
 export type FilterSection = 'Catagory' | 'Brands';
 
 export const categoryOptions: readonly string[] = ['All', 'Featured', 'Authorized'];
+
+const sectionLabel = (section: FilterSection) => t(section === 'Catagory' ? 'filter.category' : 'filter.brands');
+
+// The category choices are the app's own words; brand names stay as listed.
+const optionLabels: Record<string, TextKey> = { All: 'filter.all', Featured: 'filter.featured', Authorized: 'filter.authorized' };
+const optionLabel = (option: string) => (Object.hasOwn(optionLabels, option) ? t(optionLabels[option]) : option);
 
 const DOT_BLUE = '#03A9F4';
 const OPEN_SECTION = '#9adcfa';
@@ -52,7 +60,7 @@ export function FilterDialog(props: FilterDialogProps) {
                 testID={`section-${section}`}
               >
                 {chosen !== 'All' ? <View style={styles.dot} testID={`dot-${section}`} /> : <View style={styles.noDot} />}
-                <T content={section} size={16} color={colors.darkSlate} />
+                <T content={sectionLabel(section)} size={16} color={colors.darkSlate} />
               </Pressable>
             );
           })}
@@ -73,17 +81,17 @@ export function FilterDialog(props: FilterDialogProps) {
               ) : (
                 <View style={styles.noCheck} />
               )}
-              <T content={option} size={16} color={colors.darkSlate} style={styles.optionText} />
+              <T content={optionLabel(option)} size={16} color={colors.darkSlate} style={styles.optionText} />
             </Pressable>
           ))}
         </ScrollView>
       </View>
       <View style={styles.bar}>
         <Pressable onPress={props.onClose} style={[styles.button, styles.close]} accessibilityRole="button" testID="filter-close">
-          <T content="Close" size={16} bold color={colors.blue} />
+          <T content={t('common.close')} size={16} bold color={colors.blue} />
         </Pressable>
         <Pressable onPress={props.onFilter} style={[styles.button, styles.filter]} accessibilityRole="button" testID="filter-apply">
-          <T content="Filter" size={16} bold />
+          <T content={t('filter.apply')} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>

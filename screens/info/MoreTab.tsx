@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
@@ -5,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { isTwoWheeler, listOf, textOf } from '../../api/readers';
 import type { VehicleRecord } from '../../api/records';
 import { go, type Nav } from '../../app/navigation';
+import { useLanguage, type LanguageValue } from '../../app/LanguageContext';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
@@ -18,7 +20,7 @@ export interface MoreTabState {
   vehicles: VehicleRecord[];
 }
 
-type Props = StoreProps & { navigation: Nav };
+type Props = StoreProps & { navigation: Nav; language: LanguageValue };
 
 /** The last tab: the user's profile, vehicles and the way to adding one, About and Contact. */
 export class MoreTabScreen extends Component<Props, MoreTabState> {
@@ -40,6 +42,9 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
     if (reply) this.setState({ vehicles: listOf<VehicleRecord>(reply.my_vehicles), loading: true });
     else this.setState({ loading: true });
   };
+
+  // Two languages: a tap turns to the other one.
+  private switchLanguage = () => void this.props.language.choose(this.props.language.language === 'ml' ? 'en' : 'ml');
 
   render() {
     const { store, navigation } = this.props;
@@ -76,14 +81,19 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
           ))}
           <Pressable style={styles.row} onPress={() => go(navigation, 'AddVehicle')} role="button" testID="add-vehicle">
             <Ionicons name="add" size={28} color={colors.blue} style={styles.icon} />
-            <T content="Add vehicle" color={colors.darkGrey} size={16} />
+            <T content={t('more.addVehicle')} color={colors.darkGrey} size={16} />
           </Pressable>
           <View style={styles.gap} />
           <Pressable style={styles.row} onPress={() => go(navigation, 'About')} role="button">
-            <T content="About" color={colors.darkGrey} size={16} />
+            <T content={t('more.about')} color={colors.darkGrey} size={16} />
           </Pressable>
           <Pressable style={styles.row} onPress={() => go(navigation, 'Contact')} role="button">
-            <T content="Contact Us" color={colors.darkGrey} size={16} />
+            <T content={t('more.contact')} color={colors.darkGrey} size={16} />
+          </Pressable>
+          <View style={styles.gap} />
+          <Pressable style={styles.row} onPress={this.switchLanguage} role="button" testID="language-row">
+            <T content={t('more.language')} color={colors.darkGrey} size={16} style={styles.rowLabel} />
+            <T content={t('more.languageName')} color={colors.blue} size={16} bold testID="language-name" />
           </Pressable>
         </ScrollView>
       </Container>
@@ -114,6 +124,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   kindPicture: { width: 44, height: 32, marginRight: 14 },
+  rowLabel: { flex: 1 },
   icon: { width: 44, marginRight: 14, textAlign: 'center' },
   gap: { height: 24, backgroundColor: colors.lightGrey },
 });
@@ -121,5 +132,6 @@ const styles = StyleSheet.create({
 const Screen = withStore(MoreTabScreen);
 
 export default function MoreTab(props: { navigation: Nav }) {
-  return <Screen {...props} />;
+  const language = useLanguage();
+  return <Screen {...props} language={language} />;
 }

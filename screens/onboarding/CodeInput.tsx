@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { T } from '../../widgets/T';
@@ -32,7 +33,7 @@ export function CodeInput({ initial = '', onChange }: CodeInputProps) {
       ))}
       <TextInput
         testID="code-input"
-        accessibilityLabel="SMS code"
+        accessibilityLabel={t('auth.smsCode')}
         value={code}
         onChangeText={change}
         autoFocus

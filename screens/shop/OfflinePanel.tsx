@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -23,11 +24,11 @@ function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
       {detail ? <T content={detail} size={14} lines={2} color={colors.darkGrey} style={styles.text} /> : null}
       <View style={styles.buttons}>
         <Pressable role="button" onPress={onBack} style={[styles.button, styles.back]} testID={`${name}-back`}>
-          <T content="Back" size={15} bold color={colors.blue} />
+          <T content={t('common.back')} size={15} bold color={colors.blue} />
         </Pressable>
         {onRetry ? (
           <Pressable role="button" onPress={onRetry} style={[styles.button, styles.retry]} testID="offline-retry">
-            <T content="Try again" size={15} bold />
+            <T content={t('common.tryAgain')} size={15} bold />
           </Pressable>
         ) : null}
       </View>
@@ -40,7 +41,7 @@ export function OfflinePanel({ onRetry, onBack }: { onRetry: () => void; onBack:
   return (
     <Panel
       icon="cloud-offline-outline"
-      title="This shop could not be loaded."
+      title={t('shop.offline')}
       detail="Check your connection and try again."
       onBack={onBack}
       onRetry={onRetry}
@@ -51,7 +52,7 @@ export function OfflinePanel({ onRetry, onBack }: { onRetry: () => void; onBack:
 
 /** Shown in place of the page of a shop the server no longer lists. */
 export function GonePanel({ onBack }: { onBack: () => void }) {
-  return <Panel icon="storefront-outline" title="This service centre is no longer listed" onBack={onBack} name="gone" />;
+  return <Panel icon="storefront-outline" title={t('shop.gone')} onBack={onBack} name="gone" />;
 }
 
 const styles = StyleSheet.create({

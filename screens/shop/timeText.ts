@@ -1,5 +1,7 @@
 import { textOf } from '../../api/readers';
 
+import { t } from '../../i18n/language';
+
 /**
  * A 24-hour time ("HH:MM", seconds may follow) as 12-hour text: 09:30:00 -> "09:30 AM", 00:15 -> "12:15 AM".
  * A text whose hour is not two digits from 00 to 23 followed by ":MM" is shown as it came.
@@ -16,5 +18,6 @@ export function timeText(value: unknown): string {
 
 /** Opening and closing times joined by " to "; a missing one leaves only the other. */
 export function timingLine(from: unknown, to: unknown): string {
-  return [timeText(from), timeText(to)].filter((part) => part.length > 0).join(' to ');
+  const [start, end] = [timeText(from), timeText(to)];
+  return start && end ? t('common.timeRange', { from: start, to: end }) : start || end;
 }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { isTwoWheeler, textOf } from '../../api/readers';
@@ -24,7 +25,7 @@ function Countdown({ title, days, testID }: { title: string; days: unknown; test
       <View style={styles.ring}>
         <View style={styles.disc}>
           <T content={dayCount(days)} color={colors.darkGrey} bold size={22} testID={`${testID}-count`} />
-          <T content="days left" color={colors.darkGrey} size={10} />
+          <T content={t('vehicle.daysLeft')} color={colors.darkGrey} size={10} />
         </View>
       </View>
     </View>
@@ -37,7 +38,7 @@ export default function VehicleDetails({ navigation, route }: { navigation: Nav;
   const v: Partial<VehicleRecord> = vehicle ?? {};
   return (
     <Container style={styles.screen}>
-      <BackBar onBack={() => navigation.goBack()} action={vehicle ? { label: 'Edit', onPress: () => go(navigation, 'VehicleEdit', { vehicle }) } : undefined} />
+      <BackBar onBack={() => navigation.goBack()} action={vehicle ? { label: t('vehicle.edit'), onPress: () => go(navigation, 'VehicleEdit', { vehicle }) } : undefined} />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
         <View style={styles.card}>
           <T content={`${textOf(v.brand)}  ${textOf(v.model)}`} color={colors.darkGrey} bold size={18} testID="vehicle-title" />
@@ -52,8 +53,8 @@ export default function VehicleDetails({ navigation, route }: { navigation: Nav;
           </View>
         </View>
         <View style={styles.tiles}>
-          <Countdown title="Insurance expires in" days={v.insurance_days_remaining} testID="insurance-tile" />
-          <Countdown title="Pollution expires in" days={v.pollution_days_remaining} testID="pollution-tile" />
+          <Countdown title={t('vehicle.insuranceIn')} days={v.insurance_days_remaining} testID="insurance-tile" />
+          <Countdown title={t('vehicle.pollutionIn')} days={v.pollution_days_remaining} testID="pollution-tile" />
         </View>
       </ScrollView>
     </Container>

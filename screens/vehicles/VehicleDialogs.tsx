@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { BrandEntry } from '../../api/records';
@@ -13,11 +14,11 @@ export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; 
       <View style={styles.kinds}>
         <Pressable style={styles.kind} onPress={() => onChoose(2)} role="button" testID="choose-2">
           <Image source={img.bikes} style={styles.kindPicture} contentFit="contain" />
-          <T content="Bike/Scooter" color={colors.darkGrey} size={16} bold />
+          <T content={t('vehicle.bike')} color={colors.darkGrey} size={16} bold />
         </Pressable>
         <Pressable style={styles.kind} onPress={() => onChoose(4)} role="button" testID="choose-4">
           <Image source={img.cars} style={styles.kindPicture} contentFit="contain" />
-          <T content="Car" color={colors.darkGrey} size={16} bold />
+          <T content={t('vehicle.car')} color={colors.darkGrey} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>
@@ -50,7 +51,7 @@ export function BrandDialog({
 }) {
   return (
     <ZoomDialog visible={visible} onClose={onClose} testID="brand-dialog">
-      <ChoiceList items={brands.map((b) => b.brand_name)} empty="No brands to choose from." onChoose={(i) => onChoose(brands[i])} />
+      <ChoiceList items={brands.map((b) => b.brand_name)} empty={t('vehicle.noBrands')} onChoose={(i) => onChoose(brands[i])} />
     </ZoomDialog>
   );
 }
@@ -68,7 +69,7 @@ export function ModelDialog({
 }) {
   return (
     <ZoomDialog visible={visible} onClose={onClose} testID="model-dialog">
-      <ChoiceList items={models} empty="No models listed for this brand. Choose the brand again." onChoose={(i) => onChoose(models[i])} />
+      <ChoiceList items={models} empty={t('vehicle.noModels')} onChoose={(i) => onChoose(models[i])} />
     </ZoomDialog>
   );
 }
