@@ -56,7 +56,16 @@ function atDayEnd(date: Date): Date {
 }
 
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
-export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel, confirmText = t('common.confirm'), cancelText = t('common.cancel') }: DayPickerProps) {
+export function DayPicker({
+  visible,
+  value,
+  minimumDate,
+  maximumDate,
+  onConfirm,
+  onCancel,
+  confirmText = t('common.confirm'),
+  cancelText = t('common.cancel'),
+}: DayPickerProps) {
   const calendarStyles = useDefaultStyles();
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));

@@ -96,7 +96,13 @@ export class HomeTabScreen extends Component<Props, HomeState> {
     return (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cities} testID="city-strip">
         {city !== 'Nearby' ? (
-          <Pressable onPress={() => void this.nearby()} style={styles.city} accessibilityRole="button" accessibilityLabel={t('home.nearbyLabel')} testID="city-Nearby">
+          <Pressable
+            onPress={() => void this.nearby()}
+            style={styles.city}
+            accessibilityRole="button"
+            accessibilityLabel={t('home.nearbyLabel')}
+            testID="city-Nearby"
+          >
             <View style={styles.cityFrame}>
               <Image source={img.location} style={styles.cityPicture} contentFit="cover" />
             </View>

@@ -208,13 +208,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
             style={styles.nameInput}
           />
           <BlueButton label={t('auth.create')} size={18} disabled={!this.state.name} onPress={this.createAccount} />
-          <T
-            content={t('auth.terms')}
-            size={12}
-            lines={2}
-            color={colors.grey}
-            style={styles.centred}
-          />
+          <T content={t('auth.terms')} size={12} lines={2} color={colors.grey} style={styles.centred} />
         </View>
       </View>
     );

@@ -38,7 +38,10 @@ export default function VehicleDetails({ navigation, route }: { navigation: Nav;
   const v: Partial<VehicleRecord> = vehicle ?? {};
   return (
     <Container style={styles.screen}>
-      <BackBar onBack={() => navigation.goBack()} action={vehicle ? { label: t('vehicle.edit'), onPress: () => go(navigation, 'VehicleEdit', { vehicle }) } : undefined} />
+      <BackBar
+        onBack={() => navigation.goBack()}
+        action={vehicle ? { label: t('vehicle.edit'), onPress: () => go(navigation, 'VehicleEdit', { vehicle }) } : undefined}
+      />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
         <View style={styles.card}>
           <T content={`${textOf(v.brand)}  ${textOf(v.model)}`} color={colors.darkGrey} bold size={18} testID="vehicle-title" />
