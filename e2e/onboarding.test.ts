@@ -3,7 +3,19 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { EMULATOR, ensureWebBuild, launchBrowser, lastSmsCode, openPhone, PHONE, ROOT, savedRecord, startServer, type RunningServer } from './harness.ts';
+import {
+  EMULATOR,
+  ensureWebBuild,
+  launchBrowser,
+  lastSmsCode,
+  openPhone,
+  PHONE,
+  ROOT,
+  savedRecord,
+  startServer,
+  swipeLeft,
+  type RunningServer,
+} from './harness.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
@@ -14,20 +26,6 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
 /** Ten digits starting with the given prefix, different on every run. */
 function freshNumber(prefix: string): string {
   return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, '0');
-}
-
-/** A real finger swipe from right to left across the middle of the screen. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = PHONE.height / 2;
-  const from = PHONE.width - 40;
-  const to = 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function currentDot(page: Page): Promise<number> {

@@ -36,6 +36,11 @@ export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'ml';
 }
 
+/** A city's name in the language shown; the city itself (sent to the server) stays as it is. */
+export function cityName(city: string): string {
+  return city === 'Kozhikode' || city === 'Ernakulam' ? t(`city.${city}`) : city;
+}
+
 /** Malayalam when the first of the phone's languages is Malayalam (ml, ml-IN), else English. */
 export function languageOf(preferred: readonly string[]): Language {
   const first = preferred[0]?.toLowerCase() ?? '';

@@ -1,5 +1,6 @@
-import { t } from '../i18n/language';
+import { currentLanguage, t } from '../i18n/language';
 import dayjs from 'dayjs';
+import 'dayjs/locale/ml';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -87,6 +88,8 @@ export function DayPicker({
       {visible ? (
         <DateTimePicker
           mode="single"
+          // Month and weekday names in the language shown; the days stay in Western digits.
+          locale={currentLanguage()}
           date={shownDay}
           minDate={minimumDate}
           maxDate={lastDay}

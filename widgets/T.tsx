@@ -19,10 +19,10 @@ export interface TProps {
 
 /** The app's text: white by default, one line unless told otherwise. */
 export function T({ content = 'Text', size, color = colors.white, bold = false, lines = 1, style, children, testID, onPress }: TProps) {
-  // Malayalam runs longer than English: a one-line text wraps instead of being cut.
+  // Malayalam runs longer than English: its texts wrap to the lines they need instead of being cut.
   const script = currentLanguage() === 'ml';
   const faces = script ? scriptFonts : fonts;
-  const most = script && lines === 1 ? 0 : lines;
+  const most = script ? 0 : lines;
   const base: TextStyle = {
     color,
     fontFamily: bold ? faces.medium : faces.light,

@@ -1,4 +1,4 @@
-import { t } from '../../i18n/language';
+import { cityName, t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -110,11 +110,18 @@ export class HomeTabScreen extends Component<Props, HomeState> {
           </Pressable>
         ) : null}
         {CITIES.map(({ name, picture }) => (
-          <Pressable key={name} onPress={() => setCity(name)} style={styles.city} accessibilityRole="button" accessibilityLabel={name} testID={`city-${name}`}>
+          <Pressable
+            key={name}
+            onPress={() => setCity(name)}
+            style={styles.city}
+            accessibilityRole="button"
+            accessibilityLabel={cityName(name)}
+            testID={`city-${name}`}
+          >
             <View style={styles.cityFrame}>
               <Image source={picture} style={styles.cityPicture} contentFit="cover" />
             </View>
-            <T content={name} size={14} color={colors.darkSlate} />
+            <T content={cityName(name)} size={14} color={colors.darkSlate} />
           </Pressable>
         ))}
       </ScrollView>

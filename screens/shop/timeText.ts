@@ -1,5 +1,4 @@
 import { textOf } from '../../api/readers';
-
 import { t } from '../../i18n/language';
 
 /**
@@ -13,10 +12,10 @@ export function timeText(value: unknown): string {
   const hour = Number(match[1]);
   if (hour > 23) return text;
   const figure = hour % 12 === 0 ? 12 : hour % 12;
-  return `${String(figure).padStart(2, '0')}${match[2]} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${String(figure).padStart(2, '0')}${match[2]} ${t(hour < 12 ? 'common.am' : 'common.pm')}`;
 }
 
-/** Opening and closing times joined by " to "; a missing one leaves only the other. */
+/** Opening and closing times joined in a range ("09:30 AM to 06:00 PM"); a missing one leaves only the other. */
 export function timingLine(from: unknown, to: unknown): string {
   const [start, end] = [timeText(from), timeText(to)];
   return start && end ? t('common.timeRange', { from: start, to: end }) : start || end;
