@@ -8,13 +8,13 @@ const FIELDS = 'input, textarea';
 // its rounded frame. Text fields match :focus-visible on every focus, so the last kind of input decides.
 // A sideways swipe that no row takes (past a row's end, or where there is none) would otherwise reach
 // the browser, which turns it into going back a page, out of the app: only the root can stop that.
-const CSS = `
-html, body { overscroll-behavior-x: none; }
-${FIELDS.split(', ')
-  .map((f) => `${f}:focus`)
-  .join(', ')} { outline: none; }
-[${RING_ATTRIBUTE}] { outline: 2px solid ${RING_COLOUR}; outline-offset: 2px; }
-`;
+const RULES = [
+  'html, body { overscroll-behavior-x: none; }',
+  `${FIELDS.split(', ')
+    .map((f) => `${f}:focus`)
+    .join(', ')} { outline: none; }`,
+  `[${RING_ATTRIBUTE}] { outline: 2px solid ${RING_COLOUR}; outline-offset: 2px; }`,
+];
 
 /**
  * The element that draws a field's ring: the field itself, or the nearest of its two nearest
@@ -39,8 +39,9 @@ export function installPageStyle(doc: Document = document): () => void {
   if (doc.getElementById(STYLE_ID)) return () => undefined;
   const style = doc.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = CSS;
   doc.head.appendChild(style);
+  // The rules go in through CSSOM: the page's Content-Security-Policy allows no inline style text.
+  for (const rule of RULES) style.sheet?.insertRule(rule, style.sheet.cssRules.length);
 
   let fromKeyboard = false;
   let ringed: HTMLElement | null = null;

@@ -14,6 +14,7 @@ import {
   openPhone,
   signedInUser,
   startServer,
+  watchViolations,
   type RunningServer,
   type SignedInUser,
 } from './harness.ts';
@@ -42,8 +43,9 @@ function addStaff(role: 'operator' | 'admin'): { email: string; password: string
 
 async function openConsole(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  const page = await context.newPage();
   const errors: string[] = [];
+  await watchViolations(context, errors);
+  const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${base}/console/`);
   return { context, page, errors };

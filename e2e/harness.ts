@@ -7,6 +7,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { htmlHashes, policies, policyText } from '../server/src/http/security.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = process.env.WEB_DIR ?? join(ROOT, 'dist');
@@ -68,8 +69,42 @@ export async function swipeLeft(page: Page, screen = PHONE): Promise<void> {
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Errors thrown in the page; a journey ends by checking this is empty. */
+  /** Errors thrown in the page and policy violations; a journey ends by checking this is empty. */
   errors: string[];
+}
+
+// Every violation seen in this file's run: the file fails at its end if there was any, even where a
+// journey did not look at its own list. Only under the test runner: scripts (the web benchmark) use
+// this harness too.
+const allViolations: string[] = [];
+if (process.env.NODE_TEST_CONTEXT) {
+  after(() => {
+    if (allViolations.length) throw new Error(`Content-Security-Policy violations:\n${allViolations.join('\n')}`);
+  });
+}
+
+/**
+ * Collects the context's Content-Security-Policy violations (every page and frame) into `into`,
+ * described with the directive, what was blocked, where, and a sample of the blocked text. They fail
+ * the file at its end too, unless `provoked` (a test that causes violations on purpose).
+ */
+export async function watchViolations(context: BrowserContext, into: string[], { provoked = false } = {}): Promise<void> {
+  await context.exposeBinding('kelvoPolicyViolation', (_source, text: string) => {
+    into.push(`CSP violation: ${text}`);
+    if (!provoked) allViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { kelvoPolicyViolation: (text: string) => void }).kelvoPolicyViolation;
+        report(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile || location.href}:${event.lineNumber} "${event.sample}"`,
+        );
+      },
+      true,
+    );
+  });
 }
 
 /** A fresh phone-sized touch context with its own storage; `saved` is put under "userData" before start. */
@@ -109,8 +144,9 @@ export async function openPhone(
       }
     }, text);
   }
-  const page = await context.newPage();
   const errors: string[] = [];
+  await watchViolations(context, errors);
+  const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeStart?.(page);
   await page.goto(base + (options.path ?? '/'));
@@ -139,8 +175,10 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** A plain static server for the web export alone (journeys that need no backend). */
+/** A plain static server for the web export alone (journeys that need no backend), under the app's policy. */
 export async function serveWebOnly(dir = WEB_DIR): Promise<RunningServer> {
+  const signIn = { connect: [`http://${EMULATOR}`], script: [], frame: [] };
+  const appPolicy = policyText(policies({ corsOrigins: [], behindTls: false, signIn }, { app: htmlHashes(dir), console: htmlHashes(undefined) }).appPage);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const path = normalize(join(dir, decodeURIComponent(url.pathname)));
@@ -153,7 +191,7 @@ export async function serveWebOnly(dir = WEB_DIR): Promise<RunningServer> {
       res.writeHead(404, { 'content-type': 'application/json' }).end('{"success":false}');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-security-policy': appPolicy }).end(readFileSync(file));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();

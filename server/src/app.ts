@@ -1,11 +1,12 @@
 import type { Socket } from 'node:net';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
 import { FORM_LIMITS } from './http/forms.ts';
+import { headerLines, securityHeaders } from './http/security.ts';
+import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { SharedWindowStore } from './routes/limits.ts';
@@ -29,6 +30,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      reply.headers(reply.server.apiReplyHeaders);
       reply.code(status).send({ success: false, error: error.message || 'bad request' });
     },
     clientErrorHandler: answerUnreadableRequest,
@@ -43,12 +45,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     return reply.code(500).send({ success: false, error: 'internal error' });
   });
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
-    maxAge: 600,
-  });
+  await securityHeaders(app, { settings: ctx.security ?? SAME_ORIGIN_ONLY, webDir: ctx.webDir, consoleDir: ctx.consoleDir });
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(rateLimit, {
     global: false,
@@ -90,7 +87,7 @@ function answerUnreadableRequest(this: FastifyInstance, error: Error & { code?: 
   if (socket.writable) {
     const body = JSON.stringify({ success: false, error: text.toLowerCase() });
     socket.write(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n${headerLines(this.apiReplyHeaders)}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -20,6 +20,7 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
         webDir: settings.webDir,
         uploadDir: settings.uploadDir,
         consoleDir: settings.consoleDir,
+        security: settings.security,
         rateLimits: {
           signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -10,9 +11,9 @@ export interface Settings {
   host: string;
   dataDir: string;
   webDir: string;
+  consoleDir: string;
   mediaDir: string;
   uploadDir: string;
-  consoleDir: string;
   firebaseProjectId: string;
   emulatorHost?: string;
   logLevel: string;
@@ -20,6 +21,7 @@ export interface Settings {
   writesPerMinute: number;
   /** Threads that build find-shop and get-shop replies; 0 builds them on the request thread. */
   readThreads: number;
+  security: SecuritySettings;
 }
 
 function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -49,19 +51,22 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     // The emulator accepts unsigned ID tokens: anyone could sign in as anyone.
     throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production');
   }
+  const host = env.HOST || '127.0.0.1';
+  const firebaseProjectId = env.FIREBASE_PROJECT_ID || 'demo-kelvo';
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: path.resolve(env.DATA_DIR || path.join(SERVER_DIR, 'data')),
     webDir: path.resolve(env.WEB_DIR || path.join(REPO_DIR, 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(REPO_DIR, 'console', 'dist')),
     mediaDir: path.join(SERVER_DIR, 'media'),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(SERVER_DIR, 'media', 'uploads')),
-    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(REPO_DIR, 'console', 'dist')),
-    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-kelvo',
+    firebaseProjectId,
     emulatorHost,
     logLevel: env.LOG_LEVEL || 'warn',
     signupsPerMinute: perMinute(env, 'SIGNUPS_PER_MINUTE', 10),
     writesPerMinute: perMinute(env, 'WRITES_PER_MINUTE', 60),
     readThreads: readThreads(env),
+    security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
   };
 }

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { firebaseAuth, firebaseVerifier } from '../src/auth/firebase.ts';
@@ -23,9 +24,12 @@ export interface TestServer {
 
 /**
  * Reads run on one reader thread, as the server runs them (with more threads); `readThreads: 0` builds
- * them on the request thread instead.
+ * them on the request thread instead. `routes` adds routes before the server listens.
  */
-export async function startServer(overrides: Partial<AppContext> = {}, opts: { readThreads?: number } = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<AppContext> = {},
+  opts: { readThreads?: number; routes?: (app: FastifyInstance) => Promise<void> } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
   const storage = await openStorage(dataDir);
   const threads = opts.readThreads ?? 1;
@@ -43,6 +47,7 @@ export async function startServer(overrides: Partial<AppContext> = {}, opts: { r
     reads,
     ...overrides,
   });
+  await opts.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

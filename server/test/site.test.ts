@@ -34,19 +34,6 @@ test('health check', async () => {
   assert.deepEqual((await get(server, '/healthz')).body, { success: true });
 });
 
-test('CORS: any origin, with the Authorization header allowed', async () => {
-  const preflight = await raw(server.base, 'OPTIONS', '/find-shop/?city=Kozhikode', {
-    Origin: 'http://localhost:8081',
-    'Access-Control-Request-Method': 'GET',
-    'Access-Control-Request-Headers': 'authorization',
-  });
-  assert.ok(preflight.status === 204 || preflight.status === 200);
-  assert.equal(preflight.headers['access-control-allow-origin'], '*');
-  assert.match(String(preflight.headers['access-control-allow-headers']), /authorization/i);
-  const plain = await raw(server.base, 'GET', '/get-models/', { Origin: 'http://localhost:8081' });
-  assert.equal(plain.headers['access-control-allow-origin'], '*');
-});
-
 test('media: path tricks and hidden files are refused without leaking a file', async () => {
   const tricks = [
     '/media/../package.json',
@@ -205,6 +192,7 @@ describe('the server process', () => {
     ],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
     ['a rate limit of zero', { SIGNUPS_PER_MINUTE: '0' }, /SIGNUPS_PER_MINUTE must be a whole number/],
+    ['any origin allowed to read the API', { CORS_ORIGINS: '*' }, /CORS_ORIGINS: "\*" has a wildcard/],
   ];
   for (const [why, env, message] of refusals) {
     test(`refuses to start with ${why}`, async () => {

@@ -3,23 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { replyKind } from '../http/security.ts';
 import { mediaRoutes } from './media.ts';
-
-const API_PREFIXES = [
-  '/find-shop',
-  '/get-shop',
-  '/get-models',
-  '/signup',
-  '/review-shop',
-  '/book',
-  '/add-vehicle',
-  '/edit-vehicle',
-  '/delete-vehicle',
-  '/my-bookings',
-  '/media',
-  '/console',
-  '/healthz',
-];
 
 const CONSOLE_NOT_BUILT =
   'The Kelvo console has not been built yet. Build it with "npm run build --prefix console" at the repository root, then restart the server.\n';
@@ -29,8 +14,7 @@ const NOT_BUILT =
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const pathname = request.url.split('?')[0];
-  if (API_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
+  if (replyKind(request.url) !== 'appPage') return false;
   return String(request.headers.accept ?? '').includes('text/html');
 }
 
