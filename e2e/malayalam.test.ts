@@ -119,7 +119,8 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     };
 
     await page.getByText('Kelvo-യിലേക്ക് സ്വാഗതം', { exact: true }).waitFor();
-    assert.ok(await page.evaluate(() => document.fonts.check('16px NotoSansMalayalam_400Regular')), 'the Malayalam face is loaded');
+    const faces = await page.evaluate(() => Array.from(document.fonts).map((face) => `${face.family.replace(/"/g, '')} ${face.status}`));
+    assert.ok(faces.includes('NotoSansMalayalam_400Regular loaded'), `the Malayalam face is loaded: ${faces.join(', ')}`);
     await check('the first slide');
     await swipeLeft(page, SCREEN);
     await page.getByTestId('dot-1-current').waitFor();
@@ -185,6 +186,22 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await page.getByText('ബുക്കിങ് പൂർത്തിയായി').waitFor();
     await check('the booking confirmation');
 
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a browser in English shows English and never asks for the Malayalam faces', async () => {
+    const fonts: string[] = [];
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      locale: 'en-IN',
+      viewport: SCREEN,
+      beforeStart: async (p) => {
+        p.on('request', (request) => void (/Malayalam/.test(request.url()) && fonts.push(request.url())));
+      },
+    });
+    await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(fonts, []);
     assert.deepEqual(errors, []);
     await context.close();
   });
