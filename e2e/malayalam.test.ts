@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { settings } from '../app/settings.ts';
+import { fourWheelerBrands } from '../common/models.ts';
 import {
   EMULATOR,
   ensureWebBuild,
@@ -10,6 +11,7 @@ import {
   launchBrowser,
   openPhone,
   savedRecord,
+  signedInUser,
   startServer,
   swipeLeft,
   type RunningServer,
@@ -18,8 +20,9 @@ import {
 const SCREEN = { width: 360, height: 800 };
 
 // Latin words that are not interface text: the app's name, the day and number formats shown as hints,
-// the settings (addresses), and the calendar library's own labels of its arrow buttons.
-const ALLOWED = new Set(['Kelvo', 'DD', 'MM', 'YYYY', 'KL', 'Next', 'Prev']);
+// the settings (addresses), the calendar library's own labels of its arrow buttons, and the language row,
+// written in both languages so that either reader finds it.
+const ALLOWED = new Set(['Kelvo', 'DD', 'MM', 'YYYY', 'KL', 'Next', 'Prev', 'Language']);
 const wordsOf = (text: string) => text.match(/[A-Za-z]{2,}/g) ?? [];
 for (const value of [settings.supportEmail, settings.infoEmail, ...settings.officeAddress]) for (const word of wordsOf(value)) ALLOWED.add(word);
 
@@ -80,6 +83,49 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/** A car for the user, over the server's own form, with both expiries a few months ahead. */
+async function addVehicle(base: string, token: string): Promise<void> {
+  const ahead = new Date(Date.now() + 100 * 24 * 60 * 60 * 1000);
+  const day = `${String(ahead.getUTCDate()).padStart(2, '0')}/${String(ahead.getUTCMonth() + 1).padStart(2, '0')}/${ahead.getUTCFullYear()}`;
+  const [brand] = fourWheelerBrands;
+  const form = new FormData();
+  for (const [key, value] of Object.entries({
+    no_of_wheels: '4',
+    brand: brand.brand_name,
+    model: brand.models[0],
+    registration_number: 'KL 11 AB 1234',
+    insurance_expiry_date: day,
+    pollution_expiry_date: day,
+    insurance_type: 'Third Party Only',
+  }))
+    form.append(key, value);
+  const reply = await fetch(`${base}/add-vehicle/`, { method: 'POST', body: form, headers: { Authorization: `Token ${token}` } });
+  assert.equal(reply.status, 200, await reply.text());
+}
+
+/**
+ * A check of the screen shown: no English interface text and no text cut. Words of the server's
+ * replies and of `data` (what the user typed) are data, shown as stored.
+ */
+function malayalamCheck(page: Page, data: string[]): (where: string) => Promise<void> {
+  const words = new Set<string>(data.flatMap(wordsOf));
+  const replies: Promise<void>[] = [];
+  page.on('response', (response) => {
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
+    replies.push(
+      response
+        .json()
+        .then((body) => stringsOf(body).forEach((text) => wordsOf(text).forEach((word) => words.add(word))))
+        .catch(() => undefined),
+    );
+  });
+  return async (where) => {
+    await Promise.all(replies);
+    assert.deepEqual(await englishLeft(page, words), [], `English left on ${where}`);
+    assert.deepEqual(await overflowing(page), [], `text cut on ${where}`);
+  };
+}
+
 describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', () => {
   let browser: Browser;
   let server: RunningServer;
@@ -101,22 +147,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     const number = freshPhoneNumber().slice(3); // ten digits, without +91
     const name = 'Anu Thomas';
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN });
-    const data = new Set<string>(wordsOf(name));
-    const replies: Promise<void>[] = [];
-    page.on('response', (response) => {
-      if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-      replies.push(
-        response
-          .json()
-          .then((body) => stringsOf(body).forEach((text) => wordsOf(text).forEach((word) => data.add(word))))
-          .catch(() => undefined),
-      );
-    });
-    const check = async (where: string) => {
-      await Promise.all(replies);
-      assert.deepEqual(await englishLeft(page, data), [], `English left on ${where}`);
-      assert.deepEqual(await overflowing(page), [], `text cut on ${where}`);
-    };
+    const check = malayalamCheck(page, [name]);
 
     await page.getByText('Kelvo-യിലേക്ക് സ്വാഗതം', { exact: true }).waitFor();
     const faces = await page.evaluate(() => Array.from(document.fonts).map((face) => `${face.family.replace(/"/g, '')} ${face.status}`));
@@ -186,6 +217,55 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await page.getByText('ബുക്കിങ് പൂർത്തിയായി').waitFor();
     await check('the booking confirmation');
 
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the other screens read in Malayalam too: More, a vehicle, About, Contact, a category with its filter, search', async () => {
+    const user = await signedInUser(server.base);
+    await addVehicle(server.base, user.token);
+    const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
+    const check = malayalamCheck(page, [String(user.saved.name), 'zzqq']);
+    const back = () => page.getByLabel('തിരികെ', { exact: true }).filter({ visible: true }).first().click();
+
+    await page.getByRole('tab', { name: 'കൂടുതൽ' }).tap();
+    await page.getByTestId('language-row').waitFor();
+    await check('the More tab');
+    await page.getByTestId('vehicle-row').first().click();
+    await page.getByText('ദിവസം ബാക്കി').first().waitFor();
+    await check('the vehicle details');
+    await page.getByText('മാറ്റുക', { exact: true }).click();
+    await page.getByText('ഇൻഷുറൻസ് വിവരങ്ങൾ').waitFor();
+    await check('the vehicle edit form');
+    await back();
+    await back();
+    await page.getByTestId('add-vehicle').click();
+    await page.getByText('വാഹനം തിരഞ്ഞെടുക്കുക').waitFor();
+    await check('the add vehicle form');
+    await back();
+    await page.getByText('ഞങ്ങളെക്കുറിച്ച്', { exact: true }).click();
+    await page.getByTestId('about-text').waitFor();
+    await check('About');
+    await back();
+    await page.getByText('ബന്ധപ്പെടുക', { exact: true }).click();
+    await page.getByText('ഓഫീസ്', { exact: true }).waitFor();
+    await check('Contact');
+    await back();
+
+    await page.getByRole('tab', { name: 'കാർ' }).tap();
+    await page.getByTestId('listing-card').first().waitFor();
+    await check('the Car tab');
+    await page.getByLabel('ഷോപ്പുകൾ തരംതിരിക്കുക').click();
+    await page.getByTestId('filter-dialog').waitFor();
+    await page.waitForTimeout(500);
+    await check('the filter dialog');
+    await page.getByText('അടയ്ക്കുക', { exact: true }).click();
+
+    await page.getByRole('tab', { name: 'ഹോം' }).tap();
+    await page.getByPlaceholder('സർവീസ് സെന്റർ തിരയുക').fill('zzqq');
+    await page.getByPlaceholder('സർവീസ് സെന്റർ തിരയുക').press('Enter');
+    await page.getByText('ക്ഷമിക്കണം, ഒന്നും കണ്ടെത്തിയില്ല!').waitFor();
+    await check('a search with no results');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -74,7 +74,7 @@ export function FilterDialog(props: FilterDialogProps) {
               style={styles.option}
               accessibilityRole="radio"
               accessibilityState={{ checked: option === selected }}
-              accessibilityLabel={option}
+              accessibilityLabel={optionLabel(option)}
             >
               {option === selected ? (
                 <Ionicons name="checkmark-circle" size={CHECK_SIZE} color={DOT_BLUE} testID="option-check" />
