@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { settings } from '../app/settings.ts';
 import { fourWheelerBrands } from '../common/models.ts';
-import {
-  EMULATOR,
-  ensureWebBuild,
-  freshPhoneNumber,
-  lastSmsCode,
-  launchBrowser,
-  openPhone,
-  savedRecord,
-  signedInUser,
-  startServer,
-  swipeLeft,
-  type RunningServer,
-} from './harness.ts';
+import { freshPhoneNumber, lastSmsCode, openPhone, savedRecord, swipeLeft, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 const SCREEN = { width: 360, height: 800 };
 
@@ -129,19 +117,9 @@ function malayalamCheck(page: Page, data: string[]): (where: string) => Promise<
 describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', () => {
   let browser: Browser;
   let server: RunningServer;
+  let user: SignedInUser;
 
-  before(async () => {
-    const emulator = await fetch(`http://${EMULATOR}/`).catch(() => null);
-    assert.ok(emulator?.ok, `the Firebase Auth emulator must be running at ${EMULATOR}`);
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  withRealServer((parts) => ({ browser, server, user } = parts));
 
   it('goes from the welcome slides through sign-in to a booking in Malayalam only, with no text cut', async () => {
     const number = freshPhoneNumber().slice(3); // ten digits, without +91
@@ -222,7 +200,6 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
   });
 
   it('the other screens read in Malayalam too: More, a vehicle, About, Contact, a category with its filter, search', async () => {
-    const user = await signedInUser(server.base);
     await addVehicle(server.base, user.token);
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
     const check = malayalamCheck(page, [String(user.saved.name), 'zzqq']);
@@ -287,22 +264,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
   });
 
   it('the Language row in More turns the app to English and back at once, and the choice outlasts a reload', async () => {
-    const number = freshPhoneNumber().slice(3); // ten digits, without +91
-    const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN });
-    await page.getByText('Kelvo-യിലേക്ക് സ്വാഗതം', { exact: true }).waitFor();
-    await swipeLeft(page, SCREEN);
-    await page.getByTestId('dot-1-current').waitFor();
-    await swipeLeft(page, SCREEN);
-    await page.getByTestId('dot-2-current').waitFor();
-    await page.getByRole('button', { name: 'തുടങ്ങാം' }).tap();
-    await page.getByTestId('phone-number').fill(number);
-    await page.getByRole('button', { name: 'ഉറപ്പാക്കുക' }).tap();
-    await page.getByText('കോഡ് സ്വയം നൽകുക').tap();
-    await page.getByTestId('code-input').fill(await lastSmsCode(`+91${number}`));
-    await page.getByRole('button', { name: 'ഉറപ്പാക്കുക' }).tap();
-    await page.getByPlaceholder('പേര്').fill('Anu');
-    await page.getByRole('button', { name: 'അക്കൗണ്ട് തുടങ്ങുക' }).tap();
-
+    const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
     await page.getByRole('tab', { name: 'കൂടുതൽ' }).tap();
     const row = page.getByTestId('language-row');
     await row.tap();
