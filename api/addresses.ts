@@ -44,3 +44,6 @@ export function shopPath(id: Id | unknown): string {
 }
 
 export const MODELS_PATH = '/get-models/';
+
+/** The signed-in user's own bookings, newest first. */
+export const MY_BOOKINGS_PATH = '/my-bookings/';

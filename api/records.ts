@@ -54,3 +54,15 @@ export type ShopPageReply = Envelope & {
 export type ModelCatalogue = Body<wire.ModelCatalogue>;
 
 export type SignupReply = Body<wire.SignupReply>;
+
+/** A change of a booking's status: `from` null is the booking itself. */
+export type BookingChange = Received<wire.BookingChange>;
+
+/** One of the user's own bookings. */
+export type MyBooking = Omit<Received<wire.MyBooking>, 'shop' | 'history'> & {
+  shop?: { id?: unknown; name?: unknown } | null;
+  history?: unknown;
+  [field: string]: unknown;
+};
+
+export type MyBookingsReply = Envelope & { bookings?: unknown };

@@ -8,12 +8,15 @@ import { expoUpdates } from '../platform/expoUpdates';
 import { deviceHandoff } from '../platform/deviceHandoff';
 import { createFirebasePhoneAuth } from '../platform/firebasePhoneAuth';
 import { buildFirebaseSettings } from '../platform/firebaseSettings';
+import { createExpoNotifications } from '../platform/expoNotifications';
 import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceLanguages } from '../platform/deviceLanguages';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { AppStore } from './AppStore';
 import { installPageStyle } from './pageStyle';
+import { navigationRef } from './Navigator';
+import type { TapNavigator } from './notificationTaps';
 import { Root } from './Root';
 import type { Services } from './services';
 import { startUp } from './startUp';
@@ -28,6 +31,7 @@ export function createServices(): Services {
     updates: expoUpdates,
     handoff: deviceHandoff,
     push: createOneSignalPush(console),
+    notifications: createExpoNotifications(console),
     phoneAuth: createFirebasePhoneAuth(buildFirebaseSettings, console),
     languages: deviceLanguages,
     log: console,
@@ -43,7 +47,7 @@ export default function App() {
   useEffect(() => {
     if (started) return;
     started = true;
-    startUp(store, services, AppState);
+    startUp(store, services, AppState, navigationRef as TapNavigator);
   }, [store, services]);
   useEffect(() => installPageStyle(), []);
   return <Root store={store} services={services} />;

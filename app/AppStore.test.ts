@@ -143,6 +143,7 @@ describe('setters', () => {
       'getCar',
       'getHome',
       'getModals',
+      'getMyBookings',
       'getRecovery',
       'getSearch',
       'getShop',
@@ -182,6 +183,7 @@ describe('addresses', () => {
     ['one shop', {}, (s) => s.getShop(42), '/get-shop/42/'],
     ['one shop with its outcome', {}, (s) => s.getShopResult(42), '/get-shop/42/'],
     ['the catalogue', {}, (s) => s.getModals(), '/get-models/'],
+    ['my bookings', {}, (s) => s.getMyBookings(), '/my-bookings/'],
   ];
 
   it.each(cases)('%s', async (_label, saved, call, path) => {

@@ -1,8 +1,8 @@
 import { t } from '../i18n/language';
-import { findShopPath, MODELS_PATH, searchPath, shopPath, type Category } from '../api/addresses';
+import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, type Category } from '../api/addresses';
 import { bodyOf, type Backend, type GetResult, type Log } from '../api/backend';
 import { isRecord } from '../api/readers';
-import type { HomeReply, Id, ModelCatalogue, ShopListReply, ShopPageReply } from '../api/records';
+import type { HomeReply, Id, ModelCatalogue, MyBookingsReply, ShopListReply, ShopPageReply } from '../api/records';
 import type { Alerts } from '../platform/alerts';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStorage } from '../platform/storage';
@@ -83,6 +83,7 @@ export interface StoreOperations {
   getShop(id: Id): Promise<ShopPageReply | null>;
   getShopResult(id: Id): Promise<GetResult<ShopPageReply>>;
   getModals(): Promise<ModelCatalogue | null>;
+  getMyBookings(): Promise<GetResult<MyBookingsReply>>;
 }
 
 export type StoreValue = Readonly<AppState> & StoreOperations;
@@ -247,6 +248,8 @@ export class AppStore implements StoreOperations {
   /** The shop page's read with its outcome, so that a shop no longer listed can be told from a failure. */
   getShopResult = (id: Id): Promise<GetResult<ShopPageReply>> => this.read<ShopPageReply>(shopPath(id));
   getModals = (): Promise<ModelCatalogue | null> => this.getData<ModelCatalogue>(MODELS_PATH);
+  /** The user's bookings with the read's outcome, so that a failure can be shown. */
+  getMyBookings = (): Promise<GetResult<MyBookingsReply>> => this.read<MyBookingsReply>(MY_BOOKINGS_PATH);
 
   /** The value screens read: the state keys and exactly the store's operations. */
   value(): StoreValue {
@@ -265,6 +268,7 @@ export class AppStore implements StoreOperations {
       getShop: this.getShop,
       getShopResult: this.getShopResult,
       getModals: this.getModals,
+      getMyBookings: this.getMyBookings,
     };
   }
 }

@@ -15,6 +15,7 @@ import MoreTab from '../screens/info/MoreTab';
 import PhoneAuth from '../screens/onboarding/PhoneAuth';
 import Welcome from '../screens/onboarding/Welcome';
 import Booking from '../screens/shop/Booking';
+import MyBookings from '../screens/shop/MyBookings';
 import Shop from '../screens/shop/Shop';
 import AddVehicle from '../screens/vehicles/AddVehicle';
 import VehicleDetails from '../screens/vehicles/VehicleDetails';
@@ -110,6 +111,7 @@ export function AppNavigator() {
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
         <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
         <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+        <Stack.Screen name="Bookings" component={MyBookings} />
       </Stack.Navigator>
     </NavigationContainer>
   );

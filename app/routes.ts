@@ -22,6 +22,7 @@ export type RootStackParamList = {
   AddVehicle: undefined;
   VehicleDetails: { vehicle: VehicleRecord };
   VehicleEdit: { vehicle: VehicleRecord };
+  Bookings: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -39,6 +40,7 @@ export const ROUTES: readonly RouteName[] = [
   'AddVehicle',
   'VehicleDetails',
   'VehicleEdit',
+  'Bookings',
 ];
 
 /** A token opens HomePage; else a completed onboarding opens PhoneAuth; else Welcome. */

@@ -2,6 +2,7 @@ import type { Backend, Log } from '../api/backend';
 import type { Alerts } from '../platform/alerts';
 import type { Handoff } from '../platform/linking';
 import type { LocationService } from '../platform/location';
+import type { LocalNotifications } from '../platform/notifications';
 import type { PhoneAuth } from '../platform/phoneAuth';
 import type { PushService } from '../platform/push';
 import type { DeviceLanguages } from '../platform/language';
@@ -19,6 +20,8 @@ export interface Services {
   handoff: Handoff;
   /** Push-notification registration. */
   push: PushService;
+  /** Notifications scheduled on the phone (expiry reminders). */
+  notifications: LocalNotifications;
   /** Phone-number sign-in (Firebase Authentication). */
   phoneAuth: PhoneAuth;
   /** The phone's or the browser's languages, for the first start. */

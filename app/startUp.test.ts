@@ -91,4 +91,49 @@ describe('start-up work', () => {
     await early.store.restore();
     expect(early.push.calls).toEqual([]);
   });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a saved session logs in with its uid right after registering', { token: 't', user: { uid: 'uid-1' } }, ['login uid-1']],
+    ['no session: no login', { onboardingComplete: true }, []],
+    ['a user record without a token: no login', { user: { uid: 'uid-1' } }, []],
+    ['a token with an odd user record: no login', { token: 't', user: 'uid-1' }, []],
+  ])('%s', async (_label, saved, logins) => {
+    const { store, services, push, appState } = setUp(saved);
+    startUp(store, services, appState);
+    await store.restore();
+    expect(push.calls.slice(REGISTRATION.length)).toEqual(logins);
+  });
+
+  it('signing in logs in once; later changes do not repeat it; another user logs in anew', async () => {
+    const { store, services, push, appState } = setUp({ onboardingComplete: true });
+    startUp(store, services, appState);
+    await store.restore();
+    store.onboarding({ uid: 'uid-1' }, 'Asha', '+919876543210', 'tok-1');
+    store.setCity('Ernakulam');
+    store.setRefresh();
+    store.onboarding({ uid: 'uid-2' }, 'Bala', '+919876543211', 'tok-2');
+    expect(push.calls.slice(REGISTRATION.length)).toEqual(['login uid-1', 'login uid-2']);
+  });
+
+  it('with the navigator, a tapped booking message opens My Bookings once the navigator is up; other messages open nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store, services, push, appState } = setUp();
+      const notifications = { onOpen: () => () => {} };
+      let ready = false;
+      const navigator = { isReady: () => ready, navigate: jest.fn() };
+      startUp(store, { ...services, notifications } as unknown as Services, appState, navigator);
+      await store.restore();
+      const opened = (additionalData: unknown) => ({ body: '', additionalData, isAppInFocus: false, result: {} });
+      push.emit('opened', opened({ open: 'bookings', booking: '9', status: 'confirmed' }));
+      push.emit('opened', opened({ shop: 3 }));
+      push.emit('opened', opened(null));
+      expect(navigator.navigate).not.toHaveBeenCalled();
+      ready = true;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(navigator.navigate.mock.calls).toEqual([['Bookings']]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,31 +1,50 @@
-import { registerForPush } from '../platform/push';
+import { isRecord } from '../api/readers';
+import { registerForPush, type PushOpenResult } from '../platform/push';
 import { startUpdatePolicy, type AppStateSource } from '../platform/updates';
-import type { AppStore } from './AppStore';
+import type { AppState, AppStore } from './AppStore';
+import { openRemindersOnTap, whenReady, type TapNavigator } from './notificationTaps';
 import type { Services } from './services';
 import { settings } from './settings';
 
+/** The signed-in user's Firebase uid, which the server's push messages target; null before sign-in. */
+function pushIdentity(state: Readonly<AppState>): string | null {
+  if (!state.token) return null;
+  const uid = isRecord(state.user) ? state.user.uid : undefined;
+  return typeof uid === 'string' && uid !== '' ? uid : null;
+}
+
 /**
- * The app's start-up work: the update policy at once, push registration as soon as the store is ready.
- * Gives the stop of both.
+ * The app's start-up work: the update policy at once; push registration as soon as the store is ready, and
+ * the push login once a user is signed in; given the navigator, the opening of tapped reminders and booking
+ * news. Gives the stop of all.
  */
-export function startUp(store: AppStore, services: Services, appState: AppStateSource): () => void {
+export function startUp(store: AppStore, services: Services, appState: AppStateSource, navigator?: TapNavigator): () => void {
   const stopUpdates = startUpdatePolicy(services.updates, appState, services.log);
-  let stopPush: (() => void) | null = null;
-  let unsubscribe = () => {};
-  const register = () => {
-    stopPush = registerForPush(services.push, settings.oneSignalAppId, services.log);
+  const stopTaps = navigator ? openRemindersOnTap(store, services, navigator) : () => {};
+  const openNews = (opened: PushOpenResult) => {
+    if (navigator && isRecord(opened.additionalData) && opened.additionalData.open === 'bookings') {
+      whenReady(navigator, () => navigator.navigate('Bookings'));
+    }
   };
-  if (store.current.ready) register();
-  else {
-    unsubscribe = store.subscribe((state) => {
-      if (!state.ready || stopPush) return;
-      unsubscribe();
-      register();
-    });
-  }
+  let stopPush: (() => void) | null = null;
+  let loggedIn: string | null = null;
+  const login = (state: Readonly<AppState>) => {
+    const identity = pushIdentity(state);
+    if (!stopPush || !identity || identity === loggedIn) return;
+    loggedIn = identity;
+    services.push.login(identity);
+  };
+  const onChange = (state: Readonly<AppState>) => {
+    if (!state.ready) return;
+    stopPush ??= registerForPush(services.push, settings.oneSignalAppId, services.log, openNews);
+    login(state);
+  };
+  const unsubscribe = store.subscribe(onChange);
+  onChange(store.current);
   return () => {
     unsubscribe();
     stopPush?.();
     stopUpdates();
+    stopTaps();
   };
 }

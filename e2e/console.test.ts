@@ -1,68 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { timingLine } from '../screens/shop/timeText.ts';
-import {
-  EMULATOR,
-  ROOT,
-  askServer,
-  ensureWebBuild,
-  launchBrowser,
-  openPhone,
-  signedInUser,
-  startServer,
-  watchViolations,
-  type RunningServer,
-  type SignedInUser,
-} from './harness.ts';
-
-const CONSOLE_DIR = join(ROOT, 'console', 'dist');
-
-/** Builds the console once per run unless it is there (KELVO_E2E_REBUILD=1 forces it). */
-function ensureConsoleBuild(): void {
-  if (existsSync(join(CONSOLE_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
-  const result = spawnSync('npm', ['run', '--silent', 'build', '--prefix', 'console'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('console build failed');
-}
-
-/** A staff account made the way a newcomer makes one: `npm run staff -- add EMAIL --role ROLE`, which prints the password. */
-function addStaff(role: 'operator' | 'admin'): { email: string; password: string } {
-  const email = `e2e-${role}-${process.pid}-${Date.now()}@kelvo.test`;
-  const result = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', role], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: 'demo-kelvo' },
-  });
-  const password = /password (\S+)/.exec(result.stdout)?.[1];
-  if (result.status !== 0 || !password) throw new Error(`staff add failed: ${result.stdout}${result.stderr}`);
-  return { email, password };
-}
-
-async function openConsole(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  const errors: string[] = [];
-  await watchViolations(context, errors);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${base}/console/`);
-  return { context, page, errors };
-}
-
-async function signIn(page: Page, staff: { email: string; password: string }): Promise<void> {
-  await page.getByRole('textbox', { name: 'E-mail' }).fill(staff.email);
-  await page.locator('input[name="password"]').fill(staff.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('menuitem', { name: /Bookings/ }).waitFor();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('menuitem', { name: 'Logout' }).click();
-  await page.getByRole('textbox', { name: 'E-mail' }).waitFor();
-}
+import { addStaff, bookInApp, ensureConsoleBuild, openConsole, signIn, signOut } from './consoleHarness.ts';
+import { askServer, ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 describe('the operator console and the app together', () => {
   let browser: Browser;
@@ -96,23 +37,7 @@ describe('the operator console and the app together', () => {
     const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
     const card = (home.shops.car as Array<{ id: number; name: string; allow_booking: boolean }>).find((s) => s.allow_booking)!;
     const phone = await openPhone(browser, server.base, { saved: user.saved });
-    await phone.page.getByText('Recommended Service').first().waitFor();
-    await phone.page.getByTestId('shop-card').filter({ hasText: card.name }).first().click();
-    await phone.page.getByText(' BOOK NOW ', { exact: true }).click();
-    await phone.page.getByPlaceholder('KL 11 .....').fill('KL 11 E2E 42');
-    await phone.page.getByTestId('booking-date').click();
-    const picker = phone.page.getByTestId('day-picker');
-    await picker.waitFor();
-    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    const day = `${two(tomorrow.getUTCDate())}/${two(tomorrow.getUTCMonth() + 1)}/${tomorrow.getUTCFullYear()}`;
-    const cell = picker.getByTestId(`day-${day}`);
-    if ((await cell.count()) === 0) await picker.getByLabel('Next').click();
-    await cell.click();
-    await picker.getByRole('button', { name: 'Confirm' }).click();
-    await phone.page.getByTestId('booking-date').getByText(day).waitFor();
-    await phone.page.getByTestId('booking-submit').click();
-    await phone.page.getByText('Booking Complete').waitFor();
+    await bookInApp(phone.page, card.name, 'KL 11 E2E 42');
     const bookedAt = Date.now();
 
     // It arrives in the open list by itself, and the title counts it.

@@ -2,6 +2,7 @@ import { createOneSignalPush } from './oneSignalPush';
 
 const mockClient = {
   initialize: jest.fn(),
+  login: jest.fn(),
   Notifications: { addEventListener: jest.fn(), removeEventListener: jest.fn(), requestPermission: jest.fn(async () => true) },
   User: {
     pushSubscription: {
@@ -93,5 +94,14 @@ describe('OneSignal adapter', () => {
     expect(() => push.init('id')).not.toThrow();
     expect(() => push.configure()).not.toThrow();
     expect(log.log).toHaveBeenCalledWith('push is not available in this build', expect.any(Error));
+  });
+
+  it('login names the device by the external id, only once the client is up', () => {
+    const push = createOneSignalPush(log);
+    push.login('uid-early');
+    expect(mockClient.login).not.toHaveBeenCalled();
+    push.init('id');
+    push.login('uid-1');
+    expect(mockClient.login.mock.calls).toEqual([['uid-1']]);
   });
 });

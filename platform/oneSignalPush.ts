@@ -102,6 +102,9 @@ export function createOneSignalPush(log: Pick<Log, 'log'> = console): PushServic
           .catch((error: unknown) => log.log('push identifiers failed', error));
       });
     },
+    login(externalId) {
+      guarded('login', (client) => client.login(externalId));
+    },
     inFocusDisplaying(option) {
       // 2 is the client's own behaviour: a message in the foreground is shown as a system notification.
       inFocus = option;

@@ -9,5 +9,6 @@ export function createOneSignalPush(log: Pick<Log, 'log'> = console): PushServic
     removeEventListener: (event) => log.log('push (web): unsubscribe', event),
     configure: () => log.log('push (web): configure'),
     inFocusDisplaying: (option) => log.log('push (web): in-focus display', option),
+    login: () => log.log('push (web): login'),
   };
 }

@@ -36,20 +36,24 @@ export interface PushService {
   removeEventListener<E extends PushEventName>(event: E, handler: PushHandler<E>): void;
   configure(): void;
   inFocusDisplaying(option: InFocusDisplay): void;
+  /** Names the device by the user's id with the service (its external id), which the server's messages target. */
+  login(externalId: string): void;
 }
 
 /**
  * Registers the device: initialises the client with the application id, subscribes the three handlers
  * (received, opened, ids, in this order), configures, and shows foreground messages as notifications.
- * The handlers only write to the log. Gives the unsubscribe, in the same order.
+ * The handlers write to the log; an opened message is then handed to `onOpen`. Gives the unsubscribe, in
+ * the same order.
  */
-export function registerForPush(push: PushService, appId: string, log: Pick<Console, 'log'>): () => void {
+export function registerForPush(push: PushService, appId: string, log: Pick<Console, 'log'>, onOpen?: (openResult: PushOpenResult) => void): () => void {
   const onReceived: PushHandler<'received'> = (notification) => log.log('Notification received: ', notification);
   const onOpened: PushHandler<'opened'> = (openResult) => {
     log.log('Message: ', openResult.body);
     log.log('Data: ', openResult.additionalData);
     log.log('isActive: ', openResult.isAppInFocus);
     log.log('openResult: ', openResult);
+    onOpen?.(openResult);
   };
   const onIds: PushHandler<'ids'> = (device) => log.log('Device info: ', device);
   push.init(appId);

@@ -6,6 +6,7 @@ import { FakeLanguages } from '../../platform/testing/FakeLanguages';
 import { FakeLocation } from '../../platform/testing/FakeLocation';
 import { RecordingHandoff } from '../../platform/testing/RecordingHandoff';
 import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
+import { FakeNotifications } from '../../platform/testing/FakeNotifications';
 import { FakePush } from '../../platform/testing/FakePush';
 import { MemoryStorage } from '../../platform/testing/MemoryStorage';
 import { FakeUpdates } from '../../platform/testing/FakeUpdates';
@@ -23,6 +24,7 @@ export interface TestServices extends Services {
   updates: FakeUpdates;
   handoff: RecordingHandoff;
   push: FakePush;
+  notifications: FakeNotifications;
   phoneAuth: FakePhoneAuth;
   languages: FakeLanguages;
   log: { log: jest.Mock; warn: jest.Mock };
@@ -38,6 +40,7 @@ export function testServices(overrides: Partial<Services> = {}): TestServices {
     updates: new FakeUpdates(),
     handoff: new RecordingHandoff(),
     push: new FakePush(),
+    notifications: new FakeNotifications(),
     phoneAuth: new FakePhoneAuth(),
     languages: new FakeLanguages(),
     log: { log: jest.fn(), warn: jest.fn() },

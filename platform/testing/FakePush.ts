@@ -28,6 +28,10 @@ export class FakePush implements PushService {
     this.calls.push(`inFocusDisplaying ${option}`);
   }
 
+  login(externalId: string): void {
+    this.calls.push(`login ${externalId}`);
+  }
+
   /** How many handlers are subscribed to an event now. */
   listeners(event: PushEventName): number {
     return this.handlers.get(event)?.size ?? 0;

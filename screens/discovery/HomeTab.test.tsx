@@ -170,3 +170,56 @@ describe('Home tab', () => {
     expect(screen.queryByTestId('home-content')).toBeNull();
   });
 });
+
+describe('Home tab: expiry notices and reminders', () => {
+  const expiring = [
+    { id: 7, no_of_wheels: 4, registration_number: 'KL 07 Z 99', insurance_days_remaining: 5, pollution_days_remaining: 0 },
+    { id: 8, no_of_wheels: 2, registration_number: 'KL 11 A 1', insurance_days_remaining: 90, pollution_days_remaining: -3 },
+    { id: 9, no_of_wheels: 2, registration_number: 'KL 11 B 2', insurance_days_remaining: 31, pollution_days_remaining: null },
+  ];
+
+  /** Test handles in drawing order. */
+  const order = (node: unknown, found: string[] = []): string[] => {
+    if (Array.isArray(node)) node.forEach((child) => order(child, found));
+    else if (node && typeof node === 'object') {
+      const { props, children } = node as { props?: { testID?: string }; children?: unknown };
+      if (props?.testID) found.push(props.testID);
+      order(children, found);
+    }
+    return found;
+  };
+
+  it('lists each document within 30 days or expired, directly above My Vehicles; a tap opens that vehicle', async () => {
+    const { navigation } = await openHome({ answer: { ...fullReply, my_vehicles: expiring } });
+    const notices = screen.getAllByTestId('expiry-notice');
+    expect(notices.map((n) => within(n).getByText(/.+/).props.children[0])).toEqual([
+      'Insurance of KL 07 Z 99 expires in 5 days',
+      'Pollution certificate of KL 07 Z 99 expires today',
+      'Pollution certificate of KL 11 A 1 expired 3 days ago',
+    ]);
+    const drawn = order(screen.toJSON()).filter((id) => ['city-strip', 'expiry-notices', 'my-vehicles', 'offers-carousel'].includes(id));
+    expect(drawn).toEqual(['city-strip', 'expiry-notices', 'my-vehicles', 'offers-carousel']);
+    fireEvent.press(notices[2]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'VehicleDetails', params: { vehicle: expiring[1] } }]);
+  });
+
+  it('shows no notice block when nothing expires soon', async () => {
+    await openHome();
+    expect(screen.queryByTestId('expiry-notices')).toBeNull();
+  });
+
+  it('rebuilds the reminders from the reply; a failed load leaves the scheduled ones alone', async () => {
+    const { services } = await openHome({ answer: { ...fullReply, my_vehicles: expiring } });
+    expect(services.notifications.replacements).toBe(1);
+    const ids = services.notifications.ids();
+    expect(ids).toEqual(expect.arrayContaining(['expiry-7-insurance-1', 'expiry-8-insurance-30', 'expiry-9-insurance-30']));
+    expect(ids.filter((id) => id.startsWith('expiry-8-pollution'))).toEqual([]);
+    screen.unmount();
+
+    const kept = testServices();
+    await kept.notifications.replaceAll([{ id: 'expiry-7-insurance-0', at: new Date(), title: '', body: '', data: {} }]);
+    await openHome({ answer: null, services: kept });
+    expect(kept.notifications.replacements).toBe(1);
+    expect(kept.notifications.ids()).toEqual(['expiry-7-insurance-0']);
+  });
+});

@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { isRecord, isTwoWheeler, listOf, textOf } from '../../api/readers';
 import type { BannerItem, HomeReply, ShopRecord, VehicleRecord } from '../../api/records';
 import { go, openShop, type Nav } from '../../app/navigation';
+import { expiryNotices } from '../../app/reminderPlan';
+import { rebuildReminders } from '../../app/reminders';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
@@ -64,6 +66,8 @@ export class HomeTabScreen extends Component<Props, HomeState> {
       return;
     }
     const shops = isRecord(reply.shops) ? reply.shops : {};
+    const vehicles = records<VehicleRecord>(reply.my_vehicles);
+    void rebuildReminders(this.props.services, vehicles);
     this.setState({
       ads: records<BannerItem>(reply.ads),
       offers: records<BannerItem>(reply.offers),
@@ -71,7 +75,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
       tyres: records<ShopRecord>(shops.tyre),
       recoverys: records<ShopRecord>(shops.recovery),
       bikes: records<ShopRecord>(shops.bike),
-      vehicles: records<VehicleRecord>(reply.my_vehicles),
+      vehicles,
       loading: true,
     });
   };
@@ -125,6 +129,27 @@ export class HomeTabScreen extends Component<Props, HomeState> {
           </Pressable>
         ))}
       </ScrollView>
+    );
+  }
+
+  /** One line per document that has expired or expires within 30 days. */
+  private renderExpiries() {
+    const notices = expiryNotices(this.state.vehicles);
+    if (notices.length === 0) return null;
+    return (
+      <View style={styles.expiries} testID="expiry-notices">
+        {notices.map(({ key, vehicle, text }) => (
+          <Pressable
+            key={key}
+            onPress={() => go(this.props.navigation, 'VehicleDetails', { vehicle })}
+            style={styles.expiry}
+            accessibilityRole="button"
+            testID="expiry-notice"
+          >
+            <T content={text} size={14} color={colors.darkSlate} lines={2} />
+          </Pressable>
+        ))}
+      </View>
     );
   }
 
@@ -191,6 +216,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
             />
           </View>
           {this.renderCities()}
+          {this.renderExpiries()}
           {this.renderVehicles()}
           <BannerCarousel items={offers} offer navigation={navigation} />
           <HorizontalList listHeading={t('common.recommended')} listData={[...cars, ...bikes, ...tyres, ...recoverys]} onPress={this.openShop} />
@@ -221,6 +247,16 @@ const styles = StyleSheet.create({
   city: { alignItems: 'center', marginHorizontal: 8 },
   cityFrame: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden', backgroundColor: colors.lightGrey, marginBottom: 4 },
   cityPicture: { width: 64, height: 64 },
+  expiries: { marginHorizontal: 10, marginTop: 4 },
+  expiry: {
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    marginBottom: 6,
+    borderRadius: 8,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.amber,
+    backgroundColor: colors.lightGrey,
+  },
   vehicles: { paddingVertical: 6 },
   heading: { marginHorizontal: 10, marginBottom: 6 },
   vehicleRow: { paddingHorizontal: 6 },

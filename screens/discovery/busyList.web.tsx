@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet, View, type FlatListProps } from 'react-native';
 
-// Browsers have no pull-down indicator: a spinner at the top of the list stands in while busy.
-export function busyListProps<T>(busy: boolean): Partial<FlatListProps<T>> {
+// Browsers have no pull-down indicator: a spinner at the top of the list stands in while busy, and
+// there is nothing to pull (a screen that refreshes gives the web a control of its own).
+export function busyListProps<T>(busy: boolean, _onRefresh?: () => void): Partial<FlatListProps<T>> {
   return {
     ListHeaderComponent: busy ? (
       <View style={styles.header} testID="list-busy">

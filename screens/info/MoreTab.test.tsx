@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { STORAGE_KEY } from '../../app/AppStore';
+import { REMINDERS_KEY } from '../../app/reminders';
 import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
 import MoreTab from './MoreTab';
@@ -11,16 +13,15 @@ const vehicles: VehicleRecord[] = [
 
 const user = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
 
-async function open(home: Record<string, unknown> | null, saved: Record<string, unknown> = user) {
-  const services = testServices();
+async function open(home: Record<string, unknown> | null, saved: Record<string, unknown> = user, services = testServices()) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   services.backend.onGet('/find-shop/', () => gate.then(() => home));
   const navigation = fakeNavigation();
-  await renderWithStore(<MoreTab navigation={navigation} />, { saved, services });
+  const { store } = await renderWithStore(<MoreTab navigation={navigation} />, { saved, services });
   expect(screen.getByTestId('loader')).toBeTruthy();
   await act(async () => release());
-  return { services, navigation };
+  return { services, navigation, store };
 }
 
 const rows = () =>
@@ -74,5 +75,65 @@ describe('the More tab', () => {
       ['kind-cars', ''],
       ['kind-cars', ''],
     ]);
+  });
+});
+
+describe('the More tab: bookings and reminders', () => {
+  const expiring = [{ ...vehicles[1], insurance_days_remaining: 40 }];
+  const settle = () => act(async () => new Promise((r) => setImmediate(r)));
+  const switchOf = () => screen.getByTestId('reminders-switch');
+
+  it('has "My Bookings" right after "Add vehicle", opening Bookings, and the switch after it', async () => {
+    const { navigation } = await open({ success: true, my_vehicles: [] });
+    const labels = screen.getAllByText(/^(Add vehicle|My Bookings|Reminders|About|Contact Us)$/).map((t) => t.props.children[0]);
+    expect(labels).toEqual(['Add vehicle', 'My Bookings', 'Reminders', 'About', 'Contact Us']);
+    fireEvent.press(screen.getByText('My Bookings'));
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Bookings', params: undefined }]);
+  });
+
+  it('the switch is on by default and the load plans the reminders', async () => {
+    const { services } = await open({ success: true, my_vehicles: expiring });
+    await settle();
+    expect(switchOf().props.value).toBe(true);
+    expect(services.notifications.ids()).toEqual(expect.arrayContaining(['expiry-2-insurance-30', 'expiry-2-insurance-7']));
+  });
+
+  it('off cancels every reminder under its own key and hides nothing; "userData" keeps its keys', async () => {
+    const { services, store } = await open({ success: true, my_vehicles: expiring });
+    await settle();
+    const savedBefore = services.storage.values.get(STORAGE_KEY);
+    const version = store.version;
+    await act(async () => fireEvent(switchOf(), 'valueChange', false));
+    await settle();
+    expect(switchOf().props.value).toBe(false);
+    expect(services.notifications.ids()).toEqual([]);
+    expect(services.storage.values.get(REMINDERS_KEY)).toBe('off');
+    expect(services.storage.values.get(STORAGE_KEY)).toBe(savedBefore);
+    expect(store.version).toBe(version);
+    expect(screen.getAllByTestId('vehicle-row')).toHaveLength(1);
+
+    await act(async () => fireEvent(switchOf(), 'valueChange', true));
+    await settle();
+    expect(services.notifications.ids()).toContain('expiry-2-insurance-30');
+  });
+
+  it('a switch saved off shows off, and the load schedules nothing', async () => {
+    const services = testServices();
+    services.storage.values.set(REMINDERS_KEY, 'off');
+    await open({ success: true, my_vehicles: expiring }, user, services);
+    await settle();
+    expect(switchOf().props.value).toBe(false);
+    expect(services.notifications.ids()).toEqual([]);
+  });
+
+  it('after a failed load, turning the switch on cancels nothing', async () => {
+    const services = testServices();
+    services.storage.values.set(REMINDERS_KEY, 'off');
+    await open(null, user, services);
+    await settle();
+    await act(async () => fireEvent(switchOf(), 'valueChange', true));
+    await settle();
+    expect(services.notifications.replacements).toBe(0);
+    expect(services.storage.values.get(REMINDERS_KEY)).toBe('on');
   });
 });

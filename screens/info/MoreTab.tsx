@@ -2,11 +2,12 @@ import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { isTwoWheeler, listOf, textOf } from '../../api/readers';
 import type { VehicleRecord } from '../../api/records';
 import { go, type Nav } from '../../app/navigation';
 import { useLanguage, type LanguageValue } from '../../app/LanguageContext';
+import { rebuildReminders, remindersOn, setReminders } from '../../app/reminders';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
@@ -18,17 +19,26 @@ export interface MoreTabState {
   /** True once the home reply, or its failure, has been handled. */
   loading: boolean;
   vehicles: VehicleRecord[];
+  /** The "Reminders" switch, kept under its own storage key. */
+  reminders: boolean;
 }
 
 type Props = StoreProps & { navigation: Nav; language: LanguageValue };
 
 /** The last tab: the user's profile, vehicles and the way to adding one, About and Contact. */
 export class MoreTabScreen extends Component<Props, MoreTabState> {
-  state: MoreTabState = { loading: false, vehicles: [] };
+  state: MoreTabState = { loading: false, vehicles: [], reminders: true };
   private mounted = false;
+  /** The vehicle list of a reply that arrived; null until one has. */
+  private loaded: VehicleRecord[] | null = null;
+  private switched = false;
 
   componentDidMount() {
     this.mounted = true;
+    void remindersOn(this.props.services.storage).then((reminders) => {
+      // A press that came first wins over the saved value.
+      if (this.mounted && !this.switched) this.setState({ reminders });
+    });
     void this.requestData();
   }
 
@@ -39,8 +49,18 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
   requestData = async () => {
     const reply = await this.props.store.getHome();
     if (!this.mounted) return;
-    if (reply) this.setState({ vehicles: listOf<VehicleRecord>(reply.my_vehicles), loading: true });
-    else this.setState({ loading: true });
+    if (reply) {
+      const vehicles = listOf<VehicleRecord>(reply.my_vehicles);
+      this.loaded = vehicles;
+      void rebuildReminders(this.props.services, vehicles);
+      this.setState({ vehicles, loading: true });
+    } else this.setState({ loading: true });
+  };
+
+  private switchReminders = (on: boolean) => {
+    this.switched = true;
+    this.setState({ reminders: on });
+    void setReminders(this.props.services, on, this.loaded);
   };
 
   // Two languages: a tap turns to the other one.
@@ -83,6 +103,22 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
             <Ionicons name="add" size={28} color={colors.blue} style={styles.icon} />
             <T content={t('more.addVehicle')} color={colors.darkGrey} size={16} />
           </Pressable>
+          <Pressable style={styles.row} onPress={() => go(navigation, 'Bookings')} role="button" testID="my-bookings">
+            <Ionicons name="calendar-outline" size={24} color={colors.blue} style={styles.icon} />
+            <T content={t('more.bookings')} color={colors.darkGrey} size={16} />
+          </Pressable>
+          <View style={styles.row}>
+            <Ionicons name="notifications-outline" size={24} color={colors.blue} style={styles.icon} />
+            <T content={t('more.reminders')} color={colors.darkGrey} size={16} style={styles.grow} />
+            <Switch
+              value={this.state.reminders}
+              onValueChange={this.switchReminders}
+              accessibilityLabel={t('more.reminders')}
+              trackColor={{ true: colors.lightBlue, false: colors.grey }}
+              thumbColor={this.state.reminders ? colors.blue : colors.white}
+              testID="reminders-switch"
+            />
+          </View>
           <View style={styles.gap} />
           <Pressable style={styles.row} onPress={() => go(navigation, 'About')} role="button">
             <T content={t('more.about')} color={colors.darkGrey} size={16} />
@@ -92,7 +128,7 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
           </Pressable>
           <View style={styles.gap} />
           <Pressable style={styles.row} onPress={this.switchLanguage} role="button" testID="language-row">
-            <T content={t('more.language')} color={colors.darkGrey} size={16} style={styles.rowLabel} />
+            <T content={t('more.language')} color={colors.darkGrey} size={16} style={styles.grow} />
             <T content={t('more.languageName')} color={colors.blue} size={16} bold testID="language-name" />
           </Pressable>
         </ScrollView>
@@ -124,8 +160,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   kindPicture: { width: 44, height: 32, marginRight: 14 },
-  rowLabel: { flex: 1 },
   icon: { width: 44, marginRight: 14, textAlign: 'center' },
+  grow: { flex: 1 },
   gap: { height: 24, backgroundColor: colors.lightGrey },
 });
 

@@ -37,17 +37,8 @@ function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
 }
 
 /** Shown in place of a page that could not be loaded. */
-export function OfflinePanel({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
-  return (
-    <Panel
-      icon="cloud-offline-outline"
-      title={t('shop.offline')}
-      detail="Check your connection and try again."
-      onBack={onBack}
-      onRetry={onRetry}
-      name="offline"
-    />
-  );
+export function OfflinePanel({ onRetry, onBack, title = t('shop.offline') }: { onRetry: () => void; onBack: () => void; title?: string }) {
+  return <Panel icon="cloud-offline-outline" title={title} detail={t('shop.offlineDetail')} onBack={onBack} onRetry={onRetry} name="offline" />;
 }
 
 /** Shown in place of the page of a shop the server no longer lists. */

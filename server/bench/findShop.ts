@@ -1,16 +1,25 @@
 // Query throughput and latency on a generated database of 100k shops, each query against its floor: the
 // same server process sending a fixed copy of that query's reply (same size) without touching the database.
 // The server runs as its own process; autocannon drives it over loopback.
+// BENCH_ENGINE=postgres runs the same queries on PostgreSQL (a throwaway cluster holding a copy of the same
+// data) with one server instance and with two, beside the floor; the default, sqlite, the embedded engine,
+// with the cost of a durable commit.
 // Settings: BENCH_SECONDS (per run, default 10), BENCH_WARMUP (seconds, default 3), BENCH_CONNECTIONS
 // (default 50), BENCH_SHOPS (default 100000), BENCH_ONLY (names of queries, comma-separated),
 // BENCH_KEEP=1 to keep the database for a closer look, BENCH_DATA=<folder> to reuse a kept one.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import autocannon from 'autocannon';
+import SqliteDatabase from 'better-sqlite3';
 import { SERVER_DIR } from '../src/config.ts';
+import { DATABASE_FILE } from '../src/storage/open.ts';
+// @ts-expect-error: plain JavaScript, shared with the test runner
+import { startPostgres } from '../scripts/services.mjs';
+import { copyToPostgres } from './copyToPostgres.ts';
 import { BENCH_TOKEN, type Generated, generate } from './generate.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -18,9 +27,14 @@ const WARMUP = Number(process.env.BENCH_WARMUP ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 100_000);
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const ENGINE = process.env.BENCH_ENGINE ?? 'sqlite';
+if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error(`BENCH_ENGINE must be sqlite or postgres, not "${ENGINE}"`);
 
 const TARGET_P99_MS = 20;
 const TARGET_RSS_MB = 300;
+/** On PostgreSQL: least share of the floor for one instance, and least gain of two instances on home by city. */
+const TARGET_PG_RATIO = 0.3;
+const TARGET_TWO_INSTANCES = 1.6;
 
 interface Query {
   name: string;
@@ -83,11 +97,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
+async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['scripts/run.mjs', 'bench/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', NODE_ENV: 'production' },
+    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -120,6 +134,133 @@ async function maxRssMb(base: string): Promise<number> {
 
 const fixedPath = (p: string) => `/bench/fixed/?address=${encodeURIComponent(p)}`;
 
+/** Hands the floor each reply as the real route gave it; the bytes of all the replies. */
+async function fixReplies(base: string, paths: string[]): Promise<number> {
+  let bytes = 0;
+  for (const p of paths) {
+    const response = await fetch(base + p, { headers });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${p} answered ${response.status}: ${text.slice(0, 200)}`);
+    bytes += text.length;
+    await fetch(`${base}/bench/fixed/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ address: p, body: JSON.parse(text) }),
+    });
+  }
+  return bytes;
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+const runFile = promisify(execFile);
+
+/** Load on each base at once, from a process of its own each, the connections shared out; the sums and the worst latencies. */
+async function loadSplit(bases: string[], paths: string[], seconds: number): Promise<Load> {
+  const connections = Math.max(1, Math.round(CONNECTIONS / bases.length));
+  const results = await Promise.all(
+    bases.map(async (url) => {
+      const { stdout } = await runFile(
+        process.execPath,
+        [path.join(SERVER_DIR, 'bench', 'load.mjs'), JSON.stringify({ url, connections, duration: seconds, paths, headers })],
+        {
+          maxBuffer: 1 << 20,
+        },
+      );
+      return JSON.parse(stdout) as Load;
+    }),
+  );
+  return {
+    rps: results.reduce((n, r) => n + r.rps, 0),
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failed: results.reduce((n, r) => n + r.failed, 0),
+  };
+}
+
+async function runSplit(bases: string[], paths: string[]): Promise<Load> {
+  if (WARMUP > 0) await loadSplit(bases, paths, WARMUP);
+  return loadSplit(bases, paths, SECONDS);
+}
+
+async function stopServer(child: ChildProcess) {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+/** PostgreSQL: one instance against its floor, then two instances sharing the connections. */
+async function measurePostgres(dataDir: string, data: Generated): Promise<boolean> {
+  const postgres = await startPostgres({ durable: true });
+  let met = true;
+  try {
+    const copied = Date.now();
+    await copyToPostgres(path.join(dataDir, DATABASE_FILE), postgres.url);
+    console.log(`copied into PostgreSQL in ${((Date.now() - copied) / 1000).toFixed(1)} s`);
+    const env = { DATABASE_URL: postgres.url };
+    const [one, two] = await Promise.all([startServer(dataDir, env), startServer(dataDir, env)]);
+    try {
+      console.log(
+        `${'query'.padEnd(20)} ${'1 inst'.padStart(7)} ${'p50'.padStart(4)} ${'p99'.padStart(4)}   ${'floor'.padStart(7)}   ratio (${TARGET_PG_RATIO})` +
+          `   ${'2 inst'.padStart(7)} ${'p50'.padStart(4)} ${'p99'.padStart(4)}   gain   peak RSS`,
+      );
+      for (const query of queries(data)) {
+        await fixReplies(one.base, query.paths);
+        const single = await runSplit([one.base], query.paths);
+        const floor = await runSplit([one.base], query.paths.map(fixedPath));
+        const pair = await runSplit([one.base, two.base], query.paths);
+        const ratio = single.rps / floor.rps;
+        const gain = pair.rps / single.rps;
+        const rss = Math.max(await maxRssMb(one.base), await maxRssMb(two.base));
+        const gainMet = query.name !== 'home by city' || gain >= TARGET_TWO_INSTANCES;
+        const ok = ratio >= TARGET_PG_RATIO && single.p99 < TARGET_P99_MS && gainMet && single.failed + pair.failed === 0;
+        met &&= ok;
+        console.log(
+          `${query.name.padEnd(20)} ${single.rps.toFixed(0).padStart(7)} ${String(single.p50).padStart(4)} ${String(single.p99).padStart(4)}` +
+            `   ${floor.rps.toFixed(0).padStart(7)}   ${ratio.toFixed(2).padStart(5)}` +
+            `   ${pair.rps.toFixed(0).padStart(7)} ${String(pair.p50).padStart(4)} ${String(pair.p99).padStart(4)}` +
+            `   ${gain.toFixed(2)}${query.name === 'home by city' ? ` (${TARGET_TWO_INSTANCES})` : ''}   ${rss.toFixed(0).padStart(5)} MB` +
+            `${single.failed + pair.failed ? `  ${single.failed + pair.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
+        );
+      }
+    } finally {
+      await Promise.all([stopServer(one.child), stopServer(two.child)]);
+    }
+  } finally {
+    postgres.stop();
+  }
+  return met;
+}
+
+/**
+ * What a durable commit costs on SQLite: one booking a transaction with synchronous NORMAL (survives a crash
+ * of the process) and FULL (survives power loss too, the server's setting), on the data folder's disk.
+ */
+function commitCost(dataDir: string, commits = 2000): void {
+  const file = path.join(dataDir, 'commits.sqlite');
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.exec('create table booking (id integer primary key, shop_id integer, user_id integer, day text, reg_no text, created_at text)');
+  const insert = sqlite.prepare('insert into booking (shop_id, user_id, day, reg_no, created_at) values (?, ?, ?, ?, ?)');
+  const figures: string[] = [];
+  for (const mode of ['NORMAL', 'FULL']) {
+    sqlite.pragma(`synchronous = ${mode}`);
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < commits; i++) insert.run(1, 1, '2027-03-12', `KL 11 ${i}`, new Date().toISOString());
+    const us = Number(process.hrtime.bigint() - started) / 1000 / commits;
+    figures.push(`${mode} ${us.toFixed(0)} us a commit (${Math.round(1e6 / us)}/s)`);
+  }
+  sqlite.close();
+  rmSync(file, { force: true });
+  rmSync(`${file}-wal`, { force: true });
+  rmSync(`${file}-shm`, { force: true });
+  console.log(`SQLite commits of one booking, ${commits} each: ${figures.join(', ')}`);
+}
+
 async function measure(dataDir: string, data: Generated): Promise<boolean> {
   const { base, child } = await startServer(dataDir);
   let met = true;
@@ -128,19 +269,7 @@ async function measure(dataDir: string, data: Generated): Promise<boolean> {
       `${'query'.padEnd(20)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ${'floor'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ratio (target)   peak RSS`,
     );
     for (const query of queries(data)) {
-      // The floor sends each reply as the real route gave it.
-      let bytes = 0;
-      for (const p of query.paths) {
-        const response = await fetch(base + p, { headers });
-        const text = await response.text();
-        if (!response.ok) throw new Error(`${p} answered ${response.status}: ${text.slice(0, 200)}`);
-        bytes += text.length;
-        await fetch(`${base}/bench/fixed/`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ address: p, body: JSON.parse(text) }),
-        });
-      }
+      const bytes = await fixReplies(base, query.paths);
       const real = await run(base, query.paths);
       const floor = await run(base, query.paths.map(fixedPath));
       const ratio = real.rps / floor.rps;
@@ -155,8 +284,7 @@ async function measure(dataDir: string, data: Generated): Promise<boolean> {
       );
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stopServer(child);
   }
   return met;
 }
@@ -178,7 +306,12 @@ try {
   console.log(
     `${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s per run; targets: ratio as shown, p99 < ${TARGET_P99_MS} ms, peak RSS < ${TARGET_RSS_MB} MB`,
   );
-  met = await measure(dataDir, data);
+  if (ENGINE === 'postgres') {
+    met = await measurePostgres(dataDir, data);
+  } else {
+    met = await measure(dataDir, data);
+    commitCost(dataDir);
+  }
   console.log(met ? 'all targets met' : 'some targets missed');
 } finally {
   if (process.env.BENCH_KEEP === '1' && !kept) console.log(`kept the database in ${dataDir} (BENCH_DATA=${dataDir} reuses it)`);

@@ -1,11 +1,11 @@
 // The server as src/main.ts starts it, plus what the benchmark needs beside the real routes: fixed
 // replies (the floor: same app, same plugins, no database) and the process's peak memory.
 import { appFromSettings } from '../src/appFromSettings.ts';
-import { readSettings } from '../src/config.ts';
+import { readSettings, storageTarget } from '../src/config.ts';
 import { openStorage } from '../src/storage/open.ts';
 
 const settings = readSettings(process.env);
-const storage = await openStorage(settings.dataDir);
+const storage = await openStorage(storageTarget(settings));
 const app = await appFromSettings(settings, storage);
 
 // Fixed replies by the address they stand for; the reply object is sent as the real route sends its own.

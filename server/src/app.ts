@@ -9,7 +9,7 @@ import { headerLines, securityHeaders } from './http/security.ts';
 import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
-import { SharedWindowStore } from './routes/limits.ts';
+import { SharedWindowStore, sharedWindowStore } from './routes/limits.ts';
 import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -38,7 +38,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error instanceof Refusal ? error.statusCode : (error.statusCode ?? 500);
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || error instanceof Refusal) {
       return reply.code(status).send({ success: false, error: error.message || 'request refused' });
     }
     request.log.error({ err: error }, 'request failed');
@@ -49,7 +49,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(rateLimit, {
     global: false,
-    store: SharedWindowStore,
+    store: ctx.sharedCounts ? sharedWindowStore(ctx.sharedCounts.redis, ctx.sharedCounts.prefix, (message) => app.log.warn(message)) : SharedWindowStore,
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       success: false,

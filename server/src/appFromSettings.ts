@@ -1,14 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { buildApp } from './app.ts';
 import { firebaseVerifier } from './auth/firebase.ts';
 import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
+import { oneSignalSender } from './push/oneSignal.ts';
+import { loggingSender } from './push/sender.ts';
 import { readerPool } from './reads/pool.ts';
 import type { Storage } from './storage/connect.ts';
 
+/**
+ * A Redis client for counts, connected (or found unreachable) before it is used. Commands fail at once while
+ * Redis is away rather than queue, so writes never wait on it; ioredis keeps reconnecting meanwhile.
+ */
+export async function countsClient(url: string): Promise<Redis> {
+  const redis = new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 2000, commandTimeout: 500 });
+  // Connection errors are answered by counting locally (routes/limits.ts).
+  redis.on('error', () => {});
+  await redis.connect().catch(() => {});
+  return redis;
+}
+
 /** The app as the settings describe it: the real routes over the given storage. */
 export async function appFromSettings(settings: Settings, storage: Storage): Promise<FastifyInstance> {
-  const reads = settings.readThreads > 0 ? await readerPool(storage.file, settings.readThreads) : undefined;
+  // Reader threads are an SQLite matter: on PostgreSQL the pool's connections do that work.
+  const reads = storage.file && settings.readThreads > 0 ? await readerPool(storage.file, settings.readThreads) : undefined;
+  const redis = settings.redisUrl ? await countsClient(settings.redisUrl) : undefined;
   try {
     const app = await buildApp(
       {
@@ -25,13 +42,17 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
           signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },
         },
+        sharedCounts: redis ? { redis, prefix: settings.redisPrefix } : undefined,
         reads,
+        push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },
     );
+    if (redis) app.addHook('onClose', () => void redis.disconnect());
     return app;
   } catch (error) {
     await reads?.close();
+    redis?.disconnect();
     throw error;
   }
 }

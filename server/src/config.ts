@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { StorageTarget } from './storage/open.ts';
 import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,9 +20,34 @@ export interface Settings {
   logLevel: string;
   signupsPerMinute: number;
   writesPerMinute: number;
-  /** Threads that build find-shop and get-shop replies; 0 builds them on the request thread. */
+  /** Threads that build find-shop and get-shop replies on SQLite; 0 builds them on the request thread. */
   readThreads: number;
+  /** The push service; none: messages are only logged. */
+  oneSignal?: { appId: string; restKey: string; apiBase: string };
+  /** A PostgreSQL address (postgres://...); the embedded SQLite file under `dataDir` when not given. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** A Redis address (redis://...) for the rate-limit counts every instance shares; counted in memory when not given. */
+  redisUrl?: string;
+  /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
+  redisPrefix: string;
   security: SecuritySettings;
+}
+
+function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
+  const appId = env.ONESIGNAL_APP_ID || '';
+  const restKey = env.ONESIGNAL_REST_KEY || '';
+  if (appId && !restKey) throw new Error('ONESIGNAL_REST_KEY must be set with ONESIGNAL_APP_ID');
+  if (restKey && !appId) throw new Error('ONESIGNAL_APP_ID must be set with ONESIGNAL_REST_KEY');
+  if (!appId) {
+    // Users would never hear of their bookings.
+    if (env.NODE_ENV === 'production') throw new Error('ONESIGNAL_APP_ID and ONESIGNAL_REST_KEY must be set when NODE_ENV is production');
+    return undefined;
+  }
+  const apiBase = env.ONESIGNAL_API_BASE || 'https://api.onesignal.com';
+  if (!/^https?:\/\//.test(apiBase)) throw new Error(`ONESIGNAL_API_BASE must be an http(s) address, not "${apiBase}"`);
+  return { appId, restKey, apiBase };
 }
 
 function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -39,6 +65,27 @@ function readThreads(env: NodeJS.ProcessEnv): number {
   if (env.READ_THREADS === undefined || env.READ_THREADS === '') return defaultReaderCount();
   const value = Number(env.READ_THREADS);
   if (!Number.isInteger(value) || value < 0 || value > 64) throw new Error(`READ_THREADS must be a whole number from 0 to 64, not "${env.READ_THREADS}"`);
+  return value;
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL || undefined;
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+function redisUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.REDIS_URL || undefined;
+  if (url !== undefined && !/^rediss?:\/\//.test(url)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return url;
+}
+
+function poolSize(env: NodeJS.ProcessEnv): number {
+  if (env.DATABASE_POOL_SIZE === undefined || env.DATABASE_POOL_SIZE === '') return 10;
+  const value = Number(env.DATABASE_POOL_SIZE);
+  if (!Number.isInteger(value) || value < 1 || value > 500) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 500, not "${env.DATABASE_POOL_SIZE}"`);
+  }
   return value;
 }
 
@@ -67,6 +114,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     signupsPerMinute: perMinute(env, 'SIGNUPS_PER_MINUTE', 10),
     writesPerMinute: perMinute(env, 'WRITES_PER_MINUTE', 60),
     readThreads: readThreads(env),
+    oneSignal: oneSignal(env),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: poolSize(env),
+    redisUrl: redisUrl(env),
+    redisPrefix: env.REDIS_PREFIX || 'kelvo-limit:',
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
   };
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is given, else the SQLite file in the data folder. */
+export function storageTarget(settings: Settings): StorageTarget {
+  return settings.databaseUrl ? { databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize } : { dataDir: settings.dataDir };
 }

@@ -1,6 +1,8 @@
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { IdTokenVerifier } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
+import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Database } from './storage/schema.ts';
@@ -25,6 +27,10 @@ export interface AppContext {
   /** Origins, TLS and sign-in sources of the security headers; same-origin only when not given. */
   security?: SecuritySettings;
   rateLimits: { signup: RateLimit; writes: RateLimit };
+  /** Tells users of their bookings' changes. */
+  push: PushSender;
+  /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */
+  sharedCounts?: { redis: Redis; prefix: string };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;
 }

@@ -1,5 +1,5 @@
 import { appFromSettings } from './appFromSettings.ts';
-import { readSettings } from './config.ts';
+import { readSettings, storageTarget } from './config.ts';
 import { openStorage } from './storage/open.ts';
 
 async function main(): Promise<void> {
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     console.error(`Kelvo server not started: ${(error as Error).message}`);
     process.exit(1);
   }
-  const storage = await openStorage(settings.dataDir);
+  const storage = await openStorage(storageTarget(settings));
   const app = await appFromSettings(settings, storage);
   let stopping = false;
   const stop = async () => {

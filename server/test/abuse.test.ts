@@ -1,33 +1,34 @@
 // One client beyond its limits: 429 in the envelope, nothing written, and service again after the window.
 import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { describe, test } from 'node:test';
-import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
-import { DatabaseFile } from './probes.ts';
+import type { Redis } from 'ioredis';
+import { countsClient } from '../src/appFromSettings.ts';
+import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
+import { type DatabaseProbe, freePort, openProbe } from './probes.ts';
 
 const WINDOW_MS = 1500;
 const NOW = new Date('2027-03-10T20:00:00Z');
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
+const scooter = SCOOTER;
 const booking = { shop: '1', date: '12/03/2027', pickup_required: 'false', reg_no: 'KL 11 AB 1234' };
 
-async function withServer(limits: { signup: number; writes: number }, run: (server: TestServer, file: DatabaseFile) => Promise<void>) {
+async function withServer(
+  limits: { signup: number; writes: number },
+  run: (server: TestServer, file: DatabaseProbe) => Promise<void>,
+  counts?: { redis: Redis; prefix: string },
+) {
   const server = await startServer({
     now: () => NOW,
+    ...(counts ? { sharedCounts: counts } : {}),
     rateLimits: { signup: { max: limits.signup, windowMs: WINDOW_MS }, writes: { max: limits.writes, windowMs: WINDOW_MS } },
   });
-  const file = new DatabaseFile(server.dataDir);
+  const file = await openProbe(server.database);
   try {
     await run(server, file);
   } finally {
-    file.close();
+    await file.close();
     await server.close();
   }
 }
@@ -54,19 +55,19 @@ describe('rate limits', () => {
   test('sign-ups beyond the limit answer 429, create no user, and are accepted again after the window', async () => {
     await withServer({ signup: 3, writes: 1000 }, async (server, file) => {
       const forms = await Promise.all([1, 2, 3, 4].map(() => signupForm()));
-      const users = () => file.all('select firebase_uid from app_user order by id').map((r) => r.firebase_uid);
-      const before = users();
+      const users = async () => (await file.all('select firebase_uid from app_user order by id')).map((r) => r.firebase_uid);
+      const before = await users();
       for (const form of forms.slice(0, 3)) assert.equal((await post(server, '/signup/', form)).status, 200);
       const tooMany = await post(server, '/signup/', forms[3]);
       assertLimited(tooMany, 'the fourth sign-up');
       // Refused forms count too: a caller cannot probe without limit either.
       assertLimited(await post(server, '/signup/', [['mobile_no', 'x']]), 'a bad form past the limit');
-      assert.deepEqual(users(), [...before, forms[0][0][1], forms[1][0][1], forms[2][0][1]]);
+      assert.deepEqual(await users(), [...before, forms[0][0][1], forms[1][0][1], forms[2][0][1]]);
 
       await pause(WINDOW_MS + 200);
       const again = await post(server, '/signup/', forms[3]);
       assert.equal(again.status, 200);
-      assert.ok(users().includes(forms[3][0][1]));
+      assert.ok((await users()).includes(forms[3][0][1]));
     });
   });
 
@@ -74,12 +75,13 @@ describe('rate limits', () => {
     await withServer({ signup: 1000, writes: 3 }, async (server, file) => {
       const busy = await signedUpUser(server, 'Busy');
       const calm = await signedUpUser(server, 'Calm');
-      const counts = () => [
-        Number(file.get('select count(*) as n from vehicle')!.n),
-        Number(file.get('select count(*) as n from booking')!.n),
-        Number(file.get('select count(*) as n from review')!.n),
-      ];
-      const start = counts();
+      const counts = async () => {
+        const n = await file.get(
+          'select (select count(*) from vehicle) as vehicles, (select count(*) from booking) as bookings, (select count(*) from review) as reviews',
+        );
+        return [Number(n!.vehicles), Number(n!.bookings), Number(n!.reviews)];
+      };
+      const start = await counts();
       assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
       assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
       assert.equal((await post(server, '/book/', booking, busy.token)).status, 200);
@@ -87,14 +89,14 @@ describe('rate limits', () => {
       assertLimited(await post(server, '/review-shop/7/', { title: '', rating: '4' }, busy.token), 'a review past the limit');
       assertLimited(await post(server, '/add-vehicle/', scooter, busy.token), 'an add past the limit');
       assertLimited(await post(server, '/book/', booking, busy.token), 'a booking past the limit');
-      assert.deepEqual(counts(), [start[0] + 2, start[1] + 1, start[2]]);
+      assert.deepEqual(await counts(), [start[0] + 2, start[1] + 1, start[2]]);
 
       // Another user is counted apart.
       assert.equal((await post(server, '/book/', booking, calm.token)).status, 200);
 
       await pause(WINDOW_MS + 200);
       assert.equal((await post(server, '/review-shop/7/', { title: '', rating: '4' }, busy.token)).status, 200);
-      assert.deepEqual(counts(), [start[0] + 2, start[1] + 2, start[2] + 1]);
+      assert.deepEqual(await counts(), [start[0] + 2, start[1] + 2, start[2] + 1]);
     });
   });
 
@@ -112,3 +114,98 @@ describe('rate limits', () => {
     }
   });
 });
+
+/** A Redis server of the test's own, on a port that stays the same across restarts. */
+async function ownRedis(port: number): Promise<ChildProcess> {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => String(chunk).includes('Ready to accept connections') && resolve());
+    child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
+  });
+  return child;
+}
+
+async function stopRedis(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
+}
+
+// Without Redis the counts fall back to each instance's own: writes go on, and a caller is still held to
+// the budget by each instance. Refusing every write while Redis is away (failing closed) would turn an
+// outage of a counter into an outage of the service; counting nothing (failing open) would lift the limits.
+describe('rate limits when Redis cannot be reached', () => {
+  test('an unreachable Redis at start: writes are answered and limited by the instance', async () => {
+    const redis = await countsClient(`redis://127.0.0.1:${await freePort()}`);
+    try {
+      await withServer(
+        { signup: 1000, writes: 3 },
+        async (server, file) => {
+          const user = await signedUpUser(server, 'Offline');
+          const statuses: number[] = [];
+          for (let i = 0; i < 5; i++) statuses.push((await post(server, '/book/', booking, user.token)).status);
+          assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+          assert.equal(Number((await file.get('select count(*) as n from booking'))!.n), 3);
+        },
+        { redis, prefix: 'offline:' },
+      );
+    } finally {
+      redis.disconnect();
+    }
+  });
+
+  test(
+    'Redis going away mid-run moves the counts to the instance, and its return brings them back',
+    { skip: !hasRedis() && 'needs redis-server' },
+    async () => {
+      const port = await freePort();
+      let server = await ownRedis(port);
+      const redis = await countsClient(`redis://127.0.0.1:${port}`);
+      try {
+        await withServer(
+          { signup: 1000, writes: 4 },
+          async (app) => {
+            const user = await signedUpUser(app, 'Flaky');
+            const write = async () => (await post(app, '/book/', booking, user.token)).status;
+            assert.deepEqual([await write(), await write()], [200, 200]);
+            const [key] = await redis.keys('flaky:u:*');
+            assert.equal(await redis.get(key), '2');
+
+            await stopRedis(server);
+            // Counted here from nothing: four more, then refused.
+            const away = [];
+            for (let i = 0; i < 5; i++) away.push(await write());
+            assert.deepEqual(away, [200, 200, 200, 200, 429]);
+
+            server = await ownRedis(port);
+            const until = Date.now() + 10_000;
+            while (redis.status !== 'ready' && Date.now() < until) await pause(50);
+            assert.equal(redis.status, 'ready');
+            // Back on the shared counts: the budget a restarted (empty) Redis gives.
+            const back = [];
+            for (let i = 0; i < 5; i++) back.push(await write());
+            assert.deepEqual(back, [200, 200, 200, 200, 429]);
+            assert.equal(await redis.get(key), '5');
+          },
+          { redis, prefix: 'flaky:' },
+        );
+      } finally {
+        redis.disconnect();
+        await stopRedis(server);
+      }
+    },
+  );
+});
+
+function hasRedis(): boolean {
+  return (process.env.PATH ?? '').split(':').some((dir) => {
+    try {
+      return statSync(`${dir}/redis-server`).isFile();
+    } catch {
+      return false;
+    }
+  });
+}

@@ -2,34 +2,23 @@
 // must not sign anyone up, and the session token's trail (stored hashed, never logged).
 import assert from 'node:assert/strict';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { PROJECT_ID, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer } from './harness.ts';
-import { DatabaseFile, launchServer } from './probes.ts';
+import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
+import { launchServer, openProbe } from './probes.ts';
 
 const server = await startServer();
-const file = new DatabaseFile(server.dataDir);
+const file = await openProbe(server.database);
 after(async () => {
-  file.close();
+  await file.close();
   await server.close();
 });
 
 const admin = getAuth(getApps().find((a) => a.name === 'access-test') ?? initializeApp({ projectId: PROJECT_ID }, 'access-test'));
 
-const scooter = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
+const scooter = SCOOTER;
 const editOf = (registration: string) => ({
   no_of_wheels: '4',
   brand: 'Tata',
@@ -59,7 +48,7 @@ const vehicleRowsOf = (owner: Owner) =>
     'select vehicle.* from vehicle join app_user on app_user.id = vehicle.user_id where app_user.firebase_uid = ? order by vehicle.id',
     users[owner].uid,
   );
-const vehicleOf = { A: vehicleRowsOf('A')[0].id as number, B: vehicleRowsOf('B')[0].id as number };
+const vehicleOf = { A: (await vehicleRowsOf('A'))[0].id as number, B: (await vehicleRowsOf('B'))[0].id as number };
 const refusal = (actor: Actor, owner: Owner) => (actor === owner ? 200 : actor === 'A' || actor === 'B' ? 404 : 401);
 const actors = ['A', 'B', 'anonymous', 'stranger'] as const;
 
@@ -88,11 +77,11 @@ describe('users A and B', () => {
     for (const owner of ['A', 'B'] as const) {
       const status = refusal(actor, owner);
       test(`edit: ${actor} on ${owner}'s vehicle answers ${status}`, async () => {
-        const before = vehicleRowsOf(owner);
+        const before = await vehicleRowsOf(owner);
         const reply = await post(server, `/edit-vehicle/${vehicleOf[owner]}/`, editOf(`${actor} edit`), tokens[actor]);
         assert.equal(reply.status, status);
         assert.equal(reply.body.success, status === 200);
-        const after = vehicleRowsOf(owner);
+        const after = await vehicleRowsOf(owner);
         if (status === 200) assert.equal(after[0].registration_number, `${actor} edit`);
         else assert.deepEqual(after, before);
       });
@@ -101,9 +90,9 @@ describe('users A and B', () => {
 
   test("a review replaces only the reviewer's own", async () => {
     const reviews = () => file.all('select user_id, rating, title from review where shop_id = 7 order by id');
-    const before = reviews();
+    const before = await reviews();
     assert.equal((await post(server, '/review-shop/7/', { title: 'Changed', rating: '4' }, tokens.A)).body.success, true);
-    const after = reviews();
+    const after = await reviews();
     assert.equal(after.length, before.length);
     const changed = after.filter((r, i) => JSON.stringify(r) !== JSON.stringify(before[i]));
     assert.deepEqual(
@@ -121,11 +110,11 @@ describe('users A and B', () => {
     const status = refusal(actor, owner);
     test(`delete: ${actor} on ${owner}'s vehicle answers ${status}`, async () => {
       const other = owner === 'A' ? 'B' : 'A';
-      const before = { mine: vehicleRowsOf(owner), theirs: vehicleRowsOf(other) };
+      const before = { mine: await vehicleRowsOf(owner), theirs: await vehicleRowsOf(other) };
       const reply = await post(server, `/delete-vehicle/${vehicleOf[owner]}/`, { delete: 'true' }, tokens[actor]);
       assert.equal(reply.status, status);
-      assert.deepEqual(vehicleRowsOf(owner), status === 200 ? [] : before.mine);
-      assert.deepEqual(vehicleRowsOf(other), before.theirs);
+      assert.deepEqual(await vehicleRowsOf(owner), status === 200 ? [] : before.mine);
+      assert.deepEqual(await vehicleRowsOf(other), before.theirs);
     });
   }
 });
@@ -285,12 +274,12 @@ describe('sign-up refuses ID tokens that do not prove the number', () => {
   for (const [why, make, status] of cases) {
     test(why, async () => {
       const { form } = await make();
-      const before = file.snapshot(['app_user', 'session_token']);
+      const before = await file.snapshot(['app_user', 'session_token']);
       const reply = await post(server, '/signup/', form);
       assert.equal(reply.status, status, JSON.stringify(reply.body));
       assert.equal(reply.body.success, false);
       assert.equal('token' in reply.body, false);
-      assert.deepEqual(file.snapshot(['app_user', 'session_token']), before);
+      assert.deepEqual(await file.snapshot(['app_user', 'session_token']), before);
     });
   }
 });
@@ -313,29 +302,23 @@ describe('the session token', () => {
     const first = (await post(server, '/signup/', form)).body.token as string;
     const second = (await post(server, '/signup/', form)).body.token as string;
     assert.notEqual(first, second);
-    const hashes = file
-      .all(
-        'select token_hash from session_token join app_user on app_user.id = session_token.user_id where firebase_uid = ? order by session_token.rowid',
+    const hashes = (
+      await file.all(
+        'select token_hash from session_token join app_user on app_user.id = session_token.user_id where firebase_uid = ? order by token_hash',
         me.uid,
       )
-      .map((r) => r.token_hash);
-    assert.deepEqual(
-      hashes,
-      [first, second].map((t) => createHash('sha256').update(t).digest('hex')),
-    );
-    const files = readdirSync(server.dataDir).filter((f) => f.startsWith('kelvo.sqlite'));
-    assert.ok(files.includes('kelvo.sqlite'));
-    for (const name of files) {
-      const bytes = readFileSync(path.join(server.dataDir, name));
+    ).map((r) => r.token_hash);
+    assert.deepEqual(hashes, [first, second].map((t) => createHash('sha256').update(t).digest('hex')).sort());
+    for (const [n, bytes] of (await file.everything()).entries()) {
       for (const secret of [first, second, me.idToken, me.idToken.split('.')[1]]) {
-        assert.equal(bytes.indexOf(secret), -1, `a secret is in ${name}`);
+        assert.equal(bytes.indexOf(secret), -1, `a secret is in part ${n} of the database`);
       }
     }
   });
 
   test('never appears in the log, at the most verbose level, whatever the request', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-log-'));
-    const running = await launchServer(dataDir, { LOG_LEVEL: 'trace', WRITES_PER_MINUTE: '6' });
+    const database = await freshDatabase();
+    const running = await launchServer(database, { LOG_LEVEL: 'trace', WRITES_PER_MINUTE: '6' });
     try {
       const at = { base: running.base } as TestServer;
       const me = await signedIn();
@@ -373,7 +356,8 @@ describe('the session token', () => {
       for (const secret of [token, me.idToken, me.idToken.split('.')[1]]) assert.equal(text.includes(secret), false, 'a secret was logged');
     } finally {
       running.child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      await running.exited;
+      await database.drop();
     }
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { freshMobile, get, phoneSignIn, post, startServer, type TestServer } from './harness.ts';
+import { freshDatabase, freshMobile, get, phoneSignIn, post, startServer, type TestServer, SCOOTER } from './harness.ts';
+import { freePort, launchServer, openProbe } from './probes.ts';
 
 let server: TestServer;
 before(async () => {
@@ -18,15 +19,7 @@ function signupForm(uid: string, mobile: string, name: string, idToken?: string)
   return fields;
 }
 
-const vehicle = {
-  no_of_wheels: '2',
-  brand: 'Honda',
-  model: 'Activa 6G',
-  registration_number: 'KL 11 AB 1234',
-  insurance_expiry_date: '01/06/2030',
-  pollution_expiry_date: '01/01/2030',
-  insurance_type: 'Third Party Only',
-};
+const vehicle = SCOOTER;
 
 describe('signup against the Auth emulator', () => {
   test('a phone sign-in gives a working token; signing up again keeps the vehicles and updates the name', async () => {
@@ -101,5 +94,29 @@ test('sign-ups from one client are rate limited', async () => {
     assert.equal((await post(limited, '/book/', {}, 'other-token')).status, 429);
   } finally {
     await limited.close();
+  }
+});
+
+test('sign-up while Firebase cannot be reached answers 503 in the envelope, not a refusal, and creates no user', async () => {
+  const database = await freshDatabase();
+  // Nothing listens on this port: every check of a token fails to connect.
+  const running = await launchServer(database, { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${await freePort()}` });
+  try {
+    const mobile = freshMobile();
+    const { uid, idToken } = await phoneSignIn(mobile);
+    const reply = await post({ base: running.base } as TestServer, '/signup/', signupForm(uid, mobile, 'Offline', idToken));
+    assert.equal(reply.status, 503);
+    assert.equal(reply.body.success, false);
+    assert.match(reply.body.error, /try again/);
+    const probe = await openProbe(database);
+    try {
+      assert.equal(await probe.get('select id from app_user where firebase_uid = ?', uid), undefined);
+    } finally {
+      await probe.close();
+    }
+  } finally {
+    running.child.kill('SIGKILL');
+    await running.exited;
+    await database.drop();
   }
 });

@@ -1,13 +1,10 @@
 // Kill -9 in the middle of a burst of writes from several clients: after a restart on the same data
 // folder every acknowledged write is there, exactly as sent, and nothing half-written is.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
-import { get, post, signedUpUser, type TestServer } from './harness.ts';
-import { DatabaseFile, launchServer } from './probes.ts';
+import { ENGINE, freshDatabase, get, post, signedUpUser, type TestServer } from './harness.ts';
+import { launchServer, openProbe } from './probes.ts';
 
 const CLIENTS = 8;
 const KILL_AFTER_ACKS = 240;
@@ -20,10 +17,10 @@ interface Sent {
   acked: boolean;
 }
 
-test('every acknowledged write survives a kill -9 mid-burst, and no row is half-written', async (t) => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-crash-'));
+test(`every acknowledged write survives a kill -9 mid-burst, and no row is half-written (${ENGINE})`, async (t) => {
+  const database = await freshDatabase();
   const env = { WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000' };
-  let running = await launchServer(dataDir, env);
+  let running = await launchServer(database, env);
   try {
     const at = { base: running.base } as TestServer;
     const users: { token: string; uid: string }[] = [];
@@ -80,16 +77,15 @@ test('every acknowledged write survives a kill -9 mid-burst, and no row is half-
     await Promise.all([killer, ...users.map((_, c) => client(c))]);
     assert.equal(await running.exited, null); // killed by the signal, no clean stop
 
-    running = await launchServer(dataDir, env);
-    const file = new DatabaseFile(dataDir);
+    running = await launchServer(database, env);
+    const file = await openProbe(database);
     try {
-      assert.deepEqual(file.all('pragma integrity_check'), [{ integrity_check: 'ok' }]);
-      assert.deepEqual(file.all('pragma foreign_key_check'), []);
-      const userIds = file.all('select id, firebase_uid from app_user');
+      assert.deepEqual(await file.problems(), []);
+      const userIds = await file.all('select id, firebase_uid from app_user');
       const clientOf = new Map(users.map((u, c) => [userIds.find((r) => r.firebase_uid === u.uid)!.id, c]));
 
-      const bookings = file.all("select * from booking where reg_no like 'BK %'");
-      const vehicles = file.all("select * from vehicle where registration_number like 'VH %'");
+      const bookings = await file.all("select * from booking where reg_no like 'BK %'");
+      const vehicles = await file.all("select * from vehicle where registration_number like 'VH %' order by id");
       const byKey = new Map(sent.map((s) => [`${s.kind} ${s.key}`, s]));
       const seen = new Set<string>();
 
@@ -126,7 +122,7 @@ test('every acknowledged write survives a kill -9 mid-burst, and no row is half-
       // Each user's review is their last acknowledged one or a later one in flight.
       for (const [userId, c] of clientOf) {
         const shopId = 1 + (c % 4);
-        const review = file.get('select title, rating from review where user_id = ? and shop_id = ?', userId, shopId);
+        const review = await file.get('select title, rating from review where user_id = ? and shop_id = ?', userId, shopId);
         const mine = sent.filter((s) => s.client === c && s.kind === 'review');
         const lastAcked = mine.map((s) => s.acked).lastIndexOf(true);
         if (lastAcked < 0) continue;
@@ -138,8 +134,8 @@ test('every acknowledged write survives a kill -9 mid-burst, and no row is half-
         );
       }
       // A review and its shop's totals are written together.
-      for (const shop of file.all('select id, rating, review_count from shop')) {
-        const totals = file.get('select count(*) as n, avg(rating) as average from review where shop_id = ?', shop.id)!;
+      for (const shop of await file.all('select id, rating, review_count from shop')) {
+        const totals = (await file.get('select count(*) as n, avg(rating) as average from review where shop_id = ?', shop.id))!;
         assert.equal(shop.review_count, totals.n, `shop ${shop.id} count`);
         assert.equal(shop.rating, totals.n ? Math.round(Number(totals.average) * 10) / 10 : 0, `shop ${shop.id} rating`);
       }
@@ -159,11 +155,11 @@ test('every acknowledged write survives a kill -9 mid-burst, and no row is half-
         `${acked.length} acknowledged bookings and vehicle adds checked after the crash, ${sent.filter((s) => s.acked).length} writes acknowledged in all`,
       );
     } finally {
-      file.close();
+      await file.close();
     }
   } finally {
     running.child.kill('SIGKILL');
     await running.exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 });

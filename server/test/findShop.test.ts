@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { featureKeys } from '../src/domain/features.ts';
-import { get, startServer, type TestServer } from './harness.ts';
+import { get, shopCopy, startServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
 before(async () => {
@@ -132,12 +132,11 @@ describe('category lists', () => {
 
 describe('search by name', () => {
   before(async () => {
-    const base = (await server.db.selectFrom('shop').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()) as any;
+    const base = await shopCopy(server, 1);
     for (const name of ['Bay #7 Motors', '100% Wash Point', 'A_B Garage']) {
-      const { id, lat_band, ...rest } = base;
       await server.db
         .insertInto('shop')
-        .values({ ...rest, name, city: 'Elsewhere' })
+        .values({ ...(base as any), name, city: 'Elsewhere' })
         .execute();
     }
   });

@@ -1,23 +1,78 @@
-// Test set-up: the real server on a free port over a fresh database file, and phone sign-ins at the Auth emulator.
+// Test set-up: the real server on a free port over a fresh database (an SQLite file, or a PostgreSQL
+// database when KELVO_TEST_POSTGRES names a server), and phone sign-ins at the Auth emulator.
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
+import { countsClient } from '../src/appFromSettings.ts';
 import { firebaseAuth, firebaseVerifier } from '../src/auth/firebase.ts';
 import { firebaseStaffVerifier } from '../src/auth/staff.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
+import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
 import { readerPool } from '../src/reads/pool.ts';
-import { openStorage } from '../src/storage/open.ts';
+import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
 
 export const PROJECT_ID = 'demo-kelvo';
 
+/** The PostgreSQL server the tests make their databases on (an administrator's address), and Redis for the counts. */
+const POSTGRES = process.env.KELVO_TEST_POSTGRES || undefined;
+const REDIS = process.env.KELVO_TEST_REDIS || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES ? 'postgres' : 'sqlite';
+export const SHARED_COUNTS = REDIS;
+
+export interface TestDatabase {
+  /** A folder of the test's own: the SQLite file's, and anything else it keeps. */
+  dataDir: string;
+  target: StorageTarget;
+  /** Settings that point a server process at this database (and at the test Redis). */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+const uniqueName = (prefix: string) => `${prefix}_${process.pid}_${randomBytes(4).toString('hex')}`;
+
+export async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the engine under test (or the one named, where a test compares them). */
+export async function freshDatabase(engine = ENGINE): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const counts: Record<string, string> = REDIS ? { REDIS_URL: REDIS, REDIS_PREFIX: `${uniqueName('t')}:` } : {};
+  if (engine === 'sqlite') return { dataDir, target: { dataDir }, env: { DATA_DIR: dataDir, ...counts }, drop: async () => removeDir() };
+  if (!POSTGRES) throw new Error('KELVO_TEST_POSTGRES names no PostgreSQL server: run the tests with npm test');
+  const name = uniqueName('kelvo_test');
+  await adminQuery(`create database ${name}`);
+  const url = new URL(POSTGRES);
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    target: { databaseUrl: url.href, poolSize: 10 },
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.href, ...counts },
+    async drop() {
+      await adminQuery(`drop database if exists ${name} with (force)`);
+      removeDir();
+    },
+  };
+}
+
 export interface TestServer {
   base: string;
   dataDir: string;
+  database: TestDatabase;
   db: Kysely<Database>;
   close(): Promise<void>;
 }
@@ -28,12 +83,14 @@ export interface TestServer {
  */
 export async function startServer(
   overrides: Partial<AppContext> = {},
-  opts: { readThreads?: number; routes?: (app: FastifyInstance) => Promise<void> } = {},
+  opts: { readThreads?: number; engine?: 'sqlite' | 'postgres'; routes?: (app: FastifyInstance) => Promise<void> } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-server-test-'));
-  const storage = await openStorage(dataDir);
+  const database = await freshDatabase(opts.engine);
+  const { dataDir } = database;
+  const storage = await openStorage(database.target);
   const threads = opts.readThreads ?? 1;
-  const reads = threads > 0 ? await readerPool(storage.file, threads) : undefined;
+  const reads = threads > 0 && storage.file ? await readerPool(storage.file, threads) : undefined;
+  const redis = REDIS ? await countsClient(REDIS) : undefined;
   const app = await buildApp({
     db: storage.db,
     verifyIdToken: firebaseVerifier(PROJECT_ID),
@@ -45,6 +102,8 @@ export async function startServer(
     consoleDir: path.join(dataDir, 'no-console-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
     reads,
+    push: new RecordingSender(),
+    sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
     ...overrides,
   });
   await opts.routes?.(app);
@@ -54,11 +113,13 @@ export async function startServer(
   return {
     base: `http://127.0.0.1:${address.port}`,
     dataDir,
+    database,
     db: storage.db,
     async close() {
       await app.close();
+      redis?.disconnect();
       await storage.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
@@ -93,12 +154,15 @@ function emulatorHost(): string {
   return host;
 }
 
-let phoneCounter = 0;
+// Numbers of this process start from a random point of the nine-digit range: the two engines' runs go
+// side by side against one Auth emulator, and process ids cut to a few digits did meet (one process's
+// test then disabled another's account).
+let phoneCounter = randomInt(0, 999_000_000);
 
 /** A fresh Indian mobile number (ten digits, no leading zero), distinct within and across test processes. */
 export function freshMobile(): string {
   phoneCounter += 1;
-  return `9${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(5, '0')}`;
+  return `9${String(phoneCounter).padStart(9, '0')}`;
 }
 
 /** Signs in with a phone number at the emulator, as the app does, and returns the ID token. */
@@ -140,6 +204,26 @@ export async function signedUpUser(server: TestServer, name = 'Anu'): Promise<{ 
   if (!reply.body.success) throw new Error(`signup refused: ${JSON.stringify(reply.body)}`);
   return { token: reply.body.token, uid, mobile };
 }
+
+// Columns the database computes itself, on either engine.
+const COMPUTED_SHOP_COLUMNS = ['id', 'lat_band', 'flags', 'lat_cell', 'brand_bits', 'brand_keys', 'earth_point'];
+
+/** Shop `id`'s columns, to insert a copy of it (with changes) as a new shop. */
+export async function shopCopy(server: TestServer, id: number): Promise<Record<string, unknown>> {
+  const row = (await server.db.selectFrom('shop').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(row).filter(([column]) => !COMPUTED_SHOP_COLUMNS.includes(column)));
+}
+
+/** A vehicle form that every endpoint taking one accepts. */
+export const SCOOTER: Readonly<Record<string, string>> = {
+  no_of_wheels: '2',
+  brand: 'Honda',
+  model: 'Activa 6G',
+  registration_number: 'KL 11 AB 1234',
+  insurance_expiry_date: '01/06/2030',
+  pollution_expiry_date: '01/01/2030',
+  insurance_type: 'Third Party Only',
+};
 
 let staffCounter = 0;
 

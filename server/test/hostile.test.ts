@@ -6,14 +6,14 @@ import { after, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import { featureKeys } from '../src/domain/features.ts';
 import { get, phoneSignIn, freshMobile, post, signedUpUser, startServer } from './harness.ts';
-import { DatabaseFile, MULTIPART, type Fields, assertRefusal, multipart, raw } from './probes.ts';
+import { MULTIPART, openProbe, type Fields, assertRefusal, multipart, raw } from './probes.ts';
 
 // 01:30 on 11 March in India: bookings may name 11/03/2027 to 07/04/2027.
 const NOW = new Date('2027-03-10T20:00:00Z');
 const server = await startServer({ now: () => NOW });
-const file = new DatabaseFile(server.dataDir);
+const file = await openProbe(server.database);
 after(async () => {
-  file.close();
+  await file.close();
   await server.close();
 });
 
@@ -359,7 +359,7 @@ group('authorization', [
   authCase('no scheme', A.token),
   authCase('the token twice', `Token ${A.token} ${A.token}`),
   authCase('a token over 200 characters', `Token ${'t'.repeat(201)}`),
-  authCase('the stored hash of the token', `Token ${String(file.get('select token_hash from session_token order by rowid limit 1')!.token_hash)}`),
+  authCase('the stored hash of the token', `Token ${String((await file.get('select token_hash from session_token order by token_hash limit 1'))!.token_hash)}`),
   authCase('the token upper-cased', `Token ${A.token.toUpperCase()}`),
   authCase('SQL for a token', "Token ' OR '1'='1"),
 ]);
@@ -463,11 +463,11 @@ describe('refused requests answer a 4xx envelope and change nothing', () => {
       const auth = c.auth ?? 'A';
       if (auth === 'A') headers.Authorization = `Token ${A.token}`;
       else if (typeof auth === 'object') headers.Authorization = auth.line;
-      const before = file.snapshot();
+      const before = await file.snapshot();
       const reply = await raw(server.base, c.method ?? 'GET', c.path, headers, c.form ? multipart(c.form) : c.body, 5000);
       assertRefusal(reply, c.why, c.status);
       assert.ok(!/"name":"kelvo-server"|^import |root:x:/m.test(reply.text), `${c.why}: a file leaked`);
-      assert.deepEqual(file.snapshot(), before, `${c.why}: the database changed`);
+      assert.deepEqual(await file.snapshot(), before, `${c.why}: the database changed`);
     });
   }
 });
@@ -494,11 +494,11 @@ describe('requests Node cannot parse answer the envelope too', () => {
   ];
   for (const [why, text] of unreadable) {
     test(why, async () => {
-      const before = file.snapshot();
+      const before = await file.snapshot();
       const reply = await socketRequest(text);
       assert.equal(reply.status, 400);
       assert.deepEqual(reply.body, { success: false, error: 'bad request' });
-      assert.deepEqual(file.snapshot(), before);
+      assert.deepEqual(await file.snapshot(), before);
     });
   }
 });
@@ -592,7 +592,7 @@ describe('hostile texts that are valid are stored exactly as sent', () => {
         user.token,
       );
       assert.equal(reply.body.success, true);
-      const row = file.get('select review.title from review join app_user on app_user.id = review.user_id where app_user.firebase_uid = ?', user.uid);
+      const row = await file.get('select review.title from review join app_user on app_user.id = review.user_id where app_user.firebase_uid = ?', user.uid);
       assert.equal(row?.title, title);
       assert.deepEqual((await get(server, '/get-shop/9/', user.token)).body.my_review, { rating: 5, title });
     });
@@ -610,7 +610,7 @@ describe('hostile texts that are valid are stored exactly as sent', () => {
       const form = pathName === '/book/' ? set(booking, 'reg_no', text) : set(scooter, 'registration_number', text);
       assert.equal((await post(server, pathName, form, user.token)).body.success, true);
       const [table, column] = pathName === '/book/' ? ['booking', 'reg_no'] : ['vehicle', 'registration_number'];
-      const row = file.get(
+      const row = await file.get(
         `select ${table}.${column} as text from ${table} join app_user on app_user.id = ${table}.user_id where app_user.firebase_uid = ?`,
         user.uid,
       );
@@ -622,6 +622,6 @@ describe('hostile texts that are valid are stored exactly as sent', () => {
     const name = '🙂'.repeat(20);
     const reply = await post(server, '/signup/', set(signup, 'name', name));
     assert.equal(reply.body.success, true);
-    assert.equal(file.get('select name from app_user where firebase_uid = ?', C.uid)?.name, name);
+    assert.equal((await file.get('select name from app_user where firebase_uid = ?', C.uid))?.name, name);
   });
 });

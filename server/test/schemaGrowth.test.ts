@@ -1,20 +1,22 @@
 // A feature key added to the shared table reaches a database made before it: the column is added at start.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { featureKeys } from '../src/domain/features.ts';
 import { addFeatureColumns } from '../src/storage/migrations.ts';
 import { DATABASE_FILE, openStorage } from '../src/storage/open.ts';
-import { type TestServer, get } from './harness.ts';
+import { ENGINE, type TestServer, freshDatabase, get } from './harness.ts';
 import { launchServer } from './probes.ts';
 
-test('a database without a feature column gets it at start, 0 for every shop, and serves filter and page', async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-growth-'));
+// The older database is made by hand in the SQLite file; the PostgreSQL half of the run has no file to change.
+const sqliteOnly = { skip: ENGINE !== 'sqlite' && 'an SQLite file made by hand' };
+
+test('a database without a feature column gets it at start, 0 for every shop, and serves filter and page', sqliteOnly, async () => {
+  const database = await freshDatabase('sqlite');
+  const { dataDir } = database;
   try {
-    const first = await launchServer(dataDir);
+    const first = await launchServer(database);
     first.child.kill('SIGTERM');
     await first.exited;
 
@@ -26,7 +28,7 @@ test('a database without a feature column gets it at start, 0 for every shop, an
     older.exec('alter table shop drop column oil_change');
     older.close();
 
-    const running = await launchServer(dataDir);
+    const running = await launchServer(database);
     try {
       const at = { base: running.base } as TestServer;
       const listed = await get(at, '/find-shop/?city=Kozhikode&oil_change=true');
@@ -46,19 +48,19 @@ test('a database without a feature column gets it at start, 0 for every shop, an
       grown.close();
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 });
 
 test('only the missing feature columns are added, once', async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-growth-'));
-  const storage = await openStorage(dataDir, { seed: false });
+  const database = await freshDatabase();
+  const storage = await openStorage(database.target, { seed: false });
   try {
     assert.deepEqual(await addFeatureColumns(storage.db), []);
     assert.deepEqual(await addFeatureColumns(storage.db, [...featureKeys, 'ceramic_coating']), ['ceramic_coating']);
     assert.deepEqual(await addFeatureColumns(storage.db, [...featureKeys, 'ceramic_coating']), []);
   } finally {
     await storage.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 });

@@ -6,7 +6,16 @@ export interface PhoneIdentity {
   phoneNumber?: string;
 }
 
-/** Checks a Firebase ID token and tells whose it is; rejects when it is not valid. */
+/** Firebase could not be asked (network down, its service failing): the token is neither good nor bad yet. */
+export class VerifierUnavailable extends Error {}
+
+// Codes of failures to reach Firebase or of Firebase failing, as against a token it refused.
+const UNAVAILABLE_CODES = new Set(['app/network-error', 'app/network-timeout', 'auth/internal-error']);
+
+/**
+ * Checks a Firebase ID token and tells whose it is; rejects when it is not valid, with
+ * VerifierUnavailable when Firebase could not be asked.
+ */
 export type IdTokenVerifier = (idToken: string) => Promise<PhoneIdentity>;
 
 /** The Auth service of the project (one Firebase app per project in this process). */
@@ -19,7 +28,13 @@ export function firebaseAuth(projectId: string): Auth {
 export function firebaseVerifier(projectId: string): IdTokenVerifier {
   const auth = firebaseAuth(projectId);
   return async (idToken) => {
-    const decoded = await auth.verifyIdToken(idToken, true);
-    return { uid: decoded.uid, phoneNumber: decoded.phone_number };
+    try {
+      const decoded = await auth.verifyIdToken(idToken, true);
+      return { uid: decoded.uid, phoneNumber: decoded.phone_number };
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) throw new VerifierUnavailable((error as Error).message);
+      throw error;
+    }
   };
 }

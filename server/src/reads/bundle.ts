@@ -1,7 +1,8 @@
 // The reader thread's code as one plain-JavaScript module. The server runs from its TypeScript source, and a
 // thread given that source would need a TypeScript loader of its own (with its own loader thread, some
-// 35 MB a reader); bundled once at start it needs none. The SQLite driver stays outside the bundle, named
-// by its file, because it finds its native part next to its own files.
+// 35 MB a reader); bundled once at start it needs none. The database drivers stay outside the bundle, named
+// by their files: the SQLite one finds its native part next to its own files, and PostgreSQL's (which a
+// reader never uses) loads its parts by require.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -31,8 +32,8 @@ async function bundleReader(): Promise<string> {
       {
         name: 'driver-by-file',
         setup(bundler) {
-          bundler.onResolve({ filter: /^better-sqlite3$/ }, () => ({
-            path: pathToFileURL(require.resolve('better-sqlite3')).href,
+          bundler.onResolve({ filter: /^(better-sqlite3|pg)$/ }, (args) => ({
+            path: pathToFileURL(require.resolve(args.path)).href,
             external: true,
           }));
         },

@@ -4,8 +4,7 @@ import type { Kysely } from 'kysely';
 import type { HomeReply, ShopListReply, ShopPageReply } from '../../../common/records.ts';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
-import { userForToken } from '../storage/accounts.ts';
-import { ads, offers } from '../storage/banners.ts';
+import { banners } from '../storage/banners.ts';
 import type { Database } from '../storage/schema.ts';
 import {
   type CardRow,
@@ -17,11 +16,11 @@ import {
   getShop,
   milesBetween,
   recommendedFor,
-  reviewOf,
+  reviewForToken,
   shopBrands,
   shopImages,
 } from '../storage/shops.ts';
-import { vehiclesOf } from '../storage/vehicles.ts';
+import { vehiclesForToken } from '../storage/vehicles.ts';
 
 const LIST_LIMIT = 50;
 const HOME_LIST_LIMIT = 10;
@@ -41,20 +40,17 @@ function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): bo
   return true;
 }
 
-const userOf = (db: Kysely<Database>, token: string | undefined) => (token === undefined ? Promise.resolve(undefined) : userForToken(db, token));
-
 async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
   const found = await findShops(db, { ...query, limit: LIST_LIMIT });
   return { success: true as const, shops: found.map(card) };
 }
 
+// Each reply reads with as few round trips as it can: the token is looked up inside the reads that need it.
 async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, now: Date): Promise<HomeReply> {
-  const userId = await userOf(db, token);
-  const [lists, adRows, offerRows, vehicles] = await Promise.all([
+  const [lists, { ads: adRows, offers: offerRows }, vehicles] = await Promise.all([
     findHomeShops(db, place, HOME_LIST_LIMIT),
-    ads(db),
-    offers(db),
-    userId === undefined ? Promise.resolve([]) : vehiclesOf(db, userId),
+    banners(db),
+    token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token),
   ]);
   const localOffers = offerRows.filter((o) => o.shop && inPlace(o.shop, place));
   const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
@@ -74,15 +70,14 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
 }
 
 async function shopReply(db: Kysely<Database>, id: number, token: string | undefined): Promise<ShopPageReply> {
-  const shop = await getShop(db, id);
-  if (!shop || shop.hidden === 1) throw notFound('no such shop');
-  const userId = await userOf(db, token);
-  const [brands, images, review, recommended] = await Promise.all([
+  const [shop, brands, images, review, recommended] = await Promise.all([
+    getShop(db, id),
     shopBrands(db, id),
     shopImages(db, id),
-    userId === undefined ? Promise.resolve(undefined) : reviewOf(db, id, userId),
-    recommendedFor(db, shop, RECOMMENDED_LIMIT),
+    token === undefined ? Promise.resolve(undefined) : reviewForToken(db, id, token),
+    recommendedFor(db, id, RECOMMENDED_LIMIT),
   ]);
+  if (!shop || shop.hidden === 1) throw notFound('no such shop');
   return {
     success: true as const,
     shop: shopPage(shop, brands),

@@ -1,5 +1,6 @@
 import type { SignupReply } from '../../../common/records.ts';
 import type { FastifyInstance } from 'fastify';
+import { VerifierUnavailable } from '../auth/firebase.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal, badRequest } from '../http/errors.ts';
 import { FormFields, readForm } from '../http/forms.ts';
@@ -19,7 +20,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     let identity;
     try {
       identity = await ctx.verifyIdToken(idToken);
-    } catch {
+    } catch (error) {
+      // Firebase out of reach says nothing of the token: a failure to try again, not a refusal.
+      if (error instanceof VerifierUnavailable) throw new Refusal(503, 'sign-in cannot be checked now, try again later');
       throw new Refusal(401, 'the id token could not be verified');
     }
     if (identity.uid !== firebaseId) throw new Refusal(403, 'the id token belongs to another user');

@@ -1,4 +1,6 @@
+import { createRequire } from 'node:module';
 import type { FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { AppContext, RateLimit } from '../context.ts';
 import { optionalUser } from '../http/auth.ts';
 
@@ -18,6 +20,12 @@ const writerKey =
 export const writeLimit = (ctx: AppContext) => limit(ctx.rateLimits.writes, writerKey(ctx));
 export const signupLimit = (ctx: AppContext) => limit(ctx.rateLimits.signup);
 
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+interface Counts {
+  incr(key: string, done: Counted, windowMs: number, max: number): void;
+}
+
 interface Count {
   current: number;
   startMs: number;
@@ -34,7 +42,7 @@ const MAX_COUNTED_KEYS = 20_000;
 export class SharedWindowStore {
   private readonly counts = new Map<string, Count>();
 
-  incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, windowMs: number): void {
+  incr(key: string, done: Counted, windowMs: number): void {
     const now = Date.now();
     let count = this.counts.get(key);
     if (!count || count.startMs + count.windowMs <= now) {
@@ -59,4 +67,42 @@ export class SharedWindowStore {
       this.counts.delete(key);
     }
   }
+}
+
+// The plugin's own Redis store: one atomic script that counts and sets the window's expiry.
+type RedisStoreClass = new (continueExceeding: boolean, exponentialBackoff: boolean, redis: Redis, key: string) => Counts;
+const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as RedisStoreClass;
+
+/**
+ * Counts in Redis, shared by every instance, under one prefix for all routes (so a user's writes share one
+ * budget). While Redis cannot be reached each instance counts on its own: writes go on, each instance
+ * holding a caller to the whole budget, and the shared counts resume when Redis is back.
+ */
+export function sharedWindowStore(redis: Redis, prefix: string, warn: (message: string) => void) {
+  const shared = new RedisStore(false, false, redis, prefix);
+  const local = new SharedWindowStore();
+  let reachable = true;
+  return class SharedCounts {
+    incr(key: string, done: Counted, windowMs: number, max: number): void {
+      shared.incr(
+        key,
+        (error, result) => {
+          if (!error && result) {
+            if (!reachable) warn('rate-limit counts are shared through Redis again');
+            reachable = true;
+            return done(null, result);
+          }
+          if (reachable) warn(`Redis unreachable, rate limits are counted per instance: ${error?.message}`);
+          reachable = false;
+          local.incr(key, done, windowMs);
+        },
+        windowMs,
+        max,
+      );
+    }
+
+    child() {
+      return this;
+    }
+  };
 }

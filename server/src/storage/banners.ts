@@ -11,41 +11,30 @@ export interface BannerRow {
   shop?: CardRow & { lat: number; lng: number };
 }
 
-const adRows = prepared((db) =>
+const bannerRows = prepared((db) =>
   db
     .selectFrom('banner')
-    .select(['id', 'title', 'image', 'offer_of_the_day'])
-    .where('kind', '=', 'ad')
-    .where('hidden', '=', 0)
-    .orderBy('position')
-    .orderBy('id'),
-);
-
-export async function ads(db: Kysely<Database>): Promise<BannerRow[]> {
-  return adRows(db);
-}
-
-const offerRows = prepared((db) =>
-  db
-    .selectFrom('banner')
-    .innerJoin('shop', 'shop.id', 'banner.shop_id')
+    .leftJoin('shop', 'shop.id', 'banner.shop_id')
     .select(([...CARD_COLUMNS, 'lat', 'lng'] as const).map((c) => `shop.${c}` as const))
-    .select(['banner.id as banner_id', 'banner.title as banner_title', 'banner.image as banner_image', 'banner.offer_of_the_day'])
-    .where('banner.kind', '=', 'offer')
+    .select(['banner.id as banner_id', 'banner.kind', 'banner.title as banner_title', 'banner.image as banner_image', 'banner.offer_of_the_day'])
+    .select('shop.hidden as shop_hidden')
+    .where('banner.kind', 'in', ['ad', 'offer'])
     .where('banner.hidden', '=', 0)
-    .where('shop.hidden', '=', 0)
+    .orderBy('banner.kind')
     .orderBy('banner.position')
     .orderBy('banner.id'),
 );
 
-/** Every offer banner with its shop, in banner order; the table is small. */
-export async function offers(db: Kysely<Database>): Promise<BannerRow[]> {
-  const rows = await offerRows(db);
-  return rows.map(({ banner_id, banner_title, banner_image, offer_of_the_day, ...shop }) => ({
-    id: banner_id,
-    title: banner_title,
-    image: banner_image,
-    offer_of_the_day,
-    shop: shop as CardRow & { lat: number; lng: number },
-  }));
+/** The ads and the offers (each with its shop), in banner order, in one read. */
+export async function banners(db: Kysely<Database>): Promise<{ ads: BannerRow[]; offers: BannerRow[] }> {
+  const found = await bannerRows(db);
+  const ads: BannerRow[] = [];
+  const offers: BannerRow[] = [];
+  // Hidden banners are left out by the query; an offer leaves with its shop when that is hidden.
+  for (const { banner_id, kind, banner_title, banner_image, offer_of_the_day, shop_hidden, ...shop } of found) {
+    const banner = { id: banner_id, title: banner_title, image: banner_image, offer_of_the_day };
+    if (kind === 'ad') ads.push(banner);
+    else if (shop.id !== null && shop_hidden === 0) offers.push({ ...banner, shop: shop as CardRow & { lat: number; lng: number } });
+  }
+  return { ads, offers };
 }

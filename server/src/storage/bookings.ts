@@ -138,3 +138,14 @@ export async function bookingsOfUser(db: Kysely<Database>, userId: number, limit
     .limit(limit)
     .execute();
 }
+
+/** The Firebase uid of the user who made a booking: the push service knows the user's phone by it. */
+export async function bookerUid(db: Kysely<Database>, bookingId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('booking')
+    .innerJoin('app_user', 'app_user.id', 'booking.user_id')
+    .select('app_user.firebase_uid')
+    .where('booking.id', '=', bookingId)
+    .executeTakeFirst();
+  return row?.firebase_uid;
+}

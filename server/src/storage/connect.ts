@@ -1,25 +1,108 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { postgresListing } from './postgres/listing.ts';
 import type { Database } from './schema.ts';
+import { registerListing, sqliteListing } from './shops.ts';
 import { registerReader } from './sqliteReads.ts';
 
-/** Which database engine backs the storage; PostgreSQL would be one more case here. */
-export type StorageConfig = { dialect: 'sqlite'; file: string; readOnly?: boolean };
+/** Which database engine backs the storage. */
+export type StorageConfig = { dialect: 'sqlite'; file: string; readOnly?: boolean } | { dialect: 'postgres'; url: string; poolSize?: number };
 
 export type DialectName = StorageConfig['dialect'];
 
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** The database file, for other connections to the same data. */
-  file: string;
+  /** The SQLite database file, for other connections to the same data; none on PostgreSQL. */
+  file?: string;
   close(): Promise<void>;
+}
+
+// Counts and averages come back from PostgreSQL as bigint and numeric, which node-postgres hands over as
+// text; every such value here is far inside a double's exact range, and SQLite gives numbers.
+const INT8 = 20;
+const NUMERIC = 1700;
+function numberTypes(oid: number, format?: string) {
+  if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+  return pg.types.getTypeParser(oid, format as 'text');
+}
+
+const NAMED_STATEMENTS = 500;
+
+interface PendingRead {
+  source: string;
+  parameters: readonly unknown[];
+  resolve(rows: unknown[]): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Reads on PostgreSQL, past Kysely. The reads a reply starts together (in the same turn of the event loop)
+ * go as one statement, one round trip: each read a subquery whose rows come back as one JSON array built
+ * by PostgreSQL, which is several times cheaper to take in than the driver's reading of every field, with
+ * the same values (numbers, texts, nulls; each aggregate takes the rows in the order its query gives them).
+ * Statements are named, so parsed and planned once a connection; their texts depend only on which reads
+ * and filters a reply names, but those combine many ways, so past a bound the rest run unnamed and no
+ * caller can make the connections keep statements without end.
+ */
+function batchedReader(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  let batch: PendingRead[] = [];
+  const send = async (reads: PendingRead[]) => {
+    const parameters: unknown[] = [];
+    const columns = reads.map((read, i) => {
+      const offset = parameters.length;
+      parameters.push(...read.parameters);
+      const source = offset ? read.source.replace(/\$(\d+)/g, (_, n) => `$${Number(n) + offset}`) : read.source;
+      return `(select coalesce(json_agg(r), '[]'::json) from (${source}) as r) as r${i}`;
+    });
+    const text = `select ${columns.join(', ')}`;
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) {
+      name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    try {
+      const [row] = (await pool.query({ name, text, values: parameters })).rows;
+      reads.forEach((read, i) => read.resolve(row[`r${i}`] as unknown[]));
+    } catch (error) {
+      for (const read of reads) read.reject(error as Error);
+    }
+  };
+  return {
+    all(source: string, parameters: readonly unknown[]) {
+      return new Promise<unknown[]>((resolve, reject) => {
+        if (batch.length === 0)
+          queueMicrotask(() => {
+            const reads = batch;
+            batch = [];
+            void send(reads);
+          });
+        batch.push({ source, parameters, resolve, reject });
+      });
+    },
+  };
+}
+
+/** A pool of connections to PostgreSQL; `poolSize` connections at most. */
+function connectPostgres(url: string, poolSize = 10): Storage {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: numberTypes } as pg.CustomTypesConfig });
+  // An idle connection that the server drops (restart, failover) must not take the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerListing(db, postgresListing);
+  registerReader(db, batchedReader(pool));
+  return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
 export function connect(config: StorageConfig): Storage {
   switch (config.dialect) {
+    case 'postgres':
+      return connectPostgres(config.url, config.poolSize);
     case 'sqlite': {
       let sqlite: SqliteHandle;
       if (config.readOnly) {
@@ -29,10 +112,14 @@ export function connect(config: StorageConfig): Storage {
         fs.mkdirSync(path.dirname(config.file), { recursive: true });
         sqlite = new SqliteDatabase(config.file);
         sqlite.pragma('journal_mode = WAL');
-        sqlite.pragma('synchronous = NORMAL');
+        // FULL: each commit's log is on disk before the write is acknowledged, so it survives power loss too
+        // (NORMAL survives a crash of the process, not of the machine).
+        sqlite.pragma('synchronous = FULL');
         sqlite.pragma('foreign_keys = ON');
       }
       sqlite.pragma('busy_timeout = 5000');
+      // Case folding as JavaScript (and PostgreSQL) do it: SQLite's own lower() folds only ASCII letters.
+      sqlite.function('fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text) as string);
       const statements = withStatementCache(sqlite);
       const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
       // Outside a transaction no other statement can be half-run (the driver is synchronous), so reads
@@ -44,6 +131,7 @@ export function connect(config: StorageConfig): Storage {
           return statement.reader ? statement.all(parameters) : undefined;
         },
       });
+      registerListing(db, sqliteListing);
       return { db, dialect: 'sqlite', file: config.file, close: () => db.destroy() };
     }
     default:

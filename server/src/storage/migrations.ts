@@ -4,12 +4,60 @@ import type { DialectName } from './connect.ts';
 import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagsSql } from './flags.ts';
 import { LAT_BAND_SQL, SEARCH_KEY_SQL } from './shops.ts';
 
-// Auto-numbered primary keys are spelled differently per engine.
+// Auto-numbered 64-bit primary keys are spelled differently per engine.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
   switch (dialect) {
     case 'sqlite':
       return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+    case 'postgres':
+      return table.addColumn('id', 'bigint', (col) => col.primaryKey().generatedByDefaultAsIdentity());
   }
+}
+
+// SQLite's cast to integer truncates, PostgreSQL's rounds: floor() keeps the same bands and cells.
+const PG_LAT_BAND_SQL = 'floor(lat * 20 + 1000)::integer - 1000';
+const PG_LAT_CELL_SQL = 'floor(lat * 100 + 10000)::integer - 10000';
+const PG_EARTH_POINT_SQL = 'cube(array[cos(radians(lat)) * cos(radians(lng)), cos(radians(lat)) * sin(radians(lng)), sin(radians(lat))])';
+const PG_FLAGS_SQL = FLAG_COLUMNS.map((column, bit) => `((${column} <> 0)::int::bigint << ${bit})`).join(' | ');
+
+/** PostgreSQL's listing indexes: the same reads as SQLite's, each served from one index. */
+async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  // Packed flags and the latitude cell are kept by the database itself; brands are matched in shop_brand.
+  await run(`alter table shop add column flags bigint generated always as (${PG_FLAGS_SQL}) stored`);
+  await run(`alter table shop add column lat_cell integer generated always as (${PG_LAT_CELL_SQL}) stored`);
+  await run('alter table shop add column brand_bits integer not null default 0');
+  // The shop's brands as "wheels:brand" keys, kept from shop_brand by statement triggers, so that a brand
+  // filter is checked on the listing index itself rather than by a look-up per shop.
+  await run("alter table shop add column brand_keys text[] not null default '{}'");
+  await run(`create function shop_brand_keys_of(ids bigint[]) returns void language sql as $$
+    update shop set brand_keys = coalesce((select array_agg(b.wheels || ':' || b.brand order by b.wheels, b.brand)
+      from shop_brand b where b.shop_id = shop.id), '{}') where shop.id = any(ids) $$`);
+  for (const [event, tables, ids] of [
+    ['insert', 'new table as added', 'select shop_id from added'],
+    ['delete', 'old table as removed', 'select shop_id from removed'],
+    ['update', 'old table as removed new table as added', 'select shop_id from added union select shop_id from removed'],
+  ]) {
+    await run(`create function shop_brand_${event}d() returns trigger language plpgsql as $$
+      begin perform shop_brand_keys_of(array(${ids})); return null; end $$`);
+    await run(`create trigger shop_brand_${event}d after ${event} on shop_brand referencing ${tables}
+      for each statement execute function shop_brand_${event}d()`);
+  }
+  // Listings read their cards from the index alone (once the table is vacuumed): by city, authorized shops by city, everywhere.
+  const rank = 'is_featured desc, rating desc, review_count desc, id desc';
+  const cards = 'flags, brand_keys, name, place, city, image, allow_booking, authorized';
+  await run('drop index shop_city_rank');
+  await run(`create index shop_city_cards on shop (lower(city), ${rank}) include (${cards})`);
+  await run(`create index shop_city_authorized on shop (lower(city), ${rank}) include (${cards}) where authorized = 1`);
+  await run(`create index shop_rank_cards on shop (${rank}) include (${cards})`);
+  // Nearest shops: each position as a point on the unit sphere (cube, a trusted extension), nearest first from a GiST index.
+  await run('drop index shop_position');
+  await run('create extension if not exists cube');
+  await run(`alter table shop add column earth_point cube generated always as (${PG_EARTH_POINT_SQL}) stored`);
+  await run('create index shop_near on shop using gist (earth_point)');
+  // Names by trigram, for case-insensitive substrings (ILIKE) of three characters or more.
+  await run('create extension if not exists pg_trgm');
+  await run('create index shop_name_trigrams on shop using gin (name gin_trgm_ops)');
 }
 
 // SQLite: a shop's `brand_bits` from its brand rows.
@@ -18,6 +66,8 @@ const brandBitsOf = (shopId: string) => `(select coalesce(sum(bit_value), 0) fro
     where s.shop_id = ${shopId} and b.bit < ${BRAND_BITS}))`;
 
 function migrations(dialect: DialectName): Record<string, Migration> {
+  // Ids are 64-bit on both engines (SQLite's integer is), so any id a request names can be looked up.
+  const key = dialect === 'postgres' ? 'bigint' : 'integer';
   return {
     '0001_initial': {
       async up(db: Kysely<any>) {
@@ -31,7 +81,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('lat_band', 'integer', (c) =>
             c
               .notNull()
-              .generatedAlwaysAs(sql`${sql.raw(LAT_BAND_SQL)}`)
+              .generatedAlwaysAs(sql`${sql.raw(dialect === 'postgres' ? PG_LAT_BAND_SQL : LAT_BAND_SQL)}`)
               .stored(),
           )
           .addColumn('mobile', 'text', (c) => c.notNull())
@@ -67,7 +117,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 
         await db.schema
           .createTable('shop_brand')
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
           .addColumn('wheels', 'integer', (c) => c.notNull())
           .addColumn('brand', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('shop_brand_pk', ['shop_id', 'wheels', 'brand'])
@@ -75,7 +125,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('shop_brand_by_brand').on('shop_brand').columns(['brand', 'shop_id']).execute();
 
         await withId(db.schema.createTable('shop_image'), dialect)
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
           .addColumn('position', 'integer', (c) => c.notNull())
           .addColumn('image', 'text', (c) => c.notNull())
           .execute();
@@ -86,7 +136,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('position', 'integer', (c) => c.notNull())
           .addColumn('title', 'text', (c) => c.notNull())
           .addColumn('image', 'text', (c) => c.notNull())
-          .addColumn('shop_id', 'integer', (c) => c.references('shop.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.references('shop.id').onDelete('cascade'))
           .addColumn('offer_of_the_day', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
 
@@ -101,13 +151,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema
           .createTable('session_token')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
 
         await withId(db.schema.createTable('review'), dialect)
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('rating', 'integer', (c) => c.notNull())
           .addColumn('title', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
@@ -116,8 +166,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
 
         await withId(db.schema.createTable('booking'), dialect)
-          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id').onDelete('cascade'))
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('shop_id', key, (c) => c.notNull().references('shop.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('day', 'text', (c) => c.notNull())
           .addColumn('pickup_required', 'integer', (c) => c.notNull())
           .addColumn('reg_no', 'text', (c) => c.notNull())
@@ -125,7 +175,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
 
         await withId(db.schema.createTable('vehicle'), dialect)
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+          .addColumn('user_id', key, (c) => c.notNull().references('app_user.id').onDelete('cascade'))
           .addColumn('no_of_wheels', 'integer', (c) => c.notNull())
           .addColumn('brand', 'text', (c) => c.notNull())
           .addColumn('model', 'text', (c) => c.notNull())
@@ -141,7 +191,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '0002_listing_indexes': {
       async up(db: Kysely<any>) {
-        if (dialect !== 'sqlite') throw new Error(`no listing indexes for ${dialect}`);
+        // PostgreSQL's come after the columns they pack (0004).
+        if (dialect === 'postgres') return;
         const run = (text: string) => sql.raw(text).execute(db);
         const FLAGS_SQL = flagsSql(FIRST_FLAG_COLUMNS);
         // Packed flags, a fine latitude cell and the brands' bits, kept by triggers from the columns and shop_brand.
@@ -234,6 +285,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           await run(`create trigger shop_flags_added after insert on shop begin
             update shop set flags = ${FLAGS_SQL}, lat_cell = ${LAT_CELL_SQL}, brand_bits = ${brandBitsOf('new.id')} where id = new.id; end`);
         }
+      },
+    },
+    '0004_listing_indexes_postgres': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') await postgresListingIndexes(db);
       },
     },
   };

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { BRAND_BITS, HIDDEN_BIT, flagMask, latCell } from './flags.ts';
+import { hashToken } from './accounts.ts';
+import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
 import { readRows } from './sqliteReads.ts';
 import type { FeatureKey } from '../domain/features.ts';
@@ -33,7 +35,7 @@ export interface FoundShop {
   distance?: number;
 }
 
-const categoryColumn = {
+export const categoryColumn = {
   bike: 'serves_two',
   car: 'serves_four',
   tyre: 'tyreshop',
@@ -69,14 +71,14 @@ export const SEARCH_KEY_SQL = (row: string) =>
 
 // The statements below are SQLite's; their texts depend only on which filters are given, so each is
 // prepared once and kept (see connect.ts), and no query is built or compiled per request.
-const RANK = 'order by is_featured desc, rating desc, review_count desc, id desc';
+export const RANK = 'order by is_featured desc, rating desc, review_count desc, id desc';
 const CARDS = CARD_COLUMNS.join(', ');
 
 const rows = readRows;
 
 // Limits are the server's own constants, written into the text: SQLite walks an index about twice as
 // fast under a literal LIMIT as under a bound one.
-function limitOf(n: number): string {
+export function limitOf(n: number): string {
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`bad row limit: ${n}`);
   return `limit ${n}`;
 }
@@ -86,7 +88,7 @@ interface Terms {
   parameters: unknown[];
 }
 
-const wheelsOf = (category: Category | undefined) => (category === 'bike' ? 2 : category === 'car' ? 4 : undefined);
+export const wheelsOf = (category: Category | undefined) => (category === 'bike' ? 2 : category === 'car' ? 4 : undefined);
 
 /** Bits of `brand_bits` that stand for the brand; undefined when only the brand rows themselves can tell. */
 async function brandMask(db: Kysely<Database>, brand: string, wheels: number | undefined): Promise<number | undefined> {
@@ -99,14 +101,19 @@ async function brandMask(db: Kysely<Database>, brand: string, wheels: number | u
   return bits.reduce((mask, b) => mask + 2 ** b.bit, 0);
 }
 
-/** WHERE terms of the filters, on the indexed columns where there are some; null when nothing can match. */
-async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true): Promise<Terms | null> {
+/** The yes/no columns a query asks for, as bits of `flags` and the columns that have none. */
+export function filterFlags(q: ShopQuery): { mask: number; unpacked: string[] } {
   const columns: string[] = [];
   if (q.category) columns.push(categoryColumn[q.category]);
   if (q.authorized) columns.push('authorized');
   if (q.featured) columns.push('is_featured');
   columns.push(...(q.features ?? []));
-  const { mask, unpacked } = flagMask(columns);
+  return flagMask(columns);
+}
+
+/** WHERE terms of the filters, on the indexed columns where there are some; null when nothing can match. */
+async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true): Promise<Terms | null> {
+  const { mask, unpacked } = filterFlags(q);
   const terms: Terms = { text: [], parameters: [] };
   if (mask !== 0) {
     terms.text.push('flags & ? = ?');
@@ -133,14 +140,14 @@ async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true):
     }
   }
   if (q.name !== undefined && withName) {
-    terms.text.push(`lower(name) like ? escape '\\'`);
+    terms.text.push(`fold(name) like ? escape '\\'`);
     terms.parameters.push(containsPattern(q.name));
   }
   return terms;
 }
 
 // Shops hidden by the console are left out of every listing; the bit is in the listing indexes.
-const VISIBLE = `flags & ${HIDDEN_BIT} = 0`;
+export const VISIBLE = `flags & ${HIDDEN_BIT} = 0`;
 const where = (terms: string[]) => ` and ${[VISIBLE, ...terms].join(' and ')}`;
 
 /** A city's shops in listing order; authorized ones come from their own smaller index. */
@@ -191,7 +198,7 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
     const found = await rows<CardRow>(
       db,
       `select * from (select ${SHOP_CARDS} from shop_search join shop on shop.id = shop_search.rowid & 4294967295` +
-        ` where shop_search match ? and lower(shop.name) like ? escape '\\' and shop.${VISIBLE} order by shop_search.rowid desc ${limitOf(q.limit)}) ${RANK}`,
+        ` where shop_search match ? and fold(shop.name) like ? escape '\\' and shop.${VISIBLE} order by shop_search.rowid desc ${limitOf(q.limit)}) ${RANK}`,
       [spacedTrigrams(name), containsPattern(name)],
     );
     return found.map((row) => ({ row }));
@@ -200,7 +207,7 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
   const found = await rows<CardRow>(
     db,
     `select ${CARDS} from shop where id in (select rowid & 4294967295 from shop_search where shop_search match ?)` +
-      ` and lower(name) like ? escape '\\'${where(terms.text)} ${RANK} ${limitOf(q.limit)}`,
+      ` and fold(name) like ? escape '\\'${where(terms.text)} ${RANK} ${limitOf(q.limit)}`,
     [phrase, containsPattern(name), ...terms.parameters],
   );
   return found.map((row) => ({ row }));
@@ -212,22 +219,21 @@ interface Near {
   flags: number;
 }
 
-/**
- * Shops in the box around a position, with their distances: a bounding box over latitude cells and a
- * longitude range, read from the position index alone.
- */
-async function inBox(db: Kysely<Database>, terms: Terms, lat: number, lng: number, radius: number): Promise<Near[]> {
+/** Candidates of a box around a position: every shop in the box that passes the filters, with its position. */
+type BoxReader<T> = (
+  terms: T,
+  box: { cells: number[]; minLat: number; maxLat: number; minLng: number; maxLng: number },
+) => Promise<{ id: number; lat: number; lng: number; flags: number }[]>;
+
+/** Shops within `radius` of a position, nearest first, found through a bounding box that holds the whole circle. */
+async function inBox<T>(read: BoxReader<T>, terms: T, lat: number, lng: number, radius: number): Promise<Near[]> {
   const dLat = radius / MILES_PER_DEGREE_LAT;
   // The box must hold the whole circle: take the narrowest degree of longitude inside it.
   const cosLat = Math.max(0.01, Math.cos((Math.min(89.9, Math.abs(lat) + dLat) * Math.PI) / 180));
   const dLng = dLat / cosLat;
   const cells: number[] = [];
   for (let cell = latCell(lat - dLat); cell <= latCell(lat + dLat); cell++) cells.push(cell);
-  const found = await rows<{ id: number; lat: number; lng: number; flags: number }>(
-    db,
-    `select id, lat, lng, flags from shop where lat_cell in (select value from json_each(?)) and lng between ? and ? and lat between ? and ?${where(terms.text)}`,
-    [JSON.stringify(cells), lng - dLng, lng + dLng, lat - dLat, lat + dLat, ...terms.parameters],
-  );
+  const found = await read(terms, { cells, minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng });
   const near: Near[] = [];
   for (const r of found) {
     const distance = milesBetween(lat, lng, r.lat, r.lng);
@@ -236,22 +242,32 @@ async function inBox(db: Kysely<Database>, terms: Terms, lat: number, lng: numbe
   return near.sort((a, b) => a.distance - b.distance || a.id - b.id);
 }
 
+// SQLite: latitude cells and a longitude range, read from the position index alone.
+const sqliteBox =
+  (db: Kysely<Database>): BoxReader<Terms> =>
+  (terms, box) =>
+    rows<{ id: number; lat: number; lng: number; flags: number }>(
+      db,
+      `select id, lat, lng, flags from shop where lat_cell in (select value from json_each(?)) and lng between ? and ? and lat between ? and ?${where(terms.text)}`,
+      [JSON.stringify(box.cells), box.minLng, box.maxLng, box.minLat, box.maxLat, ...terms.parameters],
+    );
+
 const FIRST_RADIUS_MILES = 0.2;
 
 /**
  * Nearest shops of each list within the radius. The box starts small and grows with what it found, so a
  * dense town reads a few hundred index entries and an empty stretch of coast reads few at any size.
  */
-async function nearest(
-  db: Kysely<Database>,
-  terms: Terms,
+async function nearest<T>(
+  read: BoxReader<T>,
+  terms: T,
   place: { lat: number; lng: number; radiusMiles: number },
   lists: number[],
   limit: number,
 ): Promise<Near[][]> {
   let radius = Math.min(FIRST_RADIUS_MILES, place.radiusMiles);
   for (;;) {
-    const near = await inBox(db, terms, place.lat, place.lng, radius);
+    const near = await inBox(read, terms, place.lat, place.lng, radius);
     const picked = lists.map((mask) => near.filter((n) => (n.flags & mask) === mask).slice(0, limit));
     const fewest = Math.min(...picked.map((p) => p.length));
     if (fewest >= limit || radius >= place.radiusMiles) return picked;
@@ -261,10 +277,11 @@ async function nearest(
   }
 }
 
-async function cardsOf(db: Kysely<Database>, lists: Near[][]): Promise<FoundShop[][]> {
+/** The cards of the shops of each list, with distances to one decimal; `read` gives the cards of a set of ids. */
+async function cardsOf(read: (ids: number[]) => Promise<CardRow[]>, lists: Near[][]): Promise<FoundShop[][]> {
   const ids = [...new Set(lists.flat().map((n) => n.id))];
   if (ids.length === 0) return lists.map(() => []);
-  const found = await rows<CardRow>(db, `select ${CARDS} from shop where id in (select value from json_each(?))`, [JSON.stringify(ids)]);
+  const found = await read(ids);
   const byId = new Map(found.map((row) => [row.id, row]));
   return lists.map((list) =>
     list.flatMap((n) => {
@@ -274,17 +291,20 @@ async function cardsOf(db: Kysely<Database>, lists: Near[][]): Promise<FoundShop
   );
 }
 
-const flagBit = (column: string) => flagMask([column]).mask;
+const sqliteCards = (db: Kysely<Database>) => (ids: number[]) =>
+  rows<CardRow>(db, `select ${CARDS} from shop where id in (select value from json_each(?))`, [JSON.stringify(ids)]);
 
-export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+export const flagBit = (column: string) => flagMask([column]).mask;
+
+async function sqliteFindShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
   const place = q.place;
   if (q.name !== undefined) return byName(db, q, q.name);
   if (place.kind === 'city') return inCity(db, q, place.city);
   if (place.kind === 'position') {
     const terms = await filterTerms(db, q);
     if (!terms) return [];
-    const [near] = await nearest(db, terms, place, [0], q.limit);
-    return (await cardsOf(db, [near]))[0];
+    const [near] = await nearest(sqliteBox(db), terms, place, [0], q.limit);
+    return (await cardsOf(sqliteCards(db), [near]))[0];
   }
   const terms = await filterTerms(db, q);
   if (!terms) return [];
@@ -293,14 +313,14 @@ export async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<Fou
 }
 
 export type HomeLists = Record<Category, FoundShop[]>;
-const HOME_ORDER: Category[] = ['car', 'bike', 'tyre', 'recovery'];
+export const HOME_ORDER: Category[] = ['car', 'bike', 'tyre', 'recovery'];
 
 /** The home reply's four lists: one statement for a city, one box for a position. */
-export async function findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
+async function sqliteHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
   const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
   let lists: FoundShop[][];
   if (place.kind === 'position') {
-    lists = await cardsOf(db, await nearest(db, { text: [], parameters: [] }, place, masks, limit));
+    lists = await cardsOf(sqliteCards(db), await nearest(sqliteBox(db), { text: [], parameters: [] }, place, masks, limit));
   } else if (place.kind === 'city') {
     const one = (list: number) =>
       `select * from (select ${CARDS}, ${list} as list from shop where lower(city) = ? and flags & ? <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;
@@ -311,7 +331,7 @@ export async function findHomeShops(db: Kysely<Database>, place: Place, limit: n
     );
     lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
   } else {
-    lists = await Promise.all(HOME_ORDER.map((category) => findShops(db, { place, category, limit })));
+    lists = await Promise.all(HOME_ORDER.map((category) => sqliteFindShops(db, { place, category, limit })));
   }
   return { car: lists[0], bike: lists[1], tyre: lists[2], recovery: lists[3] };
 }
@@ -337,27 +357,70 @@ export const shopBrands = prepared((db, shopId: number) =>
   db.selectFrom('shop_brand').select(['wheels', 'brand']).where('shop_id', '=', shopId).orderBy('wheels').orderBy('brand'),
 );
 
+/** The bits of `flags` that tell the kinds of shop (bike, car, tyre, recovery). */
+export const KIND_BITS = flagMask(Object.values(categoryColumn)).mask;
+
 /** Other shops of the same kind in the same city, in listing order. */
-export async function recommendedFor(db: Kysely<Database>, shop: ShopRow, limit: number): Promise<CardRow[]> {
-  const kinds = flagMask((Object.keys(categoryColumn) as Category[]).filter((c) => shop[categoryColumn[c]] === 1).map((c) => categoryColumn[c])).mask;
+async function sqliteRecommended(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
+  const [shop] = await rows<{ city: string; kinds: number }>(db, `select city, flags & ${KIND_BITS} as kinds from shop where id = ?`, [shopId]);
+  if (!shop) return [];
+  const { kinds } = shop;
   return rows<CardRow>(
     db,
     `select ${CARDS} from shop where lower(city) = ? and id <> ? and ${VISIBLE}${kinds ? ' and flags & ? <> 0' : ''} ${RANK} ${limitOf(limit)}`,
-    [shop.city.toLowerCase(), shop.id, ...(kinds ? [kinds] : [])],
+    [shop.city.toLowerCase(), shopId, ...(kinds ? [kinds] : [])],
   );
 }
 
-const reviewBy = prepared((db, shopId: number, userId: number) =>
-  db.selectFrom('review').select(['rating', 'title']).where('shop_id', '=', shopId).where('user_id', '=', userId),
+/** The listing reads, whose SQL differs per engine; each connection registers its engine's. */
+export interface ShopListing {
+  findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]>;
+  findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists>;
+  /** Other shops of the same kind in the same city as the shop, in listing order; none for an unknown shop. */
+  recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]>;
+}
+
+export const sqliteListing: ShopListing = {
+  findShops: sqliteFindShops,
+  findHomeShops: sqliteHomeShops,
+  recommendedFor: sqliteRecommended,
+};
+
+const listings = new WeakMap<Kysely<Database>, ShopListing>();
+
+export function registerListing(db: Kysely<Database>, listing: ShopListing): void {
+  listings.set(db, listing);
+}
+
+function listingOf(db: Kysely<Database>): ShopListing {
+  const listing = listings.get(db);
+  if (!listing) throw new Error('this database handle was not opened by connect()');
+  return listing;
+}
+
+export const findShops = (db: Kysely<Database>, q: ShopQuery) => listingOf(db).findShops(db, q);
+export const findHomeShops = (db: Kysely<Database>, place: Place, limit: number) => listingOf(db).findHomeShops(db, place, limit);
+export const recommendedFor = (db: Kysely<Database>, shopId: number, limit: number) => listingOf(db).recommendedFor(db, shopId, limit);
+
+const reviewByToken = prepared((db, shopId: number, tokenHash: string) =>
+  db
+    .selectFrom('review')
+    .innerJoin('session_token', 'session_token.user_id', 'review.user_id')
+    .select(['review.rating', 'review.title'])
+    .where('review.shop_id', '=', shopId)
+    .where('session_token.token_hash', '=', tokenHash),
 );
 
-export async function reviewOf(db: Kysely<Database>, shopId: number, userId: number): Promise<{ rating: number; title: string } | undefined> {
-  return (await reviewBy(db, shopId, userId))[0];
+/** The token's user's review of the shop, in one read with the token. */
+export async function reviewForToken(db: Kysely<Database>, shopId: number, token: string): Promise<{ rating: number; title: string } | undefined> {
+  return (await reviewByToken(db, shopId, hashToken(token)))[0];
 }
 
 /** Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals. */
 export async function saveReview(db: Kysely<Database>, review: { shopId: number; userId: number; rating: number; title: string; at: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Reviews of one shop at once must not each count totals without the other's review.
+    await lockRow(trx, 'shop', review.shopId);
     await trx
       .insertInto('review')
       .values({

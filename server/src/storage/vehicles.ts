@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { hashToken } from './accounts.ts';
+import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
 import type { Database, VehicleRow } from './schema.ts';
 
@@ -12,10 +14,18 @@ export interface VehicleFields {
   insuranceType: string;
 }
 
-const vehiclesBy = prepared((db, userId: number) => db.selectFrom('vehicle').selectAll().where('user_id', '=', userId).orderBy('id'));
+const vehiclesByToken = prepared((db, tokenHash: string) =>
+  db
+    .selectFrom('session_token')
+    .innerJoin('vehicle', 'vehicle.user_id', 'session_token.user_id')
+    .selectAll('vehicle')
+    .where('session_token.token_hash', '=', tokenHash)
+    .orderBy('vehicle.id'),
+);
 
-export async function vehiclesOf(db: Kysely<Database>, userId: number): Promise<VehicleRow[]> {
-  return vehiclesBy(db, userId);
+/** The vehicles of the token's user, in one read with the token; none for an unknown token. */
+export async function vehiclesForToken(db: Kysely<Database>, token: string): Promise<VehicleRow[]> {
+  return vehiclesByToken(db, hashToken(token));
 }
 
 function columns(fields: VehicleFields) {
@@ -36,6 +46,7 @@ function columns(fields: VehicleFields) {
  */
 export async function addVehicle(db: Kysely<Database>, userId: number, fields: VehicleFields, at: string, limit: number): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'app_user', userId);
     const kept = await trx
       .selectFrom('vehicle')
       .select((eb) => eb.fn.countAll<number>().as('count'))

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { BOOKING_STATUSES, type BookingStatus, checkMove, isBookingStatus, nextStatuses, type StaffRole } from '../../domain/bookings.ts';
-import { isoDay } from '../../domain/days.ts';
+import { formatDayText, isoDay } from '../../domain/days.ts';
 import { Refusal, badRequest, notFound } from '../../http/errors.ts';
 import { pathId } from '../../http/forms.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
 import { staffOf } from '../../http/staff.ts';
+import { bookingNews } from '../../push/bookingNews.ts';
 import {
   BOOKING_SORTS,
+  bookerUid,
   type BookingEventRow,
   type BookingRow,
   type BookingSort,
@@ -83,6 +85,12 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/bookings/:id', async (request) => oneBooking(pathId((request.params as { id?: string }).id, 'booking'), staffOf(request).role));
 
   // The record comes back whole from the console; only its status (and the reason for the change) is read.
+  const tellBooker = async (row: BookingRow, to: BookingStatus, reason: string) => {
+    const externalId = await bookerUid(db, row.id);
+    if (!externalId) return;
+    await ctx.push.send(bookingNews({ externalId, bookingId: row.id, shop: row.shop_name, day: formatDayText(row.day), to, reason }));
+  };
+
   api.put('/bookings/:id', async (request) => {
     const staff = staffOf(request);
     const id = pathId((request.params as { id?: string }).id, 'booking');
@@ -96,6 +104,8 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!check.ok) throw new Refusal(check.status, check.message);
       const moved = await moveBooking(db, { id, from: row.status, to, by: staff.email, reason, at: ctx.now().toISOString() });
       if (!moved) throw new Refusal(409, 'the booking was changed meanwhile; reload it');
+      // Not awaited: the user's news never holds up or fails the change.
+      void tellBooker(row, to, reason).catch((error: unknown) => request.log.warn({ err: error }, 'booking news not sent'));
     }
     return oneBooking(id, staff.role);
   });

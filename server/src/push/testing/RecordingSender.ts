@@ -1,0 +1,18 @@
+import type { PushMessage, PushSender } from '../sender.ts';
+
+/** Test double: keeps every message sent, and lets a test wait for the next ones. */
+export class RecordingSender implements PushSender {
+  readonly sent: PushMessage[] = [];
+  private waiters: Array<{ count: number; resolve: () => void }> = [];
+
+  async send(message: PushMessage): Promise<void> {
+    this.sent.push(message);
+    this.waiters = this.waiters.filter((w) => (this.sent.length >= w.count ? (w.resolve(), false) : true));
+  }
+
+  /** Resolves once `count` messages in all have been sent. */
+  until(count: number): Promise<void> {
+    if (this.sent.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+}

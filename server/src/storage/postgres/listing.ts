@@ -1,0 +1,161 @@
+// The listing reads on PostgreSQL: the same lists, order and distances as on SQLite, from PostgreSQL's
+// own indexes (migrations.ts): listing-order indexes by city and overall that hold the card columns, a
+// nearest-first index of positions on the unit sphere, and a trigram index for names. Each list is one
+// round trip.
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.ts';
+import {
+  CARD_COLUMNS,
+  type CardRow,
+  type FoundShop,
+  HOME_ORDER,
+  type HomeLists,
+  type Place,
+  RANK,
+  VISIBLE,
+  type ShopListing,
+  type ShopQuery,
+  categoryColumn,
+  containsPattern,
+  filterFlags,
+  flagBit,
+  KIND_BITS,
+  limitOf,
+  milesBetween,
+  wheelsOf,
+} from '../shops.ts';
+import { readRows as rows } from '../sqliteReads.ts';
+
+const CARDS = CARD_COLUMNS.join(', ');
+const SHOP_CARDS = CARD_COLUMNS.map((column) => `shop.${column}`).join(', ');
+
+/** WHERE terms with numbered parameters; `add` puts a value in and gives its placeholder. */
+class Terms {
+  readonly text: string[] = [];
+  readonly parameters: unknown[] = [];
+
+  constructor(first: unknown[] = []) {
+    this.parameters.push(...first);
+  }
+
+  add(value: unknown): string {
+    this.parameters.push(value);
+    return `$${this.parameters.length}`;
+  }
+
+  /** The terms, after the one every listing has: hidden shops are left out. */
+  where(): string {
+    return ` and ${[VISIBLE, ...this.text].join(' and ')}`;
+  }
+}
+
+function filterTerms(q: ShopQuery, terms: Terms): Terms {
+  const { mask, unpacked } = filterFlags(q);
+  if (mask !== 0) {
+    const bits = terms.add(mask);
+    terms.text.push(`flags & ${bits} = ${bits}`);
+  }
+  // Only known column names reach here (feature keys are checked against the list).
+  for (const column of unpacked) terms.text.push(`"${column}" = 1`);
+  if (q.excludeId !== undefined) terms.text.push(`id <> ${terms.add(q.excludeId)}`);
+  if (q.brand !== undefined) {
+    const wheels = wheelsOf(q.category);
+    const keys = (wheels === undefined ? [2, 4] : [wheels]).map((w) => `${w}:${q.brand}`);
+    terms.text.push(`brand_keys && ${terms.add(keys)}::text[]`);
+  }
+  if (q.name !== undefined) terms.text.push(`name ilike ${terms.add(containsPattern(q.name))} escape '\\'`);
+  return terms;
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+const KM_PER_MILE = 1.609344;
+// Candidates read past the list's length: shops the same distance away are ordered by id here, and the
+// index may give such ties in any order.
+const TIE_MARGIN = 10;
+
+const unitPoint = (lat: number, lng: number) => {
+  const rad = Math.PI / 180;
+  return [Math.cos(lat * rad) * Math.cos(lng * rad), Math.cos(lat * rad) * Math.sin(lng * rad), Math.sin(lat * rad)];
+};
+
+type Candidate = CardRow & { lat: number; lng: number; flags: number; list: number };
+
+/**
+ * The nearest shops of each list (its flag mask) within the radius, nearest first then by id, with their
+ * distances: one statement, each list walking the position index nearest first inside a cube that holds
+ * the whole circle, then exact distances as on SQLite.
+ */
+async function nearestLists(
+  db: Kysely<Database>,
+  q: ShopQuery | undefined,
+  place: { lat: number; lng: number; radiusMiles: number },
+  masks: number[],
+  limit: number,
+): Promise<FoundShop[][]> {
+  const terms = q ? filterTerms(q, new Terms()) : new Terms();
+  const point = unitPoint(place.lat, place.lng);
+  // Chord of the radius on the unit sphere, a little wider for rounding.
+  const half = 2 * Math.sin((place.radiusMiles * KM_PER_MILE) / EARTH_RADIUS_KM / 2) * 1.0001;
+  const at = terms.add(point);
+  const box = `cube(${terms.add(point.map((v) => v - half))}::float8[], ${terms.add(point.map((v) => v + half))}::float8[])`;
+  const one = (mask: number, list: number) =>
+    `(select ${CARDS}, lat, lng, flags, ${list} as list from shop where earth_point <@ ${box}` +
+    `${mask ? ` and flags & ${terms.add(mask)} <> 0` : ''}${terms.where()}` +
+    ` order by earth_point <-> cube(${at}::float8[]) ${limitOf(limit + TIE_MARGIN)})`;
+  const found = await rows<Candidate>(db, masks.map(one).join(' union all '), terms.parameters);
+  return masks.map((_, list) =>
+    found
+      .filter((r) => r.list === list)
+      .map((r) => ({ r, distance: milesBetween(place.lat, place.lng, r.lat, r.lng) }))
+      .filter((n) => n.distance <= place.radiusMiles)
+      .sort((a, b) => a.distance - b.distance || a.r.id - b.r.id)
+      .slice(0, limit)
+      .map(({ r, distance }) => {
+        const { lat: _lat, lng: _lng, flags: _flags, list: _list, ...row } = r;
+        return { row, distance: Math.round(distance * 10) / 10 };
+      }),
+  );
+}
+
+async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+  const place = q.place;
+  if (place.kind === 'position' && q.name === undefined) return (await nearestLists(db, q, place, [0], q.limit))[0];
+  const terms = new Terms();
+  // A name search looks everywhere, as on SQLite.
+  if (place.kind === 'city' && q.name === undefined) {
+    terms.text.push(`lower(city) = ${terms.add(place.city.toLowerCase())}`);
+    if (q.authorized) terms.text.push('authorized = 1');
+  }
+  filterTerms(q, terms);
+  const found = await rows<CardRow>(db, `select ${CARDS} from shop where true${terms.where()} ${RANK} ${limitOf(q.limit)}`, terms.parameters);
+  return found.map((row) => ({ row }));
+}
+
+async function findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
+  const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
+  let lists: FoundShop[][];
+  if (place.kind === 'position') {
+    lists = await nearestLists(db, undefined, place, masks, limit);
+  } else if (place.kind === 'city') {
+    const terms = new Terms([place.city.toLowerCase()]);
+    const one = (list: number) =>
+      `(select ${CARDS}, ${list} as list from shop where lower(city) = $1 and flags & ${terms.add(masks[list])} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;
+    const found = await rows<CardRow & { list: number }>(db, masks.map((_, list) => one(list)).join(' union all '), terms.parameters);
+    lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
+  } else {
+    lists = await Promise.all(HOME_ORDER.map((category) => findShops(db, { place, category, limit })));
+  }
+  return { car: lists[0], bike: lists[1], tyre: lists[2], recovery: lists[3] };
+}
+
+// The shop's city and kinds are read in the same statement, so the shop page's reads all go at once.
+async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
+  return rows<CardRow>(
+    db,
+    `select ${SHOP_CARDS} from shop, (select lower(city) as its_city, flags & ${KIND_BITS} as kinds from shop where id = $1) as it` +
+      ` where lower(shop.city) = it.its_city and shop.id <> $1 and shop.${VISIBLE} and (it.kinds = 0 or shop.flags & it.kinds <> 0) ${RANK} ${limitOf(limit)}`,
+    [shopId],
+  );
+}
+
+export const postgresListing: ShopListing = { findShops, findHomeShops, recommendedFor };

@@ -1,0 +1,146 @@
+// Both engines give the same replies for the same data: one fixture (the demo data plus shops whose names,
+// positions and ranks probe the differences between SQLite and PostgreSQL), the same writes through each,
+// then every kind of read asked of both. Needs a PostgreSQL server (npm test starts one).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { type StorageTarget, openStorage } from '../src/storage/open.ts';
+import { ENGINE, type TestServer, freshDatabase, get, post, shopCopy, signedUpUser, startServer } from './harness.ts';
+
+const skip = ENGINE !== 'postgres' && 'needs PostgreSQL: runs in the PostgreSQL half of npm test';
+
+// Copies of shop 1 (a Kozhikode shop) under other names and places.
+const EXTRA_SHOPS: { name: string; lat?: number; lng?: number; rating?: number; review_count?: number; city?: string }[] = [
+  { name: 'École Motors' },
+  { name: 'ÖZ Tyre Works' },
+  { name: 'മലബാർ Auto Care' },
+  { name: '100% Wash Point' },
+  { name: 'A_B Garage' },
+  { name: 'Back\\slash Motors' },
+  // Same place and same rank as each other: ties are broken by id on both engines.
+  { name: 'Twin Garage One', lat: 11.2601, lng: 75.7801, rating: 4.5, review_count: 10 },
+  { name: 'Twin Garage Two', lat: 11.2601, lng: 75.7801, rating: 4.5, review_count: 10 },
+  // Just inside and just outside 25 miles of the asked position below.
+  { name: 'Edge Inside', lat: 11.2588 + 24.9 / 69.1, lng: 75.79 },
+  { name: 'Edge Outside', lat: 11.2588 + 25.2 / 69.0, lng: 75.79 },
+  { name: 'Mixed Case City', city: 'KOZHIKODE' },
+];
+
+async function fill(server: TestServer) {
+  const base = await shopCopy(server, 1);
+  for (const extra of EXTRA_SHOPS)
+    await server.db
+      .insertInto('shop')
+      .values({ ...(base as any), ...extra })
+      .execute();
+  const reviewer = await signedUpUser(server, 'Same');
+  for (const [shop, rating] of [
+    [5, '1'],
+    [12, '5'],
+    [40, '3'],
+  ] as const) {
+    assert.equal((await post(server, `/review-shop/${shop}/`, { title: 'same', rating }, reviewer.token)).body.success, true);
+  }
+}
+
+const searches = ['école', 'ÉCOLE', 'öz tyre', 'മലബാർ', '%', '_', 'a_b', '\\', 'ma', 'Tyre', 'garage', 'no such shop', 'Twin'];
+const positions = [
+  [11.2588, 75.79],
+  [11.2601, 75.7801],
+  [9.9816, 76.2999],
+  [10.5, 76.2],
+  [8.5, 76.9],
+  [0, 0],
+];
+const addresses = [
+  '/find-shop/?city=Kozhikode',
+  '/find-shop/?city=Ernakulam',
+  '/find-shop/?city=kozhikode',
+  '/find-shop/?city=Nowhere',
+  ...positions.map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}`),
+  ...positions.slice(0, 3).map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}&wheels=4&washing=true`),
+  '/find-shop/?city=Kozhikode&wheels=4',
+  '/find-shop/?city=Ernakulam&wheels=2&oil_change=true',
+  '/find-shop/?city=Kozhikode&tyreshop=yes&wheel_alignment=true',
+  '/find-shop/?city=Ernakulam&recovery_or_pickup=yes&flat_bed=true',
+  '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Toyota',
+  '/find-shop/?city=Ernakulam&wheels=2&authorized=true&brand=Honda',
+  '/find-shop/?city=Kozhikode&wheels=4&is_featured=true',
+  '/find-shop/?city=Kozhikode&wheels=2&brand=Nobody',
+  ...searches.map((name) => `/find-shop/?name=${encodeURIComponent(name)}`),
+  `/find-shop/?name=garage&city=Ernakulam`,
+  `/find-shop/?name=auto&wheels=4&authorized=true`,
+  ...[1, 5, 12, 33, 40, 64, 65, 71, 72, 75, 9999].map((id) => `/get-shop/${id}/`),
+];
+
+describe('SQLite and PostgreSQL answer alike', { skip }, () => {
+  let sqlite: TestServer;
+  let postgres: TestServer;
+  before(async () => {
+    [sqlite, postgres] = await Promise.all([startServer({}, { engine: 'sqlite' }), startServer({}, { engine: 'postgres' })]);
+    await Promise.all([fill(sqlite), fill(postgres)]);
+  });
+  after(async () => {
+    await Promise.all([sqlite?.close(), postgres?.close()]);
+  });
+
+  for (const address of addresses) {
+    test(address, async () => {
+      const [a, b] = await Promise.all([get(sqlite, address), get(postgres, address)]);
+      assert.equal(b.status, a.status);
+      assert.deepEqual(b.body, a.body);
+    });
+  }
+
+  test('the fixture reaches what it is meant to', async () => {
+    const names = async (address: string) => ((await get(postgres, address)).body.shops as { name: string }[]).map((s) => s.name);
+    assert.deepEqual(await names('/find-shop/?name=%C3%89COLE'), ['École Motors']);
+    assert.deepEqual(await names('/find-shop/?name=%C3%B6z'), ['ÖZ Tyre Works']);
+    assert.deepEqual(await names('/find-shop/?name=a_b'), ['A_B Garage']);
+    const near = (await get(postgres, '/find-shop/?lat=11.2588&&lng=75.79&wheels=4')).body.shops as { name: string }[];
+    assert.ok(near.some((s) => s.name === 'Edge Inside') || near.length === 50);
+    const home = (await get(postgres, '/find-shop/?lat=11.2601&&lng=75.7801')).body.shops.car as { name: string; distance: number }[];
+    assert.deepEqual(
+      home.slice(0, 2).map((s) => [s.name, s.distance]),
+      [
+        ['Twin Garage One', 0],
+        ['Twin Garage Two', 0],
+      ],
+    );
+  });
+});
+
+describe('PostgreSQL set-up', { skip }, () => {
+  test('instances that start together migrate and seed the database once', async () => {
+    const database = await freshDatabase('postgres');
+    try {
+      const target = database.target as StorageTarget;
+      const opened = await Promise.all(Array.from({ length: 4 }, () => openStorage(target)));
+      const { db } = opened[0];
+      const shops = await db
+        .selectFrom('shop')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const users = await db
+        .selectFrom('app_user')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.deepEqual([shops.n, users.n], [64, 25]);
+      const migrations = await (db as any).selectFrom('kysely_migration').select('name').orderBy('name').execute();
+      assert.deepEqual(
+        migrations.map((m: { name: string }) => m.name),
+        ['0001_initial', '0002_listing_indexes', '0003_console', '0004_listing_indexes_postgres'],
+      );
+      // A later start finds it all in place, and new rows are numbered after the seeded ones.
+      const again = await openStorage(target);
+      const row = await again.db
+        .insertInto('app_user')
+        .values({ firebase_uid: 'after-seed', mobile_no: '9000000099', name: 'New', created_at: 'x', updated_at: 'x' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      assert.equal(row.id, 26);
+      await Promise.all([...opened, again].map((s) => s.close()));
+    } finally {
+      await database.drop();
+    }
+  });
+});
