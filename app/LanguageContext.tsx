@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { currentLanguage, i18n, isLanguage, LANGUAGE_KEY, languageOf, type Language } from '../i18n/language';
+import { currentLanguage, i18n, isLanguage, LANGUAGE_KEY, languageOf, showLanguage, type Language } from '../i18n/language';
 import type { DeviceLanguages } from '../platform/language';
 import type { KeyValueStorage } from '../platform/storage';
 import { loadScriptFont } from '../widgets/scriptFont';
@@ -17,7 +17,7 @@ const LanguageContext = createContext<LanguageValue | null>(null);
 
 async function apply(language: Language): Promise<void> {
   await loadScriptFont(language).catch(() => undefined);
-  await i18n.changeLanguage(language);
+  await showLanguage(language);
 }
 
 /** The saved choice, or on the first start the phone's own language. */

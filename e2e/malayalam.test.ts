@@ -71,9 +71,9 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-/** A car for the user, over the server's own form, with both expiries a few months ahead. */
+/** A car for the user, over the server's own form, with both expiries five days ahead (Home tells of them). */
 async function addVehicle(base: string, token: string): Promise<void> {
-  const ahead = new Date(Date.now() + 100 * 24 * 60 * 60 * 1000);
+  const ahead = new Date(Date.now() + 5 * 24 * 60 * 60 * 1000);
   const day = `${String(ahead.getUTCDate()).padStart(2, '0')}/${String(ahead.getUTCMonth() + 1).padStart(2, '0')}/${ahead.getUTCFullYear()}`;
   const [brand] = fourWheelerBrands;
   const form = new FormData();
@@ -208,6 +208,10 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await page.getByRole('tab', { name: 'കൂടുതൽ' }).tap();
     await page.getByTestId('language-row').waitFor();
     await check('the More tab');
+    await page.getByTestId('my-bookings').click();
+    await page.getByTestId('no-bookings').waitFor();
+    await check('My Bookings');
+    await back();
     await page.getByTestId('vehicle-row').first().click();
     await page.getByText('ദിവസം ബാക്കി').first().waitFor();
     await check('the vehicle details');
@@ -239,6 +243,8 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await page.getByText('അടയ്ക്കുക', { exact: true }).click();
 
     await page.getByRole('tab', { name: 'ഹോം' }).tap();
+    await page.getByTestId('expiry-notice').first().waitFor();
+    await check('the Home tab with its expiry notices');
     await page.getByPlaceholder('സർവീസ് സെന്റർ തിരയുക').fill('zzqq');
     await page.getByPlaceholder('സർവീസ് സെന്റർ തിരയുക').press('Enter');
     await page.getByText('ക്ഷമിക്കണം, ഒന്നും കണ്ടെത്തിയില്ല!').waitFor();

@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { en, type TextKey } from './en';
-import { ml } from './ml';
+import { malayalamTexts } from './malayalamTexts';
 
 export type Language = 'en' | 'ml';
 
@@ -11,7 +11,8 @@ export const LANGUAGE_KEY = 'language';
 
 const i18n = i18next.createInstance();
 void i18n.init({
-  resources: { en: { translation: en }, ml: { translation: ml } },
+  // Malayalam joins when it is first shown: an English start does not load its texts.
+  resources: { en: { translation: en } },
   lng: 'en',
   fallbackLng: 'en',
   // Keys hold dots and texts hold colons: neither splits a key.
@@ -22,6 +23,14 @@ void i18n.init({
 });
 
 export { i18n };
+
+/** Makes a language's texts ready and shows it. */
+export async function showLanguage(language: Language): Promise<void> {
+  if (language === 'ml' && !i18n.hasResourceBundle('ml', 'translation')) {
+    i18n.addResourceBundle('ml', 'translation', await malayalamTexts());
+  }
+  await i18n.changeLanguage(language);
+}
 
 /** The text of a key in the language shown, with its `{{name}}` marks filled in. */
 export function t(key: TextKey, values?: Record<string, string | number>): string {

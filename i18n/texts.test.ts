@@ -1,6 +1,6 @@
 import { featureTable } from '../common/features';
 import { en, enTexts } from './en';
-import { i18n, languageOf, t } from './language';
+import { languageOf, showLanguage, t } from './language';
 import { ml } from './ml';
 
 const marks = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((match) => match[1]).sort();
@@ -35,7 +35,7 @@ describe('the two languages', () => {
   it('fill placeholders without escaping and keep colons and dots in texts', async () => {
     expect(t('welcome.text2', { email: 'a&b@kelvo.in' })).toBe("Do you need help with our services? You can get in touch with our support at 'a&b@kelvo.in'.");
     expect(t('vehicle.noId')).toBe('This vehicle cannot be changed: it was sent without its id.');
-    await i18n.changeLanguage('ml');
+    await showLanguage('ml');
     expect(t('common.miles', { distance: '2.5' })).toBe('2.5 മൈൽ');
   });
 });
