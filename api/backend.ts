@@ -1,3 +1,4 @@
+import { takeEarlyReply } from './earlyReply';
 import { isRecord } from './readers';
 
 export type FormValue = string | number | boolean | null | undefined;
@@ -64,10 +65,12 @@ export function createHttpBackend(base: () => string, fetchFn: typeof fetch = (.
     async get(path, token) {
       let reply: Response;
       try {
-        reply = await fetchFn(base() + path, {
-          method: 'GET',
-          headers: headerLines({ auth: true, accept: true, token }),
-        });
+        const url = base() + path;
+        reply = await (takeEarlyReply(url, token) ??
+          fetchFn(url, {
+            method: 'GET',
+            headers: headerLines({ auth: true, accept: true, token }),
+          }));
       } catch (error) {
         log.log(`GET ${path} failed`, error);
         return { kind: 'offline', error };

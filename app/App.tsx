@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
-import 'react-native-gesture-handler';
+import './gestures';
 import { baseAddress } from '../api/baseAddress';
 import { createHttpBackend } from '../api/backend';
 import { createDeviceLocation } from '../platform/deviceLocation';

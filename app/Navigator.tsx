@@ -5,23 +5,28 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { t } from '../i18n/language';
-import { img, type PictureName } from '../img';
-import { BikeTab, CarTab, RecoveryTab, TyreTab } from '../screens/discovery/CategoryTabs';
-import HomeTab from '../screens/discovery/HomeTab';
-import Search from '../screens/discovery/Search';
-import About from '../screens/info/About';
-import Contact from '../screens/info/Contact';
-import MoreTab from '../screens/info/MoreTab';
-import PhoneAuth from '../screens/onboarding/PhoneAuth';
-import Welcome from '../screens/onboarding/Welcome';
-import Booking from '../screens/shop/Booking';
-import MyBookings from '../screens/shop/MyBookings';
-import Shop from '../screens/shop/Shop';
-import AddVehicle from '../screens/vehicles/AddVehicle';
-import VehicleDetails from '../screens/vehicles/VehicleDetails';
-import VehicleEdit from '../screens/vehicles/VehicleEdit';
+import { tabPictures, type TabPictureName } from '../img/tabPictures';
 import { shopRouteKey } from './navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
+import {
+  About,
+  AddVehicle,
+  BikeTab,
+  Booking,
+  CarTab,
+  Contact,
+  HomeTab,
+  MoreTab,
+  MyBookings,
+  PhoneAuth,
+  RecoveryTab,
+  Search,
+  Shop,
+  TyreTab,
+  VehicleDetails,
+  VehicleEdit,
+  Welcome,
+} from './screens';
 import { useLanguage } from './LanguageContext';
 import { useStore, useStoreVersion } from './StoreContext';
 
@@ -31,7 +36,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 /** Each tab with its picture when not focused and when focused. */
-export const TAB_PICTURES: Record<keyof HomeTabParamList, [PictureName, PictureName]> = {
+export const TAB_PICTURES: Record<keyof HomeTabParamList, [TabPictureName, TabPictureName]> = {
   Home: ['home', 'homeActive'],
   Bike: ['bike', 'bikeActive'],
   Car: ['car', 'carActive'],
@@ -45,7 +50,7 @@ function TabPicture({ tab, focused }: { tab: keyof HomeTabParamList; focused: bo
   const size = focused ? 40 : 35;
   return (
     <Image
-      source={img[focused ? active : normal]}
+      source={tabPictures[focused ? active : normal]}
       style={{ width: size, height: size }}
       contentFit="contain"
       testID={`tab-${tab}-${focused ? 'focused' : 'normal'}`}

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { img } from '../img';
@@ -6,6 +7,7 @@ import { AlertHost } from './AlertHost';
 import { LanguageProvider, useLanguage } from './LanguageContext';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';
+import { removePageSplash } from './pageSplash';
 import type { Services } from './services';
 import { StoreProvider, useStore } from './StoreContext';
 
@@ -20,8 +22,13 @@ function Splash() {
 
 function Screens() {
   const { ready } = useStore();
+  // The page's splash covers this one until the first screen is drawn in its place.
   const language = useLanguage();
-  return ready && language.ready ? <AppNavigator /> : <Splash />;
+  const shown = ready && language.ready;
+  useEffect(() => {
+    if (shown) removePageSplash();
+  }, [shown]);
+  return shown ? <AppNavigator /> : <Splash />;
 }
 
 /** The app: the store at the top, the splash until the saved state is restored, then the navigator. */

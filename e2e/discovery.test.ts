@@ -78,6 +78,30 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
+  it('a signed-in start asks for its Home tab once, from the page, and shows that reply', async () => {
+    const asked: string[] = [];
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      saved: { ...user.saved, city: 'Ernakulam' },
+      beforeStart: async (p) => {
+        p.on('request', (r) => {
+          if (r.url().includes('/find-shop/')) asked.push(r.url().replace(server.base, ''));
+        });
+      },
+    });
+    const firstCar = ((await api('/find-shop/?city=Ernakulam')).shops as { car: Card[] }).car[0];
+    await page.getByTestId('shop-card').filter({ hasText: firstCar.name }).first().waitFor();
+    assert.deepEqual(asked, ['/find-shop/?city=Ernakulam']);
+    // The Home tab's first banner was asked for by the page too (its preload).
+    const preloads = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).imageSrcset));
+    assert.equal(preloads.length, 1);
+    // It offers the same density files the strip draws from, so the one fetched is the one shown.
+    const shown = await page.getByTestId('ads-carousel').locator('img[srcset]').first().getAttribute('srcset');
+    assert.equal(preloads[0].split(', ').length, shown?.split(', ').length);
+    assert.match(preloads[0], /@2x\.png \d+w/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('choosing Ernakulam shows its shops on Home and in the tabs', async () => {
     const home = await api('/find-shop/?city=Ernakulam');
     const firstCar = (home.shops as { car: Card[] }).car[0];

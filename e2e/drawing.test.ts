@@ -303,6 +303,8 @@ describe('drawing at 390x844 and 360x800', () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, viewport });
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByText('About', { exact: true }).click();
+      // The screen's code is fetched when it is first opened.
+      await page.getByTestId('about-item').first().waitFor();
       const items = await page.getByTestId('about-item').evaluateAll((rows) =>
         rows.map((row) => {
           const [number, text] = [...row.children] as HTMLElement[];

@@ -7,6 +7,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS } from './chromiumFlags.mjs';
 import { htmlHashes, policies, policyText } from '../server/src/http/security.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,11 +17,7 @@ export const PHONE = { width: 390, height: 844 };
 /** Builds the web export once per run unless it is already there (KELVO_E2E_REBUILD=1 forces it). */
 export function ensureWebBuild(): void {
   if (existsSync(join(WEB_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
-  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), WEB_DIR], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('web export failed');
 }
 
@@ -40,15 +37,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: CHROMIUM_FLAGS,
   });
 }
 
@@ -121,6 +110,8 @@ export async function openPhone(
     beforeStart?: (page: Page) => Promise<void>;
     /** The browser's language, e.g. "ml-IN"; the machine's when not given. */
     locale?: string;
+    /** How far the first page load goes before this returns (the page's load event by default). */
+    waitUntil?: 'load' | 'commit';
     /** The phone's screen in points; 390 by 844 when not given. */
     viewport?: { width: number; height: number };
   } = {},
@@ -149,7 +140,7 @@ export async function openPhone(
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   await options.beforeStart?.(page);
-  await page.goto(base + (options.path ?? '/'));
+  await page.goto(base + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
   return { context, page, errors };
 }
 
@@ -170,6 +161,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, openPhone, savedRecord, serveWebOnly, type RunningServer } from './harness.ts';
+import { ensureWebBuild, launchBrowser, openPhone, PHONE, savedRecord, serveWebOnly, type RunningServer } from './harness.ts';
 
 describe('app start in a phone-sized browser', () => {
   let browser: Browser;
@@ -32,6 +32,51 @@ describe('app start in a phone-sized browser', () => {
     assert.equal(saved?.city, 'Kozhikode');
     assert.deepEqual(errors, []);
     await context.close();
+  });
+
+  it("the page's splash is on screen before the app's script has run, and the app takes it away", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      waitUntil: 'commit',
+      beforeStart: async (p) => {
+        // The app's scripts are held back until the splash has been looked at.
+        await p.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    try {
+      await page.locator('#splash svg[aria-label="Kelvo"]').waitFor();
+      const shown = await page.evaluate(() => {
+        const splash = document.getElementById('splash')!;
+        const logo = splash.querySelector('svg')!;
+        const box = logo.getBoundingClientRect();
+        return {
+          ran: document.getElementById('root')!.childElementCount > 0,
+          background: getComputedStyle(splash).backgroundColor,
+          drawn: logo.querySelectorAll('path').length > 0,
+          box: { x: box.x, y: box.y, width: box.width, height: box.height },
+          // The drawing keeps its shape inside the frame (fitted, not stretched).
+          fit: logo.getAttribute('preserveAspectRatio') ?? 'xMidYMid meet',
+        };
+      });
+      assert.equal(shown.ran, false, 'the app had already run');
+      assert.equal(shown.background, 'rgb(255, 255, 255)');
+      assert.equal(shown.drawn, true);
+      assert.equal(shown.fit, 'xMidYMid meet');
+      // The logo's frame is 60% by 60% of the screen, in its middle.
+      const { width, height } = PHONE;
+      assert.deepEqual(Object.values(shown.box).map(Math.round), [0.2 * width, 0.2 * height, 0.6 * width, 0.6 * height].map(Math.round));
+      release();
+      await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
   });
 
   it('a saved record with onboarding complete opens PhoneAuth', async () => {

@@ -4,11 +4,11 @@ import type { Log } from '../api/backend';
 import type { FirebaseSettings } from './firebaseSettings';
 import { plainUser, sendCode, type PhoneAuth } from './phoneAuth';
 
-type Sdk = typeof import('firebase/app') & typeof import('firebase/auth');
+type Sdk = typeof import('./firebaseSdk.web');
 
 // The SDK is a sizeable part of the page's code and only sign-in needs it: it loads on first use.
 let sdk: Promise<Sdk> | null = null;
-const loadSdk = (): Promise<Sdk> => (sdk ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, auth]) => ({ ...app, ...auth })));
+const loadSdk = (): Promise<Sdk> => (sdk ??= import('./firebaseSdk.web'));
 
 /** The browser's adapter over the Firebase JS SDK. The SDK is loaded and started on first use. */
 export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Log, 'log'> = console): PhoneAuth {

@@ -1,17 +1,11 @@
 // Prints the size of the web export's JavaScript, raw and gzip (builds it first when missing).
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildWeb, startScripts } from './build-web.mjs';
 
 const dir = process.argv[2] ?? 'dist';
-if (!existsSync(join(dir, 'index.html'))) {
-  const { status } = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', dir], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (status !== 0) process.exit(status ?? 1);
-}
+if (!existsSync(join(dir, 'index.html')) && !buildWeb(resolve(dir))) process.exit(1);
 
 function files(folder) {
   return readdirSync(folder).flatMap((name) => {
@@ -22,7 +16,7 @@ function files(folder) {
 
 const scripts = files(join(dir, '_expo')).filter((f) => f.endsWith('.js'));
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const atStart = new Set([...html.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => join(dir, m[1])));
+const atStart = new Set(startScripts(html).map((src) => join(dir, src)));
 
 function measure(list) {
   let raw = 0;

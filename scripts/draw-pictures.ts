@@ -7,6 +7,8 @@ import { mkdirSync, writeFileSync } from 'fs';
 import { join, resolve } from 'path';
 
 const OUT = resolve(__dirname, '..', 'img');
+/** Files the web build serves as they are (public/). */
+const PUBLIC = resolve(__dirname, '..', 'public');
 
 // Text (book mark, nitrogen badge) uses DejaVu Sans Bold from the system fonts.
 const FONT = 'DejaVu Sans';
@@ -47,8 +49,9 @@ function svg(w: number, h: number, body: string, defs = ''): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
 }
 
-function render(source: string): { png: Buffer; pixels: Buffer; width: number; height: number } {
+function render(source: string, width?: number): { png: Buffer; pixels: Buffer; width: number; height: number } {
   const img = new Resvg(source, {
+    ...(width ? { fitTo: { mode: 'width' as const, value: width } } : {}),
     font: { loadSystemFonts: true, defaultFontFamily: FONT, sansSerifFamily: FONT },
     shapeRendering: 2,
     textRendering: 1,
@@ -62,6 +65,22 @@ function save(name: string, source: string): void {
   const { png, width, height } = render(source);
   writeFileSync(join(OUT, name), png);
   written.set(name, { w: width, h: height, bytes: png.length });
+}
+
+/**
+ * A picture for a frame of `width` points (on phones up to 433 wide): NAME.png at twice that, which
+ * the web build takes on every screen and the phone on screens up to 2x, and NAME@3x.png for denser
+ * phone screens. Screens give these pictures their frame's size, so the files' own sizes never show.
+ */
+function saveScaled(name: string, source: string, width: number): void {
+  for (const [file, scale] of [
+    [`${name}.png`, 2],
+    [`${name}@3x.png`, 3],
+  ] as const) {
+    const { png, width: w, height: h } = render(source, width * scale);
+    writeFileSync(join(OUT, file), png);
+    written.set(file, { w, h, bytes: png.length });
+  }
 }
 
 /** Regular polygon-ish gear outline as a path. */
@@ -711,20 +730,26 @@ function encodeGif(frames: Buffer[], w: number, h: number, delayCs: number): Buf
   return Buffer.concat(parts);
 }
 
+/** The Nearby picture, drawn in a 64-point frame: at 2x (location.gif) and 3x (location@3x.gif). */
 function locationGif(): void {
   const n = 16;
-  const frames: Buffer[] = [];
-  let w = 0,
-    h = 0;
-  for (let i = 0; i < n; i++) {
-    const f = render(locationFrame(i / n));
-    frames.push(f.pixels);
-    w = f.width;
-    h = f.height;
+  for (const [file, width] of [
+    ['location.gif', 128],
+    ['location@3x.gif', 192],
+  ] as const) {
+    const frames: Buffer[] = [];
+    let w = 0,
+      h = 0;
+    for (let i = 0; i < n; i++) {
+      const f = render(locationFrame(i / n), width);
+      frames.push(f.pixels);
+      w = f.width;
+      h = f.height;
+    }
+    const gif = encodeGif(frames, w, h, 8);
+    writeFileSync(join(OUT, file), gif);
+    written.set(file, { w, h, bytes: gif.length });
   }
-  const gif = encodeGif(frames, w, h, 8);
-  writeFileSync(join(OUT, 'location.gif'), gif);
-  written.set('location.gif', { w, h, bytes: gif.length });
 }
 
 // ---------------------------------------------------------------- main
@@ -742,11 +767,32 @@ function main(): void {
   checkFont();
   mkdirSync(OUT, { recursive: true });
 
+  // Tab pictures are drawn at 35 (plain) and 40 (focused) points. The web build takes their drawings
+  // themselves, inside its script: twelve small pictures fewer to fetch before the first screen.
+  const tabSvgs: string[] = [];
   for (const [name, path] of TABS) {
-    save(`${name}.png`, tabIcon(path, false));
-    save(`${name}Active.png`, tabIcon(path, true));
+    for (const [file, focused] of [
+      [name, false],
+      [`${name}Active`, true],
+    ] as const) {
+      const drawing = tabIcon(path, focused);
+      saveScaled(file, drawing, 40);
+      tabSvgs.push(
+        `  ${file}: {\n    uri: '${`data:image/svg+xml,${encodeURIComponent(drawing)}`.replace(/'/g, '%27')}',\n    width: 40,\n    height: 40,\n  },`,
+      );
+    }
   }
+  writeFileSync(
+    join(OUT, 'tabPictures.web.ts'),
+    `// Drawn by scripts/draw-pictures.ts: the tab pictures as drawings, for the web build.\n` +
+      `import type { TabPictures } from './tabPictures';\n\n` +
+      `export const tabPictures: TabPictures = {\n${tabSvgs.join('\n')}\n};\n`,
+  );
   save('logo.png', svg(600, 300, logoBody(600, 300)));
+  // The web page's own splash draws the same logo before any script has run.
+  const logoSvg = svg(600, 300, logoBody(600, 300));
+  mkdirSync(PUBLIC, { recursive: true });
+  writeFileSync(join(PUBLIC, 'logo.svg'), `${logoSvg}\n`);
   save('splash.png', svg(600, 600, `<rect width="600" height="600" fill="${WHITE}"/><g transform="translate(0 150)">${logoBody(600, 300)}</g>`));
   save('icon.png', appIcon());
   save('adaptive-icon.png', adaptiveIcon());
@@ -761,12 +807,14 @@ function main(): void {
   save('map.png', mapPicture());
   save('call.png', roundIcon(150, GREEN, mdi.mdiPhone, WHITE));
   save('time.png', roundIcon(150, BLUE, mdi.mdiClockTimeFourOutline, WHITE, 0.66));
-  save('kozhikode.png', kozhikode());
-  save('ernakulam.png', ernakulam());
+  // City pictures fill a 64-point circle on the Home tab.
+  saveScaled('kozhikode', kozhikode(), 64);
+  saveScaled('ernakulam', ernakulam(), 64);
   locationGif();
-  save('welcome1.png', welcome1());
-  save('welcome2.png', welcome2());
-  save('welcome3.png', welcome3());
+  // Welcome pictures are drawn 0.6 of the screen's width high (welcome2 0.5 wide).
+  saveScaled('welcome1', welcome1(), 260);
+  saveScaled('welcome2', welcome2(), 217);
+  saveScaled('welcome3', welcome3(), 260);
   for (const f of FEATURES) save(`${f.file}.png`, featureTile(f));
 
   let total = 0;

@@ -86,8 +86,7 @@ async function startEmulator() {
 function buildWeb() {
   console.log('Building the web app (expo export)...');
   return new Promise((resolve) => {
-    const build = start(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    const build = start(process.execPath, [path.join('scripts', 'build-web.mjs')], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     build.on('error', () => resolve(false));

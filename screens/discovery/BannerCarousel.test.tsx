@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { fakeNavigation, navigatedTo } from '../../app/testing/doubles';
+import { PICTURE_WAIT_MS } from '../../widgets/leadPicture';
 import { Autoplay, BannerCarousel, loopSlides, realSlide, startSlide } from './BannerCarousel';
 
 describe('banner loop', () => {
@@ -101,5 +102,34 @@ describe('BannerCarousel', () => {
     // An offer without a shop leads nowhere.
     fireEvent.press(screen.getAllByLabelText('Three')[0]);
     expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: { id: 2, name: 'Second' } } }]);
+  });
+});
+
+describe('BannerCarousel pictures', () => {
+  const items = [{ image: '/a.png' }, { image: '/b.png' }, { image: '/c.png' }];
+  // The address each drawn picture asks for, however the picture widget passes it on.
+  const sources = () => screen.getAllByTestId('banner-picture').map((p) => JSON.stringify(p.props.source).match(/"uri":"([^"]+)"/)?.[1]);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['loaded', 'load'],
+    ['failed', 'error'],
+  ])('the slide on screen fetches first; the others once it has %s', (_state, event) => {
+    render(<BannerCarousel items={items} navigation={fakeNavigation()} />);
+    // The strip opens on its second item.
+    expect(sources()).toEqual([expect.stringMatching(/\/b\.png$/)]);
+    expect(screen.getAllByTestId('banner')).toHaveLength(7);
+    fireEvent(screen.getByTestId('banner-picture'), event, { nativeEvent: {} });
+    expect(sources()).toHaveLength(7);
+  });
+
+  it('the others fetch anyway once the wait is over', () => {
+    render(<BannerCarousel items={items} navigation={fakeNavigation()} />);
+    act(() => jest.advanceTimersByTime(PICTURE_WAIT_MS - 1));
+    expect(sources()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(sources()).toHaveLength(7);
   });
 });

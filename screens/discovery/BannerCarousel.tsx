@@ -5,6 +5,7 @@ import { densitySources, siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
+import { useLeadPicture } from '../../widgets/leadPicture';
 import { colors } from '../../widgets/theme';
 import { useNativeDriver } from './nativeDriver';
 
@@ -98,7 +99,18 @@ export function BannerCarousel({ items, offer = false, navigation }: BannerCarou
   return <Loop banners={banners} width={width} height={slideHeight} onPress={press} testID={offer ? 'offers-carousel' : 'ads-carousel'} />;
 }
 
-function Slide({ item, width, height, onPress }: { item: BannerItem; width: number; height: number; onPress: (item: BannerItem) => void }) {
+interface SlideProps {
+  item: BannerItem;
+  width: number;
+  height: number;
+  onPress: (item: BannerItem) => void;
+  /** False while the picture waits for the one on screen; the slide keeps its size. */
+  picture?: boolean;
+  /** Called once the picture has loaded or failed. */
+  onDone?: () => void;
+}
+
+function Slide({ item, width, height, onPress, picture = true, onDone }: SlideProps) {
   const uri = siteAddress(item.image);
   return (
     <Pressable
@@ -108,7 +120,16 @@ function Slide({ item, width, height, onPress }: { item: BannerItem; width: numb
       accessibilityLabel={textOf(item.title)}
       testID="banner"
     >
-      {uri ? <Image source={densitySources(uri, width, height)} style={{ width, height }} contentFit="fill" /> : null}
+      {uri && picture ? (
+        <Image
+          source={densitySources(uri, width, height)}
+          style={{ width, height }}
+          contentFit="fill"
+          onLoad={onDone}
+          onError={onDone}
+          testID="banner-picture"
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -134,6 +155,8 @@ function Loop({
   const position = useRef(start * width);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoplay = useRef<Autoplay | null>(null);
+  // The slide on screen fetches its picture first; the others, out of sight, wait until it is there.
+  const lead = useLeadPicture();
 
   const jumpTo = (index: number, animated: boolean) => {
     scroller.current?.scrollTo({ x: index * width, y: 0, animated });
@@ -197,7 +220,14 @@ function Loop({
         const opacity = scrollX.interpolate({ inputRange, outputRange: [SIDE_OPACITY, 1, SIDE_OPACITY], extrapolate: 'clamp' });
         return (
           <Animated.View key={index} style={{ width, height, opacity, transform: [{ scale }] }}>
-            <Slide item={item} width={width} height={height} onPress={onPress} />
+            <Slide
+              item={item}
+              width={width}
+              height={height}
+              onPress={onPress}
+              picture={lead.others || index === start}
+              onDone={index === start ? lead.done : undefined}
+            />
           </Animated.View>
         );
       })}

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { PagerProps } from './Pager';
 import { PagerDots } from './PagerDots';
 
 /** The browser's pager: a horizontal scroll view that snaps to whole pages and stops at both ends. */
 export function Pager({ pages, testID }: PagerProps) {
-  const [width, setWidth] = useState(0);
+  // The pager fills the window's width: drawn at that width from the start, the pages do not move
+  // when the first layout reports it.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [current, setCurrent] = useState(0);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);

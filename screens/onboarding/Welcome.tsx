@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from '../../app/StoreContext';
 import { settings } from '../../app/settings';
 import { img, type PictureName } from '../../img';
+import { appPicturesFetched } from '../../img/fetched';
 import { Container } from '../../widgets/Container';
+import { useLeadPicture } from '../../widgets/leadPicture';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
@@ -52,6 +54,7 @@ const TEXT_LINES = 4;
 export default function Welcome() {
   const { ready, onboarding } = useStore();
   const { width: screenWidth } = useWindowDimensions();
+  const lead = useLeadPicture(appPicturesFetched);
   if (!ready) return <Loader loading />;
 
   const pages = welcomePages(settings.supportEmail);
@@ -67,12 +70,22 @@ export default function Welcome() {
           <View key={page.picture} style={styles.page}>
             <View style={styles.card} testID={`welcome-page-${index + 1}`}>
               <T content={page.title} size={18} bold color={colors.darkGrey} testID={`welcome-title-${index + 1}`} />
-              <Image
-                source={img[page.picture]}
-                style={{ width: page.width * screenWidth, height: page.height * screenWidth }}
-                contentFit="contain"
-                testID={`welcome-picture-${index + 1}`}
-              />
+              {index === 0 || lead.others ? (
+                <Image
+                  source={img[page.picture]}
+                  style={{ width: page.width * screenWidth, height: page.height * screenWidth }}
+                  contentFit="contain"
+                  // The first page's picture is the largest thing of the first screen: fetched at once,
+                  // the others once it is there.
+                  priority={index === 0 ? 'high' : 'normal'}
+                  loading={index === 0 ? 'eager' : 'lazy'}
+                  onLoad={index === 0 ? lead.done : undefined}
+                  onError={index === 0 ? lead.done : undefined}
+                  testID={`welcome-picture-${index + 1}`}
+                />
+              ) : (
+                <View style={{ width: page.width * screenWidth, height: page.height * screenWidth }} />
+              )}
               <View style={[styles.textSlot, { minHeight: TEXT_LINES * lineHeight }]}>
                 <T content={page.text} size={textSize} lines={0} color={colors.darkGrey} style={[styles.text, { lineHeight }]} />
               </View>

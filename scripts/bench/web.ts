@@ -3,16 +3,23 @@
 // real server; Debian's chromium opens each at a phone's size, cold, in turns. Then two checks of the
 // app: a category tab of 500 shops stays virtualized, and search as one types sends one request per
 // change and ends on the reply to the last text.
-// Settings: BENCH_RUNS (cold starts each, default 5), CHROMIUM_PATH, FIREBASE_AUTH_EMULATOR_HOST.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// Then Lighthouse's mobile audit (slow 4G, 4x slower CPU; median of LIGHTHOUSE_RUNS, default 3) of the
+// first start on the welcome slides and of a signed-in start on the Home tab, beside the floor's page.
+// Settings: BENCH_RUNS (cold starts each, default 5), LIGHTHOUSE_RUNS, BENCH_ONLY=lighthouse (the audits
+// alone), CHROMIUM_PATH, FIREBASE_AUTH_EMULATOR_HOST.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { buildWeb, startScripts } from '../build-web.mjs';
+import { describe, medianAudit, misses, TARGETS, type PageFigures } from './lighthouse.ts';
 import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
 const TARGET_START = 1.5;
 const TARGET_BUNDLE = 1.3;
 const TARGET_CARDS = 40;
@@ -21,12 +28,7 @@ const work = mkdtempSync(join(tmpdir(), 'kelvo-bench-web-'));
 const stops: (() => Promise<unknown> | void)[] = [];
 
 function exportWeb(projectDir: string, outputDir: string): void {
-  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`web export of ${projectDir} failed`);
+  if (!buildWeb(resolve(projectDir, outputDir), projectDir, 'ignore')) throw new Error(`web export of ${projectDir} failed`);
 }
 
 /** The floor: the app's root pieces (safe area, navigation container, stack, tabs) around a blank screen. */
@@ -94,7 +96,7 @@ function bundleSize(dir: string): Bundle {
   const files = (folder: string): string[] =>
     readdirSync(folder).flatMap((name) => (statSync(join(folder, name)).isDirectory() ? files(join(folder, name)) : [join(folder, name)]));
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const atStart = new Set([...html.matchAll(/<script[^>]*src="\/([^"]+\.js)"/g)].map((m) => join(dir, m[1])));
+  const atStart = new Set(startScripts(html).map((src) => join(dir, src)));
   const bundle: Bundle = { initial: { raw: 0, gzip: 0 }, total: { raw: 0, gzip: 0 } };
   for (const file of files(join(dir, '_expo')).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(file);
@@ -281,6 +283,47 @@ async function main(): Promise<boolean> {
   stops.push(() => browser.close());
   const user = await signedInUser(app.base);
 
+  const audited = lighthouse(app.base, floor.base, user.saved);
+  if (LIGHTHOUSE_ONLY) return audited;
+  return (await startUp(browser, app, floor, appDir, floorDir, user.saved)) && audited;
+}
+
+/** Lighthouse on the first start, a signed-in start and the floor's page; true when both starts meet every target. */
+function lighthouse(appBase: string, floorBase: string, saved: Record<string, unknown>): boolean {
+  // Each start with the picture only its drawn screen asks for.
+  const runs: [string, string, Record<string, unknown> | undefined, RegExp | undefined][] = [
+    ['first start (welcome slides)', `${appBase}/`, undefined, /\/welcome1\./],
+    ['signed-in start (Home tab)', `${appBase}/`, saved, /\/media\/banners\//],
+    ['floor (blank page, same SDK)', `${floorBase}/`, undefined, undefined],
+  ];
+  console.log(
+    `\nLighthouse 12.2.3, mobile (slow 4G, 4x slower CPU), median of ${LIGHTHOUSE_RUNS}; targets: score >= ${TARGETS.score}, ` +
+      `FCP <= ${TARGETS.fcp / 1000} s, LCP <= ${TARGETS.lcp / 1000} s, CLS <= ${TARGETS.cls}, TBT <= ${TARGETS.tbt} ms`,
+  );
+  let met = true;
+  for (const [name, url, withSaved, drawn] of runs) {
+    const judged = drawn !== undefined;
+    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved, drawn);
+    const missed = judged ? misses(median) : [];
+    if (missed.length) met = false;
+    const verdict = judged ? (missed.length ? `MISSED: ${missed.join(', ')}` : 'ok') : '';
+    console.log(`  ${name.padEnd(30)} ${describe(median)}   ${verdict}`);
+    console.log(
+      `  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}`,
+    );
+  }
+  return met;
+}
+
+async function startUp(
+  browser: Browser,
+  app: RunningServer,
+  floor: RunningServer,
+  appDir: string,
+  floorDir: string,
+  saved: Record<string, unknown>,
+): Promise<boolean> {
+  const user = { saved };
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
   // One throw-away start each, then the runs in turns so that noise falls on both alike.

@@ -1,4 +1,6 @@
 import type { Socket } from 'node:net';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
@@ -46,6 +48,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   });
 
   await securityHeaders(app, { settings: ctx.security ?? SAME_ORIGIN_ONLY, webDir: ctx.webDir, consoleDir: ctx.consoleDir });
+  await app.register(compress, COMPRESSION);
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(rateLimit, {
     global: false,
@@ -72,6 +75,18 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   await siteRoutes(app, ctx);
   return app;
 }
+
+/**
+ * Replies of a kilobyte or more are compressed for clients that take it (brotli at quality 4, else
+ * gzip), the web build's own files being sent from their precompressed copies. Compressed request
+ * bodies are not taken: forms arrive as sent.
+ */
+export const COMPRESSION = {
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  globalDecompression: false,
+};
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],

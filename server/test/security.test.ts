@@ -147,7 +147,8 @@ describe('headers of each kind of reply', () => {
         // The page's line ends reach the browser as \n.
         assert.ok(csp.get('style-src')!.includes(hash(RESET)), 'the inline style of index.html');
         assert.deepEqual(csp.get('style-src-attr'), ["'unsafe-hashes'", hash(SPLASH_STYLE), "'report-sample'"]);
-        assert.deepEqual(csp.get('img-src'), ["'self'"]);
+        // The tab pictures are data: drawings inside the app's script.
+        assert.deepEqual(csp.get('img-src'), ["'self'", 'data:']);
       } else {
         assert.ok(scripts.includes(hash("document.documentElement.dataset.theme = 'light';")), 'the console page inline script');
         assert.ok(!scripts.includes(hash(BOOT)), "the app's hashes stay off the console");

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
@@ -116,6 +117,134 @@ test('the web build is served at / and page addresses fall back to its index.htm
     rmSync(webDir, { recursive: true, force: true });
   }
 });
+
+describe('web delivery: encoding and caching', () => {
+  const script = `console.log(${JSON.stringify('kelvo '.repeat(2000))});`;
+  const page = `<!doctype html><title>Kelvo</title><body>${'<p>splash</p>'.repeat(200)}</body>`;
+  const hashedScript = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const hashedPicture = '/assets/img/welcome1.0123456789abcdef0123456789abcdef@3x.png';
+  let webDir: string;
+  let web: TestServer;
+
+  before(async () => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'kelvo-web-'));
+    const put = (name: string, body: string | Buffer, compressed = true) => {
+      const file = path.join(webDir, name);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, body);
+      if (compressed) {
+        writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+        writeFileSync(`${file}.gz`, zlib.gzipSync(body));
+      }
+    };
+    put('index.html', page);
+    put(hashedScript, script);
+    put(hashedPicture, Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
+    put('logo.svg', `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(500)}</svg>`);
+    // A build without compressed copies is compressed as it is sent.
+    put('_expo/static/js/web/later-fedcba9876543210fedcba9876543210.js', script, false);
+    web = await startServer({ webDir });
+  });
+  after(async () => {
+    await web.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+  const YEAR = 'public, max-age=31536000, immutable';
+  const cases: [string, string, string | undefined, string, string][] = [
+    // path, Accept-Encoding, encoding sent, cache-control, what the body decodes to
+    [hashedScript, 'gzip, deflate, br', 'br', YEAR, script],
+    [hashedScript, 'gzip', 'gzip', YEAR, script],
+    [hashedScript, 'br;q=0, gzip;q=1', 'gzip', YEAR, script],
+    ['/logo.svg', 'gzip', 'gzip', 'no-cache', ''],
+    [hashedScript, '', undefined, YEAR, script],
+    [hashedScript, 'identity', undefined, YEAR, script],
+    ['/', 'br', 'br', 'no-cache', page],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', page],
+    ['/logo.svg', 'br', 'br', 'no-cache', ''],
+    ['/_expo/static/js/web/later-fedcba9876543210fedcba9876543210.js', 'br', 'br', YEAR, script],
+  ];
+  for (const [pathName, accept, encoding, cache, body] of cases) {
+    test(`${pathName} with Accept-Encoding "${accept}": ${encoding ?? 'as it is'}, ${cache}`, async () => {
+      const reply = await rawBytes(web.base, pathName, accept ? { 'Accept-Encoding': accept } : {});
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.equal(reply.headers['cache-control'], cache);
+      assert.match(String(reply.headers.vary), /accept-encoding/i);
+      if (body) assert.equal(decode(encoding, reply.body).toString(), body);
+      // Where the build holds a compressed copy, that copy is what is sent.
+      const copy = path.join(webDir, `${pathName}.${encoding === 'br' ? 'br' : 'gz'}`);
+      if (encoding && pathName !== '/' && existsSync(copy)) assert.deepEqual(reply.body, readFileSync(copy));
+    });
+  }
+
+  test('a picture with a hashed name is kept for a year, the page addresses fall back to index.html uncached', async () => {
+    assert.equal((await rawBytes(web.base, hashedPicture, {})).headers['cache-control'], YEAR);
+    const fallback = await rawBytes(web.base, '/shop/12', { Accept: 'text/html', 'Accept-Encoding': 'br' });
+    assert.equal(fallback.headers['cache-control'], 'no-cache');
+    assert.equal(decode(fallback.headers['content-encoding'] as string | undefined, fallback.body).toString(), page);
+  });
+
+  test('API replies of a kilobyte or more are compressed for clients that take it, small ones are not', async () => {
+    const plain = await rawBytes(web.base, '/get-models/', {});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1024);
+    for (const [accept, encoding] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, br', 'br'],
+    ]) {
+      const reply = await rawBytes(web.base, '/get-models/', { 'Accept-Encoding': accept });
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.ok(reply.body.length < plain.body.length / 2, `${encoding}: ${reply.body.length} of ${plain.body.length} bytes`);
+      assert.deepEqual(JSON.parse(decode(encoding, reply.body).toString()), JSON.parse(plain.body.toString()));
+    }
+    assert.equal((await rawBytes(web.base, '/healthz', { 'Accept-Encoding': 'br' })).headers['content-encoding'], undefined);
+  });
+
+  test('a compressed request body is refused, not unpacked', async () => {
+    const user = await signedUpUser(web);
+    const reply = await raw(
+      web.base,
+      'POST',
+      '/review-shop/7/',
+      {
+        'Content-Type': 'multipart/form-data; boundary=x',
+        'Content-Encoding': 'gzip',
+        Authorization: `Token ${user.token}`,
+      },
+      zlib.gzipSync('--x\r\nContent-Disposition: form-data; name="rating"\r\n\r\n5\r\n--x--\r\n'),
+    );
+    assert.ok(reply.status >= 400 && reply.status < 500, `answered ${reply.status}`);
+    assert.equal((await get(web, '/get-shop/7/', user.token)).body.my_review, null);
+  });
+
+  test('media pictures carry an ETag and a day of caching, and answer 304 when unchanged', async () => {
+    const first = await rawBytes(server.base, '/media/shop-01.png', {});
+    assert.equal(first.status, 200);
+    assert.equal(first.headers['cache-control'], 'public, max-age=86400');
+    assert.ok(first.headers.etag);
+    const again = await rawBytes(server.base, '/media/shop-01.png', { 'If-None-Match': String(first.headers.etag) });
+    assert.equal(again.status, 304);
+  });
+});
+
+/** A raw GET whose body is kept as bytes (nothing is decompressed on the way). */
+function rawBytes(base: string, pathName: string, headers: Record<string, string>) {
+  const url = new URL(base);
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const request = http.request({ host: url.hostname, port: url.port, method: 'GET', path: pathName, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c) => chunks.push(c));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 describe('the server process', () => {
   function freePort(): Promise<number> {

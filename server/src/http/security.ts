@@ -146,7 +146,8 @@ export function policies(settings: SecuritySettings, pages: { app: InlineHashes;
   // Nothing in a JSON reply or a picture may run, load or be framed.
   const inert: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"] };
   return {
-    appPage: page(pages.app, { img: [], font: [], libraryStyles: APP_LIBRARY_STYLES }),
+    // The web build draws its tab pictures from data: addresses inside its script (pictures only).
+    appPage: page(pages.app, { img: ['data:'], font: [], libraryStyles: APP_LIBRARY_STYLES }),
     // Vite inlines small pictures and fonts into its CSS as data: addresses; the picture input
     // previews a chosen file from a blob: address.
     consolePage: page(pages.console, { img: ['data:', 'blob:'], font: ['data:'], libraryStyles: [] }),

@@ -1,0 +1,16 @@
+// The screens by route. On the phone every screen is in the one bundle; the web build loads the ones
+// that no first route shows when they are first opened (screens.web.ts).
+export { BikeTab, CarTab, RecoveryTab, TyreTab } from '../screens/discovery/CategoryTabs';
+export { default as HomeTab } from '../screens/discovery/HomeTab';
+export { default as Search } from '../screens/discovery/Search';
+export { default as About } from '../screens/info/About';
+export { default as Contact } from '../screens/info/Contact';
+export { default as MoreTab } from '../screens/info/MoreTab';
+export { default as PhoneAuth } from '../screens/onboarding/PhoneAuth';
+export { default as Welcome } from '../screens/onboarding/Welcome';
+export { default as Booking } from '../screens/shop/Booking';
+export { default as MyBookings } from '../screens/shop/MyBookings';
+export { default as Shop } from '../screens/shop/Shop';
+export { default as AddVehicle } from '../screens/vehicles/AddVehicle';
+export { default as VehicleDetails } from '../screens/vehicles/VehicleDetails';
+export { default as VehicleEdit } from '../screens/vehicles/VehicleEdit';
