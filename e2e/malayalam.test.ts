@@ -25,7 +25,7 @@ function stringsOf(value: unknown, into: string[] = []): string[] {
 /** Latin words shown on screen (text, labels, placeholders) that are neither allowed nor the server's data. */
 async function englishLeft(page: Page, data: Set<string>): Promise<string[]> {
   const shown = await page.evaluate(() => {
-    // No helper functions in here: the page gets this code as written, without the test runner's helpers.
+    // Plain loops, no inner functions: the page runs this code without the functions the test build adds to them.
     const texts: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const elements: Element[] = Array.from(document.querySelectorAll('[aria-label], [placeholder]'));
