@@ -44,6 +44,11 @@ export function shopPath(id: Id | unknown): string {
 }
 
 export const MODELS_PATH = '/get-models/';
+export const SIGNOUT_PATH = '/signout/';
+export const DELETE_ACCOUNT_PATH = '/delete-account/';
+/** Pages of the server for any browser. */
+export const PRIVACY_PAGE = '/privacy';
+export const DELETE_ACCOUNT_PAGE = '/account/delete';
 
 /** The signed-in user's own bookings, newest first. */
 export const MY_BOOKINGS_PATH = '/my-bookings/';

@@ -166,6 +166,13 @@ describe('posting a form', () => {
   it.each(outcomes)('%s is %s', async (_label, reply, kind) => {
     expect((await post(reply)).result.kind).toBe(kind);
   });
+
+  it.each<[string, Reply]>([
+    ['with the envelope', { status: 401, body: '{"success":false,"error":"please sign in again"}' }],
+    ['without a readable body', { status: 401, body: 'Unauthorized' }],
+  ])('a refused token (401) %s is a refusal that names its status', async (_label, reply) => {
+    expect((await post(reply)).result).toMatchObject({ kind: 'refused', status: 401 });
+  });
 });
 
 describe('reading', () => {

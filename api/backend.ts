@@ -11,10 +11,20 @@ export interface PostOptions {
   /** Send the `Accept: application/json` line. */
   accept: boolean;
   token?: string | null;
+  /** The caller answers a refused token itself (signing out, deleting the account). */
+  handlesEndedSession?: boolean;
 }
 
-/** What a form post came to: the two alerts of the screens map onto `refused` and `failed`. */
-export type PostResult = { kind: 'ok'; body: Record<string, unknown> } | { kind: 'refused'; body: unknown } | { kind: 'failed'; error: unknown };
+/**
+ * What a form post came to: the two alerts of the screens map onto `refused` and `failed`. `ended`: the
+ * token was no longer valid and the app has already signed out, so the screen, about to be discarded,
+ * says nothing.
+ */
+export type PostResult =
+  { kind: 'ok'; body: Record<string, unknown> } | { kind: 'refused'; body: unknown; status?: number } | { kind: 'failed'; error: unknown } | { kind: 'ended' };
+
+/** The status of a refused token: the session has ended on the server. */
+export const SESSION_ENDED_STATUS = 401;
 
 /**
  * What a read came to. `offline`: the request never reached the server; `failed`: the server broke down
@@ -93,7 +103,9 @@ export function createHttpBackend(base: () => string, fetchFn: typeof fetch = (.
         if (!reply.ok) {
           // An error status with an envelope is still the server's refusal of the form.
           const body = await reply.json().catch(() => undefined);
-          if (isRecord(body) && reply.status < 500) return { kind: 'refused', body };
+          if ((isRecord(body) && reply.status < 500) || reply.status === SESSION_ENDED_STATUS) {
+            return { kind: 'refused', body, status: reply.status };
+          }
           log.log(`POST ${path} failed with status ${reply.status}`);
           return { kind: 'failed', error: new Error(`status ${reply.status}`) };
         }

@@ -2,8 +2,10 @@ import { createHttpBackend } from '../api/backend';
 import { FakeBackend } from '../api/testing/FakeBackend';
 import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
 import { FakeLocation } from '../platform/testing/FakeLocation';
+import { FakePhoneAuth } from '../platform/testing/FakePhoneAuth';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
-import { AppStore, DEFAULT_STATE, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
+import { AppStore, DEFAULT_STATE, SIGN_IN_AGAIN, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
+import { firstRoute } from './routes';
 
 const quietLog = { log: jest.fn(), warn: jest.fn() };
 
@@ -139,6 +141,7 @@ describe('setters', () => {
       .filter((k) => typeof value[k] === 'function')
       .sort();
     expect(operations).toEqual([
+      'accountDeleted',
       'getBike',
       'getCar',
       'getHome',
@@ -153,6 +156,7 @@ describe('setters', () => {
       'requestLocation',
       'setCity',
       'setRefresh',
+      'signOut',
     ]);
     expect(value.setVehicles).toBeUndefined();
   });
@@ -319,5 +323,74 @@ describe('requestLocation', () => {
     await flush();
     expect(location.calls).toEqual(['permission', 'services', 'position']);
     expect(backend.paths()).toEqual(['/find-shop/?lat=10&&lng=76.3']);
+  });
+});
+
+describe('ending the session', () => {
+  const signedIn = JSON.stringify({
+    token: 'tok-1',
+    user: { uid: 'u1', phoneNumber: '+919847000000' },
+    name: 'Asha',
+    mobile: '+919847000000',
+    onboardingComplete: true,
+    city: 'Ernakulam',
+  });
+  const signedOut = { token: null, user: null, name: null, mobile: null, onboardingComplete: true, city: 'Ernakulam', ready: true };
+
+  async function signedInStore() {
+    const phoneAuth = new FakePhoneAuth({ uid: 'u1', phoneNumber: '+919847000000' });
+    const made = makeStore(signedIn, { phoneAuth });
+    await made.store.restore();
+    return { ...made, phoneAuth };
+  }
+
+  it.each<[string, Parameters<FakeBackend['onPost']>[1]]>([
+    ['the server confirms', { kind: 'ok', body: { success: true } }],
+    ['the server no longer knew the token', { kind: 'refused', body: { success: false }, status: 401 }],
+    ['the server cannot be reached', { kind: 'failed', error: new Error('offline') }],
+  ])('signing out when %s: the token is revoked, the sign-in ended, the session cleared and saved', async (_why, answer) => {
+    const { store, backend, storage, phoneAuth, alerts } = await signedInStore();
+    backend.onPost('/signout/', answer);
+    await store.signOut();
+    expect(backend.sent).toEqual([
+      { method: 'POST', path: '/signout/', fields: [], options: { auth: true, accept: true, token: 'tok-1', handlesEndedSession: true } },
+    ]);
+    expect(phoneAuth.signOuts).toBe(1);
+    expect(store.current).toMatchObject(signedOut);
+    expect(savedRecord(storage)).toMatchObject({ ...signedOut, ready: false });
+    expect(firstRoute(store.current)).toBe('PhoneAuth');
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('a sign-in service that fails to sign out still leaves the app signed out', async () => {
+    const { store, phoneAuth } = await signedInStore();
+    jest.spyOn(phoneAuth, 'signOut').mockRejectedValue(new Error('service down'));
+    await store.accountDeleted();
+    expect(store.current).toMatchObject(signedOut);
+  });
+
+  it('after deletion nothing is sent to the server: every token has ended there', async () => {
+    const { store, backend, phoneAuth } = await signedInStore();
+    await store.accountDeleted();
+    expect(backend.sent).toEqual([]);
+    expect(phoneAuth.signOuts).toBe(1);
+    expect(store.current).toMatchObject(signedOut);
+  });
+
+  it('a refused token signs out once with the alert; a refusal of an older token after a new sign-in does nothing', async () => {
+    const { store, alerts, phoneAuth } = await signedInStore();
+    store.sessionEnded('tok-1');
+    store.sessionEnded('tok-1');
+    await flush();
+    expect(alerts.texts).toEqual([SIGN_IN_AGAIN]);
+    expect(store.current).toMatchObject(signedOut);
+    expect(phoneAuth.signOuts).toBe(1);
+
+    store.onboarding({ uid: 'u1' }, 'Asha', '+919847000000', 'tok-2');
+    store.sessionEnded('tok-1');
+    store.sessionEnded(null);
+    await flush();
+    expect(store.current.token).toBe('tok-2');
+    expect(alerts.texts).toEqual([SIGN_IN_AGAIN]);
   });
 });

@@ -1,16 +1,21 @@
 import { t } from '../i18n/language';
-import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, type Category } from '../api/addresses';
+import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, SIGNOUT_PATH, type Category } from '../api/addresses';
 import { bodyOf, type Backend, type GetResult, type Log } from '../api/backend';
 import { isRecord } from '../api/readers';
 import type { HomeReply, Id, ModelCatalogue, MyBookingsReply, ShopListReply, ShopPageReply } from '../api/records';
 import type { Alerts } from '../platform/alerts';
 import type { LocationService } from '../platform/location';
+import type { PhoneAuth } from '../platform/phoneAuth';
 import type { KeyValueStorage } from '../platform/storage';
 
 export const STORAGE_KEY = 'userData';
 /** Where a saved record that could not be decoded is kept, so that it is not lost. */
 export const UNREADABLE_KEY = 'userData.unreadable';
 export const POSITION_TIMEOUT_MS = 10000;
+export const SIGN_IN_AGAIN = 'Please sign in again';
+
+/** What signing out clears; the rebuild then opens PhoneAuth. */
+const SIGNED_OUT: Partial<AppState> = { user: null, name: null, mobile: null, token: null, ready: true };
 
 /** The signed-in user as the phone-authentication service reports it. */
 export type AuthUserRecord = Record<string, unknown> | null;
@@ -84,6 +89,10 @@ export interface StoreOperations {
   getShopResult(id: Id): Promise<GetResult<ShopPageReply>>;
   getModals(): Promise<ModelCatalogue | null>;
   getMyBookings(): Promise<GetResult<MyBookingsReply>>;
+  /** Ends the session here, at the server and at the sign-in service; `onboardingComplete` stays. */
+  signOut(): Promise<void>;
+  /** After the account was deleted: the same, without telling the server, which has ended every token. */
+  accountDeleted(): Promise<void>;
 }
 
 export type StoreValue = Readonly<AppState> & StoreOperations;
@@ -93,6 +102,8 @@ export interface StoreDeps {
   backend: Backend;
   location: LocationService;
   alerts: Alerts;
+  /** Signed out of together with the backend. */
+  phoneAuth?: Pick<PhoneAuth, 'signOut'>;
   log?: Log;
   /** Timer hooks, so tests can run the position time-out on fake time. */
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -106,6 +117,8 @@ export class AppStore implements StoreOperations {
   private state: AppState = { ...DEFAULT_STATE };
   private changes = 0;
   private restoring: Promise<void> | null = null;
+  /** The token whose end is being handled. */
+  private ending: string | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly log: Log;
 
@@ -180,6 +193,36 @@ export class AppStore implements StoreOperations {
   onboarding = (user: AuthUserRecord = null, name: string | null = null, mobile: string | null = null, token: string | null = null): void => {
     this.change({ user, name, mobile, token, onboardingComplete: true, ready: true });
   };
+
+  signOut = async (): Promise<void> => {
+    const { token } = this.state;
+    if (token) {
+      // Signed out here even when the server cannot be told: the token then ends by itself, unused.
+      const result = await this.deps.backend.post(SIGNOUT_PATH, [], { auth: true, accept: true, token, handlesEndedSession: true });
+      if (result.kind === 'failed') this.log.log('sign-out not confirmed by the server', result.error);
+    }
+    await this.leave();
+  };
+
+  accountDeleted = (): Promise<void> => this.leave();
+
+  /** A write was refused with `token`: unless the user has signed in anew since, they are signed out. */
+  sessionEnded = (token: string | null): void => {
+    if (!this.state.token || token !== this.state.token || this.ending === token) return;
+    // Other writes sent with the same token may be refused while this sign-out runs: one alert is enough.
+    this.ending = token;
+    this.deps.alerts.alert(t('store.signInAgain'));
+    void this.leave();
+  };
+
+  private async leave(): Promise<void> {
+    try {
+      await this.deps.phoneAuth?.signOut();
+    } catch (error) {
+      this.log.log('sign-in service sign-out failed', error);
+    }
+    this.change(SIGNED_OUT);
+  }
 
   requestLocation = async (): Promise<boolean> => {
     const { location } = this.deps;
@@ -269,6 +312,8 @@ export class AppStore implements StoreOperations {
       getShopResult: this.getShopResult,
       getModals: this.getModals,
       getMyBookings: this.getMyBookings,
+      signOut: this.signOut,
+      accountDeleted: this.accountDeleted,
     };
   }
 }

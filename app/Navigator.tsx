@@ -15,6 +15,7 @@ import {
   Booking,
   CarTab,
   Contact,
+  DeleteAccount,
   HomeTab,
   MoreTab,
   MyBookings,
@@ -116,6 +117,7 @@ export function AppNavigator() {
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
         <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
         <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+        <Stack.Screen name="DeleteAccount" component={DeleteAccount} />
         <Stack.Screen name="Bookings" component={MyBookings} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppStore, StoreValue } from './AppStore';
+import { withEndedSessions } from './endedSession';
 import type { Services } from './services';
 
 const StoreContext = createContext<{ value: StoreValue; version: number } | null>(null);
@@ -13,8 +14,10 @@ export function StoreProvider({ store, services, children }: { store: AppStore; 
     void store.restore();
     return unsubscribe;
   }, [store]);
+  // Screens post through a backend that signs the user out when the server no longer takes their token.
+  const screenServices = useMemo(() => ({ ...services, backend: withEndedSessions(services.backend, store.sessionEnded) }), [services, store]);
   return (
-    <ServicesContext.Provider value={services}>
+    <ServicesContext.Provider value={screenServices}>
       <StoreContext.Provider value={snapshot}>{children}</StoreContext.Provider>
     </ServicesContext.Provider>
   );

@@ -3,6 +3,7 @@ export { BikeTab, CarTab, RecoveryTab, TyreTab } from '../screens/discovery/Cate
 export { default as Search } from '../screens/discovery/Search';
 export { default as About } from '../screens/info/About';
 export { default as Contact } from '../screens/info/Contact';
+export { default as DeleteAccount } from '../screens/info/DeleteAccount';
 export { default as MoreTab } from '../screens/info/MoreTab';
 export { default as Booking } from '../screens/shop/Booking';
 export { default as MyBookings } from '../screens/shop/MyBookings';

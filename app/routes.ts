@@ -22,6 +22,7 @@ export type RootStackParamList = {
   AddVehicle: undefined;
   VehicleDetails: { vehicle: VehicleRecord };
   VehicleEdit: { vehicle: VehicleRecord };
+  DeleteAccount: undefined;
   Bookings: undefined;
 };
 
@@ -40,6 +41,7 @@ export const ROUTES: readonly RouteName[] = [
   'AddVehicle',
   'VehicleDetails',
   'VehicleEdit',
+  'DeleteAccount',
   'Bookings',
 ];
 

@@ -5,6 +5,7 @@ export { default as HomeTab } from '../screens/discovery/HomeTab';
 export { default as Search } from '../screens/discovery/Search';
 export { default as About } from '../screens/info/About';
 export { default as Contact } from '../screens/info/Contact';
+export { default as DeleteAccount } from '../screens/info/DeleteAccount';
 export { default as MoreTab } from '../screens/info/MoreTab';
 export { default as PhoneAuth } from '../screens/onboarding/PhoneAuth';
 export { default as Welcome } from '../screens/onboarding/Welcome';

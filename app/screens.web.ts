@@ -17,6 +17,7 @@ export const MoreTab = onDemand(() => load().then((m) => m.MoreTab));
 export const Search = onDemand(() => load().then((m) => m.Search));
 export const About = onDemand(() => load().then((m) => m.About));
 export const Contact = onDemand(() => load().then((m) => m.Contact));
+export const DeleteAccount = onDemand(() => load().then((m) => m.DeleteAccount));
 export const Booking = onDemand(() => load().then((m) => m.Booking));
 export const MyBookings = onDemand(() => load().then((m) => m.MyBookings));
 export const Shop = onDemand(() => load().then((m) => m.Shop));

@@ -1,5 +1,6 @@
 import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
 import { FakeLocation } from '../platform/testing/FakeLocation';
+import { FakeNotifications } from '../platform/testing/FakeNotifications';
 import { FakePush } from '../platform/testing/FakePush';
 import { FakeUpdates } from '../platform/testing/FakeUpdates';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
@@ -18,7 +19,8 @@ function setUp(saved: Record<string, unknown> = { token: 't', onboardingComplete
   const alerts = new RecordingAlerts();
   const push = new FakePush();
   const updates = new FakeUpdates();
-  const services = { backend, storage, location, alerts, push, updates, log } as unknown as Services;
+  const notifications = new FakeNotifications();
+  const services = { backend, storage, location, alerts, push, updates, notifications, log } as unknown as Services;
   const store = new AppStore({ storage, backend, location, alerts, log });
   let resume: ((state: AppStateName) => void) | null = null;
   const appState = {
@@ -27,7 +29,7 @@ function setUp(saved: Record<string, unknown> = { token: 't', onboardingComplete
       return { remove: () => (resume = null) };
     },
   };
-  return { store, services, push, updates, log, appState, listening: () => resume !== null };
+  return { store, services, backend, push, notifications, updates, log, appState, listening: () => resume !== null };
 }
 
 const REGISTRATION = [`init ${settings.oneSignalAppId}`, 'add received', 'add opened', 'add ids', 'configure', 'inFocusDisplaying 2'];
@@ -113,6 +115,36 @@ describe('start-up work', () => {
     store.setRefresh();
     store.onboarding({ uid: 'uid-2' }, 'Bala', '+919876543211', 'tok-2');
     expect(push.calls.slice(REGISTRATION.length)).toEqual(['login uid-1', 'login uid-2']);
+  });
+
+  const reminder = { id: 'expiry-1-insurance-7', at: new Date('2030-05-25T03:30:00Z'), title: 'Insurance', body: 'KL 11 A 1', data: {} };
+
+  it.each<[string, (store: AppStore) => unknown]>([
+    ['signing out', (store) => store.signOut()],
+    ['deleting the account', (store) => store.accountDeleted()],
+    ['a write refused with the token', (store) => store.sessionEnded('t')],
+  ])('%s cancels the reminders and logs out of push; the same user signing in again logs in again', async (_label, end) => {
+    const { store, services, backend, push, notifications, appState } = setUp({ token: 't', user: { uid: 'uid-1' }, onboardingComplete: true });
+    backend.onPost('/signout/', { kind: 'ok', body: { success: true } });
+    startUp(store, services, appState);
+    await store.restore();
+    await notifications.replaceAll([reminder]);
+    await end(store);
+    await Promise.resolve();
+    expect(notifications.ids()).toEqual([]);
+    store.onboarding({ uid: 'uid-1' }, 'Asha', '+919876543210', 'tok-2');
+    expect(push.calls.slice(REGISTRATION.length)).toEqual(['login uid-1', 'logout', 'login uid-1']);
+  });
+
+  it('a start without a session, or later changes while signed in, cancel nothing and log nobody out', async () => {
+    for (const saved of [{ onboardingComplete: true }, { token: 't', user: { uid: 'uid-1' } }]) {
+      const { store, services, push, notifications, appState } = setUp(saved);
+      startUp(store, services, appState);
+      await store.restore();
+      store.setCity('Ernakulam');
+      await Promise.resolve();
+      expect([notifications.replacements, push.calls.includes('logout')]).toEqual([0, false]);
+    }
   });
 
   it('with the navigator, a tapped booking message opens My Bookings once the navigator is up; other messages open nothing', async () => {

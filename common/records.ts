@@ -111,6 +111,11 @@ export interface SignupReply extends Envelope {
   token: string;
 }
 
+/** `deleted` is false when there was no account left to delete (asked again, or never signed up). */
+export interface DeleteAccountReply extends Envelope {
+  deleted: boolean;
+}
+
 /** One change of a booking's status, as the user sees it; the first is the booking itself (`from` null). */
 export interface BookingChange {
   at: string;

@@ -199,7 +199,29 @@ export async function serveWebOnly(dir = WEB_DIR): Promise<RunningServer> {
 /** The real backend on a fresh data folder (seeded with the demo data), serving the web export at "/". */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
-  const port = String(20000 + Math.floor(Math.random() * 20000));
+  // A port the system just handed out can be taken again before the server binds it: try another then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOn(String(env.PORT ?? (await freePort())), dataDir, env);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServerOn(port: string, dataDir: string, env: Record<string, string>): Promise<RunningServer> {
   let out = '';
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/scripts/run.mjs'), join(ROOT, 'server/src/main.ts')], {
     cwd: join(ROOT, 'server'),
@@ -251,10 +273,8 @@ export const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:90
 /** The SMS code the Auth emulator sent last to a number. */
 export async function lastSmsCode(phoneNumber: string, project = 'demo-kelvo'): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const reply = await fetch(`http://${EMULATOR}/emulator/v1/projects/${project}/verificationCodes`);
-    const { verificationCodes = [] } = (await reply.json()) as { verificationCodes?: Array<{ phoneNumber: string; code: string }> };
-    const mine = verificationCodes.filter((c) => c.phoneNumber === phoneNumber);
-    if (mine.length) return mine[mine.length - 1].code;
+    const mine = await smsCodes(phoneNumber, project);
+    if (mine.length) return mine[mine.length - 1];
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no SMS code was sent to ${phoneNumber}`);
@@ -280,6 +300,11 @@ async function emulatorPost(path: string, body: Record<string, unknown>): Promis
   const answer = (await reply.json()) as Record<string, unknown>;
   if (!reply.ok) throw new Error(`Auth emulator ${path}: ${reply.status} ${JSON.stringify(answer)}`);
   return answer;
+}
+
+/** Ten digits starting with the given prefix, different on every run. */
+export function freshNumber(prefix: string): string {
+  return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, '0');
 }
 
 /** A number of the form +91 96xxxxxxxx, different on every call. */
@@ -361,4 +386,56 @@ export function withRealServer(take: (parts: RealServerParts) => void, name?: st
     await browser?.close();
     await server?.stop();
   });
+}
+
+/** From PhoneAuth's number stage to the manual code entry; gives the code the emulator sent. */
+export async function requestCode(page: Page, number: string): Promise<string> {
+  const before = await smsCodeCount(`+91${number}`);
+  await page.getByText(' LOGIN ', { exact: true }).waitFor();
+  await page.getByTestId('phone-number').fill(number);
+  await page.getByRole('button', { name: 'VERIFY' }).tap();
+  await page.getByText('Please wait...').waitFor();
+  await page.getByText(`with an SMS sent to +91${number}`).waitFor();
+  await page.getByText('Enter code manually').tap();
+  await page.getByText('Enter code', { exact: true }).waitFor();
+  return newSmsCode(`+91${number}`, before);
+}
+
+async function smsCodes(phoneNumber: string, project = 'demo-kelvo'): Promise<string[]> {
+  const reply = await fetch(`http://${EMULATOR}/emulator/v1/projects/${project}/verificationCodes`);
+  const { verificationCodes = [] } = (await reply.json()) as { verificationCodes?: Array<{ phoneNumber: string; code: string }> };
+  return verificationCodes.filter((c) => c.phoneNumber === phoneNumber).map((c) => c.code);
+}
+
+/** How many codes the emulator has sent to a number so far. */
+export async function smsCodeCount(phoneNumber: string): Promise<number> {
+  return (await smsCodes(phoneNumber)).length;
+}
+
+/** The first code sent to a number after `before` codes had been sent to it. */
+export async function newSmsCode(phoneNumber: string, before: number): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const codes = await smsCodes(phoneNumber);
+    if (codes.length > before) return codes[before];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no new SMS code was sent to ${phoneNumber}`);
+}
+
+/** Picks an entry of one of the vehicle form's choice dialogs. */
+export async function choose(page: Page, dialog: string, text: string): Promise<void> {
+  await page.getByTestId(dialog).getByText(text, { exact: true }).click();
+}
+
+/** Opens a day picker, moves on month by month to the day and confirms it. */
+export async function pickDay(page: Page, field: string, day: string): Promise<void> {
+  await page.getByTestId(field).click();
+  const picker = page.getByTestId('day-picker');
+  await picker.waitFor();
+  const cell = picker.getByTestId(`day-${day}`);
+  for (let month = 0; month < 24 && !(await cell.isVisible()); month++) await picker.getByTestId('btn-next').click();
+  await cell.click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await picker.waitFor({ state: 'hidden' });
+  await page.getByTestId(field).getByText(day, { exact: true }).waitFor();
 }

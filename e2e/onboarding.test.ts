@@ -6,10 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 import {
   EMULATOR,
   ensureWebBuild,
+  freshNumber,
   launchBrowser,
-  lastSmsCode,
   openPhone,
   PHONE,
+  requestCode,
   ROOT,
   savedRecord,
   startServer,
@@ -23,11 +24,6 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
   options: { readonly: boolean },
 ) => { prepare(sql: string): { get(...args: unknown[]): unknown }; close(): void };
 
-/** Ten digits starting with the given prefix, different on every run. */
-function freshNumber(prefix: string): string {
-  return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, '0');
-}
-
 async function currentDot(page: Page): Promise<number> {
   for (let i = 0; i < 3; i++) if (await page.getByTestId(`dot-${i}-current`).isVisible()) return i;
   return -1;
@@ -35,18 +31,6 @@ async function currentDot(page: Page): Promise<number> {
 
 async function waitForDot(page: Page, index: number): Promise<void> {
   await page.getByTestId(`dot-${index}-current`).waitFor({ timeout: 5000 });
-}
-
-/** From the number stage to the manual code entry; gives the code the emulator sent. */
-async function requestCode(page: Page, number: string): Promise<string> {
-  await page.getByText(' LOGIN ', { exact: true }).waitFor();
-  await page.getByTestId('phone-number').fill(number);
-  await page.getByRole('button', { name: 'VERIFY' }).tap();
-  await page.getByText('Please wait...').waitFor();
-  await page.getByText(`with an SMS sent to +91${number}`).waitFor();
-  await page.getByText('Enter code manually').tap();
-  await page.getByText('Enter code', { exact: true }).waitFor();
-  return lastSmsCode(`+91${number}`);
 }
 
 describe('first start: welcome slides, phone sign-in and account creation', () => {

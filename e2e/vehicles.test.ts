@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { settings } from '../app/settings.ts';
 import type { HomeReply, VehicleRecord } from '../common/records.ts';
-import { openPhone, withRealServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
+import { choose, openPhone, pickDay, withRealServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
 
 const DAY_MS = 86_400_000;
 const INDIA = 'Asia/Kolkata';
@@ -58,23 +58,6 @@ describe('the vehicle life cycle against the real server', () => {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('Add vehicle').waitFor();
     return page.getByTestId('vehicle-row').allInnerTexts();
-  }
-
-  async function choose(page: Page, dialog: string, text: string) {
-    await page.getByTestId(dialog).getByText(text, { exact: true }).click();
-  }
-
-  /** Opens a picker, moves on month by month to the day and confirms it. */
-  async function pickDay(page: Page, field: string, day: string) {
-    await page.getByTestId(field).click();
-    const picker = page.getByTestId('day-picker');
-    await picker.waitFor();
-    const cell = picker.getByTestId(`day-${day}`);
-    for (let month = 0; month < 24 && !(await cell.isVisible()); month++) await picker.getByTestId('btn-next').click();
-    await cell.click();
-    await picker.getByRole('button', { name: 'Confirm' }).click();
-    await picker.waitFor({ state: 'hidden' });
-    await page.getByTestId(field).getByText(day, { exact: true }).waitFor();
   }
 
   const rowText = (page: Page, row: string) => page.getByTestId(row).innerText();

@@ -45,5 +45,9 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
       if (!user) throw new Error('no user is signed in');
       return s.getIdToken(user);
     },
+    async signOut() {
+      const { sdk: s, auth: a } = start();
+      await s.signOut(a);
+    },
   };
 }

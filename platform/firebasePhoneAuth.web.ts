@@ -77,5 +77,9 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
       if (!user) throw new Error('no user is signed in');
       return user.getIdToken();
     },
+    async signOut() {
+      const { firebase, auth: a } = await start();
+      await firebase.signOut(a);
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-/** Hands a "tel:" or "geo:" address to the phone's dialler or map application. */
+/** Hands a "tel:" or "geo:" address to the phone's dialler or map application, and a web page to the browser. */
 export interface Handoff {
   open(url: string): Promise<void>;
 }

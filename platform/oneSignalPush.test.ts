@@ -3,6 +3,7 @@ import { createOneSignalPush } from './oneSignalPush';
 const mockClient = {
   initialize: jest.fn(),
   login: jest.fn(),
+  logout: jest.fn(),
   Notifications: { addEventListener: jest.fn(), removeEventListener: jest.fn(), requestPermission: jest.fn(async () => true) },
   User: {
     pushSubscription: {
@@ -96,12 +97,14 @@ describe('OneSignal adapter', () => {
     expect(log.log).toHaveBeenCalledWith('push is not available in this build', expect.any(Error));
   });
 
-  it('login names the device by the external id, only once the client is up', () => {
+  it('login names the device by the external id and logout ends it, only once the client is up', () => {
     const push = createOneSignalPush(log);
     push.login('uid-early');
-    expect(mockClient.login).not.toHaveBeenCalled();
+    push.logout();
+    expect([mockClient.login, mockClient.logout].map((m) => m.mock.calls.length)).toEqual([0, 0]);
     push.init('id');
     push.login('uid-1');
-    expect(mockClient.login.mock.calls).toEqual([['uid-1']]);
+    push.logout();
+    expect([mockClient.login.mock.calls, mockClient.logout.mock.calls]).toEqual([[['uid-1']], [[]]]);
   });
 });

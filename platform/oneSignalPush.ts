@@ -105,6 +105,9 @@ export function createOneSignalPush(log: Pick<Log, 'log'> = console): PushServic
     login(externalId) {
       guarded('login', (client) => client.login(externalId));
     },
+    logout() {
+      guarded('logout', (client) => client.logout());
+    },
     inFocusDisplaying(option) {
       // 2 is the client's own behaviour: a message in the foreground is shown as a system notification.
       inFocus = option;

@@ -10,5 +10,6 @@ export function createOneSignalPush(log: Pick<Log, 'log'> = console): PushServic
     configure: () => log.log('push (web): configure'),
     inFocusDisplaying: (option) => log.log('push (web): in-focus display', option),
     login: () => log.log('push (web): login'),
+    logout: () => log.log('push (web): logout'),
   };
 }

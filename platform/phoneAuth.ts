@@ -24,6 +24,8 @@ export interface PhoneAuth {
   signInWithPhoneNumber(phoneNumber: string): Promise<CodeConfirmation>;
   /** The current user's ID token, for the backend to check who signed in. */
   idToken(): Promise<string>;
+  /** Signs the current user out; the listener then reports no user. */
+  signOut(): Promise<void>;
 }
 
 /** An Error with a readable message, whatever the service threw. */

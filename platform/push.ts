@@ -38,6 +38,8 @@ export interface PushService {
   inFocusDisplaying(option: InFocusDisplay): void;
   /** Names the device by the user's id with the service (its external id), which the server's messages target. */
   login(externalId: string): void;
+  /** Ends that naming when the user signs out, so the server's messages for them no longer reach this device. */
+  logout(): void;
 }
 
 /**

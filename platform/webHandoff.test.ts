@@ -36,6 +36,12 @@ describe('webHandoff', () => {
     expect(opened).toEqual([]);
   });
 
+  it('opens a web page (the privacy notice) in a new tab, keeping the app where it was', async () => {
+    await webHandoff.open('http://127.0.0.1:8080/privacy');
+    expect(opened).toEqual([['http://127.0.0.1:8080/privacy', '_blank', 'noopener']]);
+    expect(location.href).toBe('http://127.0.0.1/shop');
+  });
+
   it('a geo: address without a position does nothing', async () => {
     await webHandoff.open('geo:0,0?q=,');
     expect(opened).toEqual([]);

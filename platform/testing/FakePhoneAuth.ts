@@ -26,6 +26,7 @@ export class FakePhoneAuth implements PhoneAuth {
   readonly confirms: string[] = [];
   current: PhoneUser | null;
   idTokenFailure: unknown = null;
+  signOuts = 0;
   sendFailure: unknown = null;
   private readonly listeners = new Set<PhoneUserListener>();
   private held: Array<Deferred<CodeConfirmation>> | null = null;
@@ -85,9 +86,12 @@ export class FakePhoneAuth implements PhoneAuth {
     for (const listener of [...this.listeners]) listener(user);
   }
 
-  signOut(): void {
+  /** Plays the service reporting no user; also the adapter's sign-out, counted in `signOuts`. */
+  signOut(): Promise<void> {
+    this.signOuts += 1;
     this.current = null;
     for (const listener of [...this.listeners]) listener(null);
+    return Promise.resolve();
   }
 
   private confirmation(phoneNumber: string): CodeConfirmation {

@@ -32,6 +32,10 @@ export class FakePush implements PushService {
     this.calls.push(`login ${externalId}`);
   }
 
+  logout(): void {
+    this.calls.push('logout');
+  }
+
   /** How many handlers are subscribed to an event now. */
   listeners(event: PushEventName): number {
     return this.handlers.get(event)?.size ?? 0;

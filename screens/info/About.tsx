@@ -1,5 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { DELETE_ACCOUNT_PAGE, PRIVACY_PAGE } from '../../api/addresses';
+import { siteAddress } from '../../api/pictures';
 import type { Nav } from '../../app/navigation';
+import { useServices } from '../../app/StoreContext';
 import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
@@ -20,8 +23,11 @@ export function aboutBlocks(text: string): AboutBlock[] {
 const SIZE = 16;
 const LINE = 24;
 
-/** What the app is for, and where to write. */
+/** What the app is for, and where to write; the privacy notice and where to delete the account. */
 export default function About({ navigation }: { navigation: Nav }) {
+  const { handoff } = useServices();
+  const privacy = siteAddress(PRIVACY_PAGE) ?? PRIVACY_PAGE;
+  const deletion = siteAddress(DELETE_ACCOUNT_PAGE) ?? DELETE_ACCOUNT_PAGE;
   return (
     <Container style={styles.screen}>
       <BackBar onBack={() => navigation.goBack()} />
@@ -42,6 +48,15 @@ export default function About({ navigation }: { navigation: Nav }) {
               ),
             )}
           </View>
+          <T content="Privacy" color={colors.blue} size={SIZE} bold style={styles.link} onPress={() => void handoff.open(privacy)} testID="privacy-link" />
+          <T
+            content={`To delete your account: More, then Delete account; or in a browser at ${deletion}`}
+            color={colors.darkGrey}
+            size={14}
+            lines={0}
+            style={styles.text}
+            testID="deletion-address"
+          />
         </ScrollView>
       </View>
     </Container>
@@ -56,4 +71,5 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row' },
   number: { width: 24 },
   itemText: { flex: 1 },
+  link: { textAlign: 'left', marginTop: 16, marginBottom: 8 },
 });

@@ -59,6 +59,15 @@ describe('About', () => {
   });
 });
 
+describe('About: privacy and deleting the account', () => {
+  it('the Privacy line opens the privacy page; the deletion page is given by its address', async () => {
+    const { services } = await renderWithStore(<About navigation={fakeNavigation()} />);
+    fireEvent.press(screen.getByTestId('privacy-link'));
+    expect(services.handoff.opened).toEqual([expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/)]);
+    expect(screen.getByTestId('deletion-address').props.children[0]).toMatch(/https?:\/\/[^/]+\/account\/delete$/);
+  });
+});
+
 describe('Contact', () => {
   it('shows the settings; only the phone number responds, opening the dialler', async () => {
     const { services } = await renderWithStore(<Contact navigation={fakeNavigation()} />);

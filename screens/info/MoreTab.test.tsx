@@ -3,7 +3,8 @@ import { STORAGE_KEY } from '../../app/AppStore';
 import { REMINDERS_KEY } from '../../app/reminders';
 import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
-import MoreTab from './MoreTab';
+import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
+import MoreTab, { SIGN_OUT_QUESTION } from './MoreTab';
 
 const vehicles: VehicleRecord[] = [
   { id: 1, no_of_wheels: '2', brand: 'Honda', model: 'Dio', registration_number: 'KL 11 A 1', insurance_expiry_date: '', pollution_expiry_date: '' },
@@ -135,5 +136,51 @@ describe('the More tab: bookings and reminders', () => {
     await settle();
     expect(services.notifications.replacements).toBe(0);
     expect(services.storage.values.get(REMINDERS_KEY)).toBe('on');
+  });
+});
+
+describe('the More tab: leaving the account', () => {
+  const signedIn = { ...user, user: { uid: 'u1', phoneNumber: '+919876543210' } };
+
+  async function openSignedIn() {
+    const services = testServices({ phoneAuth: new FakePhoneAuth({ uid: 'u1', phoneNumber: '+919876543210' }) });
+    services.backend.onGet('/find-shop/', { success: true, my_vehicles: vehicles });
+    services.backend.onPost('/signout/', { kind: 'ok', body: { success: true } });
+    const navigation = fakeNavigation();
+    const view = await renderWithStore(<MoreTab navigation={navigation} />, { saved: signedIn, services });
+    await act(async () => undefined);
+    return { ...view, services, navigation };
+  }
+
+  it('the last rows are "Delete account", opening its screen, and "Sign out" at the very end', async () => {
+    const { navigation } = await openSignedIn();
+    const rows = screen.getAllByRole('button').map((row) =>
+      within(row)
+        .queryAllByText(/.+/)
+        .map((t) => t.props.children[0])
+        .join(''),
+    );
+    expect(rows.slice(-4)).toEqual(['About', 'Contact Us', 'Delete account', 'Sign out']);
+    fireEvent.press(screen.getByText('Delete account'));
+    expect(navigatedTo(navigation).map((o) => o.name)).toEqual(['DeleteAccount']);
+  });
+
+  it('"Sign out" asks first; Cancel changes nothing', async () => {
+    const { services, store } = await openSignedIn();
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(services.alerts.last).toMatchObject({ title: SIGN_OUT_QUESTION });
+    expect(services.alerts.last?.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Sign out']);
+    await act(async () => services.alerts.press('Cancel'));
+    expect(services.backend.paths('POST')).toEqual([]);
+    expect(store.current.token).toBe('tok');
+  });
+
+  it('confirmed, it revokes the token, signs out of the sign-in service and clears the session, keeping onboarding', async () => {
+    const { services, store } = await openSignedIn();
+    fireEvent.press(screen.getByText('Sign out'));
+    await act(async () => services.alerts.press('Sign out'));
+    expect(services.backend.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.options?.token])).toEqual([['/signout/', 'tok']]);
+    expect(services.phoneAuth.signOuts).toBe(1);
+    expect(store.current).toMatchObject({ token: null, user: null, name: null, mobile: null, onboardingComplete: true });
   });
 });

@@ -25,7 +25,9 @@ export interface MoreTabState {
 
 type Props = StoreProps & { navigation: Nav; language: LanguageValue };
 
-/** The last tab: the user's profile, vehicles and the way to adding one, About and Contact. */
+export const SIGN_OUT_QUESTION = 'Sign out of Kelvo?';
+
+/** The last tab: the user's profile, vehicles and the way to adding one, About and Contact, deleting the account and signing out. */
 export class MoreTabScreen extends Component<Props, MoreTabState> {
   state: MoreTabState = { loading: false, vehicles: [], reminders: true };
   private mounted = false;
@@ -65,6 +67,19 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
 
   // Two languages: a tap turns to the other one.
   private switchLanguage = () => void this.props.language.choose(this.props.language.language === 'ml' ? 'en' : 'ml');
+
+  private askSignOut = () => {
+    this.props.services.alerts.alert(t('more.signOutQuestion'), undefined, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('more.signOut'), style: 'destructive', onPress: this.signOut },
+    ]);
+  };
+
+  // The store's change rebuilds the app on PhoneAuth; until then the spinner shows.
+  private signOut = () => {
+    this.setState({ loading: false });
+    void this.props.store.signOut();
+  };
 
   render() {
     const { store, navigation } = this.props;
@@ -120,6 +135,11 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
             />
           </View>
           <View style={styles.gap} />
+          <Pressable style={styles.row} onPress={this.switchLanguage} role="button" testID="language-row">
+            <T content={t('more.language')} color={colors.darkGrey} size={16} style={styles.grow} />
+            <T content={t('more.languageName')} color={colors.blue} size={16} bold testID="language-name" />
+          </Pressable>
+          <View style={styles.gap} />
           <Pressable style={styles.row} onPress={() => go(navigation, 'About')} role="button">
             <T content={t('more.about')} color={colors.darkGrey} size={16} />
           </Pressable>
@@ -127,9 +147,11 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
             <T content={t('more.contact')} color={colors.darkGrey} size={16} />
           </Pressable>
           <View style={styles.gap} />
-          <Pressable style={styles.row} onPress={this.switchLanguage} role="button" testID="language-row">
-            <T content={t('more.language')} color={colors.darkGrey} size={16} style={styles.grow} />
-            <T content={t('more.languageName')} color={colors.blue} size={16} bold testID="language-name" />
+          <Pressable style={styles.row} onPress={() => go(navigation, 'DeleteAccount')} role="button">
+            <T content={t('more.deleteAccount')} color={colors.darkGrey} size={16} />
+          </Pressable>
+          <Pressable style={styles.row} onPress={this.askSignOut} role="button">
+            <T content={t('more.signOut')} color={colors.darkGrey} size={16} />
           </Pressable>
         </ScrollView>
       </Container>

@@ -177,7 +177,9 @@ describe('PhoneAuth: code stage', () => {
   it('a sign-out reported by the service brings back an empty number stage; manual entry stays chosen', async () => {
     const services = testServices();
     await reachCodeEntry(services);
-    act(() => services.phoneAuth.signOut());
+    act(() => {
+      void services.phoneAuth.signOut();
+    });
     expect(screen.getByTestId('number-stage')).toBeTruthy();
     expect(screen.getByTestId('phone-number').props.value).toBe('');
     typeNumber('9847000000');
@@ -189,7 +191,9 @@ describe('PhoneAuth: code stage', () => {
     const services = testServices();
     await open(services);
     typeNumber(NUMBER);
-    act(() => services.phoneAuth.signOut());
+    act(() => {
+      void services.phoneAuth.signOut();
+    });
     expect(screen.getByTestId('phone-number').props.value).toBe(NUMBER);
   });
 
@@ -197,7 +201,9 @@ describe('PhoneAuth: code stage', () => {
     const services = testServices({ phoneAuth: new FakePhoneAuth(VERIFIED) });
     await open(services);
     fireEvent.changeText(screen.getByTestId('name'), 'Anu');
-    act(() => services.phoneAuth.signOut());
+    act(() => {
+      void services.phoneAuth.signOut();
+    });
     expect(screen.getByTestId('number-stage')).toBeTruthy();
   });
 });

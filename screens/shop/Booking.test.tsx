@@ -236,4 +236,13 @@ describe('Sending a booking', () => {
     await press('booking-submit');
     expect(posts(services)).toHaveLength(2);
   });
+
+  it('a token the server no longer takes: "Please sign in again" alone, and the session is cleared', async () => {
+    const { services, store } = await openBooking({ kind: 'refused', body: { success: false, error: 'please sign in again' }, status: 401 });
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    await press('booking-submit');
+    expect(services.alerts.texts).toEqual(['Please sign in again']);
+    expect(store.current).toMatchObject({ token: null, onboardingComplete: true });
+  });
 });

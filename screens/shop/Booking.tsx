@@ -93,7 +93,7 @@ export class BookingScreen extends Component<Props, State> {
       ],
       { auth: true, accept: true, token: store.token },
     );
-    if (!this.mounted) return;
+    if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
       this.setState({ loading: true, bookingSubmitted: true });
       return;

@@ -147,7 +147,7 @@ export class ShopScreen extends Component<Props, State> {
       ],
       { auth: true, accept: true, token: store.token },
     );
-    if (!this.mounted) return;
+    if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
       await this.load();
       return;

@@ -61,6 +61,7 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
     const { store, services } = this.props;
     this.setState({ loading: false });
     const result = await services.backend.post(path, fields, { ...options, token: store.token });
+    if (result.kind === 'ended') return;
     if (result.kind === 'failed') services.log.log(result.error);
     else services.log.log(result.body);
     if (!this.mounted) return;

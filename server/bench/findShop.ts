@@ -265,6 +265,9 @@ async function measure(dataDir: string, data: Generated): Promise<boolean> {
   const { base, child } = await startServer(dataDir);
   let met = true;
   try {
+    // The queries are measured signed in: a token that is no longer live would measure anonymous replies.
+    const home = (await (await fetch(`${base}/find-shop/?city=Kozhikode`, { headers })).json()) as { my_vehicles?: unknown[] };
+    if (home.my_vehicles?.length !== 3) throw new Error('the benchmark user is not signed in: its token is not live (regenerate the data)');
     console.log(
       `${'query'.padEnd(20)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ${'floor'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ratio (target)   peak RSS`,
     );

@@ -180,7 +180,10 @@ export async function generate(dataDir: string, count: number): Promise<Generate
 
     // The signed-in user of the benchmark: three vehicles and a review of every sampled shop.
     const userId = Number(insertUser.run('bench-user', '9999999999', 'Bench User', AT, AT).lastInsertRowid);
-    sqlite.prepare('insert into session_token (token_hash, user_id, created_at) values (?, ?, ?)').run(hashToken(BENCH_TOKEN), userId, AT);
+    // Used now, so that the token is live for the idle period from the generation on.
+    sqlite
+      .prepare('insert into session_token (token_hash, user_id, created_at, last_used_at) values (?, ?, ?, ?)')
+      .run(hashToken(BENCH_TOKEN), userId, AT, new Date().toISOString());
     const addVehicle = sqlite.prepare(`insert into vehicle (user_id, no_of_wheels, brand, model, registration_number,
       insurance_expiry, pollution_expiry, insurance_type, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     addVehicle.run(userId, 4, 'Maruti Suzuki', 'Swift', 'KL 11 AB 1234', '2027-03-01', '2026-12-30', 'Comprehensive', AT, AT);

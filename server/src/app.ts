@@ -6,11 +6,13 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
+import { tokenUseRecorder } from './http/auth.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { headerLines, securityHeaders } from './http/security.ts';
 import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
+import { pageRoutes } from './routes/pages.ts';
 import { SharedWindowStore, sharedWindowStore } from './routes/limits.ts';
 import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
@@ -67,11 +69,14 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     app.addHook('onClose', () => reads.close());
   }
 
+  app.addHook('onRequest', tokenUseRecorder(ctx));
+
   shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
   myBookingRoutes(app, ctx);
   await consoleApi(app, ctx);
+  pageRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
 }

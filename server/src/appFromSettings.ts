@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { buildApp } from './app.ts';
-import { firebaseVerifier } from './auth/firebase.ts';
+import { firebaseUserDeleter, firebaseVerifier } from './auth/firebase.ts';
 import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
 import { oneSignalSender } from './push/oneSignal.ts';
@@ -31,6 +31,8 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
       {
         db: storage.db,
         verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
+        deleteSignInUser: firebaseUserDeleter(settings.firebaseProjectId),
+        tokenIdleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000,
         verifyStaffToken: firebaseStaffVerifier(settings.firebaseProjectId),
         now: () => new Date(),
         mediaDir: settings.mediaDir,
@@ -44,6 +46,15 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
         },
         sharedCounts: redis ? { redis, prefix: settings.redisPrefix } : undefined,
         reads,
+        pages: {
+          firebase: {
+            apiKey: settings.firebaseWebApiKey,
+            projectId: settings.firebaseProjectId,
+            authDomain: settings.firebaseAuthDomain,
+            ...(settings.emulatorHost ? { authEmulator: `http://${settings.emulatorHost}` } : {}),
+          },
+          supportEmail: settings.supportEmail,
+        },
         push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },

@@ -22,6 +22,12 @@ export interface Settings {
   writesPerMinute: number;
   /** Threads that build find-shop and get-shop replies on SQLite; 0 builds them on the request thread. */
   readThreads: number;
+  /** A session token unused for this long is no longer valid. */
+  tokenIdleDays: number;
+  /** For the phone sign-in of the account-deletion page. */
+  firebaseWebApiKey: string;
+  firebaseAuthDomain: string;
+  supportEmail: string;
   /** The push service; none: messages are only logged. */
   oneSignal?: { appId: string; restKey: string; apiBase: string };
   /** A PostgreSQL address (postgres://...); the embedded SQLite file under `dataDir` when not given. */
@@ -65,6 +71,14 @@ function readThreads(env: NodeJS.ProcessEnv): number {
   if (env.READ_THREADS === undefined || env.READ_THREADS === '') return defaultReaderCount();
   const value = Number(env.READ_THREADS);
   if (!Number.isInteger(value) || value < 0 || value > 64) throw new Error(`READ_THREADS must be a whole number from 0 to 64, not "${env.READ_THREADS}"`);
+  return value;
+}
+
+function tokenIdleDays(env: NodeJS.ProcessEnv): number {
+  const value = Number(env.TOKEN_IDLE_DAYS ?? 90);
+  if (!Number.isInteger(value) || value < 1 || value > 3650) {
+    throw new Error(`TOKEN_IDLE_DAYS must be a whole number of days from 1 to 3650, not "${env.TOKEN_IDLE_DAYS}"`);
+  }
   return value;
 }
 
@@ -114,6 +128,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     signupsPerMinute: perMinute(env, 'SIGNUPS_PER_MINUTE', 10),
     writesPerMinute: perMinute(env, 'WRITES_PER_MINUTE', 60),
     readThreads: readThreads(env),
+    tokenIdleDays: tokenIdleDays(env),
+    firebaseWebApiKey: env.FIREBASE_WEB_API_KEY || 'demo-api-key',
+    firebaseAuthDomain: env.FIREBASE_AUTH_DOMAIN || `${env.FIREBASE_PROJECT_ID || 'demo-kelvo'}.firebaseapp.com`,
+    supportEmail: env.SUPPORT_EMAIL || 'support@kelvo.in',
     oneSignal: oneSignal(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: poolSize(env),

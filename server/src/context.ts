@@ -1,6 +1,6 @@
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
-import type { IdTokenVerifier } from './auth/firebase.ts';
+import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
 import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
@@ -15,6 +15,9 @@ export interface RateLimit {
 export interface AppContext {
   db: Kysely<Database>;
   verifyIdToken: IdTokenVerifier;
+  deleteSignInUser: SignInUserDeleter;
+  /** A session token unused for this long is no longer valid. */
+  tokenIdleMs: number;
   /** Checks the console's staff sign-ins. */
   verifyStaffToken: StaffVerifier;
   now: () => Date;
@@ -33,4 +36,11 @@ export interface AppContext {
   sharedCounts?: { redis: Redis; prefix: string };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;
+  /** What the account-deletion and privacy pages need to know. */
+  pages: PageSettings;
+}
+
+export interface PageSettings {
+  firebase: { apiKey: string; projectId: string; authDomain: string; authEmulator?: string };
+  supportEmail: string;
 }

@@ -11,7 +11,6 @@ import { type DatabaseProbe, freePort, openProbe } from './probes.ts';
 const WINDOW_MS = 1500;
 const NOW = new Date('2027-03-10T20:00:00Z');
 
-const scooter = SCOOTER;
 const booking = { shop: '1', date: '12/03/2027', pickup_required: 'false', reg_no: 'KL 11 AB 1234' };
 
 async function withServer(
@@ -82,12 +81,12 @@ describe('rate limits', () => {
         return [Number(n!.vehicles), Number(n!.bookings), Number(n!.reviews)];
       };
       const start = await counts();
-      assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
-      assert.equal((await post(server, '/add-vehicle/', scooter, busy.token)).status, 200);
+      assert.equal((await post(server, '/add-vehicle/', SCOOTER, busy.token)).status, 200);
+      assert.equal((await post(server, '/add-vehicle/', SCOOTER, busy.token)).status, 200);
       assert.equal((await post(server, '/book/', booking, busy.token)).status, 200);
       // The budget is the caller's, over all writes: moving to another endpoint does not reset it.
       assertLimited(await post(server, '/review-shop/7/', { title: '', rating: '4' }, busy.token), 'a review past the limit');
-      assertLimited(await post(server, '/add-vehicle/', scooter, busy.token), 'an add past the limit');
+      assertLimited(await post(server, '/add-vehicle/', SCOOTER, busy.token), 'an add past the limit');
       assertLimited(await post(server, '/book/', booking, busy.token), 'a booking past the limit');
       assert.deepEqual(await counts(), [start[0] + 2, start[1] + 1, start[2]]);
 
@@ -108,7 +107,7 @@ describe('rate limits', () => {
     for (const [name, tokenOf] of cases) {
       await withServer({ signup: 1000, writes: 3 }, async (server) => {
         const statuses: number[] = [];
-        for (let i = 0; i < 5; i++) statuses.push((await post(server, '/add-vehicle/', scooter, tokenOf(i))).status);
+        for (let i = 0; i < 5; i++) statuses.push((await post(server, '/add-vehicle/', SCOOTER, tokenOf(i))).status);
         assert.deepEqual(statuses, [401, 401, 401, 429, 429], name);
       });
     }

@@ -18,7 +18,6 @@ after(async () => {
 
 const admin = getAuth(getApps().find((a) => a.name === 'access-test') ?? initializeApp({ projectId: PROJECT_ID }, 'access-test'));
 
-const scooter = SCOOTER;
 const editOf = (registration: string) => ({
   no_of_wheels: '4',
   brand: 'Tata',
@@ -40,7 +39,7 @@ const tokens: Record<Actor, string | undefined> = {
   stranger: 'x'.repeat(43),
 };
 for (const owner of ['A', 'B'] as const) {
-  assert.equal((await post(server, '/add-vehicle/', scooter, tokens[owner])).body.success, true);
+  assert.equal((await post(server, '/add-vehicle/', SCOOTER, tokens[owner])).body.success, true);
   assert.equal((await post(server, '/review-shop/7/', { title: `${owner}'s`, rating: owner === 'A' ? '2' : '5' }, tokens[owner])).body.success, true);
 }
 const vehicleRowsOf = (owner: Owner) =>
@@ -308,7 +307,11 @@ describe('the session token', () => {
         me.uid,
       )
     ).map((r) => r.token_hash);
-    assert.deepEqual(hashes, [first, second].map((t) => createHash('sha256').update(t).digest('hex')).sort());
+    // The newer sign-up ended the first token: only the second's hash is kept.
+    assert.deepEqual(
+      hashes,
+      [second].map((t) => createHash('sha256').update(t).digest('hex')),
+    );
     for (const [n, bytes] of (await file.everything()).entries()) {
       for (const secret of [first, second, me.idToken, me.idToken.split('.')[1]]) {
         assert.equal(bytes.indexOf(secret), -1, `a secret is in part ${n} of the database`);
@@ -333,8 +336,8 @@ describe('the session token', () => {
       await get(at, '/find-shop/?city=Kozhikode', token);
       await get(at, '/get-shop/7/', token);
       await get(at, '/get-shop/99999/', token);
-      await post(at, '/add-vehicle/', scooter, token);
-      await post(at, '/add-vehicle/', { ...scooter, brand: 'Nope' }, token);
+      await post(at, '/add-vehicle/', SCOOTER, token);
+      await post(at, '/add-vehicle/', { ...SCOOTER, brand: 'Nope' }, token);
       await post(at, '/review-shop/7/', { title: 'ok', rating: '9' }, token);
       await post(at, '/book/', {}, `${token}x`);
       await post(at, '/no-such-endpoint/', {}, token);

@@ -19,24 +19,20 @@ function signupForm(uid: string, mobile: string, name: string, idToken?: string)
   return fields;
 }
 
-const vehicle = SCOOTER;
-
 describe('signup against the Auth emulator', () => {
-  test('a phone sign-in gives a working token; signing up again keeps the vehicles and updates the name', async () => {
+  test('a phone sign-in gives a working token; signing up again keeps the vehicles, updates the name and ends the older token', async () => {
     const mobile = freshMobile();
     const { uid, idToken } = await phoneSignIn(mobile);
     const first = await post(server, '/signup/', signupForm(uid, mobile, 'Anu', idToken));
     assert.equal(first.status, 200);
     assert.equal(first.body.success, true);
     assert.match(first.body.token, /^[A-Za-z0-9_-]{40,}$/);
-    assert.equal((await post(server, '/add-vehicle/', vehicle, first.body.token)).body.success, true);
+    assert.equal((await post(server, '/add-vehicle/', SCOOTER, first.body.token)).body.success, true);
 
     const again = await post(server, '/signup/', signupForm(uid, mobile, 'Anu K', idToken));
     assert.equal(again.body.success, true);
-    for (const token of [first.body.token, again.body.token]) {
-      const home = (await get(server, '/find-shop/?city=Kozhikode', token)).body;
-      assert.equal(home.my_vehicles.length, 1);
-    }
+    const vehiclesSeen = async (token: string) => (await get(server, '/find-shop/?city=Kozhikode', token)).body.my_vehicles.length;
+    assert.deepEqual([await vehiclesSeen(first.body.token), await vehiclesSeen(again.body.token)], [0, 1]);
     const user = await server.db.selectFrom('app_user').selectAll().where('firebase_uid', '=', uid).executeTakeFirstOrThrow();
     assert.equal(user.name, 'Anu K');
     assert.equal(user.mobile_no, mobile);

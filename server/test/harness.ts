@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { countsClient } from '../src/appFromSettings.ts';
-import { firebaseAuth, firebaseVerifier } from '../src/auth/firebase.ts';
+import { firebaseAuth, firebaseUserDeleter, firebaseVerifier } from '../src/auth/firebase.ts';
 import { firebaseStaffVerifier } from '../src/auth/staff.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
@@ -83,9 +83,15 @@ export interface TestServer {
  */
 export async function startServer(
   overrides: Partial<AppContext> = {},
-  opts: { readThreads?: number; engine?: 'sqlite' | 'postgres'; routes?: (app: FastifyInstance) => Promise<void> } = {},
+  opts: {
+    readThreads?: number;
+    engine?: 'sqlite' | 'postgres';
+    routes?: (app: FastifyInstance) => Promise<void>;
+    /** Another instance over that server's database, which it leaves to that server. */
+    sameDataAs?: Pick<TestServer, 'database'>;
+  } = {},
 ): Promise<TestServer> {
-  const database = await freshDatabase(opts.engine);
+  const database = opts.sameDataAs?.database ?? (await freshDatabase(opts.engine));
   const { dataDir } = database;
   const storage = await openStorage(database.target);
   const threads = opts.readThreads ?? 1;
@@ -94,6 +100,8 @@ export async function startServer(
   const app = await buildApp({
     db: storage.db,
     verifyIdToken: firebaseVerifier(PROJECT_ID),
+    deleteSignInUser: firebaseUserDeleter(PROJECT_ID),
+    tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
     verifyStaffToken: firebaseStaffVerifier(PROJECT_ID),
     now: () => new Date(),
     mediaDir: path.join(SERVER_DIR, 'media'),
@@ -102,6 +110,10 @@ export async function startServer(
     consoleDir: path.join(dataDir, 'no-console-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
     reads,
+    pages: {
+      firebase: { apiKey: 'demo-api-key', projectId: PROJECT_ID, authDomain: `${PROJECT_ID}.firebaseapp.com`, authEmulator: emulatorAddress() },
+      supportEmail: 'support@kelvo.in',
+    },
     push: new RecordingSender(),
     sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
     ...overrides,
@@ -119,7 +131,7 @@ export async function startServer(
       await app.close();
       redis?.disconnect();
       await storage.close();
-      await database.drop();
+      if (!opts.sameDataAs) await database.drop();
     },
   };
 }
@@ -146,6 +158,11 @@ export async function post(server: TestServer, pathName: string, fields: Record<
     headers: token ? { Authorization: `Token ${token}` } : {},
   });
   return { status: response.status, body: await response.json() };
+}
+
+function emulatorAddress(): string | undefined {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  return host ? `http://${host}` : undefined;
 }
 
 function emulatorHost(): string {

@@ -341,6 +341,28 @@ group('delete-vehicle', [
   deleteCase("another user's vehicle", [['delete', 'true']], 404, String(VB)),
 ]);
 
+// --- account deletion and sign-out: with A's session, an accepted case would delete or sign out A
+const B_SIGN_IN = await phoneSignIn(B.mobile);
+const eraseCase = (why: string, form: Fields, status = 400): Case => ({ why, method: 'POST', path: '/delete-account/', form, status });
+group('delete-account', [
+  eraseCase('no id_token', []),
+  eraseCase('an empty id_token', [['id_token', '']]),
+  eraseCase('id_token given twice', [
+    ['id_token', B_SIGN_IN.idToken],
+    ['id_token', B_SIGN_IN.idToken],
+  ]),
+  eraseCase('an id_token over the field limit', [['id_token', 'x'.repeat(8193)]], 413),
+  eraseCase('an id_token with a trailing newline', [['id_token', `${B_SIGN_IN.idToken}\n`]]),
+  eraseCase('a garbage id_token', [['id_token', 'garbage']], 401),
+  eraseCase('an id_token of three empty parts', [['id_token', '..']], 401),
+  eraseCase('an id_token with SQL', [['id_token', "x' OR '1'='1"]], 401),
+  eraseCase("B's id_token with A's session", [['id_token', B_SIGN_IN.idToken]], 403),
+]);
+group('signout', [
+  { why: 'no Authorization line', method: 'POST', path: '/signout/', form: [], auth: 'none', status: 401 },
+  { why: 'the Bearer scheme', method: 'POST', path: '/signout/', form: [], auth: { line: `Bearer ${A.token}` }, status: 401 },
+]);
+
 // --- the Authorization line, on an otherwise valid add
 const authCase = (why: string, line: string | undefined): Case => ({
   why,

@@ -9,7 +9,7 @@ import { bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { oneSignalSender } from '../src/push/oneSignal.ts';
 import type { PushMessage, PushSender } from '../src/push/sender.ts';
 import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
-import { consoleCall, get, post, signedUpUser, staffSignIn, startServer } from './harness.ts';
+import { consoleCall, get, phoneSignIn, post, signedUpUser, staffSignIn, startServer } from './harness.ts';
 
 interface Received {
   method: string;
@@ -136,8 +136,8 @@ describe('a booking moved in the console tells its user', async () => {
   const day = formatDayText(bookingWindow(new Date()).first);
   const shop = await get(server, '/get-shop/1/');
 
-  async function book(): Promise<number> {
-    const reply = await post(server, '/book/', { shop: '1', date: day, pickup_required: 'false', reg_no: 'KL 11 AB 1' }, user.token);
+  async function book(token = user.token): Promise<number> {
+    const reply = await post(server, '/book/', { shop: '1', date: day, pickup_required: 'false', reg_no: 'KL 11 AB 1' }, token);
     assert.equal(reply.body.success, true, JSON.stringify(reply.body));
     return (await server.db.selectFrom('booking').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
   }
@@ -185,5 +185,16 @@ describe('a booking moved in the console tells its user', async () => {
     }
     const mine = await get(server, '/my-bookings/', user.token);
     assert.equal(mine.body.bookings.find((b: { id: number }) => b.id === id).status, 'called');
+  });
+
+  test('a booking kept after its user deleted the account moves without a message to anyone', async () => {
+    const leaving = await signedUpUser(server, 'Leaving');
+    const id = await book(leaving.token);
+    const { idToken } = await phoneSignIn(leaving.mobile);
+    assert.deepEqual((await post(server, '/delete-account/', { id_token: idToken }, leaving.token)).body, { success: true, deleted: true });
+    const before = recorder.sent.length;
+    assert.equal((await move(id, 'called')).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(recorder.sent.length, before);
   });
 });

@@ -9,6 +9,8 @@ import { DATABASE_FILE } from '../src/storage/open.ts';
 import { get, post, signedUpUser, startServer, type TestServer } from './harness.ts';
 
 const NOW = '2027-03-01T06:30:00.000Z';
+// Every token made in the test counts as live.
+const SINCE = '2000-01-01T00:00:00.000Z';
 
 const outcome = (reads: Reads, request: ReadRequest) =>
   reads.reply(request).then(
@@ -42,18 +44,18 @@ describe('reads on reader threads', () => {
   });
 
   const requests: [string, ReadRequest][] = [
-    ['home by city, signed in', { kind: 'home', place: { kind: 'city', city: 'Kozhikode' }, token: 'x', now: NOW }],
-    ['home by city, anonymous', { kind: 'home', place: { kind: 'city', city: 'ernakulam' }, now: NOW }],
-    ['home by position', { kind: 'home', place: { kind: 'position', lat: 11.2588, lng: 75.78, radiusMiles: 25 }, now: NOW }],
-    ['home in a city with no shops', { kind: 'home', place: { kind: 'city', city: 'Nowhere' }, now: NOW }],
+    ['home by city, signed in', { kind: 'home', place: { kind: 'city', city: 'Kozhikode' }, token: 'x', now: NOW, tokensLiveSince: SINCE }],
+    ['home by city, anonymous', { kind: 'home', place: { kind: 'city', city: 'ernakulam' }, now: NOW, tokensLiveSince: SINCE }],
+    ['home by position', { kind: 'home', place: { kind: 'position', lat: 11.2588, lng: 75.78, radiusMiles: 25 }, now: NOW, tokensLiveSince: SINCE }],
+    ['home in a city with no shops', { kind: 'home', place: { kind: 'city', city: 'Nowhere' }, now: NOW, tokensLiveSince: SINCE }],
     [
       'category with filters',
       { kind: 'list', query: { place: { kind: 'city', city: 'Kozhikode' }, category: 'car', authorized: false, featured: false, features: ['washing'] } },
     ],
     ['search by name', { kind: 'list', query: { place: { kind: 'anywhere' }, authorized: false, featured: false, features: [], name: 'mot' } }],
-    ['shop page, signed in', { kind: 'shop', id: 3, token: 'x' }],
-    ['shop page, unknown token', { kind: 'shop', id: 3, token: 'not-a-token' }],
-    ['unknown shop', { kind: 'shop', id: 987654 }],
+    ['shop page, signed in', { kind: 'shop', id: 3, token: 'x', tokensLiveSince: SINCE }],
+    ['shop page, unknown token', { kind: 'shop', id: 3, token: 'not-a-token', tokensLiveSince: SINCE }],
+    ['unknown shop', { kind: 'shop', id: 987654, tokensLiveSince: SINCE }],
   ];
 
   test('answer as the request thread does, refusals included', async () => {
@@ -65,16 +67,16 @@ describe('reads on reader threads', () => {
       if (name.endsWith('signed in')) assert.ok(!('refused' in threaded), name);
     }
     // The fixture is signed in where it says so: its vehicle and its review come back.
-    const home = await outcome(pool, { kind: 'home', place: { kind: 'city', city: 'Kozhikode' }, token, now: NOW });
+    const home = await outcome(pool, { kind: 'home', place: { kind: 'city', city: 'Kozhikode' }, token, now: NOW, tokensLiveSince: SINCE });
     assert.equal((home as any).reply.my_vehicles.length, 1);
-    const page = await outcome(pool, { kind: 'shop', id: 3, token });
+    const page = await outcome(pool, { kind: 'shop', id: 3, token, tokensLiveSince: SINCE });
     assert.equal((page as any).reply.my_review.rating, 4);
-    assert.deepEqual(await outcome(pool, { kind: 'shop', id: 987654 }), { refused: 404, message: 'no such shop' });
+    assert.deepEqual(await outcome(pool, { kind: 'shop', id: 987654, tokensLiveSince: SINCE }), { refused: 404, message: 'no such shop' });
   });
 
   test('many reads at once are each answered with their own reply', async () => {
     const ids = Array.from({ length: 40 }, (_, i) => (i % 8) + 1);
-    const pages = await Promise.all(ids.map((id) => pool.reply({ kind: 'shop', id }).then((json) => JSON.parse(String(json)))));
+    const pages = await Promise.all(ids.map((id) => pool.reply({ kind: 'shop', id, tokensLiveSince: SINCE }).then((json) => JSON.parse(String(json)))));
     assert.deepEqual(
       pages.map((page) => page.shop.id),
       ids,

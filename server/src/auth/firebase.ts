@@ -4,6 +4,10 @@ import { type Auth, getAuth } from 'firebase-admin/auth';
 export interface PhoneIdentity {
   uid: string;
   phoneNumber?: string;
+  /** When the user last proved the phone number (seconds since 1970), as the token says. */
+  authTime?: number;
+  /** The token is genuine but its user has since been deleted at the sign-in service. */
+  userGone?: boolean;
 }
 
 /** Firebase could not be asked (network down, its service failing): the token is neither good nor bad yet. */
@@ -18,6 +22,9 @@ const UNAVAILABLE_CODES = new Set(['app/network-error', 'app/network-timeout', '
  */
 export type IdTokenVerifier = (idToken: string) => Promise<PhoneIdentity>;
 
+/** Deletes a user at the sign-in service; a user already gone counts as deleted. */
+export type SignInUserDeleter = (uid: string) => Promise<void>;
+
 /** The Auth service of the project (one Firebase app per project in this process). */
 export function firebaseAuth(projectId: string): Auth {
   const name = `kelvo-${projectId}`;
@@ -25,16 +32,42 @@ export function firebaseAuth(projectId: string): Auth {
   return getAuth(app);
 }
 
+/** A failure to reach Firebase becomes VerifierUnavailable; any other error is passed on as it is. */
+function unavailableOr(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNAVAILABLE_CODES.has(code) ? new VerifierUnavailable((error as Error).message) : error;
+}
+
+const userNotFound = (error: unknown) => (error as { code?: string } | null)?.code === 'auth/user-not-found';
+
 export function firebaseVerifier(projectId: string): IdTokenVerifier {
   const auth = firebaseAuth(projectId);
   return async (idToken) => {
     try {
       const decoded = await auth.verifyIdToken(idToken, true);
-      return { uid: decoded.uid, phoneNumber: decoded.phone_number };
+      return { uid: decoded.uid, phoneNumber: decoded.phone_number, authTime: decoded.auth_time };
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) throw new VerifierUnavailable((error as Error).message);
-      throw error;
+      if (!userNotFound(error)) throw unavailableOr(error);
+      // The user is looked up only once the token itself has passed every check (signature, project,
+      // expiry): it is genuine, and its user has since been deleted.
+      const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+      return {
+        uid: String(claims.sub),
+        phoneNumber: typeof claims.phone_number === 'string' ? claims.phone_number : undefined,
+        authTime: typeof claims.auth_time === 'number' ? claims.auth_time : undefined,
+        userGone: true,
+      };
+    }
+  };
+}
+
+export function firebaseUserDeleter(projectId: string): SignInUserDeleter {
+  const auth = firebaseAuth(projectId);
+  return async (uid) => {
+    try {
+      await auth.deleteUser(uid);
+    } catch (error) {
+      if (!userNotFound(error)) throw error;
     }
   };
 }

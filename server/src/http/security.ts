@@ -22,6 +22,8 @@ export const API_PREFIXES = [
   '/add-vehicle',
   '/edit-vehicle',
   '/delete-vehicle',
+  '/signout',
+  '/delete-account',
   '/my-bookings',
   '/healthz',
 ];

@@ -29,8 +29,8 @@ const RECOMMENDED_LIMIT = 8;
 /** One read, as plain data: what a reader thread is sent. */
 export type ReadRequest =
   | { kind: 'list'; query: Omit<ShopQuery, 'limit'> }
-  | { kind: 'home'; place: Place; token?: string; now: string }
-  | { kind: 'shop'; id: number; token?: string };
+  | { kind: 'home'; place: Place; token?: string; tokensLiveSince: string; now: string }
+  | { kind: 'shop'; id: number; token?: string; tokensLiveSince: string };
 
 const card = (found: FoundShop) => shopCard(found.row, found.distance);
 
@@ -46,11 +46,11 @@ async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>):
 }
 
 // Each reply reads with as few round trips as it can: the token is looked up inside the reads that need it.
-async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, now: Date): Promise<HomeReply> {
+async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, since: string, now: Date): Promise<HomeReply> {
   const [lists, { ads: adRows, offers: offerRows }, vehicles] = await Promise.all([
     findHomeShops(db, place, HOME_LIST_LIMIT),
     banners(db),
-    token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token),
+    token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token, since),
   ]);
   const localOffers = offerRows.filter((o) => o.shop && inPlace(o.shop, place));
   const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
@@ -69,12 +69,12 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   };
 }
 
-async function shopReply(db: Kysely<Database>, id: number, token: string | undefined): Promise<ShopPageReply> {
+async function shopReply(db: Kysely<Database>, id: number, token: string | undefined, since: string): Promise<ShopPageReply> {
   const [shop, brands, images, review, recommended] = await Promise.all([
     getShop(db, id),
     shopBrands(db, id),
     shopImages(db, id),
-    token === undefined ? Promise.resolve(undefined) : reviewForToken(db, id, token),
+    token === undefined ? Promise.resolve(undefined) : reviewForToken(db, id, token, since),
     recommendedFor(db, id, RECOMMENDED_LIMIT),
   ]);
   if (!shop || shop.hidden === 1) throw notFound('no such shop');
@@ -93,9 +93,9 @@ export function replyTo(db: Kysely<Database>, request: ReadRequest): Promise<obj
     case 'list':
       return listReply(db, request.query);
     case 'home':
-      return homeReply(db, request.place, request.token, new Date(request.now));
+      return homeReply(db, request.place, request.token, request.tokensLiveSince, new Date(request.now));
     case 'shop':
-      return shopReply(db, request.id, request.token);
+      return shopReply(db, request.id, request.token, request.tokensLiveSince);
   }
 }
 

@@ -1,11 +1,27 @@
-import type { SignupReply } from '../../../common/records.ts';
+import type { DeleteAccountReply, SignupReply } from '../../../common/records.ts';
 import type { FastifyInstance } from 'fastify';
-import { VerifierUnavailable } from '../auth/firebase.ts';
+import { type PhoneIdentity, VerifierUnavailable } from '../auth/firebase.ts';
 import type { AppContext } from '../context.ts';
-import { Refusal, badRequest } from '../http/errors.ts';
+import { bearerToken, optionalUser } from '../http/auth.ts';
+import { Refusal, badRequest, unauthorized } from '../http/errors.ts';
 import { FormFields, readForm } from '../http/forms.ts';
-import { signUp } from '../storage/accounts.ts';
-import { signupLimit } from './limits.ts';
+import { eraseUser, revokeToken, signUp, userByFirebaseUid } from '../storage/accounts.ts';
+import { signupLimit, writeLimit } from './limits.ts';
+
+/** How recent the SMS sign-in behind a deletion must be. */
+export const FRESH_SIGN_IN_MS = 5 * 60 * 1000;
+
+const signInUnavailable = () => new Refusal(503, 'sign-in cannot be checked now, try again later');
+
+async function verifiedIdentity(ctx: AppContext, idToken: string): Promise<PhoneIdentity> {
+  try {
+    return await ctx.verifyIdToken(idToken);
+  } catch (error) {
+    // Firebase out of reach says nothing of the token: a failure to try again, not a refusal.
+    if (error instanceof VerifierUnavailable) throw signInUnavailable();
+    throw new Refusal(401, 'the id token could not be verified');
+  }
+}
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/signup/', { config: signupLimit(ctx) }, async (request) => {
@@ -17,19 +33,49 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = form.text('name', 20);
     const idToken = form.text('id_token', 8192);
 
-    let identity;
-    try {
-      identity = await ctx.verifyIdToken(idToken);
-    } catch (error) {
-      // Firebase out of reach says nothing of the token: a failure to try again, not a refusal.
-      if (error instanceof VerifierUnavailable) throw new Refusal(503, 'sign-in cannot be checked now, try again later');
-      throw new Refusal(401, 'the id token could not be verified');
-    }
+    const identity = await verifiedIdentity(ctx, idToken);
+    if (identity.userGone) throw new Refusal(401, 'the id token could not be verified');
     if (identity.uid !== firebaseId) throw new Refusal(403, 'the id token belongs to another user');
     if (identity.phoneNumber !== `+91${mobileNo}`) throw new Refusal(403, 'the id token is for another phone number');
 
     const { token } = await signUp(ctx.db, { firebaseUid: firebaseId, mobileNo, name, at: ctx.now().toISOString() });
     const body: SignupReply = { success: true, token };
     return body;
+  });
+
+  // Ends the token it is sent with; a token that had already ended is answered the same.
+  app.post('/signout/', { config: writeLimit(ctx) }, async (request) => {
+    const token = bearerToken(request);
+    if (token === undefined) throw unauthorized();
+    await revokeToken(ctx.db, token);
+    return { success: true };
+  });
+
+  // The account is named by a fresh phone sign-in (an ID token from an SMS code of the last few minutes),
+  // so the deletion page needs no session token; the app sends its token too, which must then be the same user's.
+  app.post('/delete-account/', { config: writeLimit(ctx) }, async (request) => {
+    const form = new FormFields(await readForm(request));
+    const idToken = form.text('id_token', 8192);
+    const identity = await verifiedIdentity(ctx, idToken);
+    const signedInAt = (identity.authTime ?? 0) * 1000;
+    if (ctx.now().getTime() - signedInAt > FRESH_SIGN_IN_MS) {
+      throw new Refusal(403, 'confirm with a new SMS code to delete the account');
+    }
+    if (bearerToken(request) !== undefined) {
+      const tokenUser = await optionalUser(ctx, request);
+      if (tokenUser !== undefined && tokenUser !== (await userByFirebaseUid(ctx.db, identity.uid))) {
+        throw new Refusal(403, 'the id token belongs to another user');
+      }
+    }
+    const erased = await eraseUser(ctx.db, identity.uid);
+    try {
+      await ctx.deleteSignInUser(identity.uid);
+    } catch (error) {
+      request.log.error({ err: error }, 'sign-in user not deleted');
+      // Everything here is gone already; asking again deletes the sign-in too.
+      throw new Refusal(502, 'the account was deleted, but its sign-in could not be removed: try again');
+    }
+    const reply: DeleteAccountReply = { success: true, deleted: erased.found };
+    return reply;
   });
 }

@@ -13,7 +13,7 @@ function limit(rate: RateLimit, keyGenerator?: (request: FastifyRequest) => stri
 const writerKey =
   (ctx: AppContext) =>
   async (request: FastifyRequest): Promise<string> => {
-    const userId = await optionalUser(ctx.db, request);
+    const userId = await optionalUser(ctx, request);
     return userId === undefined ? `ip:${request.ip}` : `u:${userId}`;
   };
 

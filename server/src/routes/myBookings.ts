@@ -12,7 +12,7 @@ export function myBookingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The caller's own bookings, newest first; the history says when each change came, not who made it.
   app.get('/my-bookings/', async (request): Promise<MyBookingsReply> => {
-    const userId = await requireUser(db, request);
+    const userId = await requireUser(ctx, request);
     const rows = await bookingsOfUser(db, userId, MY_BOOKINGS_LIMIT);
     const history = await historyOf(
       db,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ModelCatalogue } from '../../../common/records.ts';
 import type { AppContext } from '../context.ts';
 import { fourWheelerBrands, twoWheelerBrands } from '../domain/catalogue.ts';
-import { bearerToken, requireUser } from '../http/auth.ts';
+import { bearerToken, requireUser, tokensLiveSince } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
 import { inlineReads } from '../reads/replies.ts';
@@ -19,20 +19,26 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/find-shop/', async (request, reply) => {
     const { home, query } = parseFindShop(request.query as Record<string, string | string[] | undefined>);
     const text = home
-      ? await reads.reply({ kind: 'home', place: query.place, token: bearerToken(request), now: ctx.now().toISOString() })
+      ? await reads.reply({
+          kind: 'home',
+          place: query.place,
+          token: bearerToken(request),
+          tokensLiveSince: tokensLiveSince(ctx),
+          now: ctx.now().toISOString(),
+        })
       : await reads.reply({ kind: 'list', query });
     return sendJson(reply, text);
   });
 
   app.get('/get-shop/:id/', async (request, reply) => {
     const id = pathId((request.params as { id?: string }).id, 'shop');
-    return sendJson(reply, await reads.reply({ kind: 'shop', id, token: bearerToken(request) }));
+    return sendJson(reply, await reads.reply({ kind: 'shop', id, token: bearerToken(request), tokensLiveSince: tokensLiveSince(ctx) }));
   });
 
   app.get('/get-models/', async (): Promise<ModelCatalogue> => ({ success: true, '2': twoWheelerBrands, '4': fourWheelerBrands }));
 
   app.post('/review-shop/:id/', { config: writeLimit(ctx) }, async (request) => {
-    const userId = await requireUser(db, request);
+    const userId = await requireUser(ctx, request);
     const id = pathId((request.params as { id?: string }).id, 'shop');
     const form = new FormFields(await readForm(request));
     const title = form.text('title', 20, { blank: true });

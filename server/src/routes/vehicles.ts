@@ -47,7 +47,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.post('/book/', { config: writeLimit(ctx) }, async (request) => {
-    const userId = await requireUser(db, request);
+    const userId = await requireUser(ctx, request);
     const form = new FormFields(await readForm(request));
     const shopId = pathId(form.raw('shop'), 'shop');
     const day = parseDayText(form.raw('date'));
@@ -66,7 +66,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/add-vehicle/', { config: writeLimit(ctx) }, async (request) => {
-    const userId = await requireUser(db, request);
+    const userId = await requireUser(ctx, request);
     const form = new FormFields(await readForm(request));
     const fields = vehicleFields(form, { insurance: 'insurance_expiry_date', pollution: 'pollution_expiry_date' });
     if ((await addVehicle(db, userId, fields, ctx.now().toISOString(), MAX_VEHICLES_PER_USER)) === undefined) {
@@ -76,7 +76,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/edit-vehicle/:id/', { config: writeLimit(ctx) }, async (request) => {
-    const userId = await requireUser(db, request);
+    const userId = await requireUser(ctx, request);
     const id = pathId((request.params as { id?: string }).id, 'vehicle');
     const form = new FormFields(await readForm(request));
     const fields = vehicleFields(form, { insurance: 'insurance_date_of_issue', pollution: 'pollution_date_of_issue' });
@@ -85,7 +85,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/delete-vehicle/:id/', { config: writeLimit(ctx) }, async (request) => {
-    const userId = await requireUser(db, request);
+    const userId = await requireUser(ctx, request);
     const id = pathId((request.params as { id?: string }).id, 'vehicle');
     const form = new FormFields(await readForm(request));
     form.oneOf('delete', ['true'] as const);

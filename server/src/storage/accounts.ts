@@ -7,7 +7,10 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Creates the user or refreshes their name and number, and issues a new session token. */
+/**
+ * Creates the user or refreshes their name and number, and issues a new session token. The user's
+ * earlier tokens end with it: only the newest sign-up's token is valid.
+ */
 export async function signUp(
   db: Kysely<Database>,
   user: { firebaseUid: string; mobileNo: string; name: string; at: string },
@@ -26,19 +29,88 @@ export async function signUp(
       .onConflict((oc) => oc.column('firebase_uid').doUpdateSet({ name: user.name, mobile_no: user.mobileNo, updated_at: user.at }))
       .returning('id')
       .executeTakeFirstOrThrow();
+    await trx.deleteFrom('session_token').where('user_id', '=', row.id).execute();
     await trx
       .insertInto('session_token')
-      .values({ token_hash: hashToken(token), user_id: row.id, created_at: user.at })
+      .values({ token_hash: hashToken(token), user_id: row.id, created_at: user.at, last_used_at: user.at })
       .execute();
     return row.id;
   });
   return { userId, token };
 }
 
-const tokenUser = prepared((db, tokenHash: string) => db.selectFrom('session_token').select('user_id').where('token_hash', '=', tokenHash));
+/** The earliest last use a live token may have at `now`, as stored (ISO time). */
+export function liveSince(now: Date, idleMs: number): string {
+  return new Date(now.getTime() - idleMs).toISOString();
+}
 
-export async function userForToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  return (await tokenUser(db, hashToken(token)))[0]?.user_id;
+const tokenUser = prepared((db, tokenHash: string, since: string) =>
+  db.selectFrom('session_token').select('user_id').where('token_hash', '=', tokenHash).where('last_used_at', '>=', since),
+);
+
+/** The user of a live token: known, not revoked, and used at `since` or later. */
+export async function userForToken(db: Kysely<Database>, token: string, since: string): Promise<number | undefined> {
+  return (await tokenUser(db, hashToken(token), since))[0]?.user_id;
+}
+
+/** Last uses are kept to the day: a token's row is written at most once a day. */
+export const USE_RECORDED_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Records a use of a live token at `at`; a dead token stays dead. */
+export async function recordTokenUse(db: Kysely<Database>, token: string, at: Date, since: string): Promise<void> {
+  await db
+    .updateTable('session_token')
+    .set({ last_used_at: at.toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('last_used_at', '>=', since)
+    .where('last_used_at', '<', new Date(at.getTime() - USE_RECORDED_EVERY_MS).toISOString())
+    .execute();
+}
+
+/** Ends one token; true when it was live or dead but still stored. */
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('session_token').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** The user signed up under a Firebase uid, if any. */
+export async function userByFirebaseUid(db: Kysely<Database>, firebaseUid: string): Promise<number | undefined> {
+  const row = await db.selectFrom('app_user').select('id').where('firebase_uid', '=', firebaseUid).executeTakeFirst();
+  return row?.id;
+}
+
+export interface Erasure {
+  /** Whether there was an account to delete. */
+  found: boolean;
+  vehicles: number;
+  reviews: number;
+  bookingsDeleted: number;
+  bookingsKept: number;
+}
+
+/** Bookings in these statuses are done with: an account deletion removes them with their history. */
+export const CLOSED_BOOKING_STATUSES = ['completed', 'cancelled'] as const;
+
+/**
+ * Deletes an account in one transaction: the profile, its vehicles and every token go; reviews stay
+ * without their author; bookings the shop still handles (not completed or cancelled) stay, without the
+ * user or the vehicle number, and closed ones go. Running it again finds nothing.
+ */
+export async function eraseUser(db: Kysely<Database>, firebaseUid: string): Promise<Erasure> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('app_user').select('id').where('firebase_uid', '=', firebaseUid).executeTakeFirst();
+    if (!user) return { found: false, vehicles: 0, reviews: 0, bookingsDeleted: 0, bookingsKept: 0 };
+    const count = (result: { numDeletedRows?: bigint; numUpdatedRows?: bigint } | undefined) => Number(result?.numDeletedRows ?? result?.numUpdatedRows ?? 0);
+    await trx.deleteFrom('session_token').where('user_id', '=', user.id).execute();
+    const vehicles = count(await trx.deleteFrom('vehicle').where('user_id', '=', user.id).executeTakeFirst());
+    const reviews = count(await trx.updateTable('review').set({ user_id: null }).where('user_id', '=', user.id).executeTakeFirst());
+    const bookingsDeleted = count(
+      await trx.deleteFrom('booking').where('user_id', '=', user.id).where('status', 'in', CLOSED_BOOKING_STATUSES).executeTakeFirst(),
+    );
+    const bookingsKept = count(await trx.updateTable('booking').set({ user_id: null, reg_no: '' }).where('user_id', '=', user.id).executeTakeFirst());
+    await trx.deleteFrom('app_user').where('id', '=', user.id).execute();
+    return { found: true, vehicles, reviews, bookingsDeleted, bookingsKept };
+  });
 }
 
 /** Records a new booking and the first entry of its history. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { BookingStatus } from '../domain/bookings.ts';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database } from './schema.ts';
@@ -24,6 +24,9 @@ export const BOOKING_SORTS = {
 
 export type BookingSort = keyof typeof BOOKING_SORTS;
 
+// A booking kept after its user deleted the account has no user: its name and number read empty.
+const PERSON_COLUMNS = [sql<string>`coalesce(app_user.name, '')`.as('user_name'), sql<string>`coalesce(app_user.mobile_no, '')`.as('mobile_no')];
+
 export interface BookingRow {
   id: number;
   shop_id: number;
@@ -48,7 +51,7 @@ export interface BookingEventRow {
 }
 
 function filtered(db: Kysely<Database>, f: BookingFilter) {
-  let query = db.selectFrom('booking').innerJoin('shop', 'shop.id', 'booking.shop_id').innerJoin('app_user', 'app_user.id', 'booking.user_id');
+  let query = db.selectFrom('booking').innerJoin('shop', 'shop.id', 'booking.shop_id').leftJoin('app_user', 'app_user.id', 'booking.user_id');
   if (f.ids) query = query.where('booking.id', 'in', f.ids.length ? f.ids : [0]);
   if (f.status) query = query.where('booking.status', '=', f.status);
   if (f.city) query = query.where((eb) => eb(eb.fn('lower', ['shop.city']), '=', f.city!.toLowerCase()));
@@ -63,8 +66,6 @@ const ROW_COLUMNS = [
   'booking.shop_id',
   'shop.name as shop_name',
   'shop.city',
-  'app_user.name as user_name',
-  'app_user.mobile_no',
   'booking.reg_no',
   'booking.day',
   'booking.pickup_required',
@@ -74,13 +75,18 @@ const ROW_COLUMNS = [
 
 /** A page of bookings with the count of all that match. */
 export async function listBookings(db: Kysely<Database>, filter: BookingFilter, sort: Sort<BookingSort>, range: Range): Promise<Page<BookingRow>> {
-  const listed = filtered(db, filter).select(ROW_COLUMNS).orderBy(BOOKING_SORTS[sort.field], sort.order).orderBy('booking.id', sort.order);
+  const listed = filtered(db, filter)
+    .select(ROW_COLUMNS)
+    .select(PERSON_COLUMNS)
+    .orderBy(BOOKING_SORTS[sort.field], sort.order)
+    .orderBy('booking.id', sort.order);
   return pageOf(listed, filtered(db, filter), range);
 }
 
 export async function getBooking(db: Kysely<Database>, id: number): Promise<BookingRow | undefined> {
   return (await filtered(db, { ids: [id] })
     .select(ROW_COLUMNS)
+    .select(PERSON_COLUMNS)
     .executeTakeFirst()) as BookingRow | undefined;
 }
 

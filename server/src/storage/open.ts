@@ -17,15 +17,16 @@ const SETUP_LOCK = 4_711_001;
 const NUMBERED_TABLES = ['shop', 'shop_image', 'banner', 'app_user', 'review', 'booking', 'vehicle'];
 
 /**
- * Opens the database, brings its schema up to date and seeds an empty one. On PostgreSQL the set-up runs
- * under an advisory lock, so instances that start together migrate and seed once.
+ * Opens the database, brings its schema up to date (or up to the step `upTo`, for a database of an earlier
+ * version) and seeds an empty one. On PostgreSQL the set-up runs under an advisory lock, so instances that
+ * start together migrate and seed once.
  */
-export async function openStorage(target: string | StorageTarget, opts: { seed?: boolean } = {}): Promise<Storage> {
+export async function openStorage(target: string | StorageTarget, opts: { seed?: boolean; upTo?: string } = {}): Promise<Storage> {
   const where = typeof target === 'string' ? { dataDir: target } : target;
   if ('dataDir' in where) {
     const storage = connect({ dialect: 'sqlite', file: path.join(where.dataDir, DATABASE_FILE) });
     try {
-      await migrate(storage.db, storage.dialect);
+      await migrate(storage.db, storage.dialect, opts.upTo);
       if (opts.seed !== false) await seedDemoData(storage.db);
     } catch (error) {
       await storage.close();
@@ -40,7 +41,7 @@ export async function openStorage(target: string | StorageTarget, opts: { seed?:
   try {
     await lock.connect();
     await lock.query('select pg_advisory_lock($1)', [SETUP_LOCK]);
-    await migrate(storage.db, storage.dialect);
+    await migrate(storage.db, storage.dialect, opts.upTo);
     if (opts.seed !== false && (await seedDemoData(storage.db))) {
       for (const table of NUMBERED_TABLES) {
         await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(storage.db);

@@ -1,5 +1,5 @@
 // The console's view of reviews: read them per shop, hide the abusive ones.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database } from './schema.ts';
 import { refreshShopTotals } from './shops.ts';
@@ -27,7 +27,7 @@ export interface ReviewFilter {
 }
 
 function filtered(db: Kysely<Database>, f: ReviewFilter) {
-  let query = db.selectFrom('review').innerJoin('shop', 'shop.id', 'review.shop_id').innerJoin('app_user', 'app_user.id', 'review.user_id');
+  let query = db.selectFrom('review').innerJoin('shop', 'shop.id', 'review.shop_id').leftJoin('app_user', 'app_user.id', 'review.user_id');
   if (f.ids) query = query.where('review.id', 'in', f.ids.length ? f.ids : [0]);
   if (f.shopId !== undefined) query = query.where('review.shop_id', '=', f.shopId);
   if (f.hidden !== undefined) query = query.where('review.hidden', '=', f.hidden ? 1 : 0);
@@ -39,12 +39,13 @@ const COLUMNS = [
   'review.id',
   'review.shop_id',
   'shop.name as shop_name',
-  'app_user.name as user_name',
   'review.rating',
   'review.title',
   'review.created_at',
   'review.updated_at',
   'review.hidden',
+  // A review kept after its author deleted the account has no author: the name reads empty.
+  sql<string>`coalesce(app_user.name, '')`.as('user_name'),
 ] as const;
 
 export async function listReviews(db: Kysely<Database>, filter: ReviewFilter, sort: Sort<ReviewSort>, range: Range): Promise<Page<ReviewAdminRow>> {

@@ -73,12 +73,15 @@ export interface TokenTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** When the token was last used, to the day at least: a token unused for the idle period is dead. */
+  last_used_at: string;
 }
 
 export interface ReviewTable {
   id: Generated<number>;
   shop_id: number;
-  user_id: number;
+  /** Null once the author deleted their account: the review still counts, nobody's name is on it. */
+  user_id: number | null;
   rating: number;
   title: string;
   created_at: string;
@@ -89,7 +92,8 @@ export interface ReviewTable {
 export interface BookingTable {
   id: Generated<number>;
   shop_id: number;
-  user_id: number;
+  /** Null (and the vehicle number blank) once the user deleted their account. */
+  user_id: number | null;
   day: string;
   pickup_required: number;
   reg_no: string;

@@ -402,18 +402,24 @@ export const findShops = (db: Kysely<Database>, q: ShopQuery) => listingOf(db).f
 export const findHomeShops = (db: Kysely<Database>, place: Place, limit: number) => listingOf(db).findHomeShops(db, place, limit);
 export const recommendedFor = (db: Kysely<Database>, shopId: number, limit: number) => listingOf(db).recommendedFor(db, shopId, limit);
 
-const reviewByToken = prepared((db, shopId: number, tokenHash: string) =>
+const reviewByToken = prepared((db, shopId: number, tokenHash: string, since: string) =>
   db
     .selectFrom('review')
     .innerJoin('session_token', 'session_token.user_id', 'review.user_id')
     .select(['review.rating', 'review.title'])
     .where('review.shop_id', '=', shopId)
-    .where('session_token.token_hash', '=', tokenHash),
+    .where('session_token.token_hash', '=', tokenHash)
+    .where('session_token.last_used_at', '>=', since),
 );
 
-/** The token's user's review of the shop, in one read with the token. */
-export async function reviewForToken(db: Kysely<Database>, shopId: number, token: string): Promise<{ rating: number; title: string } | undefined> {
-  return (await reviewByToken(db, shopId, hashToken(token)))[0];
+/** A live token's user's review of the shop (the token used at `since` or later), in one read with the token. */
+export async function reviewForToken(
+  db: Kysely<Database>,
+  shopId: number,
+  token: string,
+  since: string,
+): Promise<{ rating: number; title: string } | undefined> {
+  return (await reviewByToken(db, shopId, hashToken(token), since))[0];
 }
 
 /** Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals. */

@@ -14,18 +14,19 @@ export interface VehicleFields {
   insuranceType: string;
 }
 
-const vehiclesByToken = prepared((db, tokenHash: string) =>
+const vehiclesByToken = prepared((db, tokenHash: string, since: string) =>
   db
     .selectFrom('session_token')
     .innerJoin('vehicle', 'vehicle.user_id', 'session_token.user_id')
     .selectAll('vehicle')
     .where('session_token.token_hash', '=', tokenHash)
+    .where('session_token.last_used_at', '>=', since)
     .orderBy('vehicle.id'),
 );
 
-/** The vehicles of the token's user, in one read with the token; none for an unknown token. */
-export async function vehiclesForToken(db: Kysely<Database>, token: string): Promise<VehicleRow[]> {
-  return vehiclesByToken(db, hashToken(token));
+/** The vehicles of a live token's user (used at `since` or later), in one read with the token; none for another token. */
+export async function vehiclesForToken(db: Kysely<Database>, token: string, since: string): Promise<VehicleRow[]> {
+  return vehiclesByToken(db, hashToken(token), since);
 }
 
 function columns(fields: VehicleFields) {

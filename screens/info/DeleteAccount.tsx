@@ -1,0 +1,196 @@
+import { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { DELETE_ACCOUNT_PAGE, DELETE_ACCOUNT_PATH } from '../../api/addresses';
+import { siteAddress } from '../../api/pictures';
+import type { Nav } from '../../app/navigation';
+import { withStore, type StoreProps } from '../../app/StoreContext';
+import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
+import { BackBar } from '../../widgets/BackBar';
+import { Container } from '../../widgets/Container';
+import { Loader } from '../../widgets/Loader';
+import { T } from '../../widgets/T';
+import { colors } from '../../widgets/theme';
+import { CODE_LENGTH, CodeInput } from '../onboarding/CodeInput';
+import { DELETION_TERMS } from '../../common/accountDeletion';
+
+export const ACCOUNT_DELETED = 'Your Kelvo account has been deleted.';
+
+export interface DeleteAccountState {
+  /** False while a code is sent or the deletion runs. */
+  loading: boolean;
+  confirmResult: CodeConfirmation | null;
+  codeInput: string;
+  /** The phone read the SMS by itself and the service signed the user in anew: no code to type. */
+  verified: boolean;
+}
+
+type Props = StoreProps & { navigation: Nav };
+
+/** The number to send the fresh code to: the one the sign-in service verified, else the one typed at sign-in. */
+export function phoneOf(user: unknown, mobile: unknown): string | null {
+  const verified = user && typeof user === 'object' ? (user as { phoneNumber?: unknown }).phoneNumber : null;
+  for (const candidate of [verified, mobile]) {
+    if (typeof candidate === 'string' && /^\+91[1-9]\d{9}$/.test(candidate)) return candidate;
+  }
+  return null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Says what deleting the account removes and keeps, and deletes it once a fresh SMS code confirms it. */
+export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
+  state: DeleteAccountState = { loading: true, confirmResult: null, codeInput: '', verified: false };
+  private mounted = false;
+  private unsubscribe: (() => void) | null = null;
+  /** The last sign-in the service reported; a later one after a send is the fresh one. */
+  private lastSignIn: unknown = undefined;
+  private sent = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    this.unsubscribe = this.props.services.phoneAuth.onAuthStateChanged(this.onUser);
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private onUser = (user: PhoneUser | null) => {
+    const signedInAt = user?.lastSignInTime ?? null;
+    if (this.sent && user && signedInAt !== null && signedInAt !== this.lastSignIn) this.update({ verified: true });
+    this.lastSignIn = signedInAt;
+  };
+
+  private update(patch: Partial<DeleteAccountState>) {
+    if (this.mounted) this.setState(patch as DeleteAccountState);
+  }
+
+  private sendCode = async () => {
+    const { store, services } = this.props;
+    const phone = phoneOf(store.user, store.mobile);
+    if (!phone) return;
+    this.update({ loading: false });
+    try {
+      this.sent = true;
+      const confirmResult = await services.phoneAuth.signInWithPhoneNumber(phone);
+      this.update({ confirmResult, codeInput: '', loading: true });
+    } catch (error) {
+      services.log.log(`Code Send Error: ${messageOf(error)}`);
+      this.update({ loading: true });
+      services.alerts.alert('Something went wrong');
+    }
+  };
+
+  private deleteAccount = async () => {
+    const { store, services } = this.props;
+    const { confirmResult, codeInput, verified } = this.state;
+    if (!confirmResult || (!verified && codeInput.length !== CODE_LENGTH)) return;
+    this.update({ loading: false });
+    let idToken: string;
+    try {
+      if (!verified) await confirmResult.confirm(codeInput);
+      idToken = await services.phoneAuth.idToken();
+    } catch (error) {
+      services.log.log(`Code Confirm Error: ${messageOf(error)}`);
+      this.update({ loading: true });
+      services.alerts.alert('Invalid Code');
+      return;
+    }
+    const result = await services.backend.post(DELETE_ACCOUNT_PATH, [['id_token', idToken]], {
+      auth: true,
+      accept: true,
+      token: store.token,
+      handlesEndedSession: true,
+    });
+    if (result.kind === 'ok') {
+      services.alerts.alert(ACCOUNT_DELETED);
+      // The rebuild that follows opens PhoneAuth.
+      await store.accountDeleted();
+      return;
+    }
+    if (result.kind === 'failed') services.log.log(result.error);
+    this.update({ loading: true });
+    services.alerts.alert('Something went wrong');
+  };
+
+  render() {
+    const { store, navigation } = this.props;
+    const { loading, confirmResult, codeInput, verified } = this.state;
+    if (!store.ready || !loading) return <Loader loading />;
+    const phone = phoneOf(store.user, store.mobile);
+    const ready = verified || codeInput.length === CODE_LENGTH;
+    return (
+      <Container style={styles.screen}>
+        <BackBar onBack={() => navigation.goBack()} />
+        <ScrollView contentContainerStyle={styles.card} testID="delete-account-page">
+          <T content="Delete your account" size={22} bold color={colors.darkSlate} style={styles.left} />
+          <T content="What is deleted" size={17} bold color={colors.darkGrey} style={styles.heading} />
+          {DELETION_TERMS.deleted.map((item) => (
+            <T key={item} content={`• ${item}`} size={15} color={colors.darkGrey} lines={0} style={styles.left} />
+          ))}
+          <T content="What is kept, and why" size={17} bold color={colors.darkGrey} style={styles.heading} />
+          <T content={DELETION_TERMS.kept} size={15} color={colors.darkGrey} lines={0} style={styles.left} />
+          <T content="This cannot be undone." size={15} bold color={colors.darkGrey} style={styles.heading} />
+          {!phone ? (
+            <T
+              content={`This phone does not know your verified number. Delete the account at ${siteAddress(DELETE_ACCOUNT_PAGE)}`}
+              size={15}
+              color={colors.darkGrey}
+              lines={0}
+              style={styles.heading}
+              testID="no-phone"
+            />
+          ) : confirmResult ? (
+            <View style={styles.confirm}>
+              {verified ? (
+                <T content={`${phone} is confirmed.`} size={15} color={colors.darkGrey} lines={0} testID="verified" />
+              ) : (
+                <>
+                  <T content={`Type the code we sent to ${phone}`} size={15} color={colors.darkGrey} lines={0} />
+                  <CodeInput initial={codeInput} onChange={(code) => this.update({ codeInput: code })} />
+                </>
+              )}
+              <Pressable
+                role="button"
+                onPress={this.deleteAccount}
+                disabled={!ready}
+                style={[styles.button, styles.danger, !ready && styles.disabled]}
+                testID="confirm-delete"
+              >
+                <T content="Delete my account" size={17} bold color={colors.white} />
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.confirm}>
+              <T content={`To confirm, we send a code by SMS to ${phone}.`} size={15} color={colors.darkGrey} lines={0} />
+              <Pressable role="button" onPress={this.sendCode} style={styles.button} testID="send-code">
+                <T content="Send code" size={17} bold color={colors.white} />
+              </Pressable>
+            </View>
+          )}
+        </ScrollView>
+      </Container>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.lightGrey },
+  card: { margin: 12, padding: 16, backgroundColor: colors.white, borderRadius: 10 },
+  left: { textAlign: 'left' },
+  heading: { textAlign: 'left', marginTop: 16, marginBottom: 4 },
+  confirm: { marginTop: 20, alignItems: 'stretch' },
+  button: { marginTop: 12, borderRadius: 8, paddingVertical: 12, alignItems: 'center', backgroundColor: colors.blue },
+  danger: { backgroundColor: '#C62828' },
+  disabled: { opacity: 0.5 },
+});
+
+const Screen = withStore(DeleteAccountScreen);
+
+export default function DeleteAccount(props: { navigation: Nav }) {
+  return <Screen {...props} />;
+}
