@@ -140,6 +140,8 @@ export const enTexts = {
   'more.contact': 'Contact Us',
   'more.language': 'Language / ഭാഷ',
   'more.languageName': 'English',
+  'about.privacy': 'Privacy',
+  'about.deletion': 'To delete your account: More, then Delete account; or in a browser at {{address}}',
   'info.contact': 'Contact',
   'info.office': 'Office',
   'about.opening':
