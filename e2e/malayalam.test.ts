@@ -38,7 +38,11 @@ async function englishLeft(page: Page, data: Set<string>): Promise<string[]> {
     }
     return texts;
   });
-  const left = shown.flatMap(wordsOf).filter((word) => !ALLOWED.has(word) && !data.has(word));
+  // Web addresses are addresses, not words to translate.
+  const left = shown
+    .map((text) => text.replace(/https?:\/\/\S+/g, ''))
+    .flatMap(wordsOf)
+    .filter((word) => !ALLOWED.has(word) && !data.has(word));
   return [...new Set(left)];
 }
 
