@@ -101,7 +101,19 @@ async function startServer(dataDir: string, env: Record<string, string> = {}): P
   const port = await freePort();
   const child = spawn(process.execPath, ['scripts/run.mjs', 'bench/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', NODE_ENV: 'production', ...env },
+    env: {
+      ...process.env,
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+      // Production wants push settings; the benchmark changes no booking, so nothing is ever sent there.
+      ONESIGNAL_APP_ID: 'bench',
+      ONESIGNAL_REST_KEY: 'bench',
+      ONESIGNAL_API_BASE: 'http://127.0.0.1:9',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'error',
+      NODE_ENV: 'production',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -32,6 +32,23 @@ async function fill(server: TestServer) {
       .insertInto('shop')
       .values({ ...(base as any), ...extra })
       .execute();
+  // Far from every asked place and ahead of every other shop in listing order: more of them than a name
+  // search reads in listing order before it turns to the name index, so both of its ways are taken.
+  const leaders = Array.from({ length: LEADERS }, (_, i) => ({
+    ...(base as any),
+    name: `Leader ${String(i).padStart(4, '0')}`,
+    city: 'Leadertown',
+    lat: 20,
+    lng: 60,
+    is_featured: 1,
+    rating: 5,
+    review_count: 1000 + i,
+  }));
+  for (let i = 0; i < leaders.length; i += 200)
+    await server.db
+      .insertInto('shop')
+      .values(leaders.slice(i, i + 200))
+      .execute();
   const reviewer = await signedUpUser(server, 'Same');
   for (const [shop, rating] of [
     [5, '1'],
@@ -42,7 +59,27 @@ async function fill(server: TestServer) {
   }
 }
 
-const searches = ['école', 'ÉCOLE', 'öz tyre', 'മലബാർ', '%', '_', 'a_b', '\\', 'ma', 'Tyre', 'garage', 'no such shop', 'Twin'];
+const LEADERS = 2100;
+
+const searches = [
+  'leader',
+  'leader 20',
+  'leader 2099',
+  'LEADER 0000',
+  'école',
+  'ÉCOLE',
+  'öz tyre',
+  'മലബാർ',
+  '%',
+  '_',
+  'a_b',
+  '\\',
+  'ma',
+  'Tyre',
+  'garage',
+  'no such shop',
+  'Twin',
+];
 const positions = [
   [11.2588, 75.79],
   [11.2601, 75.7801],
@@ -96,6 +133,11 @@ describe('SQLite and PostgreSQL answer alike', { skip }, () => {
     assert.deepEqual(await names('/find-shop/?name=%C3%89COLE'), ['École Motors']);
     assert.deepEqual(await names('/find-shop/?name=%C3%B6z'), ['ÖZ Tyre Works']);
     assert.deepEqual(await names('/find-shop/?name=a_b'), ['A_B Garage']);
+    // Names among the first shops in listing order fill the page; names past them are still found.
+    const leaders = await names('/find-shop/?name=leader');
+    assert.equal(leaders.length, 50);
+    assert.equal(leaders[0], `Leader ${LEADERS - 1}`);
+    assert.deepEqual(await names('/find-shop/?name=twin'), ['Twin Garage Two', 'Twin Garage One']);
     const near = (await get(postgres, '/find-shop/?lat=11.2588&&lng=75.79&wheels=4')).body.shops as { name: string }[];
     assert.ok(near.some((s) => s.name === 'Edge Inside') || near.length === 50);
     const home = (await get(postgres, '/find-shop/?lat=11.2601&&lng=75.7801')).body.shops.car as { name: string; distance: number }[];

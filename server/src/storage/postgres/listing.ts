@@ -27,7 +27,6 @@ import {
 import { readRows as rows } from '../sqliteReads.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
-const SHOP_CARDS = CARD_COLUMNS.map((column) => `shop.${column}`).join(', ');
 
 /** WHERE terms with numbered parameters; `add` puts a value in and gives its placeholder. */
 class Terms {
@@ -97,9 +96,14 @@ async function nearestLists(
   // Chord of the radius on the unit sphere, a little wider for rounding.
   const half = 2 * Math.sin((place.radiusMiles * KM_PER_MILE) / EARTH_RADIUS_KM / 2) * 1.0001;
   const at = terms.add(point);
-  const box = `cube(${terms.add(point.map((v) => v - half))}::float8[], ${terms.add(point.map((v) => v + half))}::float8[])`;
+  // The planner takes the box for a few shops and reads all of it, then sorts. With no filter but a kind of
+  // shop, walking the index nearest first and stopping at the list's length reads far less, wherever the
+  // position is (shops past the radius are dropped below); other filters may match few shops in all,
+  // so those keep to the box.
+  const walk = !q || (!q.authorized && !q.featured && !q.features?.length && q.brand === undefined && q.name === undefined);
+  const box = walk ? '' : `cube(${terms.add(point.map((v) => v - half))}::float8[], ${terms.add(point.map((v) => v + half))}::float8[])`;
   const one = (mask: number, list: number) =>
-    `(select ${CARDS}, lat, lng, flags, ${list} as list from shop where earth_point <@ ${box}` +
+    `(select ${CARDS}, lat, lng, flags, ${list} as list from shop where ${walk ? 'true' : `earth_point <@ ${box}`}` +
     `${mask ? ` and flags & ${terms.add(mask)} <> 0` : ''}${terms.where()}` +
     ` order by earth_point <-> cube(${at}::float8[]) ${limitOf(limit + TIE_MARGIN)})`;
   const found = await rows<Candidate>(db, masks.map(one).join(' union all '), terms.parameters);
@@ -126,8 +130,39 @@ async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[
     terms.text.push(`lower(city) = ${terms.add(place.city.toLowerCase())}`);
     if (q.authorized) terms.text.push('authorized = 1');
   }
+  if (q.name !== undefined) return byName(db, { ...q, name: q.name }, terms);
   filterTerms(q, terms);
   const found = await rows<CardRow>(db, `select ${CARDS} from shop where true${terms.where()} ${RANK} ${limitOf(q.limit)}`, terms.parameters);
+  return found.map((row) => ({ row }));
+}
+
+// Shops read in listing order before a name search falls back to the trigram index.
+const NAME_WALK = 2000;
+
+/**
+ * A name search: a common text fills the page from the first shops in listing order (read from the
+ * listing index alone), where the trigram index would find thousands of names and sort them; when that
+ * walk finds too few, the trigram index answers instead. One statement either way.
+ */
+async function byName(db: Kysely<Database>, q: ShopQuery & { name: string }, terms: Terms): Promise<FoundShop[]> {
+  filterTerms({ ...q, name: undefined }, terms);
+  const others = terms.where();
+  const name = `name ilike ${terms.add(containsPattern(q.name))} escape '\\'`;
+  const limit = limitOf(q.limit);
+  // Filters on columns outside the listing index are left to the trigram index.
+  if (filterFlags(q).unpacked.length > 0) {
+    const found = await rows<CardRow>(db, `select ${CARDS} from shop where true${others} and ${name} ${RANK} ${limit}`, terms.parameters);
+    return found.map((row) => ({ row }));
+  }
+  // The walk takes every shop and filters after, or the planner, misjudging how many pass, sorts them all.
+  const found = await rows<CardRow>(
+    db,
+    `with walked as (select ${CARDS}, flags, brand_keys from shop ${RANK} ${limitOf(NAME_WALK)}),` +
+      ` hits as (select ${CARDS} from walked where true${others} and ${name} ${RANK} ${limit})` +
+      ` select * from (select * from hits where (select count(*) from hits) >= ${q.limit}` +
+      ` union all (select ${CARDS} from shop where true${others} and ${name} and (select count(*) from hits) < ${q.limit} ${RANK} ${limit})) as found ${RANK}`,
+    terms.parameters,
+  );
   return found.map((row) => ({ row }));
 }
 
@@ -148,12 +183,13 @@ async function findHomeShops(db: Kysely<Database>, place: Place, limit: number):
   return { car: lists[0], bike: lists[1], tyre: lists[2], recovery: lists[3] };
 }
 
-// The shop's city and kinds are read in the same statement, so the shop page's reads all go at once.
+// The shop's city and kinds are read in the same statement, so the shop page's reads all go at once. As
+// one-time subqueries (not a join) they let the city index be walked in listing order, stopping at the limit.
 async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
   return rows<CardRow>(
     db,
-    `select ${SHOP_CARDS} from shop, (select lower(city) as its_city, flags & ${KIND_BITS} as kinds from shop where id = $1) as it` +
-      ` where lower(shop.city) = it.its_city and shop.id <> $1 and shop.${VISIBLE} and (it.kinds = 0 or shop.flags & it.kinds <> 0) ${RANK} ${limitOf(limit)}`,
+    `select ${CARDS} from shop where lower(city) = (select lower(city) from shop where id = $1) and id <> $1 and ${VISIBLE}` +
+      ` and (flags & (select flags & ${KIND_BITS} from shop where id = $1) <> 0 or (select flags & ${KIND_BITS} from shop where id = $1) = 0) ${RANK} ${limitOf(limit)}`,
     [shopId],
   );
 }
