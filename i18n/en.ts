@@ -1,3 +1,4 @@
+import { DELETION_TERMS } from '../common/accountDeletion';
 import { featureTable, type FeatureKey } from '../common/features';
 
 /** The app's English texts, exactly as shown; `{{name}}` marks a value put in when drawn. */
@@ -152,6 +153,22 @@ export const enTexts = {
   'about.point4': '4. Hear about offers on the prices of services.',
   'about.point5': '5. Keep your insurance and pollution-certificate details in the app.',
   'about.closing': 'We keep working on {{app}}. If something you need is missing, or you would like a feature, write to us at {{email}}.',
+  'deletion.title': 'Delete your account',
+  'deletion.deletedHeading': 'What is deleted',
+  'deletion.deleted1': DELETION_TERMS.deleted[0],
+  'deletion.deleted2': DELETION_TERMS.deleted[1],
+  'deletion.deleted3': DELETION_TERMS.deleted[2],
+  'deletion.deleted4': DELETION_TERMS.deleted[3],
+  'deletion.keptHeading': 'What is kept, and why',
+  'deletion.kept': DELETION_TERMS.kept,
+  'deletion.final': 'This cannot be undone.',
+  'deletion.noPhone': 'This phone does not know your verified number. Delete the account at {{address}}',
+  'deletion.confirmed': '{{phone}} is confirmed.',
+  'deletion.typeCode': 'Type the code we sent to {{phone}}',
+  'deletion.confirm': 'Delete my account',
+  'deletion.willSend': 'To confirm, we send a code by SMS to {{phone}}.',
+  'deletion.send': 'Send code',
+  'deletion.done': 'Your Kelvo account has been deleted.',
 } as const;
 
 type PageFeature = Extract<(typeof featureTable)[number], { page: string }>['key'];
