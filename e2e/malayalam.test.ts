@@ -203,7 +203,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('the other screens read in Malayalam too: More, a vehicle, About, Contact, a category with its filter, search', async () => {
+  it('the other screens read in Malayalam too: More, a vehicle, About, Contact, Delete account, a category with its filter, search', async () => {
     await addVehicle(server.base, user.token);
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
     const check = malayalamCheck(page, [String(user.saved.name), 'zzqq']);
@@ -235,6 +235,11 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await page.getByText('ബന്ധപ്പെടുക', { exact: true }).click();
     await page.getByText('ഓഫീസ്', { exact: true }).waitFor();
     await check('Contact');
+    await back();
+    await page.getByText('അക്കൗണ്ട് ഇല്ലാതാക്കുക', { exact: true }).click();
+    await page.getByTestId('delete-account-page').waitFor();
+    await page.getByTestId('send-code').waitFor();
+    await check('Delete account');
     await back();
 
     await page.getByRole('tab', { name: 'കാർ' }).tap();

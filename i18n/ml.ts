@@ -219,7 +219,7 @@ export const ml: Texts = {
   'deletion.confirmed': '{{phone}} സ്ഥിരീകരിച്ചു.',
   'deletion.typeCode': '{{phone}} എന്ന നമ്പറിലേക്ക് അയച്ച കോഡ് നൽകുക',
   'deletion.confirm': 'എന്റെ അക്കൗണ്ട് ഇല്ലാതാക്കുക',
-  'deletion.willSend': 'സ്ഥിരീകരിക്കാൻ {{phone}} എന്ന നമ്പറിലേക്ക് SMS വഴി ഒരു കോഡ് അയയ്ക്കും.',
+  'deletion.willSend': 'സ്ഥിരീകരിക്കാൻ {{phone}} എന്ന നമ്പറിലേക്ക് എസ്എംഎസ് വഴി ഒരു കോഡ് അയയ്ക്കും.',
   'deletion.send': 'കോഡ് അയയ്ക്കുക',
   'deletion.done': 'നിങ്ങളുടെ Kelvo അക്കൗണ്ട് ഇല്ലാതാക്കി.',
 };
