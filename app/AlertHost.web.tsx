@@ -1,6 +1,7 @@
-import { t } from '../i18n/language';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { t } from '../i18n/language';
+import { colors } from '../widgets/theme';
 import { closeAlert, subscribeAlerts, type PendingAlert } from '../platform/systemAlerts.web';
 
 /** Draws the oldest pending alert as a dialog over the page, with the same title, message and buttons. */
@@ -8,6 +9,28 @@ export function AlertHost() {
   const [queue, setQueue] = useState<readonly PendingAlert[]>([]);
   useEffect(() => subscribeAlerts(setQueue), []);
   const current = queue[0];
+  const firstButton = useRef<View>(null);
+
+  // Keys go to the dialog: its first button takes the focus, and Escape closes it as its cancel
+  // button would, or as a tap beside it would; an alert with one button is acknowledged by it.
+  useEffect(() => {
+    if (!current) return;
+    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const cancel = current.buttons.find((button) => button.style === 'cancel') ?? (current.buttons.length === 1 ? current.buttons[0] : undefined);
+      if (cancel) {
+        closeAlert(current.id);
+        cancel.onPress?.();
+      } else if (current.options.cancelable) {
+        closeAlert(current.id);
+        current.options.onDismiss?.();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current]);
+
   if (!current) return null;
 
   const dismiss = () => {
@@ -26,6 +49,7 @@ export function AlertHost() {
           {current.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
               role="button"
               style={styles.button}
               onPress={() => {
@@ -59,6 +83,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#424242', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: '#2097D4', fontWeight: '600' },
+  buttonText: { fontSize: 15, color: colors.blue, fontWeight: '600' },
   destructive: { color: '#D32F2F' },
 });

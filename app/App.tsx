@@ -13,6 +13,8 @@ import { createOneSignalPush } from '../platform/oneSignalPush';
 import { deviceLanguages } from '../platform/deviceLanguages';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
+import { registerWebShell } from '../platform/webShell';
+import { installFocusRing } from '../widgets/focusRing';
 import { AppStore } from './AppStore';
 import { installPageStyle } from './pageStyle';
 import { navigationRef } from './Navigator';
@@ -48,7 +50,9 @@ export default function App() {
     if (started) return;
     started = true;
     startUp(store, services, AppState, navigationRef as TapNavigator);
+    registerWebShell();
   }, [store, services]);
+  useEffect(() => installFocusRing(), []);
   useEffect(() => installPageStyle(), []);
   return <Root store={store} services={services} />;
 }

@@ -1,11 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { t } from '../i18n/language';
 import { tabPictures, type TabPictureName } from '../img/tabPictures';
+import { SHOP_SOURCE, VEHICLE_SOURCE, withLinkedRecord } from './linkedRecords';
+import { allowed, firstState, linkingFor, stateOfPath, takePendingPath, type LinkState } from './linking';
 import { shopRouteKey } from './navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
 import {
@@ -30,6 +32,11 @@ import {
 } from './screens';
 import { useLanguage } from './LanguageContext';
 import { useStore, useStoreVersion } from './StoreContext';
+
+// Screens an address can open with a record's id alone.
+const LinkedBooking = withLinkedRecord(Booking, SHOP_SOURCE);
+const LinkedVehicleDetails = withLinkedRecord(VehicleDetails, VEHICLE_SOURCE);
+const LinkedVehicleEdit = withLinkedRecord(VehicleEdit, VEHICLE_SOURCE);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The live navigator, for code outside the screens (notification taps, tests). */
@@ -82,28 +89,52 @@ function HomePage() {
   );
 }
 
+const WEB = Platform.OS === 'web';
+
+/**
+ * The stack a build opens with. The first build follows the browser's address (through linking);
+ * every later one opens the first route, or an address kept from before sign-in once signed in.
+ */
+function useBuildState(store: { token?: unknown; onboardingComplete?: unknown }, version: number): LinkState | undefined {
+  const first = useRef(version);
+  const built = useRef<{ version: number; state: LinkState | undefined } | null>(null);
+  if (built.current?.version !== version) {
+    let state: LinkState | undefined;
+    if (version !== first.current) {
+      const kept = firstRoute(store) === 'HomePage' ? takePendingPath() : null;
+      const linked = kept === null ? undefined : stateOfPath(kept);
+      state = linked && allowed(linked, store) ? linked : firstState(store);
+    }
+    built.current = { version, state };
+  }
+  return built.current.state;
+}
+
 /**
  * The screen stack. It is keyed on the store's change count, so every change of the store's state
- * discards the whole stack and opens the first route again with new screen instances. A change of
+ * discards the whole stack and opens the first route again with new screen instances. On the web the
+ * address follows the stack, and the browser's back and forward move through it. A change of
  * language redraws every screen too, but keeps the user where they were.
  */
 export function AppNavigator() {
   const store = useStore();
   const version = useStoreVersion();
   const { language } = useLanguage();
+  const built = useBuildState(store, version);
   // The last stack of this store version, to reopen after a change of language.
   const [kept] = useState<{ version: number; state?: InitialState }>(() => ({ version }));
-  const initialState = kept.version === version ? kept.state : undefined;
+  const initialState = kept.version === version && kept.state ? kept.state : WEB ? built : undefined;
   return (
     <NavigationContainer
       key={`${version}:${language}`}
       ref={navigationRef}
-      initialState={initialState}
+      documentTitle={{ formatter: () => 'Kelvo' }}
+      linking={WEB ? linkingFor(store) : undefined}
+      initialState={initialState as never}
       onStateChange={(state) => {
         kept.version = version;
         kept.state = state;
       }}
-      documentTitle={{ formatter: () => 'Kelvo' }}
     >
       <Stack.Navigator initialRouteName={firstRoute(store)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
         <Stack.Screen name="HomePage" component={HomePage} />
@@ -113,10 +144,10 @@ export function AppNavigator() {
         <Stack.Screen name="Contact" component={Contact} />
         <Stack.Screen name="Welcome" component={Welcome} />
         <Stack.Screen name="PhoneAuth" component={PhoneAuth} />
-        <Stack.Screen name="Booking" component={Booking} />
+        <Stack.Screen name="Booking" component={LinkedBooking} />
         <Stack.Screen name="AddVehicle" component={AddVehicle} />
-        <Stack.Screen name="VehicleDetails" component={VehicleDetails} />
-        <Stack.Screen name="VehicleEdit" component={VehicleEdit} />
+        <Stack.Screen name="VehicleDetails" component={LinkedVehicleDetails} />
+        <Stack.Screen name="VehicleEdit" component={LinkedVehicleEdit} />
         <Stack.Screen name="DeleteAccount" component={DeleteAccount} />
         <Stack.Screen name="Bookings" component={MyBookings} />
       </Stack.Navigator>

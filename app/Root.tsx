@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { img } from '../img';
+import { AppColumn } from '../widgets/AppColumn';
+import '../widgets/pictureDefaults';
 import { AlertHost } from './AlertHost';
 import { LanguageProvider, useLanguage } from './LanguageContext';
 import type { AppStore } from './AppStore';
@@ -37,8 +39,10 @@ export function Root({ store, services }: { store: AppStore; services: Services 
     <SafeAreaProvider>
       <LanguageProvider storage={services.storage} device={services.languages}>
         <StoreProvider store={store} services={services}>
-          <Screens />
-          <AlertHost />
+          <AppColumn>
+            <Screens />
+            <AlertHost />
+          </AppColumn>
         </StoreProvider>
       </LanguageProvider>
     </SafeAreaProvider>

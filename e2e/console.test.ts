@@ -101,7 +101,8 @@ describe('the operator console and the app together', () => {
     await desk.page.getByRole('button', { name: 'Save' }).click();
     await desk.page.getByText('Element updated').waitFor();
 
-    await phone.page.reload();
+    // A new start at Home (a reload would stay on the page the phone shows).
+    await phone.page.goto(`${server.base}/`);
     await phone.page.getByText('Recommended Service').first().waitFor();
     await phone.page.getByTestId('shop-card').filter({ hasText: card.name }).first().click();
     await phone.page

@@ -30,7 +30,10 @@ describe('finding a shop against the real server', () => {
     return phone;
   }
 
-  const listingNames = (page: Page) => page.locator('[data-testid="listing-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+  const listingNames = (page: Page) =>
+    page
+      .locator('[data-testid="listing-card"]')
+      .evaluateAll((cards) => cards.map((c) => c.querySelector('[data-testid="card-name"]')?.textContent?.trim() ?? null));
 
   async function openTab(page: Page, tab: string) {
     await page.getByRole('tab', { name: tab }).click();
@@ -39,7 +42,9 @@ describe('finding a shop against the real server', () => {
 
   async function waitForList(page: Page, expected: string[]) {
     await page.waitForFunction((names) => {
-      const shown = Array.from(document.querySelectorAll('[data-testid="listing-card"]')).map((c) => c.getAttribute('aria-label'));
+      const shown = Array.from(document.querySelectorAll('[data-testid="listing-card"]')).map(
+        (c) => c.querySelector('[data-testid="card-name"]')?.textContent?.trim() ?? null,
+      );
       return shown.length > 0 && names.slice(0, shown.length).every((n, i) => n === shown[i]);
     }, expected);
   }
@@ -205,7 +210,10 @@ describe('finding a shop against the real server', () => {
     await search.waitFor();
     assert.equal(await search.inputValue(), 'auto');
     await page.getByTestId('search-card').first().waitFor();
-    const names = () => page.locator('[data-testid="search-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    const names = () =>
+      page
+        .locator('[data-testid="search-card"]')
+        .evaluateAll((cards) => cards.map((c) => c.querySelector('[data-testid="card-name"]')?.textContent?.trim() ?? null));
     const shown = await names();
     assert.deepEqual(
       shown,
@@ -218,8 +226,11 @@ describe('finding a shop against the real server', () => {
     await page
       .waitForFunction(
         (expected) =>
-          JSON.stringify(Array.from(document.querySelectorAll('[data-testid="search-card"]')).map((c) => c.getAttribute('aria-label'))) ===
-          JSON.stringify(expected),
+          JSON.stringify(
+            Array.from(document.querySelectorAll('[data-testid="search-card"]')).map(
+              (c) => c.querySelector('[data-testid="card-name"]')?.textContent?.trim() ?? null,
+            ),
+          ) === JSON.stringify(expected),
         narrower.slice(0, 10).map((m) => m.name),
       )
       .catch(async () => assert.fail(`search shows ${JSON.stringify(await names())}, the server has ${JSON.stringify(narrower.map((m) => m.name))}`));

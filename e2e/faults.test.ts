@@ -143,7 +143,8 @@ describe('network faults on every screen that fetches or posts', () => {
     await page.getByTestId('shop-card').filter({ hasText: name }).first().click();
   }
 
-  const cards = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const cards = (page: Page, testId: string) =>
+    page.locator(`[data-testid="${testId}"]`).evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="card-name"]')?.textContent?.trim() ?? null));
 
   const UTC_TODAY = (() => {
     const d = new Date();
@@ -475,7 +476,10 @@ describe('network faults on every screen that fetches or posts', () => {
     const search = page.getByTestId('search-input');
     await search.waitFor();
     await search.fill('auto');
-    await page.waitForFunction((first) => document.querySelector('[data-testid="search-card"]')?.getAttribute('aria-label') === first, late[0]);
+    await page.waitForFunction(
+      (first) => document.querySelector('[data-testid="search-card"] [data-testid="card-name"]')?.textContent?.trim() === first,
+      late[0],
+    );
     while (!earlyAnswered) await page.waitForTimeout(100);
     await page.waitForTimeout(500);
     const shown = await cards(page, 'search-card');

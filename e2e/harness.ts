@@ -13,6 +13,8 @@ import { htmlHashes, policies, policyText } from '../server/src/http/security.ts
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = process.env.WEB_DIR ?? join(ROOT, 'dist');
 export const PHONE = { width: 390, height: 844 };
+/** A desktop browser's window, driven by mouse and keys alone. */
+export const DESKTOP = { width: 1280, height: 800 };
 
 /** Builds the web export once per run unless it is already there (KELVO_E2E_REBUILD=1 forces it). */
 export function ensureWebBuild(): void {
@@ -104,6 +106,8 @@ export async function openPhone(
     saved?: Record<string, unknown> | string;
     geolocation?: { latitude: number; longitude: number };
     path?: string;
+    /** A desktop window with a mouse and no touch instead of the phone. */
+    desktop?: boolean;
     /** The phone's time zone, e.g. "Asia/Kolkata"; the machine's when not given. */
     timezoneId?: string;
     /** Runs on the new page before the app is loaded, e.g. to intercept its first requests. */
@@ -117,10 +121,9 @@ export async function openPhone(
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...(options.desktop
+      ? { viewport: options.viewport ?? DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
+      : { viewport: options.viewport ?? PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }),
     ...(options.geolocation ? { permissions: ['geolocation'], geolocation: options.geolocation } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.locale ? { locale: options.locale } : {}),
@@ -160,6 +163,7 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',

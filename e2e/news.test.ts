@@ -96,8 +96,8 @@ describe('news of vehicles and bookings against the real server', () => {
     const phone = await openPhone(browser, server.base, { saved: user.saved, timezoneId: INDIA });
     const day = await bookInApp(phone.page, shop.name, 'KL 11 NEWS 7');
 
-    // From the More tab, after a fresh start: the row right after "Add vehicle".
-    await phone.page.reload();
+    // From the More tab, after a fresh start at Home (a reload would stay on the booking form): the row right after "Add vehicle".
+    await phone.page.goto(`${server.base}/`);
     await phone.page.getByRole('tab', { name: 'More' }).click();
     await phone.page.getByText('My Bookings', { exact: true }).click();
     const card = phone.page.getByTestId('booking').filter({ hasText: 'KL 11 NEWS 7' });

@@ -147,8 +147,11 @@ describe('a shop page, a rating and a booking against the real server', () => {
     const reviewed = (await api(`/get-shop/${card.id}/`)) as unknown as ShopPage;
     assert.deepEqual(reviewed.my_review, { rating: 4, title: 'Quick and fair, tidy' });
 
-    // The prompt stays gone after the app is started again.
+    // The prompt stays gone after the app is started again, on the shop's page and from Home.
     await page.reload();
+    await page.getByTestId('shop-timing').waitFor();
+    assert.equal(await page.getByText('Rate Now').count(), 0);
+    await page.goto(`${server.base}/`);
     await openFromHome(page, card.name);
     await page.getByTestId('shop-timing').waitFor();
     assert.equal(await page.getByText('Rate Now').count(), 0);
@@ -228,7 +231,11 @@ describe('a shop page, a rating and a booking against the real server', () => {
       await page.getByRole('tab', { name: tab }).click();
       for (const card of cards) {
         const { shop, images } = (await api(`/get-shop/${card.id}/`)) as unknown as ShopPage;
-        await page.locator(`[data-testid="listing-card"][aria-label="${card.name}"]`).first().click();
+        await page
+          .getByTestId('listing-card')
+          .filter({ has: page.getByTestId('card-name').filter({ hasText: card.name }) })
+          .first()
+          .click();
         await page.getByTestId('shop-name').filter({ hasText: card.name }).waitFor();
         assert.deepEqual(
           await tileKeys(page),

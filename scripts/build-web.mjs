@@ -1,11 +1,13 @@
-// The web export, with every text file of it precompressed beside itself (NAME.br, NAME.gz) for the
-// server to send by the browser's Accept-Encoding.
+// The web export, made installable (manifest and service worker, for the app's own project), with every
+// text file of it precompressed beside itself (NAME.br, NAME.gz) for the server to send by the browser's
+// Accept-Encoding.
 // Usage: node scripts/build-web.mjs [OUTPUT_DIR (dist)] [PROJECT_DIR (the repository)]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { addWebAppShell } from './webAppShell.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TEXT = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map|webmanifest)$/;
@@ -77,8 +79,11 @@ export function precompress(dir) {
   return { raw, br };
 }
 
-/** Exports the web app of `project` into `output` and precompresses it; false when the export fails. */
-export function buildWeb(output = join(ROOT, 'dist'), project = ROOT, stdio = 'inherit') {
+/**
+ * Exports the web app of `project` into `output`, adds the manifest and service worker when `appShell`
+ * (by default for this repository's app) and precompresses it; false when the export fails.
+ */
+export async function buildWeb(output = join(ROOT, 'dist'), project = ROOT, stdio = 'inherit', appShell = project === ROOT) {
   const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', output], {
     cwd: project,
     stdio: ['ignore', stdio, 'inherit'],
@@ -90,12 +95,25 @@ export function buildWeb(output = join(ROOT, 'dist'), project = ROOT, stdio = 'i
   let html = paintFirst(readFileSync(index, 'utf8'));
   if (existsSync(logo)) html = inlineSplash(html, readFileSync(logo, 'utf8'));
   writeFileSync(index, html);
+  // After the splash is inlined, so that the offline shell is the same page; before compression, so
+  // that the manifest and the worker get their compressed copies too (the precache lists the plain
+  // addresses, which the server answers with a compressed copy).
+  if (appShell) {
+    const { count, size } = await addWebAppShell(resolve(project, output));
+    if (stdio === 'inherit') console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KB)`);
+  }
   precompress(resolve(project, output));
   return true;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [output, project] = process.argv.slice(2);
-  const ok = buildWeb(output ? resolve(output) : undefined, project ? resolve(project) : undefined);
-  process.exit(ok ? 0 : 1);
+  // No top-level await: the benches load this file through a CommonJS transform.
+  buildWeb(output ? resolve(output) : undefined, project ? resolve(project) : undefined).then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

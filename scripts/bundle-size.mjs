@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { buildWeb, startScripts } from './build-web.mjs';
 
 const dir = process.argv[2] ?? 'dist';
-if (!existsSync(join(dir, 'index.html')) && !buildWeb(resolve(dir))) process.exit(1);
+if (!existsSync(join(dir, 'index.html')) && !(await buildWeb(resolve(dir)))) process.exit(1);
 
 function files(folder) {
   return readdirSync(folder).flatMap((name) => {

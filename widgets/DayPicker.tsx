@@ -84,7 +84,7 @@ export function DayPicker({
   };
 
   return (
-    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker">
+    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label="Pick a day">
       {visible ? (
         <DateTimePicker
           mode="single"
@@ -111,7 +111,7 @@ export function DayPicker({
           <T content={cancelText} color={colors.blue} size={16} bold />
         </Pressable>
         <Pressable role="button" accessibilityLabel={confirmText} accessibilityState={{ disabled: !picked }} onPress={confirm} style={styles.button}>
-          <T content={confirmText} color={picked ? colors.blue : colors.grey} size={16} bold />
+          <T content={confirmText} color={picked ? colors.blue : colors.hint} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>

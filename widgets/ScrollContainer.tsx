@@ -1,9 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Dimensions, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { appWindow } from './windowSize';
 import { Container } from './Container';
 
 // Measured once, when the widget set is loaded.
-const WINDOW_HEIGHT = Dimensions.get('window').height;
+const WINDOW_HEIGHT = appWindow().height;
 
 export interface ScrollContainerProps {
   padding?: boolean;

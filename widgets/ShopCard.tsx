@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { useAppWindow } from './windowSize';
 import { densitySources, mediaAddress } from '../api/pictures';
 import { isSet, textOf } from '../api/readers';
 import type { ShopRecord } from '../api/records';
@@ -41,12 +42,19 @@ export const ShopCard = memo(function ShopCard({
 }: ShopCardProps) {
   const uri = mediaAddress(shop.image);
   const badged = badge === 'always' || isSet(shop.is_featured);
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   // The picture's frame, for its density forms: the card's width (a list's card runs the window's) by the picture area's height.
   const frameWidth = Number(StyleSheet.flatten(style)?.width) || window.width;
   const frameHeight = Number(StyleSheet.flatten(pictureStyle)?.height) || 0;
   return (
-    <Pressable style={style} onPress={() => onPress(shop)} accessibilityRole="button" accessibilityLabel={textOf(shop.name)} testID={testID}>
+    // A card that writes its texts is named by them; a picture alone is named by the shop.
+    <Pressable
+      style={style}
+      onPress={() => onPress(shop)}
+      accessibilityRole="button"
+      accessibilityLabel={children ? undefined : textOf(shop.name)}
+      testID={testID}
+    >
       <View style={pictureStyle}>
         {uri ? (
           <Image

@@ -8,10 +8,15 @@ export interface ZoomDialogProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
+  /** The dialog's name, as screen readers announce it. */
+  label: string;
 }
 
+/** The web's name for a modal layer (the phone's modal takes no name). */
+export const modalName = (label: string) => ({ 'aria-label': label }) as object;
+
 /** An animated dialog: zooms in over 100 ms above a 30 % black backdrop. */
-export function ZoomDialog({ visible, onClose, style, children, testID }: ZoomDialogProps) {
+export function ZoomDialog({ visible, onClose, style, children, testID, label }: ZoomDialogProps) {
   const scale = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!visible) return;
@@ -19,7 +24,7 @@ export function ZoomDialog({ visible, onClose, style, children, testID }: ZoomDi
     Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }).start();
   }, [visible, scale]);
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose} statusBarTranslucent {...modalName(label)}>
       <View style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined}>
         <Animated.View style={[styles.box, style, { transform: [{ scale }] }]} testID={testID}>
           {children}

@@ -4,7 +4,10 @@ export const colors = {
   darkGrey: '#424242',
   lightGrey: '#EEEEEE',
   grey: '#9E9E9E',
-  blue: '#2097D4',
+  /** Grey for texts: 4.5:1 and more on white and on light grey. */
+  hint: '#696969',
+  // Dark enough for white text on it and for text on white (4.5:1 and more).
+  blue: '#1976AA',
   lightBlue: '#87CEFA',
   black: '#000000',
   amber: '#B26A00',

@@ -1,4 +1,5 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, within, type RenderOptions } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactElement } from 'react';
 import { FakeBackend } from '../../api/testing/FakeBackend';
 import { RecordingAlerts } from '../../platform/testing/RecordingAlerts';
@@ -111,4 +112,14 @@ export function navigatedTo(nav: FakeNav): Array<{ name: string; params?: unknow
     const { name, params } = first as { name: string; params?: unknown };
     return { name, params };
   });
+}
+
+/** The name a shop card writes first (cards that write their texts are named by them). */
+export function cardName(card: ReactTestInstance): string {
+  const first = within(card).queryAllByText(/\S/)[0];
+  const parts: unknown[] = [first?.props.children].flat();
+  return parts
+    .filter((part) => typeof part === 'string')
+    .join('')
+    .trim();
 }

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import { densitySources, siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
@@ -83,7 +84,7 @@ export interface BannerCarouselProps {
 /** The Home tab's banner strip: a looping, self-advancing row of full-width pictures. */
 export function BannerCarousel({ items, offer = false, navigation }: BannerCarouselProps) {
   const banners = useMemo(() => (Array.isArray(items) ? (items.filter(isRecord) as BannerItem[]) : []), [items]);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const slideHeight = height * 0.3;
   if (banners.length === 0) return null;
   const press = (item: BannerItem) => {

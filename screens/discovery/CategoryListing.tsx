@@ -2,7 +2,8 @@ import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
-import { Dimensions, FlatList, Pressable, ScrollView, StyleSheet, View, type FlatListProps } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View, type FlatListProps } from 'react-native';
+import { appWindow } from '../../widgets/windowSize';
 import type { ShopListReply, ShopRecord } from '../../api/records';
 import { go, openShop, type Nav } from '../../app/navigation';
 import type { StoreProps } from '../../app/StoreContext';
@@ -52,7 +53,7 @@ export function filterSuffix(catagorySelected: string, brandSelected: string): s
 
 const CARD_GAP = 8;
 const ROW = CARD_HEIGHT + CARD_GAP;
-const WINDOW = Dimensions.get('window');
+const WINDOW = appWindow();
 
 type Props = StoreProps & { navigation: Nav; tab: ListingTab };
 

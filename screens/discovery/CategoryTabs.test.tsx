@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ShopRecord } from '../../api/records';
-import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
+import { fakeNavigation, navigatedTo, renderWithStore, testServices, cardName } from '../../app/testing/doubles';
 import { filterSuffix } from './CategoryListing';
 import { BikeTab, CarTab, RecoveryTab, TyreTab } from './CategoryTabs';
 
@@ -43,7 +43,7 @@ async function openTab(Tab = CarTab, { saved = { city: 'Kozhikode' } as Record<s
 }
 
 const lastPath = (backend: { paths(): string[] }) => backend.paths().at(-1);
-const cardNames = () => screen.queryAllByTestId('listing-card').map((c) => c.props.accessibilityLabel);
+const cardNames = () => screen.queryAllByTestId('listing-card').map(cardName);
 
 describe('filter suffix', () => {
   it.each([

@@ -1,7 +1,8 @@
 import type { TextKey } from '../../i18n/en';
 import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { ZoomDialog } from '../../widgets/ZoomDialog';
@@ -37,14 +38,14 @@ export interface FilterDialogProps {
 
 /** The category and brand choice of a listing tab: sections at the left, the open section's options at the right. */
 export function FilterDialog(props: FilterDialogProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const { sections, catagoryToggle, brandToggle } = props;
   const open: FilterSection | null =
     catagoryToggle && sections.includes('Catagory') ? 'Catagory' : brandToggle && sections.includes('Brands') ? 'Brands' : null;
   const options = open === 'Catagory' ? categoryOptions : open === 'Brands' ? props.brands : [];
   const selected = open === 'Catagory' ? props.catagorySelected : props.brandSelected;
   return (
-    <ZoomDialog visible={props.visible} onClose={props.onClose} style={[styles.panel, { height: height * 0.7 }]} testID="filter-dialog">
+    <ZoomDialog visible={props.visible} onClose={props.onClose} style={[styles.panel, { height: height * 0.7 }]} testID="filter-dialog" label="Filter shops">
       <View style={styles.columns}>
         <View style={styles.sections}>
           {sections.map((section) => {
@@ -74,6 +75,7 @@ export function FilterDialog(props: FilterDialogProps) {
               style={styles.option}
               accessibilityRole="radio"
               accessibilityState={{ checked: option === selected }}
+              aria-checked={option === selected}
               accessibilityLabel={optionLabel(option)}
             >
               {option === selected ? (

@@ -89,6 +89,30 @@ describe('Home tab', () => {
     expect(within(content).getByPlaceholderText('Search Service Centers')).toBeTruthy();
   });
 
+  it('a failed read says the server could not be reached, below the empty row; Try again reads again and shows the shops', async () => {
+    const services = testServices();
+    let answer: unknown = null;
+    services.backend.onGet('/find-shop/', () => Promise.resolve(answer as Record<string, unknown> | null));
+    await renderWithStore(<HomeTab navigation={fakeNavigation()} />, { saved: { city: 'Kozhikode' }, services });
+    await settle();
+    expect(screen.getByText('Kelvo could not reach its server.')).toBeTruthy();
+    expect(screen.queryByTestId('offline-back')).toBeNull();
+    answer = fullReply;
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    await settle();
+    expect(screen.queryByTestId('offline-panel')).toBeNull();
+    expect(shopHeadings()).toEqual(['Car', 'Car Two', 'Bike', 'Tyre', 'Tow']);
+    expect(services.backend.paths()).toEqual(['/find-shop/?city=Kozhikode', '/find-shop/?city=Kozhikode']);
+  });
+
+  it.each([
+    ['every list missing', { success: true }],
+    ['shops with missing members', { success: true, ads: [], offers: [], shops: { car: null }, my_vehicles: [] }],
+  ])('%s is an answer, not a failure: no offline panel', async (_label, answer) => {
+    await openHome({ answer });
+    expect(screen.queryByTestId('offline-panel')).toBeNull();
+  });
+
   it('the search entry opens Search from 3 characters, by icon or search key, and takes at most 20', async () => {
     const { navigation } = await openHome();
     const entry = screen.getByPlaceholderText('Search Service Centers');

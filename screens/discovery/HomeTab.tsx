@@ -14,6 +14,7 @@ import { HorizontalList } from '../../widgets/HorizontalList';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
+import { OfflinePanel } from '../shop/OfflinePanel';
 import { BannerCarousel } from './BannerCarousel';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
@@ -26,6 +27,8 @@ export const SEARCH_MAX = 20;
 
 export interface HomeState {
   loading: boolean;
+  /** The home read failed: the page says so in place of its shops, with a way to try again. */
+  offline: boolean;
   search: string;
   ads: BannerItem[];
   offers: BannerItem[];
@@ -46,7 +49,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
 
   constructor(props: Props) {
     super(props);
-    this.state = { loading: false, search: '', ads: [], offers: [], cars: [], bikes: [], tyres: [], recoverys: [], vehicles: [] };
+    this.state = { loading: false, offline: false, search: '', ads: [], offers: [], cars: [], bikes: [], tyres: [], recoverys: [], vehicles: [] };
   }
 
   componentDidMount() {
@@ -62,7 +65,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
     const reply: HomeReply | null = await this.props.store.getHome();
     if (!this.mounted) return;
     if (!reply) {
-      this.setState({ loading: true });
+      this.setState({ loading: true, offline: true });
       return;
     }
     const shops = isRecord(reply.shops) ? reply.shops : {};
@@ -77,7 +80,13 @@ export class HomeTabScreen extends Component<Props, HomeState> {
       bikes: records<ShopRecord>(shops.bike),
       vehicles,
       loading: true,
+      offline: false,
     });
+  };
+
+  private retry = () => {
+    this.setState({ loading: false, offline: false });
+    void this.requestData();
   };
 
   private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);
@@ -220,6 +229,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
           {this.renderVehicles()}
           <BannerCarousel items={offers} offer navigation={navigation} />
           <HorizontalList listHeading={t('common.recommended')} listData={[...cars, ...bikes, ...tyres, ...recoverys]} onPress={this.openShop} />
+          {this.state.offline ? <OfflinePanel title={t('home.offline')} onRetry={this.retry} /> : null}
         </ScrollView>
       </Container>
     );

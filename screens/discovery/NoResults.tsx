@@ -1,13 +1,14 @@
 import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import { img } from '../../img';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 
 /** The panel an empty list shows: the picture at the top, the two lines at the bottom. */
 export function NoResults({ height, subtitleSize }: { height: number; subtitleSize?: number }) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const side = width / 2;
   return (
     <View style={[styles.panel, { height }]} testID="no-results">

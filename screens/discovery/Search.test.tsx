@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ShopRecord } from '../../api/records';
-import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
+import { fakeNavigation, navigatedTo, renderWithStore, testServices, cardName } from '../../app/testing/doubles';
 import Search from './Search';
 import { starValue } from './StarRating';
 
@@ -43,7 +43,7 @@ async function openSearch(params?: { search?: unknown }, services = testServices
 }
 
 const entry = () => screen.getByTestId('search-input');
-const names = () => screen.queryAllByTestId('search-card').map((c) => c.props.accessibilityLabel);
+const names = () => screen.queryAllByTestId('search-card').map(cardName);
 const busy = () => screen.getByTestId('search-list').props.refreshing;
 
 describe('Search screen', () => {

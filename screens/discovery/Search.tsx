@@ -1,7 +1,8 @@
 import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Component, memo } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { appWindow } from '../../widgets/windowSize';
 import { distanceText, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { openShop, param, type Nav } from '../../app/navigation';
@@ -25,7 +26,7 @@ export interface SearchState {
 
 type Props = StoreProps & { navigation: Nav; route: { params?: object } };
 
-const WINDOW = Dimensions.get('window');
+const WINDOW = appWindow();
 export const SEARCH_MAX = 20;
 
 /** Finds shops by name as the user types. */
@@ -95,6 +96,7 @@ export class SearchScreen extends Component<Props, SearchState> {
               onChangeText={this.changeText}
               maxLength={SEARCH_MAX}
               autoFocus
+              accessibilityLabel="Search service centres"
               returnKeyType="search"
               {...keepKeyboard}
               onSubmitEditing={this.submit}
@@ -133,7 +135,7 @@ const SearchCard = memo(function SearchCard({ shop, onPress }: { shop: ShopRecor
       testID="search-card"
     >
       <View style={styles.text}>
-        <T content={` ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} />
+        <T content={` ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} testID="card-name" />
         <View style={styles.placeRow}>
           <T content={`  ${textOf(shop.place)}`} size={14} color={colors.darkSlate} style={styles.place} />
           {distance === null ? null : <T content={distance} size={14} color={colors.darkSlate} testID="card-distance" />}

@@ -29,7 +29,7 @@ export const ListingCard = memo(function ListingCard({ shop, city, onPress }: { 
   return (
     <ShopCard shop={shop} onPress={onPress} badge="featured" bookMark style={styles.card} pictureStyle={styles.picture} testID="listing-card">
       <View style={styles.text}>
-        <T content={`  ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} />
+        <T content={`  ${textOf(shop.name)} `} size={16} bold color={colors.darkSlate} testID="card-name" />
         <View style={styles.placeRow}>
           <T content={placeLine(shop.place, city)} size={14} color={colors.darkSlate} style={styles.place} testID="card-place" />
           {distance === null ? null : <T content={distance} size={16} color={colors.darkSlate} testID="card-distance" />}

@@ -1,6 +1,7 @@
 import { t } from '../../i18n/language';
 import { Component, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import type { StoreProps } from '../../app/StoreContext';
 import { withStore } from '../../app/StoreContext';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
@@ -171,9 +172,9 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
         <View style={styles.card} testID="code-waiting">
           <ActivityIndicator size="large" color={colors.blue} />
           <T content={t('auth.wait')} size={18} bold color={colors.darkGrey} />
-          <T content={t('auth.autoVerify')} size={12} color={colors.grey} />
-          <T content={t('auth.smsSent', { phone: this.state.phoneNumber })} size={12} color={colors.grey} />
-          <T content={t('auth.manual')} size={18} color={colors.grey} onPress={() => this.update({ codeInputVisble: true })} />
+          <T content={t('auth.autoVerify')} size={12} color={colors.hint} />
+          <T content={t('auth.smsSent', { phone: this.state.phoneNumber })} size={12} color={colors.hint} />
+          <T content={t('auth.manual')} size={18} color={colors.hint} onPress={() => this.update({ codeInputVisble: true })} />
         </View>
       );
     }
@@ -208,7 +209,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
             style={styles.nameInput}
           />
           <BlueButton label={t('auth.create')} size={18} disabled={!this.state.name} onPress={this.createAccount} />
-          <T content={t('auth.terms')} size={12} lines={2} color={colors.grey} style={styles.centred} />
+          <T content={t('auth.terms')} size={12} lines={2} color={colors.hint} style={styles.centred} />
         </View>
       </View>
     );
@@ -243,7 +244,7 @@ const Screen = withStore(PhoneAuthScreen);
 
 /** Phone sign-in: number, code, then the account on the backend. */
 export default function PhoneAuth() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   return <Screen window={{ width, height }} />;
 }
 

@@ -1,6 +1,7 @@
 import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useAppWindow } from '../../widgets/windowSize';
 import { useStore } from '../../app/StoreContext';
 import { settings } from '../../app/settings';
 import { img, type PictureName } from '../../img';
@@ -53,7 +54,7 @@ const TEXT_LINES = 4;
 /** The first-run slides; GET STARTED on the last one completes onboarding. */
 export default function Welcome() {
   const { ready, onboarding } = useStore();
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useAppWindow();
   const lead = useLeadPicture(appPicturesFetched);
   if (!ready) return <Loader loading />;
 

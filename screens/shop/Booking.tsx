@@ -19,7 +19,7 @@ export const REG_NO_MAX = 20;
 /** The "Please fill all fields" alert waits this long after the spinner has gone. */
 export const FILL_ALERT_DELAY_MS = 200;
 
-const RED = '#E53935';
+const RED = colors.red;
 const GREEN = '#2E7D32';
 
 type Props = StoreProps & { navigation: Nav; route: { params?: object } };
@@ -155,7 +155,7 @@ export class BookingScreen extends Component<Props, State> {
           <View style={styles.row}>
             <T content={t('booking.pickDate')} size={16} color={colors.darkSlate} />
             <Pressable onPress={() => this.setState({ picking: true })} role="button" style={styles.dayField} testID="booking-date">
-              <T content={date === '' ? 'DD/MM/YYYY' : date} size={16} color={date === '' ? colors.grey : colors.darkGrey} />
+              <T content={date === '' ? 'DD/MM/YYYY' : date} size={16} color={date === '' ? colors.hint : colors.darkGrey} />
             </Pressable>
           </View>
           <Pressable onPress={this.togglePickup} role="checkbox" aria-checked={pickup_required} style={styles.row} testID="booking-pickup">
@@ -167,7 +167,7 @@ export class BookingScreen extends Component<Props, State> {
           <Pressable onPress={this.book} role="button" style={styles.bookButton} testID="booking-submit">
             <T content={t('shop.bookNow')} bold size={16} />
           </Pressable>
-          <T content={t('booking.terms')} size={12} color={colors.grey} style={styles.terms} />
+          <T content={t('booking.terms')} size={12} color={colors.hint} style={styles.terms} />
         </View>
         <DayPicker
           visible={picking}

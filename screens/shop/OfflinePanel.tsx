@@ -9,7 +9,7 @@ interface PanelProps {
   icon: ComponentProps<typeof Ionicons>['name'];
   title: string;
   detail?: string;
-  onBack: () => void;
+  onBack?: () => void;
   onRetry?: () => void;
   /** Names the panel and its back button for tests. */
   name: 'offline' | 'gone';
@@ -23,9 +23,11 @@ function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
       <T content={title} size={17} bold lines={2} color={colors.darkSlate} style={styles.text} />
       {detail ? <T content={detail} size={14} lines={2} color={colors.darkGrey} style={styles.text} /> : null}
       <View style={styles.buttons}>
-        <Pressable role="button" onPress={onBack} style={[styles.button, styles.back]} testID={`${name}-back`}>
-          <T content={t('common.back')} size={15} bold color={colors.blue} />
-        </Pressable>
+        {onBack ? (
+          <Pressable role="button" onPress={onBack} style={[styles.button, styles.back]} testID={`${name}-back`}>
+            <T content={t('common.back')} size={15} bold color={colors.blue} />
+          </Pressable>
+        ) : null}
         {onRetry ? (
           <Pressable role="button" onPress={onRetry} style={[styles.button, styles.retry]} testID="offline-retry">
             <T content={t('common.tryAgain')} size={15} bold />
@@ -36,8 +38,8 @@ function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
   );
 }
 
-/** Shown in place of a page that could not be loaded. */
-export function OfflinePanel({ onRetry, onBack, title = t('shop.offline') }: { onRetry: () => void; onBack: () => void; title?: string }) {
+/** Shown in place of a page that could not be loaded; a page with no way back gives no Back button. */
+export function OfflinePanel({ onRetry, onBack, title = t('shop.offline') }: { onRetry: () => void; onBack?: () => void; title?: string }) {
   return <Panel icon="cloud-offline-outline" title={title} detail={t('shop.offlineDetail')} onBack={onBack} onRetry={onRetry} name="offline" />;
 }
 

@@ -23,10 +23,27 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
   };
   return (
     <View style={{ width, height }} testID="shop-pictures">
-      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={32} testID="shop-pictures-pager">
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        // Reachable with Tab, so the arrow keys page it.
+        focusable
+        accessibilityLabel="Pictures"
+        testID="shop-pictures-pager"
+      >
         {uris.map((uri, index) => (
           <View key={`${index}:${uri}`} style={{ width, height }}>
-            <Image source={densitySources(uri, width, height)} style={StyleSheet.absoluteFill} contentFit="cover" allowDownscaling testID="shop-picture" />
+            <Image
+              source={densitySources(uri, width, height)}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              allowDownscaling
+              accessibilityLabel={`Picture ${index + 1} of ${uris.length}`}
+              testID="shop-picture"
+            />
             <LinearGradient colors={SHADE} style={StyleSheet.absoluteFill} pointerEvents="none" />
           </View>
         ))}

@@ -214,7 +214,7 @@ describe('Shop page', () => {
   it('lists the recommended shops; a card opens its page', async () => {
     const { navigation } = await openShop();
     expect(screen.getByText('Recommended Service')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Beach Auto'));
+    fireEvent.press(screen.getByRole('button', { name: /Beach Auto/ }));
     expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: pageReply().recommended![0] } }]);
   });
 });

@@ -2,7 +2,8 @@ import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { appWindow } from '../../widgets/windowSize';
 import { bodyOf } from '../../api/backend';
 import { siteAddress } from '../../api/pictures';
 import { isRecord, isSet, listOf, textOf } from '../../api/readers';
@@ -187,7 +188,7 @@ export class ShopScreen extends Component<Props, State> {
     const shop = this.shop();
     services.log.log(shop.friday);
 
-    const { width, height } = Dimensions.get('window');
+    const { width, height } = appWindow();
     const topHeight = height / 2.3;
     const pictures = listOf<PictureEntry>(data.images)
       .map((entry) => (isRecord(entry) ? siteAddress(entry.image) : null))
@@ -232,7 +233,15 @@ export class ShopScreen extends Component<Props, State> {
           </View>
 
           <View style={styles.hairline} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.features} testID="shop-features">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.features}
+            // Reachable with Tab, so the arrow keys scroll it where it is wider than the window.
+            focusable
+            accessibilityLabel="Services"
+            testID="shop-features"
+          >
             {features.map((row) => (
               <View key={row.feature} style={styles.tile} testID={`shop-feature-${row.feature}`}>
                 <Image source={row.image} style={styles.tilePicture} contentFit="contain" />
@@ -294,7 +303,7 @@ const styles = StyleSheet.create({
   backArrow: { alignSelf: 'flex-start', margin: 14 },
   titleBlock: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 34 },
   centred: { textAlign: 'center' },
-  bookBar: { backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  bookBar: { backgroundColor: colors.red, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   mapRow: { height: 130, flexDirection: 'row', alignItems: 'center' },
   mapCell: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
   mapPicture: { width: '80%', height: '80%' },

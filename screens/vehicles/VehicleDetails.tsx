@@ -1,6 +1,7 @@
 import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
-import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { appWindow } from '../../widgets/windowSize';
 import { isTwoWheeler, textOf } from '../../api/readers';
 import type { VehicleRecord } from '../../api/records';
 import { go, param, type Nav } from '../../app/navigation';
@@ -10,7 +11,7 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BackBar } from '../../widgets/BackBar';
 
-const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_WIDTH = appWindow().width;
 
 /** A count as the backend sent it; a missing one shows a dash. */
 export function dayCount(value: unknown): string {

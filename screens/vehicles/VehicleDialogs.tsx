@@ -10,7 +10,7 @@ import type { Wheels } from './vehicleForm';
 
 export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; onChoose: (wheels: Wheels) => void; onClose: () => void }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog">
+    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog" label="Vehicle type">
       <View style={styles.kinds}>
         <Pressable style={styles.kind} onPress={() => onChoose(2)} role="button" testID="choose-2">
           <Image source={img.bikes} style={styles.kindPicture} contentFit="contain" />
@@ -26,7 +26,7 @@ export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; 
 }
 
 function ChoiceList({ items, empty, onChoose }: { items: string[]; empty: string; onChoose: (index: number) => void }) {
-  if (items.length === 0) return <T content={empty} color={colors.grey} size={15} lines={0} style={styles.empty} />;
+  if (items.length === 0) return <T content={empty} color={colors.hint} size={15} lines={0} style={styles.empty} />;
   return (
     <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="always">
       {items.map((item, index) => (
@@ -50,7 +50,7 @@ export function BrandDialog({
   onClose: () => void;
 }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="brand-dialog">
+    <ZoomDialog visible={visible} onClose={onClose} testID="brand-dialog" label={t('vehicle.brandDialog')}>
       <ChoiceList items={brands.map((b) => b.brand_name)} empty={t('vehicle.noBrands')} onChoose={(i) => onChoose(brands[i])} />
     </ZoomDialog>
   );
@@ -68,7 +68,7 @@ export function ModelDialog({
   onClose: () => void;
 }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="model-dialog">
+    <ZoomDialog visible={visible} onClose={onClose} testID="model-dialog" label={t('vehicle.modelDialog')}>
       <ChoiceList items={models} empty={t('vehicle.noModels')} onChoose={(i) => onChoose(models[i])} />
     </ZoomDialog>
   );

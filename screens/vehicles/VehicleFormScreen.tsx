@@ -201,11 +201,11 @@ function Placeholder({ text, disabled = false }: { text: string; disabled?: bool
 function DaySection({ heading, value, onOpen, testID }: { heading: string; value: string; onOpen: () => void; testID: string }) {
   return (
     <>
-      <T content={heading} color={colors.grey} size={16} bold style={styles.heading} />
+      <T content={heading} color={colors.hint} size={16} bold style={styles.heading} />
       <View style={[styles.card, styles.dayCard]}>
         <T content={t('vehicle.expiry')} color={colors.darkGrey} size={16} bold style={styles.label} />
         <Pressable onPress={onOpen} role="button" style={styles.dayField} testID={testID}>
-          <T content={value || t('vehicle.selectDate')} color={value ? colors.darkGrey : colors.grey} size={16} bold={Boolean(value)} />
+          <T content={value || t('vehicle.selectDate')} color={value ? colors.darkGrey : colors.hint} size={16} bold={Boolean(value)} />
         </Pressable>
       </View>
     </>

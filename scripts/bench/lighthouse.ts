@@ -8,6 +8,12 @@ import { chromiumPath, ROOT } from '../../e2e/harness.ts';
 
 export interface PageFigures {
   score: number;
+  accessibility: number;
+  bestPractices: number;
+  /** The accessibility and best-practice audits that fell short of full marks. */
+  shortfalls: string[];
+  /** Chromium's installability errors once the service worker is active; null when not checked. */
+  installabilityErrors: string[] | null;
   /** First and largest contentful paint and total blocking time in ms. */
   fcp: number;
   lcp: number;
@@ -23,6 +29,16 @@ export interface PageFigures {
 }
 
 export const TARGETS = { score: 90, fcp: 2000, lcp: 2500, cls: 0.1, tbt: 200 } as const;
+/** The installed app's own floors: accessibility and best practices, and Chromium's installability. */
+export const QUALITY_TARGETS = { accessibility: 95, bestPractices: 95 } as const;
+
+export function qualityMisses(f: PageFigures): string[] {
+  const out: string[] = [];
+  if (f.accessibility < QUALITY_TARGETS.accessibility) out.push(`accessibility ${f.accessibility} < ${QUALITY_TARGETS.accessibility}`);
+  if (f.bestPractices < QUALITY_TARGETS.bestPractices) out.push(`best practices ${f.bestPractices} < ${QUALITY_TARGETS.bestPractices}`);
+  if (f.installabilityErrors?.length) out.push(`not installable (${f.installabilityErrors.join(', ')})`);
+  return out;
+}
 
 export function misses(f: PageFigures): string[] {
   const out: string[] = [];
@@ -38,7 +54,7 @@ export function misses(f: PageFigures): string[] {
  * One audit; `drawn` names a request that only the screen's content makes (its largest picture), so
  * that a page that failed to draw cannot pass on the splash's figures.
  */
-export function audit(url: string, saved?: Record<string, unknown>, drawn?: RegExp): PageFigures {
+export function audit(url: string, saved?: Record<string, unknown>, drawn?: RegExp, installable = false): PageFigures {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-lighthouse-'));
   try {
     const args = [join(ROOT, 'scripts/bench/lighthouse.mjs'), url];
@@ -49,7 +65,7 @@ export function audit(url: string, saved?: Record<string, unknown>, drawn?: RegE
     const result = spawnSync(process.execPath, args, {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, CHROMIUM_PATH: chromiumPath() },
+      env: { ...process.env, CHROMIUM_PATH: chromiumPath(), LIGHTHOUSE_INSTALLABLE: installable ? '1' : '' },
       timeout: 180_000,
     });
     if (result.status !== 0) throw new Error(`Lighthouse on ${url} failed: ${result.stderr || result.error}`);
@@ -64,8 +80,14 @@ export function audit(url: string, saved?: Record<string, unknown>, drawn?: RegE
 }
 
 /** The run of median score among `runs` audits (the slower LCP first among equal scores). */
-export function medianAudit(url: string, runs: number, saved?: Record<string, unknown>, drawn?: RegExp): { median: PageFigures; all: PageFigures[] } {
-  const all = Array.from({ length: runs }, () => audit(url, saved, drawn));
+export function medianAudit(
+  url: string,
+  runs: number,
+  saved?: Record<string, unknown>,
+  drawn?: RegExp,
+  installable = false,
+): { median: PageFigures; all: PageFigures[] } {
+  const all = Array.from({ length: runs }, () => audit(url, saved, drawn, installable));
   const sorted = [...all].sort((a, b) => a.score - b.score || b.lcp - a.lcp);
   return { median: sorted[Math.floor(sorted.length / 2)], all };
 }
@@ -73,6 +95,7 @@ export function medianAudit(url: string, runs: number, saved?: Record<string, un
 export function describe(f: PageFigures): string {
   return (
     `score ${String(f.score).padStart(3)}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  ` +
-    `CLS ${f.cls.toFixed(3)}  TBT ${f.tbt.toFixed(0).padStart(4)} ms`
+    `CLS ${f.cls.toFixed(3)}  TBT ${f.tbt.toFixed(0).padStart(4)} ms  accessibility ${f.accessibility}  best practices ${f.bestPractices}` +
+    (f.installabilityErrors ? `  installable ${f.installabilityErrors.length === 0 ? 'yes' : 'no'}` : '')
   );
 }

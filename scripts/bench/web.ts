@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildWeb, startScripts } from '../build-web.mjs';
-import { describe, medianAudit, misses, TARGETS, type PageFigures } from './lighthouse.ts';
+import { describe, medianAudit, misses, QUALITY_TARGETS, qualityMisses, TARGETS, type PageFigures } from './lighthouse.ts';
 import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, type RunningServer } from '../../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -27,12 +27,12 @@ const TARGET_CARDS = 40;
 const work = mkdtempSync(join(tmpdir(), 'kelvo-bench-web-'));
 const stops: (() => Promise<unknown> | void)[] = [];
 
-function exportWeb(projectDir: string, outputDir: string): void {
-  if (!buildWeb(resolve(projectDir, outputDir), projectDir, 'ignore')) throw new Error(`web export of ${projectDir} failed`);
+async function exportWeb(projectDir: string, outputDir: string): Promise<void> {
+  if (!(await buildWeb(resolve(projectDir, outputDir), projectDir, 'ignore'))) throw new Error(`web export of ${projectDir} failed`);
 }
 
 /** The floor: the app's root pieces (safe area, navigation container, stack, tabs) around a blank screen. */
-function buildFloor(): string {
+async function buildFloor(): Promise<string> {
   const project = join(work, 'floor-project');
   mkdirSync(project);
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
@@ -81,7 +81,7 @@ const App = () => (
 registerRootComponent(App);
 `,
   );
-  exportWeb(project, 'dist');
+  await exportWeb(project, 'dist');
   return join(project, 'dist');
 }
 
@@ -196,7 +196,10 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
   try {
     await page.getByText('Recommended Service').waitFor();
     await page.getByRole('tab', { name: 'Car' }).click();
-    await page.locator('[aria-label="Long List Shop 1"]').waitFor();
+    await page
+      .getByTestId('card-name')
+      .filter({ hasText: /^\s*Long List Shop 1\s*$/ })
+      .waitFor();
     const list = page.getByTestId('shop-list');
     const cards = () => page.locator('[data-testid="listing-card"]').count();
     let most = await cards();
@@ -207,7 +210,10 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(60);
       most = Math.max(most, await cards());
-      lastShown = await page.locator('[aria-label="Long List Shop 500"]').isVisible();
+      lastShown = await page
+        .getByTestId('card-name')
+        .filter({ hasText: /^\s*Long List Shop 500\s*$/ })
+        .isVisible();
     }
     most = Math.max(most, await cards());
     return { most, lastShown, errors: phone.errors };
@@ -248,7 +254,9 @@ async function typeAhead(browser: Browser, base: string, saved: Record<string, u
     const deadline = Date.now() + 10_000;
     while (answered < asked.length && Date.now() < deadline) await page.waitForTimeout(50);
     await page.waitForTimeout(300);
-    const shown = await page.locator('[data-testid="search-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    const shown = await page
+      .locator('[data-testid="search-card"]')
+      .evaluateAll((cards) => cards.map((c) => c.querySelector('[data-testid="card-name"]')?.textContent?.trim() ?? null));
     const changes = text.length - 1;
     const repeated = asked.filter((name, i) => asked.indexOf(name) !== i).length;
     const short = asked.filter((name) => name.length < 2).length;
@@ -272,8 +280,8 @@ async function typeAhead(browser: Browser, base: string, saved: Record<string, u
 async function main(): Promise<boolean> {
   console.log('building the app and the floor for the web ...');
   const appDir = join(work, 'app');
-  exportWeb(ROOT, appDir);
-  const floorDir = buildFloor();
+  await exportWeb(ROOT, appDir);
+  const floorDir = await buildFloor();
   await ensureEmulator();
   const app: RunningServer = await startServer({ WEB_DIR: appDir });
   stops.push(() => app.stop());
@@ -298,18 +306,21 @@ function lighthouse(appBase: string, floorBase: string, saved: Record<string, un
   ];
   console.log(
     `\nLighthouse 12.2.3, mobile (slow 4G, 4x slower CPU), median of ${LIGHTHOUSE_RUNS}; targets: score >= ${TARGETS.score}, ` +
-      `FCP <= ${TARGETS.fcp / 1000} s, LCP <= ${TARGETS.lcp / 1000} s, CLS <= ${TARGETS.cls}, TBT <= ${TARGETS.tbt} ms`,
+      `FCP <= ${TARGETS.fcp / 1000} s, LCP <= ${TARGETS.lcp / 1000} s, CLS <= ${TARGETS.cls}, TBT <= ${TARGETS.tbt} ms; ` +
+      `the app: accessibility >= ${QUALITY_TARGETS.accessibility}, best practices >= ${QUALITY_TARGETS.bestPractices}, installable (Chromium's check)`,
   );
   let met = true;
   for (const [name, url, withSaved, drawn] of runs) {
     const judged = drawn !== undefined;
-    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved, drawn);
-    const missed = judged ? misses(median) : [];
+    const { median, all } = medianAudit(url, LIGHTHOUSE_RUNS, withSaved, drawn, judged);
+    // Every run of the app is held to the quality floors, not only the median's.
+    const missed = judged ? [...misses(median), ...new Set(all.flatMap(qualityMisses))] : [];
     if (missed.length) met = false;
     const verdict = judged ? (missed.length ? `MISSED: ${missed.join(', ')}` : 'ok') : '';
     console.log(`  ${name.padEnd(30)} ${describe(median)}   ${verdict}`);
     console.log(
-      `  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}`,
+      `  ${''.padEnd(30)} scores [${all.map((f: PageFigures) => f.score).join(', ')}]${missed.length && median.findings.length ? `; Lighthouse finds: ${median.findings.join(', ')}` : ''}` +
+        (judged && median.shortfalls.length ? `; below full marks: ${median.shortfalls.join(', ')}` : ''),
     );
   }
   return met;

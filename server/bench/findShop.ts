@@ -7,9 +7,8 @@
 // Settings: BENCH_SECONDS (per run, default 10), BENCH_WARMUP (seconds, default 3), BENCH_CONNECTIONS
 // (default 50), BENCH_SHOPS (default 100000), BENCH_ONLY (names of queries, comma-separated),
 // BENCH_KEEP=1 to keep the database for a closer look, BENCH_DATA=<folder> to reuse a kept one.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -21,6 +20,7 @@ import { DATABASE_FILE } from '../src/storage/open.ts';
 import { startPostgres } from '../scripts/services.mjs';
 import { copyToPostgres } from './copyToPostgres.ts';
 import { BENCH_TOKEN, type Generated, generate } from './generate.ts';
+import { startServer } from './serverProcess.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 3);
@@ -87,41 +87,6 @@ function queries(data: Generated): Query[] {
 }
 
 const headers = { Accept: 'application/json', Authorization: `Token ${BENCH_TOKEN}` };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['scripts/run.mjs', 'bench/server.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      FIREBASE_AUTH_EMULATOR_HOST: '',
-      // Production wants push settings; the benchmark changes no booking, so nothing is ever sent there.
-      ONESIGNAL_APP_ID: 'bench',
-      ONESIGNAL_REST_KEY: 'bench',
-      ONESIGNAL_API_BASE: 'http://127.0.0.1:9',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'error',
-      NODE_ENV: 'production',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => String(chunk).includes('listening') && resolve());
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { base: `http://127.0.0.1:${port}`, child };
-}
 
 async function load(base: string, paths: string[], seconds: number) {
   return autocannon({

@@ -16,8 +16,8 @@ const picked = process.argv
   .filter((a) => a.endsWith('.test.ts'))
   .map((a) => path.basename(a));
 const run = engines.length ? engines : ['sqlite', 'postgres'];
-// Reader threads and the server's start-up and web files do not depend on the engine.
-const SQLITE_ONLY = new Set(['reads.test.ts', 'site.test.ts']);
+// Reader threads and the server's start-up and web files do not depend on the engine; backups copy the SQLite file.
+const SQLITE_ONLY = new Set(['reads.test.ts', 'site.test.ts', 'backup.test.ts']);
 const filesFor = (engine) =>
   readdirSync(path.join(serverDir, 'test'))
     .filter((f) => f.endsWith('.test.ts') && (engine === 'sqlite' || !SQLITE_ONLY.has(f)))

@@ -3,9 +3,14 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/errors.ts';
+import { healthRoutes } from './ops/health.ts';
+import { instrument } from './ops/metrics.ts';
+import { createOps } from './ops/ops.ts';
+import { REQUEST_ID_HEADER, requestIdOf } from './ops/requestId.ts';
+import { closeConnectionsWhileDraining } from './ops/shutdown.ts';
 import { tokenUseRecorder } from './http/auth.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { headerLines, securityHeaders } from './http/security.ts';
@@ -20,6 +25,7 @@ import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 
 export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+  const ops = ctx.ops ?? createOps();
   const app = Fastify({
     logger:
       logger === false || logger === undefined
@@ -32,13 +38,26 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     bodyLimit: FORM_LIMITS.bodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       reply.headers(reply.server.apiReplyHeaders);
-      reply.code(status).send({ success: false, error: error.message || 'bad request' });
+      reply
+        .header(REQUEST_ID_HEADER, request.id)
+        .code(status)
+        .send({ success: false, error: error.message || 'bad request' });
     },
     clientErrorHandler: answerUnreadableRequest,
+    genReqId: requestIdOf,
+    logController: new LogController({ requestIdLogLabel: 'requestId' }),
+    // While it stops, requests on connections already open are still answered (each closing its connection).
+    return503OnClosing: false,
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
+  closeConnectionsWhileDraining(app, ops.lifecycle);
+  instrument(app, ctx, ops.metrics);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error instanceof Refusal ? error.statusCode : (error.statusCode ?? 500);
@@ -71,6 +90,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
 
   app.addHook('onRequest', tokenUseRecorder(ctx));
 
+  healthRoutes(app, ctx, ops.lifecycle);
   shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);

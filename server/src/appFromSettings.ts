@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { firebaseUserDeleter, firebaseVerifier } from './auth/firebase.ts';
 import { firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
+import type { Ops } from './ops/ops.ts';
 import { oneSignalSender } from './push/oneSignal.ts';
 import { loggingSender } from './push/sender.ts';
 import { readerPool } from './reads/pool.ts';
@@ -22,7 +23,7 @@ export async function countsClient(url: string): Promise<Redis> {
 }
 
 /** The app as the settings describe it: the real routes over the given storage. */
-export async function appFromSettings(settings: Settings, storage: Storage): Promise<FastifyInstance> {
+export async function appFromSettings(settings: Settings, storage: Storage, ops?: Ops): Promise<FastifyInstance> {
   // Reader threads are an SQLite matter: on PostgreSQL the pool's connections do that work.
   const reads = storage.file && settings.readThreads > 0 ? await readerPool(storage.file, settings.readThreads) : undefined;
   const redis = settings.redisUrl ? await countsClient(settings.redisUrl) : undefined;
@@ -45,7 +46,11 @@ export async function appFromSettings(settings: Settings, storage: Storage): Pro
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },
         },
         sharedCounts: redis ? { redis, prefix: settings.redisPrefix } : undefined,
+        redis,
+        dbPool: storage.pool,
         reads,
+        dialect: storage.dialect,
+        ops,
         pages: {
           firebase: {
             apiKey: settings.firebaseWebApiKey,

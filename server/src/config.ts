@@ -22,6 +22,11 @@ export interface Settings {
   writesPerMinute: number;
   /** Threads that build find-shop and get-shop replies on SQLite; 0 builds them on the request thread. */
   readThreads: number;
+  /** Port of /metrics, apart from the public one; no metrics when not given. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** How long a stopping server waits for the requests in flight. */
+  shutdownTimeoutMs: number;
   /** A session token unused for this long is no longer valid. */
   tokenIdleDays: number;
   /** For the phone sign-in of the account-deletion page. */
@@ -71,6 +76,20 @@ function readThreads(env: NodeJS.ProcessEnv): number {
   if (env.READ_THREADS === undefined || env.READ_THREADS === '') return defaultReaderCount();
   const value = Number(env.READ_THREADS);
   if (!Number.isInteger(value) || value < 0 || value > 64) throw new Error(`READ_THREADS must be a whole number from 0 to 64, not "${env.READ_THREADS}"`);
+  return value;
+}
+
+function metricsPort(env: NodeJS.ProcessEnv, publicPort: number): number | undefined {
+  if (env.METRICS_PORT === undefined || env.METRICS_PORT === '') return undefined;
+  const value = Number(env.METRICS_PORT);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`METRICS_PORT must be a port number, not "${env.METRICS_PORT}"`);
+  if (value !== 0 && value === publicPort) throw new Error('METRICS_PORT must differ from PORT: metrics are not served on the public port');
+  return value;
+}
+
+function shutdownTimeoutMs(env: NodeJS.ProcessEnv): number {
+  const value = Number(env.SHUTDOWN_TIMEOUT_MS || 10_000);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`SHUTDOWN_TIMEOUT_MS must be a whole number of milliseconds, not "${env.SHUTDOWN_TIMEOUT_MS}"`);
   return value;
 }
 
@@ -128,6 +147,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     signupsPerMinute: perMinute(env, 'SIGNUPS_PER_MINUTE', 10),
     writesPerMinute: perMinute(env, 'WRITES_PER_MINUTE', 60),
     readThreads: readThreads(env),
+    metricsPort: metricsPort(env, port),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    shutdownTimeoutMs: shutdownTimeoutMs(env),
     tokenIdleDays: tokenIdleDays(env),
     firebaseWebApiKey: env.FIREBASE_WEB_API_KEY || 'demo-api-key',
     firebaseAuthDomain: env.FIREBASE_AUTH_DOMAIN || `${env.FIREBASE_PROJECT_ID || 'demo-kelvo'}.firebaseapp.com`,

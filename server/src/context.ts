@@ -5,6 +5,8 @@ import type { StaffVerifier } from './auth/staff.ts';
 import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
 import type { Reads } from './reads/replies.ts';
+import type { Ops } from './ops/ops.ts';
+import type { DialectName } from './storage/connect.ts';
 import type { Database } from './storage/schema.ts';
 
 export interface RateLimit {
@@ -36,6 +38,14 @@ export interface AppContext {
   sharedCounts?: { redis: Redis; prefix: string };
   /** Where find-shop and get-shop replies are built; on the request thread when not given. */
   reads?: Reads;
+  /** The engine behind `db`; SQLite when not given. */
+  dialect?: DialectName;
+  /** Figures and the instance's lifecycle; the app makes its own when not given. */
+  ops?: Ops;
+  /** A Redis client, when one is configured: readiness asks it. */
+  redis?: { ping(): Promise<unknown> };
+  /** Use of the database's connection pool, for an engine that has one. */
+  dbPool?: () => { total: number; idle: number; waiting: number };
   /** What the account-deletion and privacy pages need to know. */
   pages: PageSettings;
 }

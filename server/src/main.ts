@@ -1,5 +1,9 @@
 import { appFromSettings } from './appFromSettings.ts';
 import { readSettings, storageTarget } from './config.ts';
+import { type MetricsServer, startMetricsServer } from './ops/metricsServer.ts';
+import { createOps } from './ops/ops.ts';
+import { removePidFile, writePidFile } from './ops/pidFile.ts';
+import { drain } from './ops/shutdown.ts';
 import { openStorage } from './storage/open.ts';
 
 async function main(): Promise<void> {
@@ -11,20 +15,31 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const storage = await openStorage(storageTarget(settings));
-  const app = await appFromSettings(settings, storage);
+  const ops = createOps();
+  const app = await appFromSettings(settings, storage, ops);
+  let metrics: MetricsServer | undefined;
   let stopping = false;
+  // Finish what is in flight, then close the database; exit 1 only when requests had to be cut.
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await app.close();
+    const { drained } = await drain(app, ops.lifecycle, settings.shutdownTimeoutMs);
+    await metrics?.close();
     await storage.close();
-    process.exit(0);
+    removePidFile(settings.dataDir);
+    console.log(drained ? 'Kelvo server stopped' : 'Kelvo server stopped, cutting requests still running');
+    process.exit(drained ? 0 : 1);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  writePidFile(settings.dataDir);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  if (settings.metricsPort !== undefined) {
+    metrics = await startMetricsServer(ops.metrics.registry, settings.metricsPort, settings.metricsHost);
+    console.log(`Kelvo metrics on http://${settings.metricsHost}:${metrics.port}/metrics`);
+  }
   console.log(`Kelvo server listening on http://${settings.host}:${port}`);
 }
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { ENGINE, freshDatabase, get, post, signedUpUser, type TestServer } from './harness.ts';
+import { markedBooking, markedVehicle } from './markedWrites.ts';
 import { launchServer, openProbe } from './probes.ts';
 
 const CLIENTS = 8;
@@ -48,17 +49,9 @@ test(`every acknowledged write survives a kill -9 mid-burst, and no row is half-
         const key = `${c}-${i}`;
         const fields: Record<string, string> =
           kind === 'booking'
-            ? { shop: '1', date: day, pickup_required: i % 2 ? 'true' : 'false', reg_no: `BK ${key}` }
+            ? markedBooking(key, day, i % 2 === 1)
             : kind === 'vehicle'
-              ? {
-                  no_of_wheels: '4',
-                  brand: 'Tata',
-                  model: 'Nexon',
-                  registration_number: `VH ${key}`,
-                  insurance_expiry_date: '01/06/2030',
-                  pollution_expiry_date: '01/01/2030',
-                  insurance_type: 'Comprehensive',
-                }
+              ? markedVehicle(key)
               : { title: `RV ${key}`, rating: String(1 + (i % 5)) };
         const entry: Sent = { client: c, kind, key, fields, acked: false };
         sent.push(entry);

@@ -15,6 +15,7 @@ import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
 import { readerPool } from '../src/reads/pool.ts';
+import type { Reads } from '../src/reads/replies.ts';
 import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
 
@@ -74,6 +75,8 @@ export interface TestServer {
   dataDir: string;
   database: TestDatabase;
   db: Kysely<Database>;
+  /** The reader threads the app was given, if any. */
+  reads?: Reads;
   close(): Promise<void>;
 }
 
@@ -116,6 +119,9 @@ export async function startServer(
     },
     push: new RecordingSender(),
     sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
+    redis,
+    dialect: storage.dialect,
+    dbPool: storage.pool,
     ...overrides,
   });
   await opts.routes?.(app);
@@ -127,6 +133,7 @@ export async function startServer(
     dataDir,
     database,
     db: storage.db,
+    reads: overrides.reads ?? reads,
     async close() {
       await app.close();
       redis?.disconnect();

@@ -149,11 +149,15 @@ describe('headers of each kind of reply', () => {
         assert.deepEqual(csp.get('style-src-attr'), ["'unsafe-hashes'", hash(SPLASH_STYLE), "'report-sample'"]);
         // The tab pictures are data: drawings inside the app's script.
         assert.deepEqual(csp.get('img-src'), ["'self'", 'data:']);
+        // The app's own service worker and manifest, nothing from elsewhere.
+        assert.deepEqual(csp.get('worker-src'), ["'self'"]);
+        assert.deepEqual(csp.get('manifest-src'), ["'self'"]);
       } else {
         assert.ok(scripts.includes(hash("document.documentElement.dataset.theme = 'light';")), 'the console page inline script');
         assert.ok(!scripts.includes(hash(BOOT)), "the app's hashes stay off the console");
         assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:']);
         assert.equal(csp.get('style-src-attr'), undefined);
+        assert.deepEqual(csp.get('worker-src'), ["'none'"]);
       }
     });
   }

@@ -32,7 +32,7 @@ function raw(base: string, method: string, pathName: string, headers: Record<str
 }
 
 test('health check', async () => {
-  assert.deepEqual((await get(server, '/healthz')).body, { success: true });
+  assert.deepEqual((await get(server, '/healthz')).body, { success: true, status: 'alive' });
 });
 
 test('media: path tricks and hidden files are refused without leaking a file', async () => {
@@ -141,6 +141,9 @@ describe('web delivery: encoding and caching', () => {
     put(hashedScript, script);
     put(hashedPicture, Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
     put('logo.svg', `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(500)}</svg>`);
+    // The service worker and the manifest are checked on every start, so a new deployment is taken.
+    put('sw.js', script);
+    put('manifest.webmanifest', JSON.stringify({ name: 'Kelvo', icons: 'x'.repeat(2000) }));
     // A build without compressed copies is compressed as it is sent.
     put('_expo/static/js/web/later-fedcba9876543210fedcba9876543210.js', script, false);
     web = await startServer({ webDir });
@@ -166,6 +169,8 @@ describe('web delivery: encoding and caching', () => {
     ['/index.html', 'gzip', 'gzip', 'no-cache', page],
     ['/logo.svg', 'br', 'br', 'no-cache', ''],
     ['/_expo/static/js/web/later-fedcba9876543210fedcba9876543210.js', 'br', 'br', YEAR, script],
+    ['/sw.js', 'br', 'br', 'no-cache', script],
+    ['/manifest.webmanifest', 'gzip', 'gzip', 'no-cache', ''],
   ];
   for (const [pathName, accept, encoding, cache, body] of cases) {
     test(`${pathName} with Accept-Encoding "${accept}": ${encoding ?? 'as it is'}, ${cache}`, async () => {

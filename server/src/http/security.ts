@@ -26,6 +26,8 @@ export const API_PREFIXES = [
   '/delete-account',
   '/my-bookings',
   '/healthz',
+  '/readyz',
+  '/metrics',
 ];
 
 const under = (pathname: string, prefix: string) => pathname === prefix || pathname.startsWith(`${prefix}/`);
@@ -131,14 +133,15 @@ function scriptAndStyle(hashes: InlineHashes, signInScripts: string[], librarySt
 export function policies(settings: SecuritySettings, pages: { app: InlineHashes; console: InlineHashes }): Record<ReplyKind, Directives> {
   const { signIn } = settings;
   const tls: Directives = settings.behindTls ? { 'upgrade-insecure-requests': [] } : {};
-  const page = (hashes: InlineHashes, extra: { img: string[]; font: string[]; libraryStyles: string[] }): Directives => ({
+  const page = (hashes: InlineHashes, extra: { img: string[]; font: string[]; libraryStyles: string[]; worker: string[] }): Directives => ({
     'default-src': ["'self'"],
     ...scriptAndStyle(hashes, signIn.script, extra.libraryStyles),
     'img-src': ["'self'", ...extra.img],
     'font-src': ["'self'", ...extra.font],
     'connect-src': ["'self'", ...signIn.connect],
     'frame-src': signIn.frame.length ? signIn.frame : ["'none'"],
-    'worker-src': ["'none'"],
+    'worker-src': extra.worker,
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],
@@ -148,11 +151,12 @@ export function policies(settings: SecuritySettings, pages: { app: InlineHashes;
   // Nothing in a JSON reply or a picture may run, load or be framed.
   const inert: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"] };
   return {
-    // The web build draws its tab pictures from data: addresses inside its script (pictures only).
-    appPage: page(pages.app, { img: ['data:'], font: [], libraryStyles: APP_LIBRARY_STYLES }),
+    // The web build draws its tab pictures from data: addresses inside its script (pictures only); the
+    // app's service worker (its offline start) is its own file; the console has none.
+    appPage: page(pages.app, { img: ['data:'], font: [], libraryStyles: APP_LIBRARY_STYLES, worker: ["'self'"] }),
     // Vite inlines small pictures and fonts into its CSS as data: addresses; the picture input
     // previews a chosen file from a blob: address.
-    consolePage: page(pages.console, { img: ['data:', 'blob:'], font: ['data:'], libraryStyles: [] }),
+    consolePage: page(pages.console, { img: ['data:', 'blob:'], font: ['data:'], libraryStyles: [], worker: ["'none'"] }),
     api: inert,
     consoleApi: inert,
     media: inert,

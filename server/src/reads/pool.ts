@@ -5,11 +5,15 @@
 import { Worker } from 'node:worker_threads';
 import { Refusal } from '../http/errors.ts';
 import { readerModule } from './bundle.ts';
-import type { ReadRequest, Reads } from './replies.ts';
+import type { ReadRequest, Reads, ReadStatementObserver } from './replies.ts';
 
-/** What a reader thread answers: the reply's JSON as UTF-8 (handed over, not copied), or a refusal or failure. */
-export type ReaderAnswer =
-  { id: number; json: Uint8Array } | { id: number; refusal: { statusCode: number; message: string } } | { id: number; failure: string };
+/**
+ * What a reader thread answers: the reply's JSON as UTF-8 (handed over, not copied), or a refusal or failure;
+ * with the statements it timed since its last answer, as (kind, seconds).
+ */
+export type ReaderAnswer = { id: number; timings?: [string, number][] } & (
+  { json: Uint8Array } | { refusal: { statusCode: number; message: string } } | { failure: string }
+);
 
 interface Pending {
   resolve(json: Buffer): void;
@@ -29,6 +33,7 @@ export async function readerPool(file: string, count: number): Promise<Reads> {
   const script = await readerModule();
   let nextId = 0;
   let closed = false;
+  let observer: ReadStatementObserver | undefined;
 
   const start = (): Reader => {
     // A reader keeps under 10 MB alive; its garbage is short-lived rows and replies. Left to the defaults,
@@ -46,6 +51,7 @@ export async function readerPool(file: string, count: number): Promise<Reads> {
         if (readers.every((r) => r.ready)) markStarted();
         return;
       }
+      if (answer.timings && observer) for (const [kind, seconds] of answer.timings) observer(kind, seconds);
       const waiting = reader.pending.get(answer.id);
       if (!waiting) return;
       reader.pending.delete(answer.id);
@@ -93,6 +99,18 @@ export async function readerPool(file: string, count: number): Promise<Reads> {
         reader.pending.set(id, { resolve, reject });
         reader.worker.postMessage({ id, request });
       });
+    },
+    observeStatements(watcher) {
+      observer = watcher;
+    },
+    stats() {
+      let pending = 0;
+      let ready = 0;
+      for (const reader of readers) {
+        pending += reader.pending.size;
+        if (reader.ready && !closed) ready += 1;
+      }
+      return { threads: count, ready, pending };
     },
     async close() {
       if (closed) return;

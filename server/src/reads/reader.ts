@@ -2,12 +2,25 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { Refusal } from '../http/errors.ts';
 import { connect } from '../storage/connect.ts';
+import { observeQueries, statementKind } from '../storage/queryTiming.ts';
 import type { ReaderAnswer } from './pool.ts';
 import { type ReadRequest, replyTo } from './replies.ts';
 
 const port = parentPort!;
 const encoder = new TextEncoder();
 const storage = connect({ dialect: 'sqlite', file: (workerData as { file: string }).file, readOnly: true });
+
+// Statement timings go back with the next answer, whichever read they belonged to.
+let timings: [string, number][] = [];
+observeQueries(storage.db, (sqlText, seconds) => {
+  if (timings.length < 10_000) timings.push([statementKind(sqlText), seconds]);
+});
+function takeTimings(): [string, number][] | undefined {
+  if (timings.length === 0) return undefined;
+  const taken = timings;
+  timings = [];
+  return taken;
+}
 
 port.on('message', async (message: { id: number; request: ReadRequest } | 'close') => {
   if (message === 'close') {
@@ -19,13 +32,13 @@ port.on('message', async (message: { id: number; request: ReadRequest } | 'close
   try {
     // Its own buffer, so that it can be handed over whole.
     const json = encoder.encode(JSON.stringify(await replyTo(storage.db, message.request)));
-    port.postMessage({ id: message.id, json } satisfies ReaderAnswer, [json.buffer]);
+    port.postMessage({ id: message.id, json, timings: takeTimings() } satisfies ReaderAnswer, [json.buffer]);
     return;
   } catch (error) {
     answer =
       error instanceof Refusal
-        ? { id: message.id, refusal: { statusCode: error.statusCode, message: error.message } }
-        : { id: message.id, failure: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+        ? { id: message.id, refusal: { statusCode: error.statusCode, message: error.message }, timings: takeTimings() }
+        : { id: message.id, failure: error instanceof Error ? (error.stack ?? error.message) : String(error), timings: takeTimings() };
   }
   port.postMessage(answer);
 });

@@ -99,10 +99,16 @@ export function replyTo(db: Kysely<Database>, request: ReadRequest): Promise<obj
   }
 }
 
+/** Told of each statement a reader thread ran: its kind ("select", ...) and how long it took. */
+export type ReadStatementObserver = (kind: string, seconds: number) => void;
+
 /** Answers reads with the reply's JSON. */
 export interface Reads {
   reply(request: ReadRequest): Promise<string | Buffer>;
   close(): Promise<void>;
+  /** Reads on threads of their own: statement timings from those threads, and how busy they are. */
+  observeStatements?(observer: ReadStatementObserver | undefined): void;
+  stats?(): { threads: number; ready: number; pending: number };
 }
 
 /** Reads answered on the calling thread. */

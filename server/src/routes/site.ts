@@ -32,8 +32,6 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/healthz', async () => ({ success: true }));
-
   await mediaRoutes(app, ctx.mediaDir);
 
   // Uploaded pictures live apart from the committed demo ones.

@@ -5,6 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { postgresListing } from './postgres/listing.ts';
+import { type QueryTimer, queryTimer, registerQueryTimer } from './queryTiming.ts';
 import type { Database } from './schema.ts';
 import { registerListing, sqliteListing } from './shops.ts';
 import { registerReader } from './sqliteReads.ts';
@@ -19,6 +20,8 @@ export interface Storage {
   dialect: DialectName;
   /** The SQLite database file, for other connections to the same data; none on PostgreSQL. */
   file?: string;
+  /** Use of the connection pool, on an engine that has one. */
+  pool?: () => { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -49,7 +52,7 @@ interface PendingRead {
  * and filters a reply names, but those combine many ways, so past a bound the rest run unnamed and no
  * caller can make the connections keep statements without end.
  */
-function batchedReader(pool: pg.Pool) {
+function batchedReader(pool: pg.Pool, timer: QueryTimer) {
   const names = new Map<string, string>();
   let batch: PendingRead[] = [];
   const send = async (reads: PendingRead[]) => {
@@ -67,7 +70,9 @@ function batchedReader(pool: pg.Pool) {
       names.set(text, name);
     }
     try {
+      const started = timer.observer ? performance.now() : 0;
       const [row] = (await pool.query({ name, text, values: parameters })).rows;
+      timer.observer?.(text, (performance.now() - started) / 1000);
       reads.forEach((read, i) => read.resolve(row[`r${i}`] as unknown[]));
     } catch (error) {
       for (const read of reads) read.reject(error as Error);
@@ -93,10 +98,17 @@ function connectPostgres(url: string, poolSize = 10): Storage {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: numberTypes } as pg.CustomTypesConfig });
   // An idle connection that the server drops (restart, failover) must not take the process down.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const timer = queryTimer();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timer.log });
+  registerQueryTimer(db, timer);
   registerListing(db, postgresListing);
-  registerReader(db, batchedReader(pool));
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  registerReader(db, batchedReader(pool, timer));
+  return {
+    db,
+    dialect: 'postgres',
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
 }
 
 export function connect(config: StorageConfig): Storage {
@@ -121,14 +133,21 @@ export function connect(config: StorageConfig): Storage {
       // Case folding as JavaScript (and PostgreSQL) do it: SQLite's own lower() folds only ASCII letters.
       sqlite.function('fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text) as string);
       const statements = withStatementCache(sqlite);
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+      const timer = queryTimer();
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log: timer.log });
+      registerQueryTimer(db, timer);
       // Outside a transaction no other statement can be half-run (the driver is synchronous), so reads
       // need not queue behind Kysely's connection lock; inside one they must, or they would see its writes.
       registerReader(db, {
         all(source, parameters) {
           if (sqlite.inTransaction) return undefined;
           const statement = statements.prepare(source);
-          return statement.reader ? statement.all(parameters) : undefined;
+          if (!statement.reader) return undefined;
+          if (!timer.observer) return statement.all(parameters);
+          const started = performance.now();
+          const rows = statement.all(parameters);
+          timer.observer(source, (performance.now() - started) / 1000);
+          return rows;
         },
       });
       registerListing(db, sqliteListing);

@@ -386,3 +386,8 @@ export async function addFeatureColumns(db: Kysely<any>, keys: readonly string[]
   }
   return missing;
 }
+
+/** The names of every migration, in order: what a database brought up to date has run. */
+export function migrationNames(dialect: DialectName): string[] {
+  return Object.keys(migrations(dialect));
+}

@@ -1,0 +1,2 @@
+/** The phone app has no service worker. */
+export function registerWebShell(): void {}

@@ -1,0 +1,4 @@
+/** Phones draw their own focus. */
+export function installFocusRing(): () => void {
+  return () => undefined;
+}

@@ -1,0 +1,2 @@
+// The phone's pictures need nothing here.
+export {};
