@@ -6,4 +6,4 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 require('react-native-reanimated').setUpTests();
 
 // Tests that show Malayalam leave the next test in English.
-afterEach(() => require('./i18n/language').i18n.changeLanguage('en'));
+afterEach(() => require('./i18n/language').showLanguage('en'));

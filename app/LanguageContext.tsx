@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
-import { currentLanguage, i18n, isLanguage, LANGUAGE_KEY, languageOf, showLanguage, type Language } from '../i18n/language';
+import { currentLanguage, isLanguage, LANGUAGE_KEY, languageOf, showLanguage, type Language } from '../i18n/language';
 import type { DeviceLanguages } from '../platform/language';
 import type { KeyValueStorage } from '../platform/storage';
 import { loadScriptFont } from '../widgets/scriptFont';
+import { markPageLanguage } from './pageLanguage';
 
 export interface LanguageValue {
   language: Language;
@@ -15,9 +15,13 @@ export interface LanguageValue {
 
 const LanguageContext = createContext<LanguageValue | null>(null);
 
-async function apply(language: Language): Promise<void> {
+/** Shows a language; the one shown after, which stays the one before when Malayalam's texts cannot be loaded. */
+async function apply(language: Language): Promise<Language> {
   await loadScriptFont(language).catch(() => undefined);
-  await showLanguage(language);
+  await showLanguage(language).catch(() => undefined);
+  const shown = currentLanguage();
+  markPageLanguage(shown);
+  return shown;
 }
 
 /** The saved choice, or on the first start the phone's own language. */
@@ -28,9 +32,7 @@ export async function startLanguage(storage: KeyValueStorage, device: DeviceLang
   } catch {
     // An unreadable choice is asked of the phone again.
   }
-  const language = isLanguage(saved) ? saved : languageOf(device.preferred());
-  await apply(language);
-  return language;
+  return apply(isLanguage(saved) ? saved : languageOf(device.preferred()));
 }
 
 export function LanguageProvider({ storage, device, children }: { storage: KeyValueStorage; device: DeviceLanguages; children: ReactNode }) {
@@ -46,22 +48,22 @@ export function LanguageProvider({ storage, device, children }: { storage: KeyVa
   }, [storage, device]);
   const choose = useCallback(
     async (language: Language) => {
-      await apply(language);
-      setState({ language, ready: true });
-      await storage.setItem(LANGUAGE_KEY, language).catch(() => undefined);
+      const shown = await apply(language);
+      setState({ language: shown, ready: true });
+      if (shown === language) await storage.setItem(LANGUAGE_KEY, language).catch(() => undefined);
     },
     [storage],
   );
   const value = useMemo(() => ({ ...state, choose }), [state, choose]);
-  return (
-    <I18nextProvider i18n={i18n}>
-      <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>
-    </I18nextProvider>
-  );
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 
-/** The language shown; outside a provider, the one i18n holds, switched without saving. */
+const unsaved = async (language: Language) => {
+  await apply(language);
+};
+
+/** The language shown; outside a provider, the one shown now, switched without saving. */
 export function useLanguage(): LanguageValue {
   const value = useContext(LanguageContext);
-  return value ?? { language: currentLanguage(), ready: true, choose: apply };
+  return value ?? { language: currentLanguage(), ready: true, choose: unsaved };
 }

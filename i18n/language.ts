@@ -1,6 +1,6 @@
-import i18next from 'i18next';
+import type { i18n as I18n } from 'i18next';
 import { en, type TextKey } from './en';
-import { malayalamTexts } from './malayalamTexts';
+import { loadMalayalam } from './loadMalayalam';
 
 export type Language = 'en' | 'ml';
 
@@ -9,36 +9,35 @@ export const languages: readonly Language[] = ['en', 'ml'];
 /** The chosen language's own storage key. */
 export const LANGUAGE_KEY = 'language';
 
-const i18n = i18next.createInstance();
-void i18n.init({
-  // Malayalam joins when it is first shown: an English start does not load its texts.
-  resources: { en: { translation: en } },
-  lng: 'en',
-  fallbackLng: 'en',
-  // Keys hold dots and texts hold colons: neither splits a key.
-  keySeparator: false,
-  nsSeparator: false,
-  interpolation: { escapeValue: false },
-  initAsync: false,
-});
+// English is a plain table; i18next and the Malayalam texts join when Malayalam is first shown.
+let shown: Language = 'en';
+let malayalam: Promise<I18n> | null = null;
+let malayalamReady: I18n | null = null;
 
-export { i18n };
-
-/** Makes a language's texts ready and shows it. */
+/** Makes a language's texts ready and shows it; a Malayalam that cannot be loaded leaves the language as it was. */
 export async function showLanguage(language: Language): Promise<void> {
-  if (language === 'ml' && !i18n.hasResourceBundle('ml', 'translation')) {
-    i18n.addResourceBundle('ml', 'translation', await malayalamTexts());
+  if (language === 'ml' && !malayalamReady) {
+    malayalam ??= loadMalayalam().catch((failure: unknown) => {
+      malayalam = null;
+      throw failure;
+    });
+    malayalamReady = await malayalam;
   }
-  await i18n.changeLanguage(language);
+  shown = language;
 }
+
+const MARK = /\{\{\s*(\w+)\s*\}\}/g;
 
 /** The text of a key in the language shown, with its `{{name}}` marks filled in. */
 export function t(key: TextKey, values?: Record<string, string | number>): string {
-  return i18n.t(key, values ?? {});
+  if (shown === 'ml' && malayalamReady) return malayalamReady.t(key, values ?? {});
+  const text = en[key];
+  // A mark without its value stays as written, as i18next leaves it.
+  return values ? text.replace(MARK, (mark, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : mark)) : text;
 }
 
 export function currentLanguage(): Language {
-  return i18n.language === 'ml' ? 'ml' : 'en';
+  return shown;
 }
 
 export function isLanguage(value: unknown): value is Language {

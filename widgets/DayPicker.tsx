@@ -84,7 +84,7 @@ export function DayPicker({
   };
 
   return (
-    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label="Pick a day">
+    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label={t('booking.pickDay')}>
       {visible ? (
         <DateTimePicker
           mode="single"

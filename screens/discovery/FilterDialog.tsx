@@ -45,7 +45,13 @@ export function FilterDialog(props: FilterDialogProps) {
   const options = open === 'Catagory' ? categoryOptions : open === 'Brands' ? props.brands : [];
   const selected = open === 'Catagory' ? props.catagorySelected : props.brandSelected;
   return (
-    <ZoomDialog visible={props.visible} onClose={props.onClose} style={[styles.panel, { height: height * 0.7 }]} testID="filter-dialog" label="Filter shops">
+    <ZoomDialog
+      visible={props.visible}
+      onClose={props.onClose}
+      style={[styles.panel, { height: height * 0.7 }]}
+      testID="filter-dialog"
+      label={t('listing.filterLabel')}
+    >
       <View style={styles.columns}>
         <View style={styles.sections}>
           {sections.map((section) => {

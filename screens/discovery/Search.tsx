@@ -96,7 +96,7 @@ export class SearchScreen extends Component<Props, SearchState> {
               onChangeText={this.changeText}
               maxLength={SEARCH_MAX}
               autoFocus
-              accessibilityLabel="Search service centres"
+              accessibilityLabel={t('search.field')}
               returnKeyType="search"
               {...keepKeyboard}
               onSubmitEditing={this.submit}

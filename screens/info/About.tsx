@@ -33,7 +33,8 @@ export default function About({ navigation }: { navigation: Nav }) {
     <Container style={styles.screen}>
       <BackBar onBack={() => navigation.goBack()} />
       <View style={styles.card}>
-        <ScrollView showsVerticalScrollIndicator={false}>
+        {/* Reachable with Tab, so the arrow keys scroll it where it is longer than the window. */}
+        <ScrollView showsVerticalScrollIndicator={false} focusable>
           <View testID="about-text">
             {aboutBlocks(aboutText()).map((block, index) =>
               block.kind === 'gap' ? (

@@ -2,6 +2,7 @@ import { t } from '../../i18n/language';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { T } from '../../widgets/T';
+import { CODE_AUTOFILL } from './codeAutofill';
 import { colors } from '../../widgets/theme';
 
 export const CODE_LENGTH = 6;
@@ -40,7 +41,7 @@ export function CodeInput({ initial = '', onChange }: CodeInputProps) {
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        autoComplete={CODE_AUTOFILL}
         caretHidden
         style={styles.field}
       />

@@ -170,7 +170,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     if (!this.state.codeInputVisble) {
       return (
         <View style={styles.card} testID="code-waiting">
-          <ActivityIndicator size="large" color={colors.blue} />
+          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel={t('common.loading')} />
           <T content={t('auth.wait')} size={18} bold color={colors.darkGrey} />
           <T content={t('auth.autoVerify')} size={12} color={colors.hint} />
           <T content={t('auth.smsSent', { phone: this.state.phoneNumber })} size={12} color={colors.hint} />

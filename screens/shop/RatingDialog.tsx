@@ -21,7 +21,7 @@ export interface RatingDialogProps {
 /** Stars and a short description; Close keeps both, Submit sends them. */
 export function RatingDialog({ visible, rating, title, onRating, onTitle, onClose, onSubmit }: RatingDialogProps) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="rating-dialog" label="Rate this shop">
+    <ZoomDialog visible={visible} onClose={onClose} testID="rating-dialog" label={t('rating.title')}>
       <View style={styles.stars}>
         <RatingStars rating={rating} onChange={onRating} />
       </View>

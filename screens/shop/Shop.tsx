@@ -239,7 +239,7 @@ export class ShopScreen extends Component<Props, State> {
             contentContainerStyle={styles.features}
             // Reachable with Tab, so the arrow keys scroll it where it is wider than the window.
             focusable
-            accessibilityLabel="Services"
+            accessibilityLabel={t('shop.services')}
             testID="shop-features"
           >
             {features.map((row) => (

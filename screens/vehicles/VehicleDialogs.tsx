@@ -10,7 +10,7 @@ import type { Wheels } from './vehicleForm';
 
 export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; onChoose: (wheels: Wheels) => void; onClose: () => void }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog" label="Vehicle type">
+    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog" label={t('vehicle.typeDialog')}>
       <View style={styles.kinds}>
         <Pressable style={styles.kind} onPress={() => onChoose(2)} role="button" testID="choose-2">
           <Image source={img.bikes} style={styles.kindPicture} contentFit="contain" />
