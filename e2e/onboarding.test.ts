@@ -6,7 +6,6 @@ import type { Browser, Page } from 'playwright-core';
 import {
   EMULATOR,
   ensureWebBuild,
-  fingerSwipe,
   freshNumber,
   launchBrowser,
   openPhone,
@@ -15,6 +14,7 @@ import {
   ROOT,
   savedRecord,
   startServer,
+  swipeLeft,
   type RunningServer,
 } from './harness.ts';
 
@@ -23,9 +23,6 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
   file: string,
   options: { readonly: boolean },
 ) => { prepare(sql: string): { get(...args: unknown[]): unknown }; close(): void };
-
-/** A real finger swipe from right to left across the middle of the screen. */
-const swipeLeft = (page: Page) => fingerSwipe(page, { from: PHONE.width - 40, to: 40, y: PHONE.height / 2 });
 
 async function currentDot(page: Page): Promise<number> {
   for (let i = 0; i < 3; i++) if (await page.getByTestId(`dot-${i}-current`).isVisible()) return i;

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { t } from '../../i18n/language';
 import { arrowKeys, useMouseDrag } from '../../widgets/paging';
 import { appWindow } from '../../widgets/windowSize';
 import type { PagerProps } from './Pager';
@@ -38,7 +39,7 @@ export function Pager({ pages, testID }: PagerProps) {
         onScroll={onScroll}
         style={styles.frame}
         focusable
-        accessibilityLabel="Welcome slides"
+        accessibilityLabel={t('welcome.slides')}
         testID={testID ? `${testID}-scroll` : undefined}
         {...arrowKeys((step) => show(Math.max(0, Math.min(pages.length - 1, current + step))), true)}
       >

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { t } from '../../i18n/language';
 import { PageDots, type DotLook } from '../../widgets/PageDots';
 import { colors } from '../../widgets/theme';
 
@@ -10,7 +11,7 @@ export function PagerDots({ count, current, onSelect }: { count: number; current
       current={current}
       look={look}
       onSelect={onSelect}
-      label={(page, all) => `Slide ${page + 1} of ${all}`}
+      label={(page, all) => t('welcome.slide', { number: page + 1, count: all })}
       testID={(page, isCurrent) => (isCurrent ? `dot-${page}-current` : `dot-${page}`)}
     />
   );

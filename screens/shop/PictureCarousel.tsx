@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { densitySources } from '../../api/pictures';
+import { t } from '../../i18n/language';
 import { PageDots, type DotLook } from '../../widgets/PageDots';
 import { arrowKeys, useMouseDrag } from '../../widgets/paging';
 
@@ -40,7 +41,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
         scrollEventThrottle={32}
         // Reachable with Tab, so the arrow keys page it.
         focusable
-        accessibilityLabel="Pictures"
+        accessibilityLabel={t('shop.pictures')}
         testID="shop-pictures-pager"
         {...arrowKeys((step) => show(Math.max(0, Math.min(uris.length - 1, page + step))), true)}
       >
@@ -51,7 +52,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               allowDownscaling
-              accessibilityLabel={`Picture ${index + 1} of ${uris.length}`}
+              accessibilityLabel={t('shop.picture', { number: index + 1, count: uris.length })}
               testID="shop-picture"
             />
             <LinearGradient colors={SHADE} style={StyleSheet.absoluteFill} pointerEvents="none" />
@@ -63,7 +64,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
         current={page}
         look={look}
         onSelect={show}
-        label={(index, count) => `Show picture ${index + 1} of ${count}`}
+        label={(index, count) => t('shop.showPicture', { number: index + 1, count })}
         testID={(_index, current) => (current ? 'picture-dot-current' : 'picture-dot')}
       />
     </View>
