@@ -45,16 +45,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A real finger swipe from right to left across the middle of a screen of the given size. */
 export async function swipeLeft(page: Page, screen = PHONE): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = screen.height / 2;
-  const from = screen.width - 40;
-  const to = 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerSwipe(page, { from: screen.width - 40, to: 40, y: screen.height / 2 });
 }
 
 export interface PhonePage {
@@ -442,4 +433,30 @@ export async function pickDay(page: Page, field: string, day: string): Promise<v
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await picker.waitFor({ state: 'hidden' });
   await page.getByTestId(field).getByText(day, { exact: true }).waitFor();
+}
+
+/** A line across the page at height `y`, from `from` to `to` (page pixels), in ten steps. */
+export interface Stroke {
+  from: number;
+  to: number;
+  y: number;
+}
+
+/** A real finger swipe along a stroke. */
+export async function fingerSwipe(page: Page, { from, to, y }: Stroke): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A drag with the mouse's main button along a stroke. */
+export async function mouseDrag(page: Page, { from, to, y }: Stroke): Promise<void> {
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from + ((to - from) * step) / 10, y);
+  await page.mouse.up();
 }

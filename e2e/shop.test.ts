@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { featureTable } from '../common/features.ts';
 import { timingLine } from '../screens/shop/timeText.ts';
-import { askServer, openPhone, ROOT, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, fingerSwipe, openPhone, ROOT, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
@@ -32,14 +32,8 @@ const utcDay = (from: number, days: number) => {
   return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 };
 
-/** A real finger swipe from right to left at height `y`, one picture wide. */
-async function swipeLeft(page: Page, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - i * 25, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A real finger swipe from right to left at height `y`. */
+const swipeLeft = (page: Page, y: number) => fingerSwipe(page, { from: 300, to: 100, y });
 
 describe('a shop page, a rating and a booking against the real server', () => {
   let browser: Browser;
@@ -110,10 +104,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
     assert.equal(await page.getByTestId('picture-dot').count(), reply.images.length - 1);
     // A finger swipe to the left turns to the second picture, and its dot becomes the current one.
     await swipeLeft(page, 200);
-    await page.waitForFunction(() => {
-      const current = document.querySelector('[data-testid="picture-dot-current"]');
-      return current !== null && Array.from(current.parentElement!.children).indexOf(current) === 1;
-    });
+    await page.locator('[aria-current="true"][aria-label^="Show picture 2 of"]').getByTestId('picture-dot-current').waitFor();
     await page.getByTestId('shop-page').getByText('Recommended Service').waitFor();
 
     // The map opens a map page for the shop's position.

@@ -99,6 +99,22 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     });
   }
 
+  it("on a wide window a dialog and its backdrop cover the app's column, not the window", async () => {
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path: '/car' });
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-dialog').waitFor();
+    // Past its zoom.
+    await page.waitForTimeout(300);
+    const [column, backdrop, dialog] = await Promise.all(
+      ['app-column', 'filter-dialog-backdrop', 'filter-dialog'].map((id) => page.getByTestId(id).boundingBox()),
+    );
+    assert.ok(column && backdrop && dialog);
+    assert.deepEqual([backdrop.x, backdrop.width, backdrop.height].map(Math.round), [column.x, column.width, column.height].map(Math.round));
+    assert.ok(dialog.x > column.x && dialog.x + dialog.width < column.x + column.width, 'the dialog sits inside the column');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a shop address opened in a new tab opens that shop, with Home beneath it; a reload stays on it', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path: `/shop/${shop.id}/book` });
     await page.getByTestId('booking-shop').filter({ hasText: shop.name }).waitFor();

@@ -4,3 +4,8 @@ import type { ReactNode } from 'react';
 export function AppColumn({ children }: { children: ReactNode }) {
   return children;
 }
+
+/** On a phone a dialog's layer is the screen. */
+export function ColumnLayer({ children }: { children: ReactNode }) {
+  return children;
+}

@@ -13,7 +13,18 @@ export function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/** A layer over the whole window (a dialog's) drawn within the app's column, so it covers what the column covers. */
+export function ColumnLayer({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.layer}>
+      <View style={styles.layerColumn}>{children}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center' },
+  layerColumn: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   page: { flex: 1, backgroundColor: '#E4E7EB', alignItems: 'center' },
   column: {
     flex: 1,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ColumnLayer } from './AppColumn';
 
 export interface ZoomDialogProps {
   visible: boolean;
@@ -15,7 +16,7 @@ export interface ZoomDialogProps {
 /** The web's name for a modal layer (the phone's modal takes no name). */
 export const modalName = (label: string) => ({ 'aria-label': label }) as object;
 
-/** An animated dialog: zooms in over 100 ms above a 30 % black backdrop. */
+/** An animated dialog: zooms in over 100 ms above a 30 % black backdrop over the app's column. */
 export function ZoomDialog({ visible, onClose, style, children, testID, label }: ZoomDialogProps) {
   const scale = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -25,11 +26,13 @@ export function ZoomDialog({ visible, onClose, style, children, testID, label }:
   }, [visible, scale]);
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onClose} statusBarTranslucent {...modalName(label)}>
-      <View style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined}>
-        <Animated.View style={[styles.box, style, { transform: [{ scale }] }]} testID={testID}>
-          {children}
-        </Animated.View>
-      </View>
+      <ColumnLayer>
+        <View style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined}>
+          <Animated.View style={[styles.box, style, { transform: [{ scale }] }]} testID={testID}>
+            {children}
+          </Animated.View>
+        </View>
+      </ColumnLayer>
     </Modal>
   );
 }

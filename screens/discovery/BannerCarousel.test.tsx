@@ -4,6 +4,9 @@ import { fakeNavigation, navigatedTo } from '../../app/testing/doubles';
 import { PICTURE_WAIT_MS } from '../../widgets/leadPicture';
 import { Autoplay, BannerCarousel, loopSlides, realSlide, startSlide } from './BannerCarousel';
 
+// The slides out of sight are hidden from screen readers but drawn all the same.
+const hidden = { includeHiddenElements: true };
+
 describe('banner loop', () => {
   it.each([
     [['a'], ['a', 'a', 'a', 'a', 'a']],
@@ -80,7 +83,7 @@ describe('BannerCarousel', () => {
 
   it('a single item is one full-width slide, 0.3 of the window high', () => {
     render(<BannerCarousel items={[{ image: '/b.png', title: 'Only' }]} navigation={fakeNavigation()} />);
-    const slides = screen.getAllByTestId('banner');
+    const slides = screen.getAllByTestId('banner', hidden);
     expect(slides).toHaveLength(1);
     expect(slides[0].props.style).toEqual(expect.arrayContaining([{ width, height: height * 0.3 }]));
   });
@@ -93,14 +96,14 @@ describe('BannerCarousel', () => {
       { image: '/o3.png', title: 'Three' },
     ];
     const { rerender } = render(<BannerCarousel items={items} navigation={navigation} />);
-    expect(screen.getAllByTestId('banner')).toHaveLength(7);
-    fireEvent.press(screen.getAllByLabelText('Two')[0]);
+    expect(screen.getAllByTestId('banner', hidden)).toHaveLength(7);
+    fireEvent.press(screen.getAllByLabelText('Two', hidden)[0]);
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     rerender(<BannerCarousel items={items} offer navigation={navigation} />);
-    fireEvent.press(screen.getAllByLabelText('Two')[0]);
+    fireEvent.press(screen.getAllByLabelText('Two', hidden)[0]);
     // An offer without a shop leads nowhere.
-    fireEvent.press(screen.getAllByLabelText('Three')[0]);
+    fireEvent.press(screen.getAllByLabelText('Three', hidden)[0]);
     expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: { id: 2, name: 'Second' } } }]);
   });
 });
@@ -108,7 +111,7 @@ describe('BannerCarousel', () => {
 describe('BannerCarousel pictures', () => {
   const items = [{ image: '/a.png' }, { image: '/b.png' }, { image: '/c.png' }];
   // The address each drawn picture asks for, however the picture widget passes it on.
-  const sources = () => screen.getAllByTestId('banner-picture').map((p) => JSON.stringify(p.props.source).match(/"uri":"([^"]+)"/)?.[1]);
+  const sources = () => screen.getAllByTestId('banner-picture', hidden).map((p) => JSON.stringify(p.props.source).match(/"uri":"([^"]+)"/)?.[1]);
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -120,8 +123,8 @@ describe('BannerCarousel pictures', () => {
     render(<BannerCarousel items={items} navigation={fakeNavigation()} />);
     // The strip opens on its second item.
     expect(sources()).toEqual([expect.stringMatching(/\/b\.png$/)]);
-    expect(screen.getAllByTestId('banner')).toHaveLength(7);
-    fireEvent(screen.getByTestId('banner-picture'), event, { nativeEvent: {} });
+    expect(screen.getAllByTestId('banner', hidden)).toHaveLength(7);
+    fireEvent(screen.getByTestId('banner-picture', hidden), event, { nativeEvent: {} });
     expect(sources()).toHaveLength(7);
   });
 

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
 import { densitySources, siteAddress } from '../../api/pictures';
@@ -7,6 +7,7 @@ import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../app/navigation';
 import { useLeadPicture } from '../../widgets/leadPicture';
+import { arrowKeys, byKeyboard, focusQuietly, useMouseDrag } from '../../widgets/paging';
 import { colors } from '../../widgets/theme';
 import { useNativeDriver } from './nativeDriver';
 
@@ -109,16 +110,26 @@ interface SlideProps {
   picture?: boolean;
   /** Called once the picture has loaded or failed. */
   onDone?: () => void;
+  /** False for a slide out of sight: Tab passes it by and screen readers do not read it. */
+  shown?: boolean;
+  onFocus?: (event: { target?: unknown }) => void;
+  onBlur?: () => void;
+  pressRef?: (view: View | null) => void;
 }
 
-function Slide({ item, width, height, onPress, picture = true, onDone }: SlideProps) {
+function Slide({ item, width, height, onPress, picture = true, onDone, shown = true, onFocus, onBlur, pressRef }: SlideProps) {
   const uri = siteAddress(item.image);
   return (
     <Pressable
+      ref={pressRef}
       onPress={() => onPress(item)}
       style={[styles.slide, { width, height }]}
       accessibilityRole="button"
       accessibilityLabel={textOf(item.title)}
+      tabIndex={shown ? 0 : -1}
+      aria-hidden={!shown}
+      onFocus={onFocus}
+      onBlur={onBlur}
       testID="banner"
     >
       {uri && picture ? (
@@ -156,6 +167,10 @@ function Loop({
   const position = useRef(start * width);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoplay = useRef<Autoplay | null>(null);
+  // The slide on screen; the others are out of Tab's reach.
+  const [current, setCurrent] = useState(start);
+  const slideViews = useRef<Array<View | null>>([]);
+  const focused = useRef(false);
   // The slide on screen fetches its picture first; the others, out of sight, wait until it is there.
   const lead = useLeadPicture();
 
@@ -164,8 +179,18 @@ function Loop({
     if (!animated) {
       position.current = index * width;
       scrollX.setValue(index * width);
+      setCurrent(index);
     }
   };
+
+  // A slide that has the keyboard's focus hands it on to the slide that takes its place.
+  const handing = useRef(false);
+  useEffect(() => {
+    if (!focused.current) return;
+    handing.current = true;
+    focusQuietly(slideViews.current[current]);
+    handing.current = false;
+  }, [current]);
 
   useEffect(() => {
     const player = new Autoplay(() => jumpTo(Math.round(position.current / width) + 1, true));
@@ -190,13 +215,35 @@ function Loop({
     useNativeDriver,
     listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       position.current = event.nativeEvent.contentOffset.x;
+      const index = Math.round(position.current / width);
+      if (index >= 0 && index < slides.length) setCurrent(index);
       if (settle.current) clearTimeout(settle.current);
       settle.current = setTimeout(onSettled, SETTLE_MS);
     },
   });
 
   const hold = () => autoplay.current?.stop();
-  const release = () => autoplay.current?.start();
+  const release = () => {
+    if (!focused.current) autoplay.current?.start();
+  };
+  useMouseDrag(scroller, { width, count: slides.length, onDragStart: hold, onDragEnd: release });
+  // It stands still while one of its slides has the keyboard's focus (a press leaves it running).
+  const focusIn = (event: { target?: unknown }) => {
+    if (!byKeyboard(event)) return;
+    focused.current = true;
+    hold();
+  };
+  const focusOut = () => {
+    if (!focused.current || handing.current) return;
+    focused.current = false;
+    release();
+  };
+  const turn = (step: -1 | 1) => {
+    // Keys in use: the focus goes along with the slides.
+    focused.current = true;
+    hold();
+    jumpTo(Math.max(0, Math.min(slides.length - 1, current + step)), true);
+  };
 
   return (
     <Animated.ScrollView
@@ -214,6 +261,7 @@ function Loop({
       onTouchEnd={release}
       style={{ height }}
       testID={testID}
+      {...arrowKeys(turn)}
     >
       {slides.map((item, index) => {
         const inputRange = [(index - 1) * width, index * width, (index + 1) * width];
@@ -228,6 +276,12 @@ function Loop({
               onPress={onPress}
               picture={lead.others || index === start}
               onDone={index === start ? lead.done : undefined}
+              shown={index === current}
+              onFocus={focusIn}
+              onBlur={focusOut}
+              pressRef={(view) => {
+                slideViews.current[index] = view;
+              }}
             />
           </Animated.View>
         );

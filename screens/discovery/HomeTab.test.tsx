@@ -180,9 +180,9 @@ describe('Home tab', () => {
     expect(navigatedTo(navigation)).toEqual([{ name: 'VehicleDetails', params: { vehicle: fullReply.my_vehicles[0] } }]);
     navigation.navigate.mockClear();
 
-    fireEvent.press(within(screen.getByTestId('ads-carousel')).getAllByLabelText('Ad one')[0]);
+    fireEvent.press(within(screen.getByTestId('ads-carousel')).getAllByLabelText('Ad one', { includeHiddenElements: true })[0]);
     expect(navigation.navigate).not.toHaveBeenCalled();
-    fireEvent.press(within(screen.getByTestId('offers-carousel')).getAllByLabelText('Offer two')[0]);
+    fireEvent.press(within(screen.getByTestId('offers-carousel')).getAllByLabelText('Offer two', { includeHiddenElements: true })[0]);
     expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: { id: 32, name: 'Other Offer' } } }]);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { AppStore, STORAGE_KEY } from '../../app/AppStore';
 import { StoreProvider } from '../../app/StoreContext';
@@ -57,6 +57,14 @@ describe('Welcome', () => {
     expect(currentDots()).toEqual(['dot', 'ring', 'dot']);
     selectPage(2);
     expect(currentDots()).toEqual(['dot', 'dot', 'ring']);
+  });
+
+  it('names each dot for its slide and marks the current one', async () => {
+    await renderWithStore(<Welcome />);
+    selectPage(1);
+    const dots = [1, 2, 3].map((n) => screen.getByRole('button', { name: `Slide ${n} of 3` }));
+    expect(dots.map((dot) => dot.props['aria-current'] ?? null)).toEqual([null, 'true', null]);
+    expect(within(dots[1]).getByTestId('dot-1-current')).toBeTruthy();
   });
 
   it('has GET STARTED on page 3 only', async () => {

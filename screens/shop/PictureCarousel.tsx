@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { densitySources } from '../../api/pictures';
 import { t } from '../../i18n/language';
+import { PageDots, type DotLook } from '../../widgets/PageDots';
+import { arrowKeys, useMouseDrag } from '../../widgets/paging';
 
 const SHADE = ['#222222', 'transparent', 'transparent', '#222222'] as const;
 
@@ -14,17 +16,24 @@ export interface PictureCarouselProps {
   height: number;
 }
 
-/** One picture a page, swiped sideways, each shaded at its top and bottom; dots mark the page. */
+/**
+ * One picture a page, each shaded at its top and bottom; dots mark the page. Swiped sideways, dragged
+ * by the mouse, turned by the arrow keys while it has the focus, or by a press on a dot.
+ */
 export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
   const [page, setPage] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  useMouseDrag(scroller, { width, count: uris.length });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const next = Math.round(event.nativeEvent.contentOffset.x / width);
     setPage(Math.max(0, Math.min(uris.length - 1, next)));
   };
+  const show = (index: number) => scroller.current?.scrollTo({ x: index * width, y: 0, animated: true });
   return (
     <View style={{ width, height }} testID="shop-pictures">
       <ScrollView
+        ref={scroller}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -34,6 +43,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
         focusable
         accessibilityLabel={t('shop.pictures')}
         testID="shop-pictures-pager"
+        {...arrowKeys((step) => show(Math.max(0, Math.min(uris.length - 1, page + step))), true)}
       >
         {uris.map((uri, index) => (
           <View key={`${index}:${uri}`} style={{ width, height }}>
@@ -49,25 +59,20 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} pointerEvents="none">
-        {uris.map((uri, index) =>
-          index === page ? (
-            <View key={`${index}:${uri}`} style={styles.ring} testID="picture-dot-current">
-              <View style={styles.dot} />
-            </View>
-          ) : (
-            <View key={`${index}:${uri}`} style={[styles.dot, styles.spaced]} testID="picture-dot" />
-          ),
-        )}
-      </View>
+      <PageDots
+        count={uris.length}
+        current={page}
+        look={look}
+        onSelect={show}
+        label={(index, count) => t('shop.showPicture', { number: index + 1, count })}
+        testID={(_index, current) => (current ? 'picture-dot-current' : 'picture-dot')}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dots: { position: 'absolute', left: 0, right: 0, bottom: 12, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
-  spaced: { marginHorizontal: 5 },
+  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 5, backgroundColor: '#FFFFFF' },
   ring: {
     width: 14,
     height: 14,
@@ -78,4 +83,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 3,
   },
+  inner: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
 });
+
+// The row stood 12 from the bottom with the 14-high ring as its tallest: its middle is 19 up.
+const look: DotLook = { dot: styles.dot, ring: styles.ring, inner: styles.inner, middle: 19 };
