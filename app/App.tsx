@@ -38,12 +38,33 @@ export function createServices(): Services {
   };
 }
 
+interface AppParts {
+  services: Services;
+  store: AppStore;
+}
+
+let parts: AppParts | null = null;
+
+/**
+ * The adapters and the store, made once per process. The saved record is read as they are made, before
+ * the root's first draw: where storage answers at once (the browser) the first draw is the navigator, not
+ * the splash, and a signed-in start asks for its Home tab meanwhile.
+ */
+export function appParts(): AppParts {
+  if (!parts) {
+    const services = createServices();
+    const store = new AppStore(services);
+    void store.restore().then(() => store.prefetchHome());
+    parts = { services, store };
+  }
+  return parts;
+}
+
 // Start-up work runs once per process, whatever happens to the root.
 let started = false;
 
 export default function App() {
-  const [services] = useState(createServices);
-  const [store] = useState(() => new AppStore(services));
+  const [{ services, store }] = useState(appParts);
   useEffect(() => {
     if (started) return;
     started = true;
