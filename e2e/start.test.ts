@@ -34,32 +34,6 @@ describe('app start in a phone-sized browser', () => {
     await context.close();
   });
 
-  it("the page asks for the app's scripts from its head, and each is fetched once, the preload serving the script", async () => {
-    const asked: string[] = [];
-    const { page, errors, context } = await openPhone(browser, server.base, {
-      beforeStart: async (p) => {
-        p.on('request', (request) => {
-          if (/\/_expo\/static\/js\/.*\.js$/.test(request.url())) asked.push(new URL(request.url()).pathname);
-        });
-      },
-    });
-    try {
-      await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
-      const { preloaded, run } = await page.evaluate(() => ({
-        preloaded: Array.from(document.head.querySelectorAll('link[rel="preload"][as="script"]')).map((l) => new URL((l as HTMLLinkElement).href).pathname),
-        run: Array.from(document.querySelectorAll('script[src]')).map((s) => new URL((s as HTMLScriptElement).src).pathname),
-      }));
-      assert.ok(preloaded.length > 0);
-      assert.deepEqual(run.slice(0, preloaded.length), preloaded);
-      // Parts fetched later (other screens) come after; each start script once.
-      assert.deepEqual(asked.slice(0, preloaded.length), preloaded);
-      assert.equal(new Set(asked).size, asked.length, `fetched twice: ${asked.join(', ')}`);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  });
-
   it("the page's splash is on screen before the app's script has run, and the app takes it away", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

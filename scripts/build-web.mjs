@@ -26,24 +26,21 @@ const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 /**
  * The export's index.html names its scripts with `defer`, which a browser may run before it first
  * paints. They are started instead from the first frame on, in their order, so the page's splash is
- * on screen before any of them runs; the head asks for them at once (preload), so that they arrive
- * while the splash is drawn.
+ * on screen before any of them runs.
  */
 export function paintFirst(html) {
   const sources = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
   if (sources.length === 0) return html;
-  const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
   const loader =
     '<script>requestAnimationFrame(function(){setTimeout(function(){' +
     `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});` +
     '},0);});</script>';
   let first = true;
-  const started = html.replace(SCRIPT_TAG, () => {
+  return html.replace(SCRIPT_TAG, () => {
     const tag = first ? loader : '';
     first = false;
     return tag;
   });
-  return started.replace('</head>', () => `${preloads}</head>`);
 }
 
 const SPLASH_IMG = /<img src="\/logo\.svg"[^>]*>/;
