@@ -19,6 +19,7 @@ import { AppStore } from './AppStore';
 import { installPageStyle } from './pageStyle';
 import { navigationRef } from './Navigator';
 import type { TapNavigator } from './notificationTaps';
+import { beginLanguage, type LanguageStart } from './LanguageContext';
 import { Root } from './Root';
 import type { Services } from './services';
 import { startUp } from './startUp';
@@ -43,21 +44,22 @@ export function createServices(): Services {
 interface AppParts {
   services: Services;
   store: AppStore;
+  language: LanguageStart;
 }
 
 let parts: AppParts | null = null;
 
 /**
- * The adapters and the store, made once per process. The saved record is read as they are made, before
- * the root's first draw: where storage answers at once (the browser) the first draw is the navigator, not
- * the splash, and a signed-in start asks for its Home tab meanwhile.
+ * The adapters and the store, made once per process. The saved record and the language are read as they
+ * are made, before the root's first draw: where storage answers at once (the browser, in English) the
+ * first draw is the navigator, not the splash, and a signed-in start asks for its Home tab meanwhile.
  */
 export function appParts(): AppParts {
   if (!parts) {
     const services = createServices();
     const store = new AppStore(services);
     void store.restore().then(() => store.prefetchHome());
-    parts = { services, store };
+    parts = { services, store, language: beginLanguage(services.storage, services.languages) };
   }
   return parts;
 }
@@ -66,7 +68,7 @@ export function appParts(): AppParts {
 let started = false;
 
 export default function App() {
-  const [{ services, store }] = useState(appParts);
+  const [{ services, store, language }] = useState(appParts);
   useEffect(() => {
     if (started) return;
     started = true;
@@ -75,5 +77,5 @@ export default function App() {
   }, [store, services]);
   useEffect(() => installFocusRing(), []);
   useEffect(() => installPageStyle(), []);
-  return <Root store={store} services={services} />;
+  return <Root store={store} services={services} language={language} />;
 }

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { AppStore } from './AppStore';
+import { beginLanguage } from './LanguageContext';
 import { Root } from './Root';
 import { StoreProvider, useStore } from './StoreContext';
 import { readyStore, testServices } from './testing/doubles';
@@ -11,9 +12,11 @@ function City() {
 }
 
 describe('the store provider', () => {
-  it('draws a store restored before the root as ready at once: the navigator, no splash', async () => {
+  it('draws a store restored and a language applied before the root at once: the navigator, no splash', async () => {
     const { store, services } = await readyStore({ token: 'tok', onboardingComplete: true });
-    render(<Root store={store} services={services} />);
+    const language = beginLanguage(services.storage, services.languages);
+    await language.applied;
+    render(<Root store={store} services={services} language={language} />);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('tab-Home-focused')).toBeTruthy();
   });
