@@ -19,6 +19,7 @@ import { AppStore } from './AppStore';
 import { installPageStyle } from './pageStyle';
 import { navigationRef } from './Navigator';
 import type { TapNavigator } from './notificationTaps';
+import { beginLanguage, type LanguageStart } from './LanguageContext';
 import { Root } from './Root';
 import type { Services } from './services';
 import { startUp } from './startUp';
@@ -40,12 +41,34 @@ export function createServices(): Services {
   };
 }
 
+interface AppParts {
+  services: Services;
+  store: AppStore;
+  language: LanguageStart;
+}
+
+let parts: AppParts | null = null;
+
+/**
+ * The adapters and the store, made once per process. The saved record and the language are read as they
+ * are made, before the root's first draw: where storage answers at once (the browser, in English) the
+ * first draw is the navigator, not the splash, and a signed-in start asks for its Home tab meanwhile.
+ */
+export function appParts(): AppParts {
+  if (!parts) {
+    const services = createServices();
+    const store = new AppStore(services);
+    void store.restore().then(() => store.prefetchHome());
+    parts = { services, store, language: beginLanguage(services.storage, services.languages) };
+  }
+  return parts;
+}
+
 // Start-up work runs once per process, whatever happens to the root.
 let started = false;
 
 export default function App() {
-  const [services] = useState(createServices);
-  const [store] = useState(() => new AppStore(services));
+  const [{ services, store, language }] = useState(appParts);
   useEffect(() => {
     if (started) return;
     started = true;
@@ -54,5 +77,5 @@ export default function App() {
   }, [store, services]);
   useEffect(() => installFocusRing(), []);
   useEffect(() => installPageStyle(), []);
-  return <Root store={store} services={services} />;
+  return <Root store={store} services={services} language={language} />;
 }

@@ -205,6 +205,54 @@ describe('addresses', () => {
   });
 });
 
+describe('the Home tab read asked for ahead', () => {
+  const HOME = '/find-shop/?city=Kozhikode';
+  type Case = [string, Record<string, unknown>, (store: AppStore, clock: { now: number }) => void, number, string[]];
+  const cases: Case[] = [
+    ['the first read takes it, a second asks again', { token: 'tok' }, () => undefined, 1, [HOME, HOME]],
+    ['none without a token', {}, () => undefined, 0, [HOME, HOME]],
+    [
+      'not taken for another city',
+      { token: 'tok' },
+      (store) => store.setCity('Ernakulam'),
+      1,
+      [HOME, '/find-shop/?city=Ernakulam', '/find-shop/?city=Ernakulam'],
+    ],
+    ['not taken for another token', { token: 'tok' }, (store) => store.onboarding(null, null, null, 'new'), 1, [HOME, HOME, HOME]],
+    ['not taken once stale', { token: 'tok' }, (_store, clock) => (clock.now += 10_000), 1, [HOME, HOME, HOME]],
+  ];
+
+  it.each(cases)('%s', async (_label, saved, meanwhile, askedAhead, paths) => {
+    const clock = { now: 1000 };
+    const { store, backend } = makeStore(JSON.stringify(saved), { now: () => clock.now });
+    backend.onGet('/find-shop/', { kind: 'ok', body: { success: true, shops: {} } });
+    await store.restore();
+    store.prefetchHome();
+    expect(backend.paths()).toHaveLength(askedAhead);
+    meanwhile(store, clock);
+    await expect(store.getHome()).resolves.toEqual({ success: true, shops: {} });
+    await store.getHome();
+    expect(backend.paths()).toEqual(paths);
+  });
+
+  it('asks nothing before the saved record is read', () => {
+    const { store, backend } = makeStore(JSON.stringify({ token: 'tok' }));
+    store.prefetchHome();
+    expect(backend.paths()).toEqual([]);
+  });
+
+  it('hands a failed read to the tab, which asks anew on its retry', async () => {
+    const { store, backend } = makeStore(JSON.stringify({ token: 'tok' }));
+    backend.onGet('/find-shop/', { kind: 'offline', error: new Error('down') });
+    await store.restore();
+    store.prefetchHome();
+    await expect(store.getHome()).resolves.toBeNull();
+    backend.onGet('/find-shop/', { kind: 'ok', body: { success: true } });
+    await expect(store.getHome()).resolves.toEqual({ success: true });
+    expect(backend.paths()).toEqual([HOME, HOME]);
+  });
+});
+
 describe('fetch outcomes over HTTP', () => {
   type Reply = { status?: number; body?: string } | Error;
   const outcomes: Array<[string, Reply, unknown]> = [

@@ -13,6 +13,8 @@ export const STORAGE_KEY = 'userData';
 export const UNREADABLE_KEY = 'userData.unreadable';
 export const POSITION_TIMEOUT_MS = 10000;
 export const SIGN_IN_AGAIN = 'Please sign in again';
+/** How long a Home tab read asked for ahead of its screen is taken in place of a new one. */
+export const HOME_AHEAD_FRESH_MS = 10_000;
 
 /** What signing out clears; the rebuild then opens PhoneAuth. */
 const SIGNED_OUT: Partial<AppState> = { user: null, name: null, mobile: null, token: null, ready: true };
@@ -108,6 +110,8 @@ export interface StoreDeps {
   /** Timer hooks, so tests can run the position time-out on fake time. */
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
+  /** The clock in ms, so tests can age a read asked for ahead. */
+  now?: () => number;
 }
 
 type Listener = (state: Readonly<AppState>, version: number) => void;
@@ -121,6 +125,8 @@ export class AppStore implements StoreOperations {
   private ending: string | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly log: Log;
+  /** The Home tab's read, asked for before its screen exists. */
+  private homeAhead: { path: string; token: string; at: number; reply: Promise<HomeReply | null> } | null = null;
 
   constructor(private readonly deps: StoreDeps) {
     this.log = deps.log ?? console;
@@ -281,7 +287,28 @@ export class AppStore implements StoreOperations {
     return this.getData<T>(findShopPath(this.state, category, suffix));
   }
 
-  getHome = (): Promise<HomeReply | null> => this.findShop<HomeReply>('home');
+  /**
+   * Asks for a signed-in user's Home tab now, before its screen is built; the tab's first read of the
+   * same address with the same token within HOME_AHEAD_FRESH_MS takes this reply.
+   */
+  prefetchHome(): void {
+    const { token } = this.state;
+    if (!this.state.ready || !token) return;
+    const path = findShopPath(this.state, 'home');
+    this.homeAhead = { path, token, at: this.now(), reply: this.getData<HomeReply>(path) };
+  }
+
+  getHome = (): Promise<HomeReply | null> => {
+    const path = findShopPath(this.state, 'home');
+    const ahead = this.homeAhead;
+    this.homeAhead = null;
+    if (ahead && ahead.path === path && ahead.token === this.state.token && this.now() - ahead.at < HOME_AHEAD_FRESH_MS) return ahead.reply;
+    return this.getData<HomeReply>(path);
+  };
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
+  }
   getBike = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('bike', suffix);
   getCar = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('car', suffix);
   getTyre = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('tyre', suffix);

@@ -35,17 +35,45 @@ export async function startLanguage(storage: KeyValueStorage, device: DeviceLang
   return apply(isLanguage(saved) ? saved : languageOf(device.preferred()));
 }
 
-export function LanguageProvider({ storage, device, children }: { storage: KeyValueStorage; device: DeviceLanguages; children: ReactNode }) {
-  const [state, setState] = useState<{ language: Language; ready: boolean }>(() => ({ language: currentLanguage(), ready: false }));
+/** The start language, begun before the root is drawn; `shown` is set once it has been applied. */
+export interface LanguageStart {
+  applied: Promise<Language>;
+  shown: Language | null;
+}
+
+export function beginLanguage(storage: KeyValueStorage, device: DeviceLanguages): LanguageStart {
+  const start: LanguageStart = { applied: startLanguage(storage, device), shown: null };
+  void start.applied.then((language) => (start.shown = language));
+  return start;
+}
+
+/**
+ * Gives the language to the view tree: `start` when it was begun before (drawn at once when already
+ * applied), else the saved choice or the phone's language, looked up on first show.
+ */
+export function LanguageProvider({
+  storage,
+  device,
+  start,
+  children,
+}: {
+  storage: KeyValueStorage;
+  device: DeviceLanguages;
+  start?: LanguageStart;
+  children: ReactNode;
+}) {
+  const [state, setState] = useState<{ language: Language; ready: boolean }>(() =>
+    start?.shown ? { language: start.shown, ready: true } : { language: currentLanguage(), ready: false },
+  );
   useEffect(() => {
     let live = true;
-    void startLanguage(storage, device).then((language) => {
-      if (live) setState({ language, ready: true });
+    void (start?.applied ?? startLanguage(storage, device)).then((language) => {
+      if (live) setState((was) => (was.ready && was.language === language ? was : { language, ready: true }));
     });
     return () => {
       live = false;
     };
-  }, [storage, device]);
+  }, [storage, device, start]);
   const choose = useCallback(
     async (language: Language) => {
       const shown = await apply(language);

@@ -6,7 +6,7 @@ import { img } from '../img';
 import { AppColumn } from '../widgets/AppColumn';
 import '../widgets/pictureDefaults';
 import { AlertHost } from './AlertHost';
-import { LanguageProvider, useLanguage } from './LanguageContext';
+import { LanguageProvider, useLanguage, type LanguageStart } from './LanguageContext';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';
 import { removePageSplash } from './pageSplash';
@@ -34,10 +34,10 @@ function Screens() {
 }
 
 /** The app: the store at the top, the splash until the saved state is restored, then the navigator. */
-export function Root({ store, services }: { store: AppStore; services: Services }) {
+export function Root({ store, services, language }: { store: AppStore; services: Services; language?: LanguageStart }) {
   return (
     <SafeAreaProvider>
-      <LanguageProvider storage={services.storage} device={services.languages}>
+      <LanguageProvider storage={services.storage} device={services.languages} start={language}>
         <StoreProvider store={store} services={services}>
           <AppColumn>
             <Screens />

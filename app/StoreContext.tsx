@@ -6,11 +6,16 @@ import type { Services } from './services';
 const StoreContext = createContext<{ value: StoreValue; version: number } | null>(null);
 const ServicesContext = createContext<Services | null>(null);
 
-/** Holds the store for the view tree; redraws every reader after each change, and restores on first show. */
+/**
+ * Holds the store for the view tree; redraws every reader after each change, and restores on first show
+ * unless the store was restored before.
+ */
 export function StoreProvider({ store, services, children }: { store: AppStore; services: Services; children: ReactNode }) {
   const [snapshot, setSnapshot] = useState(() => ({ value: store.value(), version: store.version }));
   useEffect(() => {
     const unsubscribe = store.subscribe((_state, version) => setSnapshot({ value: store.value(), version }));
+    // A change applied between the first draw and this subscription is drawn now.
+    setSnapshot((shown) => (shown.version === store.version ? shown : { value: store.value(), version: store.version }));
     void store.restore();
     return unsubscribe;
   }, [store]);

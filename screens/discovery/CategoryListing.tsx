@@ -183,8 +183,10 @@ export class CategoryListing extends Component<Props, ListingState> {
           ItemSeparatorComponent={Gap}
           getItemLayout={(_data, index) => ({ length: ROW, offset: ROW * index, index })}
           ListEmptyComponent={<NoResults height={WINDOW.width / 1.3} subtitleSize={11} />}
-          // A narrow window keeps a long list light in the page on every tab.
-          windowSize={7}
+          // A narrow window (two screens each way) keeps a long list light in the page on every tab, and
+          // small batches keep each scrolling step's drawing within a frame.
+          windowSize={5}
+          maxToRenderPerBatch={4}
           contentContainerStyle={styles.listContent}
           testID="shop-list"
           {...tab.list}

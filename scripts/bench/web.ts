@@ -1,8 +1,9 @@
 // Web cold start and bundle size against a floor: a blank page built with the same SDK and navigation
 // libraries. Both are exported to a temp folder (the app's own dist/ is left alone) and served by the
 // real server; Debian's chromium opens each at a phone's size, cold, in turns. Then two checks of the
-// app: a category tab of 500 shops stays virtualized, and search as one types sends one request per
-// change and ends on the reply to the last text.
+// app: a category tab of 500 shops stays virtualized and scrolls without a long task (Chromium's
+// long-task timings), and search as one types sends one request per change and ends on the reply to
+// the last text.
 // Then Lighthouse's mobile audit (slow 4G, 4x slower CPU; median of LIGHTHOUSE_RUNS, default 3) of the
 // first start on the welcome slides and of a signed-in start on the Home tab, beside the floor's page.
 // Settings: BENCH_RUNS (cold starts each, default 5), LIGHTHOUSE_RUNS, BENCH_ONLY=lighthouse (the audits
@@ -20,9 +21,11 @@ import { EMULATOR, ROOT, launchBrowser, openPhone, signedInUser, startServer, ty
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
-const TARGET_START = 1.5;
-const TARGET_BUNDLE = 1.3;
-const TARGET_CARDS = 40;
+const TARGET_START = 1.25;
+const TARGET_BUNDLE = 1.15;
+const TARGET_CARDS = 30;
+/** Chromium reports every task longer than this as a long task: a frame dropped while scrolling. */
+const LONG_TASK_MS = 50;
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-bench-web-'));
 const stops: (() => Promise<unknown> | void)[] = [];
@@ -181,12 +184,24 @@ function card(id: number, name: string) {
   return { id, name, image: '', place: 'Bench Road', city: 'Kozhikode', rating: 4.5, review_count: 12, is_featured: false, allow_booking: true };
 }
 
-/** A Car tab holding 500 shops: how many cards the page holds while scrolling, and whether the last one shows. */
+// Keeps Chromium's long tasks of the page (each task over 50 ms) as [start, duration] pairs.
+const longTaskProbe = `(() => {
+  window.kelvoLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.kelvoLongTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/**
+ * A Car tab holding 500 shops: how many cards the page holds while scrolling, whether the last one
+ * shows, and the long tasks from the first wheel turn to the last shop.
+ */
 async function longList(browser: Browser, base: string, saved: Record<string, unknown>) {
   const shops = Array.from({ length: 500 }, (_, i) => card(i + 1, `Long List Shop ${i + 1}`));
   const phone = await openPhone(browser, base, {
     saved,
     beforeStart: async (page) => {
+      await page.addInitScript({ content: longTaskProbe });
       await page.route(/\/find-shop\/\?.*wheels=4/, (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, shops }) }),
       );
@@ -205,6 +220,7 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
     let most = await cards();
     // Scrolled as a user scrolls, by the wheel over the list, a screen or two at a time.
     await list.hover();
+    const scrollStart = await page.evaluate(() => performance.now());
     let lastShown = false;
     for (let step = 0; step < 400 && !lastShown; step++) {
       await page.mouse.wheel(0, 1200);
@@ -216,7 +232,12 @@ async function longList(browser: Browser, base: string, saved: Record<string, un
         .isVisible();
     }
     most = Math.max(most, await cards());
-    return { most, lastShown, errors: phone.errors };
+    // A task that began before the first wheel turn but ran into the scroll counts too.
+    const longTasks = await page.evaluate(
+      (from) => (window as unknown as { kelvoLongTasks: [number, number][] }).kelvoLongTasks.filter(([start, duration]) => start + duration > from),
+      scrollStart,
+    );
+    return { most, lastShown, longTasks, errors: phone.errors };
   } finally {
     await phone.context.close();
   }
@@ -366,9 +387,11 @@ async function startUp(
     `  ratio  ${(appSize.initial.raw / floorSize.initial.raw).toFixed(2)} raw, ${sizeRatio.toFixed(2)} gzip (target at most ${TARGET_BUNDLE})` +
       `   (all parts ${(appSize.total.gzip / floorSize.total.gzip).toFixed(2)} gzip)   ${mark(sizeRatio <= TARGET_BUNDLE)}`,
   );
-  const listOk = list.most < TARGET_CARDS && list.lastShown;
+  const longest = Math.max(0, ...list.longTasks.map(([, duration]) => duration));
+  const listOk = list.most <= TARGET_CARDS && list.lastShown && list.longTasks.length === 0;
   console.log(
-    `Car tab with 500 shops: at most ${list.most} cards in the page while scrolling (target fewer than ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}   ${mark(listOk)}`,
+    `Car tab with 500 shops, scrolled end to end: at most ${list.most} cards in the page (target at most ${TARGET_CARDS}); last shop shown at the end: ${list.lastShown ? 'yes' : 'no'}; ` +
+      `${list.longTasks.length} tasks over ${LONG_TASK_MS} ms${list.longTasks.length ? ` (longest ${ms(longest)})` : ''} (target none)   ${mark(listOk)}`,
   );
   const ends = typed.shown.length === 1 && typed.shown[0] === typed.expected;
   const typedOk = typed.value === typed.text && typed.asked <= typed.changes && typed.repeated === 0 && typed.short === 0 && ends;
