@@ -149,6 +149,16 @@ export function connect(config: StorageConfig): Storage {
           timer.observer(source, (performance.now() - started) / 1000);
           return rows;
         },
+        raw(source, parameters) {
+          if (sqlite.inTransaction) return undefined;
+          const statement = statements.prepare(source);
+          if (!statement.raw) return undefined;
+          if (!timer.observer) return statement.raw(parameters);
+          const started = performance.now();
+          const rows = statement.raw(parameters);
+          timer.observer(source, (performance.now() - started) / 1000);
+          return rows;
+        },
       });
       registerListing(db, sqliteListing);
       return { db, dialect: 'sqlite', file: config.file, close: () => db.destroy() };
@@ -166,6 +176,8 @@ interface CachedStatement {
   all(parameters: readonly unknown[]): unknown[];
   run(parameters: readonly unknown[]): { changes: number; lastInsertRowid: number | bigint };
   iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+  /** A read's rows as arrays of values; none on a statement that writes. */
+  raw?(parameters: readonly unknown[]): unknown[][];
 }
 
 // Rows come from SQLite as arrays and are turned into objects of one fixed shape per statement:
@@ -182,6 +194,7 @@ function rowShaped(statement: SqliteStatement): CachedStatement {
   return {
     reader: true,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(shape),
+    raw: (parameters) => statement.all(parameters) as unknown[][],
     run: (parameters) => statement.run(parameters),
     *iterate(parameters) {
       for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield shape(values);
