@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { postgresListing } from './postgres/listing.ts';
 import { type QueryTimer, queryTimer, registerQueryTimer } from './queryTiming.ts';
