@@ -260,6 +260,25 @@ const sqliteBox =
     );
 
 const FIRST_RADIUS_MILES = 0.2;
+/** Shops up to which the first box keeps FIRST_RADIUS_MILES; past it the box shrinks as the towns fill. */
+const FIRST_RADIUS_SHOPS = 100_000;
+const firstRadii = new WeakMap<Kysely<Database>, { until: number; miles: number }>();
+
+/**
+ * The first box's radius: one that holds about a page of each list in the densest towns. Shops per square
+ * mile grow with the count, so past FIRST_RADIUS_SHOPS the radius shrinks as its square root (the highest
+ * id stands for the count; looked up once a minute).
+ */
+async function firstRadius(db: Kysely<Database>): Promise<number> {
+  const now = Date.now();
+  let known = firstRadii.get(db);
+  if (!known || known.until < now) {
+    const [{ top }] = await rows<{ top: number | null }>(db, 'select max(id) as top from shop', []);
+    known = { until: now + 60_000, miles: FIRST_RADIUS_MILES * Math.min(1, Math.sqrt(FIRST_RADIUS_SHOPS / Math.max(1, top ?? 0))) };
+    firstRadii.set(db, known);
+  }
+  return known.miles;
+}
 
 /**
  * Nearest shops of each list within the radius, nearest first, ties by id; a list is the shops that hold
@@ -269,6 +288,7 @@ const FIRST_RADIUS_MILES = 0.2;
  * shops, so the larger boxes read only the rows of the lists still open.
  */
 async function nearest(
+  db: Kysely<Database>,
   read: BoxReader,
   terms: Terms,
   place: { lat: number; lng: number; radiusMiles: number },
@@ -277,7 +297,7 @@ async function nearest(
 ): Promise<Near[][]> {
   const found: Near[][] = lists.map(() => []);
   let open = lists.map((_, i) => i);
-  let radius = Math.min(FIRST_RADIUS_MILES, place.radiusMiles);
+  let radius = Math.min(await firstRadius(db), place.radiusMiles);
   for (;;) {
     const anyOf = open.some((list) => lists[list] === 0) ? 0 : open.reduce((bits, list) => bits | lists[list], 0);
     const near: Near[][] = open.map(() => []);
@@ -329,7 +349,7 @@ async function sqliteFindShops(db: Kysely<Database>, q: ShopQuery): Promise<Foun
   if (place.kind === 'position') {
     const terms = await filterTerms(db, q);
     if (!terms) return [];
-    const [near] = await nearest(sqliteBox(db), terms, place, [0], q.limit);
+    const [near] = await nearest(db, sqliteBox(db), terms, place, [0], q.limit);
     return (await cardsOf(sqliteCards(db), [near]))[0];
   }
   const terms = await filterTerms(db, q);
@@ -346,7 +366,7 @@ async function sqliteHomeShops(db: Kysely<Database>, place: Place, limit: number
   const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
   let lists: FoundShop[][];
   if (place.kind === 'position') {
-    lists = await cardsOf(sqliteCards(db), await nearest(sqliteBox(db), { text: [], parameters: [] }, place, masks, limit));
+    lists = await cardsOf(sqliteCards(db), await nearest(db, sqliteBox(db), { text: [], parameters: [] }, place, masks, limit));
   } else if (place.kind === 'city') {
     const one = (list: number) =>
       `select * from (select ${CARDS}, ${list} as list from shop where lower(city) = ? and flags & ? <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;
