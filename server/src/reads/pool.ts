@@ -8,9 +8,8 @@ import { readerModule } from './bundle.ts';
 import type { ReadRequest, Reads, ReadStatementObserver } from './replies.ts';
 
 /**
- * What a reader thread answers: the reply's JSON as UTF-8 (its buffer handed over, copied out here and sent
- * back with a later request to be written again), or a refusal or failure; with the statements it timed
- * since its last answer, as (kind, seconds).
+ * What a reader thread answers: the reply's JSON as UTF-8 (handed over, not copied), or a refusal or failure;
+ * with the statements it timed since its last answer, as (kind, seconds).
  */
 export type ReaderAnswer = { id: number; timings?: [string, number][] } & (
   { json: Uint8Array } | { refusal: { statusCode: number; message: string } } | { failure: string }
@@ -26,8 +25,6 @@ interface Reader {
   pending: Map<number, Pending>;
   ready: boolean;
   exited: Promise<unknown>;
-  /** Buffers of its answers, copied out, to go back to it. */
-  spare: ArrayBuffer[];
 }
 
 /** Starts `count` reader threads on the database file; fails with why when one cannot open it. */
@@ -47,13 +44,7 @@ export async function readerPool(file: string, count: number): Promise<Reads> {
       execArgv: [],
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 24 },
     });
-    const reader: Reader = {
-      worker,
-      pending: new Map(),
-      ready: false,
-      exited: new Promise((resolve) => worker.once('exit', resolve)),
-      spare: [],
-    };
+    const reader: Reader = { worker, pending: new Map(), ready: false, exited: new Promise((resolve) => worker.once('exit', resolve)) };
     reader.worker.on('message', (answer: ReaderAnswer | 'ready') => {
       if (answer === 'ready') {
         reader.ready = true;
@@ -64,11 +55,8 @@ export async function readerPool(file: string, count: number): Promise<Reads> {
       const waiting = reader.pending.get(answer.id);
       if (!waiting) return;
       reader.pending.delete(answer.id);
-      if ('json' in answer) {
-        // A copy made here is freed by the next young collection, once sent.
-        waiting.resolve(Buffer.from(answer.json));
-        reader.spare.push(answer.json.buffer as ArrayBuffer);
-      } else if ('refusal' in answer) waiting.reject(new Refusal(answer.refusal.statusCode, answer.refusal.message));
+      if ('json' in answer) waiting.resolve(Buffer.from(answer.json.buffer, answer.json.byteOffset, answer.json.byteLength));
+      else if ('refusal' in answer) waiting.reject(new Refusal(answer.refusal.statusCode, answer.refusal.message));
       else waiting.reject(new Error(`read failed: ${answer.failure}`));
     });
     // A thread that dies fails what it held and is replaced, so one bad read cannot take the reads down;
@@ -109,9 +97,7 @@ export async function readerPool(file: string, count: number): Promise<Reads> {
       const id = ++nextId;
       return new Promise<Buffer>((resolve, reject) => {
         reader.pending.set(id, { resolve, reject });
-        const spare = reader.spare;
-        reader.spare = [];
-        reader.worker.postMessage({ id, request, spare }, spare);
+        reader.worker.postMessage({ id, request });
       });
     },
     observeStatements(watcher) {

@@ -22,33 +22,17 @@ function takeTimings(): [string, number][] | undefined {
   return taken;
 }
 
-// Buffers the request thread has copied out and sent back, written again for later replies: a buffer made
-// afresh for each reply would arrive there as one that only its full collections free, and tens of
-// megabytes of them piled up under load.
-const spare: ArrayBuffer[] = [];
-const SPARE_KEPT = 64;
-
-function encoded(json: string): Uint8Array {
-  // UTF-8 takes at most three bytes for each UTF-16 unit.
-  const most = json.length * 3;
-  let buffer = spare.pop();
-  while (buffer && buffer.byteLength < most) buffer = spare.pop();
-  buffer ??= new ArrayBuffer(Math.max(most, 1 << 15));
-  const { written } = encoder.encodeInto(json, new Uint8Array(buffer));
-  return new Uint8Array(buffer, 0, written);
-}
-
-port.on('message', async (message: { id: number; request: ReadRequest; spare?: ArrayBuffer[] } | 'close') => {
+port.on('message', async (message: { id: number; request: ReadRequest } | 'close') => {
   if (message === 'close') {
     await storage.close();
     port.close();
     return;
   }
-  if (message.spare) for (const buffer of message.spare) if (spare.length < SPARE_KEPT) spare.push(buffer);
   let answer: ReaderAnswer;
   try {
-    const json = encoded(JSON.stringify(await replyTo(storage.db, message.request)));
-    port.postMessage({ id: message.id, json, timings: takeTimings() } satisfies ReaderAnswer, [json.buffer as ArrayBuffer]);
+    // Its own buffer, so that it can be handed over whole.
+    const json = encoder.encode(JSON.stringify(await replyTo(storage.db, message.request)));
+    port.postMessage({ id: message.id, json, timings: takeTimings() } satisfies ReaderAnswer, [json.buffer]);
     return;
   } catch (error) {
     answer =
