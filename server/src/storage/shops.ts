@@ -87,8 +87,7 @@ export function limitOf(n: number): string {
  * `fold(column) like ?`, the name holding the text in any case. A name of printable ASCII alone is matched
  * by SQLite's own LIKE, which folds ASCII letters as fold() does, without a call into JavaScript per name.
  */
-const nameLike = (column: string) =>
-  `(case when ${column} glob '*[^ -~]*' then fold(${column}) like ? escape '\\' else ${column} like ? escape '\\' end)`;
+const nameLike = (column: string) => `(case when ${column} glob '*[^ -~]*' then fold(${column}) like ? escape '\\' else ${column} like ? escape '\\' end)`;
 const nameLikeParameters = (text: string) => [containsPattern(text), containsPattern(text)];
 
 interface Terms {
