@@ -126,7 +126,8 @@ function demoStaff() {
 }
 
 function startServer() {
-  const server = start(process.execPath, [path.join('server', 'scripts', 'run.mjs'), path.join('server', 'src', 'main.ts')], {
+  // As `npm start` in server/ runs it: see the Node flags there.
+  const server = start(process.execPath, ['--max-semi-space-size=2', path.join('server', 'scripts', 'run.mjs'), path.join('server', 'src', 'main.ts')], {
     env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -7,8 +7,14 @@
 // Settings: BENCH_SECONDS (per run, default 10), BENCH_WARMUP (seconds, default 3), BENCH_CONNECTIONS
 // (default 50), BENCH_SHOPS (default 100000), BENCH_ONLY (names of queries, comma-separated),
 // BENCH_KEEP=1 to keep the database for a closer look, BENCH_DATA=<folder> to reuse a kept one.
+// On SQLite it then measures how each query's cost grows with the shop count: the p50 of one connection
+// asking in turn, at BENCH_GROWTH sizes (default 10000,1000000; 0 skips) beside the main run's, each against
+// the growth its index allows. Those databases are generated once and kept in BENCH_CACHE (default: a
+// folder in the system's temporary folder), named by the generator's and the schema's code.
 import { type ChildProcess, execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -19,6 +25,7 @@ import { DATABASE_FILE } from '../src/storage/open.ts';
 // @ts-expect-error: plain JavaScript, shared with the test runner
 import { startPostgres } from '../scripts/services.mjs';
 import { copyToPostgres } from './copyToPostgres.ts';
+import { hashToken } from '../src/storage/accounts.ts';
 import { BENCH_TOKEN, type Generated, generate } from './generate.ts';
 import { startServer } from './serverProcess.ts';
 
@@ -28,10 +35,17 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 100_000);
 const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const ENGINE = process.env.BENCH_ENGINE ?? 'sqlite';
+const GROWTH_SIZES = (process.env.BENCH_GROWTH ?? '10000,1000000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS ?? 3);
 if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error(`BENCH_ENGINE must be sqlite or postgres, not "${ENGINE}"`);
 
 const TARGET_P99_MS = 20;
-const TARGET_RSS_MB = 300;
+/** On SQLite: every query's p99 and the whole process's peak memory at most these. */
+const TARGET_SQLITE_P99_MS = 10;
+const TARGET_RSS_MB = 220;
 /** On PostgreSQL: least share of the floor for one instance, and least gain of two instances on home by city. */
 const TARGET_PG_RATIO = 0.3;
 const TARGET_TWO_INSTANCES = 1.6;
@@ -40,6 +54,8 @@ interface Query {
   name: string;
   /** Least share of the floor's requests per second. */
   target: number;
+  /** What its index makes the cost of one request, as the shop count n grows. */
+  growth: string;
   /** Addresses asked in turn by every connection. */
   paths: string[];
 }
@@ -59,11 +75,12 @@ function queries(data: Generated): Query[] {
     [8.5241, 76.9366],
   ];
   return [
-    { name: 'home by city', target: 0.5, paths: ['/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam'] },
-    { name: 'home by position', target: 0.3, paths: positions.map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}`) },
+    { name: 'home by city', target: 0.5, growth: 'O(k + log n)', paths: ['/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam'] },
+    { name: 'home by position', target: 0.6, growth: 'O(k + log n)', paths: positions.map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}`) },
     {
       name: 'category + feature',
       target: 0.5,
+      growth: 'O(k/s + log n)',
       paths: [
         '/find-shop/?city=Kozhikode&wheels=4&washing=true',
         '/find-shop/?city=Ernakulam&wheels=2&oil_change=true',
@@ -74,6 +91,7 @@ function queries(data: Generated): Query[] {
     {
       name: 'authorized + brand',
       target: 0.5,
+      growth: 'O(k/s + log n)',
       paths: [
         `/find-shop/?city=Ernakulam&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`,
         '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Toyota',
@@ -81,8 +99,8 @@ function queries(data: Generated): Query[] {
         '/find-shop/?city=Ernakulam&wheels=2&authorized=true&brand=Honda',
       ],
     },
-    { name: 'search by name', target: 0.3, paths: prefixes.map((p) => `/find-shop/?name=${encodeURIComponent(p)}`) },
-    { name: 'get-shop', target: 0.5, paths: data.sampleShopIds.map((id) => `/get-shop/${id}/`) },
+    { name: 'search by name', target: 0.8, growth: 'O(k/s + log n)', paths: prefixes.map((p) => `/find-shop/?name=${encodeURIComponent(p)}`) },
+    { name: 'get-shop', target: 0.5, growth: 'O(log n)', paths: data.sampleShopIds.map((id) => `/get-shop/${id}/`) },
   ].filter((q) => !ONLY || ONLY.includes(q.name));
 }
 
@@ -238,6 +256,112 @@ function commitCost(dataDir: string, commits = 2000): void {
   console.log(`SQLite commits of one booking, ${commits} each: ${figures.join(', ')}`);
 }
 
+/** The p50 of one connection asking the addresses in turn, in microseconds (no queueing: the cost of one request). */
+async function sequentialP50(base: string, paths: string[], seconds: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const { hostname, port } = new URL(base);
+  const once = (address: string) =>
+    new Promise<number>((resolve, reject) => {
+      const started = process.hrtime.bigint();
+      httpRequest({ host: hostname, port, path: address, headers, agent }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(Number(process.hrtime.bigint() - started) / 1000)
+            : reject(new Error(`${address} answered ${response.statusCode}`)),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+  try {
+    const warm = Date.now() + 1000;
+    for (let i = 0; Date.now() < warm; i++) await once(paths[i % paths.length]);
+    const times: number[] = [];
+    const end = Date.now() + seconds * 1000;
+    for (let i = 0; Date.now() < end; i++) times.push(await once(paths[i % paths.length]));
+    times.sort((a, b) => a - b);
+    return times[times.length >> 1];
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** Names the code that makes a generated database: a change to it makes the kept ones stale. */
+function generatorVersion(): string {
+  const hash = createHash('sha1');
+  for (const file of ['bench/generate.ts', 'src/storage/migrations.ts', 'src/seed/demoShops.ts', 'src/seed/seed.ts']) {
+    hash.update(readFileSync(path.join(SERVER_DIR, file)));
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+
+/** A generated database of `count` shops from the cache, made (once) when it is not there; its user's token made live again. */
+async function cachedData(count: number): Promise<{ dataDir: string; data: Generated }> {
+  const root = process.env.BENCH_CACHE || path.join(tmpdir(), 'kelvo-bench-data');
+  const dataDir = path.join(root, `${count}-${generatorVersion()}`);
+  const info = path.join(dataDir, 'bench.json');
+  if (!existsSync(info)) {
+    // Made aside and moved in whole, so that a run cut short leaves nothing that looks finished.
+    const making = `${dataDir}.part`;
+    rmSync(making, { recursive: true, force: true });
+    mkdirSync(making, { recursive: true });
+    const started = Date.now();
+    const data = await generate(making, count);
+    writeFileSync(path.join(making, 'bench.json'), JSON.stringify(data));
+    rmSync(dataDir, { recursive: true, force: true });
+    renameSync(making, dataDir);
+    console.log(`generated ${data.shops} shops in ${((Date.now() - started) / 1000).toFixed(1)} s (kept in ${dataDir})`);
+  }
+  const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
+  sqlite.prepare('update session_token set last_used_at = ? where token_hash = ?').run(new Date().toISOString(), hashToken(BENCH_TOKEN));
+  sqlite.close();
+  return { dataDir, data: JSON.parse(readFileSync(info, 'utf8')) as Generated };
+}
+
+/**
+ * How each query's p50 grows with the shop count, beside what its index allows: a cost of k rows read
+ * plus a descent of log n (k/s when a filter passes a share s of the rows walked) grows at most as
+ * log n does, so from the fewest shops to the most, by ln(most) / ln(fewest).
+ */
+async function measureGrowth(main: { dataDir: string; data: Generated }): Promise<boolean> {
+  const runs: { shops: number; dataDir: string; data: Generated }[] = [{ shops: main.data.shops, ...main }];
+  for (const count of GROWTH_SIZES) {
+    if (count !== SHOPS) runs.push({ shops: count, ...(await cachedData(count)) });
+  }
+  runs.sort((a, b) => a.shops - b.shops);
+  const p50s = new Map<string, number[]>();
+  for (const { dataDir, data } of runs) {
+    const { base, child } = await startServer(dataDir);
+    try {
+      for (const query of queries(data)) {
+        if (!p50s.has(query.name)) p50s.set(query.name, []);
+        p50s.get(query.name)!.push(await sequentialP50(base, query.paths, GROWTH_SECONDS));
+      }
+    } finally {
+      await stopServer(child);
+    }
+  }
+  const allowed = Math.log(runs[runs.length - 1].shops) / Math.log(runs[0].shops);
+  console.log(
+    `\ngrowth: p50 of one connection (us) by shop count; allowed growth ${runs[0].shops} -> ${runs[runs.length - 1].shops}: ` +
+      `ln ratio ${allowed.toFixed(2)} (k: rows of the page, s: share of rows walked that pass the filters)`,
+  );
+  console.log(`${'query'.padEnd(20)} ${'index cost'.padEnd(15)} ${runs.map((r) => String(r.shops).padStart(8)).join(' ')}   growth (allowed)`);
+  let met = true;
+  for (const query of queries(main.data)) {
+    const p50 = p50s.get(query.name)!;
+    const growth = p50[p50.length - 1] / p50[0];
+    const ok = growth <= allowed;
+    met &&= ok;
+    console.log(
+      `${query.name.padEnd(20)} ${query.growth.padEnd(15)} ${p50.map((v) => v.toFixed(0).padStart(8)).join(' ')}` +
+        `   ${growth.toFixed(2).padStart(5)} (${allowed.toFixed(2)})${ok ? '' : '  MISSED'}`,
+    );
+  }
+  return met;
+}
+
 async function measure(dataDir: string, data: Generated): Promise<boolean> {
   const { base, child } = await startServer(dataDir);
   let met = true;
@@ -254,7 +378,7 @@ async function measure(dataDir: string, data: Generated): Promise<boolean> {
       const floor = await run(base, query.paths.map(fixedPath));
       const ratio = real.rps / floor.rps;
       const rss = await maxRssMb(base);
-      const ok = ratio >= query.target && real.p99 < TARGET_P99_MS && rss < TARGET_RSS_MB && real.failed === 0;
+      const ok = ratio >= query.target && real.p99 <= TARGET_SQLITE_P99_MS && rss <= TARGET_RSS_MB && real.failed === 0;
       met &&= ok;
       console.log(
         `${query.name.padEnd(20)} ${real.rps.toFixed(0).padStart(7)} ${String(real.p50).padStart(5)} ${String(real.p99).padStart(5)}` +
@@ -284,13 +408,15 @@ try {
     console.log(`generated ${data.shops} shops in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   console.log(
-    `${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s per run; targets: ratio as shown, p99 < ${TARGET_P99_MS} ms, peak RSS < ${TARGET_RSS_MB} MB`,
+    `${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s per run; targets: ratio as shown, ` +
+      (ENGINE === 'postgres' ? `p99 < ${TARGET_P99_MS} ms` : `p99 <= ${TARGET_SQLITE_P99_MS} ms, peak RSS <= ${TARGET_RSS_MB} MB`),
   );
   if (ENGINE === 'postgres') {
     met = await measurePostgres(dataDir, data);
   } else {
     met = await measure(dataDir, data);
     commitCost(dataDir);
+    if (GROWTH_SIZES.length > 0) met = (await measureGrowth({ dataDir, data })) && met;
   }
   console.log(met ? 'all targets met' : 'some targets missed');
 } finally {

@@ -1,4 +1,5 @@
-// The bench server (bench/server.ts: the real app plus the floor's fixed replies) as a process of its own.
+// The bench server (bench/server.ts: the real app plus the floor's fixed replies) as a process of its own,
+// started as `npm start` starts the server (the same Node flags).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { SERVER_DIR } from '../src/config.ts';
@@ -14,7 +15,7 @@ export function freePort(): Promise<number> {
 
 export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['scripts/run.mjs', 'bench/server.ts'], {
+  const child = spawn(process.execPath, ['--max-semi-space-size=2', 'scripts/run.mjs', 'bench/server.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

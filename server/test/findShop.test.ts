@@ -133,7 +133,7 @@ describe('category lists', () => {
 describe('search by name', () => {
   before(async () => {
     const base = await shopCopy(server, 1);
-    for (const name of ['Bay #7 Motors', '100% Wash Point', 'A_B Garage']) {
+    for (const name of ['Bay #7 Motors', '100% Wash Point', 'A_B Garage', 'ÖZ Garage']) {
       await server.db
         .insertInto('shop')
         .values({ ...(base as any), name, city: 'Elsewhere' })
@@ -149,6 +149,9 @@ describe('search by name', () => {
     ['#7', ['Bay #7 Motors']],
     ['%', ['100% Wash Point']],
     ['_', ['A_B Garage']],
+    // Letters beyond ASCII fold too, on both the short and the indexed path.
+    ['öz', ['ÖZ Garage']],
+    ['öz gar', ['ÖZ Garage']],
     ['no such garage', []],
   ];
   for (const [text, expected] of cases) {

@@ -1,14 +1,14 @@
 // A reader thread: answers reads on its own read-only connection to the database file.
 import { parentPort, workerData } from 'node:worker_threads';
 import { Refusal } from '../http/errors.ts';
-import { connect } from '../storage/connect.ts';
+import { connectSqlite } from '../storage/sqlite/connect.ts';
 import { observeQueries, statementKind } from '../storage/queryTiming.ts';
 import type { ReaderAnswer } from './pool.ts';
 import { type ReadRequest, replyTo } from './replies.ts';
 
 const port = parentPort!;
 const encoder = new TextEncoder();
-const storage = connect({ dialect: 'sqlite', file: (workerData as { file: string }).file, readOnly: true });
+const storage = connectSqlite({ dialect: 'sqlite', file: (workerData as { file: string }).file, readOnly: true });
 
 // Statement timings go back with the next answer, whichever read they belonged to.
 let timings: [string, number][] = [];

@@ -3,7 +3,7 @@ import { BRAND_BITS, HIDDEN_BIT, flagMask, latCell } from './flags.ts';
 import { hashToken } from './accounts.ts';
 import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
-import { readRows } from './sqliteReads.ts';
+import { readRawRows, readRows } from './sqliteReads.ts';
 import type { FeatureKey } from '../domain/features.ts';
 import type { Database, ShopRow } from './schema.ts';
 
@@ -83,6 +83,13 @@ export function limitOf(n: number): string {
   return `limit ${n}`;
 }
 
+/**
+ * `fold(column) like ?`, the name holding the text in any case. A name of printable ASCII alone is matched
+ * by SQLite's own LIKE, which folds ASCII letters as fold() does, without a call into JavaScript per name.
+ */
+const nameLike = (column: string) => `(case when ${column} glob '*[^ -~]*' then fold(${column}) like ? escape '\\' else ${column} like ? escape '\\' end)`;
+const nameLikeParameters = (text: string) => [containsPattern(text), containsPattern(text)];
+
 interface Terms {
   text: string[];
   parameters: unknown[];
@@ -140,8 +147,8 @@ async function filterTerms(db: Kysely<Database>, q: ShopQuery, withName = true):
     }
   }
   if (q.name !== undefined && withName) {
-    terms.text.push(`fold(name) like ? escape '\\'`);
-    terms.parameters.push(containsPattern(q.name));
+    terms.text.push(nameLike('name'));
+    terms.parameters.push(...nameLikeParameters(q.name));
   }
   return terms;
 }
@@ -198,8 +205,8 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
     const found = await rows<CardRow>(
       db,
       `select * from (select ${SHOP_CARDS} from shop_search join shop on shop.id = shop_search.rowid & 4294967295` +
-        ` where shop_search match ? and fold(shop.name) like ? escape '\\' and shop.${VISIBLE} order by shop_search.rowid desc ${limitOf(q.limit)}) ${RANK}`,
-      [spacedTrigrams(name), containsPattern(name)],
+        ` where shop_search match ? and ${nameLike('shop.name')} and shop.${VISIBLE} order by shop_search.rowid desc ${limitOf(q.limit)}) ${RANK}`,
+      [spacedTrigrams(name), ...nameLikeParameters(name)],
     );
     return found.map((row) => ({ row }));
   }
@@ -207,8 +214,8 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
   const found = await rows<CardRow>(
     db,
     `select ${CARDS} from shop where id in (select rowid & 4294967295 from shop_search where shop_search match ?)` +
-      ` and fold(name) like ? escape '\\'${where(terms.text)} ${RANK} ${limitOf(q.limit)}`,
-    [phrase, containsPattern(name), ...terms.parameters],
+      ` and ${nameLike('name')}${where(terms.text)} ${RANK} ${limitOf(q.limit)}`,
+    [phrase, ...nameLikeParameters(name), ...terms.parameters],
   );
   return found.map((row) => ({ row }));
 }
@@ -216,63 +223,102 @@ async function byName(db: Kysely<Database>, q: ShopQuery, name: string): Promise
 interface Near {
   id: number;
   distance: number;
-  flags: number;
 }
 
-/** Candidates of a box around a position: every shop in the box that passes the filters, with its position. */
-type BoxReader<T> = (
-  terms: T,
-  box: { cells: number[]; minLat: number; maxLat: number; minLng: number; maxLng: number },
-) => Promise<{ id: number; lat: number; lng: number; flags: number }[]>;
+interface Box {
+  cells: number[];
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
 
-/** Shops within `radius` of a position, nearest first, found through a bounding box that holds the whole circle. */
-async function inBox<T>(read: BoxReader<T>, terms: T, lat: number, lng: number, radius: number): Promise<Near[]> {
+/** A box around a position that holds the whole circle of `radius` miles. */
+function boxAround(lat: number, lng: number, radius: number): Box {
   const dLat = radius / MILES_PER_DEGREE_LAT;
-  // The box must hold the whole circle: take the narrowest degree of longitude inside it.
+  // Take the narrowest degree of longitude inside the box.
   const cosLat = Math.max(0.01, Math.cos((Math.min(89.9, Math.abs(lat) + dLat) * Math.PI) / 180));
   const dLng = dLat / cosLat;
   const cells: number[] = [];
   for (let cell = latCell(lat - dLat); cell <= latCell(lat + dLat); cell++) cells.push(cell);
-  const found = await read(terms, { cells, minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng });
-  const near: Near[] = [];
-  for (const r of found) {
-    const distance = milesBetween(lat, lng, r.lat, r.lng);
-    if (distance <= radius) near.push({ id: r.id, distance, flags: r.flags });
-  }
-  return near.sort((a, b) => a.distance - b.distance || a.id - b.id);
+  return { cells, minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
-// SQLite: latitude cells and a longitude range, read from the position index alone.
+/** The shops in the box that pass the filters (and, when `anyOf` is not 0, hold one of its bits), as [id, lat, lng, flags] rows. */
+type BoxReader = (terms: Terms, box: Box, anyOf: number) => Promise<[number, number, number, number][]>;
+
+// SQLite: latitude cells and a longitude range, read from the position index alone. Handing a row over
+// costs several times what walking its index entry does, so only rows of the lists still open are handed.
 const sqliteBox =
-  (db: Kysely<Database>): BoxReader<Terms> =>
-  (terms, box) =>
-    rows<{ id: number; lat: number; lng: number; flags: number }>(
+  (db: Kysely<Database>): BoxReader =>
+  (terms, box, anyOf) =>
+    readRawRows<[number, number, number, number]>(
       db,
-      `select id, lat, lng, flags from shop where lat_cell in (select value from json_each(?)) and lng between ? and ? and lat between ? and ?${where(terms.text)}`,
-      [JSON.stringify(box.cells), box.minLng, box.maxLng, box.minLat, box.maxLat, ...terms.parameters],
+      'select id, lat, lng, flags from shop where lat_cell in (select value from json_each(?)) and lng between ? and ? and lat between ? and ?' +
+        `${anyOf ? ' and flags & ? <> 0' : ''}${where(terms.text)}`,
+      [JSON.stringify(box.cells), box.minLng, box.maxLng, box.minLat, box.maxLat, ...(anyOf ? [anyOf] : []), ...terms.parameters],
     );
 
 const FIRST_RADIUS_MILES = 0.2;
+/** Shops up to which the first box keeps FIRST_RADIUS_MILES; past it the box shrinks as the towns fill. */
+const FIRST_RADIUS_SHOPS = 100_000;
+const firstRadii = new WeakMap<Kysely<Database>, { until: number; miles: number }>();
 
 /**
- * Nearest shops of each list within the radius. The box starts small and grows with what it found, so a
- * dense town reads a few hundred index entries and an empty stretch of coast reads few at any size.
+ * The first box's radius: one that holds about a page of each list in the densest towns. Shops per square
+ * mile grow with the count, so past FIRST_RADIUS_SHOPS the radius shrinks as its square root (the highest
+ * id stands for the count; looked up once a minute).
  */
-async function nearest<T>(
-  read: BoxReader<T>,
-  terms: T,
+async function firstRadius(db: Kysely<Database>): Promise<number> {
+  const now = Date.now();
+  let known = firstRadii.get(db);
+  if (!known || known.until < now) {
+    const [{ top }] = await rows<{ top: number | null }>(db, 'select max(id) as top from shop', []);
+    known = { until: now + 60_000, miles: FIRST_RADIUS_MILES * Math.min(1, Math.sqrt(FIRST_RADIUS_SHOPS / Math.max(1, top ?? 0))) };
+    firstRadii.set(db, known);
+  }
+  return known.miles;
+}
+
+/**
+ * Nearest shops of each list within the radius, nearest first, ties by id; a list is the shops that hold
+ * its bit of `flags` (a single bit, or 0 for every shop). The box starts small and grows with what it
+ * found, so a dense town reads a few hundred index entries and an empty stretch of coast reads few at any
+ * size. A list that has `limit` shops inside the circle is done: any larger circle gives it the same
+ * shops, so the larger boxes read only the rows of the lists still open.
+ */
+async function nearest(
+  db: Kysely<Database>,
+  read: BoxReader,
+  terms: Terms,
   place: { lat: number; lng: number; radiusMiles: number },
   lists: number[],
   limit: number,
 ): Promise<Near[][]> {
-  let radius = Math.min(FIRST_RADIUS_MILES, place.radiusMiles);
+  const found: Near[][] = lists.map(() => []);
+  let open = lists.map((_, i) => i);
+  let radius = Math.min(await firstRadius(db), place.radiusMiles);
   for (;;) {
-    const near = await inBox(read, terms, place.lat, place.lng, radius);
-    const picked = lists.map((mask) => near.filter((n) => (n.flags & mask) === mask).slice(0, limit));
-    const fewest = Math.min(...picked.map((p) => p.length));
-    if (fewest >= limit || radius >= place.radiusMiles) return picked;
+    const anyOf = open.some((list) => lists[list] === 0) ? 0 : open.reduce((bits, list) => bits | lists[list], 0);
+    const near: Near[][] = open.map(() => []);
+    for (const [id, lat, lng, flags] of await read(terms, boxAround(place.lat, place.lng, radius), anyOf)) {
+      const distance = milesBetween(place.lat, place.lng, lat, lng);
+      if (distance > radius) continue;
+      open.forEach((list, i) => (flags & lists[list]) === lists[list] && near[i].push({ id, distance }));
+    }
+    const last = radius >= place.radiusMiles;
+    let fewest = limit;
+    open = open.filter((list, i) => {
+      if (near[i].length < limit && !last) {
+        fewest = Math.min(fewest, near[i].length);
+        return true;
+      }
+      found[list] = near[i].sort((a, b) => a.distance - b.distance || a.id - b.id).slice(0, limit);
+      return false;
+    });
+    if (open.length === 0) return found;
     // Area grows with the square of the radius: aim at enough for the scarcest list, at least doubling.
-    const grow = Math.max(2, Math.min(8, 1.3 * Math.sqrt(limit / Math.max(1, fewest))));
+    const grow = Math.max(1.5, Math.min(2, 1.3 * Math.sqrt(limit / Math.max(1, fewest))));
     radius = Math.min(place.radiusMiles, radius * grow);
   }
 }
@@ -303,7 +349,7 @@ async function sqliteFindShops(db: Kysely<Database>, q: ShopQuery): Promise<Foun
   if (place.kind === 'position') {
     const terms = await filterTerms(db, q);
     if (!terms) return [];
-    const [near] = await nearest(sqliteBox(db), terms, place, [0], q.limit);
+    const [near] = await nearest(db, sqliteBox(db), terms, place, [0], q.limit);
     return (await cardsOf(sqliteCards(db), [near]))[0];
   }
   const terms = await filterTerms(db, q);
@@ -320,7 +366,7 @@ async function sqliteHomeShops(db: Kysely<Database>, place: Place, limit: number
   const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
   let lists: FoundShop[][];
   if (place.kind === 'position') {
-    lists = await cardsOf(sqliteCards(db), await nearest(sqliteBox(db), { text: [], parameters: [] }, place, masks, limit));
+    lists = await cardsOf(sqliteCards(db), await nearest(db, sqliteBox(db), { text: [], parameters: [] }, place, masks, limit));
   } else if (place.kind === 'city') {
     const one = (list: number) =>
       `select * from (select ${CARDS}, ${list} as list from shop where lower(city) = ? and flags & ? <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;

@@ -7,6 +7,8 @@ import type { Database } from './schema.ts';
 export interface DirectReader {
   /** Rows of a read statement; undefined when the statement writes or a transaction holds the connection. */
   all(source: string, parameters: readonly unknown[]): unknown[] | Promise<unknown[]> | undefined;
+  /** The same rows as arrays of their values in column order, where the driver can hand them so. */
+  raw?(source: string, parameters: readonly unknown[]): unknown[][] | undefined;
 }
 
 const readers = new WeakMap<Kysely<Database>, DirectReader>();
@@ -20,4 +22,11 @@ export async function readRows<R>(db: Kysely<Database>, source: string, paramete
   const rows = readers.get(db)?.all(source, parameters);
   if (rows) return (await rows) as R[];
   return (await db.executeQuery<R>(CompiledQuery.raw(source, [...parameters]))).rows;
+}
+
+/** Rows of a parameterised read as arrays of their values, in column order: cheaper than objects for many small rows. */
+export async function readRawRows<R extends unknown[]>(db: Kysely<Database>, source: string, parameters: readonly unknown[]): Promise<R[]> {
+  const rows = readers.get(db)?.raw?.(source, parameters);
+  if (rows) return rows as R[];
+  return (await readRows<Record<string, unknown>>(db, source, parameters)).map((row) => Object.values(row) as R);
 }
