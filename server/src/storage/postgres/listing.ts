@@ -25,6 +25,8 @@ import {
   wheelsOf,
 } from '../shops.ts';
 import { readRows as rows } from '../sqliteReads.ts';
+import { cardListSql } from './cards.ts';
+import { readText } from './textReads.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
 
@@ -121,18 +123,32 @@ async function nearestLists(
   );
 }
 
-async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+/** A read: its text with numbered parameters. */
+interface Statement {
+  source: string;
+  parameters: unknown[];
+}
+
+/** The statement of a list that needs no distances: by city, everywhere, or by name (which looks everywhere, as on SQLite). */
+function listStatement(q: ShopQuery): Statement {
   const place = q.place;
-  if (place.kind === 'position' && q.name === undefined) return (await nearestLists(db, q, place, [0], q.limit))[0];
   const terms = new Terms();
-  // A name search looks everywhere, as on SQLite.
   if (place.kind === 'city' && q.name === undefined) {
     terms.text.push(`lower(city) = ${terms.add(place.city.toLowerCase())}`);
     if (q.authorized) terms.text.push('authorized = 1');
   }
-  if (q.name !== undefined) return byName(db, { ...q, name: q.name }, terms);
+  if (q.name !== undefined) return byName({ ...q, name: q.name }, terms);
   filterTerms(q, terms);
-  const found = await rows<CardRow>(db, `select ${CARDS} from shop where true${terms.where()} ${RANK} ${limitOf(q.limit)}`, terms.parameters);
+  return { source: `select ${CARDS} from shop where true${terms.where()} ${RANK} ${limitOf(q.limit)}`, parameters: terms.parameters };
+}
+
+const needsDistances = (q: ShopQuery) => q.place.kind === 'position' && q.name === undefined;
+
+async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+  const place = q.place;
+  if (place.kind === 'position' && needsDistances(q)) return (await nearestLists(db, q, place, [0], q.limit))[0];
+  const { source, parameters } = listStatement(q);
+  const found = await rows<CardRow>(db, source, parameters);
   return found.map((row) => ({ row }));
 }
 
@@ -144,26 +160,33 @@ const NAME_WALK = 2000;
  * listing index alone), where the trigram index would find thousands of names and sort them; when that
  * walk finds too few, the trigram index answers instead. One statement either way.
  */
-async function byName(db: Kysely<Database>, q: ShopQuery & { name: string }, terms: Terms): Promise<FoundShop[]> {
+function byName(q: ShopQuery & { name: string }, terms: Terms): Statement {
   filterTerms({ ...q, name: undefined }, terms);
   const others = terms.where();
   const name = `name ilike ${terms.add(containsPattern(q.name))} escape '\\'`;
   const limit = limitOf(q.limit);
   // Filters on columns outside the listing index are left to the trigram index.
   if (filterFlags(q).unpacked.length > 0) {
-    const found = await rows<CardRow>(db, `select ${CARDS} from shop where true${others} and ${name} ${RANK} ${limit}`, terms.parameters);
-    return found.map((row) => ({ row }));
+    return { source: `select ${CARDS} from shop where true${others} and ${name} ${RANK} ${limit}`, parameters: terms.parameters };
   }
   // The walk takes every shop and filters after, or the planner, misjudging how many pass, sorts them all.
-  const found = await rows<CardRow>(
-    db,
-    `with walked as (select ${CARDS}, flags, brand_keys from shop ${RANK} ${limitOf(NAME_WALK)}),` +
+  return {
+    source:
+      `with walked as (select ${CARDS}, flags, brand_keys from shop ${RANK} ${limitOf(NAME_WALK)}),` +
       ` hits as (select ${CARDS} from walked where true${others} and ${name} ${RANK} ${limit})` +
       ` select * from (select * from hits where (select count(*) from hits) >= ${q.limit}` +
       ` union all (select ${CARDS} from shop where true${others} and ${name} and (select count(*) from hits) < ${q.limit} ${RANK} ${limit})) as found ${RANK}`,
-    terms.parameters,
+    parameters: terms.parameters,
+  };
+}
+
+/** The statements of a city's four home lists, in HOME_ORDER; the city is their one parameter. */
+function cityHomeStatements(city: string, limit: number): { sources: string[]; parameters: unknown[] } {
+  // The kinds' bits are the code's own numbers, written into the text.
+  const sources = HOME_ORDER.map(
+    (c) => `select ${CARDS} from shop where lower(city) = $1 and flags & ${flagBit(categoryColumn[c])} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)}`,
   );
-  return found.map((row) => ({ row }));
+  return { sources, parameters: [city.toLowerCase()] };
 }
 
 async function findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
@@ -172,10 +195,9 @@ async function findHomeShops(db: Kysely<Database>, place: Place, limit: number):
   if (place.kind === 'position') {
     lists = await nearestLists(db, undefined, place, masks, limit);
   } else if (place.kind === 'city') {
-    const terms = new Terms([place.city.toLowerCase()]);
-    const one = (list: number) =>
-      `(select ${CARDS}, ${list} as list from shop where lower(city) = $1 and flags & ${terms.add(masks[list])} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;
-    const found = await rows<CardRow & { list: number }>(db, masks.map((_, list) => one(list)).join(' union all '), terms.parameters);
+    const { sources, parameters } = cityHomeStatements(place.city, limit);
+    const listed = sources.map((source, list) => `(select ${CARDS}, ${list} as list from (${source}) as l)`);
+    const found = await rows<CardRow & { list: number }>(db, listed.join(' union all '), parameters);
     lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
   } else {
     lists = await Promise.all(HOME_ORDER.map((category) => findShops(db, { place, category, limit })));
@@ -185,13 +207,43 @@ async function findHomeShops(db: Kysely<Database>, place: Place, limit: number):
 
 // The shop's city and kinds are read in the same statement, so the shop page's reads all go at once. As
 // one-time subqueries (not a join) they let the city index be walked in listing order, stopping at the limit.
-async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
-  return rows<CardRow>(
-    db,
-    `select ${CARDS} from shop where lower(city) = (select lower(city) from shop where id = $1) and id <> $1 and ${VISIBLE}` +
+function recommendedStatement(shopId: number, limit: number): Statement {
+  return {
+    source:
+      `select ${CARDS} from shop where lower(city) = (select lower(city) from shop where id = $1) and id <> $1 and ${VISIBLE}` +
       ` and (flags & (select flags & ${KIND_BITS} from shop where id = $1) <> 0 or (select flags & ${KIND_BITS} from shop where id = $1) = 0) ${RANK} ${limitOf(limit)}`,
-    [shopId],
-  );
+    parameters: [shopId],
+  };
+}
+
+async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
+  const { source, parameters } = recommendedStatement(shopId, limit);
+  return rows<CardRow>(db, source, parameters);
 }
 
 export const postgresListing: ShopListing = { findShops, findHomeShops, recommendedFor };
+
+// The same lists as JSON text of the app's cards, written by PostgreSQL (cards.ts), for replies that send
+// them on as they come. Lists of a position are left to the reads above: their distances are counted here.
+
+const cardsOf = async (statement: Statement, db: Kysely<Database>) => (await readText(db, cardListSql(statement.source), statement.parameters)) ?? '[]';
+
+/** The cards of a list, as JSON text; undefined for a list by position. */
+export function listJson(db: Kysely<Database>, q: ShopQuery): Promise<string> | undefined {
+  return needsDistances(q) ? undefined : cardsOf(listStatement(q), db);
+}
+
+/** The home reply's four lists (car, bike, tyre, recovery) as JSON text; undefined for a position. */
+export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> | undefined {
+  if (place.kind === 'position') return undefined;
+  if (place.kind === 'city') {
+    const { sources, parameters } = cityHomeStatements(place.city, limit);
+    return Promise.all(sources.map((source) => cardsOf({ source, parameters }, db)));
+  }
+  return Promise.all(HOME_ORDER.map((category) => cardsOf(listStatement({ place, category, limit }), db)));
+}
+
+/** A shop's recommended shops as JSON text of cards. */
+export function recommendedJson(db: Kysely<Database>, shopId: number, limit: number): Promise<string> {
+  return cardsOf(recommendedStatement(shopId, limit), db);
+}
