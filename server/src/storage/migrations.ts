@@ -1,8 +1,8 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import type { DialectName } from './connect.ts';
-import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagsSql } from './flags.ts';
-import { LAT_BAND_SQL, SEARCH_KEY_SQL } from './shops.ts';
+import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagMask, flagsSql } from './flags.ts';
+import { LAT_BAND_SQL, SEARCH_KEY_SQL, VISIBLE, categoryColumn } from './shops.ts';
 
 // Auto-numbered 64-bit primary keys are spelled differently per engine.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
@@ -58,6 +58,18 @@ async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
   // Names by trigram, for case-insensitive substrings (ILIKE) of three characters or more.
   await run('create extension if not exists pg_trgm');
   await run('create index shop_name_trigrams on shop using gin (name gin_trgm_ops)');
+}
+
+/**
+ * A position index of each kind of shop (car, bike, tyre, recovery), visible ones only: the lists of a
+ * position walk them nearest first and read just the shops they send, where the index of every shop had
+ * a rare kind's list pass over many shops of the others.
+ */
+async function postgresNearestByKind(db: Kysely<any>): Promise<void> {
+  for (const column of Object.values(categoryColumn)) {
+    const bit = flagMask([column]).mask;
+    await sql.raw(`create index shop_near_${column} on shop using gist (earth_point) where flags & ${bit} <> 0 and ${VISIBLE}`).execute(db);
+  }
 }
 
 // SQLite: a shop's `brand_bits` from its brand rows.
@@ -305,6 +317,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         // Reviews and bookings outlive a deleted account without its owner.
         await allowNullUser(db, dialect, 'review');
         await allowNullUser(db, dialect, 'booking');
+      },
+    },
+    '0006_nearest_by_kind_postgres': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') await postgresNearestByKind(db);
       },
     },
   };

@@ -79,34 +79,37 @@ const unitPoint = (lat: number, lng: number) => {
   return [Math.cos(lat * rad) * Math.cos(lng * rad), Math.cos(lat * rad) * Math.sin(lng * rad), Math.sin(lat * rad)];
 };
 
-type Candidate = CardRow & { lat: number; lng: number; flags: number; list: number };
+type Candidate = CardRow & { lat: number; lng: number; list: number };
 
 /**
  * The nearest shops of each list (its flag mask) within the radius, nearest first then by id, with their
- * distances: one statement, each list walking the position index nearest first inside a cube that holds
- * the whole circle, then exact distances as on SQLite.
+ * distances: one statement, each list walking a position index nearest first (or reading a cube that
+ * holds the whole circle), then exact distances as on SQLite.
  */
 async function nearestLists(
   db: Kysely<Database>,
   q: ShopQuery | undefined,
   place: { lat: number; lng: number; radiusMiles: number },
-  masks: number[],
+  kinds: number[],
   limit: number,
 ): Promise<FoundShop[][]> {
-  const terms = q ? filterTerms(q, new Terms()) : new Terms();
-  const point = unitPoint(place.lat, place.lng);
-  // Chord of the radius on the unit sphere, a little wider for rounding.
-  const half = 2 * Math.sin((place.radiusMiles * KM_PER_MILE) / EARTH_RADIUS_KM / 2) * 1.0001;
-  const at = terms.add(point);
   // The planner takes the box for a few shops and reads all of it, then sorts. With no filter but a kind of
   // shop, walking the index nearest first and stopping at the list's length reads far less, wherever the
   // position is (shops past the radius are dropped below); other filters may match few shops in all,
   // so those keep to the box.
   const walk = !q || (!q.authorized && !q.featured && !q.features?.length && q.brand === undefined && q.name === undefined);
+  // A walk of one kind reads that kind's own index of visible shops (migrations.ts), which the planner
+  // takes only for its condition written as there: the kind's bit in the text.
+  const masks = walk && q?.category ? [flagBit(categoryColumn[q.category])] : kinds;
+  const terms = q ? filterTerms(walk ? { ...q, category: undefined } : q, new Terms()) : new Terms();
+  const point = unitPoint(place.lat, place.lng);
+  // Chord of the radius on the unit sphere, a little wider for rounding.
+  const half = 2 * Math.sin((place.radiusMiles * KM_PER_MILE) / EARTH_RADIUS_KM / 2) * 1.0001;
+  const at = terms.add(point);
   const box = walk ? '' : `cube(${terms.add(point.map((v) => v - half))}::float8[], ${terms.add(point.map((v) => v + half))}::float8[])`;
   const one = (mask: number, list: number) =>
-    `(select ${CARDS}, lat, lng, flags, ${list} as list from shop where ${walk ? 'true' : `earth_point <@ ${box}`}` +
-    `${mask ? ` and flags & ${terms.add(mask)} <> 0` : ''}${terms.where()}` +
+    `(select ${CARDS}, lat, lng, ${list} as list from shop where ${walk ? 'true' : `earth_point <@ ${box}`}` +
+    `${mask ? ` and flags & ${mask} <> 0` : ''}${terms.where()}` +
     ` order by earth_point <-> cube(${at}::float8[]) ${limitOf(limit + TIE_MARGIN)})`;
   const found = await rows<Candidate>(db, masks.map(one).join(' union all '), terms.parameters);
   return masks.map((_, list) =>
@@ -117,7 +120,7 @@ async function nearestLists(
       .sort((a, b) => a.distance - b.distance || a.r.id - b.r.id)
       .slice(0, limit)
       .map(({ r, distance }) => {
-        const { lat: _lat, lng: _lng, flags: _flags, list: _list, ...row } = r;
+        const { lat: _lat, lng: _lng, list: _list, ...row } = r;
         return { row, distance: Math.round(distance * 10) / 10 };
       }),
   );
