@@ -199,7 +199,7 @@ describe('PostgreSQL set-up', { skip }, () => {
       const migrations = await (db as any).selectFrom('kysely_migration').select('name').orderBy('name').execute();
       assert.deepEqual(
         migrations.map((m: { name: string }) => m.name),
-        ['0001_initial', '0002_listing_indexes', '0003_console', '0004_listing_indexes_postgres', '0005_sessions_and_erasure', '0006_nearest_by_kind_postgres'],
+        ['0001_initial', '0002_listing_indexes', '0003_console', '0004_listing_indexes_postgres', '0005_sessions_and_erasure', '0006_nearest_by_kind_postgres', '0007_folded_names_postgres'],
       );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.
       const again = await openStorage(target);

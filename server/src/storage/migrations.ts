@@ -20,6 +20,10 @@ const PG_LAT_CELL_SQL = 'floor(lat * 100 + 10000)::integer - 10000';
 const PG_EARTH_POINT_SQL = 'cube(array[cos(radians(lat)) * cos(radians(lng)), cos(radians(lat)) * sin(radians(lng)), sin(radians(lat))])';
 const PG_FLAGS_SQL = FLAG_COLUMNS.map((column, bit) => `((${column} <> 0)::int::bigint << ${bit})`).join(' | ');
 
+// PostgreSQL's listing indexes: their order, and the columns they hold beside it.
+const PG_RANK = 'is_featured desc, rating desc, review_count desc, id desc';
+const PG_CARDS = 'flags, brand_keys, name, place, city, image, allow_booking, authorized';
+
 /** PostgreSQL's listing indexes: the same reads as SQLite's, each served from one index. */
 async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
   const run = (text: string) => sql.raw(text).execute(db);
@@ -44,8 +48,8 @@ async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
       for each statement execute function shop_brand_${event}d()`);
   }
   // Listings read their cards from the index alone (once the table is vacuumed): by city, authorized shops by city, everywhere.
-  const rank = 'is_featured desc, rating desc, review_count desc, id desc';
-  const cards = 'flags, brand_keys, name, place, city, image, allow_booking, authorized';
+  const rank = PG_RANK;
+  const cards = PG_CARDS;
   await run('drop index shop_city_rank');
   await run(`create index shop_city_cards on shop (lower(city), ${rank}) include (${cards})`);
   await run(`create index shop_city_authorized on shop (lower(city), ${rank}) include (${cards}) where authorized = 1`);
@@ -70,6 +74,19 @@ async function postgresNearestByKind(db: Kysely<any>): Promise<void> {
     const bit = flagMask([column]).mask;
     await sql.raw(`create index shop_near_${column} on shop using gist (earth_point) where flags & ${bit} <> 0 and ${VISIBLE}`).execute(db);
   }
+}
+
+/**
+ * Names as lower() folds them, kept by the database, so that a name search matches them with LIKE instead of
+ * folding every name it reads with ILIKE: in the listing index that a search walks first, and by trigram.
+ */
+async function postgresFoldedNames(db: Kysely<any>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  await run('alter table shop add column name_folded text generated always as (lower(name)) stored');
+  await run('drop index shop_rank_cards');
+  await run(`create index shop_rank_cards on shop (${PG_RANK}) include (${PG_CARDS}, name_folded)`);
+  await run('drop index shop_name_trigrams');
+  await run('create index shop_name_trigrams on shop using gin (name_folded gin_trgm_ops)');
 }
 
 // SQLite: a shop's `brand_bits` from its brand rows.
@@ -322,6 +339,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0006_nearest_by_kind_postgres': {
       async up(db: Kysely<any>) {
         if (dialect === 'postgres') await postgresNearestByKind(db);
+      },
+    },
+    '0007_folded_names_postgres': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') await postgresFoldedNames(db);
       },
     },
   };

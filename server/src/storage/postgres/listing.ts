@@ -64,8 +64,17 @@ function filterTerms(q: ShopQuery, terms: Terms): Terms {
     const keys = (wheels === undefined ? [2, 4] : [wheels]).map((w) => `${w}:${q.brand}`);
     terms.text.push(`brand_keys && ${terms.add(keys)}::text[]`);
   }
-  if (q.name !== undefined) terms.text.push(`name ilike ${terms.add(containsPattern(q.name))} escape '\\'`);
+  if (q.name !== undefined) terms.text.push(nameLike(terms, q.name));
   return terms;
+}
+
+/**
+ * Names holding the text in any case, its wildcards taken literally: what ILIKE matches, on the names as
+ * lower() folds them, kept by the database (migrations.ts). ILIKE folds every name it reads afresh, which
+ * cost more than the rest of a search; the text is folded once, in a one-time subquery.
+ */
+function nameLike(terms: Terms, text: string): string {
+  return `name_folded like (select lower(${terms.add(containsPattern(text))})) escape '\\'`;
 }
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -166,7 +175,7 @@ const NAME_WALK = 2000;
 function byName(q: ShopQuery & { name: string }, terms: Terms): Statement {
   filterTerms({ ...q, name: undefined }, terms);
   const others = terms.where();
-  const name = `name ilike ${terms.add(containsPattern(q.name))} escape '\\'`;
+  const name = nameLike(terms, q.name);
   const limit = limitOf(q.limit);
   // Filters on columns outside the listing index are left to the trigram index.
   if (filterFlags(q).unpacked.length > 0) {
@@ -175,7 +184,7 @@ function byName(q: ShopQuery & { name: string }, terms: Terms): Statement {
   // The walk takes every shop and filters after, or the planner, misjudging how many pass, sorts them all.
   return {
     source:
-      `with walked as (select ${CARDS}, flags, brand_keys from shop ${RANK} ${limitOf(NAME_WALK)}),` +
+      `with walked as (select ${CARDS}, flags, brand_keys, name_folded from shop ${RANK} ${limitOf(NAME_WALK)}),` +
       ` hits as (select ${CARDS} from walked where true${others} and ${name} ${RANK} ${limit})` +
       ` select * from (select * from hits where (select count(*) from hits) >= ${q.limit}` +
       ` union all (select ${CARDS} from shop where true${others} and ${name} and (select count(*) from hits) < ${q.limit} ${RANK} ${limit})) as found ${RANK}`,
