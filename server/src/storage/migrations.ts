@@ -2,7 +2,8 @@ import { type CreateTableBuilder, type Kysely, type Migration, type MigrationPro
 import { featureKeys } from '../domain/features.ts';
 import type { DialectName } from './connect.ts';
 import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagMask, flagsSql } from './flags.ts';
-import { LAT_BAND_SQL, SEARCH_KEY_SQL, VISIBLE, categoryColumn } from './shops.ts';
+import { kindAndHidden, kindOfVisible } from './postgres/listing.ts';
+import { LAT_BAND_SQL, SEARCH_KEY_SQL, categoryColumn } from './shops.ts';
 
 // Auto-numbered 64-bit primary keys are spelled differently per engine.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
@@ -72,8 +73,11 @@ async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
 async function postgresNearestByKind(db: Kysely<any>): Promise<void> {
   for (const column of Object.values(categoryColumn)) {
     const bit = flagMask([column]).mask;
-    await sql.raw(`create index shop_near_${column} on shop using gist (earth_point) where flags & ${bit} <> 0 and ${VISIBLE}`).execute(db);
+    await sql.raw(`create index shop_near_${column} on shop using gist (earth_point) where ${kindOfVisible(bit)}`).execute(db);
+    // Without statistics of the term the planner takes a kind for a few shops, and reads and sorts them all.
+    await sql.raw(`create statistics shop_near_${column}_share on (${kindAndHidden(bit)}) from shop`).execute(db);
   }
+  await sql.raw('analyze shop').execute(db);
 }
 
 /**

@@ -25,6 +25,7 @@ import {
   wheelsOf,
 } from '../shops.ts';
 import { readRows as rows } from '../sqliteReads.ts';
+import { HIDDEN_BIT } from '../flags.ts';
 import { cardListSql } from './cards.ts';
 import { readText } from './textReads.ts';
 
@@ -44,9 +45,10 @@ class Terms {
     return `$${this.parameters.length}`;
   }
 
-  /** The terms, after the one every listing has: hidden shops are left out. */
-  where(): string {
-    return ` and ${[VISIBLE, ...this.text].join(' and ')}`;
+  /** The terms, after the one every listing has (hidden shops are left out) unless `visible` is false: another term holds it. */
+  where(visible = true): string {
+    const all = visible ? [VISIBLE, ...this.text] : this.text;
+    return all.map((term) => ` and ${term}`).join('');
   }
 }
 
@@ -76,6 +78,15 @@ function filterTerms(q: ShopQuery, terms: Terms): Terms {
 function nameLike(terms: Terms, text: string): string {
   return `name_folded like (select lower(${terms.add(containsPattern(text))})) escape '\\'`;
 }
+
+/**
+ * A visible shop of the kind (its bit), as the condition of that kind's position index (migrations.ts):
+ * one term that no other listing writes, so the planner never takes those indexes for anything else.
+ */
+export const kindOfVisible = (bit: number) => `${kindAndHidden(bit)} = ${bit}`;
+
+/** The kind's bit and the hidden bit of a shop's flags. */
+export const kindAndHidden = (bit: number) => `flags & ${bit + HIDDEN_BIT}`;
 
 const EARTH_RADIUS_KM = 6371.0088;
 const KM_PER_MILE = 1.609344;
@@ -107,8 +118,8 @@ async function nearestLists(
   // position is (shops past the radius are dropped below); other filters may match few shops in all,
   // so those keep to the box.
   const walk = !q || (!q.authorized && !q.featured && !q.features?.length && q.brand === undefined && q.name === undefined);
-  // A walk of one kind reads that kind's own index of visible shops (migrations.ts), which the planner
-  // takes only for its condition written as there: the kind's bit in the text.
+  // A walk of one kind reads that kind's own index of visible shops, whose condition it writes as the
+  // index has it (kindOfVisible); the planner takes the index only then.
   const masks = walk && q?.category ? [flagBit(categoryColumn[q.category])] : kinds;
   const terms = q ? filterTerms(walk ? { ...q, category: undefined } : q, new Terms()) : new Terms();
   const point = unitPoint(place.lat, place.lng);
@@ -118,7 +129,7 @@ async function nearestLists(
   const box = walk ? '' : `cube(${terms.add(point.map((v) => v - half))}::float8[], ${terms.add(point.map((v) => v + half))}::float8[])`;
   const one = (mask: number, list: number) =>
     `(select ${CARDS}, lat, lng, ${list} as list from shop where ${walk ? 'true' : `earth_point <@ ${box}`}` +
-    `${mask ? ` and flags & ${mask} <> 0` : ''}${terms.where()}` +
+    `${mask ? ` and ${kindOfVisible(mask)}${terms.where(false)}` : terms.where()}` +
     ` order by earth_point <-> cube(${at}::float8[]) ${limitOf(limit + TIE_MARGIN)})`;
   const found = await rows<Candidate>(db, masks.map(one).join(' union all '), terms.parameters);
   return masks.map((_, list) =>
@@ -192,24 +203,20 @@ function byName(q: ShopQuery & { name: string }, terms: Terms): Statement {
   };
 }
 
-/** The statements of a city's four home lists, in HOME_ORDER; the city is their one parameter. */
-function cityHomeStatements(city: string, limit: number): { sources: string[]; parameters: unknown[] } {
-  // The kinds' bits are the code's own numbers, written into the text.
-  const sources = HOME_ORDER.map(
-    (c) => `select ${CARDS} from shop where lower(city) = $1 and flags & ${flagBit(categoryColumn[c])} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)}`,
-  );
-  return { sources, parameters: [city.toLowerCase()] };
-}
+/** A city's home list of one kind: the city is `$1`, the kind's bit the parameter `mask`. */
+const cityHomeSource = (limit: number, mask: string) =>
+  `select ${CARDS} from shop where lower(city) = $1 and flags & ${mask} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)}`;
+
+const homeMasks = () => HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
 
 async function findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
-  const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
+  const masks = homeMasks();
   let lists: FoundShop[][];
   if (place.kind === 'position') {
     lists = await nearestLists(db, undefined, place, masks, limit);
   } else if (place.kind === 'city') {
-    const { sources, parameters } = cityHomeStatements(place.city, limit);
-    const listed = sources.map((source, list) => `(select ${CARDS}, ${list} as list from (${source}) as l)`);
-    const found = await rows<CardRow & { list: number }>(db, listed.join(' union all '), parameters);
+    const listed = masks.map((_, list) => `(select ${CARDS}, ${list} as list from (${cityHomeSource(limit, `$${list + 2}`)}) as l)`);
+    const found = await rows<CardRow & { list: number }>(db, listed.join(' union all '), [place.city.toLowerCase(), ...masks]);
     lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
   } else {
     lists = await Promise.all(HOME_ORDER.map((category) => findShops(db, { place, category, limit })));
@@ -249,8 +256,8 @@ export function listJson(db: Kysely<Database>, q: ShopQuery): Promise<string> | 
 export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> | undefined {
   if (place.kind === 'position') return undefined;
   if (place.kind === 'city') {
-    const { sources, parameters } = cityHomeStatements(place.city, limit);
-    return Promise.all(sources.map((source) => cardsOf({ source, parameters }, db)));
+    const source = cityHomeSource(limit, '$2');
+    return Promise.all(homeMasks().map((mask) => cardsOf({ source, parameters: [place.city.toLowerCase(), mask] }, db)));
   }
   return Promise.all(HOME_ORDER.map((category) => cardsOf(listStatement({ place, category, limit }), db)));
 }
