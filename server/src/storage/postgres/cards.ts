@@ -25,9 +25,11 @@ function cardFields(c: string): [string, string][] {
 const objectSql = (fields: [string, string][]) =>
   fields.map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`).join(' || ') + ` || '}'`;
 
+const CARD = objectSql(cardFields('c'));
+
 /** The JSON array of the cards of a statement's rows (each with the card columns), in its order. */
 export function cardListSql(source: string): string {
-  return `select coalesce('[' || string_agg(${objectSql(cardFields('c'))}, ',') || ']', '[]') from (${source}) as c`;
+  return `select coalesce('[' || string_agg(${CARD}, ',') || ']', '[]') from (${source}) as c`;
 }
 
 /**
