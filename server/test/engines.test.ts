@@ -149,7 +149,7 @@ describe('SQLite and PostgreSQL answer alike', { skip }, () => {
     });
   }
 
-  test('signed in: the home and shop replies with the user\'s own vehicles and review', async () => {
+  test("signed in: the home and shop replies with the user's own vehicles and review", async () => {
     for (const address of ['/find-shop/?city=Kozhikode', '/find-shop/?lat=11.2588&&lng=75.79', '/get-shop/5/', '/get-shop/12/', '/get-shop/1/']) {
       const [a, b] = await Promise.all([text(sqlite, address, tokens[0]), text(postgres, address, tokens[1])]);
       assert.equal(b.text, a.text, address);
@@ -199,7 +199,15 @@ describe('PostgreSQL set-up', { skip }, () => {
       const migrations = await (db as any).selectFrom('kysely_migration').select('name').orderBy('name').execute();
       assert.deepEqual(
         migrations.map((m: { name: string }) => m.name),
-        ['0001_initial', '0002_listing_indexes', '0003_console', '0004_listing_indexes_postgres', '0005_sessions_and_erasure', '0006_nearest_by_kind_postgres', '0007_folded_names_postgres'],
+        [
+          '0001_initial',
+          '0002_listing_indexes',
+          '0003_console',
+          '0004_listing_indexes_postgres',
+          '0005_sessions_and_erasure',
+          '0006_nearest_by_kind_postgres',
+          '0007_folded_names_postgres',
+        ],
       );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.
       const again = await openStorage(target);

@@ -22,8 +22,7 @@ function cardFields(c: string): [string, string][] {
   ];
 }
 
-const objectSql = (fields: [string, string][]) =>
-  fields.map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`).join(' || ') + ` || '}'`;
+const objectSql = (fields: [string, string][]) => fields.map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`).join(' || ') + ` || '}'`;
 
 const CARD = objectSql(cardFields('c'));
 
