@@ -1,7 +1,7 @@
 // The find-shop and get-shop replies on PostgreSQL, with their shop records as JSON that the database
 // writes (storage/postgres/cards.ts) and that is sent on as it comes: taking in and writing out again
 // the rows of the lists was most of the request thread's work. The same replies as replies.ts, to the
-// character; lists by position, whose distances are counted here, are built there.
+// character.
 import type { Kysely } from 'kysely';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, vehicleRecord } from '../http/records.ts';
@@ -12,7 +12,7 @@ import { readText } from '../storage/postgres/textReads.ts';
 import type { Database } from '../storage/schema.ts';
 import { type Place, reviewForToken, shopImages } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
-import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type ReadRequest, type Reads, inPlace, replyTo } from './replies.ts';
+import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type ReadRequest, type Reads, inPlace } from './replies.ts';
 
 async function homeReply(db: Kysely<Database>, lists: Promise<string[]>, place: Place, token: string | undefined, since: string, now: Date): Promise<string> {
   const [[car, bike, tyre, recovery], { ads, offers }, vehicles] = await Promise.all([
@@ -46,20 +46,15 @@ export function postgresReads(db: Kysely<Database>): Reads {
   return {
     async reply(request: ReadRequest) {
       switch (request.kind) {
-        case 'list': {
-          const cards = listJson(db, { ...request.query, limit: LIST_LIMIT });
-          if (cards) return `{"success":true,"shops":${await cards}}`;
-          break;
-        }
+        case 'list':
+          return `{"success":true,"shops":${await listJson(db, { ...request.query, limit: LIST_LIMIT })}}`;
         case 'home': {
           const lists = homeListsJson(db, request.place, HOME_LIST_LIMIT);
-          if (lists) return homeReply(db, lists, request.place, request.token, request.tokensLiveSince, new Date(request.now));
-          break;
+          return homeReply(db, lists, request.place, request.token, request.tokensLiveSince, new Date(request.now));
         }
         case 'shop':
           return shopReply(db, request.id, request.token, request.tokensLiveSince);
       }
-      return JSON.stringify(await replyTo(db, request));
     },
     close: async () => {},
   };

@@ -26,6 +26,11 @@ const objectSql = (fields: [string, string][]) => fields.map(([key, value], i) =
 
 const CARD = objectSql(cardFields('c'));
 
+/** Lines of `list,id,lat,lng,card` of a statement's rows (each with the card columns, `lat`, `lng` and `list`). */
+export function candidateLinesSql(source: string): string {
+  return `select string_agg(c.list || ',' || c.id || ',' || c.lat::text || ',' || c.lng::text || ',' || ${CARD}, E'\\n') from (${source}) as c`;
+}
+
 /** The JSON array of the cards of a statement's rows (each with the card columns), in its order. */
 export function cardListSql(source: string): string {
   return `select coalesce('[' || string_agg(${CARD}, ',') || ']', '[]') from (${source}) as c`;

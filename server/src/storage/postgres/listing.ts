@@ -26,7 +26,7 @@ import {
 } from '../shops.ts';
 import { readRows as rows } from '../sqliteReads.ts';
 import { HIDDEN_BIT } from '../flags.ts';
-import { cardListSql } from './cards.ts';
+import { candidateLinesSql, cardListSql } from './cards.ts';
 import { readText } from './textReads.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
@@ -101,18 +101,13 @@ const unitPoint = (lat: number, lng: number) => {
 
 type Candidate = CardRow & { lat: number; lng: number; list: number };
 
+type Near = { lat: number; lng: number; radiusMiles: number };
+
 /**
- * The nearest shops of each list (its flag mask) within the radius, nearest first then by id, with their
- * distances: one statement, each list walking a position index nearest first (or reading a cube that
- * holds the whole circle), then exact distances as on SQLite.
+ * The statement of the nearest shops of each list (its flag mask), nearest first: each list walking a
+ * position index nearest first (or reading a cube that holds the whole circle), with its number as `list`.
  */
-async function nearestLists(
-  db: Kysely<Database>,
-  q: ShopQuery | undefined,
-  place: { lat: number; lng: number; radiusMiles: number },
-  kinds: number[],
-  limit: number,
-): Promise<FoundShop[][]> {
+function nearestStatement(q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Statement & { lists: number } {
   // The planner takes the box for a few shops and reads all of it, then sorts. With no filter but a kind of
   // shop, walking the index nearest first and stopping at the list's length reads far less, wherever the
   // position is (shops past the radius are dropped below); other filters may match few shops in all,
@@ -131,18 +126,49 @@ async function nearestLists(
     `(select ${CARDS}, lat, lng, ${list} as list from shop where ${walk ? 'true' : `earth_point <@ ${box}`}` +
     `${mask ? ` and ${kindOfVisible(mask)}${terms.where(false)}` : terms.where()}` +
     ` order by earth_point <-> cube(${at}::float8[]) ${limitOf(limit + TIE_MARGIN)})`;
-  const found = await rows<Candidate>(db, masks.map(one).join(' union all '), terms.parameters);
-  return masks.map((_, list) =>
+  return { source: masks.map(one).join(' union all '), parameters: terms.parameters, lists: masks.length };
+}
+
+/** Each list's candidates within the radius, nearest first then by id (as on SQLite), cut to the limit. */
+function nearestFirst<C extends { id: number; lat: number; lng: number; list: number }>(found: C[], lists: number, place: Near, limit: number) {
+  return Array.from({ length: lists }, (_, list) =>
     found
-      .filter((r) => r.list === list)
-      .map((r) => ({ r, distance: milesBetween(place.lat, place.lng, r.lat, r.lng) }))
+      .filter((c) => c.list === list)
+      .map((c) => ({ c, distance: milesBetween(place.lat, place.lng, c.lat, c.lng) }))
       .filter((n) => n.distance <= place.radiusMiles)
-      .sort((a, b) => a.distance - b.distance || a.r.id - b.r.id)
+      .sort((a, b) => a.distance - b.distance || a.c.id - b.c.id)
       .slice(0, limit)
-      .map(({ r, distance }) => {
-        const { lat: _lat, lng: _lng, list: _list, ...row } = r;
-        return { row, distance: Math.round(distance * 10) / 10 };
-      }),
+      .map(({ c, distance }) => ({ c, distance: Math.round(distance * 10) / 10 })),
+  );
+}
+
+/** The nearest shops of each list within the radius, with their distances in miles to one decimal. */
+async function nearestLists(db: Kysely<Database>, q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Promise<FoundShop[][]> {
+  const { source, parameters, lists } = nearestStatement(q, place, kinds, limit);
+  const found = await rows<Candidate>(db, source, parameters);
+  return nearestFirst(found, lists, place, limit).map((list) =>
+    list.map(({ c, distance }) => {
+      const { lat: _lat, lng: _lng, list: _list, ...row } = c;
+      return { row, distance };
+    }),
+  );
+}
+
+/**
+ * The same lists as JSON text of cards with their distances. The candidates come as lines of text, each
+ * its list, id, position and card (whose JSON holds no line break), so nothing but four numbers is parsed.
+ */
+async function nearestListsJson(db: Kysely<Database>, q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Promise<string[]> {
+  const { source, parameters, lists } = nearestStatement(q, place, kinds, limit);
+  const text = await readText(db, candidateLinesSql(source), parameters);
+  const found = (text ? text.split('\n') : []).map((line) => {
+    const fields = line.split(',', 4);
+    const card = line.slice(fields[0].length + fields[1].length + fields[2].length + fields[3].length + 4);
+    return { list: Number(fields[0]), id: Number(fields[1]), lat: Number(fields[2]), lng: Number(fields[3]), card };
+  });
+  // The card's JSON ends in its closing brace; the distance is its last field, as shopCard puts it.
+  return nearestFirst(found, lists, place, limit).map(
+    (list) => `[${list.map(({ c, distance }) => `${c.card.slice(0, -1)},"distance":${JSON.stringify(distance)}}`).join(',')}]`,
   );
 }
 
@@ -243,18 +269,20 @@ async function recommendedFor(db: Kysely<Database>, shopId: number, limit: numbe
 export const postgresListing: ShopListing = { findShops, findHomeShops, recommendedFor };
 
 // The same lists as JSON text of the app's cards, written by PostgreSQL (cards.ts), for replies that send
-// them on as they come. Lists of a position are left to the reads above: their distances are counted here.
+// them on as they come.
 
 const cardsOf = async (statement: Statement, db: Kysely<Database>) => (await readText(db, cardListSql(statement.source), statement.parameters)) ?? '[]';
 
-/** The cards of a list, as JSON text; undefined for a list by position. */
-export function listJson(db: Kysely<Database>, q: ShopQuery): Promise<string> | undefined {
-  return needsDistances(q) ? undefined : cardsOf(listStatement(q), db);
+/** The cards of a list, as JSON text. */
+export async function listJson(db: Kysely<Database>, q: ShopQuery): Promise<string> {
+  const place = q.place;
+  if (place.kind === 'position' && needsDistances(q)) return (await nearestListsJson(db, q, place, [0], q.limit))[0];
+  return cardsOf(listStatement(q), db);
 }
 
-/** The home reply's four lists (car, bike, tyre, recovery) as JSON text; undefined for a position. */
-export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> | undefined {
-  if (place.kind === 'position') return undefined;
+/** The home reply's four lists (car, bike, tyre, recovery) as JSON text. */
+export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> {
+  if (place.kind === 'position') return nearestListsJson(db, undefined, place, homeMasks(), limit);
   if (place.kind === 'city') {
     const source = cityHomeSource(limit, '$2');
     return Promise.all(homeMasks().map((mask) => cardsOf({ source, parameters: [place.city.toLowerCase(), mask] }, db)));
