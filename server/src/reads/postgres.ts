@@ -30,9 +30,11 @@ async function homeReply(db: Kysely<Database>, lists: Promise<string[]>, place: 
   );
 }
 
+const SHOP_PAGE = shopPageSql('$1');
+
 async function shopReply(db: Kysely<Database>, id: number, token: string | undefined, since: string): Promise<string> {
   const [shop, images, review, recommended] = await Promise.all([
-    readText(db, shopPageSql('$1'), [id]),
+    readText(db, SHOP_PAGE, [id]),
     shopImages(db, id),
     token === undefined ? Promise.resolve(undefined) : reviewForToken(db, id, token, since),
     recommendedJson(db, id, RECOMMENDED_LIMIT),
