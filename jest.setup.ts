@@ -4,3 +4,6 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
+
+// Tests that show Malayalam leave the next test in English.
+afterEach(() => require('./i18n/language').showLanguage('en'));

@@ -1,5 +1,7 @@
 // Small readers the screens share, so every screen treats odd or missing fields the same way.
 
+import { t } from '../i18n/language';
+
 /** Flag fields: true, a non-zero number and a non-empty text are set; everything else is unset. */
 export function isSet(value: unknown): boolean {
   return Boolean(value);
@@ -29,7 +31,7 @@ export function listOf<T>(value: unknown): T[] {
 export function distanceText(distance: unknown): string | null {
   if (distance === undefined || distance === null || distance === false || distance === '') return null;
   if (typeof distance === 'object') return null;
-  return `${String(distance)} miles`;
+  return t('common.miles', { distance: String(distance) });
 }
 
 /** A field shown as text: missing, null and objects show nothing rather than "undefined". */

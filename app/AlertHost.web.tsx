@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { currentLanguage, t } from '../i18n/language';
+import { scriptFonts } from '../widgets/fonts';
 import { colors } from '../widgets/theme';
 import { closeAlert, subscribeAlerts, type PendingAlert } from '../platform/systemAlerts.web';
 
@@ -31,6 +33,10 @@ export function AlertHost() {
   }, [current]);
 
   if (!current) return null;
+  // Malayalam is drawn in its own face; English keeps the browser's.
+  const script = currentLanguage() === 'ml';
+  const face = script ? { fontFamily: scriptFonts.light } : null;
+  const strongFace = script ? { fontFamily: scriptFonts.medium, fontWeight: 'normal' as const } : null;
 
   const dismiss = () => {
     if (!current.options.cancelable) return;
@@ -40,10 +46,10 @@ export function AlertHost() {
 
   return (
     <View style={styles.layer} accessibilityViewIsModal>
-      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="Dismiss" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel={t('common.dismiss')} />
       <View style={styles.dialog} role="alertdialog" aria-label={current.title || current.message}>
-        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        {current.title ? <Text style={[styles.title, strongFace]}>{current.title}</Text> : null}
+        {current.message ? <Text style={[styles.message, face]}>{current.message}</Text> : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => (
             <Pressable
@@ -56,7 +62,7 @@ export function AlertHost() {
                 button.onPress?.();
               }}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+              <Text style={[styles.buttonText, strongFace, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
             </Pressable>
           ))}
         </View>

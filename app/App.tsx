@@ -10,6 +10,7 @@ import { createFirebasePhoneAuth } from '../platform/firebasePhoneAuth';
 import { buildFirebaseSettings } from '../platform/firebaseSettings';
 import { createExpoNotifications } from '../platform/expoNotifications';
 import { createOneSignalPush } from '../platform/oneSignalPush';
+import { deviceLanguages } from '../platform/deviceLanguages';
 import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { registerWebShell } from '../platform/webShell';
@@ -34,6 +35,7 @@ export function createServices(): Services {
     push: createOneSignalPush(console),
     notifications: createExpoNotifications(console),
     phoneAuth: createFirebasePhoneAuth(buildFirebaseSettings, console),
+    languages: deviceLanguages,
     log: console,
   };
 }

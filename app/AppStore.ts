@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, SIGNOUT_PATH, type Category } from '../api/addresses';
 import { bodyOf, type Backend, type GetResult, type Log } from '../api/backend';
 import { isRecord } from '../api/readers';
@@ -50,15 +51,26 @@ export const DEFAULT_STATE: Readonly<AppState> = Object.freeze({
   token: null,
 });
 
+// Getters: the texts are read in the language shown when the dialog opens.
 export const LOCATION_RATIONALE = {
-  title: 'Kelvo App Location Permission',
-  message: 'Kelvo App needs access to your Location so you can take awesome pictures.',
+  get title() {
+    return t('location.title');
+  },
+  get message() {
+    return t('location.message');
+  },
 };
 
 export const LOCATION_SERVICES_DIALOG = {
-  message: '<h2>Use Location ?</h2><br/>Use GPS, Wi-Fi, and cell network for location<br/>',
-  ok: 'YES',
-  cancel: 'NO',
+  get message() {
+    return `<h2>${t('location.servicesTitle')}</h2><br/>${t('location.servicesMessage')}<br/>`;
+  },
+  get ok() {
+    return t('common.yes');
+  },
+  get cancel() {
+    return t('common.no');
+  },
 };
 
 /** Exactly what screens get from the store: the state keys and these operations. */
@@ -160,7 +172,7 @@ export class AppStore implements StoreOperations {
       saved = decoded;
     } catch (failure) {
       this.log.log('user data loading error', failure);
-      this.deps.alerts.alert('', 'An error occurred loading your user data.');
+      this.deps.alerts.alert('', t('store.loadError'));
       if (text != null) this.deps.storage.setItem(UNREADABLE_KEY, text).catch(() => undefined);
       // Go on with the defaults so the app stays usable.
       this.change({ ready: true });
@@ -199,7 +211,7 @@ export class AppStore implements StoreOperations {
     if (!this.state.token || token !== this.state.token || this.ending === token) return;
     // Other writes sent with the same token may be refused while this sign-out runs: one alert is enough.
     this.ending = token;
-    this.deps.alerts.alert(SIGN_IN_AGAIN);
+    this.deps.alerts.alert(t('store.signInAgain'));
     void this.leave();
   };
 

@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
+import { t } from '../i18n/language';
 import { tabPictures, type TabPictureName } from '../img/tabPictures';
 import { SHOP_SOURCE, VEHICLE_SOURCE, withLinkedRecord } from './linkedRecords';
 import { allowed, firstState, linkingFor, stateOfPath, takePendingPath, type LinkState } from './linking';
@@ -29,6 +30,7 @@ import {
   VehicleEdit,
   Welcome,
 } from './screens';
+import { useLanguage } from './LanguageContext';
 import { useStore, useStoreVersion } from './StoreContext';
 
 // Screens an address can open with a record's id alone.
@@ -73,7 +75,7 @@ function HomePage() {
         tabBarShowLabel: false,
         tabBarStyle: styles.tabBar,
         tabBarIconStyle: styles.tabIcon,
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: t(`tab.${route.name}`),
         tabBarIcon: ({ focused }) => <TabPicture tab={route.name} focused={focused} />,
       })}
     >
@@ -111,19 +113,28 @@ function useBuildState(store: { token?: unknown; onboardingComplete?: unknown },
 /**
  * The screen stack. It is keyed on the store's change count, so every change of the store's state
  * discards the whole stack and opens the first route again with new screen instances. On the web the
- * address follows the stack, and the browser's back and forward move through it.
+ * address follows the stack, and the browser's back and forward move through it. A change of
+ * language redraws every screen too, but keeps the user where they were.
  */
 export function AppNavigator() {
   const store = useStore();
   const version = useStoreVersion();
-  const initialState = useBuildState(store, version);
+  const { language } = useLanguage();
+  const built = useBuildState(store, version);
+  // The last stack of this store version, to reopen after a change of language.
+  const [kept] = useState<{ version: number; state?: InitialState }>(() => ({ version }));
+  const initialState = kept.version === version && kept.state ? kept.state : WEB ? built : undefined;
   return (
     <NavigationContainer
-      key={version}
+      key={`${version}:${language}`}
       ref={navigationRef}
       documentTitle={{ formatter: () => 'Kelvo' }}
       linking={WEB ? linkingFor(store) : undefined}
-      initialState={WEB ? (initialState as never) : undefined}
+      initialState={initialState as never}
+      onStateChange={(state) => {
+        kept.version = version;
+        kept.state = state;
+      }}
     >
       <Stack.Navigator initialRouteName={firstRoute(store)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
         <Stack.Screen name="HomePage" component={HomePage} />

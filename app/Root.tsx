@@ -6,6 +6,7 @@ import { img } from '../img';
 import { AppColumn } from '../widgets/AppColumn';
 import '../widgets/pictureDefaults';
 import { AlertHost } from './AlertHost';
+import { LanguageProvider, useLanguage } from './LanguageContext';
 import type { AppStore } from './AppStore';
 import { AppNavigator } from './Navigator';
 import { removePageSplash } from './pageSplash';
@@ -24,22 +25,26 @@ function Splash() {
 function Screens() {
   const { ready } = useStore();
   // The page's splash covers this one until the first screen is drawn in its place.
+  const language = useLanguage();
+  const shown = ready && language.ready;
   useEffect(() => {
-    if (ready) removePageSplash();
-  }, [ready]);
-  return ready ? <AppNavigator /> : <Splash />;
+    if (shown) removePageSplash();
+  }, [shown]);
+  return shown ? <AppNavigator /> : <Splash />;
 }
 
 /** The app: the store at the top, the splash until the saved state is restored, then the navigator. */
 export function Root({ store, services }: { store: AppStore; services: Services }) {
   return (
     <SafeAreaProvider>
-      <StoreProvider store={store} services={services}>
-        <AppColumn>
-          <Screens />
-          <AlertHost />
-        </AppColumn>
-      </StoreProvider>
+      <LanguageProvider storage={services.storage} device={services.languages}>
+        <StoreProvider store={store} services={services}>
+          <AppColumn>
+            <Screens />
+            <AlertHost />
+          </AppColumn>
+        </StoreProvider>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
 }

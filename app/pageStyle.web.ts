@@ -1,3 +1,5 @@
+import { scriptFonts } from '../widgets/fonts';
+
 const STYLE_ID = 'kelvo-page-style';
 /** The app's blue. */
 const RING_COLOUR = '#2097D4';
@@ -14,6 +16,8 @@ const RULES = [
     .map((f) => `${f}:focus`)
     .join(', ')} { outline: none; }`,
   `[${RING_ATTRIBUTE}] { outline: 2px solid ${RING_COLOUR}; outline-offset: 2px; }`,
+  // Typed text and placeholders in Malayalam take its face, over the Latin one the fields ask for.
+  `html[lang="ml"] input, html[lang="ml"] textarea { font-family: ${scriptFonts.light}; }`,
 ];
 
 /**

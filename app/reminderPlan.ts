@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { textOf } from '../api/readers';
 import type { VehicleRecord } from '../api/records';
 import type { PlannedNotification } from '../platform/notifications';
@@ -11,18 +12,18 @@ const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 
 export type ExpiryDocument = 'insurance' | 'pollution';
 
-const DOCUMENTS: ReadonlyArray<{ kind: ExpiryDocument; label: string; day: keyof VehicleRecord; daysLeft: keyof VehicleRecord }> = [
-  { kind: 'insurance', label: 'Insurance', day: 'insurance_expiry_date', daysLeft: 'insurance_days_remaining' },
-  { kind: 'pollution', label: 'Pollution certificate', day: 'pollution_expiry_date', daysLeft: 'pollution_days_remaining' },
+const DOCUMENTS: ReadonlyArray<{ kind: ExpiryDocument; day: keyof VehicleRecord; daysLeft: keyof VehicleRecord }> = [
+  { kind: 'insurance', day: 'insurance_expiry_date', daysLeft: 'insurance_days_remaining' },
+  { kind: 'pollution', day: 'pollution_expiry_date', daysLeft: 'pollution_days_remaining' },
 ];
 
 /** "Insurance of KL 07 Z 99 expires in 5 days", "... expires today", "... expired 3 days ago". */
 export function expiryLine(label: string, registration: string, daysLeft: number): string {
-  const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
-  const what = `${label} of ${registration}`;
-  if (daysLeft === 0) return `${what} expires today`;
-  if (daysLeft > 0) return `${what} expires in ${days(daysLeft)}`;
-  return `${what} expired ${days(-daysLeft)} ago`;
+  const days = (n: number) => t(n === 1 ? 'expiry.day' : 'expiry.days', { count: n });
+  const what = t('expiry.of', { what: label, registration });
+  if (daysLeft === 0) return t('expiry.today', { what });
+  if (daysLeft > 0) return t('expiry.in', { what, days: days(daysLeft) });
+  return t('expiry.ago', { what, days: days(-daysLeft) });
 }
 
 /** A whole number of days as the backend counts them, or null for anything else. */
@@ -48,7 +49,7 @@ export function expiryNotices(vehicles: readonly unknown[]): ExpiryNotice[] {
       notices.push({
         key: `${textOf(entry.id) || index}-${document.kind}`,
         vehicle: entry,
-        text: expiryLine(document.label, textOf(entry.registration_number), left),
+        text: expiryLine(t(`expiry.${document.kind}`), textOf(entry.registration_number), left),
       });
     }
   });
@@ -95,8 +96,8 @@ export function planReminders(vehicles: readonly unknown[], now: Date, on: boole
         planned.push({
           id: `expiry-${vehicleId}-${document.kind}-${before}`,
           at,
-          title: `${document.label} reminder`,
-          body: expiryLine(document.label, registration, before),
+          title: t('expiry.reminder', { what: t(`expiry.${document.kind}`) }),
+          body: expiryLine(t(`expiry.${document.kind}`), registration, before),
           data: { open: 'vehicle', vehicle: vehicleId },
         });
       }

@@ -5,6 +5,7 @@ import type { LocationService } from '../platform/location';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PhoneAuth } from '../platform/phoneAuth';
 import type { PushService } from '../platform/push';
+import type { DeviceLanguages } from '../platform/language';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UpdateService } from '../platform/updates';
 
@@ -23,5 +24,7 @@ export interface Services {
   notifications: LocalNotifications;
   /** Phone-number sign-in (Firebase Authentication). */
   phoneAuth: PhoneAuth;
+  /** The phone's or the browser's languages, for the first start. */
+  languages: DeviceLanguages;
   log: Log;
 }

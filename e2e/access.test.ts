@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
+import { axeFindings } from './axe.ts';
 import { askServer, openPhone, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
 
 /** What has the keyboard focus: its role, its name and whether a ring of 2 px or more is drawn. */
@@ -18,14 +18,6 @@ async function focused(page: Page): Promise<{ role: string; name: string; ring: 
       id: element.dataset.seen,
     };
   });
-}
-
-/** Serious and critical findings of axe on the page as it is, one line each. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('keys and accessibility in a desktop window', () => {

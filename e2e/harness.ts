@@ -43,6 +43,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A real finger swipe from right to left across the middle of a screen of the given size. */
+export async function swipeLeft(page: Page, screen = PHONE): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = screen.height / 2;
+  const from = screen.width - 40;
+  const to = 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
@@ -98,6 +112,8 @@ export async function openPhone(
     timezoneId?: string;
     /** Runs on the new page before the app is loaded, e.g. to intercept its first requests. */
     beforeStart?: (page: Page) => Promise<void>;
+    /** The browser's language, e.g. "ml-IN"; the machine's when not given. */
+    locale?: string;
     /** How far the first page load goes before this returns (the page's load event by default). */
     waitUntil?: 'load' | 'commit';
     /** The phone's screen in points; 390 by 844 when not given. */
@@ -110,6 +126,7 @@ export async function openPhone(
       : { viewport: options.viewport ?? PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }),
     ...(options.geolocation ? { permissions: ['geolocation'], geolocation: options.geolocation } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   if (options.saved !== undefined) {
     const text = typeof options.saved === 'string' ? options.saved : JSON.stringify(options.saved);

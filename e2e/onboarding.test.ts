@@ -14,6 +14,7 @@ import {
   ROOT,
   savedRecord,
   startServer,
+  swipeLeft,
   type RunningServer,
 } from './harness.ts';
 
@@ -22,20 +23,6 @@ const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite
   file: string,
   options: { readonly: boolean },
 ) => { prepare(sql: string): { get(...args: unknown[]): unknown }; close(): void };
-
-/** A real finger swipe from right to left across the middle of the screen. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = PHONE.height / 2;
-  const from = PHONE.width - 40;
-  const to = 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function currentDot(page: Page): Promise<number> {
   for (let i = 0; i < 3; i++) if (await page.getByTestId(`dot-${i}-current`).isVisible()) return i;

@@ -281,6 +281,31 @@ describe('a second start with the server down', () => {
     }
   });
 
+  it('in Malayalam too, once a start has passed its texts and faces through the worker', async () => {
+    const server = await startServer();
+    const user = await signedInUser(server.base);
+    const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, locale: 'ml-IN' });
+    try {
+      await page.getByText('നിർദേശിക്കുന്ന സർവീസ്').first().waitFor();
+      await workerReady(page);
+      await page.reload();
+      await page.getByText('നിർദേശിക്കുന്ന സർവീസ്').first().waitFor();
+      // The Malayalam part and its two faces, kept as this start fetched them.
+      await page.waitForFunction(async () => (await (await caches.open('malayalam')).keys()).length === 3, undefined, { timeout: 10000, polling: 250 });
+      await server.stop();
+
+      await page.reload();
+      await page.getByText('Kelvo-യ്ക്ക് സെർവറുമായി ബന്ധപ്പെടാനായില്ല.').waitFor();
+      await page.getByRole('tab', { name: 'കാർ' }).waitFor();
+      const faces = await page.evaluate(() => Array.from(document.fonts).map((face) => `${face.family.replace(/"/g, '')} ${face.status}`));
+      assert.ok(faces.includes('NotoSansMalayalam_400Regular loaded'), `the Malayalam face is loaded offline: ${faces.join(', ')}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
   it('a new deployment is taken at the next start: the page goes to the server first', async () => {
     // A deployment of its own, so that it can be changed under the running server.
     const deployed = mkdtempSync(join(tmpdir(), 'kelvo-deploy-'));

@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import * as Location from 'expo-location';
 import { AppState, Linking, PermissionsAndroid } from 'react-native';
 import type { Alerts } from './alerts';
@@ -24,7 +25,7 @@ export function createDeviceLocation(alerts: Alerts): LocationService {
       if (await PermissionsAndroid.check(fine)) return 'granted';
       // The explanation first, then the system's question.
       await new Promise<void>((resolve) =>
-        alerts.alert(rationale.title, rationale.message, [{ text: 'OK', onPress: resolve }], {
+        alerts.alert(rationale.title, rationale.message, [{ text: t('common.ok'), onPress: resolve }], {
           cancelable: true,
           onDismiss: resolve,
         }),

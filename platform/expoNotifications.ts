@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import type { Log } from '../api/backend';
 import type { LocalNotifications, PlannedNotification } from './notifications';
 
@@ -47,7 +48,7 @@ export function createExpoNotifications(log: Pick<Log, 'log'> = console, load: (
       return;
     }
     channelReady ??= notifications.setNotificationChannelAsync(REMINDER_CHANNEL, {
-      name: 'Reminders',
+      name: t('more.reminders'),
       importance: notifications.AndroidImportance.DEFAULT,
     });
     await channelReady;

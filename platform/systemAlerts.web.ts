@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import type { AlertButton, AlertOptions, Alerts } from './alerts';
 
 export interface PendingAlert {
@@ -21,7 +22,7 @@ function publish(): void {
 /** Browsers have no system alert here: alerts queue up for the in-page dialog host. */
 export const systemAlerts: Alerts = {
   alert(title, message, buttons, options) {
-    queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options: options ?? {} }];
+    queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: t('common.ok') }], options: options ?? {} }];
     publish();
   },
 };

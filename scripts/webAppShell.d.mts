@@ -6,3 +6,4 @@ export const APP_PAGES: RegExp;
 export function manifest(): Record<string, unknown>;
 export function withManifestLinks(html: string): string;
 export function addWebAppShell(dir: string): Promise<{ count: number; size: number }>;
+export const MALAYALAM_FILES: RegExp;

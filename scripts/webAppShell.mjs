@@ -1,5 +1,6 @@
 // Makes a web export installable and able to start offline: a web manifest with the app's icon, and a
-// service worker (Workbox) that precaches the shell, the scripts, the fonts and the pictures.
+// service worker (Workbox) that precaches the shell, the scripts, the fonts and the pictures; Malayalam's
+// texts and faces are kept when a start first shows them, so an English start never fetches them.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,9 @@ export const WORKER = 'sw.js';
  */
 export const APP_PAGES =
   /^\/(?:|bike|car|tyre|recovery|more|search|about|contact|welcome|login|bookings|shop\/[^/]+(?:\/book)?|vehicles\/[^/]+(?:\/edit)?)\/?$/;
+
+/** Malayalam's script part and faces: loaded only when Malayalam is shown. */
+export const MALAYALAM_FILES = /\/malayalam-[0-9a-f]+\.js$|NotoSansMalayalam_/;
 
 const ICONS = [{ from: 'img/icon.png', to: 'icons/icon-1024.png', sizes: '1024x1024' }];
 
@@ -70,7 +74,17 @@ export async function addWebAppShell(dir) {
     globDirectory: dir,
     globPatterns: [SHELL, MANIFEST, '**/*.{js,css,png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2,ico}'],
     // index.html stays out: "/" would otherwise be answered from the cache before the network.
-    globIgnores: ['index.html', WORKER, 'workbox-*.js', '**/*.map', '**/*.gz', '**/*.br', 'metadata.json'],
+    globIgnores: [
+      'index.html',
+      WORKER,
+      'workbox-*.js',
+      '**/*.map',
+      '**/*.gz',
+      '**/*.br',
+      'metadata.json',
+      '_expo/static/js/web/malayalam-*.js',
+      '**/NotoSansMalayalam_*',
+    ],
     swDest: path.join(dir, WORKER),
     mode: 'production',
     sourcemap: false,
@@ -86,6 +100,12 @@ export async function addWebAppShell(dir) {
         urlPattern: matchPages,
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: `/${SHELL}` } },
+      },
+      {
+        // Hashed names: a kept copy is always the right one; older deployments' copies age out.
+        urlPattern: MALAYALAM_FILES,
+        handler: 'CacheFirst',
+        options: { cacheName: 'malayalam', expiration: { maxEntries: 6 } },
       },
     ],
   });

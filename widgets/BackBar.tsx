@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { T } from './T';
@@ -13,7 +14,7 @@ export interface BackBarProps {
 export function BackBar({ onBack, action }: BackBarProps) {
   return (
     <View style={styles.bar}>
-      <Pressable onPress={onBack} role="button" accessibilityLabel="Back" testID="back" hitSlop={10}>
+      <Pressable onPress={onBack} role="button" accessibilityLabel={t('common.back')} testID="back" hitSlop={10}>
         <Ionicons name="arrow-back" size={26} color={colors.black} />
       </Pressable>
       {action ? (

@@ -1,4 +1,6 @@
+import { currentLanguage, t } from '../i18n/language';
 import dayjs from 'dayjs';
+import 'dayjs/locale/ml';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -55,7 +57,16 @@ function atDayEnd(date: Date): Date {
 }
 
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
-export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel, confirmText = 'Confirm', cancelText = 'Cancel' }: DayPickerProps) {
+export function DayPicker({
+  visible,
+  value,
+  minimumDate,
+  maximumDate,
+  onConfirm,
+  onCancel,
+  confirmText = t('common.confirm'),
+  cancelText = t('common.cancel'),
+}: DayPickerProps) {
   const calendarStyles = useDefaultStyles();
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
@@ -73,10 +84,12 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
   };
 
   return (
-    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label="Pick a day">
+    <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label={t('booking.pickDay')}>
       {visible ? (
         <DateTimePicker
           mode="single"
+          // Month and weekday names in the language shown; the days stay in Western digits.
+          locale={currentLanguage()}
           date={shownDay}
           minDate={minimumDate}
           maxDate={lastDay}

@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from '../app/StoreContext';
@@ -19,7 +20,7 @@ export function HeaderBar({ onSearch, hideHeader = false }: HeaderBarProps) {
     <View style={styles.bar}>
       <Image source={img.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvo" />
       {hideHeader ? null : (
-        <Pressable onPress={onSearch} accessibilityRole="button" accessibilityLabel="Search" testID="header-search">
+        <Pressable onPress={onSearch} accessibilityRole="button" accessibilityLabel={t('home.searchLabel')} testID="header-search">
           <Image source={img.search} style={styles.search} contentFit="contain" />
         </Pressable>
       )}

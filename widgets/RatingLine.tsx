@@ -1,3 +1,4 @@
+import { t } from '../i18n/language';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { textOf } from '../api/readers';
 import { T } from './T';
@@ -18,7 +19,7 @@ export function RatingLine({ rating, reviewCount, style, testID }: RatingLinePro
       <View style={styles.box}>
         <T content={textOf(rating)} size={13} testID={testID && `${testID}-rating`} />
       </View>
-      <T content={`  ${textOf(reviewCount)} Ratings`} size={13} color={colors.darkSlate} testID={testID && `${testID}-review-count`} />
+      <T content={t('common.ratings', { count: textOf(reviewCount) })} size={13} color={colors.darkSlate} testID={testID && `${testID}-review-count`} />
     </View>
   );
 }

@@ -5,3 +5,9 @@ export const fonts = {
 };
 
 export const weights = { medium: '500', light: '300' } as const;
+
+/** Malayalam faces, bundled with the app and loaded only when Malayalam is shown. */
+export const scriptFonts = {
+  medium: 'NotoSansMalayalam_600SemiBold',
+  light: 'NotoSansMalayalam_400Regular',
+};

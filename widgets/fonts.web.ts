@@ -8,3 +8,9 @@ export const fonts = {
 
 // The fallback faces have no medium cut, so medium text would look regular; ask for the bold cut.
 export const weights = { medium: '600', light: '400' } as const;
+
+/** Malayalam faces, bundled with the app and loaded only when Malayalam is shown; Latin letters fall back. */
+export const scriptFonts = {
+  medium: `NotoSansMalayalam_600SemiBold, ${fallbacks}`,
+  light: `NotoSansMalayalam_400Regular, ${fallbacks}`,
+};

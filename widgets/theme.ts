@@ -16,4 +16,4 @@ export const colors = {
   purple: '#6A1B9A',
 };
 
-export { fonts, weights } from './fonts';
+export { fonts, scriptFonts, weights } from './fonts';

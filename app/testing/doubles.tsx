@@ -3,6 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactElement } from 'react';
 import { FakeBackend } from '../../api/testing/FakeBackend';
 import { RecordingAlerts } from '../../platform/testing/RecordingAlerts';
+import { FakeLanguages } from '../../platform/testing/FakeLanguages';
 import { FakeLocation } from '../../platform/testing/FakeLocation';
 import { RecordingHandoff } from '../../platform/testing/RecordingHandoff';
 import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
@@ -26,6 +27,7 @@ export interface TestServices extends Services {
   push: FakePush;
   notifications: FakeNotifications;
   phoneAuth: FakePhoneAuth;
+  languages: FakeLanguages;
   log: { log: jest.Mock; warn: jest.Mock };
 }
 
@@ -41,6 +43,7 @@ export function testServices(overrides: Partial<Services> = {}): TestServices {
     push: new FakePush(),
     notifications: new FakeNotifications(),
     phoneAuth: new FakePhoneAuth(),
+    languages: new FakeLanguages(),
     log: { log: jest.fn(), warn: jest.fn() },
     ...overrides,
   } as TestServices;

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
@@ -11,7 +12,7 @@ import { HeaderBar } from '../../widgets/HeaderBar';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { featureSuffix, type ServiceFeature } from './features';
+import { featureLabel, featureSuffix, type ServiceFeature } from './features';
 import { FilterDialog, type FilterSection } from './FilterDialog';
 import { NoResults } from './NoResults';
 import { cardKeys } from '../../widgets/ShopCard';
@@ -131,7 +132,7 @@ export class CategoryListing extends Component<Props, ListingState> {
       return (
         <View style={styles.strip}>
           <Pressable onPress={this.clearFeature} style={styles.pill} accessibilityRole="button" testID="feature-pill">
-            <T content={featureFilter.name} size={12} color={colors.darkSlate} />
+            <T content={featureLabel(featureFilter, 'chip')} size={12} color={colors.darkSlate} />
             <Ionicons name="close-circle" size={18} color={colors.darkSlate} style={styles.pillIcon} />
           </Pressable>
         </View>
@@ -146,11 +147,11 @@ export class CategoryListing extends Component<Props, ListingState> {
               onPress={() => void this.urlFilter(item)}
               style={styles.chip}
               accessibilityRole="button"
-              accessibilityLabel={item.name}
+              accessibilityLabel={featureLabel(item, 'chip')}
               testID={`chip-${item.feature}`}
             >
               <Image source={item.image} style={styles.chipPicture} contentFit="contain" />
-              <T content={item.name} size={12} color={colors.darkSlate} />
+              <T content={featureLabel(item, 'chip')} size={12} color={colors.darkSlate} />
             </Pressable>
           ))}
         </ScrollView>
@@ -192,7 +193,7 @@ export class CategoryListing extends Component<Props, ListingState> {
           onPress={() => this.setState({ filterModal: true })}
           style={styles.fab}
           accessibilityRole="button"
-          accessibilityLabel="Filter shops"
+          accessibilityLabel={t('listing.filterLabel')}
           testID="filter-button"
         >
           <Ionicons name="filter" size={26} color={colors.white} />

@@ -1,3 +1,5 @@
+import type { TextKey } from '../../i18n/en';
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
@@ -8,6 +10,12 @@ import { ZoomDialog } from '../../widgets/ZoomDialog';
 export type FilterSection = 'Catagory' | 'Brands';
 
 export const categoryOptions: readonly string[] = ['All', 'Featured', 'Authorized'];
+
+const sectionLabel = (section: FilterSection) => t(section === 'Catagory' ? 'filter.category' : 'filter.brands');
+
+// The category choices are the app's own words; brand names stay as listed.
+const optionLabels: Record<string, TextKey> = { All: 'filter.all', Featured: 'filter.featured', Authorized: 'filter.authorized' };
+const optionLabel = (option: string) => (Object.hasOwn(optionLabels, option) ? t(optionLabels[option]) : option);
 
 const DOT_BLUE = '#03A9F4';
 const OPEN_SECTION = '#9adcfa';
@@ -37,7 +45,13 @@ export function FilterDialog(props: FilterDialogProps) {
   const options = open === 'Catagory' ? categoryOptions : open === 'Brands' ? props.brands : [];
   const selected = open === 'Catagory' ? props.catagorySelected : props.brandSelected;
   return (
-    <ZoomDialog visible={props.visible} onClose={props.onClose} style={[styles.panel, { height: height * 0.7 }]} testID="filter-dialog" label="Filter shops">
+    <ZoomDialog
+      visible={props.visible}
+      onClose={props.onClose}
+      style={[styles.panel, { height: height * 0.7 }]}
+      testID="filter-dialog"
+      label={t('listing.filterLabel')}
+    >
       <View style={styles.columns}>
         <View style={styles.sections}>
           {sections.map((section) => {
@@ -53,7 +67,7 @@ export function FilterDialog(props: FilterDialogProps) {
                 testID={`section-${section}`}
               >
                 {chosen !== 'All' ? <View style={styles.dot} testID={`dot-${section}`} /> : <View style={styles.noDot} />}
-                <T content={section} size={16} color={colors.darkSlate} />
+                <T content={sectionLabel(section)} size={16} color={colors.darkSlate} />
               </Pressable>
             );
           })}
@@ -68,24 +82,24 @@ export function FilterDialog(props: FilterDialogProps) {
               accessibilityRole="radio"
               accessibilityState={{ checked: option === selected }}
               aria-checked={option === selected}
-              accessibilityLabel={option}
+              accessibilityLabel={optionLabel(option)}
             >
               {option === selected ? (
                 <Ionicons name="checkmark-circle" size={CHECK_SIZE} color={DOT_BLUE} testID="option-check" />
               ) : (
                 <View style={styles.noCheck} />
               )}
-              <T content={option} size={16} color={colors.darkSlate} style={styles.optionText} />
+              <T content={optionLabel(option)} size={16} color={colors.darkSlate} style={styles.optionText} />
             </Pressable>
           ))}
         </ScrollView>
       </View>
       <View style={styles.bar}>
         <Pressable onPress={props.onClose} style={[styles.button, styles.close]} accessibilityRole="button" testID="filter-close">
-          <T content="Close" size={16} bold color={colors.blue} />
+          <T content={t('common.close')} size={16} bold color={colors.blue} />
         </Pressable>
         <Pressable onPress={props.onFilter} style={[styles.button, styles.filter]} accessibilityRole="button" testID="filter-apply">
-          <T content="Filter" size={16} bold />
+          <T content={t('filter.apply')} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>

@@ -1,3 +1,4 @@
+import { cityName, t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -108,19 +109,32 @@ export class HomeTabScreen extends Component<Props, HomeState> {
     return (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cities} testID="city-strip">
         {city !== 'Nearby' ? (
-          <Pressable onPress={() => void this.nearby()} style={styles.city} accessibilityRole="button" accessibilityLabel="Nearby" testID="city-Nearby">
+          <Pressable
+            onPress={() => void this.nearby()}
+            style={styles.city}
+            accessibilityRole="button"
+            accessibilityLabel={t('home.nearbyLabel')}
+            testID="city-Nearby"
+          >
             <View style={styles.cityFrame}>
               <Image source={img.location} style={styles.cityPicture} contentFit="cover" />
             </View>
-            <T content=" Nearby " size={14} color={colors.darkSlate} />
+            <T content={t('home.nearby')} size={14} color={colors.darkSlate} />
           </Pressable>
         ) : null}
         {CITIES.map(({ name, picture }) => (
-          <Pressable key={name} onPress={() => setCity(name)} style={styles.city} accessibilityRole="button" accessibilityLabel={name} testID={`city-${name}`}>
+          <Pressable
+            key={name}
+            onPress={() => setCity(name)}
+            style={styles.city}
+            accessibilityRole="button"
+            accessibilityLabel={cityName(name)}
+            testID={`city-${name}`}
+          >
             <View style={styles.cityFrame}>
               <Image source={picture} style={styles.cityPicture} contentFit="cover" />
             </View>
-            <T content={name} size={14} color={colors.darkSlate} />
+            <T content={cityName(name)} size={14} color={colors.darkSlate} />
           </Pressable>
         ))}
       </ScrollView>
@@ -153,7 +167,7 @@ export class HomeTabScreen extends Component<Props, HomeState> {
     if (vehicles.length === 0) return null;
     return (
       <View style={styles.vehicles} testID="my-vehicles">
-        <T content="My Vehicles" size={17} bold color={colors.darkSlate} style={styles.heading} />
+        <T content={t('home.myVehicles')} size={17} bold color={colors.darkSlate} style={styles.heading} />
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.vehicleRow}>
           {vehicles.map((vehicle, index) => (
             <Pressable
@@ -193,14 +207,14 @@ export class HomeTabScreen extends Component<Props, HomeState> {
         <ScrollView keyboardShouldPersistTaps="always" testID="home-content">
           <BannerCarousel items={ads} navigation={navigation} />
           <View style={styles.searchBox}>
-            <Pressable onPress={this.openSearch} accessibilityRole="button" accessibilityLabel="Search" testID="home-search-icon">
+            <Pressable onPress={this.openSearch} accessibilityRole="button" accessibilityLabel={t('home.searchLabel')} testID="home-search-icon">
               <Image source={img.search} style={styles.searchIcon} contentFit="contain" />
             </Pressable>
             <TextInput
               value={search}
               onChangeText={(text) => this.setState({ search: text })}
               maxLength={SEARCH_MAX}
-              placeholder="Search Service Centers"
+              placeholder={t('home.search')}
               placeholderTextColor={colors.grey}
               returnKeyType="search"
               {...keepKeyboard}
@@ -214,8 +228,8 @@ export class HomeTabScreen extends Component<Props, HomeState> {
           {this.renderExpiries()}
           {this.renderVehicles()}
           <BannerCarousel items={offers} offer navigation={navigation} />
-          <HorizontalList listHeading="Recommended Service" listData={[...cars, ...bikes, ...tyres, ...recoverys]} onPress={this.openShop} />
-          {this.state.offline ? <OfflinePanel title="Kelvo could not reach its server." onRetry={this.retry} /> : null}
+          <HorizontalList listHeading={t('common.recommended')} listData={[...cars, ...bikes, ...tyres, ...recoverys]} onPress={this.openShop} />
+          {this.state.offline ? <OfflinePanel title={t('home.offline')} onRetry={this.retry} /> : null}
         </ScrollView>
       </Container>
     );

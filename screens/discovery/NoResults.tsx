@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
@@ -13,8 +14,8 @@ export function NoResults({ height, subtitleSize }: { height: number; subtitleSi
     <View style={[styles.panel, { height }]} testID="no-results">
       <Image source={img.no_result} style={{ width: side, height: side }} contentFit="contain" />
       <View style={styles.lines}>
-        <T content="Sorry, no results found!" size={18} bold color={colors.darkSlate} />
-        <T content="Try searching for something else" size={subtitleSize} color={colors.darkGrey} />
+        <T content={t('search.none')} size={18} bold color={colors.darkSlate} />
+        <T content={t('search.tryElse')} size={subtitleSize} color={colors.darkGrey} />
       </View>
     </View>
   );

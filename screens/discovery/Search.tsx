@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Component, memo } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -87,7 +88,7 @@ export class SearchScreen extends Component<Props, SearchState> {
         <View style={styles.top}>
           <Image source={img.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvo" />
           <View style={styles.box}>
-            <Pressable onPress={this.pressIcon} accessibilityRole="button" accessibilityLabel="Search" testID="search-icon">
+            <Pressable onPress={this.pressIcon} accessibilityRole="button" accessibilityLabel={t('home.searchLabel')} testID="search-icon">
               <Image source={img.search} style={styles.icon} contentFit="contain" />
             </Pressable>
             <TextInput
@@ -95,7 +96,7 @@ export class SearchScreen extends Component<Props, SearchState> {
               onChangeText={this.changeText}
               maxLength={SEARCH_MAX}
               autoFocus
-              accessibilityLabel="Search service centres"
+              accessibilityLabel={t('search.field')}
               returnKeyType="search"
               {...keepKeyboard}
               onSubmitEditing={this.submit}

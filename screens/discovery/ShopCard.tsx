@@ -1,3 +1,4 @@
+import { cityName } from '../../i18n/language';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { distanceText, isRecord, textOf } from '../../api/readers';
@@ -13,8 +14,8 @@ export const CARD_HEIGHT = CARD_PICTURE_HEIGHT + CARD_TEXT_HEIGHT;
 
 /** The place line's left part: the place and the chosen city; "Nearby" leaves the city out. */
 export function placeLine(place: unknown, city: unknown): string {
-  const cityName = city === 'Nearby' ? '' : textOf(city);
-  return `  ${textOf(place)}, ${cityName} `;
+  const shown = city === 'Nearby' ? '' : cityName(textOf(city));
+  return `  ${textOf(place)}, ${shown} `;
 }
 
 /** Keeps the entries a card can draw: objects only. */

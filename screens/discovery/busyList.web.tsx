@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View, type FlatListProps } from 'react-native';
+import { t } from '../../i18n/language';
 
 // Browsers have no pull-down indicator: a spinner at the top of the list stands in while busy, and
 // there is nothing to pull (a screen that refreshes gives the web a control of its own).
@@ -6,7 +7,7 @@ export function busyListProps<T>(busy: boolean, _onRefresh?: () => void): Partia
   return {
     ListHeaderComponent: busy ? (
       <View style={styles.header} testID="list-busy">
-        <ActivityIndicator size="large" color="#87CEFA" />
+        <ActivityIndicator size="large" color="#87CEFA" accessibilityLabel={t('common.loading')} />
       </View>
     ) : null,
   };

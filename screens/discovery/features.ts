@@ -14,6 +14,8 @@ import {
   type FeatureKey,
 } from '../../common/features';
 import { offers } from '../../api/readers';
+import type { FeatureTextKey } from '../../i18n/en';
+import { t } from '../../i18n/language';
 import { img } from '../../img';
 
 export interface ServiceFeature {
@@ -44,6 +46,11 @@ export const recoveryFeatures = chipRows(recoveryKeys);
 /** The shop offers the row's service when its field equals 1 the loose way (true, 1, "1"). */
 export function isOffered(shop: Record<string, unknown> | null | undefined, item: ServiceFeature): boolean {
   return shop != null && offers(shop[item.feature]);
+}
+
+/** A row's label in the language shown: the chip's, or the shop page tile's. */
+export function featureLabel(item: ServiceFeature, place: 'chip' | 'tile'): string {
+  return t(`${place}.${item.feature}` as FeatureTextKey);
 }
 
 /** The find-shop query piece of a feature row. */

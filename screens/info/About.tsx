@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DELETE_ACCOUNT_PAGE, PRIVACY_PAGE } from '../../api/addresses';
 import { siteAddress } from '../../api/pictures';
@@ -32,7 +33,8 @@ export default function About({ navigation }: { navigation: Nav }) {
     <Container style={styles.screen}>
       <BackBar onBack={() => navigation.goBack()} />
       <View style={styles.card}>
-        <ScrollView showsVerticalScrollIndicator={false}>
+        {/* Reachable with Tab, so the arrow keys scroll it where it is longer than the window. */}
+        <ScrollView showsVerticalScrollIndicator={false} focusable>
           <View testID="about-text">
             {aboutBlocks(aboutText()).map((block, index) =>
               block.kind === 'gap' ? (
@@ -48,15 +50,16 @@ export default function About({ navigation }: { navigation: Nav }) {
               ),
             )}
           </View>
-          <T content="Privacy" color={colors.blue} size={SIZE} bold style={styles.link} onPress={() => void handoff.open(privacy)} testID="privacy-link" />
           <T
-            content={`To delete your account: More, then Delete account; or in a browser at ${deletion}`}
-            color={colors.darkGrey}
-            size={14}
-            lines={0}
-            style={styles.text}
-            testID="deletion-address"
+            content={t('about.privacy')}
+            color={colors.blue}
+            size={SIZE}
+            bold
+            style={styles.link}
+            onPress={() => void handoff.open(privacy)}
+            testID="privacy-link"
           />
+          <T content={t('about.deletion', { address: deletion })} color={colors.darkGrey} size={14} lines={0} style={styles.text} testID="deletion-address" />
         </ScrollView>
       </View>
     </Container>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import type { Nav } from '../../app/navigation';
@@ -23,7 +24,7 @@ export default function Contact({ navigation }: { navigation: Nav }) {
       <BackBar onBack={() => navigation.goBack()} />
       <View style={styles.card}>
         <View style={styles.section}>
-          <T content="Contact" color={colors.darkSlate} size={20} bold />
+          <T content={t('info.contact')} color={colors.darkSlate} size={20} bold />
           <View style={styles.line}>
             <Ionicons name="call" size={18} color={GREEN} style={styles.icon} />
             <T
@@ -41,7 +42,7 @@ export default function Contact({ navigation }: { navigation: Nav }) {
           </View>
         </View>
         <View style={styles.section}>
-          <T content="Office" color={colors.darkSlate} size={20} bold />
+          <T content={t('info.office')} color={colors.darkSlate} size={20} bold />
           <View style={styles.line}>
             <Ionicons name="location" size={18} color={colors.darkGrey} style={styles.icon} />
             <T content={settings.appName} color={colors.darkGrey} size={16} bold />

@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PostResult } from '../../api/backend';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
 import { FakePhoneAuth, TEST_CODE } from '../../platform/testing/FakePhoneAuth';
-import DeleteAccount, { ACCOUNT_DELETED, phoneOf } from './DeleteAccount';
+import DeleteAccount, { phoneOf } from './DeleteAccount';
 import { DELETION_TERMS } from '../../common/accountDeletion';
+import { showLanguage } from '../../i18n/language';
+import { ml } from '../../i18n/ml';
 
 const PHONE = '+919847000000';
 const signedIn = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: PHONE, user: { uid: 'u1', phoneNumber: PHONE } };
@@ -47,7 +49,7 @@ describe('the account deletion screen', () => {
         options: { auth: true, accept: true, token: 'tok', handlesEndedSession: true },
       },
     ]);
-    expect(services.alerts.texts).toEqual([ACCOUNT_DELETED]);
+    expect(services.alerts.texts).toEqual(['Your Kelvo account has been deleted.']);
     expect(services.phoneAuth.signOuts).toBe(1);
     expect(store.current).toMatchObject({ token: null, user: null, name: null, mobile: null, onboardingComplete: true });
   });
@@ -129,5 +131,23 @@ describe('the account deletion screen', () => {
     ['a number of another form', { phoneNumber: '+1 555 0100' }, 9847000000, null],
   ])('the number for the code: %s', (_why, user, mobile, expected) => {
     expect(phoneOf(user, mobile)).toBe(expected);
+  });
+});
+
+describe('the account deletion screen in Malayalam', () => {
+  afterEach(() => showLanguage('en'));
+
+  it('reads in Malayalam through to the alert once the account is gone', async () => {
+    await showLanguage('ml');
+    const { services } = await open();
+    expect(screen.getByText(ml['deletion.title'])).toBeTruthy();
+    for (const key of ['deletion.deleted1', 'deletion.deleted4'] as const) expect(screen.getByText(`• ${ml[key]}`)).toBeTruthy();
+    expect(screen.getByText(ml['deletion.kept'])).toBeTruthy();
+    expect(screen.queryByText(DELETION_TERMS.kept)).toBeNull();
+    await press('send-code');
+    expect(screen.getByText(`${PHONE} എന്ന നമ്പറിലേക്ക് അയച്ച കോഡ് നൽകുക`)).toBeTruthy();
+    typeCode(TEST_CODE);
+    await press('confirm-delete');
+    expect(services.alerts.texts).toEqual([ml['deletion.done']]);
   });
 });

@@ -11,9 +11,13 @@ import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { CODE_LENGTH, CodeInput } from '../onboarding/CodeInput';
-import { DELETION_TERMS } from '../../common/accountDeletion';
+import type { TextKey } from '../../i18n/en';
+import { t } from '../../i18n/language';
 
-export const ACCOUNT_DELETED = 'Your Kelvo account has been deleted.';
+const DELETED_ITEMS: TextKey[] = ['deletion.deleted1', 'deletion.deleted2', 'deletion.deleted3', 'deletion.deleted4'];
+
+/** The alert once the account is gone, in the language shown. */
+export const accountDeletedText = () => t('deletion.done');
 
 export interface DeleteAccountState {
   /** False while a code is sent or the deletion runs. */
@@ -81,7 +85,7 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
     } catch (error) {
       services.log.log(`Code Send Error: ${messageOf(error)}`);
       this.update({ loading: true });
-      services.alerts.alert('Something went wrong');
+      services.alerts.alert(t('common.somethingWrong'));
     }
   };
 
@@ -97,7 +101,7 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
     } catch (error) {
       services.log.log(`Code Confirm Error: ${messageOf(error)}`);
       this.update({ loading: true });
-      services.alerts.alert('Invalid Code');
+      services.alerts.alert(t('auth.invalidCode'));
       return;
     }
     const result = await services.backend.post(DELETE_ACCOUNT_PATH, [['id_token', idToken]], {
@@ -107,14 +111,14 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
       handlesEndedSession: true,
     });
     if (result.kind === 'ok') {
-      services.alerts.alert(ACCOUNT_DELETED);
+      services.alerts.alert(accountDeletedText());
       // The rebuild that follows opens PhoneAuth.
       await store.accountDeleted();
       return;
     }
     if (result.kind === 'failed') services.log.log(result.error);
     this.update({ loading: true });
-    services.alerts.alert('Something went wrong');
+    services.alerts.alert(t('common.somethingWrong'));
   };
 
   render() {
@@ -127,17 +131,17 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
       <Container style={styles.screen}>
         <BackBar onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={styles.card} testID="delete-account-page">
-          <T content="Delete your account" size={22} bold color={colors.darkSlate} style={styles.left} />
-          <T content="What is deleted" size={17} bold color={colors.darkGrey} style={styles.heading} />
-          {DELETION_TERMS.deleted.map((item) => (
-            <T key={item} content={`• ${item}`} size={15} color={colors.darkGrey} lines={0} style={styles.left} />
+          <T content={t('deletion.title')} size={22} bold color={colors.darkSlate} style={styles.left} />
+          <T content={t('deletion.deletedHeading')} size={17} bold color={colors.darkGrey} style={styles.heading} />
+          {DELETED_ITEMS.map((key) => (
+            <T key={key} content={`• ${t(key)}`} size={15} color={colors.darkGrey} lines={0} style={styles.left} />
           ))}
-          <T content="What is kept, and why" size={17} bold color={colors.darkGrey} style={styles.heading} />
-          <T content={DELETION_TERMS.kept} size={15} color={colors.darkGrey} lines={0} style={styles.left} />
-          <T content="This cannot be undone." size={15} bold color={colors.darkGrey} style={styles.heading} />
+          <T content={t('deletion.keptHeading')} size={17} bold color={colors.darkGrey} style={styles.heading} />
+          <T content={t('deletion.kept')} size={15} color={colors.darkGrey} lines={0} style={styles.left} />
+          <T content={t('deletion.final')} size={15} bold color={colors.darkGrey} style={styles.heading} />
           {!phone ? (
             <T
-              content={`This phone does not know your verified number. Delete the account at ${siteAddress(DELETE_ACCOUNT_PAGE)}`}
+              content={t('deletion.noPhone', { address: siteAddress(DELETE_ACCOUNT_PAGE) ?? '' })}
               size={15}
               color={colors.darkGrey}
               lines={0}
@@ -147,10 +151,10 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
           ) : confirmResult ? (
             <View style={styles.confirm}>
               {verified ? (
-                <T content={`${phone} is confirmed.`} size={15} color={colors.darkGrey} lines={0} testID="verified" />
+                <T content={t('deletion.confirmed', { phone })} size={15} color={colors.darkGrey} lines={0} testID="verified" />
               ) : (
                 <>
-                  <T content={`Type the code we sent to ${phone}`} size={15} color={colors.darkGrey} lines={0} />
+                  <T content={t('deletion.typeCode', { phone })} size={15} color={colors.darkGrey} lines={0} />
                   <CodeInput initial={codeInput} onChange={(code) => this.update({ codeInput: code })} />
                 </>
               )}
@@ -161,14 +165,14 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
                 style={[styles.button, styles.danger, !ready && styles.disabled]}
                 testID="confirm-delete"
               >
-                <T content="Delete my account" size={17} bold color={colors.white} />
+                <T content={t('deletion.confirm')} size={17} bold color={colors.white} />
               </Pressable>
             </View>
           ) : (
             <View style={styles.confirm}>
-              <T content={`To confirm, we send a code by SMS to ${phone}.`} size={15} color={colors.darkGrey} lines={0} />
+              <T content={t('deletion.willSend', { phone })} size={15} color={colors.darkGrey} lines={0} />
               <Pressable role="button" onPress={this.sendCode} style={styles.button} testID="send-code">
-                <T content="Send code" size={17} bold color={colors.white} />
+                <T content={t('deletion.send')} size={17} bold color={colors.white} />
               </Pressable>
             </View>
           )}

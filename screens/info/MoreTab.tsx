@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
@@ -5,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { isTwoWheeler, listOf, textOf } from '../../api/readers';
 import type { VehicleRecord } from '../../api/records';
 import { go, type Nav } from '../../app/navigation';
+import { useLanguage, type LanguageValue } from '../../app/LanguageContext';
 import { rebuildReminders, remindersOn, setReminders } from '../../app/reminders';
 import { withStore, type StoreProps } from '../../app/StoreContext';
 import { img } from '../../img';
@@ -21,7 +23,7 @@ export interface MoreTabState {
   reminders: boolean;
 }
 
-type Props = StoreProps & { navigation: Nav };
+type Props = StoreProps & { navigation: Nav; language: LanguageValue };
 
 export const SIGN_OUT_QUESTION = 'Sign out of Kelvo?';
 
@@ -63,10 +65,13 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
     void setReminders(this.props.services, on, this.loaded);
   };
 
+  // Two languages: a tap turns to the other one.
+  private switchLanguage = () => void this.props.language.choose(this.props.language.language === 'ml' ? 'en' : 'ml');
+
   private askSignOut = () => {
-    this.props.services.alerts.alert(SIGN_OUT_QUESTION, undefined, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign out', style: 'destructive', onPress: this.signOut },
+    this.props.services.alerts.alert(t('more.signOutQuestion'), undefined, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('more.signOut'), style: 'destructive', onPress: this.signOut },
     ]);
   };
 
@@ -111,37 +116,42 @@ export class MoreTabScreen extends Component<Props, MoreTabState> {
           ))}
           <Pressable style={styles.row} onPress={() => go(navigation, 'AddVehicle')} role="button" testID="add-vehicle">
             <Ionicons name="add" size={28} color={colors.blue} style={styles.icon} />
-            <T content="Add vehicle" color={colors.darkGrey} size={16} />
+            <T content={t('more.addVehicle')} color={colors.darkGrey} size={16} />
           </Pressable>
           <Pressable style={styles.row} onPress={() => go(navigation, 'Bookings')} role="button" testID="my-bookings">
             <Ionicons name="calendar-outline" size={24} color={colors.blue} style={styles.icon} />
-            <T content="My Bookings" color={colors.darkGrey} size={16} />
+            <T content={t('more.bookings')} color={colors.darkGrey} size={16} />
           </Pressable>
           <View style={styles.row}>
             <Ionicons name="notifications-outline" size={24} color={colors.blue} style={styles.icon} />
-            <T content="Reminders" color={colors.darkGrey} size={16} style={styles.grow} />
+            <T content={t('more.reminders')} color={colors.darkGrey} size={16} style={styles.grow} />
             <Switch
               value={this.state.reminders}
               onValueChange={this.switchReminders}
-              accessibilityLabel="Reminders"
+              accessibilityLabel={t('more.reminders')}
               trackColor={{ true: colors.lightBlue, false: colors.grey }}
               thumbColor={this.state.reminders ? colors.blue : colors.white}
               testID="reminders-switch"
             />
           </View>
           <View style={styles.gap} />
+          <Pressable style={styles.row} onPress={this.switchLanguage} role="button" testID="language-row">
+            <T content={t('more.language')} color={colors.darkGrey} size={16} style={styles.grow} />
+            <T content={t('more.languageName')} color={colors.blue} size={16} bold testID="language-name" />
+          </Pressable>
+          <View style={styles.gap} />
           <Pressable style={styles.row} onPress={() => go(navigation, 'About')} role="button">
-            <T content="About" color={colors.darkGrey} size={16} />
+            <T content={t('more.about')} color={colors.darkGrey} size={16} />
           </Pressable>
           <Pressable style={styles.row} onPress={() => go(navigation, 'Contact')} role="button">
-            <T content="Contact Us" color={colors.darkGrey} size={16} />
+            <T content={t('more.contact')} color={colors.darkGrey} size={16} />
           </Pressable>
           <View style={styles.gap} />
           <Pressable style={styles.row} onPress={() => go(navigation, 'DeleteAccount')} role="button">
-            <T content="Delete account" color={colors.darkGrey} size={16} />
+            <T content={t('more.deleteAccount')} color={colors.darkGrey} size={16} />
           </Pressable>
           <Pressable style={styles.row} onPress={this.askSignOut} role="button">
-            <T content="Sign out" color={colors.darkGrey} size={16} />
+            <T content={t('more.signOut')} color={colors.darkGrey} size={16} />
           </Pressable>
         </ScrollView>
       </Container>
@@ -180,5 +190,6 @@ const styles = StyleSheet.create({
 const Screen = withStore(MoreTabScreen);
 
 export default function MoreTab(props: { navigation: Nav }) {
-  return <Screen {...props} />;
+  const language = useLanguage();
+  return <Screen {...props} language={language} />;
 }

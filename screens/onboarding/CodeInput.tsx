@@ -1,6 +1,8 @@
+import { t } from '../../i18n/language';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { T } from '../../widgets/T';
+import { CODE_AUTOFILL } from './codeAutofill';
 import { colors } from '../../widgets/theme';
 
 export const CODE_LENGTH = 6;
@@ -32,14 +34,14 @@ export function CodeInput({ initial = '', onChange }: CodeInputProps) {
       ))}
       <TextInput
         testID="code-input"
-        accessibilityLabel="SMS code"
+        accessibilityLabel={t('auth.smsCode')}
         value={code}
         onChangeText={change}
         autoFocus
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        autoComplete={CODE_AUTOFILL}
         caretHidden
         style={styles.field}
       />

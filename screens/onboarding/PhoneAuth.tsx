@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
@@ -98,7 +99,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
       this.props.services.log.log('Success');
     } catch (error) {
       this.update({ loading: true });
-      this.props.services.alerts.alert('Invalid Code');
+      this.props.services.alerts.alert(t('auth.invalidCode'));
       this.props.services.log.log(`Code Confirm Error: ${messageOf(error)}`);
     }
   };
@@ -130,9 +131,9 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
       store.onboarding({ ...user }, name, `+91${phoneNumber}`, String(token));
     } else if (result.kind === 'failed') {
       services.log.log('Signup failed', result.error);
-      services.alerts.alert('Something went wrong');
+      services.alerts.alert(t('common.somethingWrong'));
     } else {
-      services.alerts.alert('Something went wrong, Login  failed');
+      services.alerts.alert(t('auth.loginFailed'));
     }
   };
 
@@ -143,13 +144,13 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
   private numberStage(): ReactNode {
     return (
       <View style={styles.card} testID="number-stage">
-        <T content=" LOGIN " size={24} bold color={colors.darkGrey} />
+        <T content={t('auth.login')} size={24} bold color={colors.darkGrey} />
         <View style={styles.rule} />
         <View style={styles.numberField}>
           <T content=" +91 " size={20} color={colors.darkGrey} style={styles.prefix} />
           <TextInput
             testID="phone-number"
-            accessibilityLabel="Mobile number"
+            accessibilityLabel={t('auth.mobile')}
             value={this.state.phoneNumber}
             onChangeText={(phoneNumber) => this.update({ phoneNumber })}
             autoFocus
@@ -159,8 +160,8 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
             style={styles.numberInput}
           />
         </View>
-        <T content=" A 6-Digit code will be sent via SMS to verify your mobile number " size={12} lines={2} color={colors.darkGrey} style={styles.centred} />
-        <BlueButton label=" VERIFY " size={20} onPress={this.sendCode} />
+        <T content={t('auth.codeNote')} size={12} lines={2} color={colors.darkGrey} style={styles.centred} />
+        <BlueButton label={t('auth.verify')} size={20} onPress={this.sendCode} />
       </View>
     );
   }
@@ -169,19 +170,19 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     if (!this.state.codeInputVisble) {
       return (
         <View style={styles.card} testID="code-waiting">
-          <ActivityIndicator size="large" color={colors.blue} />
-          <T content=" Please wait... " size={18} bold color={colors.darkGrey} />
-          <T content=" We are trying to auto verify your number " size={12} color={colors.hint} />
-          <T content={` with an SMS sent to +91${this.state.phoneNumber} `} size={12} color={colors.hint} />
-          <T content=" Enter code manually " size={18} color={colors.hint} onPress={() => this.update({ codeInputVisble: true })} />
+          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel={t('common.loading')} />
+          <T content={t('auth.wait')} size={18} bold color={colors.darkGrey} />
+          <T content={t('auth.autoVerify')} size={12} color={colors.hint} />
+          <T content={t('auth.smsSent', { phone: this.state.phoneNumber })} size={12} color={colors.hint} />
+          <T content={t('auth.manual')} size={18} color={colors.hint} onPress={() => this.update({ codeInputVisble: true })} />
         </View>
       );
     }
     return (
       <View style={styles.card} testID="code-entry">
-        <T content=" Enter code " size={22} bold color={colors.darkGrey} />
+        <T content={t('auth.enterCode')} size={22} bold color={colors.darkGrey} />
         <CodeInput initial={this.state.codeInput} onChange={(code) => this.update({ codeInput: code.length === CODE_LENGTH ? code : '' })} />
-        <BlueButton label=" VERIFY " size={20} disabled={this.state.codeInput.length < CODE_LENGTH} onPress={this.confirmCode} />
+        <BlueButton label={t('auth.verify')} size={20} disabled={this.state.codeInput.length < CODE_LENGTH} onPress={this.confirmCode} />
       </View>
     );
   }
@@ -191,13 +192,13 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     return (
       <View style={[styles.full, { width, height }]}>
         <View style={styles.card} testID="account-stage">
-          <T content=" Create Account " size={22} bold color={colors.darkGrey} />
+          <T content={t('auth.createTitle')} size={22} bold color={colors.darkGrey} />
           <View style={styles.rule} />
           <TextInput
             testID="name"
             value={this.state.name}
             onChangeText={(name) => this.update({ name })}
-            placeholder="Name"
+            placeholder={t('auth.name')}
             placeholderTextColor={colors.grey}
             autoFocus
             maxLength={NAME_LENGTH}
@@ -207,14 +208,8 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
             underlineColorAndroid="transparent"
             style={styles.nameInput}
           />
-          <BlueButton label=" CREATE ACCOUNT " size={18} disabled={!this.state.name} onPress={this.createAccount} />
-          <T
-            content=" By creating account, I agree to Kelvo Terms and Conditions and Privacy Policy "
-            size={12}
-            lines={2}
-            color={colors.hint}
-            style={styles.centred}
-          />
+          <BlueButton label={t('auth.create')} size={18} disabled={!this.state.name} onPress={this.createAccount} />
+          <T content={t('auth.terms')} size={12} lines={2} color={colors.hint} style={styles.centred} />
         </View>
       </View>
     );

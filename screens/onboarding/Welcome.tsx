@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
@@ -24,25 +25,25 @@ export interface WelcomePage {
 export function welcomePages(supportEmail: string): WelcomePage[] {
   return [
     {
-      title: 'Welcome to Kelvo',
+      title: t('welcome.title1'),
       picture: 'welcome1',
       height: 0.6,
       width: 0.6,
-      text: 'We lets you conveniently book for \n car services and bike services \n anywhere in India.',
+      text: t('welcome.text1'),
     },
     {
-      title: 'Need Help ? ',
+      title: t('welcome.title2'),
       picture: 'welcome2',
       height: 0.6,
       width: 0.5,
-      text: `Do you need help with our services? You can get in touch with our support at '${supportEmail}'.`,
+      text: t('welcome.text2', { email: supportEmail }),
     },
     {
-      title: 'Why Kelvo',
+      title: t('welcome.title3'),
       picture: 'welcome3',
       height: 0.6,
       width: 0.6,
-      text: 'With Kelvo, you can book a service appointment with your favorite service center.',
+      text: t('welcome.text3'),
     },
   ];
 }
@@ -91,7 +92,7 @@ export default function Welcome() {
               </View>
               {index === pages.length - 1 ? (
                 <Pressable role="button" style={styles.start} onPress={() => onboarding()}>
-                  <T content="GET STARTED" size={18} bold color={colors.white} />
+                  <T content={t('welcome.start')} size={18} bold color={colors.white} />
                 </Pressable>
               ) : (
                 <View style={styles.startSlot} testID={`welcome-start-slot-${index + 1}`} />

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -34,7 +35,7 @@ interface State {
 }
 
 export function confirmationText(phone: string): string {
-  return `You will receive a call shortly regarding booking within a few minutes. If you do not hear from us within 1 hour, kindly give us a call at ${phone}.`;
+  return t('booking.confirmation', { phone });
 }
 
 /** Books a service at one shop: vehicle number, day and pickup, then a confirmation. */
@@ -77,7 +78,7 @@ export class BookingScreen extends Component<Props, State> {
       this.setState({ loading: true }, () => {
         this.fillAlert = setTimeout(() => {
           this.fillAlert = null;
-          if (this.mounted) services.alerts.alert('Please fill all fields');
+          if (this.mounted) services.alerts.alert(t('common.fillAll'));
         }, FILL_ALERT_DELAY_MS);
       });
       return;
@@ -99,7 +100,7 @@ export class BookingScreen extends Component<Props, State> {
     }
     if (result.kind === 'failed') services.log.log(result.error);
     this.setState({ loading: true });
-    services.alerts.alert('Something went wrong');
+    services.alerts.alert(t('common.somethingWrong'));
   };
 
   render() {
@@ -115,10 +116,10 @@ export class BookingScreen extends Component<Props, State> {
     return (
       <Container style={styles.frame}>
         <View style={styles.bar}>
-          <Pressable onPress={this.back} role="button" accessibilityLabel="Back" testID="booking-back" hitSlop={10}>
+          <Pressable onPress={this.back} role="button" accessibilityLabel={t('common.back')} testID="booking-back" hitSlop={10}>
             <Ionicons name="arrow-back" size={26} color={colors.black} />
           </Pressable>
-          <T content=" Book Now " bold size={18} color={colors.black} style={styles.barTitle} />
+          <T content={t('booking.title')} bold size={18} color={colors.black} style={styles.barTitle} />
         </View>
         {bookingSubmitted ? this.confirmation() : this.form()}
       </Container>
@@ -136,11 +137,11 @@ export class BookingScreen extends Component<Props, State> {
         </View>
         <View style={styles.card}>
           <View style={styles.row}>
-            <T content="Vehicle No. " size={16} color={colors.darkSlate} />
+            <T content={t('booking.vehicleNo')} size={16} color={colors.darkSlate} />
             <TextInput
               value={reg_no}
               onChangeText={(text) => this.setState({ reg_no: text })}
-              placeholder="KL 11 ....."
+              placeholder={t('common.regPlaceholder')}
               placeholderTextColor={colors.grey}
               maxLength={REG_NO_MAX}
               autoCapitalize="characters"
@@ -152,21 +153,21 @@ export class BookingScreen extends Component<Props, State> {
             />
           </View>
           <View style={styles.row}>
-            <T content="Pick a date " size={16} color={colors.darkSlate} />
+            <T content={t('booking.pickDate')} size={16} color={colors.darkSlate} />
             <Pressable onPress={() => this.setState({ picking: true })} role="button" style={styles.dayField} testID="booking-date">
               <T content={date === '' ? 'DD/MM/YYYY' : date} size={16} color={date === '' ? colors.hint : colors.darkGrey} />
             </Pressable>
           </View>
           <Pressable onPress={this.togglePickup} role="checkbox" aria-checked={pickup_required} style={styles.row} testID="booking-pickup">
-            <T content="Need Pickup " size={16} color={colors.darkSlate} />
+            <T content={t('booking.pickup')} size={16} color={colors.darkSlate} />
             <View testID={pickup_required ? 'pickup-ticked' : 'pickup-empty'}>
               <Ionicons name={pickup_required ? 'checkbox' : 'square-outline'} size={26} color={pickup_required ? GREEN : colors.grey} />
             </View>
           </Pressable>
           <Pressable onPress={this.book} role="button" style={styles.bookButton} testID="booking-submit">
-            <T content=" BOOK NOW " bold size={16} />
+            <T content={t('shop.bookNow')} bold size={16} />
           </Pressable>
-          <T content=" Terms and conditions apply " size={12} color={colors.hint} style={styles.terms} />
+          <T content={t('booking.terms')} size={12} color={colors.hint} style={styles.terms} />
         </View>
         <DayPicker
           visible={picking}
@@ -175,8 +176,8 @@ export class BookingScreen extends Component<Props, State> {
           maximumDate={BOOKING_WINDOW.latest}
           onConfirm={(text) => this.setState({ date: text, picking: false })}
           onCancel={() => this.setState({ picking: false })}
-          confirmText="Confirm"
-          cancelText="Cancel"
+          confirmText={t('common.confirm')}
+          cancelText={t('common.cancel')}
         />
       </ScrollView>
     );
@@ -186,7 +187,7 @@ export class BookingScreen extends Component<Props, State> {
     return (
       <View style={styles.done} testID="booking-complete">
         <Ionicons name="checkmark-circle" size={96} color={GREEN} />
-        <T content="Booking Complete" bold size={20} color={colors.darkSlate} style={styles.doneTitle} />
+        <T content={t('booking.done')} bold size={20} color={colors.darkSlate} style={styles.doneTitle} />
         <T content={confirmationText(settings.supportPhone)} size={12} lines={4} color={colors.darkGrey} style={styles.centred} />
       </View>
     );

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -75,7 +76,7 @@ export class MyBookingsScreen extends Component<Props, State> {
     const page = id === undefined || id === null ? null : await this.props.store.getShop(id as number);
     const mobile = textOf(page?.shop?.mobile);
     if (mobile === '') {
-      this.props.services.alerts.alert('', 'Something went wrong');
+      this.props.services.alerts.alert('', t('common.somethingWrong'));
       return;
     }
     await this.props.services.handoff.open(`tel:${mobile}`);
@@ -98,7 +99,7 @@ export class MyBookingsScreen extends Component<Props, State> {
           <View style={styles.line}>
             <T content={textOf(item.date)} size={14} color={colors.darkGrey} style={styles.detail} testID="booking-date" />
             <T content={textOf(item.reg_no)} size={14} color={colors.darkGrey} style={styles.detail} testID="booking-vehicle" />
-            {asksPickup(item.pickup_required) ? <T content="Pickup" size={13} bold color={colors.blue} testID="booking-pickup" /> : null}
+            {asksPickup(item.pickup_required) ? <T content={t('bookings.pickup')} size={13} bold color={colors.blue} testID="booking-pickup" /> : null}
           </View>
         </Pressable>
         {open ? (
@@ -112,7 +113,7 @@ export class MyBookingsScreen extends Component<Props, State> {
             ))}
             <Pressable onPress={() => void this.call(item)} role="button" style={styles.call} testID="booking-call">
               <Ionicons name="call" size={18} color={colors.white} />
-              <T content=" Call the shop" size={14} bold />
+              <T content={t('bookings.call')} size={14} bold />
             </Pressable>
           </View>
         ) : null}
@@ -125,17 +126,17 @@ export class MyBookingsScreen extends Component<Props, State> {
     if (!loading) return <Loader loading />;
     return (
       <Container>
-        <BackBar onBack={this.back} action={{ label: 'Refresh', onPress: this.refresh }} />
-        <T content="My Bookings" size={20} bold color={colors.darkSlate} style={styles.heading} />
+        <BackBar onBack={this.back} action={{ label: t('bookings.refresh'), onPress: this.refresh }} />
+        <T content={t('more.bookings')} size={20} bold color={colors.darkSlate} style={styles.heading} />
         {offline ? (
-          <OfflinePanel title="Your bookings could not be loaded." onRetry={this.retry} onBack={this.back} />
+          <OfflinePanel title={t('bookings.failed')} onRetry={this.retry} onBack={this.back} />
         ) : (
           <FlatList
             data={bookings}
             keyExtractor={keyOf}
             renderItem={this.renderBooking}
             extraData={this.state.opened}
-            ListEmptyComponent={<T content="No bookings yet" size={16} color={colors.darkGrey} style={styles.empty} testID="no-bookings" />}
+            ListEmptyComponent={<T content={t('bookings.none')} size={16} color={colors.darkGrey} style={styles.empty} testID="no-bookings" />}
             contentContainerStyle={styles.list}
             {...busyListProps<MyBooking>(refreshing, this.refresh)}
             testID="bookings-list"

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -24,12 +25,12 @@ function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
       <View style={styles.buttons}>
         {onBack ? (
           <Pressable role="button" onPress={onBack} style={[styles.button, styles.back]} testID={`${name}-back`}>
-            <T content="Back" size={15} bold color={colors.blue} />
+            <T content={t('common.back')} size={15} bold color={colors.blue} />
           </Pressable>
         ) : null}
         {onRetry ? (
           <Pressable role="button" onPress={onRetry} style={[styles.button, styles.retry]} testID="offline-retry">
-            <T content="Try again" size={15} bold />
+            <T content={t('common.tryAgain')} size={15} bold />
           </Pressable>
         ) : null}
       </View>
@@ -38,13 +39,13 @@ function Panel({ icon, title, detail, onBack, onRetry, name }: PanelProps) {
 }
 
 /** Shown in place of a page that could not be loaded; a page with no way back gives no Back button. */
-export function OfflinePanel({ onRetry, onBack, title = 'This shop could not be loaded.' }: { onRetry: () => void; onBack?: () => void; title?: string }) {
-  return <Panel icon="cloud-offline-outline" title={title} detail="Check your connection and try again." onBack={onBack} onRetry={onRetry} name="offline" />;
+export function OfflinePanel({ onRetry, onBack, title = t('shop.offline') }: { onRetry: () => void; onBack?: () => void; title?: string }) {
+  return <Panel icon="cloud-offline-outline" title={title} detail={t('shop.offlineDetail')} onBack={onBack} onRetry={onRetry} name="offline" />;
 }
 
 /** Shown in place of the page of a shop the server no longer lists. */
 export function GonePanel({ onBack }: { onBack: () => void }) {
-  return <Panel icon="storefront-outline" title="This service centre is no longer listed" onBack={onBack} name="gone" />;
+  return <Panel icon="storefront-outline" title={t('shop.gone')} onBack={onBack} name="gone" />;
 }
 
 const styles = StyleSheet.create({

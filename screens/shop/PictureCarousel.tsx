@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { densitySources } from '../../api/pictures';
+import { t } from '../../i18n/language';
 
 const SHADE = ['#222222', 'transparent', 'transparent', '#222222'] as const;
 
@@ -31,7 +32,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
         scrollEventThrottle={32}
         // Reachable with Tab, so the arrow keys page it.
         focusable
-        accessibilityLabel="Pictures"
+        accessibilityLabel={t('shop.pictures')}
         testID="shop-pictures-pager"
       >
         {uris.map((uri, index) => (
@@ -41,7 +42,7 @@ export function PictureCarousel({ uris, width, height }: PictureCarouselProps) {
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               allowDownscaling
-              accessibilityLabel={`Picture ${index + 1} of ${uris.length}`}
+              accessibilityLabel={t('shop.picture', { number: index + 1, count: uris.length })}
               testID="shop-picture"
             />
             <LinearGradient colors={SHADE} style={StyleSheet.absoluteFill} pointerEvents="none" />

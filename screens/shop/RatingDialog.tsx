@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
@@ -20,14 +21,14 @@ export interface RatingDialogProps {
 /** Stars and a short description; Close keeps both, Submit sends them. */
 export function RatingDialog({ visible, rating, title, onRating, onTitle, onClose, onSubmit }: RatingDialogProps) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="rating-dialog" label="Rate this shop">
+    <ZoomDialog visible={visible} onClose={onClose} testID="rating-dialog" label={t('rating.title')}>
       <View style={styles.stars}>
         <RatingStars rating={rating} onChange={onRating} />
       </View>
       <TextInput
         value={title}
         onChangeText={onTitle}
-        placeholder="Add short description"
+        placeholder={t('rating.describe')}
         placeholderTextColor={colors.grey}
         maxLength={TITLE_MAX}
         autoFocus
@@ -38,10 +39,10 @@ export function RatingDialog({ visible, rating, title, onRating, onTitle, onClos
       />
       <View style={styles.buttons}>
         <Pressable role="button" onPress={onClose} style={[styles.button, styles.close]} testID="rating-close">
-          <T content="Close" color={colors.blue} size={16} bold />
+          <T content={t('common.close')} color={colors.blue} size={16} bold />
         </Pressable>
         <Pressable role="button" onPress={onSubmit} style={[styles.button, styles.submit]} testID="rating-submit">
-          <T content="Submit" size={16} bold />
+          <T content={t('common.submit')} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
@@ -16,7 +17,7 @@ import { Loader } from '../../widgets/Loader';
 import { RatingLine } from '../../widgets/RatingLine';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { isOffered, shopDetailFeatures } from '../discovery/features';
+import { featureLabel, isOffered, shopDetailFeatures } from '../discovery/features';
 import { GonePanel, OfflinePanel } from './OfflinePanel';
 import { PictureCarousel } from './PictureCarousel';
 import { RatingDialog } from './RatingDialog';
@@ -154,7 +155,7 @@ export class ShopScreen extends Component<Props, State> {
     }
     if (result.kind === 'failed') services.log.log(result.error);
     this.setState({ loading: true });
-    services.alerts.alert('Something went wrong');
+    services.alerts.alert(t('common.somethingWrong'));
   };
 
   render() {
@@ -204,7 +205,7 @@ export class ShopScreen extends Component<Props, State> {
               <View style={[StyleSheet.absoluteFill, styles.noPictures]} testID="shop-no-pictures" />
             )}
             <View style={[StyleSheet.absoluteFill, styles.overlay]} pointerEvents="box-none">
-              <Pressable onPress={this.back} role="button" accessibilityLabel="Back" testID="shop-back" hitSlop={10} style={styles.backArrow}>
+              <Pressable onPress={this.back} role="button" accessibilityLabel={t('common.back')} testID="shop-back" hitSlop={10} style={styles.backArrow}>
                 <Ionicons name="arrow-back" size={28} color={colors.white} />
               </Pressable>
               <View style={styles.titleBlock} pointerEvents="none">
@@ -216,12 +217,12 @@ export class ShopScreen extends Component<Props, State> {
 
           {isSet(shop.allow_booking) ? (
             <Pressable onPress={this.book} role="button" style={styles.bookBar} testID="shop-book">
-              <T content=" BOOK NOW " bold size={16} />
+              <T content={t('shop.bookNow')} bold size={16} />
             </Pressable>
           ) : null}
 
           <View style={styles.mapRow}>
-            <Pressable onPress={this.openMap} role="button" accessibilityLabel="Map" style={styles.mapCell} testID="shop-map">
+            <Pressable onPress={this.openMap} role="button" accessibilityLabel={t('shop.map')} style={styles.mapCell} testID="shop-map">
               <Image source={img.map} style={styles.mapPicture} contentFit="contain" />
             </Pressable>
             <View style={styles.about}>
@@ -238,13 +239,13 @@ export class ShopScreen extends Component<Props, State> {
             contentContainerStyle={styles.features}
             // Reachable with Tab, so the arrow keys scroll it where it is wider than the window.
             focusable
-            accessibilityLabel="Services"
+            accessibilityLabel={t('shop.services')}
             testID="shop-features"
           >
             {features.map((row) => (
               <View key={row.feature} style={styles.tile} testID={`shop-feature-${row.feature}`}>
                 <Image source={row.image} style={styles.tilePicture} contentFit="contain" />
-                <T content={row.name} size={9} lines={2} color={colors.darkGrey} style={styles.centred} />
+                <T content={featureLabel(row, 'tile')} size={9} lines={2} color={colors.darkGrey} style={styles.centred} />
               </View>
             ))}
           </ScrollView>
@@ -253,10 +254,10 @@ export class ShopScreen extends Component<Props, State> {
           <View style={styles.timingRow}>
             <Image source={img.time} style={styles.timePicture} contentFit="contain" />
             <View style={styles.timing}>
-              <T content="Timing" bold size={15} color={colors.darkSlate} />
+              <T content={t('shop.timing')} bold size={15} color={colors.darkSlate} />
               <T content={timingLine(shop.working_from, shop.working_to)} size={13} color={colors.darkGrey} testID="shop-timing" />
             </View>
-            <Pressable onPress={this.call} role="button" accessibilityLabel="Call" testID="shop-call" hitSlop={8}>
+            <Pressable onPress={this.call} role="button" accessibilityLabel={t('shop.call')} testID="shop-call" hitSlop={8}>
               <Image source={img.call} style={styles.callPicture} contentFit="contain" />
             </Pressable>
           </View>
@@ -264,13 +265,13 @@ export class ShopScreen extends Component<Props, State> {
           <View style={styles.prompt}>
             {!ratingSubmitted ? (
               <Pressable onPress={this.openRating} role="button" testID="rate-now" style={styles.promptTouch}>
-                <T content="Rate Now" bold size={16} color={colors.darkSlate} />
-                <T content="Share your experience to help others" size={14} color={colors.darkGrey} />
+                <T content={t('shop.rateNow')} bold size={16} color={colors.darkSlate} />
+                <T content={t('shop.share')} size={14} color={colors.darkGrey} />
               </Pressable>
             ) : null}
           </View>
 
-          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading="Recommended Service" onPress={this.openShop} />
+          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading={t('common.recommended')} onPress={this.openShop} />
           <View style={styles.band} />
         </ScrollView>
 

@@ -1,3 +1,5 @@
+import type { TextKey } from '../../i18n/en';
+import { t } from '../../i18n/language';
 import { isRecord, listOf, textOf } from '../../api/readers';
 import type { MyBooking } from '../../api/records';
 import { colors } from '../../widgets/theme';
@@ -12,8 +14,9 @@ export const STATUS_LABELS: Record<string, { label: string; color: string }> = {
 };
 
 export function statusLabel(status: unknown): { label: string; color: string } {
-  const known = typeof status === 'string' ? STATUS_LABELS[status] : undefined;
-  return known ?? { label: textOf(status), color: colors.grey };
+  const known = typeof status === 'string' && Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined;
+  // The English label names the status; the text shown is the language's.
+  return known ? { ...known, label: t(`status.${status as string}` as TextKey) } : { label: textOf(status), color: colors.grey };
 }
 
 const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;

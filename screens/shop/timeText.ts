@@ -1,4 +1,5 @@
 import { textOf } from '../../api/readers';
+import { t } from '../../i18n/language';
 
 /**
  * A 24-hour time ("HH:MM", seconds may follow) as 12-hour text: 09:30:00 -> "09:30 AM", 00:15 -> "12:15 AM".
@@ -11,10 +12,11 @@ export function timeText(value: unknown): string {
   const hour = Number(match[1]);
   if (hour > 23) return text;
   const figure = hour % 12 === 0 ? 12 : hour % 12;
-  return `${String(figure).padStart(2, '0')}${match[2]} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${String(figure).padStart(2, '0')}${match[2]} ${t(hour < 12 ? 'common.am' : 'common.pm')}`;
 }
 
-/** Opening and closing times joined by " to "; a missing one leaves only the other. */
+/** Opening and closing times joined in a range ("09:30 AM to 06:00 PM"); a missing one leaves only the other. */
 export function timingLine(from: unknown, to: unknown): string {
-  return [timeText(from), timeText(to)].filter((part) => part.length > 0).join(' to ');
+  const [start, end] = [timeText(from), timeText(to)];
+  return start && end ? t('common.timeRange', { from: start, to: end }) : start || end;
 }

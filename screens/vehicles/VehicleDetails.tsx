@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { appWindow } from '../../widgets/windowSize';
@@ -25,7 +26,7 @@ function Countdown({ title, days, testID }: { title: string; days: unknown; test
       <View style={styles.ring}>
         <View style={styles.disc}>
           <T content={dayCount(days)} color={colors.darkGrey} bold size={22} testID={`${testID}-count`} />
-          <T content="days left" color={colors.darkGrey} size={10} />
+          <T content={t('vehicle.daysLeft')} color={colors.darkGrey} size={10} />
         </View>
       </View>
     </View>
@@ -38,7 +39,10 @@ export default function VehicleDetails({ navigation, route }: { navigation: Nav;
   const v: Partial<VehicleRecord> = vehicle ?? {};
   return (
     <Container style={styles.screen}>
-      <BackBar onBack={() => navigation.goBack()} action={vehicle ? { label: 'Edit', onPress: () => go(navigation, 'VehicleEdit', { vehicle }) } : undefined} />
+      <BackBar
+        onBack={() => navigation.goBack()}
+        action={vehicle ? { label: t('vehicle.edit'), onPress: () => go(navigation, 'VehicleEdit', { vehicle }) } : undefined}
+      />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
         <View style={styles.card}>
           <T content={`${textOf(v.brand)}  ${textOf(v.model)}`} color={colors.darkGrey} bold size={18} testID="vehicle-title" />
@@ -53,8 +57,8 @@ export default function VehicleDetails({ navigation, route }: { navigation: Nav;
           </View>
         </View>
         <View style={styles.tiles}>
-          <Countdown title="Insurance expires in" days={v.insurance_days_remaining} testID="insurance-tile" />
-          <Countdown title="Pollution expires in" days={v.pollution_days_remaining} testID="pollution-tile" />
+          <Countdown title={t('vehicle.insuranceIn')} days={v.insurance_days_remaining} testID="insurance-tile" />
+          <Countdown title={t('vehicle.pollutionIn')} days={v.pollution_days_remaining} testID="pollution-tile" />
         </View>
       </ScrollView>
     </Container>

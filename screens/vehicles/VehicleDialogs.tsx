@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { BrandEntry } from '../../api/records';
@@ -9,15 +10,15 @@ import type { Wheels } from './vehicleForm';
 
 export function WheelDialog({ visible, onChoose, onClose }: { visible: boolean; onChoose: (wheels: Wheels) => void; onClose: () => void }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog" label="Vehicle type">
+    <ZoomDialog visible={visible} onClose={onClose} testID="wheel-dialog" label={t('vehicle.typeDialog')}>
       <View style={styles.kinds}>
         <Pressable style={styles.kind} onPress={() => onChoose(2)} role="button" testID="choose-2">
           <Image source={img.bikes} style={styles.kindPicture} contentFit="contain" />
-          <T content="Bike/Scooter" color={colors.darkGrey} size={16} bold />
+          <T content={t('vehicle.bike')} color={colors.darkGrey} size={16} bold />
         </Pressable>
         <Pressable style={styles.kind} onPress={() => onChoose(4)} role="button" testID="choose-4">
           <Image source={img.cars} style={styles.kindPicture} contentFit="contain" />
-          <T content="Car" color={colors.darkGrey} size={16} bold />
+          <T content={t('vehicle.car')} color={colors.darkGrey} size={16} bold />
         </Pressable>
       </View>
     </ZoomDialog>
@@ -49,8 +50,8 @@ export function BrandDialog({
   onClose: () => void;
 }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="brand-dialog" label="Brand">
-      <ChoiceList items={brands.map((b) => b.brand_name)} empty="No brands to choose from." onChoose={(i) => onChoose(brands[i])} />
+    <ZoomDialog visible={visible} onClose={onClose} testID="brand-dialog" label={t('vehicle.brandDialog')}>
+      <ChoiceList items={brands.map((b) => b.brand_name)} empty={t('vehicle.noBrands')} onChoose={(i) => onChoose(brands[i])} />
     </ZoomDialog>
   );
 }
@@ -67,8 +68,8 @@ export function ModelDialog({
   onClose: () => void;
 }) {
   return (
-    <ZoomDialog visible={visible} onClose={onClose} testID="model-dialog" label="Model">
-      <ChoiceList items={models} empty="No models listed for this brand. Choose the brand again." onChoose={(i) => onChoose(models[i])} />
+    <ZoomDialog visible={visible} onClose={onClose} testID="model-dialog" label={t('vehicle.modelDialog')}>
+      <ChoiceList items={models} empty={t('vehicle.noModels')} onChoose={(i) => onChoose(models[i])} />
     </ZoomDialog>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ModelCatalogue, VehicleRecord } from '../../api/records';
@@ -35,20 +36,20 @@ export class VehicleEditScreen extends VehicleFormScreen<VehicleEditState> {
   };
 
   protected action() {
-    return this.state.id === null ? undefined : { label: 'Delete', onPress: this.confirmDelete };
+    return this.state.id === null ? undefined : { label: t('vehicle.delete'), onPress: this.confirmDelete };
   }
 
   protected body() {
     if (this.state.offline) {
       return (
-        <Notice text="The vehicle brands could not be loaded, so this vehicle cannot be changed right now.">
+        <Notice text={t('vehicle.brandsFailed')}>
           <Pressable style={styles.retry} onPress={this.retry} role="button" testID="retry">
-            <T content="Try again" color={colors.white} size={16} bold />
+            <T content={t('common.tryAgain')} color={colors.white} size={16} bold />
           </Pressable>
         </Notice>
       );
     }
-    if (this.state.id === null) return <Notice text="This vehicle cannot be changed: it was sent without its id." />;
+    if (this.state.id === null) return <Notice text={t('vehicle.noId')} />;
     return this.form();
   }
 
@@ -61,11 +62,11 @@ export class VehicleEditScreen extends VehicleFormScreen<VehicleEditState> {
   private confirmDelete = () => {
     const { services } = this.props;
     services.alerts.alert(
-      'Delete',
-      'Are you sure Delete?',
+      t('vehicle.delete'),
+      t('vehicle.deleteSure'),
       [
-        { text: 'Cancel', style: 'cancel', onPress: () => services.log.log('Cancel Pressed') },
-        { text: 'OK', onPress: this.delete },
+        { text: t('common.cancel'), style: 'cancel', onPress: () => services.log.log('Cancel Pressed') },
+        { text: t('common.ok'), onPress: this.delete },
       ],
       { cancelable: false },
     );

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component, type ReactNode } from 'react';
@@ -66,13 +67,13 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
     if (!this.mounted) return;
     this.setState({ loading: true });
     if (result.kind === 'ok') store.setRefresh();
-    else services.alerts.alert('Something went wrong');
+    else services.alerts.alert(t('common.somethingWrong'));
   }
 
   /** The completeness rule, answered at once when something is missing. */
   protected checkComplete(): boolean {
     if (isComplete(this.state)) return true;
-    this.props.services.alerts.alert('Please fill all fields');
+    this.props.services.alerts.alert(t('common.fillAll'));
     return false;
   }
 
@@ -97,10 +98,10 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             {s.selected_wheels === 2 || s.selected_wheels === 4 ? (
               <View style={styles.kind}>
                 <Image source={s.selected_wheels === 2 ? img.bikes : img.cars} style={styles.kindPicture} contentFit="contain" />
-                <T content={s.selected_wheels === 2 ? 'Bike/Scooter' : 'Car'} color={colors.darkGrey} size={20} bold />
+                <T content={t(s.selected_wheels === 2 ? 'vehicle.bike' : 'vehicle.car')} color={colors.darkGrey} size={20} bold />
               </View>
             ) : (
-              <Placeholder text="Select Vehicle" />
+              <Placeholder text={t('vehicle.selectVehicle')} />
             )}
           </Pressable>
           <Pressable
@@ -114,7 +115,7 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             {s.selected_brand?.brand_name ? (
               <T content={s.selected_brand.brand_name} color={colors.darkGrey} size={18} bold />
             ) : (
-              <Placeholder text="Select Brand" disabled={s.selected_wheels === null} />
+              <Placeholder text={t('vehicle.selectBrand')} disabled={s.selected_wheels === null} />
             )}
           </Pressable>
           <Pressable
@@ -128,15 +129,15 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             {s.selected_modal ? (
               <T content={s.selected_modal} color={colors.darkGrey} size={18} bold />
             ) : (
-              <Placeholder text="Select Modal" disabled={s.selected_brand === null} />
+              <Placeholder text={t('vehicle.selectModel')} disabled={s.selected_brand === null} />
             )}
           </Pressable>
           <View style={styles.row}>
-            <T content="Registration No." color={colors.darkGrey} size={16} bold style={styles.label} />
+            <T content={t('vehicle.regNo')} color={colors.darkGrey} size={16} bold style={styles.label} />
             <TextInput
               value={s.reg_no}
               onChangeText={(reg_no) => this.setState({ reg_no })}
-              placeholder="KL 11 ....."
+              placeholder={t('common.regPlaceholder')}
               placeholderTextColor={colors.grey}
               maxLength={REG_NO_MAX}
               autoCapitalize="characters"
@@ -144,16 +145,16 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
               underlineColorAndroid="transparent"
               style={styles.regNo}
               testID="reg-no"
-              aria-label="Registration No."
+              aria-label={t('vehicle.regNo')}
             />
           </View>
         </View>
 
-        <DaySection heading="Insurance Details" value={s.insuranceDate} onOpen={() => this.setState({ datePicker: 'insurance' })} testID="insurance-day" />
-        <DaySection heading="Pollution Details" value={s.pollutionDate} onOpen={() => this.setState({ datePicker: 'pollution' })} testID="pollution-day" />
+        <DaySection heading={t('vehicle.insurance')} value={s.insuranceDate} onOpen={() => this.setState({ datePicker: 'insurance' })} testID="insurance-day" />
+        <DaySection heading={t('vehicle.pollution')} value={s.pollutionDate} onOpen={() => this.setState({ datePicker: 'pollution' })} testID="pollution-day" />
 
         <Pressable style={styles.submit} onPress={() => this.submit()} role="button" testID="submit">
-          <T content="Submit" color={colors.white} size={18} bold />
+          <T content={t('common.submit')} color={colors.white} size={18} bold />
         </Pressable>
       </ScrollView>
     );
@@ -178,8 +179,8 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
             maximumDate={undefined}
             onConfirm={this.confirmDay}
             onCancel={() => this.setState({ datePicker: null })}
-            confirmText="Confirm"
-            cancelText="Cancel"
+            confirmText={t('common.confirm')}
+            cancelText={t('common.cancel')}
           />
         ) : null}
       </Container>
@@ -202,9 +203,9 @@ function DaySection({ heading, value, onOpen, testID }: { heading: string; value
     <>
       <T content={heading} color={colors.hint} size={16} bold style={styles.heading} />
       <View style={[styles.card, styles.dayCard]}>
-        <T content="Expiry Date" color={colors.darkGrey} size={16} bold style={styles.label} />
+        <T content={t('vehicle.expiry')} color={colors.darkGrey} size={16} bold style={styles.label} />
         <Pressable onPress={onOpen} role="button" style={styles.dayField} testID={testID}>
-          <T content={value || 'Select Date'} color={value ? colors.darkGrey : colors.hint} size={16} bold={Boolean(value)} />
+          <T content={value || t('vehicle.selectDate')} color={value ? colors.darkGrey : colors.hint} size={16} bold={Boolean(value)} />
         </Pressable>
       </View>
     </>

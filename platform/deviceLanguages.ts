@@ -1,0 +1,12 @@
+import { getLocales } from 'expo-localization';
+import type { DeviceLanguages } from './language';
+
+export const deviceLanguages: DeviceLanguages = {
+  preferred() {
+    try {
+      return getLocales().map((locale) => locale.languageTag);
+    } catch {
+      return [];
+    }
+  },
+};
