@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { SharedWindowStore, sharedWindowStore } from './routes/limits.ts';
+import { postgresReads } from './reads/postgres.ts';
 import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -91,7 +92,8 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   app.addHook('onRequest', tokenUseRecorder(ctx));
 
   healthRoutes(app, ctx, ops.lifecycle);
-  shopRoutes(app, ctx);
+  // On PostgreSQL the busiest replies carry shop records written by the database (reads/postgres.ts).
+  shopRoutes(app, ctx.reads || ctx.dialect !== 'postgres' ? ctx : { ...ctx, reads: postgresReads(ctx.db) });
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
   myBookingRoutes(app, ctx);

@@ -9,7 +9,16 @@ import { ENGINE, type TestServer, freshDatabase, get, post, shopCopy, signedUpUs
 const skip = ENGINE !== 'postgres' && 'needs PostgreSQL: runs in the PostgreSQL half of npm test';
 
 // Copies of shop 1 (a Kozhikode shop) under other names and places.
-const EXTRA_SHOPS: { name: string; lat?: number; lng?: number; rating?: number; review_count?: number; city?: string }[] = [
+const EXTRA_SHOPS: {
+  name: string;
+  lat?: number;
+  lng?: number;
+  rating?: number;
+  review_count?: number;
+  city?: string;
+  place?: string;
+  image?: string | null;
+}[] = [
   { name: 'École Motors' },
   { name: 'ÖZ Tyre Works' },
   { name: 'മലബാർ Auto Care' },
@@ -23,9 +32,12 @@ const EXTRA_SHOPS: { name: string; lat?: number; lng?: number; rating?: number; 
   { name: 'Edge Inside', lat: 11.2588 + 24.9 / 69.1, lng: 75.79 },
   { name: 'Edge Outside', lat: 11.2588 + 25.2 / 69.0, lng: 75.79 },
   { name: 'Mixed Case City', city: 'KOZHIKODE' },
+  // Texts JSON must escape, and a missing picture: PostgreSQL writes the cards' JSON itself.
+  { name: 'Quote "Tab"\tLine\nEnd\u0001 \u2028 Garage', image: null, place: 'Back\\Lane', rating: 4.35 },
 ];
 
-async function fill(server: TestServer) {
+/** The fixture; gives the token of a user who reviewed shops 5, 12 and 40. */
+async function fill(server: TestServer): Promise<string> {
   const base = await shopCopy(server, 1);
   for (const extra of EXTRA_SHOPS)
     await server.db
@@ -57,6 +69,7 @@ async function fill(server: TestServer) {
   ] as const) {
     assert.equal((await post(server, `/review-shop/${shop}/`, { title: 'same', rating }, reviewer.token)).body.success, true);
   }
+  return reviewer.token;
 }
 
 const LEADERS = 2100;
@@ -79,6 +92,7 @@ const searches = [
   'garage',
   'no such shop',
   'Twin',
+  'quote "tab',
 ];
 const positions = [
   [11.2588, 75.79],
@@ -106,27 +120,42 @@ const addresses = [
   ...searches.map((name) => `/find-shop/?name=${encodeURIComponent(name)}`),
   `/find-shop/?name=garage&city=Ernakulam`,
   `/find-shop/?name=auto&wheels=4&authorized=true`,
-  ...[1, 5, 12, 33, 40, 64, 65, 71, 72, 75, 9999].map((id) => `/get-shop/${id}/`),
+  ...[1, 5, 12, 33, 40, 64, 65, 71, 72, 75, 76, 9999].map((id) => `/get-shop/${id}/`),
 ];
 
 describe('SQLite and PostgreSQL answer alike', { skip }, () => {
   let sqlite: TestServer;
   let postgres: TestServer;
+  let tokens: [string, string];
   before(async () => {
     [sqlite, postgres] = await Promise.all([startServer({}, { engine: 'sqlite' }), startServer({}, { engine: 'postgres' })]);
-    await Promise.all([fill(sqlite), fill(postgres)]);
+    tokens = await Promise.all([fill(sqlite), fill(postgres)]);
   });
   after(async () => {
     await Promise.all([sqlite?.close(), postgres?.close()]);
   });
 
+  // The same text, character for character: PostgreSQL writes the shop records' JSON itself.
+  const text = async (server: TestServer, address: string, token?: string) => {
+    const response = await fetch(server.base + address, { headers: token ? { Authorization: `Token ${token}` } : {} });
+    return { status: response.status, text: await response.text() };
+  };
   for (const address of addresses) {
     test(address, async () => {
-      const [a, b] = await Promise.all([get(sqlite, address), get(postgres, address)]);
+      const [a, b] = await Promise.all([text(sqlite, address), text(postgres, address)]);
       assert.equal(b.status, a.status);
-      assert.deepEqual(b.body, a.body);
+      assert.deepEqual(JSON.parse(b.text), JSON.parse(a.text));
+      assert.equal(b.text, a.text);
     });
   }
+
+  test("signed in: the home and shop replies with the user's own vehicles and review", async () => {
+    for (const address of ['/find-shop/?city=Kozhikode', '/find-shop/?lat=11.2588&&lng=75.79', '/get-shop/5/', '/get-shop/12/', '/get-shop/1/']) {
+      const [a, b] = await Promise.all([text(sqlite, address, tokens[0]), text(postgres, address, tokens[1])]);
+      assert.equal(b.text, a.text, address);
+    }
+    assert.deepEqual(JSON.parse((await text(postgres, '/get-shop/5/', tokens[1])).text).my_review, { rating: 1, title: 'same' });
+  });
 
   test('the fixture reaches what it is meant to', async () => {
     const names = async (address: string) => ((await get(postgres, address)).body.shops as { name: string }[]).map((s) => s.name);
@@ -170,7 +199,15 @@ describe('PostgreSQL set-up', { skip }, () => {
       const migrations = await (db as any).selectFrom('kysely_migration').select('name').orderBy('name').execute();
       assert.deepEqual(
         migrations.map((m: { name: string }) => m.name),
-        ['0001_initial', '0002_listing_indexes', '0003_console', '0004_listing_indexes_postgres', '0005_sessions_and_erasure'],
+        [
+          '0001_initial',
+          '0002_listing_indexes',
+          '0003_console',
+          '0004_listing_indexes_postgres',
+          '0005_sessions_and_erasure',
+          '0006_nearest_by_kind_postgres',
+          '0007_folded_names_postgres',
+        ],
       );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.
       const again = await openStorage(target);

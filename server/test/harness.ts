@@ -230,7 +230,7 @@ export async function signedUpUser(server: TestServer, name = 'Anu'): Promise<{ 
 }
 
 // Columns the database computes itself, on either engine.
-const COMPUTED_SHOP_COLUMNS = ['id', 'lat_band', 'flags', 'lat_cell', 'brand_bits', 'brand_keys', 'earth_point'];
+const COMPUTED_SHOP_COLUMNS = ['id', 'lat_band', 'flags', 'lat_cell', 'brand_bits', 'brand_keys', 'earth_point', 'name_folded'];
 
 /** Shop `id`'s columns, to insert a copy of it (with changes) as a new shop. */
 export async function shopCopy(server: TestServer, id: number): Promise<Record<string, unknown>> {

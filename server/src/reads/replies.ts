@@ -22,9 +22,9 @@ import {
 } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
 
-const LIST_LIMIT = 50;
-const HOME_LIST_LIMIT = 10;
-const RECOMMENDED_LIMIT = 8;
+export const LIST_LIMIT = 50;
+export const HOME_LIST_LIMIT = 10;
+export const RECOMMENDED_LIMIT = 8;
 
 /** One read, as plain data: what a reader thread is sent. */
 export type ReadRequest =
@@ -34,7 +34,8 @@ export type ReadRequest =
 
 const card = (found: FoundShop) => shopCard(found.row, found.distance);
 
-function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): boolean {
+/** Whether a shop is in the asked place: its city, or within the radius. */
+export function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): boolean {
   if (place.kind === 'city') return shop.city.toLowerCase() === place.city.toLowerCase();
   if (place.kind === 'position') return milesBetween(place.lat, place.lng, shop.lat, shop.lng) <= place.radiusMiles;
   return true;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { postgresListing } from './postgres/listing.ts';
+import { registerTextReader } from './postgres/textReads.ts';
 import { type QueryTimer, queryTimer, registerQueryTimer } from './queryTiming.ts';
 import type { Database } from './schema.ts';
 import { registerListing } from './shops.ts';
@@ -37,7 +38,9 @@ const NAMED_STATEMENTS = 500;
 interface PendingRead {
   source: string;
   parameters: readonly unknown[];
-  resolve(rows: unknown[]): void;
+  /** `rows`: the statement's rows, as a JSON array made by the database; `text`: its one text value as it is. */
+  kind: 'rows' | 'text';
+  resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
@@ -48,7 +51,8 @@ interface PendingRead {
  * the same values (numbers, texts, nulls; each aggregate takes the rows in the order its query gives them).
  * Statements are named, so parsed and planned once a connection; their texts depend only on which reads
  * and filters a reply names, but those combine many ways, so past a bound the rest run unnamed and no
- * caller can make the connections keep statements without end.
+ * caller can make the connections keep statements without end. A text read (one value, such as JSON
+ * the statement wrote itself) goes in the same statement and comes back untouched.
  */
 function batchedReader(pool: pg.Pool, timer: QueryTimer) {
   const names = new Map<string, string>();
@@ -59,7 +63,7 @@ function batchedReader(pool: pg.Pool, timer: QueryTimer) {
       const offset = parameters.length;
       parameters.push(...read.parameters);
       const source = offset ? read.source.replace(/\$(\d+)/g, (_, n) => `$${Number(n) + offset}`) : read.source;
-      return `(select coalesce(json_agg(r), '[]'::json) from (${source}) as r) as r${i}`;
+      return read.kind === 'text' ? `(${source}) as r${i}` : `(select coalesce(json_agg(r), '[]'::json) from (${source}) as r) as r${i}`;
     });
     const text = `select ${columns.join(', ')}`;
     let name = names.get(text);
@@ -71,23 +75,24 @@ function batchedReader(pool: pg.Pool, timer: QueryTimer) {
       const started = timer.observer ? performance.now() : 0;
       const [row] = (await pool.query({ name, text, values: parameters })).rows;
       timer.observer?.(text, (performance.now() - started) / 1000);
-      reads.forEach((read, i) => read.resolve(row[`r${i}`] as unknown[]));
+      reads.forEach((read, i) => read.resolve(row[`r${i}`]));
     } catch (error) {
       for (const read of reads) read.reject(error as Error);
     }
   };
+  const read = (kind: PendingRead['kind'], source: string, parameters: readonly unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (batch.length === 0)
+        queueMicrotask(() => {
+          const reads = batch;
+          batch = [];
+          void send(reads);
+        });
+      batch.push({ source, parameters, kind, resolve, reject });
+    });
   return {
-    all(source: string, parameters: readonly unknown[]) {
-      return new Promise<unknown[]>((resolve, reject) => {
-        if (batch.length === 0)
-          queueMicrotask(() => {
-            const reads = batch;
-            batch = [];
-            void send(reads);
-          });
-        batch.push({ source, parameters, resolve, reject });
-      });
-    },
+    all: (source: string, parameters: readonly unknown[]) => read('rows', source, parameters) as Promise<unknown[]>,
+    text: (source: string, parameters: readonly unknown[]) => read('text', source, parameters) as Promise<string | null>,
   };
 }
 
@@ -100,7 +105,9 @@ function connectPostgres(url: string, poolSize = 10): Storage {
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timer.log });
   registerQueryTimer(db, timer);
   registerListing(db, postgresListing);
-  registerReader(db, batchedReader(pool, timer));
+  const reader = batchedReader(pool, timer);
+  registerReader(db, reader);
+  registerTextReader(db, reader.text);
   return {
     db,
     dialect: 'postgres',

@@ -1,8 +1,9 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { featureKeys } from '../domain/features.ts';
 import type { DialectName } from './connect.ts';
-import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagsSql } from './flags.ts';
-import { LAT_BAND_SQL, SEARCH_KEY_SQL } from './shops.ts';
+import { BRAND_BITS, FIRST_FLAG_COLUMNS, FLAG_COLUMNS, LAT_CELL_SQL, flagMask, flagsSql } from './flags.ts';
+import { kindAndHidden, kindOfVisible } from './postgres/listing.ts';
+import { LAT_BAND_SQL, SEARCH_KEY_SQL, categoryColumn } from './shops.ts';
 
 // Auto-numbered 64-bit primary keys are spelled differently per engine.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
@@ -19,6 +20,10 @@ const PG_LAT_BAND_SQL = 'floor(lat * 20 + 1000)::integer - 1000';
 const PG_LAT_CELL_SQL = 'floor(lat * 100 + 10000)::integer - 10000';
 const PG_EARTH_POINT_SQL = 'cube(array[cos(radians(lat)) * cos(radians(lng)), cos(radians(lat)) * sin(radians(lng)), sin(radians(lat))])';
 const PG_FLAGS_SQL = FLAG_COLUMNS.map((column, bit) => `((${column} <> 0)::int::bigint << ${bit})`).join(' | ');
+
+// PostgreSQL's listing indexes: their order, and the columns they hold beside it.
+const PG_RANK = 'is_featured desc, rating desc, review_count desc, id desc';
+const PG_CARDS = 'flags, brand_keys, name, place, city, image, allow_booking, authorized';
 
 /** PostgreSQL's listing indexes: the same reads as SQLite's, each served from one index. */
 async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
@@ -44,8 +49,8 @@ async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
       for each statement execute function shop_brand_${event}d()`);
   }
   // Listings read their cards from the index alone (once the table is vacuumed): by city, authorized shops by city, everywhere.
-  const rank = 'is_featured desc, rating desc, review_count desc, id desc';
-  const cards = 'flags, brand_keys, name, place, city, image, allow_booking, authorized';
+  const rank = PG_RANK;
+  const cards = PG_CARDS;
   await run('drop index shop_city_rank');
   await run(`create index shop_city_cards on shop (lower(city), ${rank}) include (${cards})`);
   await run(`create index shop_city_authorized on shop (lower(city), ${rank}) include (${cards}) where authorized = 1`);
@@ -58,6 +63,34 @@ async function postgresListingIndexes(db: Kysely<any>): Promise<void> {
   // Names by trigram, for case-insensitive substrings (ILIKE) of three characters or more.
   await run('create extension if not exists pg_trgm');
   await run('create index shop_name_trigrams on shop using gin (name gin_trgm_ops)');
+}
+
+/**
+ * A position index of each kind of shop (car, bike, tyre, recovery), visible ones only: the lists of a
+ * position walk them nearest first and read just the shops they send, where the index of every shop had
+ * a rare kind's list pass over many shops of the others.
+ */
+async function postgresNearestByKind(db: Kysely<any>): Promise<void> {
+  for (const column of Object.values(categoryColumn)) {
+    const bit = flagMask([column]).mask;
+    await sql.raw(`create index shop_near_${column} on shop using gist (earth_point) where ${kindOfVisible(bit)}`).execute(db);
+    // Without statistics of the term the planner takes a kind for a few shops, and reads and sorts them all.
+    await sql.raw(`create statistics shop_near_${column}_share on (${kindAndHidden(bit)}) from shop`).execute(db);
+  }
+  await sql.raw('analyze shop').execute(db);
+}
+
+/**
+ * Names as lower() folds them, kept by the database, so that a name search matches them with LIKE instead of
+ * folding every name it reads with ILIKE: in the listing index that a search walks first, and by trigram.
+ */
+async function postgresFoldedNames(db: Kysely<any>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  await run('alter table shop add column name_folded text generated always as (lower(name)) stored');
+  await run('drop index shop_rank_cards');
+  await run(`create index shop_rank_cards on shop (${PG_RANK}) include (${PG_CARDS}, name_folded)`);
+  await run('drop index shop_name_trigrams');
+  await run('create index shop_name_trigrams on shop using gin (name_folded gin_trgm_ops)');
 }
 
 // SQLite: a shop's `brand_bits` from its brand rows.
@@ -305,6 +338,16 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         // Reviews and bookings outlive a deleted account without its owner.
         await allowNullUser(db, dialect, 'review');
         await allowNullUser(db, dialect, 'booking');
+      },
+    },
+    '0006_nearest_by_kind_postgres': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') await postgresNearestByKind(db);
+      },
+    },
+    '0007_folded_names_postgres': {
+      async up(db: Kysely<any>) {
+        if (dialect === 'postgres') await postgresFoldedNames(db);
       },
     },
   };

@@ -25,6 +25,9 @@ import {
   wheelsOf,
 } from '../shops.ts';
 import { readRows as rows } from '../sqliteReads.ts';
+import { HIDDEN_BIT } from '../flags.ts';
+import { candidateLinesSql, cardListSql } from './cards.ts';
+import { readText } from './textReads.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
 
@@ -42,9 +45,10 @@ class Terms {
     return `$${this.parameters.length}`;
   }
 
-  /** The terms, after the one every listing has: hidden shops are left out. */
-  where(): string {
-    return ` and ${[VISIBLE, ...this.text].join(' and ')}`;
+  /** The terms, after the one every listing has (hidden shops are left out) unless `visible` is false: another term holds it. */
+  where(visible = true): string {
+    const all = visible ? [VISIBLE, ...this.text] : this.text;
+    return all.map((term) => ` and ${term}`).join('');
   }
 }
 
@@ -62,9 +66,27 @@ function filterTerms(q: ShopQuery, terms: Terms): Terms {
     const keys = (wheels === undefined ? [2, 4] : [wheels]).map((w) => `${w}:${q.brand}`);
     terms.text.push(`brand_keys && ${terms.add(keys)}::text[]`);
   }
-  if (q.name !== undefined) terms.text.push(`name ilike ${terms.add(containsPattern(q.name))} escape '\\'`);
+  if (q.name !== undefined) terms.text.push(nameLike(terms, q.name));
   return terms;
 }
+
+/**
+ * Names holding the text in any case, its wildcards taken literally: what ILIKE matches, on the names as
+ * lower() folds them, kept by the database (migrations.ts). ILIKE folds every name it reads afresh, which
+ * cost more than the rest of a search; the text is folded once, in a one-time subquery.
+ */
+function nameLike(terms: Terms, text: string): string {
+  return `name_folded like (select lower(${terms.add(containsPattern(text))})) escape '\\'`;
+}
+
+/**
+ * A visible shop of the kind (its bit), as the condition of that kind's position index (migrations.ts):
+ * one term that no other listing writes, so the planner never takes those indexes for anything else.
+ */
+export const kindOfVisible = (bit: number) => `${kindAndHidden(bit)} = ${bit}`;
+
+/** The kind's bit and the hidden bit of a shop's flags. */
+export const kindAndHidden = (bit: number) => `flags & ${bit + HIDDEN_BIT}`;
 
 const EARTH_RADIUS_KM = 6371.0088;
 const KM_PER_MILE = 1.609344;
@@ -77,62 +99,105 @@ const unitPoint = (lat: number, lng: number) => {
   return [Math.cos(lat * rad) * Math.cos(lng * rad), Math.cos(lat * rad) * Math.sin(lng * rad), Math.sin(lat * rad)];
 };
 
-type Candidate = CardRow & { lat: number; lng: number; flags: number; list: number };
+type Candidate = CardRow & { lat: number; lng: number; list: number };
+
+type Near = { lat: number; lng: number; radiusMiles: number };
 
 /**
- * The nearest shops of each list (its flag mask) within the radius, nearest first then by id, with their
- * distances: one statement, each list walking the position index nearest first inside a cube that holds
- * the whole circle, then exact distances as on SQLite.
+ * The statement of the nearest shops of each list (its flag mask), nearest first: each list walking a
+ * position index nearest first (or reading a cube that holds the whole circle), with its number as `list`.
  */
-async function nearestLists(
-  db: Kysely<Database>,
-  q: ShopQuery | undefined,
-  place: { lat: number; lng: number; radiusMiles: number },
-  masks: number[],
-  limit: number,
-): Promise<FoundShop[][]> {
-  const terms = q ? filterTerms(q, new Terms()) : new Terms();
-  const point = unitPoint(place.lat, place.lng);
-  // Chord of the radius on the unit sphere, a little wider for rounding.
-  const half = 2 * Math.sin((place.radiusMiles * KM_PER_MILE) / EARTH_RADIUS_KM / 2) * 1.0001;
-  const at = terms.add(point);
+function nearestStatement(q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Statement & { lists: number } {
   // The planner takes the box for a few shops and reads all of it, then sorts. With no filter but a kind of
   // shop, walking the index nearest first and stopping at the list's length reads far less, wherever the
   // position is (shops past the radius are dropped below); other filters may match few shops in all,
   // so those keep to the box.
   const walk = !q || (!q.authorized && !q.featured && !q.features?.length && q.brand === undefined && q.name === undefined);
+  // A walk of one kind reads that kind's own index of visible shops, whose condition it writes as the
+  // index has it (kindOfVisible); the planner takes the index only then.
+  const masks = walk && q?.category ? [flagBit(categoryColumn[q.category])] : kinds;
+  const terms = q ? filterTerms(walk ? { ...q, category: undefined } : q, new Terms()) : new Terms();
+  const point = unitPoint(place.lat, place.lng);
+  // Chord of the radius on the unit sphere, a little wider for rounding.
+  const half = 2 * Math.sin((place.radiusMiles * KM_PER_MILE) / EARTH_RADIUS_KM / 2) * 1.0001;
+  const at = terms.add(point);
   const box = walk ? '' : `cube(${terms.add(point.map((v) => v - half))}::float8[], ${terms.add(point.map((v) => v + half))}::float8[])`;
   const one = (mask: number, list: number) =>
-    `(select ${CARDS}, lat, lng, flags, ${list} as list from shop where ${walk ? 'true' : `earth_point <@ ${box}`}` +
-    `${mask ? ` and flags & ${terms.add(mask)} <> 0` : ''}${terms.where()}` +
+    `(select ${CARDS}, lat, lng, ${list} as list from shop where ${walk ? 'true' : `earth_point <@ ${box}`}` +
+    `${mask ? ` and ${kindOfVisible(mask)}${terms.where(false)}` : terms.where()}` +
     ` order by earth_point <-> cube(${at}::float8[]) ${limitOf(limit + TIE_MARGIN)})`;
-  const found = await rows<Candidate>(db, masks.map(one).join(' union all '), terms.parameters);
-  return masks.map((_, list) =>
+  return { source: masks.map(one).join(' union all '), parameters: terms.parameters, lists: masks.length };
+}
+
+/** Each list's candidates within the radius, nearest first then by id (as on SQLite), cut to the limit. */
+function nearestFirst<C extends { id: number; lat: number; lng: number; list: number }>(found: C[], lists: number, place: Near, limit: number) {
+  return Array.from({ length: lists }, (_, list) =>
     found
-      .filter((r) => r.list === list)
-      .map((r) => ({ r, distance: milesBetween(place.lat, place.lng, r.lat, r.lng) }))
+      .filter((c) => c.list === list)
+      .map((c) => ({ c, distance: milesBetween(place.lat, place.lng, c.lat, c.lng) }))
       .filter((n) => n.distance <= place.radiusMiles)
-      .sort((a, b) => a.distance - b.distance || a.r.id - b.r.id)
+      .sort((a, b) => a.distance - b.distance || a.c.id - b.c.id)
       .slice(0, limit)
-      .map(({ r, distance }) => {
-        const { lat: _lat, lng: _lng, flags: _flags, list: _list, ...row } = r;
-        return { row, distance: Math.round(distance * 10) / 10 };
-      }),
+      .map(({ c, distance }) => ({ c, distance: Math.round(distance * 10) / 10 })),
   );
 }
 
-async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+/** The nearest shops of each list within the radius, with their distances in miles to one decimal. */
+async function nearestLists(db: Kysely<Database>, q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Promise<FoundShop[][]> {
+  const { source, parameters, lists } = nearestStatement(q, place, kinds, limit);
+  const found = await rows<Candidate>(db, source, parameters);
+  return nearestFirst(found, lists, place, limit).map((list) =>
+    list.map(({ c, distance }) => {
+      const { lat: _lat, lng: _lng, list: _list, ...row } = c;
+      return { row, distance };
+    }),
+  );
+}
+
+/**
+ * The same lists as JSON text of cards with their distances. The candidates come as lines of text, each
+ * its list, id, position and card (whose JSON holds no line break), so nothing but four numbers is parsed.
+ */
+async function nearestListsJson(db: Kysely<Database>, q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Promise<string[]> {
+  const { source, parameters, lists } = nearestStatement(q, place, kinds, limit);
+  const text = await readText(db, candidateLinesSql(source), parameters);
+  const found = (text ? text.split('\n') : []).map((line) => {
+    const fields = line.split(',', 4);
+    const card = line.slice(fields[0].length + fields[1].length + fields[2].length + fields[3].length + 4);
+    return { list: Number(fields[0]), id: Number(fields[1]), lat: Number(fields[2]), lng: Number(fields[3]), card };
+  });
+  // The card's JSON ends in its closing brace; the distance is its last field, as shopCard puts it.
+  return nearestFirst(found, lists, place, limit).map(
+    (list) => `[${list.map(({ c, distance }) => `${c.card.slice(0, -1)},"distance":${JSON.stringify(distance)}}`).join(',')}]`,
+  );
+}
+
+/** A read: its text with numbered parameters. */
+interface Statement {
+  source: string;
+  parameters: unknown[];
+}
+
+/** The statement of a list that needs no distances: by city, everywhere, or by name (which looks everywhere, as on SQLite). */
+function listStatement(q: ShopQuery): Statement {
   const place = q.place;
-  if (place.kind === 'position' && q.name === undefined) return (await nearestLists(db, q, place, [0], q.limit))[0];
   const terms = new Terms();
-  // A name search looks everywhere, as on SQLite.
   if (place.kind === 'city' && q.name === undefined) {
     terms.text.push(`lower(city) = ${terms.add(place.city.toLowerCase())}`);
     if (q.authorized) terms.text.push('authorized = 1');
   }
-  if (q.name !== undefined) return byName(db, { ...q, name: q.name }, terms);
+  if (q.name !== undefined) return byName({ ...q, name: q.name }, terms);
   filterTerms(q, terms);
-  const found = await rows<CardRow>(db, `select ${CARDS} from shop where true${terms.where()} ${RANK} ${limitOf(q.limit)}`, terms.parameters);
+  return { source: `select ${CARDS} from shop where true${terms.where()} ${RANK} ${limitOf(q.limit)}`, parameters: terms.parameters };
+}
+
+const needsDistances = (q: ShopQuery) => q.place.kind === 'position' && q.name === undefined;
+
+async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+  const place = q.place;
+  if (place.kind === 'position' && needsDistances(q)) return (await nearestLists(db, q, place, [0], q.limit))[0];
+  const { source, parameters } = listStatement(q);
+  const found = await rows<CardRow>(db, source, parameters);
   return found.map((row) => ({ row }));
 }
 
@@ -144,38 +209,40 @@ const NAME_WALK = 2000;
  * listing index alone), where the trigram index would find thousands of names and sort them; when that
  * walk finds too few, the trigram index answers instead. One statement either way.
  */
-async function byName(db: Kysely<Database>, q: ShopQuery & { name: string }, terms: Terms): Promise<FoundShop[]> {
+function byName(q: ShopQuery & { name: string }, terms: Terms): Statement {
   filterTerms({ ...q, name: undefined }, terms);
   const others = terms.where();
-  const name = `name ilike ${terms.add(containsPattern(q.name))} escape '\\'`;
+  const name = nameLike(terms, q.name);
   const limit = limitOf(q.limit);
   // Filters on columns outside the listing index are left to the trigram index.
   if (filterFlags(q).unpacked.length > 0) {
-    const found = await rows<CardRow>(db, `select ${CARDS} from shop where true${others} and ${name} ${RANK} ${limit}`, terms.parameters);
-    return found.map((row) => ({ row }));
+    return { source: `select ${CARDS} from shop where true${others} and ${name} ${RANK} ${limit}`, parameters: terms.parameters };
   }
   // The walk takes every shop and filters after, or the planner, misjudging how many pass, sorts them all.
-  const found = await rows<CardRow>(
-    db,
-    `with walked as (select ${CARDS}, flags, brand_keys from shop ${RANK} ${limitOf(NAME_WALK)}),` +
+  return {
+    source:
+      `with walked as (select ${CARDS}, flags, brand_keys, name_folded from shop ${RANK} ${limitOf(NAME_WALK)}),` +
       ` hits as (select ${CARDS} from walked where true${others} and ${name} ${RANK} ${limit})` +
       ` select * from (select * from hits where (select count(*) from hits) >= ${q.limit}` +
       ` union all (select ${CARDS} from shop where true${others} and ${name} and (select count(*) from hits) < ${q.limit} ${RANK} ${limit})) as found ${RANK}`,
-    terms.parameters,
-  );
-  return found.map((row) => ({ row }));
+    parameters: terms.parameters,
+  };
 }
 
+/** A city's home list of one kind: the city is `$1`, the kind's bit the parameter `mask`. */
+const cityHomeSource = (limit: number, mask: string) =>
+  `select ${CARDS} from shop where lower(city) = $1 and flags & ${mask} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)}`;
+
+const homeMasks = () => HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
+
 async function findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
-  const masks = HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
+  const masks = homeMasks();
   let lists: FoundShop[][];
   if (place.kind === 'position') {
     lists = await nearestLists(db, undefined, place, masks, limit);
   } else if (place.kind === 'city') {
-    const terms = new Terms([place.city.toLowerCase()]);
-    const one = (list: number) =>
-      `(select ${CARDS}, ${list} as list from shop where lower(city) = $1 and flags & ${terms.add(masks[list])} <> 0 and ${VISIBLE} ${RANK} ${limitOf(limit)})`;
-    const found = await rows<CardRow & { list: number }>(db, masks.map((_, list) => one(list)).join(' union all '), terms.parameters);
+    const listed = masks.map((_, list) => `(select ${CARDS}, ${list} as list from (${cityHomeSource(limit, `$${list + 2}`)}) as l)`);
+    const found = await rows<CardRow & { list: number }>(db, listed.join(' union all '), [place.city.toLowerCase(), ...masks]);
     lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
   } else {
     lists = await Promise.all(HOME_ORDER.map((category) => findShops(db, { place, category, limit })));
@@ -185,13 +252,45 @@ async function findHomeShops(db: Kysely<Database>, place: Place, limit: number):
 
 // The shop's city and kinds are read in the same statement, so the shop page's reads all go at once. As
 // one-time subqueries (not a join) they let the city index be walked in listing order, stopping at the limit.
-async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
-  return rows<CardRow>(
-    db,
-    `select ${CARDS} from shop where lower(city) = (select lower(city) from shop where id = $1) and id <> $1 and ${VISIBLE}` +
+function recommendedStatement(shopId: number, limit: number): Statement {
+  return {
+    source:
+      `select ${CARDS} from shop where lower(city) = (select lower(city) from shop where id = $1) and id <> $1 and ${VISIBLE}` +
       ` and (flags & (select flags & ${KIND_BITS} from shop where id = $1) <> 0 or (select flags & ${KIND_BITS} from shop where id = $1) = 0) ${RANK} ${limitOf(limit)}`,
-    [shopId],
-  );
+    parameters: [shopId],
+  };
+}
+
+async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
+  const { source, parameters } = recommendedStatement(shopId, limit);
+  return rows<CardRow>(db, source, parameters);
 }
 
 export const postgresListing: ShopListing = { findShops, findHomeShops, recommendedFor };
+
+// The same lists as JSON text of the app's cards, written by PostgreSQL (cards.ts), for replies that send
+// them on as they come.
+
+const cardsOf = async (statement: Statement, db: Kysely<Database>) => (await readText(db, cardListSql(statement.source), statement.parameters)) ?? '[]';
+
+/** The cards of a list, as JSON text. */
+export async function listJson(db: Kysely<Database>, q: ShopQuery): Promise<string> {
+  const place = q.place;
+  if (place.kind === 'position' && needsDistances(q)) return (await nearestListsJson(db, q, place, [0], q.limit))[0];
+  return cardsOf(listStatement(q), db);
+}
+
+/** The home reply's four lists (car, bike, tyre, recovery) as JSON text. */
+export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> {
+  if (place.kind === 'position') return nearestListsJson(db, undefined, place, homeMasks(), limit);
+  if (place.kind === 'city') {
+    const source = cityHomeSource(limit, '$2');
+    return Promise.all(homeMasks().map((mask) => cardsOf({ source, parameters: [place.city.toLowerCase(), mask] }, db)));
+  }
+  return Promise.all(HOME_ORDER.map((category) => cardsOf(listStatement({ place, category, limit }), db)));
+}
+
+/** A shop's recommended shops as JSON text of cards. */
+export function recommendedJson(db: Kysely<Database>, shopId: number, limit: number): Promise<string> {
+  return cardsOf(recommendedStatement(shopId, limit), db);
+}

@@ -1,0 +1,64 @@
+// JSON of the replies' shop records written by PostgreSQL, character for character what JSON.stringify
+// gives for the records of http/records.ts: the same keys in the same order, no spaces, texts escaped
+// alike (to_json), numbers in their shortest exact form (as float8 prints them) and yes/no as true/false.
+import { featureKeys } from '../../domain/features.ts';
+
+const text = (column: string) => `to_json(${column})::text`;
+const yes = (column: string) => `(${column} = 1)::text`;
+
+/** One card of a row named `c` with the card columns (shopCard without a distance). */
+function cardFields(c: string): [string, string][] {
+  return [
+    ['id', `${c}.id::text`],
+    ['name', text(`${c}.name`)],
+    ['image', text(`coalesce(${c}.image, '')`)],
+    ['place', text(`${c}.place`)],
+    ['city', text(`${c}.city`)],
+    ['rating', `${c}.rating::text`],
+    ['review_count', `${c}.review_count::text`],
+    ['is_featured', yes(`${c}.is_featured`)],
+    ['allow_booking', yes(`${c}.allow_booking`)],
+    ['authorized', yes(`${c}.authorized`)],
+  ];
+}
+
+const objectSql = (fields: [string, string][]) => fields.map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`).join(' || ') + ` || '}'`;
+
+const CARD = objectSql(cardFields('c'));
+
+/** Lines of `list,id,lat,lng,card` of a statement's rows (each with the card columns, `lat`, `lng` and `list`). */
+export function candidateLinesSql(source: string): string {
+  return `select string_agg(c.list || ',' || c.id || ',' || c.lat::text || ',' || c.lng::text || ',' || ${CARD}, E'\\n') from (${source}) as c`;
+}
+
+/** The JSON array of the cards of a statement's rows (each with the card columns), in its order. */
+export function cardListSql(source: string): string {
+  return `select coalesce('[' || string_agg(${CARD}, ',') || ']', '[]') from (${source}) as c`;
+}
+
+/**
+ * A shop's page record (shopPage) as JSON, null for no such shop or a hidden one. Its brands come
+ * once each, in the order of their first row by wheels and brand.
+ */
+export function shopPageSql(idParameter: string): string {
+  const fields: [string, string][] = [
+    ...cardFields('s'),
+    ['Address', text('s.address')],
+    ['lat', 's.lat::text'],
+    ['lng', 's.lng::text'],
+    ['mobile', text('s.mobile')],
+    ['working_from', text('s.working_from')],
+    ['working_to', text('s.working_to')],
+    ['friday', text('s.friday')],
+    ['wheels', `'[' || concat_ws(',', case when s.serves_two = 1 then '2' end, case when s.serves_four = 1 then '4' end) || ']'`],
+    ['tyreshop', yes('s.tyreshop')],
+    ['recovery_or_pickup', yes('s.recovery_or_pickup')],
+    [
+      'brands',
+      `(select coalesce('[' || string_agg(to_json(b.brand)::text, ',' order by b.first, b.brand) || ']', '[]')` +
+        ` from (select brand, min(wheels) as first from shop_brand where shop_id = s.id group by brand) as b)`,
+    ],
+    ...featureKeys.map((key): [string, string] => [key, `(case when s."${key}" = 1 then '1' else '0' end)`]),
+  ];
+  return `select ${objectSql(fields)} from shop as s where s.id = ${idParameter} and s.hidden = 0`;
+}
