@@ -4,7 +4,7 @@
 // character.
 import type { Kysely } from 'kysely';
 import { notFound } from '../http/errors.ts';
-import { bannerItem, vehicleRecord } from '../http/records.ts';
+import { vehicleRecord } from '../http/records.ts';
 import { banners } from '../storage/banners.ts';
 import { shopPageSql } from '../storage/postgres/cards.ts';
 import { homeListsJson, listJson, recommendedJson } from '../storage/postgres/listing.ts';
@@ -12,7 +12,7 @@ import { readText } from '../storage/postgres/textReads.ts';
 import type { Database } from '../storage/schema.ts';
 import { type Place, reviewForToken, shopImages } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
-import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type ReadRequest, type Reads, inPlace } from './replies.ts';
+import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type ReadRequest, type Reads, homeBanners } from './replies.ts';
 
 async function homeReply(db: Kysely<Database>, lists: Promise<string[]>, place: Place, token: string | undefined, since: string, now: Date): Promise<string> {
   const [[car, bike, tyre, recovery], { ads, offers }, vehicles] = await Promise.all([
@@ -20,11 +20,9 @@ async function homeReply(db: Kysely<Database>, lists: Promise<string[]>, place: 
     banners(db),
     token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token, since),
   ]);
-  const localOffers = offers.filter((o) => o.shop && inPlace(o.shop, place));
-  const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
+  const shown = homeBanners(ads, offers, place);
   return (
-    `{"success":true,"ads":${JSON.stringify(ads.map(bannerItem))},"offers":${JSON.stringify(localOffers.map(bannerItem))}` +
-    `,"offer_of_the_day":${ofTheDay ? JSON.stringify(bannerItem(ofTheDay)) : 'null'}` +
+    `{"success":true,"ads":${JSON.stringify(shown.ads)},"offers":${JSON.stringify(shown.offers)},"offer_of_the_day":${JSON.stringify(shown.offer_of_the_day)}` +
     `,"shops":{"car":${car},"bike":${bike},"tyre":${tyre},"recovery":${recovery}}` +
     `,"my_vehicles":${JSON.stringify(vehicles.map((v) => vehicleRecord(v, now)))}}`
   );

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { HomeReply, ShopListReply, ShopPageReply } from '../../../common/records.ts';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
-import { banners } from '../storage/banners.ts';
+import { type BannerRow, banners } from '../storage/banners.ts';
 import type { Database } from '../storage/schema.ts';
 import {
   type CardRow,
@@ -41,6 +41,13 @@ export function inPlace(shop: CardRow & { lat: number; lng: number }, place: Pla
   return true;
 }
 
+/** The Home reply's banners: every ad, and the offers of shops in the asked place with the offer of the day among them. */
+export function homeBanners(ads: BannerRow[], offers: BannerRow[], place: Place): Pick<HomeReply, 'ads' | 'offers' | 'offer_of_the_day'> {
+  const localOffers = offers.filter((o) => o.shop && inPlace(o.shop, place));
+  const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
+  return { ads: ads.map(bannerItem), offers: localOffers.map(bannerItem), offer_of_the_day: ofTheDay ? bannerItem(ofTheDay) : null };
+}
+
 async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
   const found = await findShops(db, { ...query, limit: LIST_LIMIT });
   return { success: true as const, shops: found.map(card) };
@@ -53,13 +60,9 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
     banners(db),
     token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token, since),
   ]);
-  const localOffers = offerRows.filter((o) => o.shop && inPlace(o.shop, place));
-  const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
   return {
     success: true as const,
-    ads: adRows.map(bannerItem),
-    offers: localOffers.map(bannerItem),
-    offer_of_the_day: ofTheDay ? bannerItem(ofTheDay) : null,
+    ...homeBanners(adRows, offerRows, place),
     shops: {
       car: lists.car.map(card),
       bike: lists.bike.map(card),
