@@ -21,9 +21,21 @@ const text = (source: string, values: Read['values'], expected: Read['expected']
 
 const word = (kind: Read['kind']) =>
   kind === 'rows'
-    ? rows(WORD, (r) => [`w${r}`], (r) => [{ v: `w${r}` }])
-    : text(WORD, (r) => [`t${r}`], (r) => `t${r}`);
-const sum = rows(SUM, (r) => [r, 10], (r) => [{ s: r + 10 }]);
+    ? rows(
+        WORD,
+        (r) => [`w${r}`],
+        (r) => [{ v: `w${r}` }],
+      )
+    : text(
+        WORD,
+        (r) => [`t${r}`],
+        (r) => `t${r}`,
+      );
+const sum = rows(
+  SUM,
+  (r) => [r, 10],
+  (r) => [{ s: r + 10 }],
+);
 
 // Each a set of reads started in the same turn; the same sources recur in other kinds and orders.
 const batches: [string, Read[]][] = [

@@ -160,18 +160,30 @@ async function nearestLists(db: Kysely<Database>, q: ShopQuery | undefined, plac
  * The same lists as JSON text of cards with their distances. The candidates come as lines of text, each
  * its list, id, position and card (whose JSON holds no line break), so nothing but four numbers is parsed.
  */
-async function nearestListsJson(db: Kysely<Database>, place: Near, limit: number, { source, parameters, lists }: Statement & { lists: number }): Promise<string[]> {
+async function nearestListsJson(
+  db: Kysely<Database>,
+  place: Near,
+  limit: number,
+  { source, parameters, lists }: Statement & { lists: number },
+): Promise<string[]> {
   const text = (await readText(db, source, parameters)) ?? '';
   // One pass over the text; a card stays where it is (`card` to `end`) until it is one of the list's.
   const found: { list: number; id: number; lat: number; lng: number; card: number; end: number }[] = [];
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const a = text.indexOf(',', at);
     const b = text.indexOf(',', a + 1);
     const c = text.indexOf(',', b + 1);
     const d = text.indexOf(',', c + 1);
     const line = text.indexOf('\n', d + 1);
     const end = line === -1 ? text.length : line;
-    found.push({ list: Number(text.slice(at, a)), id: Number(text.slice(a + 1, b)), lat: Number(text.slice(b + 1, c)), lng: Number(text.slice(c + 1, d)), card: d + 1, end });
+    found.push({
+      list: Number(text.slice(at, a)),
+      id: Number(text.slice(a + 1, b)),
+      lat: Number(text.slice(b + 1, c)),
+      lng: Number(text.slice(c + 1, d)),
+      card: d + 1,
+      end,
+    });
     at = end + 1;
   }
   // The card's JSON ends in its closing brace; the distance is its last field, as shopCard puts it.
