@@ -13,10 +13,7 @@ import type { ReadRequest, Reads, ReadStatementObserver } from './replies.ts';
  * or failure; with the statements it timed since its last answer, as (kind, seconds).
  */
 export type ReaderAnswer = { id: number; timings?: [string, number][] } & (
-  | { slot: number; length: number }
-  | { json: Uint8Array }
-  | { refusal: { statusCode: number; message: string } }
-  | { failure: string }
+  { slot: number; length: number } | { json: Uint8Array } | { refusal: { statusCode: number; message: string } } | { failure: string }
 );
 
 /**
