@@ -15,7 +15,7 @@ export function freePort(): Promise<number> {
 
 export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--max-semi-space-size=2', 'scripts/run.mjs', 'bench/server.ts'], {
+  const child = spawn(process.execPath, ['--max-semi-space-size=2', '--heap-growing-percent=50', 'scripts/run.mjs', 'bench/server.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
