@@ -127,10 +127,14 @@ function demoStaff() {
 
 function startServer() {
   // As `npm start` in server/ runs it: see the Node flags there.
-  const server = start(process.execPath, ['--max-semi-space-size=2', path.join('server', 'scripts', 'run.mjs'), path.join('server', 'src', 'main.ts')], {
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const server = start(
+    process.execPath,
+    ['--max-semi-space-size=2', '--heap-growing-percent=50', path.join('server', 'scripts', 'run.mjs'), path.join('server', 'src', 'main.ts')],
+    {
+      env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   server.on('exit', (code) => {
     if (!stopping) {
       console.error(`The server stopped (exit ${code})`);

@@ -14,18 +14,20 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * The young generation's size by engine, as the start commands set it: small on SQLite, whose replies are
- * built on reader threads, for memory; larger on PostgreSQL, whose replies make their short-lived garbage on
- * the request thread, where a 2 MB one spent a fifth of that thread in collections.
+ * The heap flags by engine, as the start commands set them: on SQLite, whose replies are built on reader
+ * threads, a small young generation and a slowly growing heap, for memory; on PostgreSQL, whose replies make
+ * their short-lived garbage on the request thread, where a 2 MB young generation spent a fifth of that
+ * thread in collections, a larger one.
  */
-export const youngHeapFlag = (env: Record<string, string | undefined>) => (env.DATABASE_URL ? '--max-semi-space-size=64' : '--max-semi-space-size=2');
+export const heapFlags = (env: Record<string, string | undefined>) =>
+  env.DATABASE_URL ? ['--max-semi-space-size=64'] : ['--max-semi-space-size=2', '--heap-growing-percent=50'];
 
 /** Node flags for the server beside its own (BENCH_SERVER_FLAGS, e.g. `--cpu-prof --cpu-prof-dir=DIR`). */
 const extraFlags = () => (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
 
 export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, [youngHeapFlag(env), ...extraFlags(), 'scripts/run.mjs', 'bench/server.ts'], {
+  const child = spawn(process.execPath, [...heapFlags(env), ...extraFlags(), 'scripts/run.mjs', 'bench/server.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

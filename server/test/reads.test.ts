@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { defaultReaderCount, readSettings } from '../src/config.ts';
@@ -135,5 +136,138 @@ describe('starting reader threads', () => {
       if (typeof expected === 'number') assert.equal(readSettings(env).readThreads, expected, String(value));
       else assert.throws(() => readSettings(env), expected, String(value));
     }
+  });
+});
+
+describe('reply memory shared with the reader threads', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({}, { readThreads: 0 });
+  });
+  after(() => server.close());
+
+  const small: ReadRequest = { kind: 'home', place: { kind: 'city', city: 'Nowhere' }, now: NOW, tokensLiveSince: SINCE };
+  const shopPage = (id: number): ReadRequest => ({ kind: 'shop', id, tokensLiveSince: SINCE });
+  const heldBy = (reads: Reads) => reads.stats!().held;
+
+  test('a reply keeps its bytes until it is sent, however many replies follow', async () => {
+    const pool = await readerPool(join(server.dataDir, DATABASE_FILE), 1);
+    try {
+      const kept = (await pool.reply(shopPage(2))) as Buffer;
+      const text = kept.toString();
+      for (let i = 0; i < 150; i++) {
+        const next = await pool.reply(shopPage((i % 8) + 1));
+        assert.equal(JSON.parse(String(next)).shop.id, (i % 8) + 1);
+        pool.sent!(next);
+      }
+      assert.equal(kept.toString(), text);
+      assert.equal(heldBy(pool), 1);
+      pool.sent!(kept);
+      assert.equal(heldBy(pool), 0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('replies too big for a slot, or with every slot held, still come whole', async () => {
+    const inline = inlineReads(server.db);
+    const smallBytes = Buffer.byteLength(String(await inline.reply(small)));
+    const big: ReadRequest = { kind: 'home', place: { kind: 'city', city: 'Kozhikode' }, now: NOW, tokensLiveSince: SINCE };
+    assert.ok(Buffer.byteLength(String(await inline.reply(big))) > 4 * smallBytes, 'the fixture has a reply much bigger than the small one');
+    // Slots that take the small reply and not the big one; two of them.
+    const pool = await readerPool(join(server.dataDir, DATABASE_FILE), 1, { slotBytes: 2 * smallBytes, slotCount: 2 });
+    try {
+      const cases: [string, ReadRequest, number][] = [
+        ['a small reply takes a slot', small, 1],
+        ['a big one does not fit', big, 1],
+        ['a second small one takes the other slot', small, 2],
+        ['a third small one, every slot held', small, 2],
+      ];
+      const replies: (string | Buffer)[] = [];
+      for (const [name, request, held] of cases) {
+        const reply = await pool.reply(request);
+        replies.push(reply);
+        assert.equal(String(reply), String(await inline.reply(request)), name);
+        assert.equal(heldBy(pool), held, name);
+      }
+      for (const reply of replies) pool.sent!(reply);
+      assert.equal(heldBy(pool), 0);
+      await pool.reply(small);
+      assert.equal(heldBy(pool), 1, 'a slot sent is taken again');
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe('replies over HTTP from shared memory', () => {
+  let owner: TestServer;
+  let server: TestServer;
+  let pool: Reads;
+  // Reads held back until the test lets them go, so that a client can leave while its reply is being built.
+  let gate: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  before(async () => {
+    owner = await startServer({}, { readThreads: 0 });
+    pool = await readerPool(join(owner.dataDir, DATABASE_FILE), 2);
+    const gated: Reads = {
+      ...pool,
+      reply: async (request) => {
+        const json = await pool.reply(request);
+        waiting += 1;
+        await gate;
+        waiting -= 1;
+        return json;
+      },
+    };
+    server = await startServer({ reads: gated }, { sameDataAs: owner, readThreads: 0 });
+  });
+  after(async () => {
+    await server.close();
+    await owner.close();
+  });
+
+  /** Waits for every reply to be given back; the replies still held after 2 s. */
+  const settled = async () => {
+    const until = Date.now() + 2000;
+    while (pool.stats!().held > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+    return pool.stats!().held;
+  };
+  const paths = ['/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam&wheels=4', '/find-shop/?name=mot', '/get-shop/3/', '/get-shop/5/'];
+
+  test('each reply goes back once its response is over, sent or asked by HEAD', async () => {
+    const one = await Promise.all(paths.map((p) => fetch(server.base + p).then((r) => r.text())));
+    // Many at once: each its own reply, the same as asked alone.
+    const many = await Promise.all(Array.from({ length: 60 }, (_, i) => fetch(server.base + paths[i % paths.length]).then((r) => r.text())));
+    many.forEach((text, i) => assert.equal(text, one[i % paths.length], paths[i % paths.length]));
+    for (const p of paths) assert.equal((await fetch(server.base + p, { method: 'HEAD' })).status, 200);
+    assert.equal(await settled(), 0);
+  });
+
+  test('a reply goes back when its client left before it was built', async () => {
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const { port } = new URL(server.base);
+    const leaving: (() => void)[] = [];
+    const closed = paths.map(
+      (p) =>
+        new Promise<void>((resolve) => {
+          const request = httpRequest({ host: '127.0.0.1', port, path: p });
+          request.on('error', () => {});
+          request.on('close', () => resolve());
+          request.end();
+          leaving.push(() => request.destroy());
+        }),
+    );
+    while (waiting < paths.length) await new Promise((r) => setTimeout(r, 5));
+    for (const leave of leaving) leave();
+    await Promise.all(closed);
+    // Time for the server to see the connections close before the replies are ready.
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(pool.stats!().held, paths.length);
+    open();
+    gate = Promise.resolve();
+    assert.equal(await settled(), 0);
+    assert.equal((await get(server, '/get-shop/3/')).body.shop.id, 3);
   });
 });

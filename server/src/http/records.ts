@@ -1,4 +1,4 @@
-import type { BannerItem, FeatureFlags, ShopCard, ShopPage, VehicleRecord } from '../../../common/records.ts';
+import type { BannerItem, ShopCard, ShopPage, VehicleRecord } from '../../../common/records.ts';
 import { featureKeys } from '../domain/features.ts';
 import { daysBetween, formatDayText, kolkataDay } from '../domain/days.ts';
 import type { BannerRow } from '../storage/banners.ts';
@@ -25,9 +25,9 @@ export function shopCard(row: CardRow, distance?: number): ShopCard {
 }
 
 export function shopPage(row: ShopRow, brands: { wheels: number; brand: string }[]): ShopPage {
-  const flags = Object.fromEntries(featureKeys.map((key) => [key, row[key] === 1 ? 1 : 0])) as FeatureFlags;
-  return {
-    ...shopCard(row),
+  // Built up by assignment in one fixed order: spreading the card and the flags into a literal made a new
+  // object shape on every call (some 50 KB of garbage a page).
+  const page = Object.assign(shopCard(row), {
     Address: row.address,
     lat: row.lat,
     lng: row.lng,
@@ -39,8 +39,9 @@ export function shopPage(row: ShopRow, brands: { wheels: number; brand: string }
     tyreshop: row.tyreshop === 1,
     recovery_or_pickup: row.recovery_or_pickup === 1,
     brands: brands.map((b) => b.brand).filter((b, i, all) => all.indexOf(b) === i),
-    ...flags,
-  };
+  }) as ShopPage;
+  for (const key of featureKeys) page[key] = row[key] === 1 ? 1 : 0;
+  return page;
 }
 
 export function bannerItem(banner: BannerRow): BannerItem {

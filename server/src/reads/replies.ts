@@ -123,10 +123,16 @@ export type ReadStatementObserver = (kind: string, seconds: number) => void;
 /** Answers reads with the reply's JSON. */
 export interface Reads {
   reply(request: ReadRequest): Promise<string | Buffer>;
+  /**
+   * Told once a reply from `reply` has been written out, or its connection has closed: the memory it was
+   * sent from may then be reused, so nothing may read that reply afterwards.
+   */
+  sent?(json: string | Buffer): void;
   close(): Promise<void>;
   /** Reads on threads of their own: statement timings from those threads, and how busy they are. */
   observeStatements?(observer: ReadStatementObserver | undefined): void;
-  stats?(): { threads: number; ready: number; pending: number };
+  /** `held`: replies in memory shared with a reader, not yet `sent`. */
+  stats?(): { threads: number; ready: number; pending: number; held: number };
 }
 
 /** Reads answered on the calling thread. */

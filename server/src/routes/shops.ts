@@ -10,11 +10,25 @@ import { saveReview, shopExists } from '../storage/shops.ts';
 import { parseFindShop } from './findShopQuery.ts';
 import { writeLimit } from './limits.ts';
 
-const sendJson = (reply: FastifyReply, json: string | Buffer) => reply.type('application/json; charset=utf-8').send(json);
+const sameBytes = (json: Buffer) => json as unknown as string;
 
 export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const reads = ctx.reads ?? inlineReads(db);
+  const sendJson = (reply: FastifyReply, json: string | Buffer) => {
+    // The reply's memory goes back to the reads once the response is over, sent or cut (a client may
+    // have gone while the reply was being built).
+    if (reads.sent) {
+      const done = () => reads.sent!(json);
+      if (reply.raw.closed) setImmediate(done);
+      else reply.raw.once('close', done);
+    }
+    reply.type('application/json; charset=utf-8');
+    // Bytes in memory shared with a reader thread are not taken as raw bytes by Fastify (it asks for an
+    // ArrayBuffer): they are the JSON already, so they go out as they are.
+    if (typeof json !== 'string') reply.serializer(sameBytes);
+    return reply.send(json);
+  };
 
   app.get('/find-shop/', async (request, reply) => {
     const { home, query } = parseFindShop(request.query as Record<string, string | string[] | undefined>);
