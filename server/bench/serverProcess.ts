@@ -1,5 +1,5 @@
 // The bench server (bench/server.ts: the real app plus the floor's fixed replies) as a process of its own,
-// started as `npm start` starts the server (the same Node flags).
+// started as the server's own start commands start it (the same Node flags for its engine).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { SERVER_DIR } from '../src/config.ts';
@@ -13,9 +13,21 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The heap flags by engine, as the start commands set them: on SQLite, whose replies are built on reader
+ * threads, a small young generation and a slowly growing heap, for memory; on PostgreSQL, whose replies make
+ * their short-lived garbage on the request thread, where a 2 MB young generation spent a fifth of that
+ * thread in collections, a larger one.
+ */
+export const heapFlags = (env: Record<string, string | undefined>) =>
+  env.DATABASE_URL ? ['--max-semi-space-size=64'] : ['--max-semi-space-size=2', '--heap-growing-percent=50'];
+
+/** Node flags for the server beside its own (BENCH_SERVER_FLAGS, e.g. `--cpu-prof --cpu-prof-dir=DIR`). */
+const extraFlags = () => (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
+
 export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--max-semi-space-size=2', '--heap-growing-percent=50', 'scripts/run.mjs', 'bench/server.ts'], {
+  const child = spawn(process.execPath, [...heapFlags(env), ...extraFlags(), 'scripts/run.mjs', 'bench/server.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

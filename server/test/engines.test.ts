@@ -61,6 +61,36 @@ async function fill(server: TestServer): Promise<string> {
       .insertInto('shop')
       .values(leaders.slice(i, i + 200))
       .execute();
+  // Banners ahead of the demo ones: texts to escape, offers of shops in and out of the asked places (the
+  // city in other letters, past the radius), the offer of the day among them, an offer of a hidden shop,
+  // a hidden ad.
+  await server.db
+    .insertInto('shop')
+    .values({ ...(base as any), name: 'Hidden Offer Garage', hidden: 1 })
+    .execute();
+  const idOf = async (name: string) => (await server.db.selectFrom('shop').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+  const banners: [kind: 'ad' | 'offer', title: string, shop?: string, ofTheDay?: number, hidden?: number][] = [
+    ['ad', 'Ad "quoted"\tand\nmore \u2028 \\ മലബാർ'],
+    ['ad', 'Hidden ad', undefined, 0, 1],
+    ['offer', 'Of a hidden shop', 'Hidden Offer Garage', 1],
+    ['offer', 'Past the radius', 'Edge Outside', 1],
+    ['offer', 'Quote offer', EXTRA_SHOPS[EXTRA_SHOPS.length - 1].name],
+    ['offer', 'City in capitals', 'Mixed Case City'],
+    ['offer', 'Just inside', 'Edge Inside', 1],
+  ];
+  for (const [i, [kind, title, shop, ofTheDay = 0, hidden = 0]] of banners.entries())
+    await server.db
+      .insertInto('banner')
+      .values({
+        kind,
+        position: i - banners.length,
+        title,
+        image: `/media/banners/${i}.png`,
+        shop_id: shop ? await idOf(shop) : null,
+        offer_of_the_day: ofTheDay,
+        hidden,
+      })
+      .execute();
   const reviewer = await signedUpUser(server, 'Same');
   for (const [shop, rating] of [
     [5, '1'],
@@ -177,6 +207,16 @@ describe('SQLite and PostgreSQL answer alike', { skip }, () => {
         ['Twin Garage Two', 0],
       ],
     );
+    // The fixture's banners come first: by city every offer of a shown shop, by position not the one past the radius.
+    const titles = (items: { title: string }[]) => items.map((b) => b.title);
+    const byCity = (await get(postgres, '/find-shop/?city=Kozhikode')).body;
+    assert.equal(byCity.ads[0].title, 'Ad "quoted"\tand\nmore \u2028 \\ മലബാർ');
+    assert.ok(!titles(byCity.ads).includes('Hidden ad'));
+    assert.deepEqual(titles(byCity.offers).slice(0, 4), ['Past the radius', 'Quote offer', 'City in capitals', 'Just inside']);
+    assert.equal(byCity.offer_of_the_day.title, 'Past the radius');
+    const byPosition = (await get(postgres, '/find-shop/?lat=11.2588&&lng=75.79')).body;
+    assert.deepEqual(titles(byPosition.offers).slice(0, 3), ['Quote offer', 'City in capitals', 'Just inside']);
+    assert.equal(byPosition.offer_of_the_day.title, 'Just inside');
   });
 });
 

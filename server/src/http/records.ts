@@ -1,4 +1,4 @@
-import type { BannerItem, FeatureFlags, ShopCard, ShopPage, VehicleRecord } from '../../../common/records.ts';
+import type { BannerItem, ShopCard, ShopPage, VehicleRecord } from '../../../common/records.ts';
 import { featureKeys } from '../domain/features.ts';
 import { daysBetween, formatDayText, kolkataDay } from '../domain/days.ts';
 import type { BannerRow } from '../storage/banners.ts';

@@ -5,24 +5,49 @@
 import type { Kysely } from 'kysely';
 import { notFound } from '../http/errors.ts';
 import { vehicleRecord } from '../http/records.ts';
-import { banners } from '../storage/banners.ts';
-import { shopPageSql } from '../storage/postgres/cards.ts';
+import { BANNER_LINES, shopPageSql } from '../storage/postgres/cards.ts';
 import { homeListsJson, listJson, recommendedJson } from '../storage/postgres/listing.ts';
 import { readText } from '../storage/postgres/textReads.ts';
 import type { Database } from '../storage/schema.ts';
 import { type Place, reviewForToken, shopImages } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
-import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type ReadRequest, type Reads, homeBanners } from './replies.ts';
+import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type PlacedBanner, type ReadRequest, type Reads, homeBanners } from './replies.ts';
+
+/** A banner of BANNER_LINES: its item's JSON, and for an offer its shop's place. */
+type BannerLine = PlacedBanner & { item: string };
+
+/** The banners' lines (BANNER_LINES) as ads and offers, in banner order. */
+function bannerLines(lines: string | null): { ads: BannerLine[]; offers: BannerLine[] } {
+  const ads: BannerLine[] = [];
+  const offers: BannerLine[] = [];
+  for (let at = 0; lines && at < lines.length;) {
+    const tab = lines.indexOf('\t', at);
+    const end = lines.indexOf('\n', tab);
+    const item = lines.slice(tab + 1, end === -1 ? lines.length : end);
+    if (lines[at] === '0') {
+      ads.push({ offer_of_the_day: 0, item });
+    } else {
+      const a = lines.indexOf(',', at + 2);
+      const b = lines.indexOf(',', a + 1);
+      const c = lines.indexOf(',', b + 1);
+      const shop = { city: JSON.parse(lines.slice(c + 1, tab)) as string, lat: Number(lines.slice(a + 1, b)), lng: Number(lines.slice(b + 1, c)) };
+      offers.push({ offer_of_the_day: Number(lines.slice(at + 2, a)), shop, item });
+    }
+    at = end === -1 ? lines.length : end + 1;
+  }
+  return { ads, offers };
+}
 
 async function homeReply(db: Kysely<Database>, lists: Promise<string[]>, place: Place, token: string | undefined, since: string, now: Date): Promise<string> {
-  const [[car, bike, tyre, recovery], { ads, offers }, vehicles] = await Promise.all([
+  const [[car, bike, tyre, recovery], banners, vehicles] = await Promise.all([
     lists,
-    banners(db),
+    readText(db, BANNER_LINES, []),
     token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token, since),
   ]);
-  const shown = homeBanners(ads, offers, place);
+  const { ads, offers } = bannerLines(banners);
+  const shown = homeBanners(ads, offers, place, (banner) => banner.item);
   return (
-    `{"success":true,"ads":${JSON.stringify(shown.ads)},"offers":${JSON.stringify(shown.offers)},"offer_of_the_day":${JSON.stringify(shown.offer_of_the_day)}` +
+    `{"success":true,"ads":[${shown.ads.join(',')}],"offers":[${shown.offers.join(',')}],"offer_of_the_day":${shown.offer_of_the_day ?? 'null'}` +
     `,"shops":{"car":${car},"bike":${bike},"tyre":${tyre},"recovery":${recovery}}` +
     `,"my_vehicles":${JSON.stringify(vehicles.map((v) => vehicleRecord(v, now)))}}`
   );

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { HomeReply, ShopListReply, ShopPageReply } from '../../../common/records.ts';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
-import { type BannerRow, banners } from '../storage/banners.ts';
+import { banners } from '../storage/banners.ts';
 import type { Database } from '../storage/schema.ts';
 import {
   type CardRow,
@@ -35,17 +35,31 @@ export type ReadRequest =
 const card = (found: FoundShop) => shopCard(found.row, found.distance);
 
 /** Whether a shop is in the asked place: its city, or within the radius. */
-export function inPlace(shop: CardRow & { lat: number; lng: number }, place: Place): boolean {
+export function inPlace(shop: Pick<CardRow, 'city'> & { lat: number; lng: number }, place: Place): boolean {
   if (place.kind === 'city') return shop.city.toLowerCase() === place.city.toLowerCase();
   if (place.kind === 'position') return milesBetween(place.lat, place.lng, shop.lat, shop.lng) <= place.radiusMiles;
   return true;
 }
 
-/** The Home reply's banners: every ad, and the offers of shops in the asked place with the offer of the day among them. */
-export function homeBanners(ads: BannerRow[], offers: BannerRow[], place: Place): Pick<HomeReply, 'ads' | 'offers' | 'offer_of_the_day'> {
+/** What the Home reply's banner rule reads of a banner. */
+export interface PlacedBanner {
+  offer_of_the_day: number;
+  shop?: Pick<CardRow, 'city'> & { lat: number; lng: number };
+}
+
+/**
+ * The Home reply's banners: every ad, and the offers of shops in the asked place with the offer of the day
+ * among them, each as `item` gives it (bannerItem, or JSON the database wrote).
+ */
+export function homeBanners<B extends PlacedBanner, I>(
+  ads: B[],
+  offers: B[],
+  place: Place,
+  item: (banner: B) => I,
+): { ads: I[]; offers: I[]; offer_of_the_day: I | null } {
   const localOffers = offers.filter((o) => o.shop && inPlace(o.shop, place));
   const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
-  return { ads: ads.map(bannerItem), offers: localOffers.map(bannerItem), offer_of_the_day: ofTheDay ? bannerItem(ofTheDay) : null };
+  return { ads: ads.map(item), offers: localOffers.map(item), offer_of_the_day: ofTheDay ? item(ofTheDay) : null };
 }
 
 async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
@@ -62,7 +76,7 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   ]);
   return {
     success: true as const,
-    ...homeBanners(adRows, offerRows, place),
+    ...homeBanners(adRows, offerRows, place, bannerItem),
     shops: {
       car: lists.car.map(card),
       bike: lists.bike.map(card),

@@ -44,6 +44,35 @@ interface PendingRead {
   reject(error: Error): void;
 }
 
+/** A batched statement: its text, its name (none past the bound) and how many parameters each read gave. */
+interface BatchStatement {
+  text: string;
+  name: string | undefined;
+  counts: number[];
+}
+
+/** Batched statements by the kinds and sources of their reads, one level a read. */
+interface StatementNode {
+  rows: Map<string, StatementNode>;
+  text: Map<string, StatementNode>;
+  statement?: BatchStatement;
+}
+
+const statementNode = (): StatementNode => ({ rows: new Map(), text: new Map() });
+
+// Reads kept in the statements' tree, at most: each holds its source.
+const KEPT_READS = 4 * NAMED_STATEMENTS;
+
+function batchText(reads: readonly PendingRead[]): string {
+  let offset = 0;
+  const columns = reads.map((read, i) => {
+    const source = offset ? read.source.replace(/\$(\d+)/g, (_, n) => `$${Number(n) + offset}`) : read.source;
+    offset += read.parameters.length;
+    return read.kind === 'text' ? `(${source}) as r${i}` : `(select coalesce(json_agg(r), '[]'::json) from (${source}) as r) as r${i}`;
+  });
+  return `select ${columns.join(', ')}`;
+}
+
 /**
  * Reads on PostgreSQL, past Kysely. The reads a reply starts together (in the same turn of the event loop)
  * go as one statement, one round trip: each read a subquery whose rows come back as one JSON array built
@@ -52,28 +81,49 @@ interface PendingRead {
  * Statements are named, so parsed and planned once a connection; their texts depend only on which reads
  * and filters a reply names, but those combine many ways, so past a bound the rest run unnamed and no
  * caller can make the connections keep statements without end. A text read (one value, such as JSON
- * the statement wrote itself) goes in the same statement and comes back untouched.
+ * the statement wrote itself) goes in the same statement and comes back untouched. A statement's text is
+ * kept by the sources of its reads (the same bound), so a reply of a shape seen before builds no text:
+ * callers that pass the same source strings each time pay no more than a lookup of each.
  */
 function batchedReader(pool: pg.Pool, timer: QueryTimer) {
   const names = new Map<string, string>();
-  let batch: PendingRead[] = [];
-  const send = async (reads: PendingRead[]) => {
-    const parameters: unknown[] = [];
-    const columns = reads.map((read, i) => {
-      const offset = parameters.length;
-      parameters.push(...read.parameters);
-      const source = offset ? read.source.replace(/\$(\d+)/g, (_, n) => `$${Number(n) + offset}`) : read.source;
-      return read.kind === 'text' ? `(${source}) as r${i}` : `(select coalesce(json_agg(r), '[]'::json) from (${source}) as r) as r${i}`;
-    });
-    const text = `select ${columns.join(', ')}`;
+  const shapes = statementNode();
+  let kept = 0;
+  const statementOf = (reads: readonly PendingRead[]): BatchStatement => {
+    let node = shapes;
+    for (const read of reads) {
+      const level = read.kind === 'rows' ? node.rows : node.text;
+      let next = level.get(read.source);
+      if (next === undefined) {
+        if (kept >= KEPT_READS) return build(reads);
+        level.set(read.source, (next = statementNode()));
+        kept++;
+      }
+      node = next;
+    }
+    const found = node.statement;
+    // The parameters' numbering follows each read's count of them, the same for a source unless a caller errs.
+    if (found && found.counts.every((n, i) => n === reads[i].parameters.length)) return found;
+    const statement = build(reads);
+    node.statement ??= statement;
+    return statement;
+  };
+  const build = (reads: readonly PendingRead[]): BatchStatement => {
+    const text = batchText(reads);
     let name = names.get(text);
     if (name === undefined && names.size < NAMED_STATEMENTS) {
       name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
       names.set(text, name);
     }
+    return { text, name, counts: reads.map((read) => read.parameters.length) };
+  };
+  let batch: PendingRead[] = [];
+  const send = async (reads: PendingRead[]) => {
+    const { text, name } = statementOf(reads);
+    const parameters = reads.length === 1 ? reads[0].parameters : reads.flatMap((read) => read.parameters);
     try {
       const started = timer.observer ? performance.now() : 0;
-      const [row] = (await pool.query({ name, text, values: parameters })).rows;
+      const [row] = (await pool.query({ name, text, values: parameters as unknown[] })).rows;
       timer.observer?.(text, (performance.now() - started) / 1000);
       reads.forEach((read, i) => read.resolve(row[`r${i}`]));
     } catch (error) {

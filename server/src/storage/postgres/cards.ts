@@ -62,3 +62,15 @@ export function shopPageSql(idParameter: string): string {
   ];
   return `select ${objectSql(fields)} from shop as s where s.id = ${idParameter} and s.hidden = 0`;
 }
+
+/**
+ * The home reply's banners as lines, in banner order: `0` and a tab for an ad, or `1,offer_of_the_day,lat,lng,`
+ * and the shop's city as JSON (which holds no tab or line break) and a tab for an offer; then the banner's item
+ * (bannerItem) as JSON. Hidden banners and the offers of missing or hidden shops are left out.
+ */
+export const BANNER_LINES =
+  `select string_agg(case when b.kind = 'ad' then '0' else '1,' || b.offer_of_the_day::text || ',' || c.lat::text || ',' || c.lng::text || ',' || ${text('c.city')} end` +
+  ` || E'\\t{"id":' || b.id::text || ',"title":' || ${text('b.title')} || ',"image":' || ${text('b.image')}` +
+  ` || case when b.kind = 'ad' then '}' else ',"shop":' || ${CARD} || '}' end, E'\\n' order by b.kind, b.position, b.id)` +
+  ` from banner as b left join shop as c on c.id = b.shop_id` +
+  ` where b.hidden = 0 and (b.kind = 'ad' or (b.kind = 'offer' and c.id is not null and c.hidden = 0))`;

@@ -131,11 +131,13 @@ function nearestStatement(q: ShopQuery | undefined, place: Near, kinds: number[]
 
 /** Each list's candidates within the radius, nearest first then by id (as on SQLite), cut to the limit. */
 function nearestFirst<C extends { id: number; lat: number; lng: number; list: number }>(found: C[], lists: number, place: Near, limit: number) {
-  return Array.from({ length: lists }, (_, list) =>
-    found
-      .filter((c) => c.list === list)
-      .map((c) => ({ c, distance: milesBetween(place.lat, place.lng, c.lat, c.lng) }))
-      .filter((n) => n.distance <= place.radiusMiles)
+  const near = Array.from({ length: lists }, () => [] as { c: C; distance: number }[]);
+  for (const c of found) {
+    const distance = milesBetween(place.lat, place.lng, c.lat, c.lng);
+    if (distance <= place.radiusMiles) near[c.list].push({ c, distance });
+  }
+  return near.map((list) =>
+    list
       .sort((a, b) => a.distance - b.distance || a.c.id - b.c.id)
       .slice(0, limit)
       .map(({ c, distance }) => ({ c, distance: Math.round(distance * 10) / 10 })),
@@ -158,17 +160,35 @@ async function nearestLists(db: Kysely<Database>, q: ShopQuery | undefined, plac
  * The same lists as JSON text of cards with their distances. The candidates come as lines of text, each
  * its list, id, position and card (whose JSON holds no line break), so nothing but four numbers is parsed.
  */
-async function nearestListsJson(db: Kysely<Database>, q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Promise<string[]> {
-  const { source, parameters, lists } = nearestStatement(q, place, kinds, limit);
-  const text = await readText(db, candidateLinesSql(source), parameters);
-  const found = (text ? text.split('\n') : []).map((line) => {
-    const fields = line.split(',', 4);
-    const card = line.slice(fields[0].length + fields[1].length + fields[2].length + fields[3].length + 4);
-    return { list: Number(fields[0]), id: Number(fields[1]), lat: Number(fields[2]), lng: Number(fields[3]), card };
-  });
+async function nearestListsJson(
+  db: Kysely<Database>,
+  place: Near,
+  limit: number,
+  { source, parameters, lists }: Statement & { lists: number },
+): Promise<string[]> {
+  const text = (await readText(db, source, parameters)) ?? '';
+  // One pass over the text; a card stays where it is (`card` to `end`) until it is one of the list's.
+  const found: { list: number; id: number; lat: number; lng: number; card: number; end: number }[] = [];
+  for (let at = 0; at < text.length;) {
+    const a = text.indexOf(',', at);
+    const b = text.indexOf(',', a + 1);
+    const c = text.indexOf(',', b + 1);
+    const d = text.indexOf(',', c + 1);
+    const line = text.indexOf('\n', d + 1);
+    const end = line === -1 ? text.length : line;
+    found.push({
+      list: Number(text.slice(at, a)),
+      id: Number(text.slice(a + 1, b)),
+      lat: Number(text.slice(b + 1, c)),
+      lng: Number(text.slice(c + 1, d)),
+      card: d + 1,
+      end,
+    });
+    at = end + 1;
+  }
   // The card's JSON ends in its closing brace; the distance is its last field, as shopCard puts it.
   return nearestFirst(found, lists, place, limit).map(
-    (list) => `[${list.map(({ c, distance }) => `${c.card.slice(0, -1)},"distance":${JSON.stringify(distance)}}`).join(',')}]`,
+    (list) => `[${list.map(({ c, distance }) => `${text.slice(c.card, c.end - 1)},"distance":${JSON.stringify(distance)}}`).join(',')}]`,
   );
 }
 
@@ -276,21 +296,45 @@ const cardsOf = async (statement: Statement, db: Kysely<Database>) => (await rea
 /** The cards of a list, as JSON text. */
 export async function listJson(db: Kysely<Database>, q: ShopQuery): Promise<string> {
   const place = q.place;
-  if (place.kind === 'position' && needsDistances(q)) return (await nearestListsJson(db, q, place, [0], q.limit))[0];
+  if (place.kind === 'position' && needsDistances(q)) {
+    const statement = nearestStatement(q, place, [0], q.limit);
+    return (await nearestListsJson(db, place, q.limit, { ...statement, source: candidateLinesSql(statement.source) }))[0];
+  }
   return cardsOf(listStatement(q), db);
 }
 
+/**
+ * Statement texts by the list length they are built for, built once: the reader keeps a reply's statement
+ * by its reads' sources, which costs least when they are the same strings each time.
+ */
+function byLimit(build: (limit: number) => string): (limit: number) => string {
+  const built = new Map<number, string>();
+  return (limit) => {
+    let text = built.get(limit);
+    if (text === undefined) built.set(limit, (text = build(limit)));
+    return text;
+  };
+}
+
+const cityHomeCards = byLimit((limit) => cardListSql(cityHomeSource(limit, '$2')));
+// The home lists by position walk each kind's index from the place, their one parameter.
+const nearestHomeLines = byLimit((limit) => candidateLinesSql(nearestStatement(undefined, { lat: 0, lng: 0, radiusMiles: 0 }, homeMasks(), limit).source));
+const recommendedCards = byLimit((limit) => cardListSql(recommendedStatement(0, limit).source));
+
 /** The home reply's four lists (car, bike, tyre, recovery) as JSON text. */
 export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> {
-  if (place.kind === 'position') return nearestListsJson(db, undefined, place, homeMasks(), limit);
+  if (place.kind === 'position') {
+    return nearestListsJson(db, place, limit, { source: nearestHomeLines(limit), parameters: [unitPoint(place.lat, place.lng)], lists: HOME_ORDER.length });
+  }
   if (place.kind === 'city') {
-    const source = cityHomeSource(limit, '$2');
-    return Promise.all(homeMasks().map((mask) => cardsOf({ source, parameters: [place.city.toLowerCase(), mask] }, db)));
+    const source = cityHomeCards(limit);
+    const city = place.city.toLowerCase();
+    return Promise.all(homeMasks().map(async (mask) => (await readText(db, source, [city, mask])) ?? '[]'));
   }
   return Promise.all(HOME_ORDER.map((category) => cardsOf(listStatement({ place, category, limit }), db)));
 }
 
 /** A shop's recommended shops as JSON text of cards. */
-export function recommendedJson(db: Kysely<Database>, shopId: number, limit: number): Promise<string> {
-  return cardsOf(recommendedStatement(shopId, limit), db);
+export async function recommendedJson(db: Kysely<Database>, shopId: number, limit: number): Promise<string> {
+  return (await readText(db, recommendedCards(limit), [shopId])) ?? '[]';
 }
