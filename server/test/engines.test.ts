@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type StorageTarget, openStorage } from '../src/storage/open.ts';
+import { NAME_WALK, ShortWalks } from '../src/storage/postgres/listing.ts';
 import { ENGINE, type TestServer, freshDatabase, get, post, shopCopy, signedUpUser, startServer } from './harness.ts';
 
 const skip = ENGINE !== 'postgres' && 'needs PostgreSQL: runs in the PostgreSQL half of npm test';
@@ -102,12 +103,13 @@ async function fill(server: TestServer): Promise<string> {
   return reviewer.token;
 }
 
-const LEADERS = 2100;
+// More than a name search walks in listing order before it turns to the trigram index.
+const LEADERS = NAME_WALK + 100;
 
 const searches = [
   'leader',
   'leader 20',
-  'leader 2099',
+  `leader ${LEADERS - 1}`,
   'LEADER 0000',
   'école',
   'ÉCOLE',
@@ -118,6 +120,13 @@ const searches = [
   'a_b',
   '\\',
   'ma',
+  // Texts the trigram index cannot narrow: the whole listing order is walked.
+  'Öz',
+  'éc',
+  'r 0',
+  'e m',
+  'zq',
+  '- ',
   'Tyre',
   'garage',
   'no such shop',
@@ -187,9 +196,20 @@ describe('SQLite and PostgreSQL answer alike', { skip }, () => {
     assert.deepEqual(JSON.parse((await text(postgres, '/get-shop/5/', tokens[1])).text).my_review, { rating: 1, title: 'same' });
   });
 
+  // A search whose walk found less than a page goes to the trigram index the next time, and so does a longer
+  // text typed after it; both must still answer as SQLite does, and as the first time.
+  test('a name search asked again, and typed on, answers alike', async () => {
+    for (const typed of ['tyre', 'tyre', 'tyre works', 'leader 61', 'leader 61', 'leader 610', 'Leader 61', 'leader', 'leader']) {
+      const address = `/find-shop/?name=${encodeURIComponent(typed)}`;
+      const [a, b] = await Promise.all([text(sqlite, address), text(postgres, address)]);
+      assert.equal(b.text, a.text, typed);
+    }
+  });
+
   test('the fixture reaches what it is meant to', async () => {
     const names = async (address: string) => ((await get(postgres, address)).body.shops as { name: string }[]).map((s) => s.name);
     assert.deepEqual(await names('/find-shop/?name=%C3%89COLE'), ['École Motors']);
+    // Two letters, which the trigram index cannot narrow: found past every leader by walking the listing order.
     assert.deepEqual(await names('/find-shop/?name=%C3%B6z'), ['ÖZ Tyre Works']);
     assert.deepEqual(await names('/find-shop/?name=a_b'), ['A_B Garage']);
     // Names among the first shops in listing order fill the page; names past them are still found.
@@ -261,5 +281,27 @@ describe('PostgreSQL set-up', { skip }, () => {
     } finally {
       await database.drop();
     }
+  });
+});
+
+describe('texts whose walk fell short', () => {
+  test('are known with every longer text that begins with them, the oldest dropped', () => {
+    const walks = new ShortWalks(2);
+    walks.add('malapa');
+    walks.add('tyre');
+    const known = (text: string) => walks.has(text);
+    for (const [text, expected] of [
+      ['malapa', true],
+      ['malaparamba', true],
+      ['mala', false],
+      ['tyres', true],
+      ['best tyre', false],
+      ['zq', false],
+    ] as const)
+      assert.equal(known(text), expected, text);
+    walks.add('auto');
+    assert.equal(walks.has('malapa'), false);
+    assert.equal(walks.has('tyre'), true);
+    assert.equal(walks.has('auto care'), true);
   });
 });

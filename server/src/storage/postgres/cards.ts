@@ -36,6 +36,11 @@ export function cardListSql(source: string): string {
   return `select coalesce('[' || string_agg(${CARD}, ',') || ']', '[]') from (${source}) as c`;
 }
 
+/** cardListSql's array after "w" when a row of the statement came `by_walk`, else after "t". */
+export function reportedCardListSql(source: string): string {
+  return `select (case when bool_or(c.by_walk) then 'w' else 't' end) || coalesce('[' || string_agg(${CARD}, ',') || ']', '[]') from (${source}) as c`;
+}
+
 /**
  * A shop's page record (shopPage) as JSON, null for no such shop or a hidden one. Its brands come
  * once each, in the order of their first row by wheels and brand.

@@ -26,7 +26,7 @@ import {
 } from '../shops.ts';
 import { readRows as rows } from '../sqliteReads.ts';
 import { HIDDEN_BIT } from '../flags.ts';
-import { candidateLinesSql, cardListSql } from './cards.ts';
+import { candidateLinesSql, cardListSql, reportedCardListSql } from './cards.ts';
 import { readText } from './textReads.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
@@ -221,32 +221,91 @@ async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[
   return found.map((row) => ({ row }));
 }
 
-// Shops read in listing order before a name search falls back to the trigram index.
-const NAME_WALK = 2000;
+// Shops read in listing order before a name search turns to the trigram index. A walk costs about a fifth
+// of what the trigram index costs per name it finds (each a read of the table), so at 100k shops and a
+// page of 50 they cost about the same for a text that one name in a hundred holds, which a walk of 6000
+// finds a page of.
+export const NAME_WALK = 6000;
+
+// The rank columns and what the filters read, for a walk that reads no more of the listing index.
+const WALK_COLUMNS = 'id, is_featured, rating, review_count, flags, brand_keys, name_folded';
+
+/**
+ * Whether the trigram index can narrow a search for the text: pg_trgm draws trigrams for LIKE from runs of
+ * three letters or digits. For a shorter text it reads every name and the whole table after.
+ */
+export const hasTrigram = (text: string) => /[\p{L}\p{N}]{3}/u.test(text);
+
+/**
+ * Folded texts of plain name searches (no other filter) whose walk in listing order found less than a
+ * page. A search for one of them, or for a longer text that begins with one (as typing makes them), goes
+ * to the trigram index at once: every name holding the longer text holds the shorter one, so its walk
+ * would fall shorter still. Only the speed of a search depends on it; the oldest are dropped past `size`.
+ */
+export class ShortWalks {
+  private readonly texts = new Set<string>();
+
+  constructor(private readonly size = 5000) {}
+
+  add(text: string): void {
+    if (this.texts.size >= this.size) this.texts.delete(this.texts.values().next().value!);
+    this.texts.add(text);
+  }
+
+  has(text: string): boolean {
+    for (let end = text.length; end >= 3; end--) if (this.texts.has(text.slice(0, end))) return true;
+    return false;
+  }
+}
+
+const shortWalks = new ShortWalks();
 
 /**
  * A name search: a common text fills the page from the first shops in listing order (read from the
  * listing index alone), where the trigram index would find thousands of names and sort them; when that
- * walk finds too few, the trigram index answers instead. One statement either way.
+ * walk finds too few, the trigram index answers instead, in the same statement. A text the trigram index
+ * cannot narrow walks the whole listing index, stopping at a full page. With `report`, a plain search's
+ * rows tell which way found them (`by_walk`).
  */
-function byName(q: ShopQuery & { name: string }, terms: Terms): Statement {
+function byName(q: ShopQuery & { name: string }, terms: Terms, report = false): Statement & { reports?: boolean } {
   filterTerms({ ...q, name: undefined }, terms);
+  const plain = terms.text.length === 0;
   const others = terms.where();
   const name = nameLike(terms, q.name);
   const limit = limitOf(q.limit);
+  const byTrigrams = { source: `select ${CARDS} from shop where true${others} and ${name} ${RANK} ${limit}`, parameters: terms.parameters };
   // Filters on columns outside the listing index are left to the trigram index.
-  if (filterFlags(q).unpacked.length > 0) {
-    return { source: `select ${CARDS} from shop where true${others} and ${name} ${RANK} ${limit}`, parameters: terms.parameters };
+  if (filterFlags(q).unpacked.length > 0) return byTrigrams;
+  if (!hasTrigram(q.name)) {
+    return {
+      source:
+        `select ${CARDS} from shop where id in (select id from (select ${WALK_COLUMNS} from shop ${RANK} limit all) as walked` +
+        ` where true${others} and ${name} ${RANK} ${limit}) ${RANK}`,
+      parameters: terms.parameters,
+    };
   }
+  if (plain && shortWalks.has(q.name.toLowerCase())) return byTrigrams;
+  const reports = report && plain;
+  const way = (walked: boolean) => (reports ? `, ${walked} as by_walk` : '');
   // The walk takes every shop and filters after, or the planner, misjudging how many pass, sorts them all.
   return {
     source:
       `with walked as (select ${CARDS}, flags, brand_keys, name_folded from shop ${RANK} ${limitOf(NAME_WALK)}),` +
       ` hits as (select ${CARDS} from walked where true${others} and ${name} ${RANK} ${limit})` +
-      ` select * from (select * from hits where (select count(*) from hits) >= ${q.limit}` +
-      ` union all (select ${CARDS} from shop where true${others} and ${name} and (select count(*) from hits) < ${q.limit} ${RANK} ${limit})) as found ${RANK}`,
+      ` select * from (select *${way(true)} from hits where (select count(*) from hits) >= ${q.limit}` +
+      ` union all (select ${CARDS}${way(false)} from shop where true${others} and ${name} and (select count(*) from hits) < ${q.limit} ${RANK} ${limit})) as found ${RANK}`,
     parameters: terms.parameters,
+    reports,
   };
+}
+
+/** A name search's cards as JSON text; what its walk found is kept for the next searches (shortWalks). */
+async function byNameJson(db: Kysely<Database>, q: ShopQuery & { name: string }): Promise<string> {
+  const statement = byName(q, new Terms(), true);
+  if (!statement.reports) return cardsOf(statement, db);
+  const text = (await readText(db, reportedCardListSql(statement.source), statement.parameters)) ?? '';
+  if (!text.startsWith('w')) shortWalks.add(q.name.toLowerCase());
+  return text.slice(1) || '[]';
 }
 
 /** A city's home list of one kind: the city is `$1`, the kind's bit the parameter `mask`. */
@@ -300,6 +359,7 @@ export async function listJson(db: Kysely<Database>, q: ShopQuery): Promise<stri
     const statement = nearestStatement(q, place, [0], q.limit);
     return (await nearestListsJson(db, place, q.limit, { ...statement, source: candidateLinesSql(statement.source) }))[0];
   }
+  if (q.name !== undefined) return byNameJson(db, { ...q, name: q.name });
   return cardsOf(listStatement(q), db);
 }
 
