@@ -2,6 +2,7 @@
 // gives for the records of http/records.ts: the same keys in the same order, no spaces, texts escaped
 // alike (to_json), numbers in their shortest exact form (as float8 prints them) and yes/no as true/false.
 import { featureKeys } from '../../domain/features.ts';
+import { limitOf } from '../shops.ts';
 
 const text = (column: string) => `to_json(${column})::text`;
 const yes = (column: string) => `(${column} = 1)::text`;
@@ -26,14 +27,44 @@ const objectSql = (fields: [string, string][]) => fields.map(([key, value], i) =
 
 const CARD = objectSql(cardFields('c'));
 
-/** Lines of `list,id,lat,lng,card` of a statement's rows (each with the card columns, `lat`, `lng` and `list`). */
-export function candidateLinesSql(source: string): string {
-  return `select string_agg(c.list || ',' || c.id || ',' || c.lat::text || ',' || c.lng::text || ',' || ${CARD}, E'\\n') from (${source}) as c`;
-}
-
 /** The JSON array of the cards of a statement's rows (each with the card columns), in its order. */
 export function cardListSql(source: string): string {
   return `select coalesce('[' || string_agg(${CARD}, ',') || ']', '[]') from (${source}) as c`;
+}
+
+const float = (value: number) => `${value}::float8`;
+
+/**
+ * Miles from the place (its `lat` and `lng` parameters) to a row's position, as milesBetween computes them,
+ * step for step in float8.
+ */
+function milesSql(lat: string, lng: string, c: string): string {
+  const rad = float(Math.PI / 180);
+  const half = (degrees: string) => `sin(((${degrees}) * ${rad}) / ${float(2)}) ^ ${float(2)}`;
+  return (
+    `(${float(2)} * ${float(3958.8)}) * asin(least(${float(1)}, sqrt(${half(`${c}.lat - ${lat}`)}` +
+    ` + cos(${lat} * ${rad}) * cos(${c}.lat * ${rad}) * ${half(`${c}.lng - ${lng}`)})))`
+  );
+}
+
+/** A number of tenths rounded as Math.round does (halves up), as tenths again. */
+const roundedTenths = (tenths: string) =>
+  `(case when ceil(${tenths}) - ${tenths} > ${float(0.5)} then ceil(${tenths}) - ${float(1)} else ceil(${tenths}) end) / ${float(10)}`;
+
+const NEAR_CARD = objectSql([...cardFields('n'), ['distance', `(${roundedTenths('n.tenths')})::text`]]);
+
+/**
+ * The JSON arrays of cards with their distances (shopCard) of each list (0 to lists - 1) of a statement's
+ * rows (the card columns, `lat`, `lng` and `list`), one line each: the shops within the radius, nearest
+ * first and then by id, at most `limit`, as nearestFirst chooses them. The place and the radius are
+ * parameters.
+ */
+export function nearestCardListsSql(source: string, lists: number, limit: number, place: { lat: string; lng: string; radius: string }): string {
+  const list = (i: number) =>
+    `(select coalesce('[' || string_agg(${NEAR_CARD}, ',' order by n.miles, n.id) || ']', '[]') from` +
+    ` (select c.*, c.miles * ${float(10)} as tenths from (select f.*, ${milesSql(place.lat, place.lng, 'f')} as miles from found as f where f.list = ${i}) as c` +
+    ` where c.miles <= ${place.radius} order by c.miles, c.id ${limitOf(limit)}) as n)`;
+  return `with found as (${source}) select ${Array.from({ length: lists }, (_, i) => list(i)).join(` || E'\\n' || `)}`;
 }
 
 /** cardListSql's array after "w" when a row of the statement came `by_walk`, else after "t". */

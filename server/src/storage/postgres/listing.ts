@@ -26,7 +26,7 @@ import {
 } from '../shops.ts';
 import { readRows as rows } from '../sqliteReads.ts';
 import { HIDDEN_BIT } from '../flags.ts';
-import { candidateLinesSql, cardListSql, reportedCardListSql } from './cards.ts';
+import { cardListSql, nearestCardListsSql, reportedCardListSql } from './cards.ts';
 import { readText } from './textReads.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
@@ -157,39 +157,18 @@ async function nearestLists(db: Kysely<Database>, q: ShopQuery | undefined, plac
 }
 
 /**
- * The same lists as JSON text of cards with their distances. The candidates come as lines of text, each
- * its list, id, position and card (whose JSON holds no line break), so nothing but four numbers is parsed.
+ * The same lists as JSON text of cards with their distances, chosen and written by PostgreSQL
+ * (nearestCardListsSql); the place and the radius are the statement's last three parameters.
  */
-async function nearestListsJson(
-  db: Kysely<Database>,
-  place: Near,
-  limit: number,
-  { source, parameters, lists }: Statement & { lists: number },
-): Promise<string[]> {
-  const text = (await readText(db, source, parameters)) ?? '';
-  // One pass over the text; a card stays where it is (`card` to `end`) until it is one of the list's.
-  const found: { list: number; id: number; lat: number; lng: number; card: number; end: number }[] = [];
-  for (let at = 0; at < text.length;) {
-    const a = text.indexOf(',', at);
-    const b = text.indexOf(',', a + 1);
-    const c = text.indexOf(',', b + 1);
-    const d = text.indexOf(',', c + 1);
-    const line = text.indexOf('\n', d + 1);
-    const end = line === -1 ? text.length : line;
-    found.push({
-      list: Number(text.slice(at, a)),
-      id: Number(text.slice(a + 1, b)),
-      lat: Number(text.slice(b + 1, c)),
-      lng: Number(text.slice(c + 1, d)),
-      card: d + 1,
-      end,
-    });
-    at = end + 1;
-  }
-  // The card's JSON ends in its closing brace; the distance is its last field, as shopCard puts it.
-  return nearestFirst(found, lists, place, limit).map(
-    (list) => `[${list.map(({ c, distance }) => `${text.slice(c.card, c.end - 1)},"distance":${JSON.stringify(distance)}}`).join(',')}]`,
-  );
+async function nearestListsJson(db: Kysely<Database>, place: Near, { source, parameters }: Statement): Promise<string[]> {
+  const text = (await readText(db, source, [...parameters, place.lat, place.lng, place.radiusMiles])) ?? '';
+  return text.split('\n');
+}
+
+/** nearestCardListsSql of a nearest statement, whose place and radius come after its own parameters. */
+function nearestCardsSource(statement: Statement & { lists: number }, limit: number): string {
+  const n = statement.parameters.length;
+  return nearestCardListsSql(statement.source, statement.lists, limit, { lat: `$${n + 1}::float8`, lng: `$${n + 2}::float8`, radius: `$${n + 3}::float8` });
 }
 
 /** A read: its text with numbered parameters. */
@@ -357,7 +336,7 @@ export async function listJson(db: Kysely<Database>, q: ShopQuery): Promise<stri
   const place = q.place;
   if (place.kind === 'position' && needsDistances(q)) {
     const statement = nearestStatement(q, place, [0], q.limit);
-    return (await nearestListsJson(db, place, q.limit, { ...statement, source: candidateLinesSql(statement.source) }))[0];
+    return (await nearestListsJson(db, place, { source: nearestCardsSource(statement, q.limit), parameters: statement.parameters }))[0];
   }
   if (q.name !== undefined) return byNameJson(db, { ...q, name: q.name });
   return cardsOf(listStatement(q), db);
@@ -377,14 +356,14 @@ function byLimit(build: (limit: number) => string): (limit: number) => string {
 }
 
 const cityHomeCards = byLimit((limit) => cardListSql(cityHomeSource(limit, '$2')));
-// The home lists by position walk each kind's index from the place, their one parameter.
-const nearestHomeLines = byLimit((limit) => candidateLinesSql(nearestStatement(undefined, { lat: 0, lng: 0, radiusMiles: 0 }, homeMasks(), limit).source));
+// The home lists by position walk each kind's index from the place's point, their one parameter.
+const nearestHomeCards = byLimit((limit) => nearestCardsSource(nearestStatement(undefined, { lat: 0, lng: 0, radiusMiles: 0 }, homeMasks(), limit), limit));
 const recommendedCards = byLimit((limit) => cardListSql(recommendedStatement(0, limit).source));
 
 /** The home reply's four lists (car, bike, tyre, recovery) as JSON text. */
 export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> {
   if (place.kind === 'position') {
-    return nearestListsJson(db, place, limit, { source: nearestHomeLines(limit), parameters: [unitPoint(place.lat, place.lng)], lists: HOME_ORDER.length });
+    return nearestListsJson(db, place, { source: nearestHomeCards(limit), parameters: [unitPoint(place.lat, place.lng)] });
   }
   if (place.kind === 'city') {
     const source = cityHomeCards(limit);
