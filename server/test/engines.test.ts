@@ -159,6 +159,8 @@ const addresses = [
   ...searches.map((name) => `/find-shop/?name=${encodeURIComponent(name)}`),
   `/find-shop/?name=garage&city=Ernakulam`,
   `/find-shop/?name=auto&wheels=4&authorized=true`,
+  `/find-shop/?name=ma&wheels=4&authorized=true`,
+  `/find-shop/?name=ma&wheels=2&brand=Honda`,
   ...[1, 5, 12, 33, 40, 64, 65, 71, 72, 75, 76, 9999].map((id) => `/get-shop/${id}/`),
 ];
 
