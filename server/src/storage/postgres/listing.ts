@@ -356,7 +356,8 @@ function byLimit(build: (limit: number) => string): (limit: number) => string {
 }
 
 const cityHomeCards = byLimit((limit) => cardListSql(cityHomeSource(limit, '$2')));
-// The home lists by position walk each kind's index from the place's point, their one parameter.
+// The home lists by position walk each kind's index from the place's point, their first parameter; the place
+// and the radius follow.
 const nearestHomeCards = byLimit((limit) => nearestCardsSource(nearestStatement(undefined, { lat: 0, lng: 0, radiusMiles: 0 }, homeMasks(), limit), limit));
 const recommendedCards = byLimit((limit) => cardListSql(recommendedStatement(0, limit).source));
 
