@@ -253,18 +253,20 @@ let staffCounter = 0;
 
 /**
  * An e-mail account at the emulator, signed in with its password: staff with the role given, or a plain
- * account with `role: undefined`. `claims` replaces the staff claims when given.
+ * account with `role: undefined`. `claims` replaces the staff claims when given; `phoneNumber` is kept on
+ * the account beside the e-mail.
  */
 export async function staffSignIn(
   role: 'operator' | 'admin' | undefined,
   claims?: Record<string, unknown>,
+  opts: { phoneNumber?: string } = {},
 ): Promise<{ email: string; uid: string; idToken: string; password: string }> {
   const host = emulatorHost();
   staffCounter += 1;
   const email = `staff-${process.pid}-${staffCounter}-${Date.now()}@kelvo.test`;
   const password = `pw-${staffCounter}-${Math.random().toString(36).slice(2)}`;
   const auth = firebaseAuth(PROJECT_ID);
-  const user = await auth.createUser({ email, password });
+  const user = await auth.createUser({ email, password, ...(opts.phoneNumber ? { phoneNumber: opts.phoneNumber } : {}) });
   const given = claims ?? (role ? { staff: true, role } : undefined);
   if (given) await auth.setCustomUserClaims(user.uid, given);
   const signedIn = await (
