@@ -116,6 +116,7 @@ describe('headers of each kind of reply', () => {
     ['a missing uploaded picture', 'GET', '/media/uploads/no-such.webp', {}, 404, 'media'],
     // Addresses written otherwise: the kind is the router's reading of them, whatever reply it leads to.
     ['the console API with an escaped letter', 'GET', '/%63onsole/api/bookings', staff, 200, 'consoleApi'],
+    ['the console API with an escaped letter, without a token', 'GET', '/%63onsole/api/bookings', json, 401, 'consoleApi'],
     ['the console API with escapes in each segment', 'GET', '/console/%61pi/%62ookings', staff, 200, 'consoleApi'],
     ['the console API spelt in escaped capitals (no such route)', 'GET', '/%43%4F%4E%53%4F%4C%45/api/bookings', staff, 404, 'app'],
     ['the console API with a trailing slash', 'GET', '/console/api/bookings/', staff, 200, 'consoleApi'],
