@@ -122,17 +122,40 @@ function poolSize(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+// A production run spelt otherwise would skip every production check.
+function checkNodeEnv(env: NodeJS.ProcessEnv): void {
+  const value = env.NODE_ENV;
+  if (value !== undefined && value !== 'production' && value.trim().toLowerCase() === 'production') {
+    throw new Error(`NODE_ENV must be "production" in lower case, not "${value}"`);
+  }
+}
+
+/**
+ * The Auth emulator that ID tokens are checked at, if FIREBASE_AUTH_EMULATOR_HOST names one. The emulator
+ * accepts unsigned tokens (anyone could sign in as anyone), and the Firebase library obeys the variable
+ * whatever the project: it is taken only for a `demo-` project, which exists nowhere else, and never in
+ * production. Throws otherwise.
+ */
+export function authEmulatorHost(env: NodeJS.ProcessEnv, firebaseProjectId: string): string | undefined {
+  const host = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
+  if (!host) return undefined;
+  if (!firebaseProjectId.startsWith('demo-')) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST must not be set with FIREBASE_PROJECT_ID "${firebaseProjectId}": the Auth emulator accepts unsigned ID tokens, so it is used only with a demo- project`,
+    );
+  }
+  if (env.NODE_ENV === 'production') throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production');
+  return host;
+}
+
 /** Settings from the environment; throws with a message when they are unusable. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  checkNodeEnv(env);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-  const emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
-  if (emulatorHost && env.NODE_ENV === 'production') {
-    // The emulator accepts unsigned ID tokens: anyone could sign in as anyone.
-    throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production');
-  }
   const host = env.HOST || '127.0.0.1';
   const firebaseProjectId = env.FIREBASE_PROJECT_ID || 'demo-kelvo';
+  const emulatorHost = authEmulatorHost(env, firebaseProjectId);
   return {
     port,
     host,
