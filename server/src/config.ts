@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StorageTarget } from './storage/open.ts';
 import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
+import { DEFAULT_TIMEOUTS, type RequestTimeouts } from './http/timeouts.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -44,6 +45,8 @@ export interface Settings {
   /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
   redisPrefix: string;
   security: SecuritySettings;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  timeouts: RequestTimeouts;
 }
 
 function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
@@ -99,6 +102,23 @@ function tokenIdleDays(env: NodeJS.ProcessEnv): number {
     throw new Error(`TOKEN_IDLE_DAYS must be a whole number of days from 1 to 3650, not "${env.TOKEN_IDLE_DAYS}"`);
   }
   return value;
+}
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  if (env[name] === undefined || env[name] === '') return fallback;
+  const value = Number(env[name]);
+  if (!Number.isInteger(value) || value < 1 || value > 3_600_000) {
+    throw new Error(`${name} must be a whole number of milliseconds from 1 to 3600000, not "${env[name]}"`);
+  }
+  return value;
+}
+
+function timeouts(env: NodeJS.ProcessEnv): RequestTimeouts {
+  const requestMs = milliseconds(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs);
+  const headersMs = milliseconds(env, 'HEADERS_TIMEOUT_MS', Math.min(DEFAULT_TIMEOUTS.headersMs, requestMs));
+  // Node refuses a headers' limit beyond the request's: the headers are part of the request.
+  if (headersMs > requestMs) throw new Error(`HEADERS_TIMEOUT_MS (${headersMs}) must not exceed REQUEST_TIMEOUT_MS (${requestMs})`);
+  return { headersMs, requestMs };
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
@@ -183,6 +203,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     redisUrl: redisUrl(env),
     redisPrefix: env.REDIS_PREFIX || 'kelvo-limit:',
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
+    timeouts: timeouts(env),
   };
 }
 
