@@ -15,6 +15,7 @@ import { tokenUseRecorder } from './http/auth.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { headerLines, securityHeaders } from './http/security.ts';
 import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
+import { DEFAULT_TIMEOUTS, timeoutOptions } from './http/timeouts.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -37,6 +38,8 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.headers.authorization', '*.headers.cookie'],
           },
     bodyLimit: FORM_LIMITS.bodyBytes,
+    // A client that trickles its request in is answered 408 and cut off at the limit.
+    ...timeoutOptions(ctx.timeouts ?? DEFAULT_TIMEOUTS),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
     frameworkErrors: (error, request, reply: FastifyReply) => {

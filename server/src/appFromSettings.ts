@@ -41,6 +41,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
         uploadDir: settings.uploadDir,
         consoleDir: settings.consoleDir,
         security: settings.security,
+        timeouts: settings.timeouts,
         rateLimits: {
           signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },

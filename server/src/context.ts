@@ -4,6 +4,7 @@ import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
 import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
+import type { RequestTimeouts } from './http/timeouts.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Ops } from './ops/ops.ts';
 import type { DialectName } from './storage/connect.ts';
@@ -32,6 +33,8 @@ export interface AppContext {
   /** Origins, TLS and sign-in sources of the security headers; same-origin only when not given. */
   security?: SecuritySettings;
   rateLimits: { signup: RateLimit; writes: RateLimit };
+  /** How long a request may take to arrive; the defaults when not given. */
+  timeouts?: RequestTimeouts;
   /** Tells users of their bookings' changes. */
   push: PushSender;
   /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */

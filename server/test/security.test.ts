@@ -6,6 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { readSettings } from '../src/config.ts';
 import { inlineHashes } from '../src/http/security.ts';
 import { readSecuritySettings, type SecuritySettings } from '../src/http/securitySettings.ts';
 import { writeConsoleBuild } from './consoleFixture.ts';
@@ -360,6 +361,39 @@ describe('security settings', () => {
   for (const [what, env, message] of refusals) {
     test(`refuses ${what}`, () => {
       assert.throws(() => readSecuritySettings(env, local), message);
+    });
+  }
+});
+
+describe('the Auth emulator is taken only for a demo- project outside production', () => {
+  const EMULATOR = '127.0.0.1:9099';
+  const PUSH = { ONESIGNAL_APP_ID: 'a', ONESIGNAL_REST_KEY: 'k' };
+  const NOT_DEMO = /FIREBASE_AUTH_EMULATOR_HOST must not be set with FIREBASE_PROJECT_ID "kelvo-prod": .* only with a demo- project/;
+  const cases: [string, NodeJS.ProcessEnv, string | undefined | RegExp][] = [
+    ['the default demo project', { FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, EMULATOR],
+    ['another demo project in a test run', { FIREBASE_PROJECT_ID: 'demo-other', NODE_ENV: 'test', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, EMULATOR],
+    ['a real project without it', { FIREBASE_PROJECT_ID: 'kelvo-prod', NODE_ENV: 'production', ...PUSH }, undefined],
+    ['a real project with it empty', { FIREBASE_PROJECT_ID: 'kelvo-prod', FIREBASE_AUTH_EMULATOR_HOST: '' }, undefined],
+    ['a real project, no NODE_ENV', { FIREBASE_PROJECT_ID: 'kelvo-prod', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, NOT_DEMO],
+    ['a real project in development', { FIREBASE_PROJECT_ID: 'kelvo-prod', NODE_ENV: 'development', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, NOT_DEMO],
+    ['a real project in production', { FIREBASE_PROJECT_ID: 'kelvo-prod', NODE_ENV: 'production', ...PUSH, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, NOT_DEMO],
+    ['a project named like a demo one', { FIREBASE_PROJECT_ID: 'kelvo-demo-1', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, /demo- project/],
+    [
+      'production with the demo project',
+      { NODE_ENV: 'production', ...PUSH, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR },
+      /must not be set when NODE_ENV is production/,
+    ],
+    [
+      'production spelt "Production"',
+      { NODE_ENV: 'Production', ...PUSH, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR },
+      /NODE_ENV must be "production" in lower case, not "Production"/,
+    ],
+    ['production spelt "PRODUCTION " without it', { NODE_ENV: 'PRODUCTION ', ...PUSH }, /NODE_ENV must be "production" in lower case/],
+  ];
+  for (const [label, env, expected] of cases) {
+    test(label, () => {
+      if (expected instanceof RegExp) assert.throws(() => readSettings(env), expected);
+      else assert.equal(readSettings(env).emulatorHost, expected);
     });
   }
 });
