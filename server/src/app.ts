@@ -10,6 +10,7 @@ import { healthRoutes } from './ops/health.ts';
 import { instrument } from './ops/metrics.ts';
 import { createOps } from './ops/ops.ts';
 import { REQUEST_ID_HEADER, requestIdOf } from './ops/requestId.ts';
+import { requestLogFields } from './ops/requestLog.ts';
 import { closeConnectionsWhileDraining } from './ops/shutdown.ts';
 import { tokenUseRecorder } from './http/auth.ts';
 import { FORM_LIMITS } from './http/forms.ts';
@@ -35,6 +36,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
             ...(typeof logger === 'object' ? logger : {}),
             // Any logged headers (the request's, and the form reader's copy of them at trace level).
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.headers.authorization', '*.headers.cookie'],
+            serializers: { ...(typeof logger === 'object' ? logger.serializers : {}), req: requestLogFields },
           },
     bodyLimit: FORM_LIMITS.bodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
