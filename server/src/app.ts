@@ -19,7 +19,7 @@ import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { SharedWindowStore, sharedWindowStore } from './routes/limits.ts';
+import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.ts';
 import { postgresReads } from './reads/postgres.ts';
 import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
@@ -39,6 +39,8 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
             serializers: { ...(typeof logger === 'object' ? logger.serializers : {}), req: requestLogFields },
           },
     bodyLimit: FORM_LIMITS.bodyBytes,
+    // Without it X-Forwarded-For is not read: the peer is the client.
+    trustProxy: trustedProxies(ctx.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
     frameworkErrors: (error, request, reply: FastifyReply) => {
@@ -80,8 +82,8 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       success: false,
-      error: 'too many requests, try again later',
-      message: 'too many requests, try again later',
+      error: TOO_MANY,
+      message: TOO_MANY,
     }),
   });
 
@@ -103,6 +105,12 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   pageRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
+}
+
+/** Fastify's trustProxy: a number of hops (the nearest ones trusted, as Fastify counts them), or addresses. */
+function trustedProxies(proxies: AppContext['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof proxies === 'number') return (_address, hop) => hop < proxies;
+  return proxies ?? false;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +45,11 @@ export interface Settings {
   /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
   redisPrefix: string;
   security: SecuritySettings;
+  /**
+   * The proxies in front of the server, whose X-Forwarded-For names the client (Fastify's `trustProxy`): how
+   * many there are, or their addresses and ranges. None when not given: the peer is the client.
+   */
+  trustProxy: false | number | string[];
 }
 
 function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
@@ -122,6 +128,42 @@ function poolSize(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+// proxy-addr's names for the private ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): Settings['trustProxy'] {
+  const value = (env.TRUST_PROXY ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') {
+    // Every hop trusted: the client's own X-Forwarded-For would name its address.
+    throw new Error(
+      'TRUST_PROXY must not be true (any client could then choose its address): give the number of proxies in front of the server, or their addresses',
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 16) throw new Error(`TRUST_PROXY must be at most 16 proxies, not ${value}`);
+    return hops;
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses or ranges (10.0.0.0/8), not "${value}": "${bad}" is none of these`,
+    );
+  }
+  return entries;
+}
+
 /** Settings from the environment; throws with a message when they are unusable. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -160,6 +202,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     redisUrl: redisUrl(env),
     redisPrefix: env.REDIS_PREFIX || 'kelvo-limit:',
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
+    trustProxy: trustProxy(env),
   };
 }
 
