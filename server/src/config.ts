@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +48,11 @@ export interface Settings {
   security: SecuritySettings;
   /** How long a client may take to send a request's headers, and the whole request. */
   timeouts: RequestTimeouts;
+  /**
+   * The proxies in front of the server, whose X-Forwarded-For names the client (Fastify's `trustProxy`): how
+   * many there are, or their addresses and ranges. None when not given: the peer is the client.
+   */
+  trustProxy: false | number | string[];
 }
 
 function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
@@ -168,6 +174,42 @@ export function authEmulatorHost(env: NodeJS.ProcessEnv, firebaseProjectId: stri
   return host;
 }
 
+// proxy-addr's names for the private ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): Settings['trustProxy'] {
+  const value = (env.TRUST_PROXY ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') {
+    // Every hop trusted: the client's own X-Forwarded-For would name its address.
+    throw new Error(
+      'TRUST_PROXY must not be true (any client could then choose its address): give the number of proxies in front of the server, or their addresses',
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 16) throw new Error(`TRUST_PROXY must be at most 16 proxies, not ${value}`);
+    return hops;
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses or ranges (10.0.0.0/8), not "${value}": "${bad}" is none of these`,
+    );
+  }
+  return entries;
+}
+
 /** Settings from the environment; throws with a message when they are unusable. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   checkNodeEnv(env);
@@ -204,6 +246,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     redisPrefix: env.REDIS_PREFIX || 'kelvo-limit:',
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
     timeouts: timeouts(env),
+    trustProxy: trustProxy(env),
   };
 }
 

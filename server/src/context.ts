@@ -51,6 +51,8 @@ export interface AppContext {
   dbPool?: () => { total: number; idle: number; waiting: number };
   /** What the account-deletion and privacy pages need to know. */
   pages: PageSettings;
+  /** Proxies whose X-Forwarded-For names the client: how many, or their addresses; the peer is the client when not given. */
+  trustProxy?: number | string[];
 }
 
 export interface PageSettings {

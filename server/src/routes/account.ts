@@ -6,7 +6,7 @@ import { bearerToken, optionalUser } from '../http/auth.ts';
 import { Refusal, badRequest, unauthorized } from '../http/errors.ts';
 import { FormFields, readForm } from '../http/forms.ts';
 import { eraseUser, revokeToken, signUp, userByFirebaseUid } from '../storage/accounts.ts';
-import { signupLimit, writeLimit } from './limits.ts';
+import { formCounts, signupLimit, writeLimit } from './limits.ts';
 
 /** How recent the SMS sign-in behind a deletion must be. */
 export const FRESH_SIGN_IN_MS = 5 * 60 * 1000;
@@ -43,7 +43,11 @@ const DELETION_REFUSALS = {
 };
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/signup/', { config: signupLimit(ctx) }, async (request) => {
+  const counts = formCounts(app, ctx);
+  // Counted per client address before the form is read, and once the ID token is checked per number and per
+  // uid, so one user's sign-ups are held to the limit from any number of addresses. Only checked forms count
+  // against a number: forms naming someone else's number cannot use up that number's sign-ups.
+  app.post('/signup/', { config: signupLimit(ctx) }, async (request, reply) => {
     const form = new FormFields(await readForm(request));
     const firebaseId = form.text('firebase_id', 128);
     if (!/^[A-Za-z0-9_-]+$/.test(firebaseId)) throw badRequest('firebase_id is not a valid id');
@@ -57,6 +61,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (identity.uid !== firebaseId) throw new Refusal(403, 'the id token belongs to another user');
     requireAppAccount(identity, SIGNUP_REFUSALS);
     if (identity.phoneNumber !== `+91${mobileNo}`) throw new Refusal(403, 'the id token is for another phone number');
+    await counts.count(reply, [`signup-no:${mobileNo}`, `signup-uid:${firebaseId}`], ctx.rateLimits.signup);
 
     const { token } = await signUp(ctx.db, { firebaseUid: firebaseId, mobileNo, name, at: ctx.now().toISOString() });
     const body: SignupReply = { success: true, token };

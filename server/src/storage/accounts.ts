@@ -44,17 +44,32 @@ export function liveSince(now: Date, idleMs: number): string {
   return new Date(now.getTime() - idleMs).toISOString();
 }
 
-const tokenUser = prepared((db, tokenHash: string, since: string) =>
-  db.selectFrom('session_token').select('user_id').where('token_hash', '=', tokenHash).where('last_used_at', '>=', since),
+export interface TokenSession {
+  userId: number;
+  /** As stored (ISO time). */
+  lastUsedAt: string;
+}
+
+const tokenSession = prepared((db, tokenHash: string, since: string) =>
+  db.selectFrom('session_token').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).where('last_used_at', '>=', since),
 );
+
+/** The session of a live token: known, not revoked, and used at `since` or later. */
+export async function sessionForToken(db: Kysely<Database>, token: string, since: string): Promise<TokenSession | undefined> {
+  const row = (await tokenSession(db, hashToken(token), since))[0];
+  return row && { userId: row.user_id, lastUsedAt: row.last_used_at };
+}
 
 /** The user of a live token: known, not revoked, and used at `since` or later. */
 export async function userForToken(db: Kysely<Database>, token: string, since: string): Promise<number | undefined> {
-  return (await tokenUser(db, hashToken(token), since))[0]?.user_id;
+  return (await sessionForToken(db, token, since))?.userId;
 }
 
 /** Last uses are kept to the day: a token's row is written at most once a day. */
 export const USE_RECORDED_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether a use at `at` moves a last use of `lastUsedAt` on (it is a day old or more). */
+export const useIsStale = (lastUsedAt: string, at: Date): boolean => lastUsedAt < new Date(at.getTime() - USE_RECORDED_EVERY_MS).toISOString();
 
 /** Records a use of a live token at `at`; a dead token stays dead. */
 export async function recordTokenUse(db: Kysely<Database>, token: string, at: Date, since: string): Promise<void> {
