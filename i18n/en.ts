@@ -94,6 +94,8 @@ export const enTexts = {
   'booking.pickup': 'Need Pickup ',
   'booking.terms': ' Terms and conditions apply ',
   'booking.done': 'Booking Complete',
+  'booking.openCap': 'You have as many open bookings as you can hold. You can book again once one of them is completed or cancelled.',
+  'booking.shopDayCap': 'You already have a booking at this shop for that day. Pick another day.',
   'booking.confirmation':
     'You will receive a call shortly regarding booking within a few minutes. If you do not hear from us within 1 hour, kindly give us a call at {{phone}}.',
   'vehicle.bike': 'Bike/Scooter',

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StorageTarget } from './storage/open.ts';
 import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
+import { type BookingCaps, DEFAULT_BOOKING_CAPS } from './storage/accounts.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -44,6 +45,8 @@ export interface Settings {
   /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
   redisPrefix: string;
   security: SecuritySettings;
+  /** How many open bookings a user may hold: in all, and at one shop for one day. */
+  bookingCaps: BookingCaps;
 }
 
 function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
@@ -122,6 +125,13 @@ function poolSize(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+function bookingCap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  if (env[name] === undefined || env[name] === '') return fallback;
+  const value = Number(env[name]);
+  if (!Number.isInteger(value) || value < 1 || value > 1_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000, not "${env[name]}"`);
+  return value;
+}
+
 /** Settings from the environment; throws with a message when they are unusable. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -160,6 +170,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     redisUrl: redisUrl(env),
     redisPrefix: env.REDIS_PREFIX || 'kelvo-limit:',
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
+    bookingCaps: {
+      open: bookingCap(env, 'MAX_OPEN_BOOKINGS', DEFAULT_BOOKING_CAPS.open),
+      perShopDay: bookingCap(env, 'MAX_BOOKINGS_PER_SHOP_DAY', DEFAULT_BOOKING_CAPS.perShopDay),
+    },
   };
 }
 

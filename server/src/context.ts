@@ -6,6 +6,7 @@ import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Ops } from './ops/ops.ts';
+import type { BookingCaps } from './storage/accounts.ts';
 import type { DialectName } from './storage/connect.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -32,6 +33,8 @@ export interface AppContext {
   /** Origins, TLS and sign-in sources of the security headers; same-origin only when not given. */
   security?: SecuritySettings;
   rateLimits: { signup: RateLimit; writes: RateLimit };
+  /** Caps on a user's open bookings; DEFAULT_BOOKING_CAPS when not given. */
+  bookingCaps?: BookingCaps;
   /** Tells users of their bookings' changes. */
   push: PushSender;
   /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */
