@@ -5,6 +5,7 @@ import { featureTable, type FeatureKey } from '../common/features';
 export const enTexts = {
   'common.somethingWrong': 'Something went wrong',
   'common.fillAll': 'Please fill all fields',
+  'common.hiddenCharacters': 'What you typed has invisible or direction-changing characters. Please type it again.',
   'common.close': 'Close',
   'common.submit': 'Submit',
   'common.confirm': 'Confirm',

@@ -4,6 +4,7 @@ import type { Texts } from './en';
 export const ml: Texts = {
   'common.somethingWrong': 'എന്തോ പിശക് സംഭവിച്ചു',
   'common.fillAll': 'എല്ലാ വിവരങ്ങളും നൽകുക',
+  'common.hiddenCharacters': 'നിങ്ങൾ ടൈപ്പ് ചെയ്തതിൽ കാണാനാകാത്തതോ എഴുത്തിന്റെ ദിശ മാറ്റുന്നതോ ആയ അക്ഷരങ്ങളുണ്ട്. ദയവായി വീണ്ടും ടൈപ്പ് ചെയ്യുക.',
   'common.close': 'അടയ്ക്കുക',
   'common.submit': 'സമർപ്പിക്കുക',
   'common.confirm': 'ശരി',

@@ -192,6 +192,16 @@ describe('Sending a booking', () => {
     expect(posts(services)[0].fields).toContainEqual(['reg_no', '  ']);
   });
 
+  it('a number with an isolate: the alert, nothing sent, and the form keeps it', async () => {
+    const { services } = await openBooking();
+    typeNumber('\u2066KL 11 AB 1');
+    pickDay();
+    await press('booking-submit');
+    expect(services.alerts.texts).toEqual(['What you typed has invisible or direction-changing characters. Please type it again.']);
+    expect(posts(services)).toEqual([]);
+    expect(screen.getByPlaceholderText('KL 11 .....').props.value).toBe('\u2066KL 11 AB 1');
+  });
+
   it('shows the spinner while the booking is on its way', async () => {
     let answer!: (r: PostResult) => void;
     const services = testServices();

@@ -2,6 +2,7 @@ import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { hiddenCharacter } from '../../common/hiddenCharacters';
 import type { PostResult } from '../../api/backend';
 import { isRecord, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
@@ -90,6 +91,11 @@ export class BookingScreen extends Component<Props, State> {
           if (this.mounted) services.alerts.alert(t('common.fillAll'));
         }, FILL_ALERT_DELAY_MS);
       });
+      return;
+    }
+    if (hiddenCharacter(reg_no) !== null) {
+      this.setState({ loading: true });
+      services.alerts.alert(t('common.hiddenCharacters'));
       return;
     }
     const result = await services.backend.post(
