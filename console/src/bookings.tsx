@@ -22,6 +22,7 @@ import {
   useUpdate,
 } from 'react-admin';
 import { BOOKING_STATUSES } from '../../common/bookings.ts';
+import { visibleText } from './forms.tsx';
 import { POLL_MS } from './settings.ts';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: status }));
@@ -96,6 +97,11 @@ function StatusActions() {
   const move = (status: string) => {
     if (status === 'cancelled' && reason.trim() === '') {
       notify('Give a reason to cancel', { type: 'warning' });
+      return;
+    }
+    const hidden = visibleText(reason);
+    if (hidden) {
+      notify(`Reason: ${hidden}`, { type: 'warning' });
       return;
     }
     update(

@@ -46,6 +46,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
           signup: { max: settings.signupsPerMinute, windowMs: 60_000 },
           writes: { max: settings.writesPerMinute, windowMs: 60_000 },
         },
+        bookingCaps: settings.bookingCaps,
         sharedCounts: redis ? { redis, prefix: settings.redisPrefix } : undefined,
         redis,
         dbPool: storage.pool,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { StorageTarget } from './storage/open.ts';
 import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
 import { DEFAULT_TIMEOUTS, type RequestTimeouts } from './http/timeouts.ts';
+import { type BookingCaps, DEFAULT_BOOKING_CAPS } from './storage/accounts.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -53,6 +54,8 @@ export interface Settings {
    * many there are, or their addresses and ranges. None when not given: the peer is the client.
    */
   trustProxy: false | number | string[];
+  /** How many open bookings a user may hold: in all, and at one shop for one day. */
+  bookingCaps: BookingCaps;
 }
 
 function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
@@ -210,6 +213,13 @@ function trustProxy(env: NodeJS.ProcessEnv): Settings['trustProxy'] {
   return entries;
 }
 
+function bookingCap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  if (env[name] === undefined || env[name] === '') return fallback;
+  const value = Number(env[name]);
+  if (!Number.isInteger(value) || value < 1 || value > 1_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000, not "${env[name]}"`);
+  return value;
+}
+
 /** Settings from the environment; throws with a message when they are unusable. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   checkNodeEnv(env);
@@ -247,6 +257,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
     timeouts: timeouts(env),
     trustProxy: trustProxy(env),
+    bookingCaps: {
+      open: bookingCap(env, 'MAX_OPEN_BOOKINGS', DEFAULT_BOOKING_CAPS.open),
+      perShopDay: bookingCap(env, 'MAX_BOOKINGS_PER_SHOP_DAY', DEFAULT_BOOKING_CAPS.perShopDay),
+    },
   };
 }
 

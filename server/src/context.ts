@@ -7,6 +7,7 @@ import type { SecuritySettings } from './http/securitySettings.ts';
 import type { RequestTimeouts } from './http/timeouts.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Ops } from './ops/ops.ts';
+import type { BookingCaps } from './storage/accounts.ts';
 import type { DialectName } from './storage/connect.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -35,6 +36,8 @@ export interface AppContext {
   rateLimits: { signup: RateLimit; writes: RateLimit };
   /** How long a request may take to arrive; the defaults when not given. */
   timeouts?: RequestTimeouts;
+  /** Caps on a user's open bookings; DEFAULT_BOOKING_CAPS when not given. */
+  bookingCaps?: BookingCaps;
   /** Tells users of their bookings' changes. */
   push: PushSender;
   /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */

@@ -112,6 +112,8 @@ export async function startServer(
     uploadDir: path.join(dataDir, 'uploads'),
     consoleDir: path.join(dataDir, 'no-console-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
+    // Suites that book many times as one user; the caps' own suite sets small ones.
+    bookingCaps: { open: 1_000_000, perShopDay: 1_000_000 },
     reads,
     pages: {
       firebase: { apiKey: 'demo-api-key', projectId: PROJECT_ID, authDomain: `${PROJECT_ID}.firebaseapp.com`, authEmulator: emulatorAddress() },

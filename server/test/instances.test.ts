@@ -76,7 +76,7 @@ describe('two instances', { skip }, () => {
   });
 
   test('a kill -9 of one instance mid-burst loses no acknowledged write, and the other keeps answering', async (t) => {
-    const [doomed, survivor] = await pair(database, { WRITES_PER_MINUTE: '1000000' });
+    const [doomed, survivor] = await pair(database, { WRITES_PER_MINUTE: '1000000', MAX_OPEN_BOOKINGS: '1000000', MAX_BOOKINGS_PER_SHOP_DAY: '1000000' });
     servers.push(doomed, survivor);
     const CLIENTS = 8;
     const users = await Promise.all(Array.from({ length: CLIENTS }, (_, c) => signedUpUser(at(c % 2 ? survivor : doomed), `Burst ${c}`)));

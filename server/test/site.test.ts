@@ -336,6 +336,7 @@ describe('the server process', () => {
     ],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
     ['a rate limit of zero', { SIGNUPS_PER_MINUTE: '0' }, /SIGNUPS_PER_MINUTE must be a whole number/],
+    ['a booking cap that is not a whole number', { MAX_BOOKINGS_PER_SHOP_DAY: '1.5' }, /MAX_BOOKINGS_PER_SHOP_DAY must be a whole number/],
     ['any origin allowed to read the API', { CORS_ORIGINS: '*' }, /CORS_ORIGINS: "\*" has a wildcard/],
   ];
   for (const [why, env, message] of refusals) {
