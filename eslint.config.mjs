@@ -95,7 +95,7 @@ export default tseslint.config(
   },
   {
     // Migrations must not depend on the schema's current types: Kysely documents Kysely<any> for them.
-    files: ['server/src/storage/migrations.ts'],
+    files: ['server/src/storage/migrate.ts', 'server/src/storage/migrations/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
