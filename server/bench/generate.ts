@@ -3,8 +3,8 @@
 // in use, plus one signed-in user with vehicles.
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { fourWheelerBrands, twoWheelerBrands } from '../src/domain/catalogue.ts';
-import { bikeFeatures, carFeatures, featureKeys, recoveryFeatures, tyreFeatures } from '../src/domain/features.ts';
+import { fourWheelerBrands, twoWheelerBrands } from '../../common/models.ts';
+import { bikeFeatures, carFeatures, featureKeys, recoveryFeatures, tyreFeatures } from '../../common/features.ts';
 import { pageScenes, randomFrom, reviewTitles } from '../src/seed/demoShops.ts';
 import { localities } from '../src/seed/localities.ts';
 import { hashToken } from '../src/storage/accounts.ts';

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { firebaseAuth } from '../src/auth/firebase.ts';
 import { grantStaff, revokeStaff } from '../src/auth/staff.ts';
 import { authEmulatorHost } from '../src/config.ts';
-import { STAFF_ROLES, type StaffRole } from '../src/domain/bookings.ts';
+import { STAFF_ROLES, type StaffRole } from '../../common/bookings.ts';
 
 const USAGE = `usage: npm run staff -- add EMAIL --role operator|admin
        npm run staff -- remove EMAIL

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { StorageTarget } from './storage/open.ts';
 import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
 import { DEFAULT_TIMEOUTS, type RequestTimeouts } from './http/timeouts.ts';
-import { type BookingCaps, DEFAULT_BOOKING_CAPS } from './storage/accounts.ts';
+import { type BookingCaps, DEFAULT_BOOKING_CAPS } from './storage/bookings.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');

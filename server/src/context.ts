@@ -7,7 +7,7 @@ import type { SecuritySettings } from './http/securitySettings.ts';
 import type { RequestTimeouts } from './http/timeouts.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Ops } from './ops/ops.ts';
-import type { BookingCaps } from './storage/accounts.ts';
+import type { BookingCaps } from './storage/bookings.ts';
 import type { DialectName } from './storage/connect.ts';
 import type { Database } from './storage/schema.ts';
 

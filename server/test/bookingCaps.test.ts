@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
-import type { BookingStatus } from '../src/domain/bookings.ts';
-import type { BookingCaps } from '../src/storage/accounts.ts';
+import type { BookingStatus } from '../../common/bookings.ts';
+import type { BookingCaps } from '../src/storage/bookings.ts';
 import { type Reply, type TestServer, freshDatabase, post, signedUpUser, startServer } from './harness.ts';
 import { type ServerProcess, launchServer, openProbe } from './probes.ts';
 

@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
-import type { BookingStatus } from '../src/domain/bookings.ts';
+import type { BookingStatus } from '../../common/bookings.ts';
 import { bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { consoleCall, get, listQuery, phoneSignIn, freshMobile, post, signedUpUser, staffSignIn, startServer } from './harness.ts';
 

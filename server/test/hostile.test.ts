@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
-import { featureKeys } from '../src/domain/features.ts';
+import { featureKeys } from '../../common/features.ts';
 import { get, phoneSignIn, freshMobile, post, signedUpUser, startServer } from './harness.ts';
 import { MULTIPART, openProbe, type Fields, assertRefusal, multipart, raw } from './probes.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { fourWheelerBrands, twoWheelerBrands } from '../src/domain/catalogue.ts';
+import { fourWheelerBrands, twoWheelerBrands } from '../../common/models.ts';
 import { get, startServer, type TestServer } from './harness.ts';
 
 let server: TestServer;

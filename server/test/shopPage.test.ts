@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { featureKeys } from '../src/domain/features.ts';
+import { featureKeys } from '../../common/features.ts';
 import { get, post, signedUpUser, startServer, type TestServer } from './harness.ts';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { type Auth, getAuth } from 'firebase-admin/auth';
-import { STAFF_ROLES } from '../domain/bookings.ts';
+import { STAFF_ROLES } from '../../../common/bookings.ts';
 
 export interface PhoneIdentity {
   uid: string;

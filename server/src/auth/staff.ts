@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase-admin/auth';
-import { STAFF_ROLES, type StaffRole } from '../domain/bookings.ts';
+import { STAFF_ROLES, type StaffRole } from '../../../common/bookings.ts';
 import { firebaseAuth } from './firebase.ts';
 
 export interface StaffMember {

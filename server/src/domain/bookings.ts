@@ -2,8 +2,6 @@
 
 import { type BookingStatus, type StaffRole } from '../../../common/bookings.ts';
 
-export { BOOKING_STATUSES, type BookingStatus, STAFF_ROLES, type StaffRole, isBookingStatus } from '../../../common/bookings.ts';
-
 interface Move {
   from: BookingStatus;
   to: BookingStatus;

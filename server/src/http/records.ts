@@ -1,5 +1,5 @@
 import type { BannerItem, ShopCard, ShopPage, VehicleRecord } from '../../../common/records.ts';
-import { featureKeys } from '../domain/features.ts';
+import { featureKeys } from '../../../common/features.ts';
 import { daysBetween, formatDayText, kolkataDay } from '../domain/days.ts';
 import type { BannerRow } from '../storage/banners.ts';
 import type { ShopRow, VehicleRow } from '../storage/schema.ts';

@@ -1,4 +1,4 @@
-import type { BookingStatus } from '../domain/bookings.ts';
+import type { BookingStatus } from '../../../common/bookings.ts';
 import type { PushMessage } from './sender.ts';
 
 /** What the user is told when a booking moves to each status. */

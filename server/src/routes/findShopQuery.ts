@@ -1,5 +1,5 @@
-import { isKnownBrand } from '../domain/catalogue.ts';
-import { type FeatureKey, isFeatureKey } from '../domain/features.ts';
+import { isKnownBrand } from '../../../common/models.ts';
+import { type FeatureKey, isFeatureKey } from '../../../common/features.ts';
 import { badRequest } from '../http/errors.ts';
 import type { Category, Place, ShopQuery } from '../storage/shops.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ModelCatalogue } from '../../../common/records.ts';
 import type { AppContext } from '../context.ts';
-import { fourWheelerBrands, twoWheelerBrands } from '../domain/catalogue.ts';
+import { fourWheelerBrands, twoWheelerBrands } from '../../../common/models.ts';
 import { bearerToken, requireUser, tokensLiveSince } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';

@@ -1,5 +1,5 @@
-import { fourWheelerBrands, twoWheelerBrands } from '../domain/catalogue.ts';
-import { type FeatureKey, bikeFeatures, carFeatures, featureKeys, recoveryFeatures, tyreFeatures } from '../domain/features.ts';
+import { fourWheelerBrands, twoWheelerBrands } from '../../../common/models.ts';
+import { type FeatureKey, bikeFeatures, carFeatures, featureKeys, recoveryFeatures, tyreFeatures } from '../../../common/features.ts';
 import type { NewShop } from '../storage/schema.ts';
 import { localities } from './localities.ts';
 

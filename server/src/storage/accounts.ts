@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { BookingCapReason } from '../../../common/bookings.ts';
-import { lockRow, writeTransaction } from './locks.ts';
+import { CLOSED_BOOKING_STATUSES } from './bookings.ts';
 import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -105,9 +104,6 @@ export interface Erasure {
   bookingsKept: number;
 }
 
-/** Bookings in these statuses are done with: an account deletion removes them with their history. */
-export const CLOSED_BOOKING_STATUSES = ['completed', 'cancelled'] as const;
-
 /**
  * Deletes an account in one transaction: the profile, its vehicles and every token go; reviews stay
  * without their author; bookings the shop still handles (not completed or cancelled) stay, without the
@@ -127,67 +123,5 @@ export async function eraseUser(db: Kysely<Database>, firebaseUid: string): Prom
     const bookingsKept = count(await trx.updateTable('booking').set({ user_id: null, reg_no: '' }).where('user_id', '=', user.id).executeTakeFirst());
     await trx.deleteFrom('app_user').where('id', '=', user.id).execute();
     return { found: true, vehicles, reviews, bookingsDeleted, bookingsKept };
-  });
-}
-
-/** How many open bookings (neither completed nor cancelled) one user may hold. */
-export interface BookingCaps {
-  /** In all. */
-  open: number;
-  /** At one shop for one day. */
-  perShopDay: number;
-}
-
-/** Enough for a household's vehicles; a queue of a shop is not buried by one account. */
-export const DEFAULT_BOOKING_CAPS: Readonly<BookingCaps> = { open: 5, perShopDay: 1 };
-
-export type BookingOutcome = { booked: true; id: number } | { booked: false; reason: BookingCapReason; cap: number };
-
-/**
- * Records a new booking and the first entry of its history, unless the user's open bookings are at a cap.
- * The count and the insert are one transaction that holds the user's row (PostgreSQL) or the write lock
- * (SQLite), so bookings sent at once take turns and cannot pass a cap together.
- */
-export async function addBooking(
-  db: Kysely<Database>,
-  booking: { shopId: number; userId: number; day: string; pickupRequired: boolean; regNo: string; at: string },
-  caps: BookingCaps,
-): Promise<BookingOutcome> {
-  return writeTransaction(db, async (trx) => {
-    await lockRow(trx, 'app_user', booking.userId);
-    const held = await trx
-      .selectFrom('booking')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('open'),
-        eb.fn
-          .count<number>(
-            eb
-              .case()
-              .when(eb.and([eb('shop_id', '=', booking.shopId), eb('day', '=', booking.day)]))
-              .then(1)
-              .end(),
-          )
-          .as('atShopDay'),
-      ])
-      .where('user_id', '=', booking.userId)
-      .where('status', 'not in', CLOSED_BOOKING_STATUSES)
-      .executeTakeFirstOrThrow();
-    if (Number(held.atShopDay) >= caps.perShopDay) return { booked: false, reason: 'shop_day_bookings', cap: caps.perShopDay };
-    if (Number(held.open) >= caps.open) return { booked: false, reason: 'open_bookings', cap: caps.open };
-    const row = await trx
-      .insertInto('booking')
-      .values({
-        shop_id: booking.shopId,
-        user_id: booking.userId,
-        day: booking.day,
-        pickup_required: booking.pickupRequired ? 1 : 0,
-        reg_no: booking.regNo,
-        created_at: booking.at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // The first entry of the booking's history: made by the user, so no staff member.
-    await trx.insertInto('booking_event').values({ booking_id: row.id, at: booking.at, by_staff: null, from_status: null, to_status: 'new' }).execute();
-    return { booked: true, id: row.id };
   });
 }

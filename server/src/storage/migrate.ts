@@ -1,5 +1,5 @@
 import { type Kysely, Migrator } from 'kysely';
-import { featureKeys } from '../domain/features.ts';
+import { featureKeys } from '../../../common/features.ts';
 import type { DialectName } from './handle.ts';
 import { migrationsFor } from './migrations/index.ts';
 

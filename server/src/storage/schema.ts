@@ -1,6 +1,6 @@
 import type { Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
-import type { BookingStatus } from '../domain/bookings.ts';
-import type { FeatureKey } from '../domain/features.ts';
+import type { BookingStatus } from '../../../common/bookings.ts';
+import type { FeatureKey } from '../../../common/features.ts';
 
 // Flags are stored as 0/1 integers so that every dialect reads them alike.
 type FeatureColumns = { [K in FeatureKey]: number };

@@ -1,6 +1,6 @@
 // The console's view of shops: every field the app shows, written whole.
 import { type Kysely, sql } from 'kysely';
-import { featureKeys } from '../domain/features.ts';
+import { featureKeys } from '../../../common/features.ts';
 import { containsPattern } from './shops.ts';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database, NewShop, ShopRow } from './schema.ts';

@@ -4,7 +4,7 @@ import { hashToken } from './accounts.ts';
 import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
 import { readRawRows, readRows } from './sqliteReads.ts';
-import type { FeatureKey } from '../domain/features.ts';
+import type { FeatureKey } from '../../../common/features.ts';
 import type { Database, ShopRow } from './schema.ts';
 
 export type Category = 'bike' | 'car' | 'tyre' | 'recovery';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { BOOKING_STATUSES, type BookingStatus, checkMove, isBookingStatus, nextStatuses, type StaffRole } from '../../domain/bookings.ts';
+import { BOOKING_STATUSES, type BookingStatus, type StaffRole, isBookingStatus } from '../../../../common/bookings.ts';
+import { checkMove, nextStatuses } from '../../domain/bookings.ts';
 import { formatDayText, isoDay } from '../../domain/days.ts';
 import { Refusal, badRequest, notFound } from '../../http/errors.ts';
 import { pathId } from '../../http/forms.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { findBrand } from '../../domain/catalogue.ts';
+import { findBrand } from '../../../../common/models.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { pathId } from '../../http/forms.ts';
 import { JsonRecord, KERALA_BOX } from '../../http/jsonRecord.ts';

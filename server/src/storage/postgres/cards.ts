@@ -1,7 +1,7 @@
 // JSON of the replies' shop records written by PostgreSQL, character for character what JSON.stringify
 // gives for the records of http/records.ts: the same keys in the same order, no spaces, texts escaped
 // alike (to_json), numbers in their shortest exact form (as float8 prints them) and yes/no as true/false.
-import { featureKeys } from '../../domain/features.ts';
+import { featureKeys } from '../../../../common/features.ts';
 import { limitOf } from '../shops.ts';
 
 const text = (column: string) => `to_json(${column})::text`;
