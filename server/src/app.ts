@@ -22,7 +22,6 @@ import { bookingRoutes } from './routes/bookings.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.ts';
-import { postgresReads } from './reads/postgres.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
@@ -91,16 +90,13 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   });
 
   // The app owns the reads it is given: they close with it.
-  if (ctx.reads) {
-    const { reads } = ctx;
-    app.addHook('onClose', () => reads.close());
-  }
+  const { reads } = ctx;
+  app.addHook('onClose', () => reads.close());
 
   app.addHook('onRequest', tokenUseRecorder(ctx));
 
   healthRoutes(app, ctx, ops.lifecycle);
-  // On PostgreSQL the busiest replies carry shop records written by the database (reads/postgres.ts).
-  shopRoutes(app, ctx.reads || ctx.dialect !== 'postgres' ? ctx : { ...ctx, reads: postgresReads(ctx.db) });
+  shopRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
   bookingRoutes(app, ctx);

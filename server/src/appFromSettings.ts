@@ -7,8 +7,8 @@ import type { Settings } from './config.ts';
 import type { Ops } from './ops/ops.ts';
 import { oneSignalSender } from './push/oneSignal.ts';
 import { loggingSender } from './push/sender.ts';
-import { readerPool } from './reads/pool.ts';
-import type { Storage } from './storage/connect.ts';
+import { readsFor } from './reads/readsFor.ts';
+import type { Storage } from './storage/handle.ts';
 
 /**
  * A Redis client for counts, connected (or found unreachable) before it is used. Commands fail at once while
@@ -24,13 +24,12 @@ export async function countsClient(url: string): Promise<Redis> {
 
 /** The app as the settings describe it: the real routes over the given storage. */
 export async function appFromSettings(settings: Settings, storage: Storage, ops?: Ops): Promise<FastifyInstance> {
-  // Reader threads are an SQLite matter: on PostgreSQL the pool's connections do that work.
-  const reads = storage.file && settings.readThreads > 0 ? await readerPool(storage.file, settings.readThreads) : undefined;
+  const reads = await readsFor(storage, settings.readThreads);
   const redis = settings.redisUrl ? await countsClient(settings.redisUrl) : undefined;
   try {
     const app = await buildApp(
       {
-        db: storage.db,
+        storage,
         verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
         deleteSignInUser: firebaseUserDeleter(settings.firebaseProjectId),
         tokenIdleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000,
@@ -49,9 +48,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
         bookingCaps: settings.bookingCaps,
         sharedCounts: redis ? { redis, prefix: settings.redisPrefix } : undefined,
         redis,
-        dbPool: storage.pool,
         reads,
-        dialect: storage.dialect,
         ops,
         pages: {
           firebase: {
@@ -70,7 +67,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
     if (redis) app.addHook('onClose', () => void redis.disconnect());
     return app;
   } catch (error) {
-    await reads?.close();
+    await reads.close();
     redis?.disconnect();
     throw error;
   }

@@ -1,5 +1,4 @@
 import type { Redis } from 'ioredis';
-import type { Kysely } from 'kysely';
 import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
 import type { PushSender } from './push/sender.ts';
@@ -8,8 +7,7 @@ import type { RequestTimeouts } from './http/timeouts.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Ops } from './ops/ops.ts';
 import type { BookingCaps } from './storage/bookings.ts';
-import type { DialectName } from './storage/connect.ts';
-import type { Database } from './storage/schema.ts';
+import type { Storage } from './storage/handle.ts';
 
 export interface RateLimit {
   max: number;
@@ -17,7 +15,8 @@ export interface RateLimit {
 }
 
 export interface AppContext {
-  db: Kysely<Database>;
+  /** The database, through its engine's storage object (made once at start). */
+  storage: Storage;
   verifyIdToken: IdTokenVerifier;
   deleteSignInUser: SignInUserDeleter;
   /** A session token unused for this long is no longer valid. */
@@ -42,16 +41,12 @@ export interface AppContext {
   push: PushSender;
   /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */
   sharedCounts?: { redis: Redis; prefix: string };
-  /** Where find-shop and get-shop replies are built; on the request thread when not given. */
-  reads?: Reads;
-  /** The engine behind `db`; SQLite when not given. */
-  dialect?: DialectName;
+  /** Where find-shop and get-shop replies are built (readsFor); the app closes them with itself. */
+  reads: Reads;
   /** Figures and the instance's lifecycle; the app makes its own when not given. */
   ops?: Ops;
   /** A Redis client, when one is configured: readiness asks it. */
   redis?: { ping(): Promise<unknown> };
-  /** Use of the database's connection pool, for an engine that has one. */
-  dbPool?: () => { total: number; idle: number; waiting: number };
   /** What the account-deletion and privacy pages need to know. */
   pages: PageSettings;
   /** Proxies whose X-Forwarded-For names the client: how many, or their addresses; the peer is the client when not given. */

@@ -5,8 +5,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Storage } from '../src/storage/connect.ts';
 import { openStorage } from '../src/storage/open.ts';
-import { readText } from '../src/storage/postgres/textReads.ts';
-import { readRows } from '../src/storage/sqliteReads.ts';
 import { ENGINE, type TestDatabase, freshDatabase } from './harness.ts';
 
 const skip = ENGINE !== 'postgres' && 'needs PostgreSQL: runs in the PostgreSQL half of npm test';
@@ -61,7 +59,7 @@ describe('reads started together on PostgreSQL', { skip }, () => {
   });
 
   const run = (reads: Read[], round: number) =>
-    Promise.all(reads.map((r) => (r.kind === 'rows' ? readRows(storage.db, r.source, r.values(round)) : readText(storage.db, r.source, r.values(round)))));
+    Promise.all(reads.map((r) => (r.kind === 'rows' ? storage.direct.rows(r.source, r.values(round)) : storage.direct.text(r.source, r.values(round)))));
 
   // Every batch once, then again in the other order with new values, so each one meets statements kept for the others.
   for (const [round, order] of [
@@ -79,7 +77,7 @@ describe('reads started together on PostgreSQL', { skip }, () => {
   }
 
   test('a failing read fails every read of its statement, and the next statement answers', async () => {
-    const failed = await Promise.allSettled([readRows(storage.db, 'select 1 / $1::int as q', [0]), readText(storage.db, WORD, ['x'])]);
+    const failed = await Promise.allSettled([storage.direct.rows('select 1 / $1::int as q', [0]), storage.direct.text(WORD, ['x'])]);
     assert.deepEqual(
       failed.map((f) => f.status),
       ['rejected', 'rejected'],

@@ -14,8 +14,9 @@ import { firebaseStaffVerifier } from '../src/auth/staff.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
-import { readerPool } from '../src/reads/pool.ts';
+import { readsFor } from '../src/reads/readsFor.ts';
 import type { Reads } from '../src/reads/replies.ts';
+import type { Storage } from '../src/storage/handle.ts';
 import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import type { Database } from '../src/storage/schema.ts';
 
@@ -74,9 +75,10 @@ export interface TestServer {
   base: string;
   dataDir: string;
   database: TestDatabase;
+  storage: Storage;
   db: Kysely<Database>;
-  /** The reader threads the app was given, if any. */
-  reads?: Reads;
+  /** Where the app builds its replies: the reader threads, when it was given some. */
+  reads: Reads;
   close(): Promise<void>;
 }
 
@@ -98,10 +100,10 @@ export async function startServer(
   const { dataDir } = database;
   const storage = await openStorage(database.target);
   const threads = opts.readThreads ?? 1;
-  const reads = threads > 0 && storage.file ? await readerPool(storage.file, threads) : undefined;
+  const reads = overrides.reads ?? (await readsFor(storage, threads));
   const redis = REDIS ? await countsClient(REDIS) : undefined;
   const app = await buildApp({
-    db: storage.db,
+    storage,
     verifyIdToken: firebaseVerifier(PROJECT_ID),
     deleteSignInUser: firebaseUserDeleter(PROJECT_ID),
     tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
@@ -122,8 +124,6 @@ export async function startServer(
     push: new RecordingSender(),
     sharedCounts: redis ? { redis, prefix: database.env.REDIS_PREFIX } : undefined,
     redis,
-    dialect: storage.dialect,
-    dbPool: storage.pool,
     ...overrides,
   });
   await opts.routes?.(app);
@@ -134,8 +134,9 @@ export async function startServer(
     base: `http://127.0.0.1:${address.port}`,
     dataDir,
     database,
+    storage,
     db: storage.db,
-    reads: overrides.reads ?? reads,
+    reads,
     async close() {
       await app.close();
       redis?.disconnect();

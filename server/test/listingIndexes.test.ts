@@ -2,7 +2,8 @@
 // shop and brand rows, before and after the writes that must move them.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { milesBetween, saveReview } from '../src/storage/shops.ts';
+import { milesBetween } from '../src/storage/listing.ts';
+import { saveReview } from '../src/storage/shops.ts';
 import { get, startServer, type TestServer } from './harness.ts';
 
 let server: TestServer;

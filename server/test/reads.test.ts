@@ -60,7 +60,7 @@ describe('reads on reader threads', () => {
   ];
 
   test('answer as the request thread does, refusals included', async () => {
-    const inline = inlineReads(server.db);
+    const inline = inlineReads(server.storage);
     for (const [name, template] of requests) {
       const request = 'token' in template && template.token === 'x' ? { ...template, token } : template;
       const threaded = await outcome(pool, request);
@@ -170,7 +170,7 @@ describe('reply memory shared with the reader threads', () => {
   });
 
   test('replies too big for a slot, or with every slot held, still come whole', async () => {
-    const inline = inlineReads(server.db);
+    const inline = inlineReads(server.storage);
     const smallBytes = Buffer.byteLength(String(await inline.reply(small)));
     const big: ReadRequest = { kind: 'home', place: { kind: 'city', city: 'Kozhikode' }, now: NOW, tokensLiveSince: SINCE };
     assert.ok(Buffer.byteLength(String(await inline.reply(big))) > 4 * smallBytes, 'the fixture has a reply much bigger than the small one');

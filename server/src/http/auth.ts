@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { type TokenSession, liveSince, recordTokenUse, sessionForToken, useIsStale } from '../storage/accounts.ts';
 import { unauthorized } from './errors.ts';
 
-type SessionContext = Pick<AppContext, 'db' | 'now' | 'tokenIdleMs'>;
+type SessionContext = Pick<AppContext, 'storage' | 'now' | 'tokenIdleMs'>;
 
 /** The token of an "Authorization: Token <token>" line, if the request has one. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -23,7 +23,7 @@ function sessionOf(ctx: SessionContext, request: FastifyRequest): Promise<TokenS
   let session = sessionsOf.get(request);
   if (!session) {
     const token = bearerToken(request);
-    session = token === undefined ? Promise.resolve(undefined) : sessionForToken(ctx.db, token, tokensLiveSince(ctx));
+    session = token === undefined ? Promise.resolve(undefined) : sessionForToken(ctx.storage, token, tokensLiveSince(ctx));
     sessionsOf.set(request, session);
   }
   return session;
@@ -59,6 +59,6 @@ export function tokenUseRecorder(ctx: SessionContext): (request: FastifyRequest)
     if (offered.size >= MAX_REMEMBERED) offered.clear();
     offered.set(token, now.getTime());
     const session = await sessionOf(ctx, request);
-    if (session && useIsStale(session.lastUsedAt, now)) await recordTokenUse(ctx.db, token, now, liveSince(now, ctx.tokenIdleMs));
+    if (session && useIsStale(session.lastUsedAt, now)) await recordTokenUse(ctx.storage.db, token, now, liveSince(now, ctx.tokenIdleMs));
   };
 }

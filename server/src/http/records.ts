@@ -3,7 +3,7 @@ import { featureKeys } from '../../../common/features.ts';
 import { daysBetween, formatDayText, kolkataDay } from '../domain/days.ts';
 import type { BannerRow } from '../storage/banners.ts';
 import type { ShopRow, VehicleRow } from '../storage/schema.ts';
-import type { CardRow } from '../storage/shops.ts';
+import type { CardRow } from '../storage/listing.ts';
 
 // Reply records as the app reads them; their types are shared with the app.
 

@@ -33,13 +33,13 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext, lifecycle: L
 
   const checks: Record<string, () => Promise<CheckState>> = {
     database: async () => {
-      await sql`select 1`.execute(ctx.db);
+      await sql`select 1`.execute(ctx.storage.db);
       return 'ok';
     },
     // Migrations never come undone, so once they are all in they are not asked about again.
     migrations: async () => {
       if (migrated) return 'ok';
-      const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(ctx.db);
+      const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(ctx.storage.db);
       const done = new Set(rows.map((row) => row.name));
       migrated = expected.every((name) => done.has(name));
       return migrated ? 'ok' : 'pending';

@@ -1,10 +1,9 @@
 // The server's figures in the Prometheus text format, one registry an app (tests run several in a process).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { Kysely } from 'kysely';
 import type { Reads } from '../reads/replies.ts';
-import { observeQueries, statementKind } from '../storage/queryTiming.ts';
-import type { Database } from '../storage/schema.ts';
+import type { Storage } from '../storage/handle.ts';
+import { statementKind } from '../storage/queryTiming.ts';
 
 // Fine below 50 ms, where the replies are meant to be.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.02, 0.035, 0.05, 0.075, 0.1, 0.25, 0.5, 1, 2.5, 5];
@@ -71,9 +70,8 @@ export function routeLabel(request: FastifyRequest): string {
 
 /** The parts of the app's context that the figures watch. */
 export interface Watched {
-  db: Kysely<Database>;
+  storage: Pick<Storage, 'observeQueries' | 'pool'>;
   reads?: Pick<Reads, 'observeStatements' | 'stats'>;
-  dbPool?: () => { total: number; idle: number; waiting: number };
 }
 
 /** Counts and times every request, the statements run for it and the reader threads' use. */
@@ -87,10 +85,10 @@ export function instrument(app: FastifyInstance, ctx: Watched, metrics: Metrics)
     };
   };
   const onRequestThread = onStatement('request');
-  observeQueries(ctx.db, (sqlText, seconds) => onRequestThread(statementKind(sqlText), seconds));
+  ctx.storage.observeQueries((sqlText, seconds) => onRequestThread(statementKind(sqlText), seconds));
   ctx.reads?.observeStatements?.(onStatement('reader'));
   app.addHook('onClose', async () => {
-    observeQueries(ctx.db, undefined);
+    ctx.storage.observeQueries(undefined);
     ctx.reads?.observeStatements?.(undefined);
   });
 
@@ -116,7 +114,7 @@ export function instrument(app: FastifyInstance, ctx: Watched, metrics: Metrics)
       },
     });
   }
-  const pool = ctx.dbPool;
+  const pool = ctx.storage.pool;
   if (pool) {
     new Gauge({
       name: 'kelvo_db_pool_connections',

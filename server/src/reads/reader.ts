@@ -2,7 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { Refusal } from '../http/errors.ts';
 import { connectSqlite } from '../storage/sqlite/connect.ts';
-import { observeQueries, statementKind } from '../storage/queryTiming.ts';
+import { statementKind } from '../storage/queryTiming.ts';
 import type { ReaderAnswer, ReplySlots } from './pool.ts';
 import { type ReadRequest, replyTo } from './replies.ts';
 
@@ -28,7 +28,7 @@ function intoSlot(json: string): { slot: number; length: number } | undefined {
 
 // Statement timings go back with the next answer, whichever read they belonged to.
 let timings: [string, number][] = [];
-observeQueries(storage.db, (sqlText, seconds) => {
+storage.observeQueries((sqlText, seconds) => {
   if (timings.length < 10_000) timings.push([statementKind(sqlText), seconds]);
 });
 function takeTimings(): [string, number][] | undefined {
@@ -46,7 +46,7 @@ port.on('message', async (message: { id: number; request: ReadRequest } | 'close
   }
   let answer: ReaderAnswer;
   try {
-    const text = JSON.stringify(await replyTo(storage.db, message.request));
+    const text = JSON.stringify(await replyTo(storage, message.request));
     const inSlot = intoSlot(text);
     if (inSlot) {
       port.postMessage({ id: message.id, ...inSlot, timings: takeTimings() } satisfies ReaderAnswer);

@@ -1,25 +1,12 @@
 // The replies of the busiest reads (find-shop and get-shop), built from the database alone so that they can
 // run on the request's thread or on a reader thread with its own connection.
-import type { Kysely } from 'kysely';
 import type { HomeReply, ShopListReply, ShopPageReply } from '../../../common/records.ts';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
 import { banners } from '../storage/banners.ts';
-import type { Database } from '../storage/schema.ts';
-import {
-  type CardRow,
-  type FoundShop,
-  type Place,
-  type ShopQuery,
-  findHomeShops,
-  findShops,
-  getShop,
-  milesBetween,
-  recommendedFor,
-  reviewForToken,
-  shopBrands,
-  shopImages,
-} from '../storage/shops.ts';
+import type { Storage } from '../storage/handle.ts';
+import { type CardRow, type FoundShop, type Place, type ShopQuery, milesBetween } from '../storage/listing.ts';
+import { getShop, reviewForToken, shopBrands, shopImages } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
 
 export const LIST_LIMIT = 50;
@@ -62,17 +49,17 @@ export function homeBanners<B extends PlacedBanner, I>(
   return { ads: ads.map(item), offers: localOffers.map(item), offer_of_the_day: ofTheDay ? item(ofTheDay) : null };
 }
 
-async function listReply(db: Kysely<Database>, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
-  const found = await findShops(db, { ...query, limit: LIST_LIMIT });
+async function listReply(storage: Storage, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
+  const found = await storage.listing.findShops({ ...query, limit: LIST_LIMIT });
   return { success: true as const, shops: found.map(card) };
 }
 
 // Each reply reads with as few round trips as it can: the token is looked up inside the reads that need it.
-async function homeReply(db: Kysely<Database>, place: Place, token: string | undefined, since: string, now: Date): Promise<HomeReply> {
+async function homeReply(storage: Storage, place: Place, token: string | undefined, since: string, now: Date): Promise<HomeReply> {
   const [lists, { ads: adRows, offers: offerRows }, vehicles] = await Promise.all([
-    findHomeShops(db, place, HOME_LIST_LIMIT),
-    banners(db),
-    token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token, since),
+    storage.listing.findHomeShops(place, HOME_LIST_LIMIT),
+    banners(storage),
+    token === undefined ? Promise.resolve([]) : vehiclesForToken(storage, token, since),
   ]);
   return {
     success: true as const,
@@ -87,13 +74,13 @@ async function homeReply(db: Kysely<Database>, place: Place, token: string | und
   };
 }
 
-async function shopReply(db: Kysely<Database>, id: number, token: string | undefined, since: string): Promise<ShopPageReply> {
+async function shopReply(storage: Storage, id: number, token: string | undefined, since: string): Promise<ShopPageReply> {
   const [shop, brands, images, review, recommended] = await Promise.all([
-    getShop(db, id),
-    shopBrands(db, id),
-    shopImages(db, id),
-    token === undefined ? Promise.resolve(undefined) : reviewForToken(db, id, token, since),
-    recommendedFor(db, id, RECOMMENDED_LIMIT),
+    getShop(storage, id),
+    shopBrands(storage, id),
+    shopImages(storage, id),
+    token === undefined ? Promise.resolve(undefined) : reviewForToken(storage, id, token, since),
+    storage.listing.recommendedFor(id, RECOMMENDED_LIMIT),
   ]);
   if (!shop || shop.hidden === 1) throw notFound('no such shop');
   return {
@@ -106,14 +93,14 @@ async function shopReply(db: Kysely<Database>, id: number, token: string | undef
 }
 
 /** The reply to a read as an object; a refusal (an unknown shop) is thrown. */
-export function replyTo(db: Kysely<Database>, request: ReadRequest): Promise<object> {
+export function replyTo(storage: Storage, request: ReadRequest): Promise<object> {
   switch (request.kind) {
     case 'list':
-      return listReply(db, request.query);
+      return listReply(storage, request.query);
     case 'home':
-      return homeReply(db, request.place, request.token, request.tokensLiveSince, new Date(request.now));
+      return homeReply(storage, request.place, request.token, request.tokensLiveSince, new Date(request.now));
     case 'shop':
-      return shopReply(db, request.id, request.token, request.tokensLiveSince);
+      return shopReply(storage, request.id, request.token, request.tokensLiveSince);
   }
 }
 
@@ -136,9 +123,9 @@ export interface Reads {
 }
 
 /** Reads answered on the calling thread. */
-export function inlineReads(db: Kysely<Database>): Reads {
+export function inlineReads(storage: Storage): Reads {
   return {
-    reply: async (request) => JSON.stringify(await replyTo(db, request)),
+    reply: async (request) => JSON.stringify(await replyTo(storage, request)),
     close: async () => {},
   };
 }

@@ -63,7 +63,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (identity.phoneNumber !== `+91${mobileNo}`) throw new Refusal(403, 'the id token is for another phone number');
     await counts.count(reply, [`signup-no:${mobileNo}`, `signup-uid:${firebaseId}`], ctx.rateLimits.signup);
 
-    const { token } = await signUp(ctx.db, { firebaseUid: firebaseId, mobileNo, name, at: ctx.now().toISOString() });
+    const { token } = await signUp(ctx.storage.db, { firebaseUid: firebaseId, mobileNo, name, at: ctx.now().toISOString() });
     const body: SignupReply = { success: true, token };
     return body;
   });
@@ -72,7 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/signout/', { config: writeLimit(ctx) }, async (request) => {
     const token = bearerToken(request);
     if (token === undefined) throw unauthorized();
-    await revokeToken(ctx.db, token);
+    await revokeToken(ctx.storage.db, token);
     return { success: true };
   });
 
@@ -89,11 +89,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (bearerToken(request) !== undefined) {
       const tokenUser = await optionalUser(ctx, request);
-      if (tokenUser !== undefined && tokenUser !== (await userByFirebaseUid(ctx.db, identity.uid))) {
+      if (tokenUser !== undefined && tokenUser !== (await userByFirebaseUid(ctx.storage.db, identity.uid))) {
         throw new Refusal(403, 'the id token belongs to another user');
       }
     }
-    const erased = await eraseUser(ctx.db, identity.uid);
+    const erased = await eraseUser(ctx.storage.db, identity.uid);
     try {
       await ctx.deleteSignInUser(identity.uid);
     } catch (error) {

@@ -21,7 +21,8 @@ function capMessage(reason: BookingCapReason, cap: number): string {
 
 /** A user's bookings: making one, and the list of their own. */
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { storage } = ctx;
+  const { db } = storage;
 
   app.post('/book/', { config: writeLimit(ctx) }, async (request, reply) => {
     const userId = await requireUser(ctx, request);
@@ -35,7 +36,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const pickup = form.oneOf('pickup_required', ['true', 'false'] as const) === 'true';
     const regNo = form.text('reg_no', 20);
-    const shop = await getShop(db, shopId);
+    const shop = await getShop(storage, shopId);
     if (!shop || shop.hidden === 1) throw notFound('no such shop');
     if (shop.allow_booking !== 1) throw new Refusal(409, 'this shop does not take bookings');
     const outcome = await addBooking(

@@ -1,7 +1,7 @@
 import { isKnownBrand } from '../../../common/models.ts';
 import { type FeatureKey, isFeatureKey } from '../../../common/features.ts';
 import { badRequest } from '../http/errors.ts';
-import type { Category, Place, ShopQuery } from '../storage/shops.ts';
+import type { Category, Place, ShopQuery } from '../storage/listing.ts';
 
 export const NEARBY_RADIUS_MILES = 25;
 // eslint-disable-next-line no-control-regex -- the control characters are what it refuses

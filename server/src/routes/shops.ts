@@ -5,7 +5,6 @@ import { fourWheelerBrands, twoWheelerBrands } from '../../../common/models.ts';
 import { bearerToken, requireUser, tokensLiveSince } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
-import { inlineReads } from '../reads/replies.ts';
 import { saveReview, shopExists } from '../storage/shops.ts';
 import { parseFindShop } from './findShopQuery.ts';
 import { writeLimit } from './limits.ts';
@@ -13,8 +12,7 @@ import { writeLimit } from './limits.ts';
 const sameBytes = (json: Buffer) => json as unknown as string;
 
 export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const reads = ctx.reads ?? inlineReads(db);
+  const { storage, reads } = ctx;
   const sendJson = (reply: FastifyReply, json: string | Buffer) => {
     // The reply's memory goes back to the reads once the response is over, sent or cut (a client may
     // have gone while the reply was being built).
@@ -57,8 +55,8 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = new FormFields(await readForm(request));
     const title = form.text('title', 20, { blank: true });
     const rating = form.wholeNumber('rating', 1, 5);
-    if (!(await shopExists(db, id))) throw notFound('no such shop');
-    await saveReview(db, { shopId: id, userId, rating, title, at: ctx.now().toISOString() });
+    if (!(await shopExists(storage, id))) throw notFound('no such shop');
+    await saveReview(storage.db, { shopId: id, userId, rating, title, at: ctx.now().toISOString() });
     return { success: true };
   });
 }

@@ -42,7 +42,7 @@ function vehicleFields(form: FormFields, dateFields: { insurance: string; pollut
 }
 
 export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db } = ctx.storage;
 
   app.post('/add-vehicle/', { config: writeLimit(ctx) }, async (request) => {
     const userId = await requireUser(ctx, request);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { CLOSED_BOOKING_STATUSES } from './bookings.ts';
+import type { Storage } from './handle.ts';
 import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -56,14 +57,14 @@ const tokenSession = prepared((db, tokenHash: string, since: string) =>
 );
 
 /** The session of a live token: known, not revoked, and used at `since` or later. */
-export async function sessionForToken(db: Kysely<Database>, token: string, since: string): Promise<TokenSession | undefined> {
-  const row = (await tokenSession(db, hashToken(token), since))[0];
+export async function sessionForToken(storage: Storage, token: string, since: string): Promise<TokenSession | undefined> {
+  const row = (await tokenSession(storage, hashToken(token), since))[0];
   return row && { userId: row.user_id, lastUsedAt: row.last_used_at };
 }
 
 /** The user of a live token: known, not revoked, and used at `since` or later. */
-export async function userForToken(db: Kysely<Database>, token: string, since: string): Promise<number | undefined> {
-  return (await sessionForToken(db, token, since))?.userId;
+export async function userForToken(storage: Storage, token: string, since: string): Promise<number | undefined> {
+  return (await sessionForToken(storage, token, since))?.userId;
 }
 
 /** Last uses are kept to the day: a token's row is written at most once a day. */

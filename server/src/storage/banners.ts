@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Storage } from './handle.ts';
+import { CARD_COLUMNS, type CardRow } from './listing.ts';
 import { prepared } from './prepared.ts';
-import type { Database } from './schema.ts';
-import { CARD_COLUMNS, type CardRow } from './shops.ts';
 
 export interface BannerRow {
   id: number;
@@ -26,8 +25,8 @@ const bannerRows = prepared((db) =>
 );
 
 /** The ads and the offers (each with its shop), in banner order, in one read. */
-export async function banners(db: Kysely<Database>): Promise<{ ads: BannerRow[]; offers: BannerRow[] }> {
-  const found = await bannerRows(db);
+export async function banners(storage: Storage): Promise<{ ads: BannerRow[]; offers: BannerRow[] }> {
+  const found = await bannerRows(storage);
   const ads: BannerRow[] = [];
   const offers: BannerRow[] = [];
   // Hidden banners are left out by the query; an offer leaves with its shop when that is hidden.

@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { DialectName, Storage } from './handle.ts';
 import type { Database } from './schema.ts';
-import { readRows } from './sqliteReads.ts';
 
 /** Stands for a value given at each run of a prepared query. */
 class Slot {
@@ -8,22 +8,21 @@ class Slot {
 }
 
 /**
- * A query built and compiled once per database, then run with new values in its slots: building and
- * compiling with Kysely costs more than running the statement. `build` gets one slot per value, to put
- * where the value goes.
+ * A query built and compiled once per engine, then run with new values in its slots as a direct read:
+ * building and compiling with Kysely costs more than running the statement. `build` gets one slot per
+ * value, to put where the value goes.
  */
 export function prepared<Args extends unknown[], Row>(
   build: (db: Kysely<Database>, ...slots: { [K in keyof Args]: Args[K] }) => Compilable<Row>,
-): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<Database>, CompiledQuery<Row>>();
-  return async (db, ...args) => {
-    let query = compiled.get(db);
+): (storage: Pick<Storage, 'db' | 'dialect' | 'direct'>, ...args: Args) => Promise<Row[]> {
+  const compiled: Partial<Record<DialectName, CompiledQuery<Row>>> = {};
+  return async (storage, ...args) => {
+    let query = compiled[storage.dialect];
     if (!query) {
       const slots = Array.from({ length: build.length - 1 }, (_, i) => new Slot(i)) as unknown as Args;
-      query = build(db, ...slots).compile();
-      compiled.set(db, query);
+      query = compiled[storage.dialect] = build(storage.db, ...slots).compile();
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return readRows<Row>(db, query.sql, parameters);
+    return storage.direct.rows<Row>(query.sql, parameters);
   };
 }

@@ -1,7 +1,6 @@
-// How long each statement takes, for whoever watches a database handle. Kysely times the queries it runs;
-// the reads that go past it (sqliteReads.ts) are timed where they run.
-import type { Kysely, LogEvent } from 'kysely';
-import type { Database } from './schema.ts';
+// How long each statement takes, for whoever watches a connection. Kysely times the queries it runs;
+// the reads that go past it (directReads.ts) are timed where they run.
+import type { LogEvent } from 'kysely';
 
 /** Told of every statement run: its text and how long it took. */
 export type QueryObserver = (sqlText: string, seconds: number) => void;
@@ -12,8 +11,6 @@ export interface QueryTimer {
   log(event: LogEvent): void;
 }
 
-const timers = new WeakMap<Kysely<Database>, QueryTimer>();
-
 export function queryTimer(): QueryTimer {
   const timer: QueryTimer = {
     log(event) {
@@ -21,18 +18,6 @@ export function queryTimer(): QueryTimer {
     },
   };
   return timer;
-}
-
-export function registerQueryTimer(db: Kysely<Database>, timer: QueryTimer): void {
-  timers.set(db, timer);
-}
-
-/** Watches the statements run on `db` (one watcher a handle); false when the handle is not timed. */
-export function observeQueries(db: Kysely<Database>, observer: QueryObserver | undefined): boolean {
-  const timer = timers.get(db);
-  if (!timer) return false;
-  timer.observer = observer;
-  return true;
 }
 
 const KINDS = new Set(['select', 'insert', 'update', 'delete', 'begin', 'commit', 'rollback', 'savepoint', 'release', 'pragma', 'create', 'alter', 'drop']);

@@ -1,7 +1,7 @@
 // The console's view of shops: every field the app shows, written whole.
 import { type Kysely, sql } from 'kysely';
 import { featureKeys } from '../../../common/features.ts';
-import { containsPattern } from './shops.ts';
+import { containsPattern } from './listing.ts';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database, NewShop, ShopRow } from './schema.ts';
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { hashToken } from './accounts.ts';
+import type { Storage } from './handle.ts';
 import { lockRow } from './locks.ts';
 import { prepared } from './prepared.ts';
 import type { Database, VehicleRow } from './schema.ts';
@@ -25,8 +26,8 @@ const vehiclesByToken = prepared((db, tokenHash: string, since: string) =>
 );
 
 /** The vehicles of a live token's user (used at `since` or later), in one read with the token; none for another token. */
-export async function vehiclesForToken(db: Kysely<Database>, token: string, since: string): Promise<VehicleRow[]> {
-  return vehiclesByToken(db, hashToken(token), since);
+export async function vehiclesForToken(storage: Storage, token: string, since: string): Promise<VehicleRow[]> {
+  return vehiclesByToken(storage, hashToken(token), since);
 }
 
 function columns(fields: VehicleFields) {

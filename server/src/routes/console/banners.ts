@@ -32,7 +32,7 @@ async function bannerFields(ctx: AppContext, body: JsonRecord): Promise<BannerFi
   }
   // An offer leads to its shop; an advertisement to nothing.
   const shopId = kind === 'offer' ? body.id('shop_id') : null;
-  if (shopId !== null && !(await shopRow(ctx.db, shopId))) throw badRequest('shop_id names no shop');
+  if (shopId !== null && !(await shopRow(ctx.storage.db, shopId))) throw badRequest('shop_id names no shop');
   return {
     kind,
     title: body.text('title', 60),
@@ -45,7 +45,7 @@ async function bannerFields(ctx: AppContext, body: JsonRecord): Promise<BannerFi
 }
 
 export function bannerRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db } = ctx.storage;
   const admin = { config: { adminOnly: true } };
 
   const oneBanner = async (id: number) => {

@@ -48,7 +48,7 @@ function bookingRecord(row: BookingRow, history?: BookingEventRow[], role?: Staf
 }
 
 export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db } = ctx.storage;
 
   api.get('/bookings', async (request, reply) => {
     const q = parseListQuery(request.query as Record<string, unknown>, {

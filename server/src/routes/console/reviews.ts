@@ -21,7 +21,7 @@ function reviewRecord(row: ReviewAdminRow) {
 }
 
 export function reviewRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db } = ctx.storage;
   const admin = { config: { adminOnly: true } };
 
   const oneReview = async (id: number) => {

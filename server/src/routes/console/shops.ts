@@ -64,7 +64,7 @@ function shopFields(body: JsonRecord): ShopFields {
 }
 
 export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db } = ctx.storage;
 
   const oneShop = async (id: number) => {
     const row = await shopRow(db, id);

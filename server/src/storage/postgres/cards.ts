@@ -2,7 +2,7 @@
 // gives for the records of http/records.ts: the same keys in the same order, no spaces, texts escaped
 // alike (to_json), numbers in their shortest exact form (as float8 prints them) and yes/no as true/false.
 import { featureKeys } from '../../../../common/features.ts';
-import { limitOf } from '../shops.ts';
+import { limitOf } from '../listing.ts';
 
 const text = (column: string) => `to_json(${column})::text`;
 const yes = (column: string) => `(${column} = 1)::text`;

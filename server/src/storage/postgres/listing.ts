@@ -2,8 +2,7 @@
 // own indexes (storage/migrations/): listing-order indexes by city and overall that hold the card columns, a
 // nearest-first index of positions on the unit sphere, and a trigram index for names. Each list is one
 // round trip.
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
+import type { DirectReads } from '../directReads.ts';
 import {
   CARD_COLUMNS,
   type CardRow,
@@ -13,6 +12,7 @@ import {
   type Place,
   RANK,
   VISIBLE,
+  type JsonListing,
   type ShopListing,
   type ShopQuery,
   categoryColumn,
@@ -23,11 +23,9 @@ import {
   limitOf,
   milesBetween,
   wheelsOf,
-} from '../shops.ts';
-import { readRows as rows } from '../sqliteReads.ts';
+} from '../listing.ts';
 import { HIDDEN_BIT } from '../flags.ts';
-import { cardListSql, nearestCardListsSql, reportedCardListSql } from './cards.ts';
-import { readText } from './textReads.ts';
+import { BANNER_LINES, cardListSql, nearestCardListsSql, reportedCardListSql, shopPageSql } from './cards.ts';
 
 const CARDS = CARD_COLUMNS.join(', ');
 
@@ -145,9 +143,9 @@ function nearestFirst<C extends { id: number; lat: number; lng: number; list: nu
 }
 
 /** The nearest shops of each list within the radius, with their distances in miles to one decimal. */
-async function nearestLists(db: Kysely<Database>, q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Promise<FoundShop[][]> {
+async function nearestLists(direct: DirectReads, q: ShopQuery | undefined, place: Near, kinds: number[], limit: number): Promise<FoundShop[][]> {
   const { source, parameters, lists } = nearestStatement(q, place, kinds, limit);
-  const found = await rows<Candidate>(db, source, parameters);
+  const found = await direct.rows<Candidate>(source, parameters);
   return nearestFirst(found, lists, place, limit).map((list) =>
     list.map(({ c, distance }) => {
       const { lat: _lat, lng: _lng, list: _list, ...row } = c;
@@ -160,8 +158,8 @@ async function nearestLists(db: Kysely<Database>, q: ShopQuery | undefined, plac
  * The same lists as JSON text of cards with their distances, chosen and written by PostgreSQL
  * (nearestCardListsSql); the place and the radius are the statement's last three parameters.
  */
-async function nearestListsJson(db: Kysely<Database>, place: Near, { source, parameters }: Statement): Promise<string[]> {
-  const text = (await readText(db, source, [...parameters, place.lat, place.lng, place.radiusMiles])) ?? '';
+async function nearestListsJson(direct: DirectReads, place: Near, { source, parameters }: Statement): Promise<string[]> {
+  const text = (await direct.text(source, [...parameters, place.lat, place.lng, place.radiusMiles])) ?? '';
   return text.split('\n');
 }
 
@@ -192,11 +190,11 @@ function listStatement(q: ShopQuery): Statement {
 
 const needsDistances = (q: ShopQuery) => q.place.kind === 'position' && q.name === undefined;
 
-async function findShops(db: Kysely<Database>, q: ShopQuery): Promise<FoundShop[]> {
+async function findShops(direct: DirectReads, q: ShopQuery): Promise<FoundShop[]> {
   const place = q.place;
-  if (place.kind === 'position' && needsDistances(q)) return (await nearestLists(db, q, place, [0], q.limit))[0];
+  if (place.kind === 'position' && needsDistances(q)) return (await nearestLists(direct, q, place, [0], q.limit))[0];
   const { source, parameters } = listStatement(q);
-  const found = await rows<CardRow>(db, source, parameters);
+  const found = await direct.rows<CardRow>(source, parameters);
   return found.map((row) => ({ row }));
 }
 
@@ -279,10 +277,10 @@ function byName(q: ShopQuery & { name: string }, terms: Terms, report = false): 
 }
 
 /** A name search's cards as JSON text; what its walk found is kept for the next searches (shortWalks). */
-async function byNameJson(db: Kysely<Database>, q: ShopQuery & { name: string }): Promise<string> {
+async function byNameJson(direct: DirectReads, q: ShopQuery & { name: string }): Promise<string> {
   const statement = byName(q, new Terms(), true);
-  if (!statement.reports) return cardsOf(statement, db);
-  const text = (await readText(db, reportedCardListSql(statement.source), statement.parameters)) ?? '';
+  if (!statement.reports) return cardsOf(statement, direct);
+  const text = (await direct.text(reportedCardListSql(statement.source), statement.parameters)) ?? '';
   if (!text.startsWith('w')) shortWalks.add(q.name.toLowerCase());
   return text.slice(1) || '[]';
 }
@@ -293,17 +291,17 @@ const cityHomeSource = (limit: number, mask: string) =>
 
 const homeMasks = () => HOME_ORDER.map((c) => flagBit(categoryColumn[c]));
 
-async function findHomeShops(db: Kysely<Database>, place: Place, limit: number): Promise<HomeLists> {
+async function findHomeShops(direct: DirectReads, place: Place, limit: number): Promise<HomeLists> {
   const masks = homeMasks();
   let lists: FoundShop[][];
   if (place.kind === 'position') {
-    lists = await nearestLists(db, undefined, place, masks, limit);
+    lists = await nearestLists(direct, undefined, place, masks, limit);
   } else if (place.kind === 'city') {
     const listed = masks.map((_, list) => `(select ${CARDS}, ${list} as list from (${cityHomeSource(limit, `$${list + 2}`)}) as l)`);
-    const found = await rows<CardRow & { list: number }>(db, listed.join(' union all '), [place.city.toLowerCase(), ...masks]);
+    const found = await direct.rows<CardRow & { list: number }>(listed.join(' union all '), [place.city.toLowerCase(), ...masks]);
     lists = masks.map((_, list) => found.filter((r) => r.list === list).map(({ list: _list, ...row }) => ({ row })));
   } else {
-    lists = await Promise.all(HOME_ORDER.map((category) => findShops(db, { place, category, limit })));
+    lists = await Promise.all(HOME_ORDER.map((category) => findShops(direct, { place, category, limit })));
   }
   return { car: lists[0], bike: lists[1], tyre: lists[2], recovery: lists[3] };
 }
@@ -319,27 +317,25 @@ function recommendedStatement(shopId: number, limit: number): Statement {
   };
 }
 
-async function recommendedFor(db: Kysely<Database>, shopId: number, limit: number): Promise<CardRow[]> {
+async function recommendedFor(direct: DirectReads, shopId: number, limit: number): Promise<CardRow[]> {
   const { source, parameters } = recommendedStatement(shopId, limit);
-  return rows<CardRow>(db, source, parameters);
+  return direct.rows<CardRow>(source, parameters);
 }
-
-export const postgresListing: ShopListing = { findShops, findHomeShops, recommendedFor };
 
 // The same lists as JSON text of the app's cards, written by PostgreSQL (cards.ts), for replies that send
 // them on as they come.
 
-const cardsOf = async (statement: Statement, db: Kysely<Database>) => (await readText(db, cardListSql(statement.source), statement.parameters)) ?? '[]';
+const cardsOf = async (statement: Statement, direct: DirectReads) => (await direct.text(cardListSql(statement.source), statement.parameters)) ?? '[]';
 
 /** The cards of a list, as JSON text. */
-export async function listJson(db: Kysely<Database>, q: ShopQuery): Promise<string> {
+async function listJson(direct: DirectReads, q: ShopQuery): Promise<string> {
   const place = q.place;
   if (place.kind === 'position' && needsDistances(q)) {
     const statement = nearestStatement(q, place, [0], q.limit);
-    return (await nearestListsJson(db, place, { source: nearestCardsSource(statement, q.limit), parameters: statement.parameters }))[0];
+    return (await nearestListsJson(direct, place, { source: nearestCardsSource(statement, q.limit), parameters: statement.parameters }))[0];
   }
-  if (q.name !== undefined) return byNameJson(db, { ...q, name: q.name });
-  return cardsOf(listStatement(q), db);
+  if (q.name !== undefined) return byNameJson(direct, { ...q, name: q.name });
+  return cardsOf(listStatement(q), direct);
 }
 
 /**
@@ -362,19 +358,41 @@ const nearestHomeCards = byLimit((limit) => nearestCardsSource(nearestStatement(
 const recommendedCards = byLimit((limit) => cardListSql(recommendedStatement(0, limit).source));
 
 /** The home reply's four lists (car, bike, tyre, recovery) as JSON text. */
-export function homeListsJson(db: Kysely<Database>, place: Place, limit: number): Promise<string[]> {
+function homeListsJson(direct: DirectReads, place: Place, limit: number): Promise<string[]> {
   if (place.kind === 'position') {
-    return nearestListsJson(db, place, { source: nearestHomeCards(limit), parameters: [unitPoint(place.lat, place.lng)] });
+    return nearestListsJson(direct, place, { source: nearestHomeCards(limit), parameters: [unitPoint(place.lat, place.lng)] });
   }
   if (place.kind === 'city') {
     const source = cityHomeCards(limit);
     const city = place.city.toLowerCase();
-    return Promise.all(homeMasks().map(async (mask) => (await readText(db, source, [city, mask])) ?? '[]'));
+    return Promise.all(homeMasks().map(async (mask) => (await direct.text(source, [city, mask])) ?? '[]'));
   }
-  return Promise.all(HOME_ORDER.map((category) => cardsOf(listStatement({ place, category, limit }), db)));
+  return Promise.all(HOME_ORDER.map((category) => cardsOf(listStatement({ place, category, limit }), direct)));
 }
 
 /** A shop's recommended shops as JSON text of cards. */
-export async function recommendedJson(db: Kysely<Database>, shopId: number, limit: number): Promise<string> {
-  return (await readText(db, recommendedCards(limit), [shopId])) ?? '[]';
+async function recommendedJson(direct: DirectReads, shopId: number, limit: number): Promise<string> {
+  return (await direct.text(recommendedCards(limit), [shopId])) ?? '[]';
+}
+
+const SHOP_PAGE = shopPageSql('$1');
+
+/** The lists read through `direct`, a connection's reads. */
+export function postgresListing(direct: DirectReads): ShopListing {
+  return {
+    findShops: (q) => findShops(direct, q),
+    findHomeShops: (place, limit) => findHomeShops(direct, place, limit),
+    recommendedFor: (shopId, limit) => recommendedFor(direct, shopId, limit),
+  };
+}
+
+/** The lists, the shop page and the banners as JSON that PostgreSQL writes (cards.ts), read through `direct`. */
+export function postgresJsonListing(direct: DirectReads): JsonListing {
+  return {
+    list: (q) => listJson(direct, q),
+    homeLists: (place, limit) => homeListsJson(direct, place, limit),
+    recommended: (shopId, limit) => recommendedJson(direct, shopId, limit),
+    shopPage: (id) => direct.text(SHOP_PAGE, [id]),
+    bannerLines: () => direct.text(BANNER_LINES, []),
+  };
 }

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { directReads } from '../directReads.ts';
 import type { Storage } from '../handle.ts';
-import { queryTimer, registerQueryTimer } from '../queryTiming.ts';
+import { queryTimer } from '../queryTiming.ts';
 import type { Database } from '../schema.ts';
-import { registerListing, sqliteListing } from '../shops.ts';
-import { registerReader } from '../sqliteReads.ts';
+import { sqliteListing } from './listing.ts';
 
 const OWNER_CACHE_KIB = 4096;
 const READER_CACHE_KIB = 2048;
@@ -39,7 +39,6 @@ export function connectSqlite(config: SqliteConfig): Storage {
   const statements = withStatementCache(sqlite);
   const timer = queryTimer();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log: timer.log });
-  registerQueryTimer(db, timer);
   // Outside a transaction no other statement can be half-run (the driver is synchronous), so reads
   // need not queue behind Kysely's connection lock; inside one they must, or they would see its writes.
   const read = (source: string, parameters: readonly unknown[], as: 'all' | 'raw') => {
@@ -53,12 +52,21 @@ export function connectSqlite(config: SqliteConfig): Storage {
     timer.observer(source, (performance.now() - started) / 1000);
     return rows;
   };
-  registerReader(db, {
+  const direct = directReads(db, {
     all: (source, parameters) => read(source, parameters, 'all'),
     raw: (source, parameters) => read(source, parameters, 'raw') as unknown[][] | undefined,
   });
-  registerListing(db, sqliteListing);
-  return { db, dialect: 'sqlite', file: config.file, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    direct,
+    listing: sqliteListing(direct),
+    file: config.file,
+    observeQueries: (observer) => {
+      timer.observer = observer;
+    },
+    close: () => db.destroy(),
+  };
 }
 
 type SqliteHandle = InstanceType<typeof SqliteDatabase>;

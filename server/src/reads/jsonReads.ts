@@ -1,15 +1,11 @@
-// The find-shop and get-shop replies on PostgreSQL, with their shop records as JSON that the database
-// writes (storage/postgres/cards.ts) and that is sent on as it comes: taking in and writing out again
-// the rows of the lists was most of the request thread's work. The same replies as replies.ts, to the
-// character.
-import type { Kysely } from 'kysely';
+// The find-shop and get-shop replies on an engine that writes the shop records as JSON itself (PostgreSQL),
+// sent on as they come: taking in and writing out again the rows of the lists was most of the request
+// thread's work. The same replies as replies.ts, to the character.
 import { notFound } from '../http/errors.ts';
 import { vehicleRecord } from '../http/records.ts';
-import { BANNER_LINES, shopPageSql } from '../storage/postgres/cards.ts';
-import { homeListsJson, listJson, recommendedJson } from '../storage/postgres/listing.ts';
-import { readText } from '../storage/postgres/textReads.ts';
-import type { Database } from '../storage/schema.ts';
-import { type Place, reviewForToken, shopImages } from '../storage/shops.ts';
+import type { Storage } from '../storage/handle.ts';
+import type { JsonListing, Place } from '../storage/listing.ts';
+import { reviewForToken, shopImages } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
 import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type PlacedBanner, type ReadRequest, type Reads, homeBanners } from './replies.ts';
 
@@ -38,11 +34,19 @@ function bannerLines(lines: string | null): { ads: BannerLine[]; offers: BannerL
   return { ads, offers };
 }
 
-async function homeReply(db: Kysely<Database>, lists: Promise<string[]>, place: Place, token: string | undefined, since: string, now: Date): Promise<string> {
+async function homeReply(
+  storage: Storage,
+  json: JsonListing,
+  lists: Promise<string[]>,
+  place: Place,
+  token: string | undefined,
+  since: string,
+  now: Date,
+): Promise<string> {
   const [[car, bike, tyre, recovery], banners, vehicles] = await Promise.all([
     lists,
-    readText(db, BANNER_LINES, []),
-    token === undefined ? Promise.resolve([]) : vehiclesForToken(db, token, since),
+    json.bannerLines(),
+    token === undefined ? Promise.resolve([]) : vehiclesForToken(storage, token, since),
   ]);
   const { ads, offers } = bannerLines(banners);
   const shown = homeBanners(ads, offers, place, (banner) => banner.item);
@@ -53,32 +57,30 @@ async function homeReply(db: Kysely<Database>, lists: Promise<string[]>, place: 
   );
 }
 
-const SHOP_PAGE = shopPageSql('$1');
-
-async function shopReply(db: Kysely<Database>, id: number, token: string | undefined, since: string): Promise<string> {
+async function shopReply(storage: Storage, json: JsonListing, id: number, token: string | undefined, since: string): Promise<string> {
   const [shop, images, review, recommended] = await Promise.all([
-    readText(db, SHOP_PAGE, [id]),
-    shopImages(db, id),
-    token === undefined ? Promise.resolve(undefined) : reviewForToken(db, id, token, since),
-    recommendedJson(db, id, RECOMMENDED_LIMIT),
+    json.shopPage(id),
+    shopImages(storage, id),
+    token === undefined ? Promise.resolve(undefined) : reviewForToken(storage, id, token, since),
+    json.recommended(id, RECOMMENDED_LIMIT),
   ]);
   if (shop === null) throw notFound('no such shop');
   return `{"success":true,"shop":${shop},"images":${JSON.stringify(images)},"my_review":${JSON.stringify(review ?? null)},"recommended":${recommended}}`;
 }
 
-/** Reads answered on the calling thread, from one statement each, their shop records written by PostgreSQL. */
-export function postgresReads(db: Kysely<Database>): Reads {
+/** Reads answered on the calling thread, their shop records written by the database (`json`). */
+export function jsonReads(storage: Storage, json: JsonListing): Reads {
   return {
     async reply(request: ReadRequest) {
       switch (request.kind) {
         case 'list':
-          return `{"success":true,"shops":${await listJson(db, { ...request.query, limit: LIST_LIMIT })}}`;
+          return `{"success":true,"shops":${await json.list({ ...request.query, limit: LIST_LIMIT })}}`;
         case 'home': {
-          const lists = homeListsJson(db, request.place, HOME_LIST_LIMIT);
-          return homeReply(db, lists, request.place, request.token, request.tokensLiveSince, new Date(request.now));
+          const lists = json.homeLists(request.place, HOME_LIST_LIMIT);
+          return homeReply(storage, json, lists, request.place, request.token, request.tokensLiveSince, new Date(request.now));
         }
         case 'shop':
-          return shopReply(db, request.id, request.token, request.tokensLiveSince);
+          return shopReply(storage, json, request.id, request.token, request.tokensLiveSince);
       }
     },
     close: async () => {},
