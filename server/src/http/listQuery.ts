@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { badRequest } from './errors.ts';
+import type { QueryValues } from './requestParts.ts';
 
 export type SortOrder = 'asc' | 'desc';
 
@@ -13,7 +14,7 @@ export interface ListQuery<F extends string> {
 /** At most this many rows in one page: the console's export asks for a thousand. */
 export const MAX_PAGE = 1000;
 
-function parseJson(name: string, value: unknown): unknown {
+function parseJson(name: string, value: string | string[] | undefined): unknown {
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`${name} is given more than once`);
   try {
@@ -28,7 +29,7 @@ function parseJson(name: string, value: unknown): unknown {
  * `filter={...}`. Unknown sort fields and filter keys are refused rather than ignored.
  */
 export function parseListQuery<F extends string>(
-  query: Record<string, unknown>,
+  query: QueryValues,
   spec: { sortable: readonly F[]; defaultSort: [F, SortOrder]; filters: readonly string[] },
 ): ListQuery<F> {
   for (const key of Object.keys(query)) {

@@ -1,6 +1,7 @@
 import { isKnownBrand } from '../../../common/models.ts';
 import { type FeatureKey, isFeatureKey } from '../../../common/features.ts';
 import { badRequest } from '../http/errors.ts';
+import type { QueryValues } from '../http/requestParts.ts';
 import type { Category, Place, ShopQuery } from '../storage/listing.ts';
 
 export const NEARBY_RADIUS_MILES = 25;
@@ -13,15 +14,13 @@ export interface FindShopRequest {
   query: Omit<ShopQuery, 'limit'>;
 }
 
-type RawQuery = Record<string, string | string[] | undefined>;
-
-function single(raw: RawQuery, key: string): string | undefined {
+function single(raw: QueryValues, key: string): string | undefined {
   const value = raw[key];
   if (Array.isArray(value)) throw badRequest(`${key} is given more than once`);
   return value;
 }
 
-function coordinate(raw: RawQuery, key: 'lat' | 'lng', limit: number): number {
+function coordinate(raw: QueryValues, key: 'lat' | 'lng', limit: number): number {
   const text = single(raw, key);
   if (text === undefined) throw badRequest('lat and lng must be given together');
   if (!/^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(text.trim())) throw badRequest(`${key} must be a number`);
@@ -31,7 +30,7 @@ function coordinate(raw: RawQuery, key: 'lat' | 'lng', limit: number): number {
 }
 
 /** A "true" narrows; "false" leaves the list as it is. */
-function flag(raw: RawQuery, key: string): boolean {
+function flag(raw: QueryValues, key: string): boolean {
   const value = single(raw, key);
   if (value === undefined || value === 'false') return false;
   if (value === 'true') return true;
@@ -39,7 +38,7 @@ function flag(raw: RawQuery, key: string): boolean {
 }
 
 /** Reads find-shop query keys: a place (city or lat/lng) or a name, one category, then filters. */
-export function parseFindShop(raw: RawQuery): FindShopRequest {
+export function parseFindShop(raw: QueryValues): FindShopRequest {
   const name = single(raw, 'name');
   let place: Place;
   if (name !== undefined) {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routeParam } from '../http/requestParts.ts';
 
 const DENSITY = /@[23]x(?=\.png$)/;
 
@@ -40,7 +41,7 @@ export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promi
   };
 
   app.get('/media/*', async (request, reply) => {
-    const relative = (request.params as { '*': string })['*'];
+    const relative = routeParam(request, '*') ?? '';
     if (!safeMediaPath(relative)) return reply.callNotFound();
     const found = mediaCandidates(relative, takesWebp(request)).find(isFile);
     if (!found) return reply.callNotFound();

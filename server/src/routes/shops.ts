@@ -4,7 +4,8 @@ import type { AppContext } from '../context.ts';
 import { fourWheelerBrands, twoWheelerBrands } from '../../../common/models.ts';
 import { bearerToken, requireUser, tokensLiveSince } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
-import { FormFields, pathId, readForm } from '../http/forms.ts';
+import { FormFields, readForm } from '../http/forms.ts';
+import { queryValues, routeId } from '../http/requestParts.ts';
 import { saveReview, shopExists } from '../storage/shops.ts';
 import { parseFindShop } from './findShopQuery.ts';
 import { writeLimit } from './limits.ts';
@@ -29,7 +30,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.get('/find-shop/', async (request, reply) => {
-    const { home, query } = parseFindShop(request.query as Record<string, string | string[] | undefined>);
+    const { home, query } = parseFindShop(queryValues(request));
     const text = home
       ? await reads.reply({
           kind: 'home',
@@ -43,7 +44,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/get-shop/:id/', async (request, reply) => {
-    const id = pathId((request.params as { id?: string }).id, 'shop');
+    const id = routeId(request, 'shop');
     return sendJson(reply, await reads.reply({ kind: 'shop', id, token: bearerToken(request), tokensLiveSince: tokensLiveSince(ctx) }));
   });
 
@@ -51,7 +52,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/review-shop/:id/', { config: writeLimit(ctx) }, async (request) => {
     const userId = await requireUser(ctx, request);
-    const id = pathId((request.params as { id?: string }).id, 'shop');
+    const id = routeId(request, 'shop');
     const form = new FormFields(await readForm(request));
     const title = form.text('title', 20, { blank: true });
     const rating = form.wholeNumber('rating', 1, 5);

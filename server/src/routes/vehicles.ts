@@ -4,7 +4,8 @@ import { findBrand } from '../../../common/models.ts';
 import { parseDayText } from '../domain/days.ts';
 import { requireUser } from '../http/auth.ts';
 import { Refusal, badRequest, notFound } from '../http/errors.ts';
-import { FormFields, pathId, readForm } from '../http/forms.ts';
+import { FormFields, readForm } from '../http/forms.ts';
+import { routeId } from '../http/requestParts.ts';
 import { type VehicleFields, addVehicle, deleteVehicle, editVehicle } from '../storage/vehicles.ts';
 import { writeLimit } from './limits.ts';
 
@@ -56,7 +57,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/edit-vehicle/:id/', { config: writeLimit(ctx) }, async (request) => {
     const userId = await requireUser(ctx, request);
-    const id = pathId((request.params as { id?: string }).id, 'vehicle');
+    const id = routeId(request, 'vehicle');
     const form = new FormFields(await readForm(request));
     const fields = vehicleFields(form, { insurance: 'insurance_date_of_issue', pollution: 'pollution_date_of_issue' });
     if (!(await editVehicle(db, userId, id, fields, ctx.now().toISOString()))) throw notFound('no such vehicle');
@@ -65,7 +66,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/delete-vehicle/:id/', { config: writeLimit(ctx) }, async (request) => {
     const userId = await requireUser(ctx, request);
-    const id = pathId((request.params as { id?: string }).id, 'vehicle');
+    const id = routeId(request, 'vehicle');
     const form = new FormFields(await readForm(request));
     form.oneOf('delete', ['true'] as const);
     if (!(await deleteVehicle(db, userId, id))) throw notFound('no such vehicle');

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
-import { pathId } from '../../http/forms.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage } from '../../http/listQuery.ts';
+import { queryValues, routeId } from '../../http/requestParts.ts';
 import { BANNER_SORTS, type BannerAdminRow, type BannerFields, bannerRow, createBanner, listBanners, updateBanner } from '../../storage/bannerAdmin.ts';
 import { shopRow } from '../../storage/shopAdmin.ts';
 import { isMediaName } from './pictures.ts';
@@ -55,7 +55,7 @@ export function bannerRoutes(api: FastifyInstance, ctx: AppContext): void {
   };
 
   api.get('/banners', admin, async (request, reply) => {
-    const q = parseListQuery(request.query as Record<string, unknown>, {
+    const q = parseListQuery(queryValues(request), {
       sortable: BANNER_SORTS,
       defaultSort: ['position', 'asc'],
       filters: ['kind', 'hidden'],
@@ -72,12 +72,12 @@ export function bannerRoutes(api: FastifyInstance, ctx: AppContext): void {
     return sendPage(reply, 'banners', q.range, rows.map(bannerRecord), total);
   });
 
-  api.get('/banners/:id', admin, async (request) => oneBanner(pathId((request.params as { id?: string }).id, 'banner')));
+  api.get('/banners/:id', admin, async (request) => oneBanner(routeId(request, 'banner')));
 
   api.post('/banners', admin, async (request) => oneBanner(await createBanner(db, await bannerFields(ctx, new JsonRecord(request.body)))));
 
   api.put('/banners/:id', admin, async (request) => {
-    const id = pathId((request.params as { id?: string }).id, 'banner');
+    const id = routeId(request, 'banner');
     const stored = await oneBanner(id);
     if (!(await updateBanner(db, id, await bannerFields(ctx, new JsonRecord(request.body, stored))))) throw notFound('no such banner');
     return oneBanner(id);

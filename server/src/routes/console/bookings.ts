@@ -4,10 +4,10 @@ import { BOOKING_STATUSES, type BookingStatus, type StaffRole, isBookingStatus }
 import { checkMove, nextStatuses } from '../../domain/bookings.ts';
 import { formatDayText, isoDay } from '../../domain/days.ts';
 import { Refusal, badRequest, notFound } from '../../http/errors.ts';
-import { pathId } from '../../http/forms.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
 import { staffOf } from '../../http/staff.ts';
+import { queryValues, routeId } from '../../http/requestParts.ts';
 import { bookingNews } from '../../push/bookingNews.ts';
 import {
   BOOKING_SORTS,
@@ -51,7 +51,7 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.storage;
 
   api.get('/bookings', async (request, reply) => {
-    const q = parseListQuery(request.query as Record<string, unknown>, {
+    const q = parseListQuery(queryValues(request), {
       sortable: SORTS,
       defaultSort: ['created_at', 'desc'],
       filters: ['status', 'city', 'shop_id', 'day'],
@@ -83,7 +83,7 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
     return bookingRecord(row, (await historyOf(db, [id])).get(id), role);
   };
 
-  api.get('/bookings/:id', async (request) => oneBooking(pathId((request.params as { id?: string }).id, 'booking'), staffOf(request).role));
+  api.get('/bookings/:id', async (request) => oneBooking(routeId(request, 'booking'), staffOf(request).role));
 
   // The record comes back whole from the console; only its status (and the reason for the change) is read.
   const tellBooker = async (row: BookingRow, to: BookingStatus, reason: string) => {
@@ -94,7 +94,7 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.put('/bookings/:id', async (request) => {
     const staff = staffOf(request);
-    const id = pathId((request.params as { id?: string }).id, 'booking');
+    const id = routeId(request, 'booking');
     const row = await getBooking(db, id);
     if (!row) throw notFound('no such booking');
     const body = new JsonRecord(request.body);

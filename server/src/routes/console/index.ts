@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../http/errors.ts';
+import { routeParam } from '../../http/requestParts.ts';
 import { staffGuard } from '../../http/staff.ts';
 import { bannerRoutes } from './banners.ts';
 import { bookingRoutes } from './bookings.ts';
@@ -33,7 +34,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       api.all('/*', async (_request, reply) => reply.code(404).send({ message: 'not found' }));
       // Nothing is deleted from the console: shops, banners and reviews are hidden, bookings keep their history.
       api.delete('/:resource/:id', async (request) => {
-        const { resource } = request.params as { resource: string };
+        const resource = routeParam(request, 'resource');
         throw new Refusal(405, resource === 'bookings' ? 'bookings are not deleted; cancel them instead' : `${resource} are hidden, not deleted`);
       });
     },

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { Refusal, badRequest, notFound } from '../../http/errors.ts';
-import { pathId } from '../../http/forms.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage } from '../../http/listQuery.ts';
+import { queryValues, routeId } from '../../http/requestParts.ts';
 import { REVIEW_SORTS, type ReviewAdminRow, listReviews, reviewRow, setReviewHidden } from '../../storage/reviewAdmin.ts';
 
 function reviewRecord(row: ReviewAdminRow) {
@@ -31,7 +31,7 @@ export function reviewRoutes(api: FastifyInstance, ctx: AppContext): void {
   };
 
   api.get('/reviews', admin, async (request, reply) => {
-    const q = parseListQuery(request.query as Record<string, unknown>, {
+    const q = parseListQuery(queryValues(request), {
       sortable: REVIEW_SORTS,
       defaultSort: ['created_at', 'desc'],
       filters: ['shop_id', 'hidden', 'rating'],
@@ -51,11 +51,11 @@ export function reviewRoutes(api: FastifyInstance, ctx: AppContext): void {
     return sendPage(reply, 'reviews', q.range, rows.map(reviewRecord), total);
   });
 
-  api.get('/reviews/:id', admin, async (request) => oneReview(pathId((request.params as { id?: string }).id, 'review')));
+  api.get('/reviews/:id', admin, async (request) => oneReview(routeId(request, 'review')));
 
   // A review is the user's own words: the console only hides or shows it.
   api.put('/reviews/:id', admin, async (request) => {
-    const id = pathId((request.params as { id?: string }).id, 'review');
+    const id = routeId(request, 'review');
     const stored = await oneReview(id);
     const hidden = new JsonRecord(request.body, stored).flag('hidden');
     if (hidden !== stored.hidden && !(await setReviewHidden(db, id, hidden))) throw notFound('no such review');

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { findBrand } from '../../../../common/models.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
-import { pathId } from '../../http/forms.ts';
 import { JsonRecord, KERALA_BOX } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
+import { queryValues, routeId } from '../../http/requestParts.ts';
 import type { ShopRow } from '../../storage/schema.ts';
 import { SHOP_FLAG_FIELDS, SHOP_SORTS, type ShopFields, brandsOf, createShop, listShopRows, shopRow, updateShop } from '../../storage/shopAdmin.ts';
 import { isMediaName } from './pictures.ts';
@@ -73,7 +73,7 @@ export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
   };
 
   api.get('/shops', async (request, reply) => {
-    const q = parseListQuery(request.query as Record<string, unknown>, {
+    const q = parseListQuery(queryValues(request), {
       sortable: SHOP_SORTS,
       defaultSort: ['name', 'asc'],
       filters: ['q', 'city', 'hidden'],
@@ -99,7 +99,7 @@ export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  api.get('/shops/:id', async (request) => oneShop(pathId((request.params as { id?: string }).id, 'shop')));
+  api.get('/shops/:id', async (request) => oneShop(routeId(request, 'shop')));
 
   api.post('/shops', { config: { adminOnly: true } }, async (request) => {
     const id = await createShop(db, shopFields(new JsonRecord(request.body)));
@@ -107,7 +107,7 @@ export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.put('/shops/:id', { config: { adminOnly: true } }, async (request) => {
-    const id = pathId((request.params as { id?: string }).id, 'shop');
+    const id = routeId(request, 'shop');
     const stored = await oneShop(id);
     if (!(await updateShop(db, id, shopFields(new JsonRecord(request.body, stored))))) throw notFound('no such shop');
     return oneShop(id);
