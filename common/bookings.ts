@@ -9,3 +9,12 @@ export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'admin'];
 export function isBookingStatus(value: unknown): value is BookingStatus {
   return typeof value === 'string' && (BOOKING_STATUSES as readonly string[]).includes(value);
 }
+
+/** Each status as the app names it to people, with its colour (the app's theme). */
+export const STATUS_DISPLAY: Record<BookingStatus, { label: string; color: string }> = {
+  new: { label: 'Requested', color: '#1976AA' },
+  called: { label: 'Called', color: '#6A1B9A' },
+  confirmed: { label: 'Confirmed', color: '#2E7D32' },
+  cancelled: { label: 'Cancelled', color: '#C62828' },
+  completed: { label: 'Completed', color: '#2F4F4F' },
+};
