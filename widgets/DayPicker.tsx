@@ -3,15 +3,26 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/ml';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 import DateTimePicker, { useDefaultStyles, type CalendarDay } from 'react-native-ui-datepicker';
 import { T } from './T';
-import { colors } from './theme';
+import { colors, scriptFonts } from './theme';
 import { ZoomDialog } from './ZoomDialog';
 
 dayjs.extend(customParseFormat);
 
 const DAY_FORMAT = 'DD/MM/YYYY';
+/** The calendar's own texts: the month and year above, the weekday names, the month and year lists. */
+const NAMED_LABELS = [
+  'month_selector_label',
+  'year_selector_label',
+  'weekday_label',
+  'month_label',
+  'year_label',
+  'selected_month_label',
+  'selected_year_label',
+  'active_year_label',
+] as const;
 /** Across a day's round mark: fits the narrowest cell (a 320-wide phone). */
 const MARK = 34;
 
@@ -67,7 +78,14 @@ export function DayPicker({
   confirmText = t('common.confirm'),
   cancelText = t('common.cancel'),
 }: DayPickerProps) {
-  const calendarStyles = useDefaultStyles();
+  const defaults = useDefaultStyles();
+  const calendarStyles = useMemo(() => {
+    // Malayalam month and weekday names need the bundled face: a system without one draws boxes.
+    if (currentLanguage() !== 'ml') return defaults;
+    const faced = { ...defaults };
+    for (const key of NAMED_LABELS) faced[key] = { ...(defaults[key] as TextStyle), fontFamily: scriptFonts.light, fontWeight: 'normal' };
+    return faced;
+  }, [defaults]);
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
   const choose = useCallback((day: Date) => setPicked(day), []);
