@@ -38,6 +38,8 @@ export interface DayPickerProps {
   onCancel: () => void;
   confirmText?: string;
   cancelText?: string;
+  /** A line under the calendar, such as why later days cannot be chosen. */
+  note?: string;
 }
 
 /** A calendar day as DD/MM/YYYY text. */
@@ -67,6 +69,47 @@ function atDayEnd(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
 }
 
+/** Noon of a month's first day: the month the calendar shows when given it. */
+function monthOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1, 12);
+}
+
+const turnMonth = (month: Date, by: number) => new Date(month.getFullYear(), month.getMonth() + by, 1, 12);
+
+/**
+ * The month shown, between the arrows that turn it; each arrow stops at the first or last month with a
+ * day to choose, so no month of grey days only is ever opened.
+ */
+function MonthBar({ month, first, last, onTurn }: { month: Date; first: Date; last: Date; onTurn: (month: Date) => void }) {
+  const earlier = month > first;
+  const later = month < last;
+  return (
+    <View style={styles.monthBar}>
+      <Pressable
+        role="button"
+        accessibilityLabel={t('calendar.previousMonth')}
+        accessibilityState={{ disabled: !earlier }}
+        disabled={!earlier}
+        onPress={() => onTurn(turnMonth(month, -1))}
+        style={[styles.arrow, !earlier && styles.hidden]}
+      >
+        <T content="‹" color={colors.darkGrey} size={26} />
+      </Pressable>
+      <T content={dayjs(month).locale(currentLanguage()).format('MMMM YYYY')} color={colors.darkGrey} size={16} bold testID="day-picker-month" />
+      <Pressable
+        role="button"
+        accessibilityLabel={t('calendar.nextMonth')}
+        accessibilityState={{ disabled: !later }}
+        disabled={!later}
+        onPress={() => onTurn(turnMonth(month, 1))}
+        style={[styles.arrow, !later && styles.hidden]}
+      >
+        <T content="›" color={colors.darkGrey} size={26} />
+      </Pressable>
+    </View>
+  );
+}
+
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
 export function DayPicker({
   visible,
@@ -77,6 +120,7 @@ export function DayPicker({
   onCancel,
   confirmText = t('common.confirm'),
   cancelText = t('common.cancel'),
+  note,
 }: DayPickerProps) {
   const defaults = useDefaultStyles();
   const calendarStyles = useMemo(() => {
@@ -91,10 +135,15 @@ export function DayPicker({
   const choose = useCallback((day: Date) => setPicked(day), []);
   const shownDay = useMemo(() => (picked ? atNoon(picked) : undefined), [picked]);
   const lastDay = useMemo(() => (maximumDate ? atDayEnd(maximumDate) : undefined), [maximumDate]);
+  // With a last day the months are turned by arrows that stop at the bounds; without one, by the calendar's own.
+  const [month, setMonth] = useState(() => monthOf(picked ?? minimumDate));
 
   // Every opening starts from the value the caller holds.
   useEffect(() => {
-    if (visible) setPicked(startingDay(value, minimumDate, maximumDate));
+    if (!visible) return;
+    const start = startingDay(value, minimumDate, maximumDate);
+    setPicked(start);
+    setMonth(monthOf(start ?? minimumDate));
   }, [visible, value, minimumDate, maximumDate]);
 
   const confirm = () => {
@@ -103,12 +152,14 @@ export function DayPicker({
 
   return (
     <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label={t('booking.pickDay')}>
+      {visible && maximumDate ? <MonthBar month={month} first={monthOf(minimumDate)} last={monthOf(maximumDate)} onTurn={setMonth} /> : null}
       {visible ? (
         <DateTimePicker
           mode="single"
           // Month and weekday names in the language shown; the days stay in Western digits.
           locale={currentLanguage()}
-          date={shownDay}
+          hideHeader={maximumDate !== undefined}
+          date={maximumDate ? month : shownDay}
           minDate={minimumDate}
           maxDate={lastDay}
           // Taps are taken by the day cells themselves.
@@ -124,6 +175,7 @@ export function DayPicker({
           components={{ Day: (day: CalendarDay) => <DayCell day={day} picked={picked} onPick={choose} /> }}
         />
       ) : null}
+      {note ? <T content={note} color={colors.hint} size={13} lines={0} style={styles.note} testID="day-picker-note" /> : null}
       <View style={styles.buttons}>
         <Pressable role="button" accessibilityLabel={cancelText} onPress={onCancel} style={styles.button}>
           <T content={cancelText} color={colors.blue} size={16} bold />
@@ -156,6 +208,10 @@ function DayCell({ day, picked, onPick }: { day: CalendarDay; picked: Date | nul
 }
 
 const styles = StyleSheet.create({
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  note: { textAlign: 'center', marginTop: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
   cell: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
