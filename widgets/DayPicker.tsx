@@ -92,6 +92,7 @@ function MonthBar({ month, first, last, onTurn }: { month: Date; first: Date; la
         disabled={!earlier}
         onPress={() => onTurn(turnMonth(month, -1))}
         style={[styles.arrow, !earlier && styles.hidden]}
+        testID="btn-prev"
       >
         <T content="‹" color={colors.darkGrey} size={26} />
       </Pressable>
@@ -103,6 +104,7 @@ function MonthBar({ month, first, last, onTurn }: { month: Date; first: Date; la
         disabled={!later}
         onPress={() => onTurn(turnMonth(month, 1))}
         style={[styles.arrow, !later && styles.hidden]}
+        testID="btn-next"
       >
         <T content="›" color={colors.darkGrey} size={26} />
       </Pressable>
