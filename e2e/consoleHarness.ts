@@ -28,8 +28,9 @@ export function addStaff(role: 'operator' | 'admin'): { email: string; password:
   return { email, password };
 }
 
+/** The console in a browser whose zone is UTC and whose language is US English: what it shows must still be India's. */
 export async function openConsole(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   const errors: string[] = [];
   await watchViolations(context, errors);
   const page = await context.newPage();
@@ -64,7 +65,7 @@ export async function bookInApp(page: Page, shopName: string, regNo: string): Pr
   const two = (n: number) => String(n).padStart(2, '0');
   const day = `${two(tomorrow.getUTCDate())}/${two(tomorrow.getUTCMonth() + 1)}/${tomorrow.getUTCFullYear()}`;
   const cell = picker.getByTestId(`day-${day}`);
-  if ((await cell.count()) === 0) await picker.getByLabel('Next').click();
+  if ((await cell.count()) === 0) await picker.getByTestId('btn-next').click();
   await cell.click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await page.getByTestId('booking-date').getByText(day).waitFor();

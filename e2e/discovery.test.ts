@@ -146,7 +146,42 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog', async () => {
+  it('the Bike tab: Mechanical Work and the brand Royal Enfield narrow together, and each stays when the other goes', async () => {
+    const { page, errors, context } = await start();
+    await openTab(page, 'Bike');
+    const royal = `&brand=${encodeURIComponent('Royal Enfield')}`;
+    const mechanical = await shopsAt('/find-shop/?city=Kozhikode&wheels=2&mechanical_work=true');
+    const both = await shopsAt(`/find-shop/?city=Kozhikode&wheels=2&mechanical_work=true${royal}`);
+    const brandOnly = await shopsAt(`/find-shop/?city=Kozhikode&wheels=2${royal}`);
+    assert.ok(both.length > 0 && mechanical.length > both.length, 'the demo data tells the two apart');
+    await page.getByRole('button', { name: 'Mechanical Work', exact: true }).click();
+    await page.getByTestId('feature-pill').waitFor();
+    await page.getByTestId('filter-button').click();
+    const dialog = page.getByTestId('filter-dialog');
+    await dialog.getByRole('radio', { name: 'Royal Enfield' }).click();
+    await dialog.getByTestId('filter-apply').click();
+    await waitForList(
+      page,
+      both.map((c) => c.name),
+    );
+    assert.deepEqual(
+      await listingNames(page),
+      both.map((c) => c.name),
+    );
+    await page.getByTestId('feature-pill').click();
+    await waitForList(
+      page,
+      brandOnly.map((c) => c.name),
+    );
+    assert.deepEqual(
+      await listingNames(page),
+      brandOnly.map((c) => c.name),
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog, the two together', async () => {
     const { page, errors, context } = await start();
     await openTab(page, 'Car');
     await waitForList(
@@ -154,22 +189,24 @@ describe('finding a shop against the real server', () => {
       (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name),
     );
 
-    const washing = await shopsAt('/find-shop/?city=Kozhikode&wheels=4&washing=true');
-    assert.ok(washing.length > 0, 'some car shops wash');
-    await page.getByRole('button', { name: 'Washing', exact: true }).click();
-    await page.getByTestId('feature-pill').getByText('Washing').waitFor();
+    const mechanical = await shopsAt('/find-shop/?city=Kozhikode&wheels=4&mechanical_work=true');
+    assert.ok(mechanical.length > 0, 'some car shops do mechanical work');
+    await page.getByRole('button', { name: 'Mechanical Work', exact: true }).click();
+    await page.getByTestId('feature-pill').getByText('Mechanical Work').waitFor();
     await waitForList(
       page,
-      washing.map((c) => c.name),
+      mechanical.map((c) => c.name),
     );
     const shown = await listingNames(page);
     assert.ok(
-      shown.every((n) => washing.some((w) => w.name === n)),
-      `only washing shops: ${shown.join(', ')}`,
+      shown.every((n) => mechanical.some((w) => w.name === n)),
+      `only shops doing mechanical work: ${shown.join(', ')}`,
     );
 
-    const narrowed = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`);
-    assert.ok(narrowed.length > 0, 'an authorized Maruti Suzuki shop exists in Kozhikode');
+    const maruti = `&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`;
+    const narrowed = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4${maruti}`);
+    const both = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4&mechanical_work=true${maruti}`);
+    assert.ok(both.length > 0 && mechanical.length > both.length, 'the demo data tells the chip and the dialog apart');
     await page.getByTestId('filter-button').click();
     const dialog = page.getByTestId('filter-dialog');
     await dialog.waitFor();
@@ -177,6 +214,18 @@ describe('finding a shop against the real server', () => {
     await dialog.getByTestId('section-Brands').click();
     await dialog.getByRole('radio', { name: 'Maruti Suzuki' }).click();
     await dialog.getByTestId('filter-apply').click();
+    // The list holds what the pill and the dialog both say: mechanical work, authorized, Maruti Suzuki.
+    await waitForList(
+      page,
+      both.map((c) => c.name),
+    );
+    assert.deepEqual(
+      await listingNames(page),
+      both.map((c) => c.name),
+    );
+    // Taking the chip off keeps the dialog's choice.
+    await page.getByTestId('feature-pill').click();
+    await page.getByTestId('feature-chips').waitFor();
     await waitForList(
       page,
       narrowed.map((c) => c.name),
@@ -185,16 +234,8 @@ describe('finding a shop against the real server', () => {
       await listingNames(page),
       narrowed.map((c) => c.name),
     );
-    // The pill still names the chip's feature; pressing it brings back the whole category.
-    await page.getByTestId('feature-pill').click();
-    await page.getByTestId('feature-chips').waitFor();
-    await waitForList(
-      page,
-      (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name),
-    );
 
-    const first = (await shopsAt('/find-shop/?city=Kozhikode&wheels=4'))[0].id;
-    await opensShop(page, page.locator('[data-testid="listing-card"]').first(), first);
+    await opensShop(page, page.locator('[data-testid="listing-card"]').first(), narrowed[0].id);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -157,7 +157,7 @@ describe('network faults on every screen that fetches or posts', () => {
     const picker = page.getByTestId('day-picker');
     await picker.waitFor();
     const cell = picker.getByTestId(`day-${day}`);
-    for (let i = 0; i < 2 && !(await cell.isVisible()); i++) await picker.getByLabel('Next').click();
+    for (let i = 0; i < 2 && !(await cell.isVisible()); i++) await picker.getByTestId('btn-next').click();
     await cell.click();
     await picker.getByRole('button', { name: 'Confirm' }).click();
     await picker.waitFor({ state: 'hidden' });
