@@ -77,6 +77,8 @@ export const enTexts = {
   'shop.rateNow': 'Rate Now',
   'shop.share': 'Share your experience to help others',
   'shop.map': 'Map',
+  'shop.open24': 'Open 24 hours',
+  'shop.friday': 'Fridays: {{note}}',
   'shop.call': 'Call',
   'shop.services': 'Services',
   'shop.pictures': 'Pictures',

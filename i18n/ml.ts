@@ -77,6 +77,8 @@ export const ml: Texts = {
   'shop.rateNow': 'റേറ്റ് ചെയ്യുക',
   'shop.share': 'നിങ്ങളുടെ അനുഭവം പങ്കുവെച്ച് മറ്റുള്ളവരെ സഹായിക്കൂ',
   'shop.map': 'മാപ്പ്',
+  'shop.open24': '24 മണിക്കൂറും തുറന്നിരിക്കും',
+  'shop.friday': 'വെള്ളിയാഴ്ച: {{note}}',
   'shop.call': 'വിളിക്കുക',
   'shop.services': 'സേവനങ്ങൾ',
   'shop.pictures': 'ചിത്രങ്ങൾ',
