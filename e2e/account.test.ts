@@ -212,7 +212,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     // The page as served, under a policy that allows nothing inline and nothing from elsewhere but the sign-in service.
     const proxy = await withHeaders(server.base, {
       'content-security-policy':
-        "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self' http://127.0.0.1:*; img-src 'self'; form-action 'none'; base-uri 'none'",
+        "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self' http://127.0.0.1:*; img-src 'self'; font-src 'self'; form-action 'none'; base-uri 'none'",
     });
     await page.goto(`${proxy.base}/account/delete`);
     await page.getByText('What is kept, and why').waitFor();

@@ -79,6 +79,8 @@ export const enTexts = {
   'shop.map': 'Map',
   'shop.open24': 'Open 24 hours',
   'shop.friday': 'Fridays: {{note}}',
+  'row.previous': 'Scroll left',
+  'row.next': 'Scroll right',
   'shop.call': 'Call',
   'shop.services': 'Services',
   'shop.pictures': 'Pictures',

@@ -79,6 +79,8 @@ export const ml: Texts = {
   'shop.map': 'മാപ്പ്',
   'shop.open24': '24 മണിക്കൂറും തുറന്നിരിക്കും',
   'shop.friday': 'വെള്ളിയാഴ്ച: {{note}}',
+  'row.previous': 'ഇടത്തേക്ക് നീക്കുക',
+  'row.next': 'വലത്തേക്ക് നീക്കുക',
   'shop.call': 'വിളിക്കുക',
   'shop.services': 'സേവനങ്ങൾ',
   'shop.pictures': 'ചിത്രങ്ങൾ',
