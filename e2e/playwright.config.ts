@@ -16,6 +16,7 @@ export default defineConfig({
   // A journey that passes only on a second try is a fault to look at, not to hide.
   retries: 0,
   forbidOnly: Boolean(process.env.CI),
+  // The longest journeys (axe over eleven screens) take some 30 s; this still ends one that hangs.
   timeout: 180_000,
   outputDir: 'results',
   reporter: [['list'], ['html', { outputFolder: 'report', open: 'never' }]],
