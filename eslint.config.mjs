@@ -15,7 +15,19 @@ const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**', 'jest.setup.ts', 'scre
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', '**/dist/', 'server/.run/', 'server/data/', 'android/', 'ios/', '.expo/', 'coverage/', 'console/build/'],
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      'server/.run/',
+      'server/data/',
+      'android/',
+      'ios/',
+      '.expo/',
+      'coverage/',
+      'console/build/',
+      'e2e/report/',
+      'e2e/results/',
+    ],
   },
   // A disable comment that no longer silences anything is an error.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
@@ -95,7 +107,7 @@ export default tseslint.config(
   },
   {
     // Migrations must not depend on the schema's current types: Kysely documents Kysely<any> for them.
-    files: ['server/src/storage/migrations.ts'],
+    files: ['server/src/storage/migrate.ts', 'server/src/storage/migrations/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -18,3 +18,7 @@ export const STATUS_DISPLAY: Record<BookingStatus, { label: string; color: strin
   cancelled: { label: 'Cancelled', color: '#C62828' },
   completed: { label: 'Completed', color: '#2F4F4F' },
 };
+
+/** Why a booking was refused for the caps on a user's open bookings; the reply's `reason`. */
+export const BOOKING_CAP_REASONS = ['open_bookings', 'shop_day_bookings'] as const;
+export type BookingCapReason = (typeof BOOKING_CAP_REASONS)[number];

@@ -1,33 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { timingLine } from '../screens/shop/timeText.ts';
-import { addStaff, bookInApp, ensureConsoleBuild, openConsole, signIn, signOut } from './consoleHarness.ts';
-import { askServer, ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { timingLine } from './appModules.ts';
+import { addStaff, bookInApp, openConsole, signIn, signOut } from './consoleHarness.ts';
+import { askServer, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { test } from './fixtures.ts';
 
-describe('the operator console and the app together', () => {
+test.describe('the operator console and the app together', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
   let operator: { email: string; password: string };
   let admin: { email: string; password: string };
 
-  before(async () => {
-    ensureWebBuild();
-    ensureConsoleBuild();
+  test.beforeAll(async ({ browser: shared }) => {
     server = await startServer();
-    browser = await launchBrowser();
+    browser = shared;
     user = await signedInUser(server.base, undefined, 'Meera');
     operator = addStaff('operator');
     admin = addStaff('admin');
   });
 
-  after(async () => {
-    await browser?.close();
+  test.afterAll(async () => {
     await server?.stop();
   });
 
-  it('a booking made in the app reaches the operator without a reload and moves to confirmed', async (t) => {
+  test('a booking made in the app reaches the operator without a reload and moves to confirmed', async () => {
     const desk = await openConsole(browser, server.base);
     await signIn(desk.page, operator);
     await desk.page.getByText('No Bookings yet.').or(desk.page.locator('table')).first().waitFor();
@@ -45,7 +42,7 @@ describe('the operator console and the app together', () => {
     await row.waitFor({ timeout: 10_000 });
     const arrivedAfter = Date.now() - bookedAt;
     assert.ok(arrivedAfter < 5000, `the booking took ${arrivedAfter} ms to appear`);
-    t.diagnostic(`the booking appeared in the console ${arrivedAfter} ms after it was made`);
+    test.info().annotations.push({ type: 'arrival', description: `the booking appeared in the console ${arrivedAfter} ms after it was made` });
     await desk.page.waitForFunction(() => document.title === '(1 new) Kelvo console');
     for (const text of [card.name, 'Kozhikode', 'Meera', user.phoneNumber.slice(3), 'Requested', day]) {
       assert.ok((await row.textContent())!.includes(text), `row shows ${text}`);
@@ -128,7 +125,7 @@ describe('the operator console and the app together', () => {
     await phone.context.close();
   });
 
-  it('an operator cancels a requested booking, with a reason and a confirmation', async () => {
+  test('an operator cancels a requested booking, with a reason and a confirmation', async () => {
     const caller = await signedInUser(server.base, undefined, 'Ravi');
     const home = await askServer(server.base, caller.token, '/find-shop/?city=Kozhikode');
     const card = (home.shops.car as Array<{ id: number; name: string; allow_booking: boolean }>).filter((s) => s.allow_booking)[1];

@@ -8,11 +8,15 @@ import { EMULATOR, ROOT, watchViolations } from './harness.ts';
 
 const CONSOLE_DIR = join(ROOT, 'console', 'dist');
 
-/** Builds the console once per run unless it is there (KELVO_E2E_REBUILD=1 forces it). */
+/** Builds the console once per run unless it is there (KELVO_E2E_REBUILD=1 forces it), signing in at the journeys' Auth emulator. */
 export function ensureConsoleBuild(): void {
   if (existsSync(join(CONSOLE_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
-  const result = spawnSync('npm', ['run', '--silent', 'build', '--prefix', 'console'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('console build failed');
+  const result = spawnSync('npm', ['run', '--silent', 'build', '--prefix', 'console'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR: process.env.VITE_FIREBASE_AUTH_EMULATOR ?? `http://${EMULATOR}` },
+  });
+  if (result.status !== 0) throw new Error(`console build failed:\n${result.stdout}${result.stderr}`);
 }
 
 /** A staff account made the way a newcomer makes one: `npm run staff -- add EMAIL --role ROLE`, which prints the password. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { askServer, openPhone, savedRecord, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, openPhone, savedRecord, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 interface Card {
   id: number;
@@ -11,7 +11,7 @@ interface Card {
 // Near Mavoor Road, Kozhikode.
 const KOZHIKODE_POSITION = { latitude: 11.2588, longitude: 75.7804 };
 
-describe('finding a shop against the real server', () => {
+test.describe('finding a shop against the real server', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -56,7 +56,7 @@ describe('finding a shop against the real server', () => {
     await asked;
   }
 
-  it('Home shows banners, no vehicles for a new user, and the recommended shops', async () => {
+  test('Home shows banners, no vehicles for a new user, and the recommended shops', async () => {
     const home = await api('/find-shop/?city=Kozhikode');
     const { page, errors, context } = await start();
     const ads = home.ads as Array<{ image: string }>;
@@ -83,7 +83,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('a signed-in start asks for its Home tab once, from the page, and shows that reply', async () => {
+  test('a signed-in start asks for its Home tab once, from the page, and shows that reply', async () => {
     const asked: string[] = [];
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { ...user.saved, city: 'Ernakulam' },
@@ -107,7 +107,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('choosing Ernakulam shows its shops on Home and in the tabs', async () => {
+  test('choosing Ernakulam shows its shops on Home and in the tabs', async () => {
     const home = await api('/find-shop/?city=Ernakulam');
     const firstCar = (home.shops as { car: Card[] }).car[0];
     const { page, errors, context } = await start();
@@ -128,7 +128,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('Nearby with a position near Kozhikode lists shops with their distance in miles', async () => {
+  test('Nearby with a position near Kozhikode lists shops with their distance in miles', async () => {
     const { page, errors, context } = await start({ geolocation: KOZHIKODE_POSITION });
     await page.getByRole('button', { name: 'Nearby', exact: true }).click();
     // The store switches to the position and the tab comes back without the Nearby choice.
@@ -146,7 +146,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('the Bike tab: Mechanical Work and the brand Royal Enfield narrow together, and each stays when the other goes', async () => {
+  test('the Bike tab: Mechanical Work and the brand Royal Enfield narrow together, and each stays when the other goes', async () => {
     const { page, errors, context } = await start();
     await openTab(page, 'Bike');
     const royal = `&brand=${encodeURIComponent('Royal Enfield')}`;
@@ -181,7 +181,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog, the two together', async () => {
+  test('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog, the two together', async () => {
     const { page, errors, context } = await start();
     await openTab(page, 'Car');
     await waitForList(
@@ -240,7 +240,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('search "auto" lists the matching shops as one types, and a card opens the shop', async () => {
+  test('search "auto" lists the matching shops as one types, and a card opens the shop', async () => {
     const matches = await shopsAt('/find-shop/?name=auto');
     assert.ok(matches.length > 1, 'several shops are called auto something');
     const { page, errors, context } = await start();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { settings } from '../app/settings.ts';
+import { settings } from './appModules.ts';
 import { fourWheelerBrands } from '../common/models.ts';
 import { axeFindings } from './axe.ts';
-import { freshPhoneNumber, lastSmsCode, openPhone, savedRecord, swipeLeft, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { freshPhoneNumber, lastSmsCode, openPhone, savedRecord, swipeLeft, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 const SCREEN = { width: 360, height: 800 };
 
@@ -158,14 +158,14 @@ function malayalamCheck(page: Page, data: string[]): (where: string, options?: {
   };
 }
 
-describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', () => {
+test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
 
   withRealServer((parts) => ({ browser, server, user } = parts));
 
-  it('goes from the welcome slides through sign-in to a booking in Malayalam only, with no text cut', async () => {
+  test('goes from the welcome slides through sign-in to a booking in Malayalam only, with no text cut', async () => {
     const number = freshPhoneNumber().slice(3); // ten digits, without +91
     const name = 'Anu Thomas';
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN });
@@ -245,7 +245,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('the other screens read in Malayalam too: More, a vehicle, About, Contact, Delete account, a category with its filter, search', async () => {
+  test('the other screens read in Malayalam too: More, a vehicle, About, Contact, Delete account, a category with its filter, search', async () => {
     await addVehicle(server.base, user.token);
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
     const check = malayalamCheck(page, [String(user.saved.name), 'zzqq']);
@@ -304,7 +304,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('in English the language row draws its Malayalam word, from the small cut of the face alone', async () => {
+  test('in English the language row draws its Malayalam word, from the small cut of the face alone', async () => {
     const fonts: string[] = [];
     const { page, errors, context } = await openPhone(browser, server.base, {
       locale: 'en-IN',
@@ -330,7 +330,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('a browser in English shows English and never asks for the Malayalam faces', async () => {
+  test('a browser in English shows English and never asks for the Malayalam faces', async () => {
     const fonts: string[] = [];
     const { page, errors, context } = await openPhone(browser, server.base, {
       locale: 'en-IN',
@@ -362,7 +362,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('the Language row in More turns the app to English and back at once, and the choice outlasts a reload', async () => {
+  test('the Language row in More turns the app to English and back at once, and the choice outlasts a reload', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
     await page.getByRole('tab', { name: 'കൂടുതൽ' }).tap();
     const row = page.getByTestId('language-row');

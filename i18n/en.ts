@@ -5,6 +5,7 @@ import { featureTable, type FeatureKey } from '../common/features';
 export const enTexts = {
   'common.somethingWrong': 'Something went wrong',
   'common.fillAll': 'Please fill all fields',
+  'common.hiddenCharacters': 'What you typed has invisible or direction-changing characters. Please type it again.',
   'common.close': 'Close',
   'common.submit': 'Submit',
   'common.confirm': 'Confirm',
@@ -101,6 +102,8 @@ export const enTexts = {
   'booking.pickup': 'Need Pickup ',
   'booking.terms': ' Terms and conditions apply ',
   'booking.done': 'Booking Complete',
+  'booking.openCap': 'You have as many open bookings as you can hold. You can book again once one of them is completed or cancelled.',
+  'booking.shopDayCap': 'You already have a booking at this shop for that day. Pick another day.',
   'booking.confirmation':
     'You will receive a call shortly regarding booking within a few minutes. If you do not hear from us within 1 hour, kindly give us a call at {{phone}}.',
   'vehicle.bike': 'Bike/Scooter',

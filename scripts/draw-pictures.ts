@@ -4,7 +4,11 @@
 import { Resvg } from '@resvg/resvg-js';
 import * as mdi from '@mdi/js';
 import { mkdirSync, writeFileSync } from 'fs';
+import { createRequire } from 'module';
 import { join, resolve } from 'path';
+
+// sharp (its GIF writer) comes with the server's packages, which the app's install brings in beside its own.
+const sharp: typeof import('sharp') = createRequire(resolve(__dirname, '..', 'server', 'package.json'))('sharp');
 
 const OUT = resolve(__dirname, '..', 'img');
 /** Files the web build serves as they are (public/). */
@@ -572,166 +576,8 @@ function locationFrame(t: number): string {
   );
 }
 
-/** Median-cut palette of at most 256 colours from RGB samples (5 bits per channel). */
-function palette(hist: Map<number, number>): Array<[number, number, number]> {
-  type Box = { colors: number[] };
-  const ch = (c: number, i: number) => (c >> (10 - i * 5)) & 31;
-  let boxes: Box[] = [{ colors: [...hist.keys()] }];
-  while (boxes.length < 256) {
-    let best = -1,
-      bestRange = 0,
-      bestCh = 0;
-    boxes.forEach((b, bi) => {
-      if (b.colors.length < 2) return;
-      for (let i = 0; i < 3; i++) {
-        let lo = 31,
-          hi = 0;
-        for (const c of b.colors) {
-          const v = ch(c, i);
-          if (v < lo) lo = v;
-          if (v > hi) hi = v;
-        }
-        if (hi - lo > bestRange) {
-          bestRange = hi - lo;
-          best = bi;
-          bestCh = i;
-        }
-      }
-    });
-    if (best < 0) break;
-    const b = boxes[best];
-    b.colors.sort((p, q) => ch(p, bestCh) - ch(q, bestCh));
-    const total = b.colors.reduce((s, c) => s + (hist.get(c) ?? 0), 0);
-    let acc = 0,
-      cut = 1;
-    for (let i = 0; i < b.colors.length - 1; i++) {
-      acc += hist.get(b.colors[i]) ?? 0;
-      if (acc >= total / 2) {
-        cut = i + 1;
-        break;
-      }
-      cut = i + 1;
-    }
-    boxes = [...boxes.slice(0, best), { colors: b.colors.slice(0, cut) }, { colors: b.colors.slice(cut) }, ...boxes.slice(best + 1)];
-  }
-  return boxes.map((b) => {
-    let n = 0,
-      rs = 0,
-      gs = 0,
-      bs = 0;
-    for (const c of b.colors) {
-      const k = hist.get(c) ?? 0;
-      n += k;
-      rs += ch(c, 0) * k;
-      gs += ch(c, 1) * k;
-      bs += ch(c, 2) * k;
-    }
-    const f = (v: number) => Math.min(255, Math.round(((v / n) * 255) / 31));
-    return [f(rs), f(gs), f(bs)];
-  });
-}
-
-/** GIF LZW encoding of palette indices, split into data sub-blocks. */
-function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
-  const clear = 1 << minCodeSize,
-    eoi = clear + 1;
-  let codeSize = minCodeSize + 1,
-    next = eoi + 1;
-  let table = new Map<number, number>();
-  const bytes: number[] = [];
-  let acc = 0,
-    nbits = 0;
-  const emit = (code: number) => {
-    acc |= code << nbits;
-    nbits += codeSize;
-    while (nbits >= 8) {
-      bytes.push(acc & 255);
-      acc >>>= 8;
-      nbits -= 8;
-    }
-  };
-  emit(clear);
-  let cur = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = (cur << 8) | k;
-    const found = table.get(key);
-    if (found !== undefined) {
-      cur = found;
-      continue;
-    }
-    emit(cur);
-    if (next === 4096) {
-      emit(clear);
-      table = new Map();
-      next = eoi + 1;
-      codeSize = minCodeSize + 1;
-    } else {
-      if (next >= 1 << codeSize) codeSize++;
-      table.set(key, next++);
-    }
-    cur = k;
-  }
-  emit(cur);
-  emit(eoi);
-  if (nbits > 0) bytes.push(acc & 255);
-  const out: number[] = [minCodeSize];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const chunk = bytes.slice(i, i + 255);
-    out.push(chunk.length, ...chunk);
-  }
-  out.push(0);
-  return Buffer.from(out);
-}
-
-/** Looping animated GIF from opaque RGBA frames of one size. */
-function encodeGif(frames: Buffer[], w: number, h: number, delayCs: number): Buffer {
-  const hist = new Map<number, number>();
-  for (const f of frames) {
-    for (let i = 0; i < f.length; i += 4) {
-      const key = ((f[i] >> 3) << 10) | ((f[i + 1] >> 3) << 5) | (f[i + 2] >> 3);
-      hist.set(key, (hist.get(key) ?? 0) + 1);
-    }
-  }
-  const pal = palette(hist);
-  while (pal.length < 256) pal.push([0, 0, 0]);
-  const cache = new Map<number, number>();
-  const nearest = (rr: number, gg: number, bb: number) => {
-    const key = (rr << 16) | (gg << 8) | bb;
-    const hit = cache.get(key);
-    if (hit !== undefined) return hit;
-    let best = 0,
-      bestD = Infinity;
-    pal.forEach(([pr, pg, pb], i) => {
-      const d = (pr - rr) ** 2 * 3 + (pg - gg) ** 2 * 4 + (pb - bb) ** 2 * 2;
-      if (d < bestD) {
-        bestD = d;
-        best = i;
-      }
-    });
-    cache.set(key, best);
-    return best;
-  };
-  const le = (n: number) => [n & 255, (n >> 8) & 255];
-  const parts: Buffer[] = [
-    Buffer.from('GIF89a', 'ascii'),
-    Buffer.from([...le(w), ...le(h), 0xf7, 0, 0]),
-    Buffer.from(pal.flat()),
-    Buffer.from([0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'ascii'), 3, 1, 0, 0, 0]),
-  ];
-  for (const f of frames) {
-    const idx = new Uint8Array(w * h);
-    for (let p = 0; p < w * h; p++) idx[p] = nearest(f[p * 4], f[p * 4 + 1], f[p * 4 + 2]);
-    parts.push(Buffer.from([0x21, 0xf9, 4, 0x04, ...le(delayCs), 0, 0]));
-    parts.push(Buffer.from([0x2c, 0, 0, 0, 0, ...le(w), ...le(h), 0]));
-    parts.push(lzw(idx, 8));
-  }
-  parts.push(Buffer.from([0x3b]));
-  return Buffer.concat(parts);
-}
-
 /** The Nearby picture, drawn in a 64-point frame: at 2x (location.gif) and 3x (location@3x.gif). */
-function locationGif(): void {
+async function locationGif(): Promise<void> {
   const n = 16;
   for (const [file, width] of [
     ['location.gif', 128],
@@ -746,7 +592,10 @@ function locationGif(): void {
       w = f.width;
       h = f.height;
     }
-    const gif = encodeGif(frames, w, h, 8);
+    // The frames as the pages of one tall picture, which sharp's GIF writer saves as an endless animation.
+    const gif = await sharp(Buffer.concat(frames), { raw: { width: w, height: h * n, channels: 4, pageHeight: h } })
+      .gif({ loop: 0, delay: new Array<number>(n).fill(80), effort: 10, dither: 0 })
+      .toBuffer();
     writeFileSync(join(OUT, file), gif);
     written.set(file, { w, h, bytes: gif.length });
   }
@@ -763,7 +612,7 @@ function checkFont(): void {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   checkFont();
   mkdirSync(OUT, { recursive: true });
 
@@ -810,7 +659,7 @@ function main(): void {
   // City pictures fill a 64-point circle on the Home tab.
   saveScaled('kozhikode', kozhikode(), 64);
   saveScaled('ernakulam', ernakulam(), 64);
-  locationGif();
+  await locationGif();
   // Welcome pictures are drawn 0.6 of the screen's width high (welcome2 0.5 wide).
   saveScaled('welcome1', welcome1(), 260);
   saveScaled('welcome2', welcome2(), 217);
@@ -825,4 +674,7 @@ function main(): void {
   console.log(`${written.size} files, ${(total / 1024).toFixed(0)} KB`);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -16,7 +16,7 @@ import {
   minValue,
   required,
 } from 'react-admin';
-import { CreatePage, EditPage, SaveOnlyToolbar } from './forms.tsx';
+import { CreatePage, EditPage, SaveOnlyToolbar, visibleText } from './forms.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 
 const kinds = [
@@ -44,7 +44,7 @@ function BannerForm() {
   return (
     <SimpleForm toolbar={<SaveOnlyToolbar />}>
       <SelectInput source="kind" choices={kinds} validate={required()} />
-      <TextInput source="title" validate={[required(), maxLength(60)]} />
+      <TextInput source="title" validate={[required(), maxLength(60), visibleText]} />
       <NumberInput source="position" label="Order (lower comes first)" validate={[required(), minValue(0)]} defaultValue={0} />
       <ReferenceInput source="shop_id" reference="shops">
         <AutocompleteInput label="Shop (offers)" filterToQuery={(q: string) => ({ q })} />

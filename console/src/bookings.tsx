@@ -21,6 +21,7 @@ import {
 } from 'react-admin';
 import { BOOKING_STATUSES, STATUS_DISPLAY } from '../../common/bookings.ts';
 import { DayField, IndiaTimeField, StatusField, cityChoices } from './fields.tsx';
+import { visibleText } from './forms.tsx';
 import { POLL_MS } from './settings.ts';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
@@ -107,6 +108,11 @@ function StatusActions() {
     if (status !== 'cancelled') return move(status);
     if (reason.trim() === '') {
       notify('Give a reason to cancel', { type: 'warning' });
+      return;
+    }
+    const hidden = visibleText(reason);
+    if (hidden) {
+      notify(`Reason: ${hidden}`, { type: 'warning' });
       return;
     }
     setConfirming(true);

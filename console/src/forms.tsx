@@ -11,6 +11,14 @@ import {
   useRedirect,
   useResourceContext,
 } from 'react-admin';
+import { hiddenCharacter } from '../../common/hiddenCharacters.ts';
+
+/** Refuses a text that would show as something else, as the server does; a react-admin validator. */
+export function visibleText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const found = hiddenCharacter(value);
+  return found === null ? undefined : `Has invisible or direction-changing characters (${found}): type it again`;
+}
 
 /** Save only: nothing is deleted from the console (records are hidden instead). */
 export function SaveOnlyToolbar() {

@@ -24,7 +24,7 @@ import {
 } from 'react-admin';
 import { featureKeys } from '../../common/features.ts';
 import { cityChoices } from './fields.tsx';
-import { CreatePage, EditPage, SaveOnlyToolbar } from './forms.tsx';
+import { CreatePage, EditPage, SaveOnlyToolbar, visibleText } from './forms.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 
 const shopFilters = [
@@ -103,16 +103,16 @@ function ShopForm() {
   return (
     <TabbedForm toolbar={<SaveOnlyToolbar />}>
       <TabbedForm.Tab label="Shop">
-        <TextInput source="name" validate={[required(), maxLength(60)]} fullWidth />
-        <TextInput source="address" validate={[required(), maxLength(300)]} fullWidth />
-        <TextInput source="place" label="Locality" validate={[required(), maxLength(60)]} />
-        <TextInput source="city" validate={[required(), maxLength(40)]} />
+        <TextInput source="name" validate={[required(), maxLength(60), visibleText]} fullWidth />
+        <TextInput source="address" validate={[required(), maxLength(300), visibleText]} fullWidth />
+        <TextInput source="place" label="Locality" validate={[required(), maxLength(60), visibleText]} />
+        <TextInput source="city" validate={[required(), maxLength(40), visibleText]} />
         <NumberInput source="lat" label="Latitude" validate={[required(), minValue(8.0), maxValue(12.9)]} />
         <NumberInput source="lng" label="Longitude" validate={[required(), minValue(74.8), maxValue(77.5)]} />
         <TextInput source="mobile" label="Phone" validate={[required(), regex(/^\+?\d{10,12}$/, '10 to 12 digits')]} />
         <TextInput source="working_from" label="Opens (HH:MM)" validate={time} {...timeInput} />
         <TextInput source="working_to" label="Closes (HH:MM)" validate={time} {...timeInput} />
-        <TextInput source="friday" label="Friday note" validate={maxLength(60)} />
+        <TextInput source="friday" label="Friday note" validate={[maxLength(60), visibleText]} />
         <StoredPicture source="image" />
         <PictureInput />
       </TabbedForm.Tab>

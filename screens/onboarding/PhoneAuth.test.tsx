@@ -237,6 +237,18 @@ describe('PhoneAuth: account stage', () => {
     expect(services.backend.sent).toEqual([]);
   });
 
+  it.each([
+    ['a right-to-left override', 'Anu\u202Eubi'],
+    ['a zero-width space', '\u200BAnu'],
+  ])('a name with %s: the alert, nothing sent, and the name kept', async (_label, name) => {
+    const { services } = await openSignedIn();
+    fireEvent.changeText(screen.getByTestId('name'), name);
+    await createAccount();
+    expect(services.alerts.texts).toEqual(['What you typed has invisible or direction-changing characters. Please type it again.']);
+    expect(services.backend.sent).toEqual([]);
+    expect(screen.getByTestId('name').props.value).toBe(name);
+  });
+
   it('sends firebase_id, mobile_no, name and id_token in order, without header lines, and signs the store in', async () => {
     const services = testServices();
     services.backend.onPost('/signup/', SIGNED_UP);

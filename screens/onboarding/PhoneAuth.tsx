@@ -1,4 +1,5 @@
 import { t } from '../../i18n/language';
+import { hiddenCharacter } from '../../common/hiddenCharacters';
 import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
@@ -108,6 +109,10 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     const { user, name, phoneNumber } = this.state;
     if (!user || !name) return;
     const { services, store } = this.props;
+    if (hiddenCharacter(name) !== null) {
+      services.alerts.alert(t('common.hiddenCharacters'));
+      return;
+    }
     let result;
     try {
       const idToken = await services.phoneAuth.idToken();

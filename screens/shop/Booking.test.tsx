@@ -4,7 +4,10 @@ import type { PostResult } from '../../api/backend';
 import type { ShopRecord } from '../../api/records';
 import { settings } from '../../app/settings';
 import { fakeNavigation, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
-import Booking, { confirmationText } from './Booking';
+import type { TextKey } from '../../i18n/en';
+import { showLanguage, t } from '../../i18n/language';
+import { ml } from '../../i18n/ml';
+import Booking, { confirmationText, refusalText } from './Booking';
 import { BOOKING_WINDOW } from './bookingWindow';
 
 // The day picker stands in as a recorder with one button that confirms `mockPickedDay`.
@@ -189,6 +192,16 @@ describe('Sending a booking', () => {
     expect(posts(services)[0].fields).toContainEqual(['reg_no', '  ']);
   });
 
+  it('a number with an isolate: the alert, nothing sent, and the form keeps it', async () => {
+    const { services } = await openBooking();
+    typeNumber('\u2066KL 11 AB 1');
+    pickDay();
+    await press('booking-submit');
+    expect(services.alerts.texts).toEqual(['What you typed has invisible or direction-changing characters. Please type it again.']);
+    expect(posts(services)).toEqual([]);
+    expect(screen.getByPlaceholderText('KL 11 .....').props.value).toBe('\u2066KL 11 AB 1');
+  });
+
   it('shows the spinner while the booking is on its way', async () => {
     let answer!: (r: PostResult) => void;
     const services = testServices();
@@ -235,6 +248,32 @@ describe('Sending a booking', () => {
     // The user can try again as is.
     await press('booking-submit');
     expect(posts(services)).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['open bookings at their cap', { success: false, error: 'x', reason: 'open_bookings', cap: 5 }, 'booking.openCap'],
+    ['a booking at this shop for that day', { success: false, error: 'x', reason: 'shop_day_bookings', cap: 1 }, 'booking.shopDayCap'],
+    ['a reason the app does not know', { success: false, error: 'x', reason: 'full_moon' }, 'common.somethingWrong'],
+    ['a reason that is not text', { success: false, reason: ['open_bookings'] }, 'common.somethingWrong'],
+    ['a body that is not an object', 'open_bookings', 'common.somethingWrong'],
+  ])('refused for %s: its alert, and the form keeps its values', async (_label, body, key) => {
+    const { services } = await openBooking({ kind: 'refused', body, status: 409 });
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    await press('booking-submit');
+    expect(services.alerts.texts).toEqual([t(key as TextKey)]);
+    expect(screen.getByPlaceholderText('KL 11 .....').props.value).toBe('KL 11 AB 1234');
+    expect(screen.getByText('15/01/2027')).toBeTruthy();
+  });
+
+  it('the alerts follow the language shown', async () => {
+    await showLanguage('ml');
+    try {
+      expect(refusalText({ kind: 'refused', body: { reason: 'open_bookings' } })).toBe(ml['booking.openCap']);
+      expect(refusalText({ kind: 'failed', error: new Error('offline') })).toBe(ml['common.somethingWrong']);
+    } finally {
+      await showLanguage('en');
+    }
   });
 
   it('a token the server no longer takes: "Please sign in again" alone, and the session is cleared', async () => {

@@ -2,6 +2,8 @@ import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { hiddenCharacter } from '../../common/hiddenCharacters';
+import type { PostResult } from '../../api/backend';
 import { isRecord, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { param, type Nav } from '../../app/navigation';
@@ -36,6 +38,14 @@ interface State {
 
 export function confirmationText(phone: string): string {
   return t('booking.confirmation', { phone });
+}
+
+/** The alert for a booking not taken: a cap on the user's open bookings says which; anything else went wrong. */
+export function refusalText(result: PostResult): string {
+  const reason = result.kind === 'refused' && isRecord(result.body) ? result.body.reason : undefined;
+  if (reason === 'open_bookings') return t('booking.openCap');
+  if (reason === 'shop_day_bookings') return t('booking.shopDayCap');
+  return t('common.somethingWrong');
 }
 
 /** Books a service at one shop: vehicle number, day and pickup, then a confirmation. */
@@ -83,6 +93,11 @@ export class BookingScreen extends Component<Props, State> {
       });
       return;
     }
+    if (hiddenCharacter(reg_no) !== null) {
+      this.setState({ loading: true });
+      services.alerts.alert(t('common.hiddenCharacters'));
+      return;
+    }
     const result = await services.backend.post(
       '/book/',
       [
@@ -100,7 +115,7 @@ export class BookingScreen extends Component<Props, State> {
     }
     if (result.kind === 'failed') services.log.log(result.error);
     this.setState({ loading: true });
-    services.alerts.alert(t('common.somethingWrong'));
+    services.alerts.alert(refusalText(result));
   };
 
   render() {

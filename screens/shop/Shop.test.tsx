@@ -349,6 +349,17 @@ describe('Rating', () => {
     expect(services.alerts.shown).toEqual([]);
   });
 
+  it('a title with a direction mark: the alert, nothing sent, and the dialog stays with the title', async () => {
+    const { services, backend } = await openShop();
+    const dialog = await openDialog();
+    fireEvent.changeText(within(dialog).getByPlaceholderText('Add short description'), 'Good\u200F');
+    fireEvent.press(within(dialog).getByText('Submit'));
+    await settle();
+    expect(services.alerts.texts).toEqual(['What you typed has invisible or direction-changing characters. Please type it again.']);
+    expect(backend.paths('POST')).toEqual([]);
+    expect(within(screen.getByTestId('rating-dialog')).getByPlaceholderText('Add short description').props.value).toBe('Good\u200F');
+  });
+
   it('stays busy until the reload after a review has come', async () => {
     const services = testServices();
     services.backend.onPost('/review-shop/', { kind: 'ok', body: { success: true } });

@@ -1,4 +1,5 @@
 import { t } from '../../i18n/language';
+import { hiddenCharacter } from '../../common/hiddenCharacters';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component } from 'react';
@@ -139,6 +140,11 @@ export class ShopScreen extends Component<Props, State> {
   private submitReview = async () => {
     const { store, services } = this.props;
     const { title, rating } = this.state;
+    // The dialog stays open with the title, to be typed again.
+    if (hiddenCharacter(title) !== null) {
+      services.alerts.alert(t('common.hiddenCharacters'));
+      return;
+    }
     this.setState({ ratingModal: false, loading: false });
     const result = await services.backend.post(
       `/review-shop/${textOf(this.shop().id)}/`,

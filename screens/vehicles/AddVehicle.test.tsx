@@ -198,6 +198,16 @@ describe('sending', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 
+  it('a number with a byte-order mark: the alert at once, nothing sent, not busy', async () => {
+    const { services } = await open();
+    chooseVehicle('Bike/Scooter', 'Honda', 'Dio');
+    fillRest('KL 11\uFEFF');
+    fireEvent.press(row('submit'));
+    expect(services.alerts.texts).toEqual(['What you typed has invisible or direction-changing characters. Please type it again.']);
+    expect(services.backend.paths('POST')).toEqual([]);
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
   it('a complete form posts the seven fields with both header lines, logs the reply and refreshes the app', async () => {
     const reply = { success: true, id: 3 };
     const { services, refreshed } = await open({ post: { kind: 'ok', body: reply } });

@@ -1,4 +1,5 @@
 import { t } from '../../i18n/language';
+import { hiddenCharacter } from '../../common/hiddenCharacters';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component, type ReactNode } from 'react';
@@ -70,11 +71,17 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
     else services.alerts.alert(t('common.somethingWrong'));
   }
 
-  /** The completeness rule, answered at once when something is missing. */
+  /** The completeness rule and the number's characters, answered at once when something is wrong. */
   protected checkComplete(): boolean {
-    if (isComplete(this.state)) return true;
-    this.props.services.alerts.alert(t('common.fillAll'));
-    return false;
+    if (!isComplete(this.state)) {
+      this.props.services.alerts.alert(t('common.fillAll'));
+      return false;
+    }
+    if (hiddenCharacter(this.state.reg_no) !== null) {
+      this.props.services.alerts.alert(t('common.hiddenCharacters'));
+      return false;
+    }
+    return true;
   }
 
   private openWheels = () => this.setState({ wheelModal: true });

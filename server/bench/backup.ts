@@ -30,7 +30,7 @@ try {
     await generate(dataDir, SHOPS);
     console.log(`generated ${SHOPS} shops in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  const { base, child } = await startServer(dataDir, { WRITES_PER_MINUTE: '100000000' });
+  const { base, child } = await startServer(dataDir, { WRITES_PER_MINUTE: '100000000', MAX_OPEN_BOOKINGS: '1000000', MAX_BOOKINGS_PER_SHOP_DAY: '1000000' });
   const day = formatDayText(addDays(bookingWindow(new Date()).first, 1));
   const writes: { at: number; ms: number }[] = [];
   let stop = false;

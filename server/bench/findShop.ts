@@ -13,7 +13,7 @@
 // folder in the system's temporary folder), named by the generator's and the schema's code.
 import { type ChildProcess, execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,7 +22,6 @@ import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { SERVER_DIR } from '../src/config.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
-// @ts-expect-error: plain JavaScript, shared with the test runner
 import { startPostgres } from '../scripts/services.mjs';
 import { copyToPostgres } from './copyToPostgres.ts';
 import { hashToken } from '../src/storage/accounts.ts';
@@ -290,7 +289,10 @@ async function sequentialP50(base: string, paths: string[], seconds: number): Pr
 /** Names the code that makes a generated database: a change to it makes the kept ones stale. */
 function generatorVersion(): string {
   const hash = createHash('sha1');
-  for (const file of ['bench/generate.ts', 'src/storage/migrations.ts', 'src/seed/demoShops.ts', 'src/seed/seed.ts']) {
+  const migrations = readdirSync(path.join(SERVER_DIR, 'src/storage/migrations'))
+    .sort()
+    .map((file) => `src/storage/migrations/${file}`);
+  for (const file of ['bench/generate.ts', 'src/storage/migrate.ts', ...migrations, 'src/seed/demoShops.ts', 'src/seed/seed.ts']) {
     hash.update(readFileSync(path.join(SERVER_DIR, file)));
   }
   return hash.digest('hex').slice(0, 12);

@@ -17,7 +17,8 @@ export function freePort() {
   });
 }
 
-function postgresBin() {
+/** The folder of the PostgreSQL programs (initdb, pg_ctl, pg_dump). */
+export function postgresBin() {
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
     const versions = readdirSync(root).filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')));

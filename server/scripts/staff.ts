@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { firebaseAuth } from '../src/auth/firebase.ts';
 import { grantStaff, revokeStaff } from '../src/auth/staff.ts';
+import { authEmulatorHost } from '../src/config.ts';
 import { STAFF_ROLES, type StaffRole } from '../src/domain/bookings.ts';
 
 const USAGE = `usage: npm run staff -- add EMAIL --role operator|admin
@@ -22,6 +23,11 @@ function fail(message: string): never {
 
 const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-kelvo';
 const demo = projectId.startsWith('demo-');
+try {
+  authEmulatorHost(process.env, projectId);
+} catch (error) {
+  fail((error as Error).message);
+}
 if (demo && !process.env.FIREBASE_AUTH_EMULATOR_HOST) process.env.FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 
 async function emulatorUp(): Promise<boolean> {

@@ -10,15 +10,17 @@ import { healthRoutes } from './ops/health.ts';
 import { instrument } from './ops/metrics.ts';
 import { createOps } from './ops/ops.ts';
 import { REQUEST_ID_HEADER, requestIdOf } from './ops/requestId.ts';
+import { requestLogFields } from './ops/requestLog.ts';
 import { closeConnectionsWhileDraining } from './ops/shutdown.ts';
 import { tokenUseRecorder } from './http/auth.ts';
 import { FORM_LIMITS } from './http/forms.ts';
 import { headerLines, securityHeaders } from './http/security.ts';
 import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
+import { DEFAULT_TIMEOUTS, timeoutOptions } from './http/timeouts.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { SharedWindowStore, sharedWindowStore } from './routes/limits.ts';
+import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.ts';
 import { postgresReads } from './reads/postgres.ts';
 import { myBookingRoutes } from './routes/myBookings.ts';
 import { shopRoutes } from './routes/shops.ts';
@@ -35,8 +37,13 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
             ...(typeof logger === 'object' ? logger : {}),
             // Any logged headers (the request's, and the form reader's copy of them at trace level).
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.headers.authorization', '*.headers.cookie'],
+            serializers: { ...(typeof logger === 'object' ? logger.serializers : {}), req: requestLogFields },
           },
     bodyLimit: FORM_LIMITS.bodyBytes,
+    // A client that trickles its request in is answered 408 and cut off at the limit.
+    ...timeoutOptions(ctx.timeouts ?? DEFAULT_TIMEOUTS),
+    // Without it X-Forwarded-For is not read: the peer is the client.
+    trustProxy: trustedProxies(ctx.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     // Addresses the router cannot read (bad percent-encoding, oversized parameters) get the envelope too.
     frameworkErrors: (error, request, reply: FastifyReply) => {
@@ -78,8 +85,8 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       success: false,
-      error: 'too many requests, try again later',
-      message: 'too many requests, try again later',
+      error: TOO_MANY,
+      message: TOO_MANY,
     }),
   });
 
@@ -101,6 +108,12 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   pageRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
+}
+
+/** Fastify's trustProxy: a number of hops (the nearest ones trusted, as Fastify counts them), or addresses. */
+function trustedProxies(proxies: AppContext['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof proxies === 'number') return (_address, hop) => hop < proxies;
+  return proxies ?? false;
 }
 
 /**

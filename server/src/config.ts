@@ -1,8 +1,11 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StorageTarget } from './storage/open.ts';
 import { readSecuritySettings, type SecuritySettings } from './http/securitySettings.ts';
+import { DEFAULT_TIMEOUTS, type RequestTimeouts } from './http/timeouts.ts';
+import { type BookingCaps, DEFAULT_BOOKING_CAPS } from './storage/accounts.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -44,6 +47,15 @@ export interface Settings {
   /** Prefix of the count keys in Redis, so that deployments can share one Redis. */
   redisPrefix: string;
   security: SecuritySettings;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  timeouts: RequestTimeouts;
+  /**
+   * The proxies in front of the server, whose X-Forwarded-For names the client (Fastify's `trustProxy`): how
+   * many there are, or their addresses and ranges. None when not given: the peer is the client.
+   */
+  trustProxy: false | number | string[];
+  /** How many open bookings a user may hold: in all, and at one shop for one day. */
+  bookingCaps: BookingCaps;
 }
 
 function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
@@ -101,6 +113,23 @@ function tokenIdleDays(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  if (env[name] === undefined || env[name] === '') return fallback;
+  const value = Number(env[name]);
+  if (!Number.isInteger(value) || value < 1 || value > 3_600_000) {
+    throw new Error(`${name} must be a whole number of milliseconds from 1 to 3600000, not "${env[name]}"`);
+  }
+  return value;
+}
+
+function timeouts(env: NodeJS.ProcessEnv): RequestTimeouts {
+  const requestMs = milliseconds(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs);
+  const headersMs = milliseconds(env, 'HEADERS_TIMEOUT_MS', Math.min(DEFAULT_TIMEOUTS.headersMs, requestMs));
+  // Node refuses a headers' limit beyond the request's: the headers are part of the request.
+  if (headersMs > requestMs) throw new Error(`HEADERS_TIMEOUT_MS (${headersMs}) must not exceed REQUEST_TIMEOUT_MS (${requestMs})`);
+  return { headersMs, requestMs };
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL || undefined;
   if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
@@ -122,17 +151,83 @@ function poolSize(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+// A production run spelt otherwise would skip every production check.
+function checkNodeEnv(env: NodeJS.ProcessEnv): void {
+  const value = env.NODE_ENV;
+  if (value !== undefined && value !== 'production' && value.trim().toLowerCase() === 'production') {
+    throw new Error(`NODE_ENV must be "production" in lower case, not "${value}"`);
+  }
+}
+
+/**
+ * The Auth emulator that ID tokens are checked at, if FIREBASE_AUTH_EMULATOR_HOST names one. The emulator
+ * accepts unsigned tokens (anyone could sign in as anyone), and the Firebase library obeys the variable
+ * whatever the project: it is taken only for a `demo-` project, which exists nowhere else, and never in
+ * production. Throws otherwise.
+ */
+export function authEmulatorHost(env: NodeJS.ProcessEnv, firebaseProjectId: string): string | undefined {
+  const host = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
+  if (!host) return undefined;
+  if (!firebaseProjectId.startsWith('demo-')) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST must not be set with FIREBASE_PROJECT_ID "${firebaseProjectId}": the Auth emulator accepts unsigned ID tokens, so it is used only with a demo- project`,
+    );
+  }
+  if (env.NODE_ENV === 'production') throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production');
+  return host;
+}
+
+// proxy-addr's names for the private ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): Settings['trustProxy'] {
+  const value = (env.TRUST_PROXY ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') {
+    // Every hop trusted: the client's own X-Forwarded-For would name its address.
+    throw new Error(
+      'TRUST_PROXY must not be true (any client could then choose its address): give the number of proxies in front of the server, or their addresses',
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 16) throw new Error(`TRUST_PROXY must be at most 16 proxies, not ${value}`);
+    return hops;
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses or ranges (10.0.0.0/8), not "${value}": "${bad}" is none of these`,
+    );
+  }
+  return entries;
+}
+
+function bookingCap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  if (env[name] === undefined || env[name] === '') return fallback;
+  const value = Number(env[name]);
+  if (!Number.isInteger(value) || value < 1 || value > 1_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000, not "${env[name]}"`);
+  return value;
+}
+
 /** Settings from the environment; throws with a message when they are unusable. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  checkNodeEnv(env);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-  const emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
-  if (emulatorHost && env.NODE_ENV === 'production') {
-    // The emulator accepts unsigned ID tokens: anyone could sign in as anyone.
-    throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production');
-  }
   const host = env.HOST || '127.0.0.1';
   const firebaseProjectId = env.FIREBASE_PROJECT_ID || 'demo-kelvo';
+  const emulatorHost = authEmulatorHost(env, firebaseProjectId);
   return {
     port,
     host,
@@ -160,6 +255,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     redisUrl: redisUrl(env),
     redisPrefix: env.REDIS_PREFIX || 'kelvo-limit:',
     security: readSecuritySettings(env, { port, host, firebaseProjectId, emulatorHost }),
+    timeouts: timeouts(env),
+    trustProxy: trustProxy(env),
+    bookingCaps: {
+      open: bookingCap(env, 'MAX_OPEN_BOOKINGS', DEFAULT_BOOKING_CAPS.open),
+      perShopDay: bookingCap(env, 'MAX_BOOKINGS_PER_SHOP_DAY', DEFAULT_BOOKING_CAPS.perShopDay),
+    },
   };
 }
 

@@ -4,8 +4,10 @@ import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
 import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
+import type { RequestTimeouts } from './http/timeouts.ts';
 import type { Reads } from './reads/replies.ts';
 import type { Ops } from './ops/ops.ts';
+import type { BookingCaps } from './storage/accounts.ts';
 import type { DialectName } from './storage/connect.ts';
 import type { Database } from './storage/schema.ts';
 
@@ -32,6 +34,10 @@ export interface AppContext {
   /** Origins, TLS and sign-in sources of the security headers; same-origin only when not given. */
   security?: SecuritySettings;
   rateLimits: { signup: RateLimit; writes: RateLimit };
+  /** How long a request may take to arrive; the defaults when not given. */
+  timeouts?: RequestTimeouts;
+  /** Caps on a user's open bookings; DEFAULT_BOOKING_CAPS when not given. */
+  bookingCaps?: BookingCaps;
   /** Tells users of their bookings' changes. */
   push: PushSender;
   /** Rate-limit counts shared with other instances, under the key prefix; in this process's memory when not given. */
@@ -48,6 +54,8 @@ export interface AppContext {
   dbPool?: () => { total: number; idle: number; waiting: number };
   /** What the account-deletion and privacy pages need to know. */
   pages: PageSettings;
+  /** Proxies whose X-Forwarded-For names the client: how many, or their addresses; the peer is the client when not given. */
+  trustProxy?: number | string[];
 }
 
 export interface PageSettings {

@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   const storage = await openStorage(storageTarget(settings));
   const ops = createOps();
   const app = await appFromSettings(settings, storage, ops);
+  // The pid file guards a restore of the SQLite file; PostgreSQL instances keep nothing in a data folder.
+  const pidDir = storage.file ? settings.dataDir : undefined;
   let metrics: MetricsServer | undefined;
   let stopping = false;
   // Finish what is in flight, then close the database; exit 1 only when requests had to be cut.
@@ -26,14 +28,14 @@ async function main(): Promise<void> {
     const { drained } = await drain(app, ops.lifecycle, settings.shutdownTimeoutMs);
     await metrics?.close();
     await storage.close();
-    removePidFile(settings.dataDir);
+    if (pidDir) removePidFile(pidDir);
     console.log(drained ? 'Kelvo server stopped' : 'Kelvo server stopped, cutting requests still running');
     process.exit(drained ? 0 : 1);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
-  writePidFile(settings.dataDir);
+  if (pidDir) writePidFile(pidDir);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   if (settings.metricsPort !== undefined) {

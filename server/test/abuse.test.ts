@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Redis } from 'ioredis';
 import { countsClient } from '../src/appFromSettings.ts';
+import { readSettings } from '../src/config.ts';
 import { freshMobile, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { type DatabaseProbe, freePort, openProbe } from './probes.ts';
 
@@ -208,3 +209,145 @@ function hasRedis(): boolean {
     }
   });
 }
+
+type Send = [forwardedFor: string | undefined, form: 'junk' | 'real' | 'same number'];
+
+async function signupFrom(server: TestServer, form: [string, string][], forwardedFor?: string): Promise<number> {
+  const body = new FormData();
+  for (const [k, v] of form) body.append(k, v);
+  const reply = await fetch(`${server.base}/signup/`, { method: 'POST', body, headers: forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {} });
+  await reply.arrayBuffer();
+  return reply.status;
+}
+
+// The test's requests reach the server from 127.0.0.1: that is the proxy when one is trusted.
+describe('sign-up counts behind a proxy', () => {
+  const junk = (): [string, string][] => [
+    ['firebase_id', `junk${freshMobile()}`],
+    ['mobile_no', freshMobile()],
+    ['name', 'Junk'],
+    ['id_token', 'not-a-token'],
+  ];
+  const cases: { why: string; trustProxy?: number | string[]; sends: Send[]; statuses: number[] }[] = [
+    {
+      why: 'no proxy trusted: a made-up X-Forwarded-For counts as the peer',
+      sends: [
+        ['198.51.100.1', 'junk'],
+        ['198.51.100.2', 'junk'],
+        ['198.51.100.3', 'junk'],
+        ['198.51.100.4', 'real'],
+      ],
+      statuses: [401, 401, 401, 429],
+    },
+    {
+      why: 'a proxy outside the trusted ranges: its X-Forwarded-For is not taken',
+      trustProxy: ['10.0.0.0/8', 'uniquelocal'],
+      sends: [
+        ['198.51.100.1', 'junk'],
+        ['198.51.100.2', 'junk'],
+        ['198.51.100.3', 'junk'],
+        ['198.51.100.4', 'real'],
+      ],
+      statuses: [401, 401, 401, 429],
+    },
+    {
+      why: 'a trusted proxy: one client spends its own budget only',
+      trustProxy: ['127.0.0.1'],
+      sends: [
+        ['198.51.100.1', 'junk'],
+        ['198.51.100.1', 'junk'],
+        ['198.51.100.1', 'junk'],
+        ['198.51.100.1', 'real'],
+        ['198.51.100.2', 'real'],
+        [undefined, 'real'],
+      ],
+      statuses: [401, 401, 401, 429, 200, 200],
+    },
+    {
+      why: 'one proxy trusted by count: addresses a client writes before the one the proxy saw change nothing',
+      trustProxy: 1,
+      sends: [
+        ['198.51.100.1, 203.0.113.9', 'junk'],
+        ['198.51.100.2, 203.0.113.9', 'junk'],
+        ['198.51.100.3,203.0.113.9', 'junk'],
+        ['198.51.100.4, 203.0.113.9', 'real'],
+        ['203.0.113.10', 'real'],
+      ],
+      statuses: [401, 401, 401, 429, 200],
+    },
+    {
+      why: 'one number from many clients: held to the limit, while others sign up',
+      trustProxy: ['127.0.0.1'],
+      sends: [
+        ['198.51.100.1', 'same number'],
+        ['198.51.100.2', 'same number'],
+        ['198.51.100.3', 'same number'],
+        ['198.51.100.4', 'same number'],
+        ['198.51.100.4', 'real'],
+      ],
+      statuses: [200, 200, 200, 429, 200],
+    },
+    {
+      why: 'forms naming a number without its sign-in do not use up its sign-ups',
+      trustProxy: ['127.0.0.1'],
+      sends: [
+        ['198.51.100.1', 'junk'],
+        ['198.51.100.2', 'junk'],
+        ['198.51.100.3', 'junk'],
+        ['198.51.100.4', 'junk'],
+        ['198.51.100.5', 'same number'],
+      ],
+      statuses: [401, 401, 401, 401, 200],
+    },
+  ];
+  for (const { why, trustProxy, sends, statuses } of cases) {
+    test(why, async () => {
+      const server = await startServer({
+        ...(trustProxy === undefined ? {} : { trustProxy }),
+        rateLimits: { signup: { max: 3, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
+      });
+      try {
+        const number = freshMobile();
+        // Junk forms name the number that the real ones sign in with.
+        const forms = await Promise.all(
+          sends.map(([, kind]) =>
+            kind === 'junk'
+              ? junk().map(([k, v]): [string, string] => [k, k === 'mobile_no' ? number : v])
+              : signupForm(kind === 'real' ? freshMobile() : number),
+          ),
+        );
+        const answered: number[] = [];
+        for (const [i, [forwardedFor]] of sends.entries()) answered.push(await signupFrom(server, forms[i], forwardedFor));
+        assert.deepEqual(answered, statuses);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('TRUST_PROXY: off by default, a number of proxies or their addresses; anything else stops the start with a reason', () => {
+    const read: [string | undefined, false | number | string[]][] = [
+      [undefined, false],
+      ['', false],
+      ['false', false],
+      ['0', false],
+      ['2', 2],
+      ['10.0.0.7', ['10.0.0.7']],
+      [' 10.0.0.0/8, 192.168.1.0/24,loopback ', ['10.0.0.0/8', '192.168.1.0/24', 'loopback']],
+      ['fd00::/8,::1', ['fd00::/8', '::1']],
+    ];
+    for (const [value, expected] of read) {
+      assert.deepEqual(readSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy, expected, String(value));
+    }
+    const refused: [string, RegExp][] = [
+      ['true', /TRUST_PROXY must not be true/],
+      ['17', /at most 16/],
+      ['-1', /"-1" is none of these/],
+      ['10.0.0.0/33', /"10.0.0.0\/33" is none of these/],
+      ['balancer.internal', /"balancer.internal" is none of these/],
+      ['10.0.0.1,,10.0.0.2', /"" is none of these/],
+      ['10.0.0.1 10.0.0.2', /is none of these/],
+    ];
+    for (const [value, message] of refused) assert.throws(() => readSettings({ TRUST_PROXY: value }), message, value);
+  });
+});

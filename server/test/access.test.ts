@@ -1,12 +1,12 @@
 // Who may read and change what: users A and B over each other's vehicles and reviews, ID tokens that
-// must not sign anyone up, and the session token's trail (stored hashed, never logged).
+// must not sign anyone up or delete an account, and the session token's trail (stored hashed, never logged).
 import assert from 'node:assert/strict';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import net from 'node:net';
 import { after, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
+import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, staffSignIn, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { launchServer, openProbe } from './probes.ts';
 
 const server = await startServer();
@@ -257,6 +257,24 @@ describe('sign-up refuses ID tokens that do not prove the number', () => {
       },
       403,
     ],
+    [
+      'an e-mail sign-in of an account that has the phone number too',
+      async () => {
+        const mobile = freshMobile();
+        const account = await staffSignIn(undefined, undefined, { phoneNumber: `+91${mobile}` });
+        return formOf({ uid: account.uid, mobile }, account.idToken);
+      },
+      403,
+    ],
+    [
+      'a phone sign-in of a staff account',
+      async () => {
+        const me = await signedIn();
+        await admin.setCustomUserClaims(me.uid, { staff: true, role: 'operator' });
+        return formOf(me, me.idToken);
+      },
+      403,
+    ],
   ];
 
   function formOf(who: Omit<Identity, 'idToken'>, idToken: string) {
@@ -279,6 +297,63 @@ describe('sign-up refuses ID tokens that do not prove the number', () => {
       assert.equal(reply.body.success, false);
       assert.equal('token' in reply.body, false);
       assert.deepEqual(await file.snapshot(['app_user', 'session_token']), before);
+    });
+  }
+});
+
+describe('account deletion takes only an app account signed in by phone', () => {
+  const APP_TABLES = ['app_user', 'session_token', 'vehicle', 'review'];
+  // Each identity: who signs in, and whether their own fresh ID token deletes the account.
+  const cases: [string, () => Promise<{ uid: string; idToken: string }>, 'deleted' | RegExp][] = [
+    [
+      'a phone account of the app',
+      async () => {
+        const user = await signedUpUser(server, 'Leaving');
+        return { uid: user.uid, idToken: (await phoneSignIn(user.mobile)).idToken };
+      },
+      'deleted',
+    ],
+    ['an e-mail account', () => staffSignIn(undefined), /SMS/],
+    ['an operator of the console', () => staffSignIn('operator'), /staff/],
+    ['an admin of the console', () => staffSignIn('admin'), /staff/],
+    ['an operator whose account has a phone number too', () => staffSignIn('operator', undefined, { phoneNumber: `+91${freshMobile()}` }), /staff/],
+    [
+      'a phone account of the app made staff since its sign-in',
+      async () => {
+        const user = await signedUpUser(server, 'Staff Too');
+        assert.equal((await post(server, '/add-vehicle/', SCOOTER, user.token)).body.success, true);
+        const { idToken } = await phoneSignIn(user.mobile);
+        await admin.setCustomUserClaims(user.uid, { staff: true, role: 'operator' });
+        return { uid: user.uid, idToken };
+      },
+      /staff/,
+    ],
+    [
+      'a phone account signed in again after it was made staff',
+      async () => {
+        const mobile = freshMobile();
+        const { uid } = await phoneSignIn(mobile);
+        await admin.setCustomUserClaims(uid, { staff: true, role: 'admin' });
+        return { uid, idToken: (await phoneSignIn(mobile)).idToken };
+      },
+      /staff/,
+    ],
+  ];
+  for (const [who, make, outcome] of cases) {
+    test(`${who}: ${outcome === 'deleted' ? 'deleted' : 'refused, nothing deleted'}`, async () => {
+      const { uid, idToken } = await make();
+      const before = await file.snapshot(APP_TABLES);
+      const reply = await post(server, '/delete-account/', { id_token: idToken });
+      if (outcome === 'deleted') {
+        assert.deepEqual([reply.status, reply.body], [200, { success: true, deleted: true }]);
+        await assert.rejects(admin.getUser(uid), (e: { code?: string }) => e.code === 'auth/user-not-found');
+        return;
+      }
+      assert.equal(reply.status, 403, JSON.stringify(reply.body));
+      assert.equal(reply.body.success, false);
+      assert.match(reply.body.error, outcome);
+      assert.deepEqual(await file.snapshot(APP_TABLES), before);
+      assert.equal((await admin.getUser(uid)).uid, uid);
     });
   }
 });

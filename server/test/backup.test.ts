@@ -62,7 +62,7 @@ test('a backup taken during writes restores into a fresh folder with every write
   const freshDir = tempDir('fresh');
   const backupFile = path.join(tempDir('backups'), 'kelvo-during-writes.sqlite');
   const earlyFile = path.join(path.dirname(backupFile), 'kelvo-after-signups.sqlite');
-  const env = { WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000' };
+  const env = { WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000', MAX_OPEN_BOOKINGS: '1000000', MAX_BOOKINGS_PER_SHOP_DAY: '1000000' };
   let running: ServerProcess | undefined = await launchServer(live, env);
   try {
     const at = { base: running.base } as TestServer;

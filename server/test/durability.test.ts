@@ -20,7 +20,7 @@ interface Sent {
 
 test(`every acknowledged write survives a kill -9 mid-burst, and no row is half-written (${ENGINE})`, async (t) => {
   const database = await freshDatabase();
-  const env = { WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000' };
+  const env = { WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000', MAX_OPEN_BOOKINGS: '1000000', MAX_BOOKINGS_PER_SHOP_DAY: '1000000' };
   let running = await launchServer(database, env);
   try {
     const at = { base: running.base } as TestServer;

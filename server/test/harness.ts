@@ -112,6 +112,8 @@ export async function startServer(
     uploadDir: path.join(dataDir, 'uploads'),
     consoleDir: path.join(dataDir, 'no-console-build'),
     rateLimits: { signup: { max: 1000, windowMs: 60_000 }, writes: { max: 1000, windowMs: 60_000 } },
+    // Suites that book many times as one user; the caps' own suite sets small ones.
+    bookingCaps: { open: 1_000_000, perShopDay: 1_000_000 },
     reads,
     pages: {
       firebase: { apiKey: 'demo-api-key', projectId: PROJECT_ID, authDomain: `${PROJECT_ID}.firebaseapp.com`, authEmulator: emulatorAddress() },
@@ -253,18 +255,20 @@ let staffCounter = 0;
 
 /**
  * An e-mail account at the emulator, signed in with its password: staff with the role given, or a plain
- * account with `role: undefined`. `claims` replaces the staff claims when given.
+ * account with `role: undefined`. `claims` replaces the staff claims when given; `phoneNumber` is kept on
+ * the account beside the e-mail.
  */
 export async function staffSignIn(
   role: 'operator' | 'admin' | undefined,
   claims?: Record<string, unknown>,
+  opts: { phoneNumber?: string } = {},
 ): Promise<{ email: string; uid: string; idToken: string; password: string }> {
   const host = emulatorHost();
   staffCounter += 1;
   const email = `staff-${process.pid}-${staffCounter}-${Date.now()}@kelvo.test`;
   const password = `pw-${staffCounter}-${Math.random().toString(36).slice(2)}`;
   const auth = firebaseAuth(PROJECT_ID);
-  const user = await auth.createUser({ email, password });
+  const user = await auth.createUser({ email, password, ...(opts.phoneNumber ? { phoneNumber: opts.phoneNumber } : {}) });
   const given = claims ?? (role ? { staff: true, role } : undefined);
   if (given) await auth.setCustomUserClaims(user.uid, given);
   const signedIn = await (

@@ -2,10 +2,12 @@
 // write budget is one budget, and a kill -9 of one in a burst of writes loses no acknowledged write while
 // the other goes on answering. Needs PostgreSQL and Redis (npm test starts both).
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { ENGINE, SHARED_COUNTS, type TestDatabase, type TestServer, freshDatabase, get, post, signedUpUser, SCOOTER } from './harness.ts';
-import { type ServerProcess, launchServer, openProbe } from './probes.ts';
+import { RUN_SCRIPT_ARGS, type ServerProcess, launchServer, openProbe, raw } from './probes.ts';
 
 const skip = (ENGINE !== 'postgres' || !SHARED_COUNTS) && 'needs PostgreSQL and Redis: runs in the PostgreSQL half of npm test';
 
@@ -74,7 +76,7 @@ describe('two instances', { skip }, () => {
   });
 
   test('a kill -9 of one instance mid-burst loses no acknowledged write, and the other keeps answering', async (t) => {
-    const [doomed, survivor] = await pair(database, { WRITES_PER_MINUTE: '1000000' });
+    const [doomed, survivor] = await pair(database, { WRITES_PER_MINUTE: '1000000', MAX_OPEN_BOOKINGS: '1000000', MAX_BOOKINGS_PER_SHOP_DAY: '1000000' });
     servers.push(doomed, survivor);
     const CLIENTS = 8;
     const users = await Promise.all(Array.from({ length: CLIENTS }, (_, c) => signedUpUser(at(c % 2 ? survivor : doomed), `Burst ${c}`)));
@@ -128,5 +130,30 @@ describe('two instances', { skip }, () => {
     }
     // The survivor still answers reads and writes.
     assert.equal((await get(at(survivor), '/find-shop/?city=Ernakulam')).status, 200);
+  });
+});
+
+describe('a fresh checkout on PostgreSQL', { skip: ENGINE !== 'postgres' && 'runs in the PostgreSQL half of npm test' }, () => {
+  test('two instances start together without the data folder, answer, stop cleanly and write no folder', async () => {
+    const database = await freshDatabase('postgres');
+    // As in a new clone: the default data folder is not there, and on PostgreSQL nothing needs it.
+    const missing = path.join(database.dataDir, 'data');
+    const servers: ServerProcess[] = [];
+    try {
+      const env = { DATA_DIR: missing, SIGNUPS_PER_MINUTE: '1000' };
+      const started = await Promise.allSettled([launchServer(database, env, RUN_SCRIPT_ARGS), launchServer(database, env, RUN_SCRIPT_ARGS)]);
+      for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+      for (const s of started) if (s.status === 'rejected') throw s.reason;
+      for (const s of servers) {
+        for (const probe of ['/healthz', '/readyz']) assert.equal((await raw(s.base, 'GET', probe)).status, 200, `${probe}: ${s.output()}`);
+        assert.equal((await get(at(s), '/find-shop/?city=Kozhikode')).body.success, true);
+      }
+      for (const s of servers) s.child.kill('SIGTERM');
+      assert.deepEqual(await Promise.all(servers.map((s) => s.exited)), [0, 0]);
+      assert.equal(existsSync(missing), false);
+    } finally {
+      for (const s of servers) s.child.kill('SIGKILL');
+      await database.drop();
+    }
   });
 });

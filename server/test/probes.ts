@@ -217,12 +217,16 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
+/** Node's arguments that run the server: src/main.ts through the test loader, or as `npm start` runs it. */
+export const SERVER_ARGS = ['--import', 'tsx', 'src/main.ts'];
+export const RUN_SCRIPT_ARGS = ['scripts/run.mjs', 'src/main.ts'];
+
 /** The real server process (src/main.ts) on the test database; resolves once it listens. */
-export async function launchServer(database: TestDatabase, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function launchServer(database: TestDatabase, env: Record<string, string> = {}, args = SERVER_ARGS): Promise<ServerProcess> {
   const { dataDir } = database;
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: String(port), WEB_DIR: path.join(dataDir, 'no-web-build'), ...database.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { featureKeys } from '../src/domain/features.ts';
-import { addFeatureColumns } from '../src/storage/migrations.ts';
+import { addFeatureColumns } from '../src/storage/migrate.ts';
 import { DATABASE_FILE, openStorage } from '../src/storage/open.ts';
 import { ENGINE, type TestServer, freshDatabase, get } from './harness.ts';
 import { launchServer } from './probes.ts';

@@ -6,6 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { readSettings } from '../src/config.ts';
 import { inlineHashes } from '../src/http/security.ts';
 import { readSecuritySettings, type SecuritySettings } from '../src/http/securitySettings.ts';
 import { writeConsoleBuild } from './consoleFixture.ts';
@@ -95,27 +96,44 @@ describe('headers of each kind of reply', () => {
   const html = { Accept: 'text/html,application/xhtml+xml' };
   const json = { Accept: 'application/json' };
   const staff = { ...json, Authorization: `Bearer ${operator.idToken}` };
-  type Policy = 'app' | 'console' | 'inert';
-  const cases: [string, string, string, Record<string, string>, number, Policy][] = [
+  type Kind = 'app' | 'console' | 'api' | 'consoleApi' | 'media';
+  const cases: [string, string, string, Record<string, string>, number, Kind][] = [
     ['the app page', 'GET', '/', html, 200, 'app'],
     ['the app page at a screen address', 'GET', '/shop/12', html, 200, 'app'],
     ['a script of the app build', 'GET', '/_expo/app.js', {}, 200, 'app'],
     ['the console page', 'GET', '/console/', html, 200, 'console'],
     ['the console page without its slash', 'GET', '/console', html, 200, 'console'],
     ['a script of the console build', 'GET', '/console/assets/index-c0ffee.js', {}, 200, 'console'],
-    ['a console API reply', 'GET', '/console/api/bookings', staff, 200, 'inert'],
-    ['a console API refusal without a token', 'GET', '/console/api/bookings', json, 401, 'inert'],
-    ['a console API refusal', 'POST', '/console/api/nothing', staff, 404, 'inert'],
-    ['an API reply', 'GET', '/get-models/', json, 200, 'inert'],
-    ['an API error envelope', 'GET', '/get-shop/abc/', json, 400, 'inert'],
-    ['an API refusal without a token', 'POST', '/book/', json, 401, 'inert'],
-    ["the user's bookings without a token", 'GET', '/my-bookings/', json, 401, 'inert'],
-    ['an address the router cannot read', 'GET', '/get-shop/%E0%A4%A/', json, 400, 'inert'],
-    ['a picture', 'GET', '/media/shop-01.png', {}, 200, 'inert'],
-    ['a missing picture', 'GET', '/media/no-such.png', {}, 404, 'inert'],
-    ['a missing uploaded picture', 'GET', '/media/uploads/no-such.webp', {}, 404, 'inert'],
+    ['a console API reply', 'GET', '/console/api/bookings', staff, 200, 'consoleApi'],
+    ['a console API refusal without a token', 'GET', '/console/api/bookings', json, 401, 'consoleApi'],
+    ['a console API refusal', 'POST', '/console/api/nothing', staff, 404, 'consoleApi'],
+    ['an API reply', 'GET', '/get-models/', json, 200, 'api'],
+    ['an API error envelope', 'GET', '/get-shop/abc/', json, 400, 'api'],
+    ['an API refusal without a token', 'POST', '/book/', json, 401, 'api'],
+    ["the user's bookings without a token", 'GET', '/my-bookings/', json, 401, 'api'],
+    ['an address the router cannot read', 'GET', '/get-shop/%E0%A4%A/', json, 400, 'api'],
+    ['a picture', 'GET', '/media/shop-01.png', {}, 200, 'media'],
+    ['a missing picture', 'GET', '/media/no-such.png', {}, 404, 'media'],
+    ['a missing uploaded picture', 'GET', '/media/uploads/no-such.webp', {}, 404, 'media'],
+    // Addresses written otherwise: the kind is the router's reading of them, whatever reply it leads to.
+    ['the console API with an escaped letter', 'GET', '/%63onsole/api/bookings', staff, 200, 'consoleApi'],
+    ['the console API with an escaped letter, without a token', 'GET', '/%63onsole/api/bookings', json, 401, 'consoleApi'],
+    ['the console API with escapes in each segment', 'GET', '/console/%61pi/%62ookings', staff, 200, 'consoleApi'],
+    ['the console API spelt in escaped capitals (no such route)', 'GET', '/%43%4F%4E%53%4F%4C%45/api/bookings', staff, 404, 'app'],
+    ['the console API with a trailing slash', 'GET', '/console/api/bookings/', staff, 200, 'consoleApi'],
+    ['the console API in absolute form', 'GET', 'http://kelvo.test/console/api/bookings?sort=%5B%22id%22%2C%22ASC%22%5D', staff, 200, 'consoleApi'],
+    ['the console API in another case (no such route)', 'GET', '/Console/api/bookings', staff, 404, 'app'],
+    ['the console API after a double slash (no such route)', 'GET', '//console/api/bookings', staff, 404, 'app'],
+    ['the console API with its slash escaped (one segment)', 'GET', '/console%2Fapi/bookings', staff, 404, 'app'],
+    ['the console API with an escaped slash inside it', 'GET', '/console/api%2Fbookings', staff, 404, 'console'],
+    ['a console API address the router cannot read', 'GET', '/%63onsole/api/%zz', staff, 400, 'api'],
+    ['the console page with an escaped letter', 'GET', '/%63onsole/', html, 200, 'console'],
+    ['an API reply with an escaped letter', 'GET', '/%67et-models/', json, 200, 'api'],
+    ['an API reply with an escaped percent sign', 'GET', '/get-shop/%2561/', json, 400, 'api'],
+    ['a picture with an escaped letter', 'GET', '/%6Dedia/shop-01.png', {}, 200, 'media'],
+    ['a picture address climbing out with escaped dots', 'GET', '/media/%2e%2e/console/api/bookings', staff, 404, 'media'],
   ];
-  for (const [what, method, pathName, headers, status, policy] of cases) {
+  for (const [what, method, pathName, headers, status, kind] of cases) {
     test(what, async () => {
       const reply = await raw(server.base, method, pathName, headers);
       assert.equal(reply.status, status, reply.text);
@@ -128,10 +146,10 @@ describe('headers of each kind of reply', () => {
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
       assert.doesNotMatch(String(h['content-security-policy']), /unsafe-inline|unsafe-eval|\*/);
       assert.equal(h['cross-origin-opener-policy'], 'same-origin');
-      const isPage = policy !== 'inert';
+      const isPage = kind === 'app' || kind === 'console';
       assert.equal(h['referrer-policy'], isPage ? 'strict-origin-when-cross-origin' : 'no-referrer');
-      assert.equal(h['cross-origin-resource-policy'], pathName.startsWith('/media/') ? 'cross-origin' : 'same-origin');
-      assert.equal(h['cache-control'] === 'no-store', pathName.startsWith('/console/api/'), `cache-control ${h['cache-control']}`);
+      assert.equal(h['cross-origin-resource-policy'], kind === 'media' ? 'cross-origin' : 'same-origin');
+      assert.equal(h['cache-control'] === 'no-store', kind === 'consoleApi', `cache-control ${h['cache-control']}`);
       if (!isPage) {
         assert.deepEqual(csp.get('default-src'), ["'none'"]);
         return;
@@ -142,7 +160,7 @@ describe('headers of each kind of reply', () => {
       assert.deepEqual(csp.get('frame-src'), ['https://www.google.com/recaptcha/']);
       const scripts = csp.get('script-src')!;
       assert.ok(scripts.includes("'self'") && scripts.includes('https://www.google.com/recaptcha/'), scripts.join(' '));
-      if (policy === 'app') {
+      if (kind === 'app') {
         assert.ok(scripts.includes(hash(BOOT)), 'the inline script of index.html');
         // The page's line ends reach the browser as \n.
         assert.ok(csp.get('style-src')!.includes(hash(RESET)), 'the inline style of index.html');
@@ -343,6 +361,39 @@ describe('security settings', () => {
   for (const [what, env, message] of refusals) {
     test(`refuses ${what}`, () => {
       assert.throws(() => readSecuritySettings(env, local), message);
+    });
+  }
+});
+
+describe('the Auth emulator is taken only for a demo- project outside production', () => {
+  const EMULATOR = '127.0.0.1:9099';
+  const PUSH = { ONESIGNAL_APP_ID: 'a', ONESIGNAL_REST_KEY: 'k' };
+  const NOT_DEMO = /FIREBASE_AUTH_EMULATOR_HOST must not be set with FIREBASE_PROJECT_ID "kelvo-prod": .* only with a demo- project/;
+  const cases: [string, NodeJS.ProcessEnv, string | undefined | RegExp][] = [
+    ['the default demo project', { FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, EMULATOR],
+    ['another demo project in a test run', { FIREBASE_PROJECT_ID: 'demo-other', NODE_ENV: 'test', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, EMULATOR],
+    ['a real project without it', { FIREBASE_PROJECT_ID: 'kelvo-prod', NODE_ENV: 'production', ...PUSH }, undefined],
+    ['a real project with it empty', { FIREBASE_PROJECT_ID: 'kelvo-prod', FIREBASE_AUTH_EMULATOR_HOST: '' }, undefined],
+    ['a real project, no NODE_ENV', { FIREBASE_PROJECT_ID: 'kelvo-prod', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, NOT_DEMO],
+    ['a real project in development', { FIREBASE_PROJECT_ID: 'kelvo-prod', NODE_ENV: 'development', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, NOT_DEMO],
+    ['a real project in production', { FIREBASE_PROJECT_ID: 'kelvo-prod', NODE_ENV: 'production', ...PUSH, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, NOT_DEMO],
+    ['a project named like a demo one', { FIREBASE_PROJECT_ID: 'kelvo-demo-1', FIREBASE_AUTH_EMULATOR_HOST: EMULATOR }, /demo- project/],
+    [
+      'production with the demo project',
+      { NODE_ENV: 'production', ...PUSH, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR },
+      /must not be set when NODE_ENV is production/,
+    ],
+    [
+      'production spelt "Production"',
+      { NODE_ENV: 'Production', ...PUSH, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR },
+      /NODE_ENV must be "production" in lower case, not "Production"/,
+    ],
+    ['production spelt "PRODUCTION " without it', { NODE_ENV: 'PRODUCTION ', ...PUSH }, /NODE_ENV must be "production" in lower case/],
+  ];
+  for (const [label, env, expected] of cases) {
+    test(label, () => {
+      if (expected instanceof RegExp) assert.throws(() => readSettings(env), expected);
+      else assert.equal(readSettings(env).emulatorHost, expected);
     });
   }
 });

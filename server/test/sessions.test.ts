@@ -9,6 +9,7 @@ import { eraseUser, hashToken } from '../src/storage/accounts.ts';
 import { getBooking } from '../src/storage/bookings.ts';
 import { reviewRow } from '../src/storage/reviewAdmin.ts';
 import { openStorage } from '../src/storage/open.ts';
+import { createOps } from '../src/ops/ops.ts';
 import { RecordingUserDeleter } from './doubles.ts';
 import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, startServer, type TestServer, SCOOTER } from './harness.ts';
 
@@ -123,6 +124,54 @@ describe('a token unused for the idle period ends; each use keeps it alive', () 
       assert.equal((await standing(server, token)).write, 200);
     } finally {
       await short.close();
+    }
+  });
+});
+
+// Statements are counted as the metrics see them: the request thread's, by kind.
+describe('a token costs a write only when it is live and its last use is a day old', () => {
+  let clock: number;
+  let server: TestServer;
+  const ops = createOps();
+  before(async () => {
+    clock = Date.now();
+    server = await startServer({ now: () => new Date(clock), ops });
+  });
+  after(() => server.close());
+
+  const updates = async () =>
+    (await ops.metrics.querySeconds.get()).values
+      .filter((v) => v.metricName === 'kelvo_db_query_duration_seconds_count' && v.labels.kind === 'update' && v.labels.thread === 'request')
+      .reduce((n, v) => n + v.value, 0);
+  const lastUse = async (token: string) =>
+    (await server.db.selectFrom('session_token').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirst())?.last_used_at;
+
+  test('reads with a token, by how long ago it was last used', async () => {
+    const HOUR = 60 * 60 * 1000;
+    // A made-up token is a new one at each read; a signed-up one is the same throughout.
+    const cases: { why: string; madeUp?: true; idleDays: number; writes: number; live: boolean }[] = [
+      { why: 'a new made-up token each time', madeUp: true, idleDays: 0, writes: 0, live: false },
+      { why: 'a token used today', idleDays: 0, writes: 0, live: true },
+      { why: 'a token last used two days ago', idleDays: 2, writes: 1, live: true },
+      { why: 'a token past the idle period', idleDays: 91, writes: 0, live: false },
+    ];
+    for (const { why, madeUp, idleDays, writes, live } of cases) {
+      const start = Date.now();
+      clock = start;
+      const tokenOf = (i: number) => `made-up-${i}-${start}`;
+      const shared = madeUp ? tokenOf(0) : (await signedUpUser(server)).token;
+      const usedAt = await lastUse(shared);
+      const before = await updates();
+      // Reads over three hours: each token is looked at again after an hour.
+      for (let i = 0; i < 6; i++) {
+        clock = start + idleDays * DAY + i * 0.6 * HOUR;
+        const token = madeUp ? tokenOf(i) : shared;
+        assert.equal((await get(server, '/get-models/', token)).status, 200, why);
+        assert.equal((await get(server, '/find-shop/?city=Kozhikode', token)).status, 200, why);
+      }
+      assert.equal((await updates()) - before, writes, `${why}: statements that write`);
+      assert.equal(await lastUse(shared), writes > 0 ? new Date(start + idleDays * DAY).toISOString() : usedAt, `${why}: last use`);
+      assert.equal((await standing(server, shared)).write, live ? 200 : 401, `${why}: the token afterwards`);
     }
   });
 });

@@ -71,8 +71,16 @@ interface Sent {
   error?: string;
 }
 
+const BURST_SETTINGS = {
+  WRITES_PER_MINUTE: '1000000',
+  SIGNUPS_PER_MINUTE: '1000',
+  SHUTDOWN_TIMEOUT_MS: '20000',
+  MAX_OPEN_BOOKINGS: '1000000',
+  MAX_BOOKINGS_PER_SHOP_DAY: '1000000',
+};
+
 test(`SIGTERM during a burst: nothing in flight fails, nothing acknowledged is lost, exit 0 (${ENGINE})`, (t) =>
-  withServerProcess({ WRITES_PER_MINUTE: '1000000', SIGNUPS_PER_MINUTE: '1000', SHUTDOWN_TIMEOUT_MS: '20000' }, async (running, database) => {
+  withServerProcess(BURST_SETTINGS, async (running, database) => {
     const at = { base: running.base } as TestServer;
     const users: { token: string }[] = [];
     for (let c = 0; c < CLIENTS; c++) users.push(await signedUpUser(at, `Term ${c}`));

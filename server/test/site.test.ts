@@ -324,8 +324,19 @@ describe('the server process', () => {
       { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
       /FIREBASE_AUTH_EMULATOR_HOST must not be set/,
     ],
+    [
+      'the Auth emulator with a real project and no NODE_ENV',
+      { FIREBASE_PROJECT_ID: 'kelvo-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /FIREBASE_AUTH_EMULATOR_HOST must not be set with FIREBASE_PROJECT_ID "kelvo-prod"/,
+    ],
+    [
+      'NODE_ENV=Production with the Auth emulator',
+      { NODE_ENV: 'Production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /NODE_ENV must be "production" in lower case/,
+    ],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
     ['a rate limit of zero', { SIGNUPS_PER_MINUTE: '0' }, /SIGNUPS_PER_MINUTE must be a whole number/],
+    ['a booking cap that is not a whole number', { MAX_BOOKINGS_PER_SHOP_DAY: '1.5' }, /MAX_BOOKINGS_PER_SHOP_DAY must be a whole number/],
     ['any origin allowed to read the API', { CORS_ORIGINS: '*' }, /CORS_ORIGINS: "\*" has a wildcard/],
   ];
   for (const [why, env, message] of refusals) {
@@ -333,11 +344,30 @@ describe('the server process', () => {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-process-'));
       try {
         const run = launch({ PORT: String(await freePort()), DATA_DIR: dataDir, ...env });
+        // A server that starts after all is stopped, and fails on its output.
+        const stray = setTimeout(() => run.child.kill('SIGKILL'), 15_000);
         assert.notEqual(await run.exited, 0);
+        clearTimeout(stray);
         assert.match(run.output(), message);
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }
     });
   }
+
+  test('the staff script refuses the Auth emulator for a real project', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/staff.ts', 'remove', 'someone@kelvo.in'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, FIREBASE_PROJECT_ID: 'kelvo-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (c) => (output += c));
+    child.stderr!.on('data', (c) => (output += c));
+    const stray = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    clearTimeout(stray);
+    assert.equal(code, 2, output);
+    assert.match(output, /FIREBASE_AUTH_EMULATOR_HOST must not be set with FIREBASE_PROJECT_ID "kelvo-prod"/);
+  });
 });

@@ -1,11 +1,16 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { type Auth, getAuth } from 'firebase-admin/auth';
+import { STAFF_ROLES } from '../domain/bookings.ts';
 
 export interface PhoneIdentity {
   uid: string;
   phoneNumber?: string;
   /** When the user last proved the phone number (seconds since 1970), as the token says. */
   authTime?: number;
+  /** How this sign-in was made ("phone", "password", "anonymous", ...), as the token says. */
+  signInProvider?: string;
+  /** The account is a console account: staff claims on it, or in the token. */
+  staff: boolean;
   /** The token is genuine but its user has since been deleted at the sign-in service. */
   userGone?: boolean;
 }
@@ -40,12 +45,32 @@ function unavailableOr(error: unknown): unknown {
 
 const userNotFound = (error: unknown) => (error as { code?: string } | null)?.code === 'auth/user-not-found';
 
+/** Claims that make or once made an account staff, even with a role this version does not know. */
+export function hasStaffClaims(claims: Record<string, unknown> | undefined): boolean {
+  if (!claims) return false;
+  return claims.staff === true || STAFF_ROLES.some((role) => role === claims.role);
+}
+
+const providerOf = (claims: Record<string, unknown>) => {
+  const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
+  return typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : undefined;
+};
+
 export function firebaseVerifier(projectId: string): IdTokenVerifier {
   const auth = firebaseAuth(projectId);
   return async (idToken) => {
     try {
       const decoded = await auth.verifyIdToken(idToken, true);
-      return { uid: decoded.uid, phoneNumber: decoded.phone_number, authTime: decoded.auth_time };
+      // Staff claims are read from the account as well: one granted since the token was made counts, and
+      // the emulator does not check a token's signature, so its claims alone prove nothing.
+      const user = await auth.getUser(decoded.uid);
+      return {
+        uid: decoded.uid,
+        phoneNumber: decoded.phone_number,
+        authTime: decoded.auth_time,
+        signInProvider: decoded.firebase.sign_in_provider,
+        staff: hasStaffClaims(user.customClaims) || hasStaffClaims(decoded),
+      };
     } catch (error) {
       if (!userNotFound(error)) throw unavailableOr(error);
       // The user is looked up only once the token itself has passed every check (signature, project,
@@ -55,6 +80,8 @@ export function firebaseVerifier(projectId: string): IdTokenVerifier {
         uid: String(claims.sub),
         phoneNumber: typeof claims.phone_number === 'string' ? claims.phone_number : undefined,
         authTime: typeof claims.auth_time === 'number' ? claims.auth_time : undefined,
+        signInProvider: providerOf(claims),
+        staff: hasStaffClaims(claims),
         userGone: true,
       };
     }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { hiddenCharacter, hiddenCharacterMessage } from '../../../common/hiddenCharacters.ts';
 import { Refusal, badRequest } from './errors.ts';
 
 export const FORM_LIMITS = {
@@ -43,12 +44,14 @@ function asFormRefusal(error: unknown): Refusal {
   return new Refusal(400, 'the form could not be read');
 }
 
-/** Text as sent, refused when empty (unless `blank`), too long or holding control characters. */
+/** Text as sent, refused when empty (unless `blank`), too long, or holding control or hidden characters. */
 export function checkText(name: string, value: string, maxChars: number, opts: { blank?: boolean } = {}): string {
   if (!opts.blank && value.trim() === '') throw badRequest(`${name} must not be empty`);
   if ([...value].length > maxChars) throw badRequest(`${name} must be at most ${maxChars} characters`);
   // eslint-disable-next-line no-control-regex -- the control characters are what it refuses
   if (/[\u0000-\u001f\u007f]/.test(value)) throw badRequest(`${name} must not contain control characters`);
+  const hidden = hiddenCharacter(value);
+  if (hidden !== null) throw badRequest(hiddenCharacterMessage(name, hidden));
   return value;
 }
 

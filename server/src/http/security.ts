@@ -32,9 +32,37 @@ export const API_PREFIXES = [
 
 const under = (pathname: string, prefix: string) => pathname === prefix || pathname.startsWith(`${prefix}/`);
 
+/**
+ * A request target's path as the router matches it: the path of an absolute-form target, cut at "?" or
+ * "#", with its escapes decoded except those of reserved characters ("%2F" stays inside its segment).
+ * Undefined for a target the router cannot read (it refuses those itself).
+ */
+export function routedPath(url: string): string | undefined {
+  let target = url;
+  if (target.charCodeAt(0) !== 47) {
+    const scheme = /^https?:\/\/[^/?#]/i.exec(target);
+    if (!scheme) return target === '*' ? target : undefined;
+    const start = target.indexOf('/', scheme[0].length);
+    const query = target.indexOf('?', scheme[0].length);
+    if (start === -1 || (query !== -1 && query < start)) return '/';
+    target = target.slice(start);
+  }
+  const end = target.search(/[?#]/);
+  const pathname = end === -1 ? target : target.slice(0, end);
+  if (!pathname.includes('%')) return pathname;
+  try {
+    // decodeURI keeps the escapes of reserved characters but would turn "%25" into a bare "%".
+    return decodeURI(pathname.replace(/%25/g, '%2525'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The kind of reply for a request target, by the path the router matches (so "/%63onsole/..." is the console's). */
 export function replyKind(url: string): ReplyKind {
-  const query = url.indexOf('?');
-  const pathname = query === -1 ? url : url.slice(0, query);
+  const pathname = routedPath(url);
+  // The router answers an unreadable address itself, with the API's headers.
+  if (pathname === undefined) return 'api';
   if (under(pathname, '/console')) return under(pathname, '/console/api') ? 'consoleApi' : 'consolePage';
   if (under(pathname, '/media')) return 'media';
   return API_PREFIXES.some((prefix) => under(pathname, prefix)) ? 'api' : 'appPage';

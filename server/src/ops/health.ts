@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { migrationNames } from '../storage/migrations.ts';
+import { MIGRATION_NAMES } from '../storage/migrations/index.ts';
 import type { Lifecycle } from './ops.ts';
 
 const CHECK_TIMEOUT_MS = 2000;
@@ -28,7 +28,7 @@ async function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
 const QUIET = { logLevel: 'warn', config: { rateLimit: false } } as const;
 
 export function healthRoutes(app: FastifyInstance, ctx: AppContext, lifecycle: Lifecycle): void {
-  const expected = migrationNames(ctx.dialect ?? 'sqlite');
+  const expected = MIGRATION_NAMES;
   let migrated = false;
 
   const checks: Record<string, () => Promise<CheckState>> = {

@@ -1,8 +1,10 @@
 // The server's figures in the Prometheus text format, one registry an app (tests run several in a process).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { AppContext } from '../context.ts';
+import type { Kysely } from 'kysely';
+import type { Reads } from '../reads/replies.ts';
 import { observeQueries, statementKind } from '../storage/queryTiming.ts';
+import type { Database } from '../storage/schema.ts';
 
 // Fine below 50 ms, where the replies are meant to be.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.02, 0.035, 0.05, 0.075, 0.1, 0.25, 0.5, 1, 2.5, 5];
@@ -67,8 +69,15 @@ export function routeLabel(request: FastifyRequest): string {
   return request.routeOptions.url ?? 'unmatched';
 }
 
+/** The parts of the app's context that the figures watch. */
+export interface Watched {
+  db: Kysely<Database>;
+  reads?: Pick<Reads, 'observeStatements' | 'stats'>;
+  dbPool?: () => { total: number; idle: number; waiting: number };
+}
+
 /** Counts and times every request, the statements run for it and the reader threads' use. */
-export function instrument(app: FastifyInstance, ctx: AppContext, metrics: Metrics): void {
+export function instrument(app: FastifyInstance, ctx: Watched, metrics: Metrics): void {
   const onStatement = (thread: string) => {
     const byKind = new Map<string, ReturnType<Metrics['querySeconds']['labels']>>();
     return (kind: string, seconds: number) => {

@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { AppContext, RateLimit } from '../context.ts';
 import { optionalUser } from '../http/auth.ts';
+import { Refusal } from '../http/errors.ts';
 
 function limit(rate: RateLimit, keyGenerator?: (request: FastifyRequest) => string | Promise<string>) {
   return { rateLimit: { max: rate.max, timeWindow: rate.windowMs, ...(keyGenerator ? { keyGenerator } : {}) } };
@@ -19,6 +20,8 @@ const writerKey =
 
 export const writeLimit = (ctx: AppContext) => limit(ctx.rateLimits.writes, writerKey(ctx));
 export const signupLimit = (ctx: AppContext) => limit(ctx.rateLimits.signup);
+
+export const TOO_MANY = 'too many requests, try again later';
 
 type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -104,5 +107,28 @@ export function sharedWindowStore(redis: Redis, prefix: string, warn: (message: 
     child() {
       return this;
     }
+  };
+}
+
+/**
+ * Counts that a handler makes once it has read the form (the plugin counts before the body is read), in the
+ * same place as the plugin's: Redis when configured, so every instance shares them. `count` answers 429 in
+ * the envelope when any of the keys is past the limit; every key is counted either way.
+ */
+export function formCounts(app: FastifyInstance, ctx: AppContext) {
+  const Store = ctx.sharedCounts ? sharedWindowStore(ctx.sharedCounts.redis, ctx.sharedCounts.prefix, (message) => app.log.warn(message)) : SharedWindowStore;
+  const store: Counts = new Store();
+  const one = (key: string, rate: RateLimit) =>
+    new Promise<{ current: number; ttl: number }>((resolve, reject) =>
+      store.incr(key, (error, result) => (error || !result ? reject(error ?? new Error('no count')) : resolve(result)), rate.windowMs, rate.max),
+    );
+  return {
+    async count(reply: FastifyReply, keys: string[], rate: RateLimit): Promise<void> {
+      const counted = await Promise.all(keys.map((key) => one(key, rate)));
+      const over = counted.filter((c) => c.current > rate.max);
+      if (over.length === 0) return;
+      reply.header('retry-after', Math.ceil(Math.max(...over.map((c) => c.ttl)) / 1000));
+      throw new Refusal(429, TOO_MANY);
+    },
   };
 }

@@ -5,7 +5,8 @@ import { bookingWindow, formatDayText, parseDayText } from '../domain/days.ts';
 import { requireUser } from '../http/auth.ts';
 import { Refusal, badRequest, notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
-import { addBooking } from '../storage/accounts.ts';
+import type { BookingCapReason } from '../../../common/bookings.ts';
+import { DEFAULT_BOOKING_CAPS, addBooking } from '../storage/accounts.ts';
 import { getShop } from '../storage/shops.ts';
 import { type VehicleFields, addVehicle, deleteVehicle, editVehicle } from '../storage/vehicles.ts';
 import { writeLimit } from './limits.ts';
@@ -43,10 +44,17 @@ function vehicleFields(form: FormFields, dateFields: { insurance: string; pollut
   };
 }
 
+function capMessage(reason: BookingCapReason, cap: number): string {
+  if (reason === 'shop_day_bookings') {
+    return cap === 1 ? 'you already have a booking at this shop for that day' : `you already have ${cap} bookings at this shop for that day`;
+  }
+  return `you already have ${cap} open bookings; book again once one is completed or cancelled`;
+}
+
 export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post('/book/', { config: writeLimit(ctx) }, async (request) => {
+  app.post('/book/', { config: writeLimit(ctx) }, async (request, reply) => {
     const userId = await requireUser(ctx, request);
     const form = new FormFields(await readForm(request));
     const shopId = pathId(form.raw('shop'), 'shop');
@@ -61,7 +69,16 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const shop = await getShop(db, shopId);
     if (!shop || shop.hidden === 1) throw notFound('no such shop');
     if (shop.allow_booking !== 1) throw new Refusal(409, 'this shop does not take bookings');
-    await addBooking(db, { shopId, userId, day, pickupRequired: pickup, regNo, at: ctx.now().toISOString() });
+    const outcome = await addBooking(
+      db,
+      { shopId, userId, day, pickupRequired: pickup, regNo, at: ctx.now().toISOString() },
+      ctx.bookingCaps ?? DEFAULT_BOOKING_CAPS,
+    );
+    if (!outcome.booked) {
+      // 409: the user's own open bookings stand in the way; waiting alone does not lift it, as it would a 429.
+      reply.code(409);
+      return { success: false, error: capMessage(outcome.reason, outcome.cap), reason: outcome.reason, cap: outcome.cap };
+    }
     return { success: true };
   });
 

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { BookingCapReason } from '../../../common/bookings.ts';
+import { lockRow, writeTransaction } from './locks.ts';
 import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -44,17 +46,32 @@ export function liveSince(now: Date, idleMs: number): string {
   return new Date(now.getTime() - idleMs).toISOString();
 }
 
-const tokenUser = prepared((db, tokenHash: string, since: string) =>
-  db.selectFrom('session_token').select('user_id').where('token_hash', '=', tokenHash).where('last_used_at', '>=', since),
+export interface TokenSession {
+  userId: number;
+  /** As stored (ISO time). */
+  lastUsedAt: string;
+}
+
+const tokenSession = prepared((db, tokenHash: string, since: string) =>
+  db.selectFrom('session_token').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).where('last_used_at', '>=', since),
 );
+
+/** The session of a live token: known, not revoked, and used at `since` or later. */
+export async function sessionForToken(db: Kysely<Database>, token: string, since: string): Promise<TokenSession | undefined> {
+  const row = (await tokenSession(db, hashToken(token), since))[0];
+  return row && { userId: row.user_id, lastUsedAt: row.last_used_at };
+}
 
 /** The user of a live token: known, not revoked, and used at `since` or later. */
 export async function userForToken(db: Kysely<Database>, token: string, since: string): Promise<number | undefined> {
-  return (await tokenUser(db, hashToken(token), since))[0]?.user_id;
+  return (await sessionForToken(db, token, since))?.userId;
 }
 
 /** Last uses are kept to the day: a token's row is written at most once a day. */
 export const USE_RECORDED_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether a use at `at` moves a last use of `lastUsedAt` on (it is a day old or more). */
+export const useIsStale = (lastUsedAt: string, at: Date): boolean => lastUsedAt < new Date(at.getTime() - USE_RECORDED_EVERY_MS).toISOString();
 
 /** Records a use of a live token at `at`; a dead token stays dead. */
 export async function recordTokenUse(db: Kysely<Database>, token: string, at: Date, since: string): Promise<void> {
@@ -113,12 +130,50 @@ export async function eraseUser(db: Kysely<Database>, firebaseUid: string): Prom
   });
 }
 
-/** Records a new booking and the first entry of its history. */
+/** How many open bookings (neither completed nor cancelled) one user may hold. */
+export interface BookingCaps {
+  /** In all. */
+  open: number;
+  /** At one shop for one day. */
+  perShopDay: number;
+}
+
+/** Enough for a household's vehicles; a queue of a shop is not buried by one account. */
+export const DEFAULT_BOOKING_CAPS: Readonly<BookingCaps> = { open: 5, perShopDay: 1 };
+
+export type BookingOutcome = { booked: true; id: number } | { booked: false; reason: BookingCapReason; cap: number };
+
+/**
+ * Records a new booking and the first entry of its history, unless the user's open bookings are at a cap.
+ * The count and the insert are one transaction that holds the user's row (PostgreSQL) or the write lock
+ * (SQLite), so bookings sent at once take turns and cannot pass a cap together.
+ */
 export async function addBooking(
   db: Kysely<Database>,
   booking: { shopId: number; userId: number; day: string; pickupRequired: boolean; regNo: string; at: string },
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  caps: BookingCaps,
+): Promise<BookingOutcome> {
+  return writeTransaction(db, async (trx) => {
+    await lockRow(trx, 'app_user', booking.userId);
+    const held = await trx
+      .selectFrom('booking')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('open'),
+        eb.fn
+          .count<number>(
+            eb
+              .case()
+              .when(eb.and([eb('shop_id', '=', booking.shopId), eb('day', '=', booking.day)]))
+              .then(1)
+              .end(),
+          )
+          .as('atShopDay'),
+      ])
+      .where('user_id', '=', booking.userId)
+      .where('status', 'not in', CLOSED_BOOKING_STATUSES)
+      .executeTakeFirstOrThrow();
+    if (Number(held.atShopDay) >= caps.perShopDay) return { booked: false, reason: 'shop_day_bookings', cap: caps.perShopDay };
+    if (Number(held.open) >= caps.open) return { booked: false, reason: 'open_bookings', cap: caps.open };
     const row = await trx
       .insertInto('booking')
       .values({
@@ -133,6 +188,6 @@ export async function addBooking(
       .executeTakeFirstOrThrow();
     // The first entry of the booking's history: made by the user, so no staff member.
     await trx.insertInto('booking_event').values({ booking_id: row.id, at: booking.at, by_staff: null, from_status: null, to_status: 'new' }).execute();
-    return row.id;
+    return { booked: true, id: row.id };
   });
 }

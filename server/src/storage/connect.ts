@@ -4,25 +4,16 @@ import pg from 'pg';
 import { postgresListing } from './postgres/listing.ts';
 import { registerTextReader } from './postgres/textReads.ts';
 import { type QueryTimer, queryTimer, registerQueryTimer } from './queryTiming.ts';
+import type { Storage } from './handle.ts';
 import type { Database } from './schema.ts';
 import { registerListing } from './shops.ts';
 import { type SqliteConfig, connectSqlite } from './sqlite/connect.ts';
 import { registerReader } from './sqliteReads.ts';
 
-/** Which database engine backs the storage. */
+export type { DialectName, Storage } from './handle.ts';
+
+/** Which database engine backs the storage, and where it is. */
 export type StorageConfig = SqliteConfig | { dialect: 'postgres'; url: string; poolSize?: number };
-
-export type DialectName = StorageConfig['dialect'];
-
-export interface Storage {
-  db: Kysely<Database>;
-  dialect: DialectName;
-  /** The SQLite database file, for other connections to the same data; none on PostgreSQL. */
-  file?: string;
-  /** Use of the connection pool, on an engine that has one. */
-  pool?: () => { total: number; idle: number; waiting: number };
-  close(): Promise<void>;
-}
 
 // Counts and averages come back from PostgreSQL as bigint and numeric, which node-postgres hands over as
 // text; every such value here is far inside a double's exact range, and SQLite gives numbers.

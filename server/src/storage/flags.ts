@@ -45,19 +45,12 @@ export const FLAG_COLUMNS = [
   'hidden',
 ] as const;
 
-/** The columns that the first listing indexes packed; `hidden` came later, with its own migration. */
-export const FIRST_FLAG_COLUMNS = FLAG_COLUMNS.slice(0, FLAG_COLUMNS.indexOf('hidden'));
-
 const bitOf: ReadonlyMap<string, number> = new Map(FLAG_COLUMNS.map((column, bit) => [column, bit]));
-
-/** `flags` computed from the row's own columns. */
-export const flagsSql = (columns: readonly string[] = FLAG_COLUMNS) => columns.map((column, bit) => `((${column} <> 0) << ${bit})`).join(' | ');
 
 /** The bit of shops hidden by the console: listings keep it clear. */
 export const HIDDEN_BIT = 2 ** FLAG_COLUMNS.indexOf('hidden');
 
-/** Cells of 1/100 degree of latitude (about 0.7 mile), the leading key of the position index. */
-export const LAT_CELL_SQL = 'cast(lat * 100 + 10000 as integer) - 10000';
+/** Cells of 1/100 degree of latitude (about 0.7 mile), the leading key of the position index (kept by the database). */
 export const latCell = (lat: number) => Math.trunc(lat * 100 + 10000) - 10000;
 
 /** The bits of the columns that have one, and the columns that have none. */

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { seedDemoData } from '../seed/seed.ts';
 import { type Storage, connect } from './connect.ts';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrate.ts';
 
 export const DATABASE_FILE = 'kelvo.sqlite';
 

@@ -58,17 +58,6 @@ export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-// Latitude bands of the first schema; positions are now indexed by the finer `lat_cell`.
-export const LAT_BAND_SQL = 'cast(lat * 20 + 1000 as integer) - 1000';
-
-/**
- * A shop's key in the name index: it sorts like the listing order (featured, rating, ratings, id, all
- * descending) and ends in the shop id, so a search reads its first page and stops.
- */
-export const SEARCH_KEY_SQL = (row: string) =>
-  `(((${row}is_featured <> 0) << 62) | (max(0, min(1023, cast(round(${row}rating * 100) as integer))) << 52)` +
-  ` | (max(0, min(${row}review_count, 1048575)) << 32) | ${row}id)`;
-
 // The statements below are SQLite's; their texts depend only on which filters are given, so each is
 // prepared once and kept (see connect.ts), and no query is built or compiled per request.
 export const RANK = 'order by is_featured desc, rating desc, review_count desc, id desc';

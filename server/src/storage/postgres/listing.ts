@@ -1,5 +1,5 @@
 // The listing reads on PostgreSQL: the same lists, order and distances as on SQLite, from PostgreSQL's
-// own indexes (migrations.ts): listing-order indexes by city and overall that hold the card columns, a
+// own indexes (storage/migrations/): listing-order indexes by city and overall that hold the card columns, a
 // nearest-first index of positions on the unit sphere, and a trigram index for names. Each list is one
 // round trip.
 import type { Kysely } from 'kysely';
@@ -72,7 +72,7 @@ function filterTerms(q: ShopQuery, terms: Terms): Terms {
 
 /**
  * Names holding the text in any case, its wildcards taken literally: what ILIKE matches, on the names as
- * lower() folds them, kept by the database (migrations.ts). ILIKE folds every name it reads afresh, which
+ * lower() folds them, kept by the database (migration 0007). ILIKE folds every name it reads afresh, which
  * cost more than the rest of a search; the text is folded once, in a one-time subquery.
  */
 function nameLike(terms: Terms, text: string): string {
@@ -80,8 +80,8 @@ function nameLike(terms: Terms, text: string): string {
 }
 
 /**
- * A visible shop of the kind (its bit), as the condition of that kind's position index (migrations.ts):
- * one term that no other listing writes, so the planner never takes those indexes for anything else.
+ * A visible shop of the kind (its bit), as the condition of that kind's position index (migration 0006, which
+ * writes the same text): one term that no other listing writes, so the planner never takes those indexes for anything else.
  */
 export const kindOfVisible = (bit: number) => `${kindAndHidden(bit)} = ${bit}`;
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import type { Storage } from '../connect.ts';
+import type { Storage } from '../handle.ts';
 import { queryTimer, registerQueryTimer } from '../queryTiming.ts';
 import type { Database } from '../schema.ts';
 import { registerListing, sqliteListing } from '../shops.ts';
