@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { featureTable } from '../common/features.ts';
-import { timingLine } from './appModules.ts';
+import { hoursLine } from './appModules.ts';
 import { askServer, fingerSwipe, openPhone, ROOT, type RunningServer, type SignedInUser } from './harness.ts';
 import { test, withRealServer } from './fixtures.ts';
 
@@ -89,7 +89,7 @@ test.describe('a shop page, a rating and a booking against the real server', () 
       await tileKeys(page),
       DETAIL_KEYS.filter((k) => shop[k] == 1),
     );
-    assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
+    assert.equal(await page.getByTestId('shop-timing').textContent(), hoursLine(shop.working_from, shop.working_to));
     assert.equal(await page.getByTestId('shop-place').textContent(), String(shop.place));
     const pictures = await page
       .getByTestId('shop-picture')
@@ -233,7 +233,10 @@ test.describe('a shop page, a rating and a booking against the real server', () 
           DETAIL_KEYS.filter((k) => shop[k] == 1),
           card.name,
         );
-        assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
+        assert.equal(await page.getByTestId('shop-timing').textContent(), hoursLine(shop.working_from, shop.working_to));
+        // The Friday break as the shop gave it, and the number for a window without a dialler.
+        assert.equal(await page.getByTestId('shop-friday').count(), shop.friday === 'open' ? 0 : 1, card.name);
+        assert.equal(await page.getByTestId('shop-phone').textContent(), String(shop.mobile));
         assert.equal(await page.getByTestId('shop-address').textContent(), String(shop.Address));
         assert.equal(await page.getByTestId('shop-rating').textContent(), String(shop.rating));
         assert.equal(await page.getByTestId('shop-review-count').textContent(), `  ${String(shop.review_count)} Ratings`);
