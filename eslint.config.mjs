@@ -15,7 +15,19 @@ const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**', 'jest.setup.ts', 'scre
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', '**/dist/', 'server/.run/', 'server/data/', 'android/', 'ios/', '.expo/', 'coverage/', 'console/build/'],
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      'server/.run/',
+      'server/data/',
+      'android/',
+      'ios/',
+      '.expo/',
+      'coverage/',
+      'console/build/',
+      'e2e/report/',
+      'e2e/results/',
+    ],
   },
   // A disable comment that no longer silences anything is an error.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },

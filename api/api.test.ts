@@ -97,6 +97,18 @@ describe('addresses of pictures and queries', () => {
     ['".png" only in the query: as it is', 'https://k.test/pic?name=a.png', { uri: 'https://k.test/pic?name=a.png' }],
   ])('density sources, %s', (_why, uri, expected) => expect(densitySources(uri, 390, 367)).toEqual(expected));
 
+  it.each([
+    // A 480-wide column: the 1x file (390) no longer covers it, the 2x does.
+    [480, 311, [390, 780, 1170]],
+    // A phone as wide as the file: as without a file width.
+    [390, 253, [390, 780, 1170]],
+    [320, 208, [390, 780, 1170]],
+  ])("density sources of a 390-wide file in a frame %d wide tell the files' own widths", (width, height, widths) => {
+    const sources = densitySources('https://k.test/b.png', width, height, 390) as { width: number; height: number }[];
+    expect(sources.map((s) => s.width)).toEqual(widths);
+    expect(sources.every((s) => Math.abs(s.width / s.height - width / height) < 0.01)).toBe(true);
+  });
+
   it('density sources for a frame not yet measured: the address alone', () => {
     expect(densitySources('https://k.test/a.png', 0, 367)).toEqual({ uri: 'https://k.test/a.png' });
   });

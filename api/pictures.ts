@@ -23,16 +23,19 @@ const DENSITIES = [1, 2, 3] as const;
 /**
  * A PNG picture of the backend as its 1x, 2x and 3x files ("name@2x.png"), each sized for a frame of
  * `width` by `height` points, so the image view loads the one for the screen's density. Other
- * addresses are one source as they are.
+ * addresses are one source as they are. `fileWidth` is the 1x file's own width where it differs from
+ * the frame's (a banner drawn 390 wide in a wider window): each source then tells its true size, and a
+ * wider frame takes the sharper file.
  */
-export function densitySources(uri: string, width: number, height: number): PictureSource | PictureSource[] {
+export function densitySources(uri: string, width: number, height: number, fileWidth = width): PictureSource | PictureSource[] {
   const cut = uri.search(/[?#]/);
   const path = cut < 0 ? uri : uri.slice(0, cut);
   const rest = cut < 0 ? '' : uri.slice(cut);
-  if (!/\.png$/i.test(path) || !(width > 0) || !(height > 0)) return { uri };
+  if (!/\.png$/i.test(path) || !(width > 0) || !(height > 0) || !(fileWidth > 0)) return { uri };
+  const scale = fileWidth / width;
   return DENSITIES.map((density) => ({
     uri: density === 1 ? uri : `${path.replace(/(\.png)$/i, `@${density}x$1`)}${rest}`,
-    width: Math.round(width * density),
-    height: Math.round(height * density),
+    width: Math.round(width * scale * density),
+    height: Math.round(height * scale * density),
   }));
 }

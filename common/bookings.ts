@@ -10,6 +10,15 @@ export function isBookingStatus(value: unknown): value is BookingStatus {
   return typeof value === 'string' && (BOOKING_STATUSES as readonly string[]).includes(value);
 }
 
+/** Each status as the app names it to people, with its colour (the app's theme). */
+export const STATUS_DISPLAY: Record<BookingStatus, { label: string; color: string }> = {
+  new: { label: 'Requested', color: '#1976AA' },
+  called: { label: 'Called', color: '#6A1B9A' },
+  confirmed: { label: 'Confirmed', color: '#2E7D32' },
+  cancelled: { label: 'Cancelled', color: '#C62828' },
+  completed: { label: 'Completed', color: '#2F4F4F' },
+};
+
 /** Why a booking was refused for the caps on a user's open bookings; the reply's `reason`. */
 export const BOOKING_CAP_REASONS = ['open_bookings', 'shop_day_bookings'] as const;
 export type BookingCapReason = (typeof BOOKING_CAP_REASONS)[number];

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { axeFindings } from './axe.ts';
-import { askServer, openPhone, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, openPhone, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 /** What has the keyboard focus: its role, its name and whether a ring of 2 px or more is drawn. */
 async function focused(page: Page): Promise<{ role: string; name: string; ring: boolean; id: string }> {
@@ -20,7 +20,9 @@ async function focused(page: Page): Promise<{ role: string; name: string; ring: 
   });
 }
 
-describe('keys and accessibility in a desktop window', () => {
+test.describe('keys and accessibility in a desktop window', () => {
+  // The journeys only read: they are spread over the workers, each with its own server and user.
+  test.describe.configure({ mode: 'parallel' });
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -28,12 +30,12 @@ describe('keys and accessibility in a desktop window', () => {
 
   withRealServer((parts) => ({ browser, server, user } = parts));
 
-  before(async () => {
+  test.beforeAll(async () => {
     const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
     shopId = (home.shops.car as Array<{ id: number }>)[0].id;
   });
 
-  it('Tab reaches every pressable on Home, each with a visible ring; Enter opens a card, Space goes back', async () => {
+  test('Tab reaches every pressable on Home, each with a visible ring; Enter opens a card, Space goes back', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true });
     await page.getByText('Recommended Service').first().waitFor();
     const pressables = await page.locator('#root').getByRole('button').or(page.getByRole('tab')).count();
@@ -67,7 +69,7 @@ describe('keys and accessibility in a desktop window', () => {
     await context.close();
   });
 
-  it('Escape closes a dialog and an alert', async () => {
+  test('Escape closes a dialog and an alert', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path: '/car' });
     await page.getByTestId('filter-button').focus();
     await page.keyboard.press('Enter');
@@ -88,7 +90,7 @@ describe('keys and accessibility in a desktop window', () => {
   });
 
   for (const desktop of [true, false]) {
-    it(`${desktop ? 'desktop' : 'phone'}: axe finds nothing serious or critical on the main screens`, async () => {
+    test(`${desktop ? 'desktop' : 'phone'}: axe finds nothing serious or critical on the main screens`, async () => {
       const screens: Array<[string, Record<string, unknown>, (page: Page) => Promise<unknown>]> = [
         ['/welcome', {}, (page) => page.getByText('Welcome to Kelvo').waitFor()],
         ['/login', { onboardingComplete: true, ready: false, offline: false }, (page) => page.getByText(' LOGIN ', { exact: true }).waitFor()],
@@ -116,7 +118,7 @@ describe('keys and accessibility in a desktop window', () => {
     });
   }
 
-  it('the filter dialog passes axe too', async () => {
+  test('the filter dialog passes axe too', async () => {
     const { page, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path: '/car' });
     await page.getByTestId('filter-button').click();
     await page.getByTestId('filter-dialog').waitFor();

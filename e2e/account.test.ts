@@ -5,7 +5,6 @@ import { createServer, request } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   askServer,
@@ -20,9 +19,9 @@ import {
   signedInUser,
   smsCodeCount,
   type RunningServer,
-  withRealServer,
 } from './harness.ts';
 import { SCOOTER } from '../server/test/harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
   file: string,
@@ -55,7 +54,7 @@ async function withHeaders(target: string, headers: Record<string, string>): Pro
   return { base: `http://127.0.0.1:${address.port}`, stop: () => new Promise((done) => proxy.close(() => done())) };
 }
 
-describe('accounts: sign out, delete, tokens that end', () => {
+test.describe('accounts: sign out, delete, tokens that end', () => {
   let browser: Browser;
   let server: RunningServer;
 
@@ -94,7 +93,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     await page.getByText('Sign out', { exact: true }).waitFor();
   }
 
-  it('signs in, adds a vehicle, deletes the account with a fresh SMS code and lands on PhoneAuth; the server forgets the user', async () => {
+  test('signs in, adds a vehicle, deletes the account with a fresh SMS code and lands on PhoneAuth; the server forgets the user', async () => {
     const number = freshNumber('984711');
     const { page, errors, context } = await openPhone(browser, server.base, { saved: { onboardingComplete: true, ready: false, offline: false } });
     await signInThroughApp(page, number, 'Deepa Erase');
@@ -144,7 +143,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     await context.close();
   });
 
-  it('signs out after the question and signs back in to the same account', async () => {
+  test('signs out after the question and signs back in to the same account', async () => {
     const user = await signedInUser(server.base, undefined, 'Sam Out');
     assert.equal((await postForm(server.base, '/add-vehicle/', SCOOTER, user.token)).body.success, true);
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
@@ -169,7 +168,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     await context.close();
   });
 
-  it('a write with a token that ended elsewhere says "Please sign in again" and opens PhoneAuth', async () => {
+  test('a write with a token that ended elsewhere says "Please sign in again" and opens PhoneAuth', async () => {
     const user = await signedInUser(server.base, undefined, 'Old Phone');
     assert.equal((await postForm(server.base, '/add-vehicle/', SCOOTER, user.token)).body.success, true);
     // Signing in on another phone ends this phone's token.
@@ -198,7 +197,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     await context.close();
   });
 
-  it('deletes a second account from the web page in a desktop browser, under a strict content policy', async () => {
+  test('deletes a second account from the web page in a desktop browser, under a strict content policy', async () => {
     const user = await signedInUser(server.base, undefined, 'Webby Delete');
     assert.equal((await postForm(server.base, '/add-vehicle/', { ...SCOOTER, registration_number: 'KL 07 WEB 9' }, user.token)).body.success, true);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -212,7 +211,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     // The page as served, under a policy that allows nothing inline and nothing from elsewhere but the sign-in service.
     const proxy = await withHeaders(server.base, {
       'content-security-policy':
-        "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self' http://127.0.0.1:*; img-src 'self'; form-action 'none'; base-uri 'none'",
+        "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self' http://127.0.0.1:*; img-src 'self'; font-src 'self'; form-action 'none'; base-uri 'none'",
     });
     await page.goto(`${proxy.base}/account/delete`);
     await page.getByText('What is kept, and why').waitFor();
@@ -233,7 +232,7 @@ describe('accounts: sign out, delete, tokens that end', () => {
     await proxy.stop();
   });
 
-  it('About leads to the privacy page', async () => {
+  test('About leads to the privacy page', async () => {
     const user = await signedInUser(server.base, undefined, 'Priya Vacy');
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     await openMore(page);

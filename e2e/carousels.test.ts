@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { askServer, fingerSwipe, mouseDrag, openPhone, withRealServer, type RunningServer, type SignedInUser, type Stroke } from './harness.ts';
+import { askServer, fingerSwipe, mouseDrag, openPhone, type RunningServer, type SignedInUser, type Stroke } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 /** Waits until `read` gives `want` (for moves that animate), then checks it once more. */
 async function settlesOn<T>(read: () => Promise<T>, want: T, what: string): Promise<void> {
@@ -41,7 +41,9 @@ async function inColumn(page: Page, target: Locator): Promise<boolean> {
   return box !== null && column !== null && box.x >= column.x - 1 && box.x + box.width <= column.x + column.width + 1;
 }
 
-describe('slides and carousels by mouse, keys and dots', () => {
+test.describe('slides and carousels by mouse, keys and dots', () => {
+  // The journeys only read: they are spread over the workers, each with its own server and user.
+  test.describe.configure({ mode: 'parallel' });
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -52,7 +54,7 @@ describe('slides and carousels by mouse, keys and dots', () => {
 
   withRealServer((parts) => ({ browser, server, user } = parts));
 
-  before(async () => {
+  test.beforeAll(async () => {
     const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
     ads = home.ads as Banner[];
     offers = home.offers as Banner[];
@@ -71,7 +73,7 @@ describe('slides and carousels by mouse, keys and dots', () => {
     const window = desktop ? 'desktop' : 'phone';
     const press = (target: Locator) => (desktop ? target.click() : target.tap());
 
-    it(`${window}: the welcome slides move by mouse drag, a press on a dot and the arrow keys, and stop at both ends`, async () => {
+    test(`${window}: the welcome slides move by mouse drag, a press on a dot and the arrow keys, and stop at both ends`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { desktop });
       await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
       const pager = page.getByTestId('welcome-pager-scroll');
@@ -134,7 +136,7 @@ describe('slides and carousels by mouse, keys and dots', () => {
       await context.close();
     });
 
-    it(`${window}: Tab through the first welcome slide stays on it, with a ring on what it reaches`, async () => {
+    test(`${window}: Tab through the first welcome slide stays on it, with a ring on what it reaches`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { desktop });
       await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
       const pager = page.getByTestId('welcome-pager-scroll');
@@ -153,7 +155,7 @@ describe('slides and carousels by mouse, keys and dots', () => {
       await context.close();
     });
 
-    it(`${window}: the banners move by mouse drag and the arrow keys; a drag opens no offer, a press does`, async () => {
+    test(`${window}: the banners move by mouse drag and the arrow keys; a drag opens no offer, a press does`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop });
       await page.getByText('Recommended Service').first().waitFor();
       const strip = page.getByTestId('ads-carousel');
@@ -215,7 +217,7 @@ describe('slides and carousels by mouse, keys and dots', () => {
       await context.close();
     });
 
-    it(`${window}: a shop's pictures move by mouse drag, a press on a dot and the arrow keys`, async () => {
+    test(`${window}: a shop's pictures move by mouse drag, a press on a dot and the arrow keys`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop, path: `/shop/${pictureShop.id}` });
       await page.getByTestId('shop-name').waitFor();
       const pager = page.getByTestId('shop-pictures-pager');

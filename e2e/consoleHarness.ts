@@ -8,11 +8,15 @@ import { EMULATOR, ROOT, watchViolations } from './harness.ts';
 
 const CONSOLE_DIR = join(ROOT, 'console', 'dist');
 
-/** Builds the console once per run unless it is there (KELVO_E2E_REBUILD=1 forces it). */
+/** Builds the console once per run unless it is there (KELVO_E2E_REBUILD=1 forces it), signing in at the journeys' Auth emulator. */
 export function ensureConsoleBuild(): void {
   if (existsSync(join(CONSOLE_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
-  const result = spawnSync('npm', ['run', '--silent', 'build', '--prefix', 'console'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('console build failed');
+  const result = spawnSync('npm', ['run', '--silent', 'build', '--prefix', 'console'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR: process.env.VITE_FIREBASE_AUTH_EMULATOR ?? `http://${EMULATOR}` },
+  });
+  if (result.status !== 0) throw new Error(`console build failed:\n${result.stdout}${result.stderr}`);
 }
 
 /** A staff account made the way a newcomer makes one: `npm run staff -- add EMAIL --role ROLE`, which prints the password. */
@@ -28,8 +32,9 @@ export function addStaff(role: 'operator' | 'admin'): { email: string; password:
   return { email, password };
 }
 
+/** The console in a browser whose zone is UTC and whose language is US English: what it shows must still be India's. */
 export async function openConsole(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   const errors: string[] = [];
   await watchViolations(context, errors);
   const page = await context.newPage();
@@ -64,7 +69,7 @@ export async function bookInApp(page: Page, shopName: string, regNo: string): Pr
   const two = (n: number) => String(n).padStart(2, '0');
   const day = `${two(tomorrow.getUTCDate())}/${two(tomorrow.getUTCMonth() + 1)}/${tomorrow.getUTCFullYear()}`;
   const cell = picker.getByTestId(`day-${day}`);
-  if ((await cell.count()) === 0) await picker.getByLabel('Next').click();
+  if ((await cell.count()) === 0) await picker.getByTestId('btn-next').click();
   await cell.click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await page.getByTestId('booking-date').getByText(day).waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { askServer, openPhone, savedRecord, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, openPhone, savedRecord, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 interface Card {
   id: number;
@@ -11,7 +11,7 @@ interface Card {
 // Near Mavoor Road, Kozhikode.
 const KOZHIKODE_POSITION = { latitude: 11.2588, longitude: 75.7804 };
 
-describe('finding a shop against the real server', () => {
+test.describe('finding a shop against the real server', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -56,7 +56,7 @@ describe('finding a shop against the real server', () => {
     await asked;
   }
 
-  it('Home shows banners, no vehicles for a new user, and the recommended shops', async () => {
+  test('Home shows banners, no vehicles for a new user, and the recommended shops', async () => {
     const home = await api('/find-shop/?city=Kozhikode');
     const { page, errors, context } = await start();
     const ads = home.ads as Array<{ image: string }>;
@@ -83,7 +83,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('a signed-in start asks for its Home tab once, from the page, and shows that reply', async () => {
+  test('a signed-in start asks for its Home tab once, from the page, and shows that reply', async () => {
     const asked: string[] = [];
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { ...user.saved, city: 'Ernakulam' },
@@ -107,7 +107,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('choosing Ernakulam shows its shops on Home and in the tabs', async () => {
+  test('choosing Ernakulam shows its shops on Home and in the tabs', async () => {
     const home = await api('/find-shop/?city=Ernakulam');
     const firstCar = (home.shops as { car: Card[] }).car[0];
     const { page, errors, context } = await start();
@@ -128,7 +128,7 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('Nearby with a position near Kozhikode lists shops with their distance in miles', async () => {
+  test('Nearby with a position near Kozhikode lists shops with their distance in miles', async () => {
     const { page, errors, context } = await start({ geolocation: KOZHIKODE_POSITION });
     await page.getByRole('button', { name: 'Nearby', exact: true }).click();
     // The store switches to the position and the tab comes back without the Nearby choice.
@@ -146,7 +146,42 @@ describe('finding a shop against the real server', () => {
     await context.close();
   });
 
-  it('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog', async () => {
+  test('the Bike tab: Mechanical Work and the brand Royal Enfield narrow together, and each stays when the other goes', async () => {
+    const { page, errors, context } = await start();
+    await openTab(page, 'Bike');
+    const royal = `&brand=${encodeURIComponent('Royal Enfield')}`;
+    const mechanical = await shopsAt('/find-shop/?city=Kozhikode&wheels=2&mechanical_work=true');
+    const both = await shopsAt(`/find-shop/?city=Kozhikode&wheels=2&mechanical_work=true${royal}`);
+    const brandOnly = await shopsAt(`/find-shop/?city=Kozhikode&wheels=2${royal}`);
+    assert.ok(both.length > 0 && mechanical.length > both.length, 'the demo data tells the two apart');
+    await page.getByRole('button', { name: 'Mechanical Work', exact: true }).click();
+    await page.getByTestId('feature-pill').waitFor();
+    await page.getByTestId('filter-button').click();
+    const dialog = page.getByTestId('filter-dialog');
+    await dialog.getByRole('radio', { name: 'Royal Enfield' }).click();
+    await dialog.getByTestId('filter-apply').click();
+    await waitForList(
+      page,
+      both.map((c) => c.name),
+    );
+    assert.deepEqual(
+      await listingNames(page),
+      both.map((c) => c.name),
+    );
+    await page.getByTestId('feature-pill').click();
+    await waitForList(
+      page,
+      brandOnly.map((c) => c.name),
+    );
+    assert.deepEqual(
+      await listingNames(page),
+      brandOnly.map((c) => c.name),
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the Car tab narrows by a chip, then by Authorized and Maruti Suzuki through the dialog, the two together', async () => {
     const { page, errors, context } = await start();
     await openTab(page, 'Car');
     await waitForList(
@@ -154,22 +189,24 @@ describe('finding a shop against the real server', () => {
       (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name),
     );
 
-    const washing = await shopsAt('/find-shop/?city=Kozhikode&wheels=4&washing=true');
-    assert.ok(washing.length > 0, 'some car shops wash');
-    await page.getByRole('button', { name: 'Washing', exact: true }).click();
-    await page.getByTestId('feature-pill').getByText('Washing').waitFor();
+    const mechanical = await shopsAt('/find-shop/?city=Kozhikode&wheels=4&mechanical_work=true');
+    assert.ok(mechanical.length > 0, 'some car shops do mechanical work');
+    await page.getByRole('button', { name: 'Mechanical Work', exact: true }).click();
+    await page.getByTestId('feature-pill').getByText('Mechanical Work').waitFor();
     await waitForList(
       page,
-      washing.map((c) => c.name),
+      mechanical.map((c) => c.name),
     );
     const shown = await listingNames(page);
     assert.ok(
-      shown.every((n) => washing.some((w) => w.name === n)),
-      `only washing shops: ${shown.join(', ')}`,
+      shown.every((n) => mechanical.some((w) => w.name === n)),
+      `only shops doing mechanical work: ${shown.join(', ')}`,
     );
 
-    const narrowed = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`);
-    assert.ok(narrowed.length > 0, 'an authorized Maruti Suzuki shop exists in Kozhikode');
+    const maruti = `&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`;
+    const narrowed = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4${maruti}`);
+    const both = await shopsAt(`/find-shop/?city=Kozhikode&wheels=4&mechanical_work=true${maruti}`);
+    assert.ok(both.length > 0 && mechanical.length > both.length, 'the demo data tells the chip and the dialog apart');
     await page.getByTestId('filter-button').click();
     const dialog = page.getByTestId('filter-dialog');
     await dialog.waitFor();
@@ -177,6 +214,18 @@ describe('finding a shop against the real server', () => {
     await dialog.getByTestId('section-Brands').click();
     await dialog.getByRole('radio', { name: 'Maruti Suzuki' }).click();
     await dialog.getByTestId('filter-apply').click();
+    // The list holds what the pill and the dialog both say: mechanical work, authorized, Maruti Suzuki.
+    await waitForList(
+      page,
+      both.map((c) => c.name),
+    );
+    assert.deepEqual(
+      await listingNames(page),
+      both.map((c) => c.name),
+    );
+    // Taking the chip off keeps the dialog's choice.
+    await page.getByTestId('feature-pill').click();
+    await page.getByTestId('feature-chips').waitFor();
     await waitForList(
       page,
       narrowed.map((c) => c.name),
@@ -185,21 +234,13 @@ describe('finding a shop against the real server', () => {
       await listingNames(page),
       narrowed.map((c) => c.name),
     );
-    // The pill still names the chip's feature; pressing it brings back the whole category.
-    await page.getByTestId('feature-pill').click();
-    await page.getByTestId('feature-chips').waitFor();
-    await waitForList(
-      page,
-      (await shopsAt('/find-shop/?city=Kozhikode&wheels=4')).map((c) => c.name),
-    );
 
-    const first = (await shopsAt('/find-shop/?city=Kozhikode&wheels=4'))[0].id;
-    await opensShop(page, page.locator('[data-testid="listing-card"]').first(), first);
+    await opensShop(page, page.locator('[data-testid="listing-card"]').first(), narrowed[0].id);
     assert.deepEqual(errors, []);
     await context.close();
   });
 
-  it('search "auto" lists the matching shops as one types, and a card opens the shop', async () => {
+  test('search "auto" lists the matching shops as one types, and a card opens the shop', async () => {
     const matches = await shopsAt('/find-shop/?name=auto');
     assert.ok(matches.length > 1, 'several shops are called auto something');
     const { page, errors, context } = await start();

@@ -1,9 +1,9 @@
 // How the screens draw at two phone sizes: focus outlines, sideways swipes, pictures, dimmed rows,
 // the day picker's marks and the lines that should meet.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { askServer, openPhone, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { askServer, openPhone, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -100,7 +100,9 @@ function focusState(page: Page) {
   });
 }
 
-describe('drawing at 390x844 and 360x800', () => {
+test.describe('drawing at 390x844 and 360x800', () => {
+  // The journeys only read: they are spread over the workers, each with its own server and user.
+  test.describe.configure({ mode: 'parallel' });
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -117,7 +119,7 @@ describe('drawing at 390x844 and 360x800', () => {
     throw new Error('no bookable car shop with pictures in Kozhikode');
   }
 
-  it('a tapped field draws no outline; one reached with the keyboard gets a ring on its rounded frame', async () => {
+  test('a tapped field draws no outline; one reached with the keyboard gets a ring on its rounded frame', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: { onboardingComplete: true } });
     const number = page.getByTestId('phone-number');
     await number.waitFor();
@@ -146,7 +148,7 @@ describe('drawing at 390x844 and 360x800', () => {
   for (const viewport of SIZES) {
     const size = `${viewport.width}x${viewport.height}`;
 
-    it(`${size}: the welcome pages line up, and a swipe past either end stays on them`, async () => {
+    test(`${size}: the welcome pages line up, and a swipe past either end stays on them`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { viewport });
       await page.getByTestId('welcome-pager').waitFor();
       const rows = await Promise.all(
@@ -172,7 +174,7 @@ describe('drawing at 390x844 and 360x800', () => {
       await context.close();
     });
 
-    it(`${size}: Home's banners are drawn unstretched at the screen's density, and no swipe on Home leaves the app`, async () => {
+    test(`${size}: Home's banners are drawn unstretched at the screen's density, and no swipe on Home leaves the app`, async () => {
       const types: string[] = [];
       const { page, errors, context } = await openPhone(browser, server.base, {
         saved: user.saved,
@@ -200,7 +202,7 @@ describe('drawing at 390x844 and 360x800', () => {
       await context.close();
     });
 
-    it(`${size}: a shop's pictures show whole, and the booking picker rings no day that cannot be chosen`, async () => {
+    test(`${size}: a shop's pictures show whole, and the booking picker rings no day that cannot be chosen`, async () => {
       const shop = await bookableShop();
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, viewport });
       await page.getByText('Recommended Service').first().waitFor();
@@ -244,7 +246,7 @@ describe('drawing at 390x844 and 360x800', () => {
       await context.close();
     });
 
-    it(`${size}: Add vehicle dims the rows not yet open and rings today round`, async () => {
+    test(`${size}: Add vehicle dims the rows not yet open and rings today round`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, viewport });
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByText('Add vehicle').click();
@@ -273,7 +275,7 @@ describe('drawing at 390x844 and 360x800', () => {
       await context.close();
     });
 
-    it(`${size}: Nearby cards set the distance on the place's baseline; the filter dialog's line stops short of its buttons`, async () => {
+    test(`${size}: Nearby cards set the distance on the place's baseline; the filter dialog's line stops short of its buttons`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, viewport, geolocation: KOZHIKODE });
       await page.getByRole('button', { name: 'Nearby', exact: true }).click();
       await page.waitForFunction(() => JSON.parse(localStorage.getItem('userData') ?? '{}').city === 'Nearby');
@@ -299,7 +301,7 @@ describe('drawing at 390x844 and 360x800', () => {
       await context.close();
     });
 
-    it(`${size}: About's numbered lines wrap under their text, not under the number`, async () => {
+    test(`${size}: About's numbered lines wrap under their text, not under the number`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, viewport });
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByText('About', { exact: true }).click();

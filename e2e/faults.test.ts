@@ -2,13 +2,10 @@
 // a reply 10 s late, a reply that is not JSON, JSON without `success`. The busy state always ends,
 // the screen keeps what it held or shows its alert, and the page never throws.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import {
-  ensureWebBuild,
   freshPhoneNumber,
   lastSmsCode,
-  launchBrowser,
   openPhone,
   askServer,
   signedInUser,
@@ -17,6 +14,7 @@ import {
   type RunningServer,
   type SignedInUser,
 } from './harness.ts';
+import { test } from './fixtures.ts';
 
 const FAULTS = ['server dead', 'status 500', 'reply after 10 s', 'text, not JSON', 'JSON without success'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -83,18 +81,18 @@ async function noAlert(page: Page): Promise<void> {
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'a query failure shows no alert');
 }
 
-describe('network faults on every screen that fetches or posts', () => {
+test.describe('network faults on every screen that fetches or posts', () => {
+  // Each journey has a user and a phone of its own: they are spread over the workers, each worker with its own server.
+  test.describe.configure({ mode: 'parallel' });
   let browser: Browser;
   let server: RunningServer;
 
-  before(async () => {
-    ensureWebBuild();
+  test.beforeAll(async ({ browser: shared }) => {
     server = await startServer({ SIGNUPS_PER_MINUTE: '1000', WRITES_PER_MINUTE: '1000' });
-    browser = await launchBrowser();
+    browser = shared;
   });
 
-  after(async () => {
-    await browser?.close();
+  test.afterAll(async () => {
     await server?.stop();
   });
 
@@ -157,7 +155,7 @@ describe('network faults on every screen that fetches or posts', () => {
     const picker = page.getByTestId('day-picker');
     await picker.waitFor();
     const cell = picker.getByTestId(`day-${day}`);
-    for (let i = 0; i < 2 && !(await cell.isVisible()); i++) await picker.getByLabel('Next').click();
+    for (let i = 0; i < 2 && !(await cell.isVisible()); i++) await picker.getByTestId('btn-next').click();
     await cell.click();
     await picker.getByRole('button', { name: 'Confirm' }).click();
     await picker.waitFor({ state: 'hidden' });
@@ -450,12 +448,12 @@ describe('network faults on every screen that fetches or posts', () => {
   ];
 
   for (const [screen, run] of scenarios) {
-    describe(screen, { concurrency: FAULTS.length }, () => {
-      for (const fault of FAULTS) it(fault, () => run(fault));
+    test.describe(screen, () => {
+      for (const fault of FAULTS) test(fault, () => run(fault));
     });
   }
 
-  it('search replies arriving out of order leave the list on the latest text', async () => {
+  test('search replies arriving out of order leave the list on the latest text', async () => {
     const phone = await home();
     const { page, user } = phone;
     const names = async (text: string) => (await api(user, `/find-shop/?name=${encodeURIComponent(text)}`)).shops.map((s: { name: string }) => s.name);

@@ -1,10 +1,9 @@
 // Shared set-up of the browser journeys: the web export, a server for it, Debian's chromium at a phone's size.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS } from './chromiumFlags.mjs';
@@ -16,11 +15,22 @@ export const PHONE = { width: 390, height: 844 };
 /** A desktop browser's window, driven by mouse and keys alone. */
 export const DESKTOP = { width: 1280, height: 800 };
 
-/** Builds the web export once per run unless it is already there (KELVO_E2E_REBUILD=1 forces it). */
+/**
+ * Builds the web export once per run unless it is already there (KELVO_E2E_REBUILD=1 forces it), signing
+ * in at the journeys' Auth emulator. Its output is shown only when it fails.
+ */
 export function ensureWebBuild(): void {
   if (existsSync(join(WEB_DIR, 'index.html')) && process.env.KELVO_E2E_REBUILD !== '1') return;
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), WEB_DIR], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('web export failed');
+  const emulator = process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR ?? `http://${EMULATOR}`;
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: emulator };
+  // Metro keeps its transforms in the temporary folder under keys that leave out EXPO_PUBLIC_ values:
+  // a build for another emulator than the usual one keeps a cache of its own, or it gets the usual address.
+  if (emulator !== 'http://127.0.0.1:9099') {
+    env.TMPDIR = join(tmpdir(), `kelvo-e2e-build-${emulator.replace(/\W+/g, '-')}`);
+    mkdirSync(env.TMPDIR, { recursive: true });
+  }
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), WEB_DIR], { cwd: ROOT, encoding: 'utf8', env });
+  if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}${result.stderr}`);
 }
 
 /** The chromium to drive: CHROMIUM_PATH, or the first one found on PATH. */
@@ -55,25 +65,21 @@ export interface PhonePage {
   errors: string[];
 }
 
-// Every violation seen in this file's run: the file fails at its end if there was any, even where a
-// journey did not look at its own list. Only under the test runner: scripts (the web benchmark) use
-// this harness too.
-const allViolations: string[] = [];
-if (process.env.NODE_TEST_CONTEXT) {
-  after(() => {
-    if (allViolations.length) throw new Error(`Content-Security-Policy violations:\n${allViolations.join('\n')}`);
-  });
-}
+/**
+ * Every violation not provoked on purpose, as it is seen: the journeys' `test` fails the journey they
+ * fell in (fixtures.ts). Scripts that use this harness (the web benchmark) leave it be.
+ */
+export const policyViolations: string[] = [];
 
 /**
  * Collects the context's Content-Security-Policy violations (every page and frame) into `into`,
  * described with the directive, what was blocked, where, and a sample of the blocked text. They fail
- * the file at its end too, unless `provoked` (a test that causes violations on purpose).
+ * the journey too, unless `provoked` (a test that causes violations on purpose).
  */
 export async function watchViolations(context: BrowserContext, into: string[], { provoked = false } = {}): Promise<void> {
   await context.exposeBinding('kelvoPolicyViolation', (_source, text: string) => {
     into.push(`CSP violation: ${text}`);
-    if (!provoked) allViolations.push(text);
+    if (!provoked) policyViolations.push(text);
   });
   await context.addInitScript(() => {
     document.addEventListener(
@@ -355,32 +361,6 @@ export async function askServer(base: string, token: string, path: string): Prom
   const body = (await reply.json()) as Record<string, any>;
   if (body?.success !== true) throw new Error(`${path} answered ${JSON.stringify(body)}`);
   return body;
-}
-
-export interface RealServerParts {
-  browser: Browser;
-  server: RunningServer;
-  user: SignedInUser;
-}
-
-/**
- * The set-up of a suite of journeys as one user of the real server: before it, the web export, the
- * server on fresh data, chromium and a signed-up user (named `name`), handed to `take`; all stopped
- * after it.
- */
-export function withRealServer(take: (parts: RealServerParts) => void, name?: string): void {
-  let browser: Browser | undefined;
-  let server: RunningServer | undefined;
-  before(async () => {
-    ensureWebBuild();
-    server = await startServer();
-    browser = await launchBrowser();
-    take({ browser, server, user: await signedInUser(server.base, undefined, name) });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 }
 
 /** From PhoneAuth's number stage to the manual code entry; gives the code the emulator sent. */

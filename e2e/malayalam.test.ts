@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { settings } from '../app/settings.ts';
+import { settings } from './appModules.ts';
 import { fourWheelerBrands } from '../common/models.ts';
 import { axeFindings } from './axe.ts';
-import { freshPhoneNumber, lastSmsCode, openPhone, savedRecord, swipeLeft, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { freshPhoneNumber, lastSmsCode, openPhone, savedRecord, swipeLeft, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 const SCREEN = { width: 360, height: 800 };
 
@@ -76,6 +76,43 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Malayalam letters on screen that are drawn as boxes: a letter drawn in its element's font that inks the
+ * same pixels as a character no font has. Machines without a Malayalam system font show these.
+ */
+async function boxedLetters(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page.evaluate(() => {
+    // Plain loops, no inner functions (see englishLeft).
+    const found: string[] = [];
+    const seen = new Set<string>();
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const ink = canvas.getContext('2d', { willReadFrequently: true })!;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      // Letters only: a vowel sign alone is drawn on a dotted circle in any face.
+      for (const letter of (node.textContent ?? '').match(/[\u0D05-\u0D39\u0D7A-\u0D7F]/g) ?? []) {
+        const key = `${style.fontFamily}|${style.fontWeight}|${letter}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        ink.font = `${style.fontWeight} 40px ${style.fontFamily}`;
+        ink.clearRect(0, 0, 64, 64);
+        ink.fillText(letter, 8, 48);
+        const drawn = ink.getImageData(0, 0, 64, 64).data.join(',');
+        ink.clearRect(0, 0, 64, 64);
+        ink.fillText('\uE000', 8, 48);
+        if (drawn === ink.getImageData(0, 0, 64, 64).data.join(',')) found.push(letter);
+      }
+    }
+    return found;
+  });
+}
+
 /** A car for the user, over the server's own form, with both expiries five days ahead (Home tells of them). */
 async function addVehicle(base: string, token: string): Promise<void> {
   const ahead = new Date(Date.now() + 5 * 24 * 60 * 60 * 1000);
@@ -116,18 +153,19 @@ function malayalamCheck(page: Page, data: string[]): (where: string, options?: {
     await Promise.all(replies);
     assert.deepEqual(await englishLeft(page, words), [], `English left on ${where}`);
     assert.deepEqual(await overflowing(page), [], `text cut on ${where}`);
+    assert.deepEqual(await boxedLetters(page), [], `letters drawn as boxes on ${where}`);
     if (axe) assert.deepEqual(await axeFindings(page), [], `axe on ${where}`);
   };
 }
 
-describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', () => {
+test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
 
   withRealServer((parts) => ({ browser, server, user } = parts));
 
-  it('goes from the welcome slides through sign-in to a booking in Malayalam only, with no text cut', async () => {
+  test('goes from the welcome slides through sign-in to a booking in Malayalam only, with no text cut', async () => {
     const number = freshPhoneNumber().slice(3); // ten digits, without +91
     const name = 'Anu Thomas';
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN });
@@ -194,7 +232,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     const two = (n: number) => String(n).padStart(2, '0');
     const day = `${two(third.getUTCDate())}/${two(third.getUTCMonth() + 1)}/${third.getUTCFullYear()}`;
     const cell = picker.getByTestId(`day-${day}`);
-    if ((await cell.count()) === 0) await picker.getByLabel('Next').click();
+    if ((await cell.count()) === 0) await picker.getByTestId('btn-next').click();
     await cell.click();
     await picker.getByRole('button', { name: 'ശരി' }).click();
     await page.getByTestId('booking-date').getByText(day).waitFor();
@@ -207,7 +245,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('the other screens read in Malayalam too: More, a vehicle, About, Contact, Delete account, a category with its filter, search', async () => {
+  test('the other screens read in Malayalam too: More, a vehicle, About, Contact, Delete account, a category with its filter, search', async () => {
     await addVehicle(server.base, user.token);
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
     const check = malayalamCheck(page, [String(user.saved.name), 'zzqq']);
@@ -266,7 +304,33 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('a browser in English shows English and never asks for the Malayalam faces', async () => {
+  test('in English the language row draws its Malayalam word, from the small cut of the face alone', async () => {
+    const fonts: string[] = [];
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      locale: 'en-IN',
+      viewport: SCREEN,
+      saved: user.saved,
+      beforeStart: async (p) => {
+        p.on('request', (request) => void (/\.(ttf|otf|woff2?)(\?|$)/.test(request.url()) && fonts.push(request.url())));
+      },
+    });
+    await page.getByRole('tab', { name: 'More' }).click();
+    const row = page.getByTestId('language-row');
+    await row.getByText('Language / ഭാഷ').waitFor();
+    assert.deepEqual(await boxedLetters(page), []);
+    assert.ok(
+      fonts.some((url) => url.includes('ScriptWords')),
+      `the cut face is fetched: ${fonts.join(', ')}`,
+    );
+    assert.deepEqual(
+      fonts.filter((url) => /NotoSansMalayalam/.test(url)),
+      [],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a browser in English shows English and never asks for the Malayalam faces', async () => {
     const fonts: string[] = [];
     const { page, errors, context } = await openPhone(browser, server.base, {
       locale: 'en-IN',
@@ -298,7 +362,7 @@ describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', ()
     await context.close();
   });
 
-  it('the Language row in More turns the app to English and back at once, and the choice outlasts a reload', async () => {
+  test('the Language row in More turns the app to English and back at once, and the choice outlasts a reload', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN, saved: user.saved });
     await page.getByRole('tab', { name: 'കൂടുതൽ' }).tap();
     const row = page.getByTestId('language-row');

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { fourWheelerBrands } from '../common/models.ts';
-import { addStaff, bookInApp, ensureConsoleBuild, openConsole, signIn } from './consoleHarness.ts';
-import { askServer, ensureWebBuild, launchBrowser, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { addStaff, bookInApp, openConsole, signIn } from './consoleHarness.ts';
+import { askServer, openPhone, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { test } from './fixtures.ts';
 
 const DAY_MS = 86_400_000;
 const INDIA = 'Asia/Kolkata';
@@ -39,28 +39,25 @@ async function fakePushService(): Promise<{ base: string; sent: Array<Record<str
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, sent, server };
 }
 
-describe('news of vehicles and bookings against the real server', () => {
+test.describe('news of vehicles and bookings against the real server', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
   let push: Awaited<ReturnType<typeof fakePushService>>;
 
-  before(async () => {
-    ensureWebBuild();
-    ensureConsoleBuild();
+  test.beforeAll(async ({ browser: shared }) => {
     push = await fakePushService();
     server = await startServer({ ONESIGNAL_APP_ID: 'e2e-app', ONESIGNAL_REST_KEY: 'e2e-key', ONESIGNAL_API_BASE: push.base });
-    browser = await launchBrowser();
+    browser = shared;
     user = await signedInUser(server.base, undefined, 'Ravi Nair');
   });
 
-  after(async () => {
-    await browser?.close();
+  test.afterAll(async () => {
     await server?.stop();
     push?.server.close();
   });
 
-  it('a vehicle whose insurance expires in 5 days shows its notice on Home, above My Vehicles, opening its details', async () => {
+  test('a vehicle whose insurance expires in 5 days shows its notice on Home, above My Vehicles, opening its details', async () => {
     const [brand] = fourWheelerBrands;
     await postForm(server.base, user.token, '/add-vehicle/', {
       no_of_wheels: '4',
@@ -89,7 +86,7 @@ describe('news of vehicles and bookings against the real server', () => {
     await context.close();
   });
 
-  it('a booking made in the app is in My Bookings; once the operator confirms it, a refresh shows "Confirmed" and the user is told', async () => {
+  test('a booking made in the app is in My Bookings; once the operator confirms it, a refresh shows "Confirmed" and the user is told', async () => {
     const operator = addStaff('operator');
     const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
     const shop = (home.shops.car as Array<{ name: string; allow_booking: boolean }>).find((s) => s.allow_booking)!;

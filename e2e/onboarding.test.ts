@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  EMULATOR,
-  ensureWebBuild,
-  freshNumber,
-  launchBrowser,
-  openPhone,
-  PHONE,
-  requestCode,
-  ROOT,
-  savedRecord,
-  startServer,
-  swipeLeft,
-  type RunningServer,
-} from './harness.ts';
+import { EMULATOR, freshNumber, openPhone, PHONE, requestCode, ROOT, savedRecord, startServer, swipeLeft, type RunningServer } from './harness.ts';
+import { test } from './fixtures.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
@@ -33,24 +20,22 @@ async function waitForDot(page: Page, index: number): Promise<void> {
   await page.getByTestId(`dot-${index}-current`).waitFor({ timeout: 5000 });
 }
 
-describe('first start: welcome slides, phone sign-in and account creation', () => {
+test.describe('first start: welcome slides, phone sign-in and account creation', () => {
   let browser: Browser;
   let server: RunningServer;
 
-  before(async () => {
+  test.beforeAll(async ({ browser: shared }) => {
     const emulator = await fetch(`http://${EMULATOR}/`).catch(() => null);
     assert.ok(emulator?.ok, `the Firebase Auth emulator must be running at ${EMULATOR}`);
-    ensureWebBuild();
     server = await startServer();
-    browser = await launchBrowser();
+    browser = shared;
   });
 
-  after(async () => {
-    await browser?.close();
+  test.afterAll(async () => {
     await server?.stop();
   });
 
-  it('a newcomer swipes to GET STARTED, signs in with the SMS code, creates the account and stays on HomePage', async () => {
+  test('a newcomer swipes to GET STARTED, signs in with the SMS code, creates the account and stays on HomePage', async () => {
     const number = freshNumber('984701');
     const { page, errors, context } = await openPhone(browser, server.base);
 
@@ -107,7 +92,7 @@ describe('first start: welcome slides, phone sign-in and account creation', () =
     await context.close();
   });
 
-  it('a wrong code shows "Invalid Code"; the right one goes on; the done key signs up once a name is typed', async () => {
+  test('a wrong code shows "Invalid Code"; the right one goes on; the done key signs up once a name is typed', async () => {
     const number = freshNumber('984702');
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { onboardingComplete: true, ready: false, offline: false },

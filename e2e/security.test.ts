@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { writeConsoleBuild } from '../server/test/consoleFixture.ts';
 import { startServer, type TestServer } from '../server/test/harness.ts';
-import { EMULATOR, ensureWebBuild, launchBrowser, PHONE, watchViolations, WEB_DIR } from './harness.ts';
+import { EMULATOR, PHONE, watchViolations, WEB_DIR } from './harness.ts';
+import { test } from './fixtures.ts';
 
 /** A page of another origin: an empty page at "/". */
 async function foreignSite(): Promise<{ origin: string; close(): Promise<void> }> {
@@ -23,8 +23,7 @@ let consoleDir: string;
 let partner: Awaited<ReturnType<typeof foreignSite>>;
 let stranger: Awaited<ReturnType<typeof foreignSite>>;
 
-before(async () => {
-  ensureWebBuild();
+test.beforeAll(async ({ browser: shared }) => {
   partner = await foreignSite();
   stranger = await foreignSite();
   consoleDir = writeConsoleBuild();
@@ -33,11 +32,10 @@ before(async () => {
     consoleDir,
     security: { corsOrigins: [partner.origin], behindTls: false, signIn: { connect: [`http://${EMULATOR}`], script: [], frame: [] } },
   });
-  browser = await launchBrowser();
+  browser = shared;
 });
 
-after(async () => {
-  await browser?.close();
+test.afterAll(async () => {
   await server?.close();
   await partner?.close();
   await stranger?.close();
@@ -94,7 +92,7 @@ async function attacksAreRefused(page: Page, violations: string[]): Promise<void
   assert.notEqual(await page.evaluate(() => getComputedStyle(document.body).display), 'none');
 }
 
-describe('the app under its policy', () => {
+test.describe('the app under its policy', () => {
   test('starts and draws with no violation, and refuses what an attacker would inject', async () => {
     const { context, page, violations } = await open('/');
     await page.getByText('GET STARTED', { exact: false }).first().waitFor();
@@ -104,7 +102,7 @@ describe('the app under its policy', () => {
   });
 });
 
-describe('the console under its policy', () => {
+test.describe('the console under its policy', () => {
   test('a Vite and Material UI build runs with no violation, and refuses what an attacker would inject', async () => {
     const { context, page, violations } = await open('/console/');
     await page.getByText('ready').waitFor();
@@ -125,7 +123,7 @@ describe('the console under its policy', () => {
   });
 });
 
-describe('pages of other origins', () => {
+test.describe('pages of other origins', () => {
   const read = (page: Page, url: string) =>
     page.evaluate(
       (address) =>

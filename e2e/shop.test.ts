@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { featureTable } from '../common/features.ts';
-import { timingLine } from '../screens/shop/timeText.ts';
-import { askServer, fingerSwipe, openPhone, ROOT, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { hoursLine } from './appModules.ts';
+import { askServer, fingerSwipe, openPhone, ROOT, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 // The server's own SQLite driver, to look into its database file.
 const Database = createRequire(join(ROOT, 'server/package.json'))('better-sqlite3') as new (
@@ -35,7 +35,7 @@ const utcDay = (from: number, days: number) => {
 /** A real finger swipe from right to left at height `y`. */
 const swipeLeft = (page: Page, y: number) => fingerSwipe(page, { from: 300, to: 100, y });
 
-describe('a shop page, a rating and a booking against the real server', () => {
+test.describe('a shop page, a rating and a booking against the real server', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -70,7 +70,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
       .locator('[data-testid^="shop-feature-"]')
       .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid')!.slice('shop-feature-'.length)));
 
-  it('shows a shop, takes a 4-star rating once, and books a day with pickup', async () => {
+  test('shows a shop, takes a 4-star rating once, and books a day with pickup', async () => {
     const { card, page: reply } = await pickShop();
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     const handedOff: string[] = [];
@@ -89,7 +89,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
       await tileKeys(page),
       DETAIL_KEYS.filter((k) => shop[k] == 1),
     );
-    assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
+    assert.equal(await page.getByTestId('shop-timing').textContent(), hoursLine(shop.working_from, shop.working_to));
     assert.equal(await page.getByTestId('shop-place').textContent(), String(shop.place));
     const pictures = await page
       .getByTestId('shop-picture')
@@ -203,7 +203,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
     await context.close();
   });
 
-  it('each of several demo shops, opened from its category list, shows its own services, hours, address and rating', async () => {
+  test('each of several demo shops, opened from its category list, shows its own services, hours, address and rating', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     await page.getByText('Recommended Service').first().waitFor();
     const tabs: Array<[string, string]> = [
@@ -233,7 +233,10 @@ describe('a shop page, a rating and a booking against the real server', () => {
           DETAIL_KEYS.filter((k) => shop[k] == 1),
           card.name,
         );
-        assert.equal(await page.getByTestId('shop-timing').textContent(), timingLine(shop.working_from, shop.working_to));
+        assert.equal(await page.getByTestId('shop-timing').textContent(), hoursLine(shop.working_from, shop.working_to));
+        // The Friday break as the shop gave it, and the number for a window without a dialler.
+        assert.equal(await page.getByTestId('shop-friday').count(), shop.friday === 'open' ? 0 : 1, card.name);
+        assert.equal(await page.getByTestId('shop-phone').textContent(), String(shop.mobile));
         assert.equal(await page.getByTestId('shop-address').textContent(), String(shop.Address));
         assert.equal(await page.getByTestId('shop-rating').textContent(), String(shop.rating));
         assert.equal(await page.getByTestId('shop-review-count').textContent(), `  ${String(shop.review_count)} Ratings`);
@@ -249,7 +252,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
     await context.close();
   });
 
-  it('a booking without a day says "Please fill all fields" and sends nothing', async () => {
+  test('a booking without a day says "Please fill all fields" and sends nothing', async () => {
     const { card } = await pickShop();
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     await openFromHome(page, card.name);
@@ -266,7 +269,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
     await context.close();
   });
 
-  it('a shop that cannot be loaded shows the offline panel, and Back returns', async () => {
+  test('a shop that cannot be loaded shows the offline panel, and Back returns', async () => {
     const { card } = await pickShop();
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     await page.getByText('Recommended Service').first().waitFor();
@@ -283,7 +286,7 @@ describe('a shop page, a rating and a booking against the real server', () => {
   });
 
   // Last: it takes a shop out of the listing for good.
-  it('a shop taken off the listing after its card was shown says so, and Back returns', async () => {
+  test('a shop taken off the listing after its card was shown says so, and Back returns', async () => {
     const { card } = await pickShop();
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     await page.getByTestId('shop-card').filter({ hasText: card.name }).first().waitFor();

@@ -1,24 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, openPhone, PHONE, savedRecord, serveWebOnly, type RunningServer } from './harness.ts';
+import { openPhone, PHONE, savedRecord, serveWebOnly, type RunningServer } from './harness.ts';
+import { test } from './fixtures.ts';
 
-describe('app start in a phone-sized browser', () => {
+test.describe('app start in a phone-sized browser', () => {
+  // Each journey has a phone of its own: they are spread over the workers.
+  test.describe.configure({ mode: 'parallel' });
   let browser: Browser;
   let server: RunningServer;
 
-  before(async () => {
-    ensureWebBuild();
+  test.beforeAll(async ({ browser: shared }) => {
     server = await serveWebOnly();
-    browser = await launchBrowser();
+    browser = shared;
   });
 
-  after(async () => {
-    await browser?.close();
+  test.afterAll(async () => {
     await server?.stop();
   });
 
-  it('a fresh start shows the splash, then Welcome, and saves ready false', async () => {
+  test('a fresh start shows the splash, then Welcome, and saves ready false', async () => {
     const { page, errors, context } = await openPhone(browser, server.base);
     // The splash is drawn while the saved state is read; it may be gone before we look, so accept either.
     await page
@@ -34,7 +34,7 @@ describe('app start in a phone-sized browser', () => {
     await context.close();
   });
 
-  it("the page's splash is on screen before the app's script has run, and the app takes it away", async () => {
+  test("the page's splash is on screen before the app's script has run, and the app takes it away", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const { page, errors, context } = await openPhone(browser, server.base, {
@@ -79,7 +79,7 @@ describe('app start in a phone-sized browser', () => {
     }
   });
 
-  it('a saved record with onboarding complete opens PhoneAuth', async () => {
+  test('a saved record with onboarding complete opens PhoneAuth', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { onboardingComplete: true, ready: false, offline: false },
     });
@@ -88,7 +88,7 @@ describe('app start in a phone-sized browser', () => {
     await context.close();
   });
 
-  it('a saved token opens HomePage on the Home tab with six tab pictures, one focused', async () => {
+  test('a saved token opens HomePage on the Home tab with six tab pictures, one focused', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { token: 'abc', onboardingComplete: true, ready: false, offline: false, city: 'Kozhikode' },
     });
@@ -114,7 +114,7 @@ describe('app start in a phone-sized browser', () => {
     await context.close();
   });
 
-  it('an unreadable saved record still starts the app, with the alert', async () => {
+  test('an unreadable saved record still starts the app, with the alert', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: '{"token": "ab' });
     await page.getByText('An error occurred loading your user data.').waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
@@ -151,7 +151,7 @@ describe('app start in a phone-sized browser', () => {
     ['bytes that are not text', '\u0000\u0001\u00ff'],
   ];
   for (const [why, text] of unreadable) {
-    it(`a saved record ${why} still starts the app, with the alert, and is kept aside`, async () => {
+    test(`a saved record ${why} still starts the app, with the alert, and is kept aside`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: text });
       await page.getByText('An error occurred loading your user data.').waitFor();
       await page.getByRole('button', { name: 'OK' }).click();
@@ -183,7 +183,7 @@ describe('app start in a phone-sized browser', () => {
     ['a numeric token and a null name', { token: 12345, onboardingComplete: true, name: null }, 'HomePage', { token: 12345 }],
   ];
   for (const [why, saved, route, kept] of older) {
-    it(`a record from an older version with ${why} restores`, async () => {
+    test(`a record from an older version with ${why} restores`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved });
       if (route === 'HomePage') {
         await page.getByRole('tab').first().waitFor();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { settings } from '../app/settings.ts';
+import { settings } from './appModules.ts';
 import type { HomeReply, VehicleRecord } from '../common/records.ts';
-import { choose, openPhone, pickDay, withRealServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
+import { choose, openPhone, pickDay, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 const DAY_MS = 86_400_000;
 const INDIA = 'Asia/Kolkata';
@@ -22,7 +22,7 @@ function daysFrom(from: string, to: string): number {
   return Math.round((utc(to) - utc(from)) / DAY_MS);
 }
 
-describe('the vehicle life cycle against the real server', () => {
+test.describe('the vehicle life cycle against the real server', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -62,7 +62,7 @@ describe('the vehicle life cycle against the real server', () => {
 
   const rowText = (page: Page, row: string) => page.getByTestId(row).innerText();
 
-  it('adds a bike, shows the days left the server counted, edits the number and deletes it', async () => {
+  test('adds a bike, shows the days left the server counted, edits the number and deletes it', async () => {
     // A phone on Indian time; the pickers start at the UTC date of the app's start.
     const phone: PhonePage = await openPhone(browser, server.base, { saved: user.saved, timezoneId: INDIA });
     const { page, errors } = phone;
@@ -149,7 +149,7 @@ describe('the vehicle life cycle against the real server', () => {
     await phone.context.close();
   });
 
-  it('About and Contact show their texts', async () => {
+  test('About and Contact show their texts', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('About', { exact: true }).click();

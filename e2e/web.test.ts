@@ -2,25 +2,15 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { stateOfPath } from '../app/linking.ts';
+import { stateOfPath } from './appModules.ts';
 import { APP_PAGES } from '../scripts/webAppShell.mjs';
-import {
-  askServer,
-  DESKTOP,
-  ensureWebBuild,
-  launchBrowser,
-  lastSmsCode,
-  openPhone,
-  PHONE,
-  signedInUser,
-  startServer,
-  WEB_DIR,
-  withRealServer,
-  type RunningServer,
-  type SignedInUser,
-} from './harness.ts';
+import { askServer, DESKTOP, lastSmsCode, openPhone, PHONE, signedInUser, startServer, WEB_DIR, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
+
+// No journey here changes what another reads, and each of the last ones starts its own server: they
+// are spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 type Shop = { id: number; name: string; allow_booking?: unknown };
 
@@ -31,7 +21,7 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((want) => location.pathname === want, path, { timeout: 10000 });
 }
 
-describe('the web app in a browser window: addresses, history, a wide window', () => {
+test.describe('the web app in a browser window: addresses, history, a wide window', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -39,7 +29,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
 
   withRealServer((parts) => ({ browser, server, user } = parts));
 
-  before(async () => {
+  test.beforeAll(async () => {
     const car = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode&wheels=4');
     const shops = (Array.isArray(car.shops) ? car.shops : []) as Shop[];
     // Among the first cards, so that it is on screen without scrolling a long list.
@@ -52,7 +42,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     const window = desktop ? DESKTOP : PHONE;
     const click = (page: Page, locator: ReturnType<Page['getByTestId']>) => (desktop ? locator.click() : locator.tap());
 
-    it(`${desktop ? 'desktop' : 'phone'}: back and forward move through Home, the Car tab, a shop and its booking form as the back arrow does`, async () => {
+    test(`${desktop ? 'desktop' : 'phone'}: back and forward move through Home, the Car tab, a shop and its booking form as the back arrow does`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop });
       await page.getByText('Recommended Service').first().waitFor();
       assert.equal(pathOf(page), '/');
@@ -99,7 +89,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     });
   }
 
-  it("on a wide window a dialog and its backdrop cover the app's column, not the window", async () => {
+  test("on a wide window a dialog and its backdrop cover the app's column, not the window", async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path: '/car' });
     await page.getByTestId('filter-button').click();
     await page.getByTestId('filter-dialog').waitFor();
@@ -115,7 +105,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     await context.close();
   });
 
-  it('a shop address opened in a new tab opens that shop, with Home beneath it; a reload stays on it', async () => {
+  test('a shop address opened in a new tab opens that shop, with Home beneath it; a reload stays on it', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path: `/shop/${shop.id}/book` });
     await page.getByTestId('booking-shop').filter({ hasText: shop.name }).waitFor();
     await page.reload();
@@ -137,7 +127,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     ['a shop address with an odd id opens the gone panel, not a crash', '/shop/99999999', 'Back'],
     ['About', '/about', 'About'],
   ] as const) {
-    it(`signed in, ${name}`, async () => {
+    test(`signed in, ${name}`, async () => {
       const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true, path });
       await page.getByText(shown).first().waitFor();
       assert.deepEqual(errors, []);
@@ -145,7 +135,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     });
   }
 
-  it('a shop address opened with no token asks for sign-in first, then opens that shop; the rebuild moves the address', async () => {
+  test('a shop address opened with no token asks for sign-in first, then opens that shop; the rebuild moves the address', async () => {
     const number = `98470${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}`;
     const { page, errors, context } = await openPhone(browser, server.base, {
       saved: { onboardingComplete: true, ready: false, offline: false },
@@ -168,7 +158,7 @@ describe('the web app in a browser window: addresses, history, a wide window', (
     await context.close();
   });
 
-  it('the app is installable: its manifest names Kelvo, standalone, with an icon that is served', async () => {
+  test('the app is installable: its manifest names Kelvo, standalone, with an icon that is served', async () => {
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, desktop: true });
     await page.getByText('Recommended Service').first().waitFor();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -192,8 +182,8 @@ describe('the web app in a browser window: addresses, history, a wide window', (
   });
 });
 
-describe('which addresses the service worker answers with the app offline', () => {
-  it("every address of the app, and none of the server's own pages, API or pictures", () => {
+test.describe('which addresses the service worker answers with the app offline', () => {
+  test("every address of the app, and none of the server's own pages, API or pictures", () => {
     const appAddresses = [
       '/',
       '/bike',
@@ -234,16 +224,11 @@ describe('which addresses the service worker answers with the app offline', () =
   });
 });
 
-describe('a second start with the server down', () => {
+test.describe('a second start with the server down', () => {
   let browser: Browser;
 
-  before(async () => {
-    ensureWebBuild();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
+  test.beforeAll(async ({ browser: shared }) => {
+    browser = shared;
   });
 
   /** Waits until the service worker controls the page and has precached the shell. */
@@ -263,7 +248,7 @@ describe('a second start with the server down', () => {
     await page.waitForTimeout(2000);
   }
 
-  it("opens the app, not the browser's error page: Home says the server could not be reached; other app addresses open too", async () => {
+  test("opens the app, not the browser's error page: Home says the server could not be reached; other app addresses open too", async () => {
     const server = await startServer();
     const user = await signedInUser(server.base);
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved });
@@ -297,7 +282,7 @@ describe('a second start with the server down', () => {
     }
   });
 
-  it('in Malayalam too, once a start has passed its texts and faces through the worker', async () => {
+  test('in Malayalam too, once a start has passed its texts and faces through the worker', async () => {
     const server = await startServer();
     const user = await signedInUser(server.base);
     const { page, errors, context } = await openPhone(browser, server.base, { saved: user.saved, locale: 'ml-IN' });
@@ -322,7 +307,7 @@ describe('a second start with the server down', () => {
     }
   });
 
-  it('a new deployment is taken at the next start: the page goes to the server first', async () => {
+  test('a new deployment is taken at the next start: the page goes to the server first', async () => {
     // A deployment of its own, so that it can be changed under the running server.
     const deployed = mkdtempSync(join(tmpdir(), 'kelvo-deploy-'));
     cpSync(WEB_DIR, deployed, { recursive: true });

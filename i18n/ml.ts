@@ -1,3 +1,4 @@
+import { DELETION_TERMS_ML } from '../common/accountDeletion';
 import type { Texts } from './en';
 
 /** The app's Malayalam texts; keys and `{{name}}` marks as in English. */
@@ -77,6 +78,10 @@ export const ml: Texts = {
   'shop.rateNow': 'റേറ്റ് ചെയ്യുക',
   'shop.share': 'നിങ്ങളുടെ അനുഭവം പങ്കുവെച്ച് മറ്റുള്ളവരെ സഹായിക്കൂ',
   'shop.map': 'മാപ്പ്',
+  'shop.open24': '24 മണിക്കൂറും തുറന്നിരിക്കും',
+  'shop.friday': 'വെള്ളിയാഴ്ച: {{note}}',
+  'row.previous': 'ഇടത്തേക്ക് നീക്കുക',
+  'row.next': 'വലത്തേക്ക് നീക്കുക',
   'shop.call': 'വിളിക്കുക',
   'shop.services': 'സേവനങ്ങൾ',
   'shop.pictures': 'ചിത്രങ്ങൾ',
@@ -90,6 +95,9 @@ export const ml: Texts = {
   'booking.title': ' ബുക്ക് ചെയ്യുക ',
   'booking.vehicleNo': 'വാഹന നമ്പർ ',
   'booking.pickDate': 'തീയതി ',
+  'calendar.previousMonth': 'മുൻ മാസം',
+  'calendar.nextMonth': 'അടുത്ത മാസം',
+  'booking.window': '{{days}} ദിവസം മുന്നോട്ട് വരെ ബുക്ക് ചെയ്യാം',
   'booking.pickDay': 'തീയതി തിരഞ്ഞെടുക്കുക',
   'booking.pickup': 'പിക്കപ്പ് വേണോ ',
   'booking.terms': ' നിബന്ധനകൾ ബാധകം ',
@@ -224,13 +232,12 @@ export const ml: Texts = {
   'chip.tyre_changing': 'ടയർ മാറ്റൽ',
   'deletion.title': 'അക്കൗണ്ട് ഇല്ലാതാക്കുക',
   'deletion.deletedHeading': 'ഇല്ലാതാകുന്നവ',
-  'deletion.deleted1': 'നിങ്ങളുടെ പ്രൊഫൈൽ: പേര്, മൊബൈൽ നമ്പർ, സൈൻ ഇൻ',
-  'deletion.deleted2': 'നിങ്ങളുടെ വാഹനങ്ങൾ, അവയുടെ ഇൻഷുറൻസ്, പൊല്യൂഷൻ സർട്ടിഫിക്കറ്റ് തീയതികളോടൊപ്പം',
-  'deletion.deleted3': 'റിവ്യൂകളിലെ നിങ്ങളുടെ പേര്: റേറ്റിങ്ങുകൾ ആരുടെയും പേരില്ലാതെ നിലനിൽക്കും',
-  'deletion.deleted4': 'ബുക്കിങ്ങുകളിലെ വ്യക്തിവിവരങ്ങൾ: നിങ്ങളുടെ അക്കൗണ്ടും വാഹന നമ്പറും',
+  'deletion.deleted1': DELETION_TERMS_ML.deleted[0],
+  'deletion.deleted2': DELETION_TERMS_ML.deleted[1],
+  'deletion.deleted3': DELETION_TERMS_ML.deleted[2],
+  'deletion.deleted4': DELETION_TERMS_ML.deleted[3],
   'deletion.keptHeading': 'നിലനിൽക്കുന്നവ, എന്തുകൊണ്ട്',
-  'deletion.kept':
-    'സെന്റർ ഇപ്പോഴും കൈകാര്യം ചെയ്യുന്ന ബുക്കിങ്ങുകൾ, അവ പൂർത്തിയാക്കാനായി, നിങ്ങളുടെ പേരും വാഹന നമ്പറും ഇല്ലാതെ സെന്ററിൽ തുടരും. പൂർത്തിയായതും റദ്ദാക്കിയതുമായ ബുക്കിങ്ങുകൾ ഇല്ലാതാക്കും.',
+  'deletion.kept': DELETION_TERMS_ML.kept,
   'deletion.final': 'ഇത് പിന്നീട് തിരിച്ചെടുക്കാനാവില്ല.',
   'deletion.noPhone': 'സ്ഥിരീകരിച്ച നിങ്ങളുടെ നമ്പർ ഈ ഫോണിൽ ഇല്ല. {{address}} എന്ന വിലാസത്തിൽ അക്കൗണ്ട് ഇല്ലാതാക്കാം',
   'deletion.confirmed': '{{phone}} സ്ഥിരീകരിച്ചു.',

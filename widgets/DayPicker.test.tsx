@@ -119,6 +119,41 @@ describe('DayPicker', () => {
     expect(onConfirm).toHaveBeenCalledWith('02/04/2099');
   });
 
+  describe('months turned within the bounds', () => {
+    const arrows = () => ['Previous month', 'Next month'].map((name) => !screen.getByRole('button', { name }).props.accessibilityState?.disabled);
+    const month = () => screen.getByTestId('day-picker-month').props.children[0];
+
+    it('a window inside one month offers no arrow at all', async () => {
+      await open();
+      expect({ month: month(), arrows: arrows() }).toEqual({ month: 'March 2099', arrows: [false, false] });
+    });
+
+    it('over two months, next stops at the last one and previous at the first', async () => {
+      const { onConfirm } = await open({ maximumDate: new Date(2099, 3, 7) });
+      expect({ month: month(), arrows: arrows() }).toEqual({ month: 'March 2099', arrows: [false, true] });
+      fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+      expect({ month: month(), arrows: arrows() }).toEqual({ month: 'April 2099', arrows: [true, false] });
+      expect(screen.getByTestId('day-07/04/2099').props['aria-disabled']).toBe(false);
+      expect(screen.getByTestId('day-08/04/2099').props['aria-disabled']).toBe(true);
+      pressDay('02/04/2099');
+      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+      expect(month()).toBe('March 2099');
+      // The day chosen stays chosen while another month is shown.
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(onConfirm).toHaveBeenCalledWith('02/04/2099');
+    });
+
+    it('opens on the month of the day already chosen', async () => {
+      await open({ maximumDate: new Date(2099, 3, 7), value: '03/04/2099' });
+      expect(month()).toBe('April 2099');
+    });
+
+    it('says why later days are grey', async () => {
+      await open({ note: 'Bookings open up to 28 days ahead' });
+      expect(screen.getByTestId('day-picker-note').props.children[0]).toBe('Bookings open up to 28 days ahead');
+    });
+  });
+
   it('draws nothing while closed', async () => {
     await open({ visible: false });
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();

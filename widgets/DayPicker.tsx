@@ -3,15 +3,26 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/ml';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 import DateTimePicker, { useDefaultStyles, type CalendarDay } from 'react-native-ui-datepicker';
 import { T } from './T';
-import { colors } from './theme';
+import { colors, scriptFonts } from './theme';
 import { ZoomDialog } from './ZoomDialog';
 
 dayjs.extend(customParseFormat);
 
 const DAY_FORMAT = 'DD/MM/YYYY';
+/** The calendar's own texts: the month and year above, the weekday names, the month and year lists. */
+const NAMED_LABELS = [
+  'month_selector_label',
+  'year_selector_label',
+  'weekday_label',
+  'month_label',
+  'year_label',
+  'selected_month_label',
+  'selected_year_label',
+  'active_year_label',
+] as const;
 /** Across a day's round mark: fits the narrowest cell (a 320-wide phone). */
 const MARK = 34;
 
@@ -27,6 +38,8 @@ export interface DayPickerProps {
   onCancel: () => void;
   confirmText?: string;
   cancelText?: string;
+  /** A line under the calendar, such as why later days cannot be chosen. */
+  note?: string;
 }
 
 /** A calendar day as DD/MM/YYYY text. */
@@ -56,6 +69,49 @@ function atDayEnd(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
 }
 
+/** Noon of a month's first day: the month the calendar shows when given it. */
+function monthOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1, 12);
+}
+
+const turnMonth = (month: Date, by: number) => new Date(month.getFullYear(), month.getMonth() + by, 1, 12);
+
+/**
+ * The month shown, between the arrows that turn it; each arrow stops at the first or last month with a
+ * day to choose, so no month of grey days only is ever opened.
+ */
+function MonthBar({ month, first, last, onTurn }: { month: Date; first: Date; last: Date; onTurn: (month: Date) => void }) {
+  const earlier = month > first;
+  const later = month < last;
+  return (
+    <View style={styles.monthBar}>
+      <Pressable
+        role="button"
+        accessibilityLabel={t('calendar.previousMonth')}
+        accessibilityState={{ disabled: !earlier }}
+        disabled={!earlier}
+        onPress={() => onTurn(turnMonth(month, -1))}
+        style={[styles.arrow, !earlier && styles.hidden]}
+        testID="btn-prev"
+      >
+        <T content="‹" color={colors.darkGrey} size={26} />
+      </Pressable>
+      <T content={dayjs(month).locale(currentLanguage()).format('MMMM YYYY')} color={colors.darkGrey} size={16} bold testID="day-picker-month" />
+      <Pressable
+        role="button"
+        accessibilityLabel={t('calendar.nextMonth')}
+        accessibilityState={{ disabled: !later }}
+        disabled={!later}
+        onPress={() => onTurn(turnMonth(month, 1))}
+        style={[styles.arrow, !later && styles.hidden]}
+        testID="btn-next"
+      >
+        <T content="›" color={colors.darkGrey} size={26} />
+      </Pressable>
+    </View>
+  );
+}
+
 /** A month calendar in a dialog: a day is chosen with a tap and handed over with the confirm button. */
 export function DayPicker({
   visible,
@@ -66,17 +122,30 @@ export function DayPicker({
   onCancel,
   confirmText = t('common.confirm'),
   cancelText = t('common.cancel'),
+  note,
 }: DayPickerProps) {
-  const calendarStyles = useDefaultStyles();
+  const defaults = useDefaultStyles();
+  const calendarStyles = useMemo(() => {
+    // Malayalam month and weekday names need the bundled face: a system without one draws boxes.
+    if (currentLanguage() !== 'ml') return defaults;
+    const faced = { ...defaults };
+    for (const key of NAMED_LABELS) faced[key] = { ...(defaults[key] as TextStyle), fontFamily: scriptFonts.light, fontWeight: 'normal' };
+    return faced;
+  }, [defaults]);
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
   const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
   const choose = useCallback((day: Date) => setPicked(day), []);
   const shownDay = useMemo(() => (picked ? atNoon(picked) : undefined), [picked]);
   const lastDay = useMemo(() => (maximumDate ? atDayEnd(maximumDate) : undefined), [maximumDate]);
+  // With a last day the months are turned by arrows that stop at the bounds; without one, by the calendar's own.
+  const [month, setMonth] = useState(() => monthOf(picked ?? minimumDate));
 
   // Every opening starts from the value the caller holds.
   useEffect(() => {
-    if (visible) setPicked(startingDay(value, minimumDate, maximumDate));
+    if (!visible) return;
+    const start = startingDay(value, minimumDate, maximumDate);
+    setPicked(start);
+    setMonth(monthOf(start ?? minimumDate));
   }, [visible, value, minimumDate, maximumDate]);
 
   const confirm = () => {
@@ -85,12 +154,14 @@ export function DayPicker({
 
   return (
     <ZoomDialog visible={visible} onClose={onCancel} testID="day-picker" label={t('booking.pickDay')}>
+      {visible && maximumDate ? <MonthBar month={month} first={monthOf(minimumDate)} last={monthOf(maximumDate)} onTurn={setMonth} /> : null}
       {visible ? (
         <DateTimePicker
           mode="single"
           // Month and weekday names in the language shown; the days stay in Western digits.
           locale={currentLanguage()}
-          date={shownDay}
+          hideHeader={maximumDate !== undefined}
+          date={maximumDate ? month : shownDay}
           minDate={minimumDate}
           maxDate={lastDay}
           // Taps are taken by the day cells themselves.
@@ -106,6 +177,7 @@ export function DayPicker({
           components={{ Day: (day: CalendarDay) => <DayCell day={day} picked={picked} onPick={choose} /> }}
         />
       ) : null}
+      {note ? <T content={note} color={colors.hint} size={13} lines={0} style={styles.note} testID="day-picker-note" /> : null}
       <View style={styles.buttons}>
         <Pressable role="button" accessibilityLabel={cancelText} onPress={onCancel} style={styles.button}>
           <T content={cancelText} color={colors.blue} size={16} bold />
@@ -138,6 +210,10 @@ function DayCell({ day, picked, onPick }: { day: CalendarDay; picked: Date | nul
 }
 
 const styles = StyleSheet.create({
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  note: { textAlign: 'center', marginTop: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
   cell: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },

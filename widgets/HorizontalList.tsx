@@ -1,8 +1,10 @@
-import { memo, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, type RefObject, useMemo, useRef } from 'react';
+import { FlatList, type ScrollView, StyleSheet, View } from 'react-native';
 import { distanceText, isRecord, listOf, textOf } from '../api/readers';
 import type { ShopRecord } from '../api/records';
+import { scrollSideways, useMouseDrag } from './paging';
 import { RatingLine } from './RatingLine';
+import { RowArrows } from './RowArrows';
 import { cardKeys, ShopCard } from './ShopCard';
 import { T } from './T';
 import { colors } from './theme';
@@ -19,22 +21,29 @@ export function HorizontalList({ listData, listHeading, onPress }: HorizontalLis
   // An entry that is not a record (null in a list) has nothing to draw.
   const data = useMemo(() => listOf<unknown>(listData).filter(isRecord) as ShopRecord[], [listData]);
   const keys = useMemo(() => cardKeys(data), [data]);
+  const row = useRef<FlatList<ShopRecord>>(null);
+  // A mouse drags the row and lets go on a card's edge, as the pagers do.
+  useMouseDrag(row as unknown as RefObject<ScrollView | null>, { width: CARD_SPAN, count: data.length });
   return (
     <View style={styles.block}>
       <T content={listHeading ?? ''} size={17} bold color={colors.darkSlate} style={styles.heading} />
-      <FlatList
-        horizontal
-        data={data}
-        keyExtractor={(_item, index) => keys[index]}
-        renderItem={({ item }) => <RowCard shop={item} onPress={onPress} />}
-        showsHorizontalScrollIndicator={false}
-        initialNumToRender={3}
-        windowSize={5}
-        maxToRenderPerBatch={3}
-        removeClippedSubviews
-        getItemLayout={(_data, index) => ({ length: CARD_SPAN, offset: CARD_SPAN * index, index })}
-        contentContainerStyle={styles.row}
-      />
+      <View>
+        <FlatList
+          ref={row}
+          horizontal
+          data={data}
+          keyExtractor={(_item, index) => keys[index]}
+          renderItem={({ item }) => <RowCard shop={item} onPress={onPress} />}
+          showsHorizontalScrollIndicator={false}
+          initialNumToRender={3}
+          windowSize={5}
+          maxToRenderPerBatch={3}
+          removeClippedSubviews
+          getItemLayout={(_data, index) => ({ length: CARD_SPAN, offset: CARD_SPAN * index, index })}
+          contentContainerStyle={styles.row}
+        />
+        {data.length > 1 ? <RowArrows onStep={(step) => scrollSideways(row, step * CARD_SPAN)} /> : null}
+      </View>
     </View>
   );
 }

@@ -12,6 +12,14 @@ export function arrowKeys(_turn: (step: -1 | 1) => void, _ownOnly = false): obje
   return {};
 }
 
+/** Scrolls a side-scrolling view with the row arrows of a wide window; phones swipe. */
+export function scrollSideways(_scroller: RefObject<unknown>, _dx: number): void {}
+
+/** A mouse or another fine pointer: phones have a finger. */
+export function finePointer(): boolean {
+  return false;
+}
+
 /** Puts the focus on a view without scrolling anything to it (the browser); nothing on a phone. */
 export function focusQuietly(_view: unknown): void {}
 

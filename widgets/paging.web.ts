@@ -114,6 +114,17 @@ export function arrowKeys(turn: (step: -1 | 1) => void, ownOnly = false): object
   };
 }
 
+/** Scrolls a side-scrolling view by `dx` points, smoothly (the row arrows of a wide window). */
+export function scrollSideways(scroller: RefObject<unknown>, dx: number): void {
+  const node = scrollNode(scroller as RefObject<ScrollView | null>);
+  node?.scroll({ left: node.scrollLeft + dx, behavior: 'smooth' });
+}
+
+/** Whether the page is used with a mouse or another fine pointer, which cannot swipe a row. */
+export function finePointer(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(pointer: fine)').matches;
+}
+
 export function focusQuietly(view: unknown): void {
   (view as HTMLElement | null)?.focus?.({ preventScroll: true });
 }

@@ -21,7 +21,7 @@ export function App() {
     >
       {(role: string | null) => (
         <>
-          <Resource name="bookings" list={BookingList} show={BookingShow} recordRepresentation={(r) => `Booking ${r.id}`} />
+          <Resource name="bookings" list={BookingList} show={BookingShow} recordRepresentation={(r) => `#${r.id}`} />
           <Resource
             name="shops"
             list={ShopList}

@@ -3,9 +3,8 @@ import { useState } from 'react';
 import {
   ArrayField,
   BooleanField,
-  ChipField,
+  Confirm,
   Datagrid,
-  DateField,
   DateInput,
   FunctionField,
   List,
@@ -15,21 +14,21 @@ import {
   Show,
   SimpleShowLayout,
   TextField,
-  TextInput,
   useNotify,
   useRecordContext,
   useRefresh,
   useUpdate,
 } from 'react-admin';
-import { BOOKING_STATUSES } from '../../common/bookings.ts';
+import { BOOKING_STATUSES, STATUS_DISPLAY } from '../../common/bookings.ts';
+import { DayField, IndiaTimeField, StatusField, cityChoices } from './fields.tsx';
 import { visibleText } from './forms.tsx';
 import { POLL_MS } from './settings.ts';
 
-const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: status }));
+const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
 const bookingFilters = [
   <SelectInput key="status" source="status" choices={statusChoices} alwaysOn />,
-  <TextInput key="city" source="city" alwaysOn />,
+  <SelectInput key="city" source="city" choices={cityChoices} alwaysOn />,
   <ReferenceInput key="shop" source="shop_id" reference="shops" alwaysOn>
     <AutocompleteInput label="Shop" filterToQuery={(q: string) => ({ q })} />
   </ReferenceInput>,
@@ -38,9 +37,11 @@ const bookingFilters = [
 
 interface BookingRecord {
   id: number;
+  user_name?: string;
   mobile_no?: string;
   status?: string;
   next?: string[];
+  account_deleted?: boolean;
 }
 
 /** The user's number as a link that starts a call. */
@@ -54,16 +55,24 @@ function MobileLink() {
   );
 }
 
+/** The user's name, or word that the account is gone (its booking stays with the shop, without the person). */
+function UserName() {
+  const record = useRecordContext<BookingRecord>();
+  if (!record) return null;
+  if (record.account_deleted) return <em>Account deleted</em>;
+  return <>{record.user_name}</>;
+}
+
 /** The booking's own columns, shared by the list and the page (react-admin reads them as direct children). */
 const bookingColumns = () => [
   <TextField key="shop" source="shop_name" label="Shop" />,
   <TextField key="city" source="city" />,
-  <TextField key="user" source="user_name" label="User" />,
+  <FunctionField key="user" label="User" render={() => <UserName />} />,
   <FunctionField key="mobile" label="Mobile" render={() => <MobileLink />} />,
   <TextField key="vehicle" source="reg_no" label="Vehicle" />,
-  <DateField key="day" source="day" />,
+  <DayField key="day" source="day" />,
   <BooleanField key="pickup" source="pickup_required" label="Pickup" />,
-  <DateField key="created" source="created_at" label="Booked at" showTime />,
+  <IndiaTimeField key="created" source="created_at" label="Booked at" />,
 ];
 
 export function BookingList() {
@@ -72,7 +81,7 @@ export function BookingList() {
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="id" />
         {bookingColumns()}
-        <ChipField source="status" />
+        <StatusField source="status" />
       </Datagrid>
     </List>
   );
@@ -86,16 +95,18 @@ const ACTION_LABELS: Record<string, string> = {
   new: 'Reopen',
 };
 
-/** Buttons for the moves this staff member may make next; cancelling asks for a reason. */
+/** Buttons for the moves this staff member may make next; cancelling asks for a reason, then for a confirmation. */
 function StatusActions() {
   const record = useRecordContext<BookingRecord>();
   const [reason, setReason] = useState('');
+  const [confirming, setConfirming] = useState(false);
   const [update, { isPending }] = useUpdate();
   const notify = useNotify();
   const refresh = useRefresh();
   if (!record) return null;
-  const move = (status: string) => {
-    if (status === 'cancelled' && reason.trim() === '') {
+  const ask = (status: string) => {
+    if (status !== 'cancelled') return move(status);
+    if (reason.trim() === '') {
       notify('Give a reason to cancel', { type: 'warning' });
       return;
     }
@@ -104,6 +115,10 @@ function StatusActions() {
       notify(`Reason: ${hidden}`, { type: 'warning' });
       return;
     }
+    setConfirming(true);
+  };
+  const move = (status: string) => {
+    setConfirming(false);
     update(
       'bookings',
       { id: record.id, data: { status, reason }, previousData: record },
@@ -111,7 +126,7 @@ function StatusActions() {
         mutationMode: 'pessimistic',
         onSuccess: () => {
           setReason('');
-          notify(`Booking ${record.id} is now ${status}`);
+          notify(`Booking ${record.id} is now ${STATUS_DISPLAY[status as keyof typeof STATUS_DISPLAY]?.label ?? status}`);
           refresh();
         },
         onError: (error) => notify((error as Error).message || 'The change was refused', { type: 'error' }),
@@ -123,11 +138,21 @@ function StatusActions() {
   return (
     <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
       {next.map((status) => (
-        <Button key={status} variant="contained" color={status === 'cancelled' ? 'error' : 'primary'} disabled={isPending} onClick={() => move(status)}>
+        <Button key={status} variant="contained" color={status === 'cancelled' ? 'error' : 'primary'} disabled={isPending} onClick={() => ask(status)}>
           {ACTION_LABELS[status] ?? status}
         </Button>
       ))}
       <MuiTextField size="small" label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} slotProps={{ htmlInput: { maxLength: 200 } }} />
+      <Confirm
+        isOpen={confirming}
+        loading={isPending}
+        title={`Cancel booking ${record.id}?`}
+        content={`Reason: ${reason.trim()}. The user is told in the app.`}
+        confirm="Cancel booking"
+        cancel="Keep booking"
+        onConfirm={() => move('cancelled')}
+        onClose={() => setConfirming(false)}
+      />
     </Stack>
   );
 }
@@ -137,17 +162,17 @@ export function BookingShow() {
     <Show queryOptions={{ refetchInterval: POLL_MS }}>
       <SimpleShowLayout>
         <TextField source="id" />
-        <ChipField source="status" />
+        <StatusField source="status" />
         <Box>
           <StatusActions />
         </Box>
         {bookingColumns()}
         <ArrayField source="history">
           <Datagrid bulkActionButtons={false} rowClick={false}>
-            <DateField source="at" showTime />
+            <IndiaTimeField source="at" />
             <TextField source="by" />
-            <TextField source="from" emptyText="(booked)" />
-            <TextField source="to" />
+            <FunctionField source="from" render={(line) => (line.from ? <StatusField source="from" /> : '(booked)')} />
+            <StatusField source="to" />
             <TextField source="reason" />
           </Datagrid>
         </ArrayField>

@@ -1,5 +1,16 @@
 import type { ReactNode } from 'react';
-import { Create, type CreateProps, Edit, SaveButton, Toolbar } from 'react-admin';
+import {
+  Create,
+  type CreateProps,
+  Edit,
+  type RaRecord,
+  SaveButton,
+  Toolbar,
+  useGetRecordRepresentation,
+  useNotify,
+  useRedirect,
+  useResourceContext,
+} from 'react-admin';
 import { hiddenCharacter } from '../../common/hiddenCharacters.ts';
 
 /** Refuses a text that would show as something else, as the server does; a react-admin validator. */
@@ -18,11 +29,48 @@ export function SaveOnlyToolbar() {
   );
 }
 
-/** An edit page that waits for the server's answer, so a refusal shows before the form is left. */
-export function EditPage({ children }: { children: ReactNode }) {
-  return <Edit mutationMode="pessimistic">{children}</Edit>;
+const RECORD_NAMES: Record<string, string> = { shops: 'Shop', banners: 'Banner', bookings: 'Booking', reviews: 'Review' };
+
+/** Says what was saved, by its name ("Shop Malabar Motor Works saved"), instead of the generic notice. */
+function useSavedNotice(done: 'saved' | 'created'): (record: RaRecord) => void {
+  const resource = useResourceContext() ?? '';
+  const represent = useGetRecordRepresentation(resource);
+  const notify = useNotify();
+  return (record) => {
+    const name = represent(record);
+    notify(`${RECORD_NAMES[resource] ?? 'Record'} ${typeof name === 'string' || typeof name === 'number' ? name : `#${record.id}`} ${done}`, {
+      type: 'success',
+    });
+  };
 }
 
-export function CreatePage({ children, redirect }: { children: ReactNode; redirect: CreateProps['redirect'] }) {
-  return <Create redirect={redirect}>{children}</Create>;
+/** An edit page that waits for the server's answer, so a refusal shows before the form is left. */
+export function EditPage({ children }: { children: ReactNode }) {
+  const saved = useSavedNotice('saved');
+  const redirect = useRedirect();
+  const resource = useResourceContext();
+  const onSuccess = (record: RaRecord) => {
+    saved(record);
+    redirect('list', resource);
+  };
+  return (
+    <Edit mutationMode="pessimistic" mutationOptions={{ onSuccess }}>
+      {children}
+    </Edit>
+  );
+}
+
+export function CreatePage({ children, redirect: to }: { children: ReactNode; redirect: CreateProps['redirect'] }) {
+  const created = useSavedNotice('created');
+  const redirect = useRedirect();
+  const resource = useResourceContext();
+  const onSuccess = (record: RaRecord) => {
+    created(record);
+    if (to !== false && to !== undefined) redirect(to, resource, record.id, record);
+  };
+  return (
+    <Create redirect={to} mutationOptions={{ onSuccess }}>
+      {children}
+    </Create>
+  );
 }

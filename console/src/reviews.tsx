@@ -3,7 +3,6 @@ import {
   AutocompleteInput,
   BooleanField,
   Datagrid,
-  DateField,
   FunctionField,
   List,
   NullableBooleanInput,
@@ -14,6 +13,7 @@ import {
   useRecordContext,
   useUpdate,
 } from 'react-admin';
+import { IndiaTimeField } from './fields.tsx';
 
 const reviewFilters = [
   <ReferenceInput key="shop" source="shop_id" reference="shops" alwaysOn>
@@ -54,7 +54,7 @@ export function ReviewList() {
         <TextField source="user_name" label="User" />
         <NumberField source="rating" />
         <TextField source="title" label="Text" />
-        <DateField source="updated_at" label="Written" showTime />
+        <IndiaTimeField source="updated_at" label="Written" />
         <BooleanField source="hidden" />
         <FunctionField label="" render={() => <HideButton />} />
       </Datagrid>

@@ -10,6 +10,7 @@ import {
   NumberField,
   NumberInput,
   SearchInput,
+  SelectInput,
   Show,
   SimpleShowLayout,
   TabbedForm,
@@ -22,12 +23,13 @@ import {
   required,
 } from 'react-admin';
 import { featureKeys } from '../../common/features.ts';
+import { cityChoices } from './fields.tsx';
 import { CreatePage, EditPage, SaveOnlyToolbar, visibleText } from './forms.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 
 const shopFilters = [
   <SearchInput key="q" source="q" alwaysOn />,
-  <TextInput key="city" source="city" alwaysOn />,
+  <SelectInput key="city" source="city" choices={cityChoices} alwaysOn />,
   <NullableBooleanInput key="hidden" source="hidden" />,
 ];
 
@@ -68,7 +70,16 @@ export function ShopShow() {
   );
 }
 
-const time = [required(), regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'A time as HH:MM:SS, e.g. 09:30:00')];
+const time = [required(), regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'A time as HH:MM, e.g. 09:30 or 20:30')];
+
+/** Hours are typed as HH:MM (H:MM too) and kept as HH:MM:SS, as the server stores them. */
+export const timeInput = {
+  format: (value: unknown) => (typeof value === 'string' ? value.replace(/^(\d{2}:\d{2}):00$/, '$1') : ''),
+  parse: (value: string) => {
+    const match = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(value);
+    return match ? `${match[1].padStart(2, '0')}:${match[2]}:${match[3] ?? '00'}` : value;
+  },
+};
 
 /** Brand names of the vehicle catalogue the app uses, per number of wheels. */
 function useBrands(): Record<'2' | '4', { id: string; name: string }[]> {
@@ -99,8 +110,8 @@ function ShopForm() {
         <NumberInput source="lat" label="Latitude" validate={[required(), minValue(8.0), maxValue(12.9)]} />
         <NumberInput source="lng" label="Longitude" validate={[required(), minValue(74.8), maxValue(77.5)]} />
         <TextInput source="mobile" label="Phone" validate={[required(), regex(/^\+?\d{10,12}$/, '10 to 12 digits')]} />
-        <TextInput source="working_from" label="Opens (HH:MM:SS)" validate={time} />
-        <TextInput source="working_to" label="Closes (HH:MM:SS)" validate={time} />
+        <TextInput source="working_from" label="Opens (HH:MM)" validate={time} {...timeInput} />
+        <TextInput source="working_to" label="Closes (HH:MM)" validate={time} {...timeInput} />
         <TextInput source="friday" label="Friday note" validate={[maxLength(60), visibleText]} />
         <StoredPicture source="image" />
         <PictureInput />

@@ -82,6 +82,9 @@ export interface BannerCarouselProps {
   navigation: Nav;
 }
 
+/** The banners' 1x files are drawn for a phone 390 points wide; a wider column takes a denser file. */
+const BANNER_FILE_WIDTH = 390;
+
 /** The Home tab's banner strip: a looping, self-advancing row of full-width pictures. */
 export function BannerCarousel({ items, offer = false, navigation }: BannerCarouselProps) {
   const banners = useMemo(() => (Array.isArray(items) ? (items.filter(isRecord) as BannerItem[]) : []), [items]);
@@ -134,7 +137,7 @@ function Slide({ item, width, height, onPress, picture = true, onDone, shown = t
     >
       {uri && picture ? (
         <Image
-          source={densitySources(uri, width, height)}
+          source={densitySources(uri, width, height, BANNER_FILE_WIDTH)}
           style={{ width, height }}
           contentFit="fill"
           onLoad={onDone}

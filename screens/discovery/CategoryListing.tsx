@@ -95,17 +95,22 @@ export class CategoryListing extends Component<Props, ListingState> {
 
   load = () => this.fetch('', { featureFilter: null });
 
+  /** The list for a chip (or none) together with the dialog's selections: what is shown as chosen is what is asked. */
+  private narrowed(feature: ServiceFeature | null): string {
+    return (feature ? featureSuffix(feature) : '') + filterSuffix(this.state.catagorySelected, this.state.brandSelected);
+  }
+
   urlFilter = (item: ServiceFeature) => {
     this.props.services.log.log(item);
     this.setState({ loading: false });
-    return this.fetch(featureSuffix(item), { featureFilter: item });
+    return this.fetch(this.narrowed(item), { featureFilter: item });
   };
 
-  filter = () => this.fetch(filterSuffix(this.state.catagorySelected, this.state.brandSelected));
+  filter = () => this.fetch(this.narrowed(this.state.featureFilter));
 
   clearFeature = () => {
     this.setState({ loading: false });
-    return this.load();
+    return this.fetch(this.narrowed(null), { featureFilter: null });
   };
 
   private openShop = (shop: ShopRecord) => openShop(this.props.navigation, shop);

@@ -135,25 +135,25 @@ describe('category tabs', () => {
     backend.onGet('/find-shop/?city=Kozhikode&wheels=4&scanning=true', reply(shop(9)));
     fireEvent.press(screen.getByTestId('chip-scanning'));
     await screen.findByTestId('feature-pill');
-    backend.onGet('/find-shop/?city=Kozhikode&wheels=4&is_featured=true', null);
+    backend.onGet('/find-shop/?city=Kozhikode&wheels=4&scanning=true&is_featured=true', null);
     fireEvent.press(screen.getByTestId('filter-button'));
     fireEvent.press(screen.getByLabelText('Featured'));
     fireEvent.press(screen.getByTestId('filter-apply'));
     await settle();
-    expect(lastPath(backend)).toBe('/find-shop/?city=Kozhikode&wheels=4&is_featured=true');
+    expect(lastPath(backend)).toBe('/find-shop/?city=Kozhikode&wheels=4&scanning=true&is_featured=true');
     await screen.findByTestId('feature-pill');
     expect(cardNames()).toEqual(['Shop 9']);
     fireEvent.press(screen.getByTestId('filter-button'));
     expect(screen.getByTestId('dot-Catagory')).toBeTruthy();
   });
 
-  it('the dialog narrows by category and brand (with its space), never with the chip', async () => {
+  it('the dialog narrows by category and brand (with its space) together with the chip', async () => {
     const { backend } = await openTab(CarTab);
     backend.onGet('/find-shop/?city=Kozhikode&wheels=4&painting=true', reply(shop(4)));
     fireEvent.press(screen.getByTestId('chip-painting'));
     await screen.findByTestId('feature-pill');
 
-    backend.onGet('/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=', reply(shop(8)));
+    backend.onGet('/find-shop/?city=Kozhikode&wheels=4&painting=true&authorized=true&brand=', reply(shop(8)));
     fireEvent.press(screen.getByTestId('filter-button'));
     fireEvent.press(screen.getByLabelText('Authorized'));
     fireEvent.press(screen.getByTestId('section-Brands'));
@@ -162,12 +162,12 @@ describe('category tabs', () => {
     fireEvent.press(screen.getByTestId('filter-apply'));
     await settle();
     expect(cardNames()).toEqual(['Shop 8']);
-    expect(lastPath(backend)).toBe('/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Maruti%20Suzuki');
-    // The list follows the dialog while the pill still names the chip.
+    expect(lastPath(backend)).toBe('/find-shop/?city=Kozhikode&wheels=4&painting=true&authorized=true&brand=Maruti%20Suzuki');
+    // The list holds both: the chip still named by the pill, and the dialog's choice.
     expect(within(screen.getByTestId('feature-pill')).getByText('Painting')).toBeTruthy();
   });
 
-  it('the pill fetches the unnarrowed list but the dialog keeps its dots and checks for the next Filter', async () => {
+  it('a chip keeps the dialog choice, and the pill takes off the chip alone', async () => {
     const { backend } = await openTab(CarTab);
     fireEvent.press(screen.getByTestId('filter-button'));
     fireEvent.press(screen.getByLabelText('Featured'));
@@ -180,9 +180,10 @@ describe('category tabs', () => {
 
     fireEvent.press(screen.getByTestId('chip-washing'));
     await screen.findByTestId('feature-pill');
+    expect(lastPath(backend)).toBe('/find-shop/?city=Kozhikode&wheels=4&washing=true&is_featured=true&brand=Audi');
     fireEvent.press(screen.getByTestId('feature-pill'));
     await screen.findByTestId('feature-chips');
-    expect(lastPath(backend)).toBe('/find-shop/?city=Kozhikode&wheels=4');
+    expect(lastPath(backend)).toBe('/find-shop/?city=Kozhikode&wheels=4&is_featured=true&brand=Audi');
 
     fireEvent.press(screen.getByTestId('filter-button'));
     expect(screen.getByTestId('dot-Catagory')).toBeTruthy();

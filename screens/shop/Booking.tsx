@@ -14,7 +14,7 @@ import { DayPicker } from '../../widgets/DayPicker';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { BOOKING_WINDOW } from './bookingWindow';
+import { BOOKING_DAYS, BOOKING_WINDOW } from './bookingWindow';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export const REG_NO_MAX = 20;
@@ -193,6 +193,7 @@ export class BookingScreen extends Component<Props, State> {
           onCancel={() => this.setState({ picking: false })}
           confirmText={t('common.confirm')}
           cancelText={t('common.cancel')}
+          note={t('booking.window', { days: BOOKING_DAYS })}
         />
       </ScrollView>
     );

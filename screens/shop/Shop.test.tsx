@@ -211,6 +211,21 @@ describe('Shop page', () => {
     expect(services.log.log).toHaveBeenCalledWith('open');
   });
 
+  it.each([
+    ['a shop open round the clock', { working_from: '00:00:00', working_to: '23:59:00', friday: 'open' }, 'Open 24 hours', null],
+    ['a Friday break', { friday: 'closed from 12:30 to 14:00' }, '09:30 AM to 07:00 PM', 'Fridays: closed from 12:30 to 14:00'],
+    ['no Friday note', { friday: undefined }, '09:30 AM to 07:00 PM', null],
+  ])('hours: %s', async (_label, shop, hours, friday) => {
+    await openShop([pageReply({}, shop as Partial<ShopRecord>)]);
+    expect(screen.getByTestId('shop-timing').props.children[0]).toBe(hours);
+    expect(screen.queryByTestId('shop-friday')?.props.children[0] ?? null).toBe(friday);
+  });
+
+  it('writes the phone number beside the call button, for a window without a dialler', async () => {
+    await openShop();
+    expect(screen.getByTestId('shop-phone').props.children[0]).toBe('9876543210');
+  });
+
   it('lists the recommended shops; a card opens its page', async () => {
     const { navigation } = await openShop();
     expect(screen.getByText('Recommended Service')).toBeTruthy();

@@ -22,7 +22,7 @@ import { featureLabel, isOffered, shopDetailFeatures } from '../discovery/featur
 import { GonePanel, OfflinePanel } from './OfflinePanel';
 import { PictureCarousel } from './PictureCarousel';
 import { RatingDialog } from './RatingDialog';
-import { timingLine } from './timeText';
+import { fridayLine, hoursLine } from './timeText';
 
 type Props = StoreProps & { navigation: Nav; route: { params?: object } };
 
@@ -261,11 +261,16 @@ export class ShopScreen extends Component<Props, State> {
             <Image source={img.time} style={styles.timePicture} contentFit="contain" />
             <View style={styles.timing}>
               <T content={t('shop.timing')} bold size={15} color={colors.darkSlate} />
-              <T content={timingLine(shop.working_from, shop.working_to)} size={13} color={colors.darkGrey} testID="shop-timing" />
+              <T content={hoursLine(shop.working_from, shop.working_to)} size={13} color={colors.darkGrey} testID="shop-timing" />
+              {fridayLine(shop.friday) ? <T content={fridayLine(shop.friday)} size={13} lines={2} color={colors.darkGrey} testID="shop-friday" /> : null}
             </View>
-            <Pressable onPress={this.call} role="button" accessibilityLabel={t('shop.call')} testID="shop-call" hitSlop={8}>
-              <Image source={img.call} style={styles.callPicture} contentFit="contain" />
-            </Pressable>
+            <View style={styles.callColumn}>
+              <Pressable onPress={this.call} role="button" accessibilityLabel={t('shop.call')} testID="shop-call" hitSlop={8}>
+                <Image source={img.call} style={styles.callPicture} contentFit="contain" />
+              </Pressable>
+              {/* Written out too: a desktop has no dialler. */}
+              <T content={textOf(shop.mobile)} size={12} color={colors.darkGrey} testID="shop-phone" />
+            </View>
           </View>
 
           <View style={styles.prompt}>
@@ -323,6 +328,7 @@ const styles = StyleSheet.create({
   timePicture: { width: 34, height: 34 },
   timing: { flex: 1, marginLeft: 12 },
   callPicture: { width: 40, height: 40 },
+  callColumn: { alignItems: 'center', marginLeft: 8 },
   prompt: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
   promptTouch: { paddingHorizontal: 14, paddingVertical: 14 },
   band: { height: 50 },

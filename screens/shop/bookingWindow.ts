@@ -11,10 +11,13 @@ function utcDateOf(time: number): Date {
   return new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
 }
 
+/** How many days ahead the last bookable day is. */
+export const BOOKING_DAYS = 28;
+
 /** Bookable days: the UTC dates one day and 28 days after `start`. */
 export function bookingWindow(start: Date): DayWindow {
   const t = start.getTime();
-  return { earliest: utcDateOf(t + DAY_MS), latest: utcDateOf(t + 28 * DAY_MS) };
+  return { earliest: utcDateOf(t + DAY_MS), latest: utcDateOf(t + BOOKING_DAYS * DAY_MS) };
 }
 
 /** Computed once, when the app's code loads; kept until the next start. */

@@ -1,4 +1,4 @@
-import { timeText, timingLine } from './timeText';
+import { fridayLine, hoursLine, timeText, timingLine } from './timeText';
 
 describe('timeText', () => {
   it.each([
@@ -34,4 +34,30 @@ describe('timingLine', () => {
     [null, '19:00', '07:00 PM'],
     [undefined, undefined, ''],
   ])('%p and %p -> %p', (from, to, line) => expect(timingLine(from, to)).toBe(line));
+});
+
+describe('hoursLine', () => {
+  it.each([
+    ['00:00:00', '23:59:00', 'Open 24 hours'],
+    ['00:00', '23:59', 'Open 24 hours'],
+    ['00:00:00', '00:00:00', 'Open 24 hours'],
+    ['00:00:00', '24:00:00', 'Open 24 hours'],
+    ['00:00:00', '22:00:00', '12:00 AM to 10:00 PM'],
+    ['06:00:00', '23:59:00', '06:00 AM to 11:59 PM'],
+    [undefined, '23:59:00', '11:59 PM'],
+    ['00:00:00', undefined, '12:00 AM'],
+  ])('%p and %p -> %p', (from, to, line) => expect(hoursLine(from, to)).toBe(line));
+});
+
+describe('fridayLine', () => {
+  it.each([
+    ['closed from 12:30 to 14:00', 'Fridays: closed from 12:30 to 14:00'],
+    ['  closed for prayers ', 'Fridays: closed for prayers'],
+    ['open', ''],
+    ['Open', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [{ odd: true }, ''],
+  ])('%p -> %p', (friday, line) => expect(fridayLine(friday)).toBe(line));
 });

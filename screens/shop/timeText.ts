@@ -20,3 +20,19 @@ export function timingLine(from: unknown, to: unknown): string {
   const [start, end] = [timeText(from), timeText(to)];
   return start && end ? t('common.timeRange', { from: start, to: end }) : start || end;
 }
+
+/** Open from midnight to the last minute of the day (or to midnight again): open round the clock. */
+export function roundTheClock(from: unknown, to: unknown): boolean {
+  return /^00:00(:00)?$/.test(textOf(from)) && /^(23:59(:\d{2})?|00:00(:00)?|24:00(:00)?)$/.test(textOf(to));
+}
+
+/** The page's hours: "Open 24 hours" for a shop open round the clock, else the range. */
+export function hoursLine(from: unknown, to: unknown): string {
+  return roundTheClock(from, to) ? t('shop.open24') : timingLine(from, to);
+}
+
+/** The shop's Friday break as the shop gave it ("closed from 12:30 to 14:00"); nothing when open as on other days. */
+export function fridayLine(friday: unknown): string {
+  const note = textOf(friday).trim();
+  return note === '' || /^open$/i.test(note) ? '' : t('shop.friday', { note });
+}

@@ -21,6 +21,33 @@ if (settings.authEmulator) {
   auth.settings.appVerificationDisabledForTesting = true;
 }
 
+// The page's messages in its own language.
+const MESSAGES = {
+  en: {
+    typeNumber: 'Type the 10-digit mobile number of your Kelvo account.',
+    sending: 'Sending the code…',
+    sent: (number: string) => `We sent a code by SMS to +91 ${number}.`,
+    notSent: 'The code could not be sent.',
+    typeCode: 'Type the 6-digit code from the SMS.',
+    deleting: 'Deleting your account…',
+    invalidCode: 'Invalid Code',
+    notDeleted: 'Your account was not deleted:',
+    serverAnswered: (status: number) => `the server answered ${status}`,
+  },
+  ml: {
+    typeNumber: 'നിങ്ങളുടെ Kelvo അക്കൗണ്ടിന്റെ 10 അക്ക മൊബൈൽ നമ്പർ നൽകുക.',
+    sending: 'കോഡ് അയയ്ക്കുന്നു…',
+    sent: (number: string) => `+91 ${number} എന്ന നമ്പറിലേക്ക് എസ്എംഎസ് വഴി ഒരു കോഡ് അയച്ചു.`,
+    notSent: 'കോഡ് അയയ്ക്കാനായില്ല.',
+    typeCode: 'എസ്എംഎസിലെ 6 അക്ക കോഡ് നൽകുക.',
+    deleting: 'അക്കൗണ്ട് ഇല്ലാതാക്കുന്നു…',
+    invalidCode: 'കോഡ് തെറ്റാണ്',
+    notDeleted: 'അക്കൗണ്ട് ഇല്ലാതാക്കിയില്ല:',
+    serverAnswered: (status: number) => `സെർവർ ${status} എന്ന് മറുപടി നൽകി`,
+  },
+};
+const words = document.documentElement.lang === 'ml' ? MESSAGES.ml : MESSAGES.en;
+
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const numberForm = byId<HTMLFormElement>('number-form');
 const codeForm = byId<HTMLFormElement>('code-form');
@@ -59,18 +86,18 @@ numberForm.addEventListener('submit', async (event) => {
   event.preventDefault();
   const digits = numberInput.value.replace(/\s+/g, '');
   if (!/^[1-9]\d{9}$/.test(digits)) {
-    say('Type the 10-digit mobile number of your Kelvo account.');
+    say(words.typeNumber);
     return;
   }
   busy(numberForm, true);
-  say('Sending the code…');
+  say(words.sending);
   try {
     confirmation = await signInWithPhoneNumber(auth, `+91${digits}`, freshVerifier());
     codeForm.hidden = false;
-    say(`We sent a code by SMS to +91 ${digits}.`);
+    say(words.sent(digits));
     codeInput.focus();
   } catch (error) {
-    say(`The code could not be sent. ${messageOf(error)}`);
+    say(`${words.notSent} ${messageOf(error)}`);
   } finally {
     busy(numberForm, false);
   }
@@ -80,18 +107,18 @@ codeForm.addEventListener('submit', async (event) => {
   event.preventDefault();
   const code = codeInput.value.trim();
   if (!confirmation || !/^\d{6}$/.test(code)) {
-    say('Type the 6-digit code from the SMS.');
+    say(words.typeCode);
     return;
   }
   busy(codeForm, true);
-  say('Deleting your account…');
+  say(words.deleting);
   try {
     let idToken: string;
     try {
       const { user } = await confirmation.confirm(code);
       idToken = await user.getIdToken();
     } catch {
-      say('Invalid Code');
+      say(words.invalidCode);
       return;
     }
     const form = new FormData();
@@ -99,7 +126,7 @@ codeForm.addEventListener('submit', async (event) => {
     const reply = await fetch('/delete-account/', { method: 'POST', body: form, headers: { Accept: 'application/json' } });
     const body = (await reply.json().catch(() => null)) as { success?: unknown; error?: unknown } | null;
     if (!reply.ok || body?.success !== true) {
-      say(`Your account was not deleted: ${typeof body?.error === 'string' ? body.error : `the server answered ${reply.status}`}.`);
+      say(`${words.notDeleted} ${typeof body?.error === 'string' ? body.error : words.serverAnswered(reply.status)}.`);
       return;
     }
     await signOut(auth).catch(() => undefined);
@@ -108,7 +135,7 @@ codeForm.addEventListener('submit', async (event) => {
     done.hidden = false;
     say('');
   } catch (error) {
-    say(`Your account was not deleted: ${messageOf(error)}`);
+    say(`${words.notDeleted} ${messageOf(error)}`);
   } finally {
     busy(codeForm, false);
   }

@@ -157,6 +157,7 @@ describe('bookings', async () => {
         pickup_required: true,
         created_at: 'string',
         status: 'new',
+        account_deleted: false,
       },
     );
     // Nothing that identifies an account outside Kelvo, and no session tokens.
@@ -229,10 +230,13 @@ describe('bookings', async () => {
       ['called', 'cancelled', 'operator', '   ', 400],
       ['confirmed', 'completed', 'operator', '', 200],
       ['new', 'confirmed', 'operator', '', 409],
-      ['new', 'cancelled', 'operator', 'no answer', 409],
+      ['new', 'cancelled', 'operator', 'user called to cancel', 200],
+      ['new', 'cancelled', 'operator', '', 400],
       ['new', 'completed', 'operator', '', 409],
       ['called', 'completed', 'operator', '', 409],
-      ['confirmed', 'cancelled', 'operator', 'changed mind', 409],
+      ['confirmed', 'cancelled', 'operator', 'changed mind', 200],
+      ['confirmed', 'cancelled', 'operator', ' ', 400],
+      ['completed', 'cancelled', 'admin', 'too late', 409],
       ['confirmed', 'called', 'operator', '', 409],
       ['cancelled', 'confirmed', 'operator', '', 409],
       ['cancelled', 'called', 'admin', '', 409],
@@ -281,7 +285,8 @@ describe('bookings', async () => {
     );
     const times = record.history.map((h: { at: string }) => h.at);
     assert.deepEqual([...times].sort(), times);
-    assert.deepEqual(record.next, ['called']);
+    assert.deepEqual(record.next, ['called', 'cancelled']);
+    assert.equal(record.account_deleted, false);
   });
 
   test('the history cannot be edited, and a record sent back unchanged records nothing', async () => {
@@ -502,12 +507,27 @@ describe('shops', async () => {
     }
   });
 
+  test('hours are taken as HH:MM or HH:MM:SS and kept as HH:MM:SS', async () => {
+    const shop = await shopOf(4);
+    for (const [from, to] of [
+      ['08:15', '20:30'],
+      ['07:00:00', '21:45:30'],
+    ]) {
+      const reply = await consoleCall(server, 'PUT', '/shops/4', admin.idToken, { ...shop, working_from: from, working_to: to });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      const saved = await shopOf(4);
+      assert.deepEqual([saved.working_from, saved.working_to], [from.length === 5 ? `${from}:00` : from, to.length === 5 ? `${to}:00` : to]);
+    }
+    assert.equal((await consoleCall(server, 'PUT', '/shops/4', admin.idToken, shop)).status, 200);
+  });
+
   test('bad fields are refused with a message naming the field, and the shop is unchanged', async () => {
     const shop = await shopOf(3);
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ working_from: '25:00:00' }, /working_from/],
       [{ working_to: '9:00' }, /working_to/],
-      [{ working_to: '09:00' }, /working_to/],
+      [{ working_to: '09:60' }, /working_to/],
+      [{ working_to: '09:00:0' }, /working_to/],
       [{ lat: 13.5 }, /lat/],
       [{ lat: '11.25' }, /lat/],
       [{ lng: 80.1 }, /lng/],

@@ -1,6 +1,7 @@
 // The privacy and account-deletion pages: served as HTML that runs under a strict content policy.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { pageLanguage } from '../src/routes/pageTexts.ts';
 import { startServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -9,9 +10,9 @@ before(async () => {
 });
 after(() => server.close());
 
-const fetchText = async (path: string, accept = 'text/html') => {
-  const response = await fetch(server.base + path, { headers: { Accept: accept } });
-  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
+const fetchText = async (path: string, accept = 'text/html', headers: Record<string, string> = {}) => {
+  const response = await fetch(server.base + path, { headers: { Accept: accept, ...headers } });
+  return { status: response.status, type: response.headers.get('content-type') ?? '', headers: response.headers, text: await response.text() };
 };
 
 describe('the pages', () => {
@@ -48,6 +49,71 @@ describe('the pages', () => {
   test('the privacy page gives the idle period as set and leads to the deletion page', async () => {
     const page = (await fetchText('/privacy')).text;
     assert.match(page, /after 45 days without use/);
-    assert.match(page, /href="\/account\/delete"/);
+    assert.match(page, /href="\/account\/delete\?lang=en"/);
+  });
+});
+
+describe('the pages in both languages', () => {
+  test('follow the browser, and the switch, which each link keeps', async () => {
+    // [address, Accept-Language, language shown, a heading it shows]
+    const cases: [string, string, 'en' | 'ml', string][] = [
+      ['/privacy', '', 'en', '<h2>On our server</h2>'],
+      ['/privacy', 'ml-IN,ml;q=0.9,en;q=0.8', 'ml', '<h2>ഞങ്ങളുടെ സെർവറിൽ</h2>'],
+      ['/privacy', 'ta-IN,ta;q=0.9,ml;q=0.5,en;q=0.4', 'ml', '<h2>ഞങ്ങളുടെ സെർവറിൽ</h2>'],
+      ['/privacy', 'en-IN,ml;q=0.9', 'en', '<h2>On our server</h2>'],
+      ['/privacy?lang=en', 'ml-IN', 'en', '<h2>On our server</h2>'],
+      ['/account/delete?lang=ml', 'en-GB', 'ml', '<h2>ഇല്ലാതാകുന്നവ</h2>'],
+      ['/account/delete', 'ml', 'ml', '<h2>നിലനിൽക്കുന്നവ, എന്തുകൊണ്ട്</h2>'],
+      ['/account/delete?lang=fr', 'fr-FR', 'en', '<h2>What is kept, and why</h2>'],
+    ];
+    for (const [address, languages, shown, heading] of cases) {
+      const page = await fetchText(address, 'text/html', languages ? { 'Accept-Language': languages } : {});
+      const label = `${address} with ${languages || 'no languages'}`;
+      assert.equal(page.status, 200, label);
+      assert.match(page.text, new RegExp(`<html lang="${shown}">`), label);
+      assert.ok(page.text.includes(heading), label);
+      assert.equal(page.headers.get('content-language'), shown, label);
+      assert.match(page.headers.get('vary') ?? '', /accept-language/i, label);
+      const other = shown === 'en' ? 'ml' : 'en';
+      const path = address.split('?')[0];
+      assert.ok(page.text.includes(`href="${path}?lang=${other}"`), `${label}: the switch`);
+      assert.match(page.text, new RegExp(`<span lang="${shown}" aria-current="page">`), label);
+      const link = path === '/privacy' ? '/account/delete' : '/privacy';
+      assert.ok(page.text.includes(`href="${link}?lang=${shown}"`), `${label}: the link keeps the language`);
+    }
+  });
+
+  test('the Malayalam page names the idle period too, and nothing in it is left in English', async () => {
+    const page = (await fetchText('/privacy?lang=ml')).text;
+    assert.match(page, /45 ദിവസം/);
+    const words = page
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/Kelvo|Firebase Authentication|Google|OneSignal|English|\/account\/delete|support@kelvo\.in/g, ' ')
+      .match(/[A-Za-z]{3,}/g);
+    assert.deepEqual(words, null);
+  });
+
+  test('Malayalam letters come from the face the pages serve, fetched only for those letters', async () => {
+    const css = (await fetchText('/pages/site.css', 'text/css')).text;
+    assert.match(css, /@font-face\s*{[^}]*url\("\/pages\/malayalam\.ttf"\)[^}]*unicode-range:\s*U\+0D00-0D7F/);
+    const face = await fetch(`${server.base}/pages/malayalam.ttf`);
+    assert.equal(face.status, 200);
+    assert.equal(face.headers.get('content-type'), 'font/ttf');
+    assert.ok((await face.arrayBuffer()).byteLength > 50_000);
+  });
+
+  test('the language asked for', () => {
+    const cases: [unknown, string | undefined, 'en' | 'ml'][] = [
+      [undefined, undefined, 'en'],
+      ['ml', undefined, 'ml'],
+      ['xx', 'ml', 'ml'],
+      [['ml'], undefined, 'en'],
+      [undefined, 'ml;q=0', 'en'],
+      [undefined, 'en;q=0.2, ml;q=0.8', 'ml'],
+      [undefined, 'ML-in', 'ml'],
+      [undefined, '*', 'en'],
+      [undefined, 'ml;q=abc, en', 'en'],
+    ];
+    for (const [asked, header, language] of cases) assert.equal(pageLanguage(asked, header), language, `${JSON.stringify(asked)} ${header}`);
   });
 });

@@ -257,10 +257,10 @@ describe('deleting an account', () => {
       orphans.map((b) => [b.shop_id, b.reg_no, b.pickup_required]),
       [[2, '', 1]],
     );
-    // The console still lists it, with nobody's name or number.
+    // The console still lists it, with nobody's name or number, saying the account is gone.
     assert.deepEqual(
       { ...(await getBooking(server.db, orphans[0].id)) },
-      { ...(await getBooking(server.db, orphans[0].id))!, user_name: '', mobile_no: '', reg_no: '', status: 'new' },
+      { ...(await getBooking(server.db, orphans[0].id))!, user_name: '', mobile_no: '', reg_no: '', status: 'new', account_deleted: 1 },
     );
     const anonymousReviews = await server.db.selectFrom('review').select(['id', 'title']).where('user_id', 'is', null).execute();
     assert.deepEqual(

@@ -13,8 +13,11 @@ interface Move {
 export const BOOKING_MOVES: readonly Move[] = [
   { from: 'new', to: 'called' },
   { from: 'called', to: 'confirmed' },
-  { from: 'called', to: 'cancelled', reasonRequired: true },
   { from: 'confirmed', to: 'completed' },
+  // A user may call to cancel at any point before the work is done.
+  { from: 'new', to: 'cancelled', reasonRequired: true },
+  { from: 'called', to: 'cancelled', reasonRequired: true },
+  { from: 'confirmed', to: 'cancelled', reasonRequired: true },
   { from: 'called', to: 'new', adminOnly: true },
   { from: 'confirmed', to: 'new', adminOnly: true },
   { from: 'cancelled', to: 'new', adminOnly: true },

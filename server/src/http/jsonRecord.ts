@@ -63,14 +63,14 @@ export class JsonRecord {
     return value;
   }
 
-  /** A 24-hour time as HH:MM:SS. */
+  /** A 24-hour time as HH:MM or HH:MM:SS, kept as HH:MM:SS. */
   time(name: string): string {
     const value = this.text(name, 8);
-    const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(value);
-    if (!match || Number(match[1]) > 23 || Number(match[2]) > 59 || Number(match[3]) > 59) {
-      throw badRequest(`${name} must be a time as HH:MM:SS`);
+    const match = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value);
+    if (!match || Number(match[1]) > 23 || Number(match[2]) > 59 || Number(match[3] ?? 0) > 59) {
+      throw badRequest(`${name} must be a time as HH:MM`);
     }
-    return value;
+    return `${match[1]}:${match[2]}:${match[3] ?? '00'}`;
   }
 
   /** A list of distinct texts. */

@@ -1,22 +1,37 @@
-// The two pages the server itself serves to any browser: the privacy notice and account deletion. Neither
+// The two pages the server itself serves to any browser, in English or Malayalam: the privacy notice and account deletion. Neither
 // has inline script or style, so they work under a strict content policy: the deletion page runs one
 // script file, bundled from pages/accountDelete.ts on first request.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SERVER_DIR } from '../config.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { REPO_DIR, SERVER_DIR } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import { DELETION_TERMS } from '../../../common/accountDeletion.ts';
+import { PAGE_LANGUAGES, PAGE_TEXTS, type PageLanguage, pageLanguage } from './pageTexts.ts';
 
 const PAGES_DIR = path.join(SERVER_DIR, 'pages');
-export const PAGE_PATHS = { privacy: '/privacy', deleteAccount: '/account/delete', style: '/pages/site.css', script: '/pages/account-delete.js' };
+export const PAGE_PATHS = {
+  privacy: '/privacy',
+  deleteAccount: '/account/delete',
+  style: '/pages/site.css',
+  script: '/pages/account-delete.js',
+  malayalamFace: '/pages/malayalam.ttf',
+};
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function page(title: string, body: string, script?: string): string {
+/** The page's address in a language: the switch and the links between the pages keep the language chosen. */
+const inLanguage = (address: string, language: PageLanguage) => `${address}?lang=${language}`;
+
+function page(language: PageLanguage, address: string, title: string, body: string, script?: string): string {
+  const languages = PAGE_LANGUAGES.map((other) =>
+    other === language
+      ? `<span lang="${other}" aria-current="page">${escapeHtml(PAGE_TEXTS[other].languageName)}</span>`
+      : `<a lang="${other}" hreflang="${other}" href="${inLanguage(address, other)}">${escapeHtml(PAGE_TEXTS[other].languageName)}</a>`,
+  ).join(' · ');
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -24,7 +39,7 @@ function page(title: string, body: string, script?: string): string {
 <link rel="stylesheet" href="${PAGE_PATHS.style}">
 ${script ? `<script type="module" src="${script}"></script>\n` : ''}</head>
 <body>
-<header>Kelvo</header>
+<header><span>Kelvo</span><nav class="languages">${languages}</nav></header>
 <main>
 ${body}
 </main>
@@ -35,8 +50,9 @@ ${body}
 
 const list = (items: readonly string[]) => `<ul>\n${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('\n')}\n</ul>`;
 
-function deletePage(ctx: AppContext): string {
+function deletePage(ctx: AppContext, language: PageLanguage): string {
   const { firebase } = ctx.pages;
+  const words = PAGE_TEXTS[language].deletion;
   const data = [
     ['data-api-key', firebase.apiKey],
     ['data-project-id', firebase.projectId],
@@ -46,68 +62,65 @@ function deletePage(ctx: AppContext): string {
     .map(([name, value]) => `${name}="${escapeHtml(value)}"`)
     .join(' ');
   return page(
-    'Delete your account',
-    `<h1>Delete your Kelvo account</h1>
+    language,
+    PAGE_PATHS.deleteAccount,
+    words.title,
+    `<h1>${escapeHtml(words.heading)}</h1>
 <section>
-<h2>What is deleted</h2>
-${list(DELETION_TERMS.deleted)}
-<h2>What is kept, and why</h2>
-<p>${escapeHtml(DELETION_TERMS.kept)}</p>
-<p>This cannot be undone. You can sign up again later with the same number, as a new user.</p>
+<h2>${escapeHtml(words.deletedHeading)}</h2>
+${list(words.deleted)}
+<h2>${escapeHtml(words.keptHeading)}</h2>
+<p>${escapeHtml(words.kept)}</p>
+<p>${escapeHtml(words.final)}</p>
 </section>
 <section id="delete-account" ${data}>
-<h2>Confirm with a code by SMS</h2>
+<h2>${escapeHtml(words.confirmHeading)}</h2>
 <form id="number-form">
-<label for="mobile">Mobile number (10 digits)</label>
+<label for="mobile">${escapeHtml(words.mobileLabel)}</label>
 <input id="mobile" name="mobile" inputmode="numeric" autocomplete="tel-national" maxlength="10" required>
-<button type="submit">Send code</button>
+<button type="submit">${escapeHtml(words.send)}</button>
 </form>
 <form id="code-form" hidden>
-<label for="code">Code from the SMS</label>
+<label for="code">${escapeHtml(words.codeLabel)}</label>
 <input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="6" required>
-<button type="submit" class="danger">Delete my account</button>
+<button type="submit" class="danger">${escapeHtml(words.confirm)}</button>
 </form>
 <p id="status" role="status"></p>
-<p id="done" hidden>Your Kelvo account has been deleted.</p>
+<p id="done" hidden>${escapeHtml(words.done)}</p>
 </section>
-<p><a href="${PAGE_PATHS.privacy}">Privacy</a></p>`,
+<p><a href="${inLanguage(PAGE_PATHS.privacy, language)}">${escapeHtml(PAGE_TEXTS[language].privacyLink)}</a></p>`,
     PAGE_PATHS.script,
   );
 }
 
-function privacyPage(ctx: AppContext): string {
-  const idleDays = Math.round(ctx.tokenIdleMs / (24 * 60 * 60 * 1000));
+function privacyPage(ctx: AppContext, language: PageLanguage): string {
+  const idleDays = String(Math.round(ctx.tokenIdleMs / (24 * 60 * 60 * 1000)));
   const email = escapeHtml(ctx.pages.supportEmail);
+  const words = PAGE_TEXTS[language].privacy;
+  const deleting = escapeHtml(words.deletingHtml)
+    .replace('{{link}}', `<a href="${inLanguage(PAGE_PATHS.deleteAccount, language)}">${PAGE_PATHS.deleteAccount}</a>`)
+    .replace('{{email}}', `<a href="mailto:${email}">${email}</a>`);
   return page(
-    'Privacy',
-    `<h1>Privacy</h1>
+    language,
+    PAGE_PATHS.privacy,
+    words.title,
+    `<h1>${escapeHtml(words.title)}</h1>
 <section>
-<h2>On your phone</h2>
-<p>The app keeps one saved record: your name and mobile number, your sign-in, the city you chose and, once you ask for shops
-near you, your last position; and the session token that lets the app act for you. On Android the token is kept in the
-phone's secure store and the record is left out of cloud backups. The record stays until you sign out (which removes the token
-and your profile from the phone) or remove the app.</p>
+<h2>${escapeHtml(words.phoneHeading)}</h2>
+<p>${escapeHtml(words.phone)}</p>
 </section>
 <section>
-<h2>On our server</h2>
-<ul>
-<li>Your profile: your name, your mobile number and your sign-in id, to know who books, rates and keeps vehicles. Kept until you delete your account.</li>
-<li>Your session tokens, stored only as a one-way hash with the day of their last use, to check that a request is yours. A token ends when you sign out, when you sign in again elsewhere, when you delete your account, or after ${idleDays} days without use.</li>
-<li>Your vehicles with their insurance and pollution-certificate days, to remind you when they run out. Kept until you delete the vehicle or your account.</li>
-<li>Your reviews, to rate the shops. When you delete your account, the ratings stay without your name.</li>
-<li>Your bookings (shop, day, pick-up, vehicle number) and the changes of their status, so that the shop can serve you. When you delete your account, completed and cancelled bookings are deleted, and those the shop is still handling stay with it without your name or vehicle number.</li>
-</ul>
-<p>Your position is used to find shops near you and is not stored on the server. Requests are logged without their tokens.</p>
+<h2>${escapeHtml(words.serverHeading)}</h2>
+${list(words.server.map((line) => line.replace('{{days}}', idleDays)))}
+<p>${escapeHtml(words.position)}</p>
 </section>
 <section>
-<h2>Other services</h2>
-<p>Sign-in by SMS is done by Firebase Authentication (Google), which keeps your phone number until you delete your account.
-Notifications are sent through OneSignal, which keeps an identifier of your phone.</p>
+<h2>${escapeHtml(words.othersHeading)}</h2>
+<p>${escapeHtml(words.others)}</p>
 </section>
 <section>
-<h2>Deleting your data</h2>
-<p>In the app: More, then “Delete account”. In a browser: <a href="${PAGE_PATHS.deleteAccount}">${PAGE_PATHS.deleteAccount}</a> on this site.
-Both ask for a fresh code by SMS and delete the account at once, as described there. Questions: <a href="mailto:${email}">${email}</a>.</p>
+<h2>${escapeHtml(words.deletingHeading)}</h2>
+<p>${deleting}</p>
 </section>`,
   );
 }
@@ -131,15 +144,35 @@ function bundleScript(): Promise<string> {
   return script;
 }
 
+/** The Malayalam face for the pages' Malayalam letters, from the app's own package; none where it is not installed. */
+function malayalamFace(): Buffer | undefined {
+  try {
+    const resolve = createRequire(path.join(REPO_DIR, 'package.json')).resolve;
+    return readFileSync(resolve('@expo-google-fonts/noto-sans-malayalam/400Regular/NotoSansMalayalam_400Regular.ttf'));
+  } catch {
+    return undefined;
+  }
+}
+
 export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const html = (text: string) => (_request: unknown, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text);
-  const privacy = privacyPage(ctx);
-  const deletion = deletePage(ctx);
+  const byLanguage = (draw: (ctx: AppContext, language: PageLanguage) => string) =>
+    Object.fromEntries(PAGE_LANGUAGES.map((language) => [language, draw(ctx, language)])) as Record<PageLanguage, string>;
+  // Each page in the language asked for, else the browser's: caches keep one copy per language header.
+  const html = (pages: Record<PageLanguage, string>) => (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'Accept-Language')
+      .header('content-language', pageLanguage((request.query as { lang?: unknown }).lang, request.headers['accept-language']))
+      .send(pages[pageLanguage((request.query as { lang?: unknown }).lang, request.headers['accept-language'])]);
+  const privacy = byLanguage(privacyPage);
+  const deletion = byLanguage(deletePage);
   const style = readFileSync(path.join(PAGES_DIR, 'site.css'), 'utf8');
+  const face = malayalamFace();
   app.get(PAGE_PATHS.privacy, html(privacy));
   app.get(PAGE_PATHS.deleteAccount, html(deletion));
   app.get(PAGE_PATHS.style, (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(style));
+  if (face) app.get(PAGE_PATHS.malayalamFace, (_request, reply) => reply.type('font/ttf').header('cache-control', 'public, max-age=86400').send(face));
   app.get(PAGE_PATHS.script, async (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')

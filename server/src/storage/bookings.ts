@@ -25,8 +25,12 @@ export const BOOKING_SORTS = {
 
 export type BookingSort = keyof typeof BOOKING_SORTS;
 
-// A booking kept after its user deleted the account has no user: its name and number read empty.
-const PERSON_COLUMNS = [sql<string>`coalesce(app_user.name, '')`.as('user_name'), sql<string>`coalesce(app_user.mobile_no, '')`.as('mobile_no')];
+// A booking kept after its user deleted the account has no user: its name and number read empty, and it says so.
+const PERSON_COLUMNS = [
+  sql<string>`coalesce(app_user.name, '')`.as('user_name'),
+  sql<string>`coalesce(app_user.mobile_no, '')`.as('mobile_no'),
+  sql<number>`case when booking.user_id is null then 1 else 0 end`.as('account_deleted'),
+];
 
 export interface BookingRow {
   id: number;
@@ -40,6 +44,8 @@ export interface BookingRow {
   pickup_required: number;
   created_at: string;
   status: BookingStatus;
+  /** 1 when the user has deleted the account since. */
+  account_deleted: number;
 }
 
 export interface BookingEventRow {

@@ -41,6 +41,7 @@ function bookingRecord(row: BookingRow, history?: BookingEventRow[], role?: Staf
     pickup_required: row.pickup_required === 1,
     created_at: row.created_at,
     status: row.status,
+    account_deleted: row.account_deleted === 1,
   };
   if (history) record.history = history.map(historyEntry);
   if (role) record.next = nextStatuses(row.status, role);
