@@ -152,7 +152,7 @@ export class BookingScreen extends Component<Props, State> {
         </View>
         <View style={styles.card}>
           <View style={styles.row}>
-            <T content={t('booking.vehicleNo')} size={16} color={colors.darkSlate} />
+            <T content={t('booking.vehicleNo')} size={16} color={colors.darkSlate} style={styles.label} />
             <TextInput
               value={reg_no}
               onChangeText={(text) => this.setState({ reg_no: text })}
@@ -223,7 +223,9 @@ const styles = StyleSheet.create({
   shopBand: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 14, marginTop: 8 },
   card: { backgroundColor: colors.white, borderRadius: 10, margin: 12, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGrey },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.darkGrey },
+  // The label keeps its one line; the field takes what is left.
+  label: { flexShrink: 0, marginRight: 8 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8, color: colors.darkGrey },
   dayField: { flex: 1, paddingVertical: 10 },
   bookButton: { backgroundColor: RED, borderRadius: 24, alignItems: 'center', paddingVertical: 12, marginTop: 20 },
   terms: { textAlign: 'center', marginTop: 12 },

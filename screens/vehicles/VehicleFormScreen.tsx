@@ -210,7 +210,7 @@ function DaySection({ heading, value, onOpen, testID }: { heading: string; value
     <>
       <T content={heading} color={colors.hint} size={16} bold style={styles.heading} />
       <View style={[styles.card, styles.dayCard]}>
-        <T content={t('vehicle.expiry')} color={colors.darkGrey} size={16} bold style={styles.label} />
+        <T content={t('vehicle.expiry')} color={colors.darkGrey} size={16} bold style={styles.dayLabel} />
         <Pressable onPress={onOpen} role="button" style={styles.dayField} testID={testID}>
           <T content={value || t('vehicle.selectDate')} color={value ? colors.darkGrey : colors.hint} size={16} bold={Boolean(value)} />
         </Pressable>
@@ -242,7 +242,27 @@ const styles = StyleSheet.create({
   label: { flexShrink: 0 },
   regNo: { flex: 1, minWidth: 0, marginLeft: 12, fontSize: 18, fontWeight: '600', textAlign: 'center', color: colors.darkGrey, paddingVertical: 8 },
   heading: { marginTop: 20, marginBottom: 8, marginLeft: 4 },
-  dayCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 56 },
-  dayField: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: colors.lightGrey, minWidth: 140, alignItems: 'center' },
+  // A longer label (Malayalam) puts the day's button under it rather than past the card's edge.
+  dayCard: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingVertical: 6,
+    rowGap: 6,
+    columnGap: 8,
+  },
+  dayLabel: { flexShrink: 1 },
+  dayField: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    minWidth: 140,
+    maxWidth: '100%',
+    alignItems: 'center',
+  },
   submit: { marginTop: 28, backgroundColor: colors.blue, borderRadius: 25, height: 50, alignItems: 'center', justifyContent: 'center' },
 });
