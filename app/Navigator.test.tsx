@@ -2,9 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { ShopRecord } from '../api/records';
-import { openShop, type Nav } from './navigation';
+import { openShop, type Nav } from '../navigation/navigation';
 import { navigationRef } from './Navigator';
-import { firstRoute } from './routes';
+import { firstRoute } from '../navigation/routes';
 import { renderApp } from './testing/doubles';
 
 function stack() {

@@ -2,8 +2,8 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 import { isRecord } from '../api/readers';
 import type { Id } from '../api/records';
 import { Loader } from '../widgets/Loader';
-import type { StoreValue } from './AppStore';
-import { useStore } from './StoreContext';
+import type { StoreValue } from '../store/AppStore';
+import { useStore } from '../store/StoreContext';
 
 type ScreenProps = { navigation: unknown; route: { params?: object } };
 

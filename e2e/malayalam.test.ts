@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { settings } from '../app/settings.ts';
+import { settings } from '../store/settings.ts';
 import { fourWheelerBrands } from '../common/models.ts';
 import { axeFindings } from './axe.ts';
 import { freshPhoneNumber, lastSmsCode, openPhone, savedRecord, swipeLeft, withRealServer, type RunningServer, type SignedInUser } from './harness.ts';

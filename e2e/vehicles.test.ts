@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { settings } from '../app/settings.ts';
+import { settings } from '../store/settings.ts';
 import type { HomeReply, VehicleRecord } from '../common/records.ts';
 import { choose, openPhone, pickDay, withRealServer, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ShopRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices, cardName } from '../../app/testing/doubles';
 import Search from './Search';
-import { starValue } from './StarRating';
+import { starValue } from './ReadOnlyStars';
 
 const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
   id,

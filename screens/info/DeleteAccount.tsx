@@ -2,15 +2,15 @@ import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { DELETE_ACCOUNT_PAGE, DELETE_ACCOUNT_PATH } from '../../api/addresses';
 import { siteAddress } from '../../api/pictures';
-import type { Nav } from '../../app/navigation';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import type { Nav } from '../../navigation/navigation';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
 import { BackBar } from '../../widgets/BackBar';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { CODE_LENGTH, CodeInput } from '../onboarding/CodeInput';
+import { CODE_LENGTH, CodeInput } from '../../widgets/CodeInput';
 import type { TextKey } from '../../i18n/en';
 import { t } from '../../i18n/language';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { STORAGE_KEY } from '../../app/AppStore';
-import { REMINDERS_KEY } from '../../app/reminders';
+import { STORAGE_KEY } from '../../store/AppStore';
+import { REMINDERS_KEY } from '../../store/reminders';
 import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
 import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
-import MoreTab, { SIGN_OUT_QUESTION } from './MoreTab';
+import MoreTab from './MoreTab';
 
 const vehicles: VehicleRecord[] = [
   { id: 1, no_of_wheels: '2', brand: 'Honda', model: 'Dio', registration_number: 'KL 11 A 1', insurance_expiry_date: '', pollution_expiry_date: '' },
@@ -168,7 +168,7 @@ describe('the More tab: leaving the account', () => {
   it('"Sign out" asks first; Cancel changes nothing', async () => {
     const { services, store } = await openSignedIn();
     fireEvent.press(screen.getByText('Sign out'));
-    expect(services.alerts.last).toMatchObject({ title: SIGN_OUT_QUESTION });
+    expect(services.alerts.last).toMatchObject({ title: 'Sign out of Kelvo?' });
     expect(services.alerts.last?.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Sign out']);
     await act(async () => services.alerts.press('Cancel'));
     expect(services.backend.paths('POST')).toEqual([]);

@@ -2,14 +2,14 @@ import { t } from '../../i18n/language';
 import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
-import type { StoreProps } from '../../app/StoreContext';
-import { withStore } from '../../app/StoreContext';
+import type { StoreProps } from '../../store/StoreContext';
+import { withStore } from '../../store/StoreContext';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors, fonts } from '../../widgets/theme';
-import { CODE_LENGTH, CodeInput } from './CodeInput';
+import { CODE_LENGTH, CodeInput } from '../../widgets/CodeInput';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export const SIGNUP_PATH = '/signup/';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { PostResult } from '../../api/backend';
 import type { ShopRecord } from '../../api/records';
-import { settings } from '../../app/settings';
+import { settings } from '../../store/settings';
 import { fakeNavigation, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
 import Booking, { confirmationText } from './Booking';
 import { BOOKING_WINDOW } from './bookingWindow';

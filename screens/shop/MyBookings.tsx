@@ -4,8 +4,8 @@ import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { isRecord, textOf } from '../../api/readers';
 import type { MyBooking } from '../../api/records';
-import type { Nav } from '../../app/navigation';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import type { Nav } from '../../navigation/navigation';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { BackBar } from '../../widgets/BackBar';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
@@ -13,7 +13,7 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { busyListProps } from '../discovery/busyList';
 import { bookingsOf, historyLines, statusLabel } from './bookingNews';
-import { OfflinePanel } from './OfflinePanel';
+import { OfflinePanel } from '../../widgets/OfflinePanel';
 
 type Props = StoreProps & { navigation: Nav };
 

@@ -9,10 +9,10 @@ import { ShopScreen } from './Shop';
 import Shop from './Shop';
 
 // Five plain buttons stand in for the star control: "star-3" reports 3.
-jest.mock('./RatingStars', () => {
+jest.mock('./StarPicker', () => {
   const { Pressable, Text: RNText, View } = require('react-native');
   return {
-    RatingStars: ({ rating, onChange }: { rating: number; onChange: (n: number) => void }) => (
+    StarPicker: ({ rating, onChange }: { rating: number; onChange: (n: number) => void }) => (
       <View testID="stars-double">
         <RNText testID="stars-value">{String(rating)}</RNText>
         {[1, 2, 3, 4, 5].map((n) => (

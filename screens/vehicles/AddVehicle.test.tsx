@@ -4,10 +4,10 @@ import { colors } from '../../widgets/theme';
 import type { PostResult } from '../../api/backend';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
 import AddVehicle from './AddVehicle';
-import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, picker, pressBack, row, rowText } from './formTesting';
+import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, picker, pressBack, row, rowText } from './testing/formSteps';
 import { EARLIEST_DAY } from './vehicleForm';
 
-jest.mock('../../widgets/DayPicker', () => require('./formTesting').dayPickerDouble());
+jest.mock('../../widgets/DayPicker', () => require('./testing/formSteps').dayPickerDouble());
 
 const signedIn = { token: 'tok-1', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
 

@@ -1,5 +1,5 @@
 import type { ModelCatalogue } from '../../api/records';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { addFields, catalogueLists, initialFormState, type VehicleFormState } from './vehicleForm';
 import { VehicleFormScreen, type VehicleFormProps } from './VehicleFormScreen';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PostResult } from '../../api/backend';
 import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
-import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, pressBack, row, rowText } from './formTesting';
+import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, pressBack, row, rowText } from './testing/formSteps';
 import VehicleEdit from './VehicleEdit';
 
-jest.mock('../../widgets/DayPicker', () => require('./formTesting').dayPickerDouble());
+jest.mock('../../widgets/DayPicker', () => require('./testing/formSteps').dayPickerDouble());
 
 const signedIn = { token: 'tok-9', onboardingComplete: true };
 

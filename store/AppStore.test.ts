@@ -4,8 +4,8 @@ import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
 import { FakeLocation } from '../platform/testing/FakeLocation';
 import { FakePhoneAuth } from '../platform/testing/FakePhoneAuth';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
-import { AppStore, DEFAULT_STATE, SIGN_IN_AGAIN, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
-import { firstRoute } from './routes';
+import { AppStore, DEFAULT_STATE, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
+import { firstRoute } from '../navigation/routes';
 
 const quietLog = { log: jest.fn(), warn: jest.fn() };
 
@@ -430,7 +430,7 @@ describe('ending the session', () => {
     store.sessionEnded('tok-1');
     store.sessionEnded('tok-1');
     await flush();
-    expect(alerts.texts).toEqual([SIGN_IN_AGAIN]);
+    expect(alerts.texts).toEqual(['Please sign in again']);
     expect(store.current).toMatchObject(signedOut);
     expect(phoneAuth.signOuts).toBe(1);
 
@@ -439,6 +439,6 @@ describe('ending the session', () => {
     store.sessionEnded(null);
     await flush();
     expect(store.current.token).toBe('tok-2');
-    expect(alerts.texts).toEqual([SIGN_IN_AGAIN]);
+    expect(alerts.texts).toEqual(['Please sign in again']);
   });
 });

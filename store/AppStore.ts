@@ -12,7 +12,6 @@ export const STORAGE_KEY = 'userData';
 /** Where a saved record that could not be decoded is kept, so that it is not lost. */
 export const UNREADABLE_KEY = 'userData.unreadable';
 export const POSITION_TIMEOUT_MS = 10000;
-export const SIGN_IN_AGAIN = 'Please sign in again';
 /** How long a Home tab read asked for ahead of its screen is taken in place of a new one. */
 export const HOME_AHEAD_FRESH_MS = 10_000;
 

@@ -4,7 +4,7 @@ import { FakeNotifications } from '../platform/testing/FakeNotifications';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
 import { AppStore, STORAGE_KEY } from './AppStore';
-import { openRemindersOnTap, type TapNavigator } from './notificationTaps';
+import { openRemindersOnTap, type TapNavigator } from '../app/notificationTaps';
 import { rebuildReminders, REMINDERS_KEY, remindersOn, setReminders } from './reminders';
 
 const NOW = new Date('2027-01-01T06:00:00Z');
