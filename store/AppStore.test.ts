@@ -1,3 +1,4 @@
+import { myBookingsRead, shopRead } from '../api/reads';
 import { createHttpBackend } from '../api/backend';
 import { FakeBackend } from '../api/testing/FakeBackend';
 import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
@@ -146,11 +147,10 @@ describe('setters', () => {
       'getCar',
       'getHome',
       'getModals',
-      'getMyBookings',
       'getRecovery',
+      'getResult',
       'getSearch',
       'getShop',
-      'getShopResult',
       'getTyre',
       'onboarding',
       'requestLocation',
@@ -185,9 +185,9 @@ describe('addresses', () => {
     ['search ignores the place', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getSearch('auto'), '/find-shop/?name=auto'],
     ['search text with space, & and #', {}, (s) => s.getSearch('A & B #1'), '/find-shop/?name=A%20%26%20B%20%231'],
     ['one shop', {}, (s) => s.getShop(42), '/get-shop/42/'],
-    ['one shop with its outcome', {}, (s) => s.getShopResult(42), '/get-shop/42/'],
+    ['one shop with its outcome', {}, (s) => s.getResult(shopRead(42)), '/get-shop/42/'],
     ['the catalogue', {}, (s) => s.getModals(), '/get-models/'],
-    ['my bookings', {}, (s) => s.getMyBookings(), '/my-bookings/'],
+    ['my bookings', {}, (s) => s.getResult(myBookingsRead()), '/my-bookings/'],
   ];
 
   it.each(cases)('%s', async (_label, saved, call, path) => {

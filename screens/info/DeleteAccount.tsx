@@ -1,6 +1,8 @@
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { DELETE_ACCOUNT_PAGE, DELETE_ACCOUNT_PATH } from '../../api/addresses';
+import { DELETE_ACCOUNT_PAGE } from '../../api/addresses';
+import { failureOf } from '../../api/backend';
+import { postDeleteAccount } from '../../api/writes';
 import { siteAddress } from '../../api/pictures';
 import type { Nav } from '../../navigation/navigation';
 import { withStore, type StoreProps } from '../../store/StoreContext';
@@ -104,19 +106,15 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
       services.alerts.alert(t('auth.invalidCode'));
       return;
     }
-    const result = await services.backend.post(DELETE_ACCOUNT_PATH, [['id_token', idToken]], {
-      auth: true,
-      accept: true,
-      token: store.token,
-      handlesEndedSession: true,
-    });
+    const result = await postDeleteAccount(services.backend, store.token, idToken);
     if (result.kind === 'ok') {
       services.alerts.alert(accountDeletedText());
       // The rebuild that follows opens PhoneAuth.
       await store.accountDeleted();
       return;
     }
-    if (result.kind === 'failed') services.log.log(result.error);
+    const failure = failureOf(result);
+    if (failure !== undefined) services.log.log(failure);
     this.update({ loading: true });
     services.alerts.alert(t('common.somethingWrong'));
   };

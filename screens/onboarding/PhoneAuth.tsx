@@ -5,6 +5,8 @@ import { useAppWindow } from '../../widgets/windowSize';
 import type { StoreProps } from '../../store/StoreContext';
 import { withStore } from '../../store/StoreContext';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
+import { postSignUp } from '../../api/writes';
+import type { Result } from '../../api/backend';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
@@ -12,7 +14,6 @@ import { colors, fonts } from '../../widgets/theme';
 import { CODE_LENGTH, CodeInput } from '../../widgets/CodeInput';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
-export const SIGNUP_PATH = '/signup/';
 export const NAME_LENGTH = 20;
 
 export interface PhoneAuthState {
@@ -108,20 +109,11 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     const { user, name, phoneNumber } = this.state;
     if (!user || !name) return;
     const { services, store } = this.props;
-    let result;
+    let result: Result;
     try {
       const idToken = await services.phoneAuth.idToken();
       const mobile = mobileNumberOf(user.phoneNumber);
-      result = await services.backend.post(
-        SIGNUP_PATH,
-        [
-          ['firebase_id', user.uid],
-          ['mobile_no', mobile],
-          ['name', name],
-          ['id_token', idToken],
-        ],
-        { auth: false, accept: false },
-      );
+      result = await postSignUp(services.backend, { firebase_id: user.uid, mobile_no: mobile, name, id_token: idToken });
     } catch (error) {
       result = { kind: 'failed' as const, error };
     }
@@ -129,7 +121,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     const token = result.kind === 'ok' ? result.body.token : undefined;
     if (result.kind === 'ok' && (typeof token === 'string' || typeof token === 'number') && String(token) !== '') {
       store.onboarding({ ...user }, name, `+91${phoneNumber}`, String(token));
-    } else if (result.kind === 'failed') {
+    } else if (result.kind === 'failed' || result.kind === 'offline') {
       services.log.log('Signup failed', result.error);
       services.alerts.alert(t('common.somethingWrong'));
     } else {

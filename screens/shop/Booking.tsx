@@ -4,6 +4,8 @@ import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { isRecord, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
+import { failureOf } from '../../api/backend';
+import { postBooking } from '../../api/writes';
 import { param, type Nav } from '../../navigation/navigation';
 import { settings } from '../../store/settings';
 import { withStore, type StoreProps } from '../../store/StoreContext';
@@ -83,22 +85,14 @@ export class BookingScreen extends Component<Props, State> {
       });
       return;
     }
-    const result = await services.backend.post(
-      '/book/',
-      [
-        ['shop', textOf(this.shop().id)],
-        ['date', date],
-        ['pickup_required', pickup_required],
-        ['reg_no', reg_no],
-      ],
-      { auth: true, accept: true, token: store.token },
-    );
+    const result = await postBooking(services.backend, store.token, { shop: textOf(this.shop().id), date, pickup_required, reg_no });
     if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
       this.setState({ loading: true, bookingSubmitted: true });
       return;
     }
-    if (result.kind === 'failed') services.log.log(result.error);
+    const failure = failureOf(result);
+    if (failure !== undefined) services.log.log(failure);
     this.setState({ loading: true });
     services.alerts.alert(t('common.somethingWrong'));
   };

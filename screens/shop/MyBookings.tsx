@@ -4,6 +4,7 @@ import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { isRecord, textOf } from '../../api/readers';
 import type { MyBooking } from '../../api/records';
+import { myBookingsRead } from '../../api/reads';
 import type { Nav } from '../../navigation/navigation';
 import { withStore, type StoreProps } from '../../store/StoreContext';
 import { BackBar } from '../../widgets/BackBar';
@@ -49,7 +50,7 @@ export class MyBookingsScreen extends Component<Props, State> {
   }
 
   load = async () => {
-    const result = await this.props.store.getMyBookings();
+    const result = await this.props.store.getResult(myBookingsRead());
     if (!this.mounted) return;
     if (result.kind === 'ok') this.setState({ bookings: bookingsOf(result.body), loading: true, refreshing: false, offline: false });
     // A failed refresh keeps the list it had; a failed first load shows the panel.

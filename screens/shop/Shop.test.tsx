@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
-import type { PostResult } from '../../api/backend';
-import type { GetResult } from '../../api/backend';
+import type { Result } from '../../api/backend';
 import type { ShopPageReply, ShopRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, readyStore, renderWithStore, testServices } from '../../app/testing/doubles';
 import { ShopScreen } from './Shop';
@@ -62,7 +61,7 @@ const settle = () =>
   });
 
 /** The page for list record `{id: 7}`, with the given get-shop replies in turn (then the last one again). */
-async function openShop(replies: Array<ShopPageReply | GetResult | null> = [pageReply()], services = testServices()) {
+async function openShop(replies: Array<ShopPageReply | Result | null> = [pageReply()], services = testServices()) {
   const queue = [...replies];
   // Replies wait until the screen is drawn, so they land inside act.
   let open!: () => void;
@@ -242,13 +241,13 @@ describe('Offline panel', () => {
     expect(screen.getByTestId('offline-panel')).toBeTruthy();
   });
 
-  const gone: GetResult = { kind: 'notFound', body: { success: false, error: 'no such shop' } };
+  const gone: Result = { kind: 'notFound', body: { success: false, error: 'no such shop' } };
   it.each([
     ['no connection', { kind: 'offline', error: new TypeError('Network request failed') }, 'offline-panel'],
     ['a server error', { kind: 'failed', status: 500, error: new Error('status 500') }, 'offline-panel'],
     ['a refusal', { kind: 'refused', status: 401, body: { success: false } }, 'offline-panel'],
     ['a shop no longer listed', gone, 'gone-panel'],
-  ] as Array<[string, GetResult, string]>)('%s shows the %s', async (_label, result, panel) => {
+  ] as Array<[string, Result, string]>)('%s shows the %s', async (_label, result, panel) => {
     await openShop([result]);
     expect(screen.getByTestId(panel)).toBeTruthy();
     expect(screen.queryAllByTestId(/-panel$/)).toHaveLength(1);
@@ -362,7 +361,7 @@ describe('Rating', () => {
     ]);
   });
 
-  it.each<[string, PostResult, boolean]>([
+  it.each<[string, Result, boolean]>([
     ['a refusal', { kind: 'refused', body: { success: false, error: 'rating must be 1 to 5' } }, false],
     ['a failure', { kind: 'failed', error: new Error('offline') }, true],
   ])('%s: "Something went wrong", the prompt and the dialog values stay', async (_label, result, logged) => {

@@ -4,7 +4,9 @@ import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { appWindow } from '../../widgets/windowSize';
-import { bodyOf } from '../../api/backend';
+import { bodyOf, failureOf } from '../../api/backend';
+import { shopRead } from '../../api/reads';
+import { postReview } from '../../api/writes';
 import { siteAddress } from '../../api/pictures';
 import { isRecord, isSet, listOf, textOf } from '../../api/readers';
 import type { PictureEntry, ShopPageReply, ShopRecord } from '../../api/records';
@@ -75,7 +77,7 @@ export class ShopScreen extends Component<Props, State> {
 
   private async load(): Promise<void> {
     const id = this.shopId();
-    const result = id === undefined || id === null ? null : await this.props.store.getShopResult(id as ShopRecord['id']);
+    const result = id === undefined || id === null ? null : await this.props.store.getResult(shopRead(id as ShopRecord['id']));
     if (!this.mounted) return;
     if (result?.kind === 'notFound') {
       this.setState({ gone: true, data: null, offline: false, loading: true });
@@ -140,20 +142,14 @@ export class ShopScreen extends Component<Props, State> {
     const { store, services } = this.props;
     const { title, rating } = this.state;
     this.setState({ ratingModal: false, loading: false });
-    const result = await services.backend.post(
-      `/review-shop/${textOf(this.shop().id)}/`,
-      [
-        ['title', title],
-        ['rating', String(rating)],
-      ],
-      { auth: true, accept: true, token: store.token },
-    );
+    const result = await postReview(services.backend, store.token, textOf(this.shop().id), { title, rating });
     if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
       await this.load();
       return;
     }
-    if (result.kind === 'failed') services.log.log(result.error);
+    const failure = failureOf(result);
+    if (failure !== undefined) services.log.log(failure);
     this.setState({ loading: true });
     services.alerts.alert(t('common.somethingWrong'));
   };

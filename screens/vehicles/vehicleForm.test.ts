@@ -1,17 +1,17 @@
 import type { VehicleRecord } from '../../api/records';
+import { addVehicleFields, editVehicleFields } from '../../api/writes';
 import {
-  addFields,
   brandsOf,
   catalogueLists,
   chooseBrand,
   chooseWheels,
   EARLIEST_DAY,
-  editFields,
   filledFrom,
   initialFormState,
   isComplete,
   vehicleIdOf,
   utcStartDay,
+  vehicleFormOf,
   type VehicleFormState,
 } from './vehicleForm';
 
@@ -50,7 +50,7 @@ describe('completeness', () => {
 
 describe('form bodies', () => {
   it('add sends seven fields in order, the number exactly as typed', () => {
-    expect(addFields({ ...filled, reg_no: ' kl 11 x ' })).toEqual([
+    expect(addVehicleFields(vehicleFormOf({ ...filled, reg_no: ' kl 11 x ' }))).toEqual([
       ['no_of_wheels', '2'],
       ['brand', 'Honda'],
       ['model', 'Shine'],
@@ -62,7 +62,7 @@ describe('form bodies', () => {
   });
 
   it('edit names the two days _date_of_issue', () => {
-    expect(editFields({ ...filled, selected_wheels: 4 }).map(([name, value]) => `${name}=${String(value)}`)).toEqual([
+    expect(editVehicleFields(vehicleFormOf({ ...filled, selected_wheels: 4 })).map(([name, value]) => `${name}=${String(value)}`)).toEqual([
       'no_of_wheels=4',
       'brand=Honda',
       'model=Shine',
