@@ -1,6 +1,7 @@
 // Every read the app makes: its address and the reader that checks its reply once, where it arrives.
 import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, type Category, type PlaceState } from './addresses';
 import { mapBody, type Backend, type Result } from './backend';
+import { homeReply, modelCatalogue, myBookingsReply, shopListReply, shopPageReply } from './decoders';
 import type { HomeReply, Id, ModelCatalogue, MyBookingsReply, ShopListReply, ShopPageReply } from './records';
 
 export interface Read<T> {
@@ -9,33 +10,28 @@ export interface Read<T> {
   decode(body: Record<string, unknown>): T | null;
 }
 
-const asIs =
-  <T>() =>
-  (body: Record<string, unknown>): T =>
-    body as T;
-
 export function homeRead(place: PlaceState): Read<HomeReply> {
-  return { path: findShopPath(place, 'home'), decode: asIs<HomeReply>() };
+  return { path: findShopPath(place, 'home'), decode: homeReply };
 }
 
 export function listRead(place: PlaceState, category: Exclude<Category, 'home'>, suffix = ''): Read<ShopListReply> {
-  return { path: findShopPath(place, category, suffix), decode: asIs<ShopListReply>() };
+  return { path: findShopPath(place, category, suffix), decode: shopListReply };
 }
 
 export function searchRead(name: string): Read<ShopListReply> {
-  return { path: searchPath(name), decode: asIs<ShopListReply>() };
+  return { path: searchPath(name), decode: shopListReply };
 }
 
 export function shopRead(id: Id): Read<ShopPageReply> {
-  return { path: shopPath(id), decode: asIs<ShopPageReply>() };
+  return { path: shopPath(id), decode: shopPageReply };
 }
 
 export function modelsRead(): Read<ModelCatalogue> {
-  return { path: MODELS_PATH, decode: asIs<ModelCatalogue>() };
+  return { path: MODELS_PATH, decode: modelCatalogue };
 }
 
 export function myBookingsRead(): Read<MyBookingsReply> {
-  return { path: MY_BOOKINGS_PATH, decode: asIs<MyBookingsReply>() };
+  return { path: MY_BOOKINGS_PATH, decode: myBookingsReply };
 }
 
 /** Sends a read with the session's token; an accepted reply comes back read. */

@@ -26,7 +26,7 @@ describe('every change the app posts', () => {
   const AUTH = 'Authorization';
   const ACCEPT = 'Accept';
   // The header lines per endpoint: sign-up sends neither, delete-vehicle the token line alone.
-  it.each<[string, (backend: Backend) => Promise<Result>, string, string[], string[]]>([
+  it.each<[string, (backend: Backend) => Promise<Result<unknown>>, string, string[], string[]]>([
     [
       'sign-up',
       (b) => postSignUp(b, { firebase_id: 'uid', mobile_no: 9876543210, name: 'Anu', id_token: 'proof' }),

@@ -1,7 +1,8 @@
 // Every change the app posts: its address, its form fields in the order sent, and its header lines.
 import { ADD_VEHICLE_PATH, BOOK_PATH, DELETE_ACCOUNT_PATH, deleteVehiclePath, editVehiclePath, reviewPath, SIGNOUT_PATH, SIGNUP_PATH } from './addresses';
-import type { Backend, FormFields, Result } from './backend';
-import type { Id } from './records';
+import { mapBody, type Backend, type FormFields, type Result } from './backend';
+import { signupReply } from './decoders';
+import type { Id, SignupReply } from './records';
 
 type Token = string | null | undefined;
 
@@ -17,14 +18,14 @@ export interface SignUp {
 }
 
 /** Sends neither header line: there is no token yet. */
-export function postSignUp(backend: Backend, form: SignUp): Promise<Result> {
+export async function postSignUp(backend: Backend, form: SignUp): Promise<Result<SignupReply>> {
   const fields: FormFields = [
     ['firebase_id', form.firebase_id],
     ['mobile_no', form.mobile_no],
     ['name', form.name],
     ['id_token', form.id_token],
   ];
-  return backend.post(SIGNUP_PATH, fields, { auth: false, accept: false });
+  return mapBody(await backend.post(SIGNUP_PATH, fields, { auth: false, accept: false }), signupReply);
 }
 
 export function postReview(backend: Backend, token: Token, shopId: Id | unknown, review: { title: string; rating: number }): Promise<Result> {

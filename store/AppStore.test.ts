@@ -230,7 +230,7 @@ describe('the Home tab read asked for ahead', () => {
     store.prefetchHome();
     expect(backend.paths()).toHaveLength(askedAhead);
     meanwhile(store, clock);
-    await expect(store.getHome()).resolves.toEqual({ success: true, shops: {} });
+    await expect(store.getHome()).resolves.toMatchObject({ success: true, shops: { car: [] } });
     await store.getHome();
     expect(backend.paths()).toEqual(paths);
   });
@@ -248,7 +248,7 @@ describe('the Home tab read asked for ahead', () => {
     store.prefetchHome();
     await expect(store.getHome()).resolves.toBeNull();
     backend.onGet('/find-shop/', { kind: 'ok', body: { success: true } });
-    await expect(store.getHome()).resolves.toEqual({ success: true });
+    await expect(store.getHome()).resolves.toMatchObject({ success: true });
     expect(backend.paths()).toEqual([HOME, HOME]);
   });
 });

@@ -118,7 +118,7 @@ describe('a tapped reminder', () => {
   it('opens the details of its vehicle as the list gives it now, once the navigator is up', async () => {
     const { navigator, backend } = await tapped({ open: 'vehicle', vehicle: '2' }, { success: true, my_vehicles: [vehicle(1, ''), fresh] }, 3);
     expect(backend.paths()).toEqual(['/find-shop/?city=Kozhikode']);
-    expect(navigator.navigate.mock.calls).toEqual([['VehicleDetails', { vehicle: fresh }]]);
+    expect(navigator.navigate.mock.calls).toEqual([['VehicleDetails', { vehicle: expect.objectContaining(fresh) }]]);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([

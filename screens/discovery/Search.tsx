@@ -14,7 +14,6 @@ import { colors } from '../../widgets/theme';
 import { busyListProps } from './busyList';
 import { NoResults } from './NoResults';
 import { cardKeys, ShopCard } from '../../widgets/ShopCard';
-import { shopsOf } from './ShopCard';
 import { ReadOnlyStars } from './ReadOnlyStars';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
@@ -61,7 +60,7 @@ export class SearchScreen extends Component<Props, SearchState> {
     const reply = await this.props.store.getSearch(this.state.search);
     // A reply to an earlier text that arrives late is dropped.
     if (!this.mounted || ticket !== this.sent) return;
-    if (reply) this.setState({ shops: shopsOf(reply.shops), loading: true });
+    if (reply) this.setState({ shops: reply.shops, loading: true });
     else this.setState({ loading: true });
   };
 

@@ -6,11 +6,11 @@ import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../.
 import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
 import MoreTab from './MoreTab';
 
-const vehicles: VehicleRecord[] = [
+const vehicles = [
   { id: 1, no_of_wheels: '2', brand: 'Honda', model: 'Dio', registration_number: 'KL 11 A 1', insurance_expiry_date: '', pollution_expiry_date: '' },
   { id: 2, no_of_wheels: 4, brand: 'Tata', model: 'Nexon', registration_number: 'KL 07 B 2', insurance_expiry_date: '', pollution_expiry_date: '' },
   { id: 3, no_of_wheels: 3, brand: 'Bajaj', model: 'RE', registration_number: 'KL 10 C 3', insurance_expiry_date: '', pollution_expiry_date: '' },
-];
+] as unknown as VehicleRecord[];
 
 const user = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
 
@@ -49,7 +49,7 @@ describe('the More tab', () => {
     fireEvent.press(screen.getByText('Contact Us'));
     const opened = navigatedTo(navigation);
     expect(opened.map((o) => o.name)).toEqual(['VehicleDetails', 'AddVehicle', 'About', 'Contact']);
-    expect((opened[0].params as { vehicle: VehicleRecord }).vehicle).toBe(vehicles[1]);
+    expect((opened[0].params as { vehicle: VehicleRecord }).vehicle).toMatchObject({ id: 2, registration_number: 'KL 07 B 2' });
   });
 
   it.each<[string, Record<string, unknown> | null]>([
@@ -70,12 +70,9 @@ describe('the More tab', () => {
     expect(screen.getByTestId('profile-mobile').props.children[0]).toBe('');
   });
 
-  it('an odd vehicle entry draws a row without a crash', async () => {
+  it('an odd vehicle entry draws a row without a crash; an entry that is no record is left out', async () => {
     await open({ success: true, my_vehicles: [null, { id: 9 }] });
-    expect(rows()).toEqual([
-      ['kind-cars', ''],
-      ['kind-cars', ''],
-    ]);
+    expect(rows()).toEqual([['kind-cars', '']]);
   });
 });
 

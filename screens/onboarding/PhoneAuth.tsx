@@ -7,6 +7,7 @@ import { withStore } from '../../store/StoreContext';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
 import { postSignUp } from '../../api/writes';
 import type { Result } from '../../api/backend';
+import type { SignupReply } from '../../api/records';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
@@ -109,7 +110,7 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     const { user, name, phoneNumber } = this.state;
     if (!user || !name) return;
     const { services, store } = this.props;
-    let result: Result;
+    let result: Result<SignupReply>;
     try {
       const idToken = await services.phoneAuth.idToken();
       const mobile = mobileNumberOf(user.phoneNumber);
@@ -118,9 +119,8 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
       result = { kind: 'failed' as const, error };
     }
     if (!this.mounted) return;
-    const token = result.kind === 'ok' ? result.body.token : undefined;
-    if (result.kind === 'ok' && (typeof token === 'string' || typeof token === 'number') && String(token) !== '') {
-      store.onboarding({ ...user }, name, `+91${phoneNumber}`, String(token));
+    if (result.kind === 'ok' && result.body.token !== '') {
+      store.onboarding({ ...user }, name, `+91${phoneNumber}`, result.body.token);
     } else if (result.kind === 'failed' || result.kind === 'offline') {
       services.log.log('Signup failed', result.error);
       services.alerts.alert(t('common.somethingWrong'));

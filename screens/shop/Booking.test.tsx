@@ -26,7 +26,7 @@ jest.mock('../../widgets/DayPicker', () => {
 });
 
 const TOKEN = 'tok-123';
-const SHOP: ShopRecord = { id: 7, name: 'Calicut Motors', Address: '12/4 Mavoor Road\nKozhikode', allow_booking: true };
+const SHOP = { id: 7, name: 'Calicut Motors', Address: '12/4 Mavoor Road\nKozhikode', allow_booking: true } as ShopRecord;
 
 beforeEach(() => {
   mockPickedDay = '15/01/2027';

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import type { Result } from '../../api/backend';
-import type { ShopPageReply, ShopRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, readyStore, renderWithStore, testServices } from '../../app/testing/doubles';
 import { ShopScreen } from './Shop';
 import Shop from './Shop';
@@ -24,7 +23,10 @@ jest.mock('./StarPicker', () => {
 
 const TOKEN = 'tok-123';
 
-function pageShop(extra: Partial<ShopRecord> = {}): ShopRecord {
+/** A reply's records as the server may send them, odd fields and all. */
+type Sent = Record<string, unknown>;
+
+function pageShop(extra: Sent = {}): Sent {
   return {
     id: 7,
     name: 'Calicut Motors',
@@ -44,7 +46,7 @@ function pageShop(extra: Partial<ShopRecord> = {}): ShopRecord {
   };
 }
 
-function pageReply(extra: Partial<ShopPageReply> = {}, shop: Partial<ShopRecord> = {}): ShopPageReply {
+function pageReply(extra: Sent = {}, shop: Sent = {}): Sent {
   return {
     success: true,
     shop: pageShop(shop),
@@ -61,7 +63,7 @@ const settle = () =>
   });
 
 /** The page for list record `{id: 7}`, with the given get-shop replies in turn (then the last one again). */
-async function openShop(replies: Array<ShopPageReply | Result | null> = [pageReply()], services = testServices()) {
+async function openShop(replies: Array<Sent | Result | null> = [pageReply()], services = testServices()) {
   const queue = [...replies];
   // Replies wait until the screen is drawn, so they land inside act.
   let open!: () => void;
@@ -144,7 +146,12 @@ describe('Shop page', () => {
   it('BOOK NOW opens Booking with the full shop of the reply', async () => {
     const { navigation } = await openShop();
     fireEvent.press(screen.getByText(' BOOK NOW '));
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Booking', params: { shop: pageShop() } }]);
+    expect(navigatedTo(navigation)).toEqual([
+      {
+        name: 'Booking',
+        params: { shop: expect.objectContaining({ id: 7, name: 'Calicut Motors', Address: '12/4 Mavoor Road\nKozhikode', allow_booking: true }) },
+      },
+    ]);
   });
 
   it('hands the map position and the phone number off', async () => {
@@ -193,8 +200,7 @@ describe('Shop page', () => {
   });
 
   it('missing or odd fields show nothing rather than undefined', async () => {
-    const bare = { id: 7 } as ShopRecord;
-    await openShop([{ success: true, shop: bare, images: 'none' as never, recommended: null as never } as ShopPageReply]);
+    await openShop([{ success: true, shop: { id: 7 }, images: 'none', recommended: null }]);
     expect(allTexts().some((t) => /undefined|null|NaN|\[object/.test(t))).toBe(false);
     expect(screen.getByTestId('shop-timing').props.children[0]).toBe('');
     expect(screen.getByText('Recommended Service')).toBeTruthy();
@@ -214,7 +220,7 @@ describe('Shop page', () => {
     const { navigation } = await openShop();
     expect(screen.getByText('Recommended Service')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /Beach Auto/ }));
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: pageReply().recommended![0] } }]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: expect.objectContaining({ id: 9, name: 'Beach Auto', place: 'Beach Road' }) } }]);
   });
 });
 
@@ -237,7 +243,7 @@ describe('Offline panel', () => {
   });
 
   it('a reply without a shop counts as not loaded', async () => {
-    await openShop([{ success: true } as ShopPageReply]);
+    await openShop([{ success: true }]);
     expect(screen.getByTestId('offline-panel')).toBeTruthy();
   });
 

@@ -8,8 +8,8 @@ import { bodyOf, failureOf } from '../../api/backend';
 import { shopRead } from '../../api/reads';
 import { postReview } from '../../api/writes';
 import { siteAddress } from '../../api/pictures';
-import { isRecord, isSet, listOf, textOf } from '../../api/readers';
-import type { PictureEntry, ShopPageReply, ShopRecord } from '../../api/records';
+import { isRecord, isSet, textOf } from '../../api/readers';
+import type { ShopPageReply, ShopRecord } from '../../api/records';
 import { go, openShop, param, type Nav } from '../../navigation/navigation';
 import { withStore, type StoreProps } from '../../store/StoreContext';
 import { img } from '../../img';
@@ -84,16 +84,16 @@ export class ShopScreen extends Component<Props, State> {
       return;
     }
     const reply = result ? bodyOf(result) : null;
-    if (!reply || !isRecord(reply.shop)) {
+    if (!reply) {
       // Keeps an earlier reply on show, if there is one.
       this.setState({ offline: true, loading: true });
       return;
     }
-    const review = isRecord(reply.my_review) ? reply.my_review : null;
+    const review = reply.my_review;
     this.setState({
       data: reply,
       rating: review ? savedRating(review.rating) : 5,
-      title: review ? textOf(review.title) : '',
+      title: review ? review.title : '',
       ratingSubmitted: review !== null,
       offline: false,
       loading: true,
@@ -186,9 +186,7 @@ export class ShopScreen extends Component<Props, State> {
 
     const { width, height } = appWindow();
     const topHeight = height / 2.3;
-    const pictures = listOf<PictureEntry>(data.images)
-      .map((entry) => (isRecord(entry) ? siteAddress(entry.image) : null))
-      .filter((uri): uri is string => uri !== null);
+    const pictures = data.images.map((entry) => siteAddress(entry.image)).filter((uri): uri is string => uri !== null);
     const features = shopDetailFeatures.filter((row) => isOffered(shop, row));
 
     return (
@@ -267,7 +265,7 @@ export class ShopScreen extends Component<Props, State> {
             ) : null}
           </View>
 
-          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading={t('common.recommended')} onPress={this.openShop} />
+          <HorizontalList listData={data.recommended} listHeading={t('common.recommended')} onPress={this.openShop} />
           <View style={styles.band} />
         </ScrollView>
 

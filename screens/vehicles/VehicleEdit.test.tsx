@@ -9,7 +9,7 @@ jest.mock('../../widgets/DayPicker', () => require('./testing/formSteps').dayPic
 
 const signedIn = { token: 'tok-9', onboardingComplete: true };
 
-const bike: VehicleRecord = {
+const bike = {
   id: 41,
   no_of_wheels: '2',
   brand: 'Honda',
@@ -19,7 +19,7 @@ const bike: VehicleRecord = {
   pollution_expiry_date: '15/08/2030',
   insurance_days_remaining: -12,
   pollution_days_remaining: 0,
-};
+} as unknown as VehicleRecord;
 
 async function open(
   vehicle: Partial<VehicleRecord> = bike,
