@@ -1,15 +1,6 @@
 import { createHttpBackend, type Result } from './backend';
-import {
-  postAddVehicle,
-  postBooking,
-  postDeleteAccount,
-  postDeleteVehicle,
-  postEditVehicle,
-  postReview,
-  postSignOut,
-  postSignUp,
-  type VehicleForm,
-} from './writes';
+import { postDeleteAccount, postSignOut, postSignUp } from './accountWrites';
+import { postAddVehicle, postBooking, postDeleteVehicle, postEditVehicle, postReview, type VehicleForm } from './writes';
 import type { Backend } from './backend';
 
 const vehicle: VehicleForm = {

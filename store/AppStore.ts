@@ -3,7 +3,7 @@ import { bodyOf, failureOf, type Backend, type Log, type Result } from '../api/b
 import { homeRead, listRead, modelsRead, searchRead, send, shopRead, type Read } from '../api/reads';
 import { isRecord } from '../api/readers';
 import type { HomeReply, Id, ModelCatalogue, ShopListReply, ShopPageReply } from '../api/records';
-import { postSignOut } from '../api/writes';
+import { postSignOut } from '../api/accountWrites';
 import type { Alerts } from '../platform/alerts';
 import type { LocationService } from '../platform/location';
 import type { PhoneAuth } from '../platform/phoneAuth';

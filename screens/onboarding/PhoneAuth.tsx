@@ -4,8 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { useAppWindow } from '../../widgets/windowSize';
 import type { StoreProps } from '../../store/StoreContext';
 import { withStore } from '../../store/StoreContext';
+import { confirmCode, sendCode } from '../../store/smsCode';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
-import { postSignUp } from '../../api/writes';
+import { postSignUp } from '../../api/accountWrites';
 import type { Result } from '../../api/backend';
 import type { SignupReply } from '../../api/records';
 import { Container } from '../../widgets/Container';
@@ -32,10 +33,6 @@ export function mobileNumberOf(phoneNumber: unknown): number | null {
   if (typeof phoneNumber !== 'string') return null;
   const digits = phoneNumber.slice(3);
   return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type Props = StoreProps & { window: { width: number; height: number } };
@@ -82,28 +79,17 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     const { phoneNumber } = this.state;
     if (phoneNumber.length !== 10) return;
     this.update({ loading: false });
-    try {
-      const confirmResult = await this.props.services.phoneAuth.signInWithPhoneNumber(`+91${phoneNumber}`);
-      this.update({ confirmResult, loading: true });
-    } catch (error) {
-      this.props.services.log.log(`Code Send Error: ${messageOf(error)}`);
-      this.update({ loading: true });
-    }
+    const confirmResult = await sendCode(this.props.services, `+91${phoneNumber}`);
+    this.update(confirmResult ? { confirmResult, loading: true } : { loading: true });
   };
 
   private confirmCode = async () => {
     const { confirmResult, codeInput } = this.state;
     if (!confirmResult || !codeInput) return;
     this.update({ loading: false });
-    try {
-      await confirmResult.confirm(codeInput);
-      this.update({ loading: true });
-      this.props.services.log.log('Success');
-    } catch (error) {
-      this.update({ loading: true });
-      this.props.services.alerts.alert(t('auth.invalidCode'));
-      this.props.services.log.log(`Code Confirm Error: ${messageOf(error)}`);
-    }
+    const confirmed = await confirmCode(this.props.services, () => confirmResult.confirm(codeInput));
+    this.update({ loading: true });
+    if (confirmed) this.props.services.log.log('Success');
   };
 
   private createAccount = async () => {
