@@ -1,16 +1,12 @@
 import { takeEarlyReply } from './earlyReply';
+import { headerLines, type HeaderChoice } from './headers';
 import { isRecord } from './readers';
 
 export type FormValue = string | number | boolean | null | undefined;
 /** A multipart form: named fields in the order they are sent. */
 export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
 
-export interface PostOptions {
-  /** Send the `Authorization: Token …` line. */
-  auth: boolean;
-  /** Send the `Accept: application/json` line. */
-  accept: boolean;
-  token?: string | null;
+export interface PostOptions extends HeaderChoice {
   /** The caller answers a refused token itself (signing out, deleting the account). */
   handlesEndedSession?: boolean;
 }
@@ -68,13 +64,6 @@ export function isAccepted(body: unknown): body is Record<string, unknown> {
 export function formText(value: FormValue): string {
   if (value === null || value === undefined) return '';
   return String(value);
-}
-
-export function headerLines(options: PostOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  if (options.auth) headers.Authorization = `Token ${options.token ?? ''}`;
-  if (options.accept) headers.Accept = 'application/json';
-  return headers;
 }
 
 export function createHttpBackend(base: () => string, fetchFn: typeof fetch = (...args) => fetch(...args), log: Log = console): Backend {

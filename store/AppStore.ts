@@ -1,5 +1,6 @@
 import { t } from '../i18n/language';
 import { bodyOf, failureOf, type Backend, type Log, type Result } from '../api/backend';
+import { HOME_AHEAD_FRESH_MS, homeAhead } from '../api/homeAhead';
 import { homeRead, listRead, modelsRead, searchRead, send, shopRead, type Read } from '../api/reads';
 import { isRecord } from '../api/readers';
 import type { HomeReply, Id, ModelCatalogue, ShopListReply, ShopPageReply } from '../api/records';
@@ -9,12 +10,12 @@ import type { LocationService } from '../platform/location';
 import type { PhoneAuth } from '../platform/phoneAuth';
 import type { KeyValueStorage } from '../platform/storage';
 
-export const STORAGE_KEY = 'userData';
+import { STORAGE_KEY } from './savedRecord';
+
+export { STORAGE_KEY };
 /** Where a saved record that could not be decoded is kept, so that it is not lost. */
 export const UNREADABLE_KEY = 'userData.unreadable';
 export const POSITION_TIMEOUT_MS = 10000;
-/** How long a Home tab read asked for ahead of its screen is taken in place of a new one. */
-export const HOME_AHEAD_FRESH_MS = 10_000;
 
 /** What signing out clears; the rebuild then opens PhoneAuth. */
 const SIGNED_OUT: Partial<AppState> = { user: null, name: null, mobile: null, token: null, ready: true };
@@ -126,7 +127,7 @@ export class AppStore implements StoreOperations {
   private readonly listeners = new Set<Listener>();
   private readonly log: Log;
   /** The Home tab's read, asked for before its screen exists. */
-  private homeAhead: { path: string; token: string; at: number; reply: Promise<HomeReply | null> } | null = null;
+  private askedAhead: { path: string; token: string; at: number; reply: Promise<HomeReply | null> } | null = null;
 
   constructor(private readonly deps: StoreDeps) {
     this.log = deps.log ?? console;
@@ -287,16 +288,15 @@ export class AppStore implements StoreOperations {
    * same address with the same token within HOME_AHEAD_FRESH_MS takes this reply.
    */
   prefetchHome(): void {
-    const { token } = this.state;
-    if (!this.state.ready || !token) return;
-    const read = homeRead(this.state);
-    this.homeAhead = { path: read.path, token, at: this.now(), reply: this.getData(read) };
+    const ahead = this.state.ready ? homeAhead(this.state) : null;
+    if (!ahead) return;
+    this.askedAhead = { ...ahead, at: this.now(), reply: this.getData(homeRead(this.state)) };
   }
 
   getHome = (): Promise<HomeReply | null> => {
     const read = homeRead(this.state);
-    const ahead = this.homeAhead;
-    this.homeAhead = null;
+    const ahead = this.askedAhead;
+    this.askedAhead = null;
     if (ahead && ahead.path === read.path && ahead.token === this.state.token && this.now() - ahead.at < HOME_AHEAD_FRESH_MS) return ahead.reply;
     return this.getData(read);
   };
