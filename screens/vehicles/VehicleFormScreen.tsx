@@ -4,10 +4,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import type { FormFields, PostOptions } from '../../api/backend';
+import { failureOf, type Backend, type Result } from '../../api/backend';
 import type { BrandEntry, ModelCatalogue } from '../../api/records';
-import type { Nav } from '../../app/navigation';
-import type { StoreProps } from '../../app/StoreContext';
+import type { Nav } from '../../navigation/navigation';
+import type { StoreProps } from '../../store/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { DayPicker } from '../../widgets/DayPicker';
@@ -58,13 +58,13 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
   protected back = () => this.props.navigation.goBack();
 
   /** Posts a change; success rebuilds the app on its Home tab, anything else says so and keeps the form. */
-  protected async post(path: string, fields: FormFields, options: Omit<PostOptions, 'token'>): Promise<void> {
+  protected async post(write: (backend: Backend, token: string | null) => Promise<Result>): Promise<void> {
     const { store, services } = this.props;
     this.setState({ loading: false });
-    const result = await services.backend.post(path, fields, { ...options, token: store.token });
+    const result = await write(services.backend, store.token);
     if (result.kind === 'ended') return;
-    if (result.kind === 'failed') services.log.log(result.error);
-    else services.log.log(result.body);
+    const failure = failureOf(result);
+    services.log.log(failure !== undefined ? failure : 'body' in result ? result.body : result);
     if (!this.mounted) return;
     this.setState({ loading: true });
     if (result.kind === 'ok') store.setRefresh();
