@@ -109,7 +109,8 @@ describe.each(['clean', 'configured'] as const)('the Android project generated f
     expect(strings).toMatch(/<string name="app_name">Kelvo<\/string>/);
     // Light whatever the phone's theme, as the screens are drawn for a light ground.
     expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
-    expect(existsSync(join(android(), 'app/src/main/java/in/kelvo/app/MainActivity.kt'))).toBe(true);
+    // The activity starts the root index.ts registers, under the app's name.
+    expect(read('app/src/main/java/in/kelvo/app/MainActivity.kt')).toMatch(/getMainComponentName\(\)[^"]*"Kelvo"/);
   });
 
   it('asks for the position, the network and vibration only, and strips what the template adds', async () => {

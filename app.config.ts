@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidManifest, withDangerousMod, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
 // The device build's settings come from the environment (or an EAS environment), never from the repo.
 export interface BuildSettings {
@@ -138,6 +138,21 @@ export const withBackupRules: ConfigPlugin = (config) => {
   ]);
 };
 
+/** The name index.ts registers the root under: app.json's own `name`. */
+function registeredName(): string {
+  return (JSON.parse(readFileSync(join(__dirname, 'app.json'), 'utf8')) as { name: string }).name;
+}
+
+const MAIN_COMPONENT = /(getMainComponentName\(\)[^"]*")main(")/;
+
+/** The activity starts the root registered under the app's name (index.ts), the one registration. */
+export const withMainComponentName: ConfigPlugin<string> = (config, name) =>
+  withMainActivity(config, (mod) => {
+    if (!MAIN_COMPONENT.test(mod.modResults.contents)) throw new Error('MainActivity names no "main" component to rename');
+    mod.modResults.contents = mod.modResults.contents.replace(MAIN_COMPONENT, `$1${name}$2`);
+    return mod;
+  });
+
 /**
  * What is wrong with a google-services.json for this app: the native module signs in with the project
  * it names, the app's code decides by its own project id whether to use the Auth emulator, so the two
@@ -202,7 +217,7 @@ export function withBuildSettings(base: ExpoConfig, settings: BuildSettings): Ex
       ...(settings.easProjectId ? { eas: { ...base.extra?.eas, projectId: settings.easProjectId } } : {}),
     },
   };
-  return withGoogleServicesCheck(withBackupRules(config), {
+  return withGoogleServicesCheck(withMainComponentName(withBackupRules(config), registeredName()), {
     file: settings.googleServicesFile,
     projectId: settings.firebaseProjectId,
   });

@@ -9,9 +9,9 @@ import reactNative from 'eslint-plugin-react-native';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const APP = ['app', 'api', 'platform', 'widgets', 'screens', 'common'];
+const APP = ['app', 'store', 'navigation', 'api', 'platform', 'widgets', 'screens', 'common', 'i18n'];
 const appFiles = [...APP.map((dir) => `${dir}/**/*.{ts,tsx}`), 'img/*.ts', '*.ts'];
-const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**', 'jest.setup.ts', 'screens/vehicles/formTesting.tsx'];
+const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**', 'jest.setup.ts'];
 
 export default tseslint.config(
   {
@@ -83,9 +83,17 @@ export default tseslint.config(
           zones: [
             // The shared facts know neither React nor the server.
             { target: './common', from: '.', except: ['./common', './node_modules'], message: 'common/ imports only common/.' },
+            // app/ is the composition root (start-up, the navigator, the real adapters): nothing below imports it.
+            {
+              target: ['./screens', './widgets', './store', './navigation', './api', './platform', './i18n', './img'],
+              from: './app',
+              message: 'app/ stands above the screens: move what is shared below it.',
+            },
             // Shared widgets draw what they are given: a press is handed to the caller.
-            { target: './widgets', from: ['./screens', './app/navigation.ts', './app/Navigator.tsx'] },
-            { target: ['./api', './platform'], from: ['./app', './widgets', './screens'] },
+            { target: './widgets', from: ['./screens', './navigation'] },
+            // The store and the routes know no screen and draw nothing.
+            { target: ['./store', './navigation'], from: ['./screens', './widgets'] },
+            { target: ['./api', './platform'], from: ['./widgets', './screens', './store', './navigation'] },
           ],
         },
       ],

@@ -43,7 +43,22 @@ export function shopPath(id: Id | unknown): string {
   return `/get-shop/${encodeValue(id)}/`;
 }
 
+export function reviewPath(shopId: Id | unknown): string {
+  return `/review-shop/${encodeValue(shopId)}/`;
+}
+
+export function editVehiclePath(id: Id): string {
+  return `/edit-vehicle/${encodeValue(id)}/`;
+}
+
+export function deleteVehiclePath(id: Id): string {
+  return `/delete-vehicle/${encodeValue(id)}/`;
+}
+
 export const MODELS_PATH = '/get-models/';
+export const SIGNUP_PATH = '/signup/';
+export const BOOK_PATH = '/book/';
+export const ADD_VEHICLE_PATH = '/add-vehicle/';
 export const SIGNOUT_PATH = '/signout/';
 export const DELETE_ACCOUNT_PATH = '/delete-account/';
 /** Pages of the server for any browser. */

@@ -1,4 +1,4 @@
-import { bodyOf, createHttpBackend, type GetResult, type PostResult } from './backend';
+import { bodyOf, createHttpBackend, type Result } from './backend';
 import { densitySources, mediaAddress, siteAddress } from './pictures';
 import { encodeSuffix } from './query';
 import { distanceText, isSet, isTwoWheeler, listOf, offers, textOf } from './readers';
@@ -164,7 +164,7 @@ describe('posting a form', () => {
     expect((await post({ body: '{"success":true}' }, true, false)).seen[0].init.headers).toEqual({ Authorization: 'Token t' });
   });
 
-  const outcomes: Array<[string, Reply, PostResult['kind']]> = [
+  const outcomes: Array<[string, Reply, Result['kind']]> = [
     ['success', { body: '{"success":true}' }, 'ok'],
     ['success false', { body: '{"success":false}' }, 'refused'],
     ['no success key', { body: '{"ok":1}' }, 'refused'],
@@ -172,7 +172,7 @@ describe('posting a form', () => {
     ['a refusal with a client error status', { status: 400, body: '{"success":false,"error":"bad"}' }, 'refused'],
     ['a server error', { status: 500, body: '{"success":false}' }, 'failed'],
     ['an error status without an envelope', { status: 404, body: 'Not found' }, 'failed'],
-    ['no connection', new TypeError('Network request failed'), 'failed'],
+    ['no connection', new TypeError('Network request failed'), 'offline'],
   ];
 
   it.each(outcomes)('%s is %s', async (_label, reply, kind) => {
@@ -200,7 +200,7 @@ describe('reading', () => {
     return { result, log };
   }
 
-  const outcomes: Array<[string, Reply, GetResult['kind']]> = [
+  const outcomes: Array<[string, Reply, Result['kind']]> = [
     ['success', { body: '{"success":true,"shop":{}}' }, 'ok'],
     ['success false', { body: '{"success":false}' }, 'refused'],
     ['success as text', { body: '{"success":"true"}' }, 'refused'],

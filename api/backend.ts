@@ -1,53 +1,56 @@
 import { takeEarlyReply } from './earlyReply';
+import { headerLines, type HeaderChoice } from './headers';
 import { isRecord } from './readers';
 
 export type FormValue = string | number | boolean | null | undefined;
 /** A multipart form: named fields in the order they are sent. */
 export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
 
-export interface PostOptions {
-  /** Send the `Authorization: Token …` line. */
-  auth: boolean;
-  /** Send the `Accept: application/json` line. */
-  accept: boolean;
-  token?: string | null;
+export interface PostOptions extends HeaderChoice {
   /** The caller answers a refused token itself (signing out, deleting the account). */
   handlesEndedSession?: boolean;
 }
 
 /**
- * What a form post came to: the two alerts of the screens map onto `refused` and `failed`. `ended`: the
- * token was no longer valid and the app has already signed out, so the screen, about to be discarded,
- * says nothing.
+ * What a request came to, for reads and writes alike. `offline`: the request never reached the server;
+ * `failed`: the server broke down (a 5xx, or a reply that is not the JSON envelope); `refused`: the server
+ * answered no (a 4xx, or `success` not true); `notFound`: a read's server says the thing asked for does not
+ * exist; `ended`: a write's token was no longer valid and the app has already signed out, so the screen,
+ * about to be discarded, says nothing.
  */
-export type PostResult =
-  { kind: 'ok'; body: Record<string, unknown> } | { kind: 'refused'; body: unknown; status?: number } | { kind: 'failed'; error: unknown } | { kind: 'ended' };
+export type Result<T = Record<string, unknown>> =
+  | { kind: 'ok'; body: T }
+  | { kind: 'offline'; error: unknown }
+  | { kind: 'failed'; status?: number; error: unknown }
+  | { kind: 'refused'; status?: number; body: unknown }
+  | { kind: 'notFound'; body: unknown }
+  | { kind: 'ended' };
 
 /** The status of a refused token: the session has ended on the server. */
 export const SESSION_ENDED_STATUS = 401;
 
-/**
- * What a read came to. `offline`: the request never reached the server; `failed`: the server broke down
- * (a 5xx, or a reply that is not the JSON envelope); `refused`: the server answered no (another 4xx, or
- * `success` not true); `notFound`: the server says the thing asked for does not exist.
- */
-export type GetResult<T = Record<string, unknown>> =
-  | { kind: 'ok'; body: T }
-  | { kind: 'offline'; error: unknown }
-  | { kind: 'failed'; status: number; error: unknown }
-  | { kind: 'refused'; status: number; body: unknown }
-  | { kind: 'notFound'; body: unknown };
-
-/** The reply body of a read that succeeded, otherwise null. */
-export function bodyOf<T>(result: GetResult<T>): T | null {
+/** The reply body of a request that succeeded, otherwise null. */
+export function bodyOf<T>(result: Result<T>): T | null {
   return result.kind === 'ok' ? result.body : null;
+}
+
+/** The failure worth a log line: no connection or a breakdown. */
+export function failureOf(result: Result<unknown>): unknown {
+  return result.kind === 'offline' || result.kind === 'failed' ? result.error : undefined;
+}
+
+/** A result with its body read by `read`; a body it cannot read is the server's breakdown. */
+export function mapBody<T>(result: Result, read: (body: Record<string, unknown>) => T | null): Result<T> {
+  if (result.kind !== 'ok') return result;
+  const body = read(result.body);
+  return body === null ? { kind: 'failed', error: new Error('the reply is not the record asked for') } : { kind: 'ok', body };
 }
 
 /** The backend wire. Paths begin with "/"; queries carry their query string. */
 export interface Backend {
   /** GET with both header lines. */
-  get(path: string, token: string | null | undefined): Promise<GetResult>;
-  post(path: string, fields: FormFields, options: PostOptions): Promise<PostResult>;
+  get(path: string, token: string | null | undefined): Promise<Result>;
+  post(path: string, fields: FormFields, options: PostOptions): Promise<Result>;
 }
 
 export type Log = Pick<Console, 'log' | 'warn'>;
@@ -61,13 +64,6 @@ export function isAccepted(body: unknown): body is Record<string, unknown> {
 export function formText(value: FormValue): string {
   if (value === null || value === undefined) return '';
   return String(value);
-}
-
-export function headerLines(options: PostOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  if (options.auth) headers.Authorization = `Token ${options.token ?? ''}`;
-  if (options.accept) headers.Accept = 'application/json';
-  return headers;
 }
 
 export function createHttpBackend(base: () => string, fetchFn: typeof fetch = (...args) => fetch(...args), log: Log = console): Backend {
@@ -107,13 +103,13 @@ export function createHttpBackend(base: () => string, fetchFn: typeof fetch = (.
             return { kind: 'refused', body, status: reply.status };
           }
           log.log(`POST ${path} failed with status ${reply.status}`);
-          return { kind: 'failed', error: new Error(`status ${reply.status}`) };
+          return { kind: 'failed', status: reply.status, error: new Error(`status ${reply.status}`) };
         }
         const body: unknown = await reply.json().catch(() => undefined);
         return isAccepted(body) ? { kind: 'ok', body } : { kind: 'refused', body };
       } catch (error) {
         log.log(`POST ${path} failed`, error);
-        return { kind: 'failed', error };
+        return { kind: 'offline', error };
       }
     },
   };

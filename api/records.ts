@@ -1,68 +1,59 @@
-// Records as the app receives them: the wire's own types (shared with the server), loosened, because every
-// field the app reads may be missing or odd; readers (readers.ts) never trust a type.
+// Records as the screens get them: the wire's own types (shared with the server), each reply read once
+// where it arrives (decoders.ts), so a missing or odd field has already become a plain value. Ids are
+// also carried as text, since a screen's address names its record by the id alone.
 import type * as wire from '../common/records';
-
-/**
- * As received: the wire's field names, each possibly missing or of another type (the readers decide), and
- * a record may carry fields the app does not know.
- */
-type Received<T> = { [K in keyof T]?: unknown };
 
 export type Id = number | string;
 
-/** A shop in card form (lists) or page form (get-shop's `shop`, which adds the page fields). */
-export type ShopRecord = Omit<Received<wire.ShopPage>, 'id'> & {
-  id: Id;
-  /** Feature fields are tested with loose `== 1`. */
-  [field: string]: unknown;
-};
+/** A shop in card form, as lists, banners and recommendations carry it. */
+export type ShopCard = Omit<wire.ShopCard, 'id'> & { id: Id };
+
+/** A shop in page form (get-shop's `shop`); without a position, `lat` and `lng` are null. */
+export type ShopPage = Omit<wire.ShopPage, 'id' | 'lat' | 'lng'> & { id: Id; lat: number | null; lng: number | null };
+
+/** A shop as screens pass it on: a card, with the page's fields once the page has read them. */
+export type ShopRecord = ShopCard & Partial<Omit<ShopPage, keyof ShopCard>>;
 
 export type PictureEntry = Pick<wire.PictureEntry, 'image'>;
 
-export type BannerItem = Omit<Received<wire.BannerItem>, 'image' | 'shop'> & { image: string; shop?: ShopRecord };
+export type BannerItem = Omit<wire.BannerItem, 'id' | 'shop'> & { id: Id; shop?: ShopCard };
 
-export type VehicleRecord = Omit<Received<wire.VehicleRecord>, 'id'> &
-  Pick<wire.VehicleRecord, 'brand' | 'model' | 'registration_number' | 'insurance_expiry_date' | 'pollution_expiry_date'> & {
-    id: Id;
-    no_of_wheels: number | string;
-    [field: string]: unknown;
-  };
+/** The id is the empty text when the reply gave none: such a vehicle is shown but cannot be changed. */
+export type VehicleRecord = Omit<wire.VehicleRecord, 'id' | 'no_of_wheels'> & { id: Id; no_of_wheels: 2 | 4 };
 
 export type Review = wire.Review;
 export type BrandEntry = wire.BrandEntry;
-export type Envelope = wire.Envelope;
 
-type Body<T extends wire.Envelope> = Envelope & Omit<Received<T>, 'success'>;
-
-export type HomeReply = Body<Omit<wire.HomeReply, 'ads' | 'offers' | 'offer_of_the_day' | 'shops' | 'my_vehicles'>> & {
-  ads?: BannerItem[];
-  offers?: BannerItem[];
-  offer_of_the_day?: unknown;
-  shops?: { car?: ShopRecord[]; bike?: ShopRecord[]; tyre?: ShopRecord[]; recovery?: ShopRecord[] };
-  my_vehicles?: VehicleRecord[];
+export type HomeReply = Omit<wire.HomeReply, 'ads' | 'offers' | 'offer_of_the_day' | 'shops' | 'my_vehicles'> & {
+  ads: BannerItem[];
+  offers: BannerItem[];
+  offer_of_the_day: BannerItem | null;
+  shops: { car: ShopCard[]; bike: ShopCard[]; tyre: ShopCard[]; recovery: ShopCard[] };
+  my_vehicles: VehicleRecord[];
 };
 
-export type ShopListReply = Envelope & { shops?: ShopRecord[] };
+export type ShopListReply = wire.Envelope & { shops: ShopCard[] };
 
-export type ShopPageReply = Envelope & {
-  shop?: ShopRecord;
-  images?: PictureEntry[];
-  my_review?: Review | null;
-  recommended?: ShopRecord[];
+export type ShopPageReply = wire.Envelope & {
+  shop: ShopPage;
+  images: PictureEntry[];
+  my_review: Review | null;
+  recommended: ShopCard[];
 };
 
-export type ModelCatalogue = Body<wire.ModelCatalogue>;
+export type ModelCatalogue = wire.ModelCatalogue;
 
-export type SignupReply = Body<wire.SignupReply>;
+export type SignupReply = wire.SignupReply;
 
-/** A change of a booking's status: `from` null is the booking itself. */
-export type BookingChange = Received<wire.BookingChange>;
+/** A change of a booking's status: `from` null is the booking itself; a status this app does not know is kept as sent. */
+export type BookingChange = Omit<wire.BookingChange, 'from' | 'to'> & { from: string | null; to: string };
 
 /** One of the user's own bookings. */
-export type MyBooking = Omit<Received<wire.MyBooking>, 'shop' | 'history'> & {
-  shop?: { id?: unknown; name?: unknown } | null;
-  history?: unknown;
-  [field: string]: unknown;
+export type MyBooking = Omit<wire.MyBooking, 'id' | 'shop' | 'status' | 'history'> & {
+  id: Id;
+  shop: { id: Id; name: string };
+  status: string;
+  history: BookingChange[];
 };
 
-export type MyBookingsReply = Envelope & { bookings?: unknown };
+export type MyBookingsReply = wire.Envelope & { bookings: MyBooking[] };

@@ -15,13 +15,13 @@ import { deviceStorage } from '../platform/deviceStorage';
 import { systemAlerts } from '../platform/systemAlerts';
 import { registerWebShell } from '../platform/webShell';
 import { installFocusRing } from '../widgets/focusRing';
-import { AppStore } from './AppStore';
+import { AppStore } from '../store/AppStore';
 import { installPageStyle } from './pageStyle';
 import { navigationRef } from './Navigator';
 import type { TapNavigator } from './notificationTaps';
-import { beginLanguage, type LanguageStart } from './LanguageContext';
+import { beginLanguage, type LanguageStart } from '../widgets/LanguageContext';
 import { Root } from './Root';
-import type { Services } from './services';
+import type { Services } from '../store/services';
 import { startUp } from './startUp';
 
 /** Builds the real adapters once. */

@@ -2,9 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { ShopRecord } from '../api/records';
-import { openShop, type Nav } from './navigation';
+import { openShop, type Nav } from '../navigation/navigation';
 import { navigationRef } from './Navigator';
-import { firstRoute } from './routes';
+import { firstRoute } from '../navigation/routes';
 import { renderApp } from './testing/doubles';
 
 function stack() {
@@ -57,7 +57,7 @@ describe('the root', () => {
   it('a store change discards a pushed screen and opens the first route afresh', async () => {
     const { store } = renderApp({ saved: { token: 'abc' } });
     await screen.findByText('Recommended Service');
-    act(() => openShop(nav(), { id: 7 }));
+    act(() => openShop(nav(), { id: 7 } as ShopRecord));
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Shop:7']));
     act(() => store.setCity('Ernakulam'));
     await waitFor(() => expect(stack()).toEqual(['HomePage']));
@@ -75,10 +75,10 @@ describe('keyed shop pages', () => {
   it('opens a page per shop and returns to one already on the stack with the new record', async () => {
     renderApp({ saved: { token: 'abc' } });
     await screen.findByText('Recommended Service');
-    act(() => openShop(nav(), { id: 1, name: 'A' }));
-    act(() => openShop(nav(), { id: 2 }));
+    act(() => openShop(nav(), { id: 1, name: 'A' } as ShopRecord));
+    act(() => openShop(nav(), { id: 2 } as ShopRecord));
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Shop:1', 'Shop:2']));
-    act(() => openShop(nav(), { id: 1, name: 'A again' }));
+    act(() => openShop(nav(), { id: 1, name: 'A again' } as ShopRecord));
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Shop:1']));
     const top = navigationRef.getRootState()!.routes[1];
     expect((top.params as { shop: ShopRecord }).shop.name).toBe('A again');
@@ -88,7 +88,7 @@ describe('keyed shop pages', () => {
     renderApp({ saved: { token: 'abc' } });
     await screen.findByText('Recommended Service');
     act(() => navigationRef.navigate('Search', { search: 'a' }));
-    act(() => openShop(nav(), { id: 3 }));
+    act(() => openShop(nav(), { id: 3 } as ShopRecord));
     act(() => nav().navigate({ name: 'Search', params: { search: 'b' }, pop: true } as never));
     await waitFor(() => expect(stack()).toEqual(['HomePage', 'Search']));
   });

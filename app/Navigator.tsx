@@ -8,8 +8,8 @@ import { t } from '../i18n/language';
 import { tabPictures, type TabPictureName } from '../img/tabPictures';
 import { SHOP_SOURCE, VEHICLE_SOURCE, withLinkedRecord } from './linkedRecords';
 import { allowed, firstState, linkingFor, stateOfPath, takePendingPath, type LinkState } from './linking';
-import { shopRouteKey } from './navigation';
-import { firstRoute, type HomeTabParamList, type RootStackParamList } from './routes';
+import { shopRouteKey } from '../navigation/navigation';
+import { firstRoute, type HomeTabParamList, type RootStackParamList } from '../navigation/routes';
 import {
   About,
   AddVehicle,
@@ -30,8 +30,8 @@ import {
   VehicleEdit,
   Welcome,
 } from './screens';
-import { useLanguage } from './LanguageContext';
-import { useStore, useStoreVersion } from './StoreContext';
+import { useLanguage } from '../widgets/LanguageContext';
+import { useStore, useStoreVersion } from '../store/StoreContext';
 
 // Screens an address can open with a record's id alone.
 const LinkedBooking = withLinkedRecord(Booking, SHOP_SOURCE);

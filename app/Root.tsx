@@ -6,12 +6,12 @@ import { img } from '../img';
 import { AppColumn } from '../widgets/AppColumn';
 import '../widgets/pictureDefaults';
 import { AlertHost } from './AlertHost';
-import { LanguageProvider, useLanguage, type LanguageStart } from './LanguageContext';
-import type { AppStore } from './AppStore';
+import { LanguageProvider, useLanguage, type LanguageStart } from '../widgets/LanguageContext';
+import type { AppStore } from '../store/AppStore';
 import { AppNavigator } from './Navigator';
 import { removePageSplash } from './pageSplash';
-import type { Services } from './services';
-import { StoreProvider, useStore } from './StoreContext';
+import type { Services } from '../store/services';
+import { StoreProvider, useStore } from '../store/StoreContext';
 
 function Splash() {
   return (

@@ -2,8 +2,8 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 import { isRecord } from '../api/readers';
 import type { Id } from '../api/records';
 import { Loader } from '../widgets/Loader';
-import type { StoreValue } from './AppStore';
-import { useStore } from './StoreContext';
+import type { StoreValue } from '../store/AppStore';
+import { useStore } from '../store/StoreContext';
 
 type ScreenProps = { navigation: unknown; route: { params?: object } };
 
@@ -13,7 +13,7 @@ export interface RecordSource {
   param: string;
   /** A field every full record has; its absence marks a record named by its id alone. */
   field: string;
-  find(store: StoreValue, id: Id): Promise<Record<string, unknown> | null>;
+  find(store: StoreValue, id: Id): Promise<object | null>;
 }
 
 export const SHOP_SOURCE: RecordSource = {
@@ -21,7 +21,7 @@ export const SHOP_SOURCE: RecordSource = {
   field: 'name',
   async find(store, id) {
     const reply = await store.getShop(id);
-    return reply && isRecord(reply.shop) ? reply.shop : null;
+    return reply ? reply.shop : null;
   },
 };
 
@@ -30,9 +30,7 @@ export const VEHICLE_SOURCE: RecordSource = {
   field: 'registration_number',
   async find(store, id) {
     const reply = await store.getHome();
-    const list: unknown[] = Array.isArray(reply?.my_vehicles) ? reply.my_vehicles : [];
-    const found = list.find((vehicle) => isRecord(vehicle) && String(vehicle.id) === String(id));
-    return isRecord(found) ? found : null;
+    return reply?.my_vehicles.find((vehicle) => String(vehicle.id) === String(id)) ?? null;
   },
 };
 
@@ -52,7 +50,7 @@ export function withLinkedRecord<P extends ScreenProps>(Screen: ComponentType<P>
   function Linked(props: P) {
     const store = useStore();
     const id = bareId(props.route.params, source);
-    const [found, setFound] = useState<{ record: Record<string, unknown> | null } | null>(null);
+    const [found, setFound] = useState<{ record: object | null } | null>(null);
     useEffect(() => {
       if (id === null) return;
       let live = true;

@@ -1,5 +1,5 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { firstRoute, type HomeTabParamList, type RootStackParamList, type RouteName } from './routes';
+import { firstRoute, type HomeTabParamList, type RootStackParamList, type RouteName } from '../navigation/routes';
 
 /** A navigation state as the linking layer reads and writes it. */
 export type LinkState = PartialState<NavigationState> | NavigationState;

@@ -1,8 +1,8 @@
 import { isRecord, listOf, textOf } from '../api/readers';
 import type { VehicleRecord } from '../api/records';
-import type { AppStore } from './AppStore';
-import type { RootStackParamList, RouteName } from './routes';
-import type { Services } from './services';
+import type { AppStore } from '../store/AppStore';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
+import type { Services } from '../store/services';
 
 /** The part of the live navigator a tap needs. */
 export interface TapNavigator {

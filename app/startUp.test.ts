@@ -6,9 +6,9 @@ import { FakeUpdates } from '../platform/testing/FakeUpdates';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { FakeBackend } from '../api/testing/FakeBackend';
 import type { AppStateName } from '../platform/updates';
-import { AppStore, STORAGE_KEY } from './AppStore';
-import type { Services } from './services';
-import { settings } from './settings';
+import { AppStore, STORAGE_KEY } from '../store/AppStore';
+import type { Services } from '../store/services';
+import { settings } from '../store/settings';
 import { startUp } from './startUp';
 
 function setUp(saved: Record<string, unknown> = { token: 't', onboardingComplete: true }) {

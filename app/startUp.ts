@@ -1,10 +1,10 @@
 import { isRecord } from '../api/readers';
 import { registerForPush, type PushOpenResult } from '../platform/push';
 import { startUpdatePolicy, type AppStateSource } from '../platform/updates';
-import type { AppState, AppStore } from './AppStore';
+import type { AppState, AppStore } from '../store/AppStore';
 import { openRemindersOnTap, whenReady, type TapNavigator } from './notificationTaps';
-import type { Services } from './services';
-import { settings } from './settings';
+import type { Services } from '../store/services';
+import { settings } from '../store/settings';
 
 /** The signed-in user's Firebase uid, which the server's push messages target; null before sign-in. */
 function pushIdentity(state: Readonly<AppState>): string | null {

@@ -4,6 +4,6 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
-export const { settings } = require('../app/settings.ts') as typeof import('../app/settings.ts');
+export const { settings } = require('../store/settings.ts') as typeof import('../store/settings.ts');
 export const { stateOfPath } = require('../app/linking.ts') as typeof import('../app/linking.ts');
 export const { hoursLine, timingLine } = require('../screens/shop/timeText.ts') as typeof import('../screens/shop/timeText.ts');

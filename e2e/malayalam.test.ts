@@ -6,7 +6,7 @@ import { axeFindings } from './axe.ts';
 import { freshPhoneNumber, lastSmsCode, openPhone, savedRecord, swipeLeft, type RunningServer, type SignedInUser } from './harness.ts';
 import { test, withRealServer } from './fixtures.ts';
 
-const SCREEN = { width: 360, height: 800 };
+const SCREEN = { width: 320, height: 800 };
 
 // Latin words that are not interface text: the app's name, the day and number formats shown as hints,
 // the settings (addresses), the calendar library's own labels of its arrow buttons, and the language row,
@@ -74,6 +74,38 @@ async function overflowing(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** Texts that run past the window's right edge (outside any row that scrolls sideways). */
+async function pastTheEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const edge = document.documentElement.clientWidth;
+    for (const el of Array.from(document.querySelectorAll('div[dir="auto"], span[dir="auto"]'))) {
+      const text = (el.textContent ?? '').trim();
+      if (!text || el.getClientRects().length === 0) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.right <= edge + 1) continue;
+      let sideways = false;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(up).overflowX)) sideways = true;
+      }
+      if (!sideways) found.push(`${text} (to ${Math.round(box.right)} of ${edge})`);
+    }
+    return found;
+  });
+}
+
+/** How many lines a text is drawn on. */
+async function linesOf(page: Page, text: string): Promise<number> {
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+    });
 }
 
 /**
@@ -153,12 +185,13 @@ function malayalamCheck(page: Page, data: string[]): (where: string, options?: {
     await Promise.all(replies);
     assert.deepEqual(await englishLeft(page, words), [], `English left on ${where}`);
     assert.deepEqual(await overflowing(page), [], `text cut on ${where}`);
+    assert.deepEqual(await pastTheEdge(page), [], `text past the edge on ${where}`);
     assert.deepEqual(await boxedLetters(page), [], `letters drawn as boxes on ${where}`);
     if (axe) assert.deepEqual(await axeFindings(page), [], `axe on ${where}`);
   };
 }
 
-test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone', () => {
+test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 320 px wide phone (the narrowest)', () => {
   let browser: Browser;
   let server: RunningServer;
   let user: SignedInUser;
@@ -220,6 +253,8 @@ test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone
     await page.getByText(' ഇപ്പോൾ ബുക്ക് ചെയ്യുക ', { exact: true }).click();
     await page.getByText(' ബുക്ക് ചെയ്യുക ', { exact: true }).waitFor();
     await check('the booking form');
+    // The field's label keeps to one line beside its field.
+    assert.equal(await linesOf(page, 'വാഹന നമ്പർ'), 1);
     await page.getByPlaceholder('KL 11 .....').fill('KL 11 AB 1234');
     await page.getByTestId('booking-date').click();
     const picker = page.getByTestId('day-picker');
@@ -269,6 +304,10 @@ test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 360 px wide phone
     await page.getByTestId('add-vehicle').click();
     await page.getByText('വാഹനം തിരഞ്ഞെടുക്കുക').waitFor();
     await check('the add vehicle form');
+    await page.getByText('വാഹനം തിരഞ്ഞെടുക്കുക').click();
+    for (const dialog of ['wheel-dialog', 'brand-dialog', 'model-dialog']) await page.getByTestId(dialog).getByRole('button').first().click();
+    await page.getByTestId('insurance-day').waitFor();
+    await check('the add vehicle form with its days');
     await back();
     await page.getByText('ഞങ്ങളെക്കുറിച്ച്', { exact: true }).click();
     await page.getByTestId('about-text').waitFor();

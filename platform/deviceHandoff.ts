@@ -1,1 +1,1 @@
-export { systemHandoff as deviceHandoff } from './linking';
+export { systemHandoff as deviceHandoff } from './handoff';

@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import type { DeviceLanguages } from './language';
+import type { DeviceLanguages } from './preferredLanguages';
 
 export const deviceLanguages: DeviceLanguages = {
   preferred() {

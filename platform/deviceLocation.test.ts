@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { AppState, Linking, PermissionsAndroid } from 'react-native';
 import { FakeBackend } from '../api/testing/FakeBackend';
-import { AppStore, LOCATION_RATIONALE, LOCATION_SERVICES_DIALOG } from '../app/AppStore';
+import { AppStore, LOCATION_RATIONALE, LOCATION_SERVICES_DIALOG } from '../store/AppStore';
 import { RecordingAlerts } from './testing/RecordingAlerts';
 import { createDeviceLocation } from './deviceLocation';
 import { MemoryStorage } from './testing/MemoryStorage';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { FakeBackend } from '../api/testing/FakeBackend';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { RecordingAlerts } from './testing/RecordingAlerts';
 import { FakeLocation } from './testing/FakeLocation';
 import { withSecureToken, type SecretStore } from './secureToken';

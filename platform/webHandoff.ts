@@ -1,4 +1,4 @@
-import type { Handoff } from './linking';
+import type { Handoff } from './handoff';
 
 /** "geo:0,0?q=lat,lng" as an open map page showing that position; null when it names none. */
 export function mapPageFor(geo: string): string | null {

@@ -3,6 +3,7 @@
 // Accept-Encoding.
 // Usage: node scripts/build-web.mjs [OUTPUT_DIR (dist)] [PROJECT_DIR (the repository)]
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +55,30 @@ export function inlineSplash(html, logoSvg) {
   return html.replace(SPLASH_IMG, () => drawing);
 }
 
+const HOME_AHEAD = /<script id="home-ahead"><\/script>/;
+
+/**
+ * Writes the early Home read (store/homeAheadPage.ts, by the store's own rule) into the page, bundled
+ * and minified, so that it starts before the app's script has loaded.
+ */
+export async function inlineHomeAhead(html) {
+  if (!HOME_AHEAD.test(html)) return html;
+  const { build } = createRequire(import.meta.url)('../server/node_modules/esbuild');
+  const out = await build({
+    entryPoints: [join(ROOT, 'store/homeAheadPage.ts')],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    target: 'es2019',
+    // The build's own setting, as the app's script has it.
+    define: { 'process.env.EXPO_PUBLIC_API_BASE': JSON.stringify(process.env.EXPO_PUBLIC_API_BASE ?? '') },
+    logLevel: 'silent',
+  });
+  const code = out.outputFiles[0].text.trim().replace(/<\//g, '<\\/');
+  return html.replace(HOME_AHEAD, () => `<script>${code}</script>`);
+}
+
 /** The scripts that an exported index.html loads at start, as addresses ("/_expo/...js"). */
 export function startScripts(html) {
   return [...html.matchAll(/"(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
@@ -92,7 +117,7 @@ export async function buildWeb(output = join(ROOT, 'dist'), project = ROOT, stdi
   if (result.status !== 0) return false;
   const index = join(resolve(project, output), 'index.html');
   const logo = join(resolve(project, output), 'logo.svg');
-  let html = paintFirst(readFileSync(index, 'utf8'));
+  let html = await inlineHomeAhead(paintFirst(readFileSync(index, 'utf8')));
   if (existsSync(logo)) html = inlineSplash(html, readFileSync(logo, 'utf8'));
   writeFileSync(index, html);
   // After the splash is inlined, so that the offline shell is the same page; before compression, so

@@ -1,7 +1,7 @@
 import { t } from '../i18n/language';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useStore } from '../app/StoreContext';
+import { useStore } from '../store/StoreContext';
 import { img } from '../img';
 import { Loader } from './Loader';
 import { colors } from './theme';

@@ -53,11 +53,11 @@ describe('T', () => {
 });
 
 describe('HorizontalList', () => {
-  const shops: ShopRecord[] = [
+  const shops = [
     { id: 1, name: 'Calicut Motors', image: 'c1.jpg', place: 'Mavoor Road', distance: 0, rating: 4.5, review_count: 12 },
     { id: 2, name: 'No Picture', image: '', place: 'Palayam', distance: null, rating: 3, review_count: 0 },
     { id: 3, name: 'Absent', place: 'Kallai', rating: 4, review_count: 1, distance: 2.5 },
-  ];
+  ] as unknown as ShopRecord[];
 
   async function draw(listData: ShopRecord[] | null | undefined, heading = 'Recommended Service') {
     const onPress = jest.fn();
@@ -101,7 +101,14 @@ describe('HorizontalList', () => {
   });
 
   it('keys cards by id, and a shop listed twice or without a usable id by its place as well', () => {
-    expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null as never }, { id: {} as never }, { id: '' }])).toEqual(['1', '2', '1#2', '#3', '#4', '#5']);
+    expect(cardKeys([{ id: 1 }, { id: 2 }, { id: 1 }, { id: null }, { id: {} }, { id: '' }] as unknown as ShopRecord[])).toEqual([
+      '1',
+      '2',
+      '1#2',
+      '#3',
+      '#4',
+      '#5',
+    ]);
   });
 
   it('survives odd records: missing name, text rating, an object for place, empty entries', async () => {
@@ -127,7 +134,9 @@ describe('ShopCard marks', () => {
     ['featured', true, { is_featured: '', allow_booking: null }, { badge: 0, book: 0 }],
     ['featured', false, { is_featured: true, allow_booking: true }, { badge: 1, book: 0 }],
   ] as const)('badge %s, booking mark %s, record %j: %j', (badge, bookMark, fields, expected) => {
-    render(<ShopCard shop={{ id: 1, ...fields }} onPress={jest.fn()} badge={badge} bookMark={bookMark} style={{}} pictureStyle={{}} />);
+    render(
+      <ShopCard shop={{ id: 1, ...fields } as unknown as ShopRecord} onPress={jest.fn()} badge={badge} bookMark={bookMark} style={{}} pictureStyle={{}} />,
+    );
     expect(marks()).toEqual(expected);
   });
 });

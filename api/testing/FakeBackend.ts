@@ -1,4 +1,4 @@
-import type { Backend, FormFields, GetResult, PostOptions, PostResult } from '../backend';
+import type { Backend, FormFields, PostOptions, Result } from '../backend';
 import { isRecord } from '../readers';
 
 export interface SentRequest {
@@ -10,9 +10,9 @@ export interface SentRequest {
 }
 
 /** A reply body (read as ok), null (read as no connection), or a whole result. */
-type GetReply = Record<string, unknown> | null | GetResult;
+type GetReply = Record<string, unknown> | null | Result;
 type GetAnswer = GetReply | Promise<GetReply>;
-type PostAnswer = PostResult | Promise<PostResult>;
+type PostAnswer = Result | Promise<Result>;
 
 /**
  * Test double of the backend wire. Answers are matched by path prefix, latest rule first;
@@ -33,7 +33,7 @@ export class FakeBackend implements Backend {
     return this;
   }
 
-  async get(path: string, token: string | null | undefined): Promise<GetResult> {
+  async get(path: string, token: string | null | undefined): Promise<Result> {
     this.sent.push({ method: 'GET', path, token });
     const rule = this.gets.find(([prefix]) => path.startsWith(prefix));
     return asResult(rule ? await rule[1](path) : null);
@@ -50,8 +50,8 @@ export class FakeBackend implements Backend {
   }
 }
 
-function asResult(reply: GetReply): GetResult {
+function asResult(reply: GetReply): Result {
   if (reply === null) return { kind: 'offline', error: new Error('no answer arranged') };
-  if (isRecord(reply) && typeof reply.kind === 'string' && !('success' in reply)) return reply as GetResult;
+  if (isRecord(reply) && typeof reply.kind === 'string' && !('success' in reply)) return reply as Result;
   return { kind: 'ok', body: reply as Record<string, unknown> };
 }

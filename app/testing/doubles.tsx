@@ -11,11 +11,11 @@ import { FakeNotifications } from '../../platform/testing/FakeNotifications';
 import { FakePush } from '../../platform/testing/FakePush';
 import { MemoryStorage } from '../../platform/testing/MemoryStorage';
 import { FakeUpdates } from '../../platform/testing/FakeUpdates';
-import { AppStore, STORAGE_KEY } from '../AppStore';
-import type { Nav } from '../navigation';
+import { AppStore, STORAGE_KEY } from '../../store/AppStore';
+import type { Nav } from '../../navigation/navigation';
 import { Root } from '../Root';
-import type { Services } from '../services';
-import { StoreProvider } from '../StoreContext';
+import type { Services } from '../../store/services';
+import { StoreProvider } from '../../store/StoreContext';
 
 export interface TestServices extends Services {
   backend: FakeBackend;

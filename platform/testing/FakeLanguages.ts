@@ -1,4 +1,4 @@
-import type { DeviceLanguages } from '../language';
+import type { DeviceLanguages } from '../preferredLanguages';
 
 /** The phone's languages as a test sets them; English unless told. */
 export class FakeLanguages implements DeviceLanguages {

@@ -1,4 +1,4 @@
-import type { Handoff } from '../linking';
+import type { Handoff } from '../handoff';
 
 /** Test double: records the addresses handed off. */
 export class RecordingHandoff implements Handoff {

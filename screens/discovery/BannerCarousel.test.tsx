@@ -82,7 +82,7 @@ describe('BannerCarousel', () => {
   });
 
   it('a single item is one full-width slide, 0.3 of the window high', () => {
-    render(<BannerCarousel items={[{ image: '/b.png', title: 'Only' }]} navigation={fakeNavigation()} />);
+    render(<BannerCarousel items={[{ id: 1, image: '/b.png', title: 'Only' }]} navigation={fakeNavigation()} />);
     const slides = screen.getAllByTestId('banner', hidden);
     expect(slides).toHaveLength(1);
     expect(slides[0].props.style).toEqual(expect.arrayContaining([{ width, height: height * 0.3 }]));
@@ -95,12 +95,12 @@ describe('BannerCarousel', () => {
       { image: '/o2.png', title: 'Two', shop: { id: 2, name: 'Second' } },
       { image: '/o3.png', title: 'Three' },
     ];
-    const { rerender } = render(<BannerCarousel items={items} navigation={navigation} />);
+    const { rerender } = render(<BannerCarousel items={items as never} navigation={navigation} />);
     expect(screen.getAllByTestId('banner', hidden)).toHaveLength(7);
     fireEvent.press(screen.getAllByLabelText('Two', hidden)[0]);
     expect(navigation.navigate).not.toHaveBeenCalled();
 
-    rerender(<BannerCarousel items={items} offer navigation={navigation} />);
+    rerender(<BannerCarousel items={items as never} offer navigation={navigation} />);
     fireEvent.press(screen.getAllByLabelText('Two', hidden)[0]);
     // An offer without a shop leads nowhere.
     fireEvent.press(screen.getAllByLabelText('Three', hidden)[0]);
@@ -120,7 +120,7 @@ describe('BannerCarousel pictures', () => {
     ['loaded', 'load'],
     ['failed', 'error'],
   ])('the slide on screen fetches first; the others once it has %s', (_state, event) => {
-    render(<BannerCarousel items={items} navigation={fakeNavigation()} />);
+    render(<BannerCarousel items={items as never} navigation={fakeNavigation()} />);
     // The strip opens on its second item.
     expect(sources()).toEqual([expect.stringMatching(/\/b\.png$/)]);
     expect(screen.getAllByTestId('banner', hidden)).toHaveLength(7);
@@ -129,7 +129,7 @@ describe('BannerCarousel pictures', () => {
   });
 
   it('the others fetch anyway once the wait is over', () => {
-    render(<BannerCarousel items={items} navigation={fakeNavigation()} />);
+    render(<BannerCarousel items={items as never} navigation={fakeNavigation()} />);
     act(() => jest.advanceTimersByTime(PICTURE_WAIT_MS - 1));
     expect(sources()).toHaveLength(1);
     act(() => jest.advanceTimersByTime(1));

@@ -5,7 +5,7 @@ import { useAppWindow } from '../../widgets/windowSize';
 import { densitySources, siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
-import { openShop, type Nav } from '../../app/navigation';
+import { openShop, type Nav } from '../../navigation/navigation';
 import { useLeadPicture } from '../../widgets/leadPicture';
 import { arrowKeys, byKeyboard, focusQuietly, useMouseDrag } from '../../widgets/paging';
 import { colors } from '../../widgets/theme';

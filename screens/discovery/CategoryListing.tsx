@@ -5,8 +5,8 @@ import { Component } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, type FlatListProps } from 'react-native';
 import { appWindow } from '../../widgets/windowSize';
 import type { ShopListReply, ShopRecord } from '../../api/records';
-import { go, openShop, type Nav } from '../../app/navigation';
-import type { StoreProps } from '../../app/StoreContext';
+import { go, openShop, type Nav } from '../../navigation/navigation';
+import type { StoreProps } from '../../store/StoreContext';
 import { Container } from '../../widgets/Container';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { Loader } from '../../widgets/Loader';
@@ -16,7 +16,7 @@ import { featureLabel, featureSuffix, type ServiceFeature } from './features';
 import { FilterDialog, type FilterSection } from './FilterDialog';
 import { NoResults } from './NoResults';
 import { cardKeys } from '../../widgets/ShopCard';
-import { CARD_HEIGHT, ListingCard, shopsOf } from './ShopCard';
+import { CARD_HEIGHT, ListingCard } from './ShopCard';
 
 export type ListingOperation = 'getBike' | 'getCar' | 'getTyre' | 'getRecovery';
 
@@ -89,7 +89,7 @@ export class CategoryListing extends Component<Props, ListingState> {
     const operation = this.props.store[this.props.tab.operation] as (s?: string) => Promise<ShopListReply | null>;
     const reply = await operation(suffix);
     if (!this.mounted) return;
-    if (reply) this.setState({ ...onReply, shops: shopsOf(reply.shops), loading: true } as ListingState);
+    if (reply) this.setState({ ...onReply, shops: reply.shops, loading: true } as ListingState);
     else this.setState({ loading: true });
   }
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ShopRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices, cardName } from '../../app/testing/doubles';
 import { filterSuffix } from './CategoryListing';
 import { BikeTab, CarTab, RecoveryTab, TyreTab } from './CategoryTabs';
 
-const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
+const shop = (id: number, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id,
   name: `Shop ${id}`,
   image: `s${id}.jpg`,
@@ -14,7 +13,7 @@ const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
   ...extra,
 });
 
-const reply = (...shops: ShopRecord[]) => ({ success: true, shops });
+const reply = (...shops: Array<Record<string, unknown>>) => ({ success: true, shops });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -249,7 +248,7 @@ describe('category tabs', () => {
   it('a card tap opens the shop with its record', async () => {
     const { navigation } = await openTab(CarTab);
     fireEvent.press(screen.getAllByTestId('listing-card')[1]);
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: shop(2) } }]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: expect.objectContaining(shop(2)) } }]);
   });
 });
 
@@ -258,7 +257,7 @@ describe('listing card', () => {
     shop(1, { distance: 0, is_featured: true, allow_booking: false }),
     shop(2, { distance: 2.5, is_featured: false, allow_booking: 1 }),
     shop(3, { distance: null, image: '' }),
-    { id: 4, name: null, place: 7, rating: '3.5', review_count: undefined, image: null } as unknown as ShopRecord,
+    { id: 4, name: null, place: 7, rating: '3.5', review_count: undefined, image: null },
   ];
 
   it('shows the place with the city, the distance rule, the marks and the rating box', async () => {

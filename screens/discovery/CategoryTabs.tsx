@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
-import type { Nav } from '../../app/navigation';
-import { withStore } from '../../app/StoreContext';
+import type { Nav } from '../../navigation/navigation';
+import { withStore } from '../../store/StoreContext';
 import { CategoryListing, type ListingTab } from './CategoryListing';
 import { bikeBrands, bikeFeatures, carBrands, carFeatures, recoveryFeatures, tyreFeatures } from './features';
 

@@ -4,7 +4,7 @@ import { fakeNavigation, navigatedTo, renderWithStore, testServices, type TestSe
 import { HorizontalList } from '../../widgets/HorizontalList';
 import HomeTab from './HomeTab';
 
-const shop = (id: number, name: string): ShopRecord => ({ id, name, place: 'Palayam', rating: 4, review_count: 2, image: '' });
+const shop = (id: number, name: string) => ({ id, name, place: 'Palayam', rating: 4, review_count: 2, image: '' });
 
 const fullReply = {
   success: true,
@@ -177,13 +177,15 @@ describe('Home tab', () => {
   it('a vehicle opens its details; an offer banner opens its shop; an ad does nothing', async () => {
     const { navigation } = await openHome();
     fireEvent.press(within(screen.getByTestId('my-vehicles')).getByLabelText('KL-11-A-1'));
-    expect(navigatedTo(navigation)).toEqual([{ name: 'VehicleDetails', params: { vehicle: fullReply.my_vehicles[0] } }]);
+    expect(navigatedTo(navigation)).toEqual([
+      { name: 'VehicleDetails', params: { vehicle: expect.objectContaining({ id: 7, registration_number: 'KL-11-A-1', no_of_wheels: 2 }) } },
+    ]);
     navigation.navigate.mockClear();
 
     fireEvent.press(within(screen.getByTestId('ads-carousel')).getAllByLabelText('Ad one', { includeHiddenElements: true })[0]);
     expect(navigation.navigate).not.toHaveBeenCalled();
     fireEvent.press(within(screen.getByTestId('offers-carousel')).getAllByLabelText('Offer two', { includeHiddenElements: true })[0]);
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: { id: 32, name: 'Other Offer' } } }]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: expect.objectContaining({ id: 32, name: 'Other Offer' }) } }]);
   });
 
   it('shows the spinner while the store is busy loading', async () => {
@@ -224,7 +226,7 @@ describe('Home tab: expiry notices and reminders', () => {
     const drawn = order(screen.toJSON()).filter((id) => ['city-strip', 'expiry-notices', 'my-vehicles', 'offers-carousel'].includes(id));
     expect(drawn).toEqual(['city-strip', 'expiry-notices', 'my-vehicles', 'offers-carousel']);
     fireEvent.press(notices[2]);
-    expect(navigatedTo(navigation)).toEqual([{ name: 'VehicleDetails', params: { vehicle: expiring[1] } }]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'VehicleDetails', params: { vehicle: expect.objectContaining(expiring[1]) } }]);
   });
 
   it('shows no notice block when nothing expires soon', async () => {

@@ -2,19 +2,19 @@ import { cityName, t } from '../../i18n/language';
 import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { isRecord, isTwoWheeler, listOf, textOf } from '../../api/readers';
+import { isTwoWheeler, textOf } from '../../api/readers';
 import type { BannerItem, HomeReply, ShopRecord, VehicleRecord } from '../../api/records';
-import { go, openShop, type Nav } from '../../app/navigation';
-import { expiryNotices } from '../../app/reminderPlan';
-import { rebuildReminders } from '../../app/reminders';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { go, openShop, type Nav } from '../../navigation/navigation';
+import { expiryNotices } from '../../store/reminderPlan';
+import { rebuildReminders } from '../../store/reminders';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { HorizontalList } from '../../widgets/HorizontalList';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { OfflinePanel } from '../shop/OfflinePanel';
+import { OfflinePanel } from '../../widgets/OfflinePanel';
 import { BannerCarousel } from './BannerCarousel';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
@@ -41,8 +41,6 @@ export interface HomeState {
 
 type Props = StoreProps & { navigation: Nav };
 
-const records = <T,>(value: unknown): T[] => listOf<unknown>(value).filter(isRecord) as T[];
-
 /** The first tab: banners, search, city choice, the user's vehicles, offers and recommended shops. */
 export class HomeTabScreen extends Component<Props, HomeState> {
   private mounted = false;
@@ -68,16 +66,15 @@ export class HomeTabScreen extends Component<Props, HomeState> {
       this.setState({ loading: true, offline: true });
       return;
     }
-    const shops = isRecord(reply.shops) ? reply.shops : {};
-    const vehicles = records<VehicleRecord>(reply.my_vehicles);
+    const { shops, my_vehicles: vehicles } = reply;
     void rebuildReminders(this.props.services, vehicles);
     this.setState({
-      ads: records<BannerItem>(reply.ads),
-      offers: records<BannerItem>(reply.offers),
-      cars: records<ShopRecord>(shops.car),
-      tyres: records<ShopRecord>(shops.tyre),
-      recoverys: records<ShopRecord>(shops.recovery),
-      bikes: records<ShopRecord>(shops.bike),
+      ads: reply.ads,
+      offers: reply.offers,
+      cars: shops.car,
+      tyres: shops.tyre,
+      recoverys: shops.recovery,
+      bikes: shops.bike,
       vehicles,
       loading: true,
       offline: false,

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ShopRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices, cardName } from '../../app/testing/doubles';
 import Search from './Search';
-import { starValue } from './StarRating';
+import { starValue } from './ReadOnlyStars';
 
-const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
+const shop = (id: number, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id,
   name: `Auto ${id}`,
   image: `a${id}.jpg`,
@@ -13,7 +12,7 @@ const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
   review_count: 3,
   ...extra,
 });
-const reply = (...shops: ShopRecord[]) => ({ success: true, shops });
+const reply = (...shops: Array<Record<string, unknown>>) => ({ success: true, shops });
 
 const settle = () =>
   act(async () => {
@@ -153,7 +152,7 @@ describe('Search screen', () => {
     const shops = [
       shop(1, { distance: 0, is_featured: false, allow_booking: true }),
       shop(2, { distance: undefined, image: '', is_featured: 1 }),
-      { id: 3, name: 7, rating: 'x', image: null } as unknown as ShopRecord,
+      { id: 3, name: 7, rating: 'x', image: null },
     ];
     const services = testServices();
     services.backend.onGet('/find-shop/?name=', reply(...shops));
@@ -171,7 +170,7 @@ describe('Search screen', () => {
     expect(within(cards[2]).getByLabelText('0.0 stars')).toBeTruthy();
     expect(screen.queryByText(/undefined|null/)).toBeNull();
     fireEvent.press(cards[1]);
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: shops[1] } }]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: expect.objectContaining({ id: 2, name: 'Auto 2', is_featured: true }) } }]);
   });
 
   it.each([

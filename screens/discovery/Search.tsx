@@ -5,8 +5,8 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { appWindow } from '../../widgets/windowSize';
 import { distanceText, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
-import { openShop, param, type Nav } from '../../app/navigation';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { openShop, param, type Nav } from '../../navigation/navigation';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';
@@ -14,8 +14,7 @@ import { colors } from '../../widgets/theme';
 import { busyListProps } from './busyList';
 import { NoResults } from './NoResults';
 import { cardKeys, ShopCard } from '../../widgets/ShopCard';
-import { shopsOf } from './ShopCard';
-import { StarRating } from './StarRating';
+import { ReadOnlyStars } from './ReadOnlyStars';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export interface SearchState {
@@ -61,7 +60,7 @@ export class SearchScreen extends Component<Props, SearchState> {
     const reply = await this.props.store.getSearch(this.state.search);
     // A reply to an earlier text that arrives late is dropped.
     if (!this.mounted || ticket !== this.sent) return;
-    if (reply) this.setState({ shops: shopsOf(reply.shops), loading: true });
+    if (reply) this.setState({ shops: reply.shops, loading: true });
     else this.setState({ loading: true });
   };
 
@@ -141,7 +140,7 @@ const SearchCard = memo(function SearchCard({ shop, onPress }: { shop: ShopRecor
           {distance === null ? null : <T content={distance} size={14} color={colors.darkSlate} testID="card-distance" />}
         </View>
         <View style={styles.stars}>
-          <StarRating rating={shop.rating} />
+          <ReadOnlyStars rating={shop.rating} />
         </View>
       </View>
     </ShopCard>

@@ -1,7 +1,7 @@
 import { cityName } from '../../i18n/language';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { distanceText, isRecord, textOf } from '../../api/readers';
+import { distanceText, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { RatingLine } from '../../widgets/RatingLine';
 import { ShopCard } from '../../widgets/ShopCard';
@@ -16,11 +16,6 @@ export const CARD_HEIGHT = CARD_PICTURE_HEIGHT + CARD_TEXT_HEIGHT;
 export function placeLine(place: unknown, city: unknown): string {
   const shown = city === 'Nearby' ? '' : cityName(textOf(city));
   return `  ${textOf(place)}, ${shown} `;
-}
-
-/** Keeps the entries a card can draw: objects only. */
-export function shopsOf(value: unknown): ShopRecord[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as ShopRecord[]) : [];
 }
 
 /** A shop in a category list: 256 high, as wide as the list, the badge only for featured shops. */

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { settings } from '../../app/settings';
+import { settings } from '../../store/settings';
 import { fakeNavigation, renderWithStore } from '../../app/testing/doubles';
 import About, { aboutBlocks } from './About';
 import { aboutText } from './aboutText';

@@ -1,9 +1,9 @@
 import { t } from '../../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
-import type { Nav } from '../../app/navigation';
-import { useServices } from '../../app/StoreContext';
-import { settings } from '../../app/settings';
+import type { Nav } from '../../navigation/navigation';
+import { useServices } from '../../store/StoreContext';
+import { settings } from '../../store/settings';
 import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';

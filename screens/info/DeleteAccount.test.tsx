@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { PostResult } from '../../api/backend';
+import type { Result } from '../../api/backend';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
 import { FakePhoneAuth, TEST_CODE } from '../../platform/testing/FakePhoneAuth';
 import DeleteAccount, { phoneOf } from './DeleteAccount';
@@ -10,7 +10,7 @@ import { ml } from '../../i18n/ml';
 const PHONE = '+919847000000';
 const signedIn = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: PHONE, user: { uid: 'u1', phoneNumber: PHONE } };
 
-async function open(answer: PostResult = { kind: 'ok', body: { success: true, deleted: true } }, saved: Record<string, unknown> = signedIn) {
+async function open(answer: Result = { kind: 'ok', body: { success: true, deleted: true } }, saved: Record<string, unknown> = signedIn) {
   const services = testServices({ phoneAuth: new FakePhoneAuth({ uid: 'u1', phoneNumber: PHONE }) });
   services.backend.onPost('/delete-account/', answer);
   const navigation = fakeNavigation();
@@ -95,7 +95,7 @@ describe('the account deletion screen', () => {
     expect(services.phoneAuth.confirms).toEqual([]);
   });
 
-  it.each<[string, PostResult]>([
+  it.each<[string, Result]>([
     ['refused', { kind: 'refused', body: { success: false, error: 'confirm with a new SMS code' }, status: 403 }],
     ['refused for its token', { kind: 'refused', body: { success: false }, status: 401 }],
     ['failed', { kind: 'failed', error: new Error('offline') }],

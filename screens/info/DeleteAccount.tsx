@@ -1,16 +1,19 @@
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { DELETE_ACCOUNT_PAGE, DELETE_ACCOUNT_PATH } from '../../api/addresses';
+import { DELETE_ACCOUNT_PAGE } from '../../api/addresses';
+import { failureOf } from '../../api/backend';
+import { postDeleteAccount } from '../../api/accountWrites';
 import { siteAddress } from '../../api/pictures';
-import type { Nav } from '../../app/navigation';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import type { Nav } from '../../navigation/navigation';
+import { withStore, type StoreProps } from '../../store/StoreContext';
+import { confirmCode, sendCode } from '../../store/smsCode';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
 import { BackBar } from '../../widgets/BackBar';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { CODE_LENGTH, CodeInput } from '../onboarding/CodeInput';
+import { CODE_LENGTH, CodeInput } from '../../widgets/CodeInput';
 import type { TextKey } from '../../i18n/en';
 import { t } from '../../i18n/language';
 
@@ -37,10 +40,6 @@ export function phoneOf(user: unknown, mobile: unknown): string | null {
     if (typeof candidate === 'string' && /^\+91[1-9]\d{9}$/.test(candidate)) return candidate;
   }
   return null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Says what deleting the account removes and keeps, and deletes it once a fresh SMS code confirms it. */
@@ -78,15 +77,14 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
     const phone = phoneOf(store.user, store.mobile);
     if (!phone) return;
     this.update({ loading: false });
-    try {
-      this.sent = true;
-      const confirmResult = await services.phoneAuth.signInWithPhoneNumber(phone);
+    this.sent = true;
+    const confirmResult = await sendCode(services, phone);
+    if (confirmResult) {
       this.update({ confirmResult, codeInput: '', loading: true });
-    } catch (error) {
-      services.log.log(`Code Send Error: ${messageOf(error)}`);
-      this.update({ loading: true });
-      services.alerts.alert(t('common.somethingWrong'));
+      return;
     }
+    this.update({ loading: true });
+    services.alerts.alert(t('common.somethingWrong'));
   };
 
   private deleteAccount = async () => {
@@ -94,29 +92,24 @@ export class DeleteAccountScreen extends Component<Props, DeleteAccountState> {
     const { confirmResult, codeInput, verified } = this.state;
     if (!confirmResult || (!verified && codeInput.length !== CODE_LENGTH)) return;
     this.update({ loading: false });
-    let idToken: string;
-    try {
+    // The code counts once the sign-in service gives its proof of the number.
+    const confirmed = await confirmCode(services, async () => {
       if (!verified) await confirmResult.confirm(codeInput);
-      idToken = await services.phoneAuth.idToken();
-    } catch (error) {
-      services.log.log(`Code Confirm Error: ${messageOf(error)}`);
+      return services.phoneAuth.idToken();
+    });
+    if (!confirmed) {
       this.update({ loading: true });
-      services.alerts.alert(t('auth.invalidCode'));
       return;
     }
-    const result = await services.backend.post(DELETE_ACCOUNT_PATH, [['id_token', idToken]], {
-      auth: true,
-      accept: true,
-      token: store.token,
-      handlesEndedSession: true,
-    });
+    const result = await postDeleteAccount(services.backend, store.token, confirmed.value);
     if (result.kind === 'ok') {
       services.alerts.alert(accountDeletedText());
       // The rebuild that follows opens PhoneAuth.
       await store.accountDeleted();
       return;
     }
-    if (result.kind === 'failed') services.log.log(result.error);
+    const failure = failureOf(result);
+    if (failure !== undefined) services.log.log(failure);
     this.update({ loading: true });
     services.alerts.alert(t('common.somethingWrong'));
   };

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { STORAGE_KEY } from '../../app/AppStore';
-import { REMINDERS_KEY } from '../../app/reminders';
+import { STORAGE_KEY } from '../../store/AppStore';
+import { REMINDERS_KEY } from '../../store/reminders';
 import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
 import { FakePhoneAuth } from '../../platform/testing/FakePhoneAuth';
-import MoreTab, { SIGN_OUT_QUESTION } from './MoreTab';
+import MoreTab from './MoreTab';
 
-const vehicles: VehicleRecord[] = [
+const vehicles = [
   { id: 1, no_of_wheels: '2', brand: 'Honda', model: 'Dio', registration_number: 'KL 11 A 1', insurance_expiry_date: '', pollution_expiry_date: '' },
   { id: 2, no_of_wheels: 4, brand: 'Tata', model: 'Nexon', registration_number: 'KL 07 B 2', insurance_expiry_date: '', pollution_expiry_date: '' },
   { id: 3, no_of_wheels: 3, brand: 'Bajaj', model: 'RE', registration_number: 'KL 10 C 3', insurance_expiry_date: '', pollution_expiry_date: '' },
-];
+] as unknown as VehicleRecord[];
 
 const user = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
 
@@ -49,7 +49,7 @@ describe('the More tab', () => {
     fireEvent.press(screen.getByText('Contact Us'));
     const opened = navigatedTo(navigation);
     expect(opened.map((o) => o.name)).toEqual(['VehicleDetails', 'AddVehicle', 'About', 'Contact']);
-    expect((opened[0].params as { vehicle: VehicleRecord }).vehicle).toBe(vehicles[1]);
+    expect((opened[0].params as { vehicle: VehicleRecord }).vehicle).toMatchObject({ id: 2, registration_number: 'KL 07 B 2' });
   });
 
   it.each<[string, Record<string, unknown> | null]>([
@@ -70,12 +70,9 @@ describe('the More tab', () => {
     expect(screen.getByTestId('profile-mobile').props.children[0]).toBe('');
   });
 
-  it('an odd vehicle entry draws a row without a crash', async () => {
+  it('an odd vehicle entry draws a row without a crash; an entry that is no record is left out', async () => {
     await open({ success: true, my_vehicles: [null, { id: 9 }] });
-    expect(rows()).toEqual([
-      ['kind-cars', ''],
-      ['kind-cars', ''],
-    ]);
+    expect(rows()).toEqual([['kind-cars', '']]);
   });
 });
 
@@ -168,7 +165,7 @@ describe('the More tab: leaving the account', () => {
   it('"Sign out" asks first; Cancel changes nothing', async () => {
     const { services, store } = await openSignedIn();
     fireEvent.press(screen.getByText('Sign out'));
-    expect(services.alerts.last).toMatchObject({ title: SIGN_OUT_QUESTION });
+    expect(services.alerts.last).toMatchObject({ title: 'Sign out of Kelvo?' });
     expect(services.alerts.last?.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Sign out']);
     await act(async () => services.alerts.press('Cancel'));
     expect(services.backend.paths('POST')).toEqual([]);

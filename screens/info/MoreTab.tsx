@@ -5,10 +5,10 @@ import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { isTwoWheeler, listOf, textOf } from '../../api/readers';
 import type { VehicleRecord } from '../../api/records';
-import { go, type Nav } from '../../app/navigation';
-import { useLanguage, type LanguageValue } from '../../app/LanguageContext';
-import { rebuildReminders, remindersOn, setReminders } from '../../app/reminders';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { go, type Nav } from '../../navigation/navigation';
+import { useLanguage, type LanguageValue } from '../../widgets/LanguageContext';
+import { rebuildReminders, remindersOn, setReminders } from '../../store/reminders';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
@@ -24,8 +24,6 @@ export interface MoreTabState {
 }
 
 type Props = StoreProps & { navigation: Nav; language: LanguageValue };
-
-export const SIGN_OUT_QUESTION = 'Sign out of Kelvo?';
 
 /** The last tab: the user's profile, vehicles and the way to adding one, About and Contact, deleting the account and signing out. */
 export class MoreTabScreen extends Component<Props, MoreTabState> {

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../store/settings';
 import { t } from '../../i18n/language';
 
 /** The About text: an opening, the five features, and the invitation to write to support. */

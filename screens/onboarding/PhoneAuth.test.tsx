@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { PostResult } from '../../api/backend';
+import type { Result } from '../../api/backend';
 import { renderApp, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
 import type { PhoneUser } from '../../platform/phoneAuth';
 import { FakePhoneAuth, TEST_CODE } from '../../platform/testing/FakePhoneAuth';
@@ -7,7 +7,7 @@ import PhoneAuth, { mobileNumberOf } from './PhoneAuth';
 
 const NUMBER = '9847012345';
 const VERIFIED: PhoneUser = { uid: 'uid-abc', phoneNumber: `+91${NUMBER}` };
-const SIGNED_UP: PostResult = { kind: 'ok', body: { success: true, token: 'tok-1' } };
+const SIGNED_UP: Result = { kind: 'ok', body: { success: true, token: 'tok-1' } };
 
 async function open(services: TestServices = testServices()) {
   return renderWithStore(<PhoneAuth />, { saved: { onboardingComplete: true }, services });
@@ -319,7 +319,7 @@ describe('PhoneAuth: account stage', () => {
 
   it('pressing again while a sign-up runs sends another request', async () => {
     const { services } = await openSignedIn();
-    services.backend.onPost('/signup/', () => new Promise<PostResult>(() => undefined));
+    services.backend.onPost('/signup/', () => new Promise<Result>(() => undefined));
     fireEvent.changeText(screen.getByTestId('name'), 'Anu');
     await createAccount();
     await createAccount();

@@ -3,17 +3,20 @@ import { hiddenCharacter } from '../../common/hiddenCharacters';
 import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
-import type { StoreProps } from '../../app/StoreContext';
-import { withStore } from '../../app/StoreContext';
+import type { StoreProps } from '../../store/StoreContext';
+import { withStore } from '../../store/StoreContext';
+import { confirmCode, sendCode } from '../../store/smsCode';
 import type { CodeConfirmation, PhoneUser } from '../../platform/phoneAuth';
+import { postSignUp } from '../../api/accountWrites';
+import type { Result } from '../../api/backend';
+import type { SignupReply } from '../../api/records';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors, fonts } from '../../widgets/theme';
-import { CODE_LENGTH, CodeInput } from './CodeInput';
+import { CODE_LENGTH, CodeInput } from '../../widgets/CodeInput';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
-export const SIGNUP_PATH = '/signup/';
 export const NAME_LENGTH = 20;
 
 export interface PhoneAuthState {
@@ -31,10 +34,6 @@ export function mobileNumberOf(phoneNumber: unknown): number | null {
   if (typeof phoneNumber !== 'string') return null;
   const digits = phoneNumber.slice(3);
   return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type Props = StoreProps & { window: { width: number; height: number } };
@@ -81,28 +80,17 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
     const { phoneNumber } = this.state;
     if (phoneNumber.length !== 10) return;
     this.update({ loading: false });
-    try {
-      const confirmResult = await this.props.services.phoneAuth.signInWithPhoneNumber(`+91${phoneNumber}`);
-      this.update({ confirmResult, loading: true });
-    } catch (error) {
-      this.props.services.log.log(`Code Send Error: ${messageOf(error)}`);
-      this.update({ loading: true });
-    }
+    const confirmResult = await sendCode(this.props.services, `+91${phoneNumber}`);
+    this.update(confirmResult ? { confirmResult, loading: true } : { loading: true });
   };
 
   private confirmCode = async () => {
     const { confirmResult, codeInput } = this.state;
     if (!confirmResult || !codeInput) return;
     this.update({ loading: false });
-    try {
-      await confirmResult.confirm(codeInput);
-      this.update({ loading: true });
-      this.props.services.log.log('Success');
-    } catch (error) {
-      this.update({ loading: true });
-      this.props.services.alerts.alert(t('auth.invalidCode'));
-      this.props.services.log.log(`Code Confirm Error: ${messageOf(error)}`);
-    }
+    const confirmed = await confirmCode(this.props.services, () => confirmResult.confirm(codeInput));
+    this.update({ loading: true });
+    if (confirmed) this.props.services.log.log('Success');
   };
 
   private createAccount = async () => {
@@ -113,28 +101,18 @@ class PhoneAuthScreen extends Component<Props, PhoneAuthState> {
       services.alerts.alert(t('common.hiddenCharacters'));
       return;
     }
-    let result;
+    let result: Result<SignupReply>;
     try {
       const idToken = await services.phoneAuth.idToken();
       const mobile = mobileNumberOf(user.phoneNumber);
-      result = await services.backend.post(
-        SIGNUP_PATH,
-        [
-          ['firebase_id', user.uid],
-          ['mobile_no', mobile],
-          ['name', name],
-          ['id_token', idToken],
-        ],
-        { auth: false, accept: false },
-      );
+      result = await postSignUp(services.backend, { firebase_id: user.uid, mobile_no: mobile, name, id_token: idToken });
     } catch (error) {
       result = { kind: 'failed' as const, error };
     }
     if (!this.mounted) return;
-    const token = result.kind === 'ok' ? result.body.token : undefined;
-    if (result.kind === 'ok' && (typeof token === 'string' || typeof token === 'number') && String(token) !== '') {
-      store.onboarding({ ...user }, name, `+91${phoneNumber}`, String(token));
-    } else if (result.kind === 'failed') {
+    if (result.kind === 'ok' && result.body.token !== '') {
+      store.onboarding({ ...user }, name, `+91${phoneNumber}`, result.body.token);
+    } else if (result.kind === 'failed' || result.kind === 'offline') {
       services.log.log('Signup failed', result.error);
       services.alerts.alert(t('common.somethingWrong'));
     } else {

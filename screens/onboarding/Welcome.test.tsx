@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { AppStore, STORAGE_KEY } from '../../app/AppStore';
-import { StoreProvider } from '../../app/StoreContext';
-import { settings } from '../../app/settings';
+import { AppStore, STORAGE_KEY } from '../../store/AppStore';
+import { StoreProvider } from '../../store/StoreContext';
+import { settings } from '../../store/settings';
 import { renderApp, renderWithStore, testServices } from '../../app/testing/doubles';
 import { Pager as WebPager } from './Pager.web';
 import Welcome from './Welcome';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { PostResult } from '../../api/backend';
+import type { Result } from '../../api/backend';
 import type { ShopRecord } from '../../api/records';
-import { settings } from '../../app/settings';
+import { settings } from '../../store/settings';
 import { fakeNavigation, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
 import type { TextKey } from '../../i18n/en';
 import { showLanguage, t } from '../../i18n/language';
@@ -29,14 +29,14 @@ jest.mock('../../widgets/DayPicker', () => {
 });
 
 const TOKEN = 'tok-123';
-const SHOP: ShopRecord = { id: 7, name: 'Calicut Motors', Address: '12/4 Mavoor Road\nKozhikode', allow_booking: true };
+const SHOP = { id: 7, name: 'Calicut Motors', Address: '12/4 Mavoor Road\nKozhikode', allow_booking: true } as ShopRecord;
 
 beforeEach(() => {
   mockPickedDay = '15/01/2027';
   mockPickerProps.length = 0;
 });
 
-async function openBooking(result: PostResult = { kind: 'ok', body: { success: true } }, shop: unknown = SHOP) {
+async function openBooking(result: Result = { kind: 'ok', body: { success: true } }, shop: unknown = SHOP) {
   const services: TestServices = testServices();
   services.backend.onPost('/book/', result);
   const navigation = fakeNavigation();
@@ -203,9 +203,9 @@ describe('Sending a booking', () => {
   });
 
   it('shows the spinner while the booking is on its way', async () => {
-    let answer!: (r: PostResult) => void;
+    let answer!: (r: Result) => void;
     const services = testServices();
-    services.backend.onPost('/book/', () => new Promise<PostResult>((r) => (answer = r)));
+    services.backend.onPost('/book/', () => new Promise<Result>((r) => (answer = r)));
     await renderWithStore(<Booking navigation={fakeNavigation()} route={{ params: { shop: SHOP } }} />, { saved: { token: TOKEN }, services });
     typeNumber('KL 11 AB 1234');
     pickDay();
@@ -230,7 +230,7 @@ describe('Sending a booking', () => {
     expect(screen.getByText(' Book Now ')).toBeTruthy();
   });
 
-  it.each<[string, PostResult, boolean]>([
+  it.each<[string, Result, boolean]>([
     ['a refusal', { kind: 'refused', body: { success: false, error: 'date out of range' } }, false],
     ['a failure', { kind: 'failed', error: new Error('offline') }, true],
   ])('%s: "Something went wrong" and the form keeps its values', async (_label, result, logged) => {

@@ -3,12 +3,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { hiddenCharacter } from '../../common/hiddenCharacters';
-import type { PostResult } from '../../api/backend';
 import { isRecord, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
-import { param, type Nav } from '../../app/navigation';
-import { settings } from '../../app/settings';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { failureOf, type Result } from '../../api/backend';
+import { postBooking } from '../../api/writes';
+import { param, type Nav } from '../../navigation/navigation';
+import { settings } from '../../store/settings';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { Container } from '../../widgets/Container';
 import { DayPicker } from '../../widgets/DayPicker';
 import { Loader } from '../../widgets/Loader';
@@ -41,7 +42,7 @@ export function confirmationText(phone: string): string {
 }
 
 /** The alert for a booking not taken: a cap on the user's open bookings says which; anything else went wrong. */
-export function refusalText(result: PostResult): string {
+export function refusalText(result: Result<unknown>): string {
   const reason = result.kind === 'refused' && isRecord(result.body) ? result.body.reason : undefined;
   if (reason === 'open_bookings') return t('booking.openCap');
   if (reason === 'shop_day_bookings') return t('booking.shopDayCap');
@@ -98,22 +99,14 @@ export class BookingScreen extends Component<Props, State> {
       services.alerts.alert(t('common.hiddenCharacters'));
       return;
     }
-    const result = await services.backend.post(
-      '/book/',
-      [
-        ['shop', textOf(this.shop().id)],
-        ['date', date],
-        ['pickup_required', pickup_required],
-        ['reg_no', reg_no],
-      ],
-      { auth: true, accept: true, token: store.token },
-    );
+    const result = await postBooking(services.backend, store.token, { shop: textOf(this.shop().id), date, pickup_required, reg_no });
     if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
       this.setState({ loading: true, bookingSubmitted: true });
       return;
     }
-    if (result.kind === 'failed') services.log.log(result.error);
+    const failure = failureOf(result);
+    if (failure !== undefined) services.log.log(failure);
     this.setState({ loading: true });
     services.alerts.alert(refusalText(result));
   };
@@ -152,7 +145,7 @@ export class BookingScreen extends Component<Props, State> {
         </View>
         <View style={styles.card}>
           <View style={styles.row}>
-            <T content={t('booking.vehicleNo')} size={16} color={colors.darkSlate} />
+            <T content={t('booking.vehicleNo')} size={16} color={colors.darkSlate} style={styles.label} />
             <TextInput
               value={reg_no}
               onChangeText={(text) => this.setState({ reg_no: text })}
@@ -223,7 +216,9 @@ const styles = StyleSheet.create({
   shopBand: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 14, marginTop: 8 },
   card: { backgroundColor: colors.white, borderRadius: 10, margin: 12, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGrey },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.darkGrey },
+  // The label keeps its one line; the field takes what is left.
+  label: { flexShrink: 0, marginRight: 8 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8, color: colors.darkGrey },
   dayField: { flex: 1, paddingVertical: 10 },
   bookButton: { backgroundColor: RED, borderRadius: 24, alignItems: 'center', paddingVertical: 12, marginTop: 20 },
   terms: { textAlign: 'center', marginTop: 12 },

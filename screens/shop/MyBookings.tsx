@@ -4,16 +4,17 @@ import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { isRecord, textOf } from '../../api/readers';
 import type { MyBooking } from '../../api/records';
-import type { Nav } from '../../app/navigation';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { myBookingsRead } from '../../api/reads';
+import type { Nav } from '../../navigation/navigation';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { BackBar } from '../../widgets/BackBar';
 import { Container } from '../../widgets/Container';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { busyListProps } from '../discovery/busyList';
-import { bookingsOf, historyLines, statusLabel } from './bookingNews';
-import { OfflinePanel } from './OfflinePanel';
+import { historyLines, statusLabel } from './bookingNews';
+import { OfflinePanel } from '../../widgets/OfflinePanel';
 
 type Props = StoreProps & { navigation: Nav };
 
@@ -30,8 +31,6 @@ interface State {
 }
 
 /** true, "true" and 1 ask for a pickup. */
-const asksPickup = (value: unknown) => value === true || value === 'true' || value === 1;
-
 const keyOf = (booking: MyBooking, index: number) => `${textOf(booking.id) || 'b'}-${index}`;
 
 /** The user's bookings, newest first, each with its status; a tap shows its history and a call button. */
@@ -49,9 +48,9 @@ export class MyBookingsScreen extends Component<Props, State> {
   }
 
   load = async () => {
-    const result = await this.props.store.getMyBookings();
+    const result = await this.props.store.getResult(myBookingsRead());
     if (!this.mounted) return;
-    if (result.kind === 'ok') this.setState({ bookings: bookingsOf(result.body), loading: true, refreshing: false, offline: false });
+    if (result.kind === 'ok') this.setState({ bookings: result.body.bookings, loading: true, refreshing: false, offline: false });
     // A failed refresh keeps the list it had; a failed first load shows the panel.
     else this.setState((state) => ({ loading: true, refreshing: false, offline: state.offline || !state.loading }));
   };
@@ -99,7 +98,7 @@ export class MyBookingsScreen extends Component<Props, State> {
           <View style={styles.line}>
             <T content={textOf(item.date)} size={14} color={colors.darkGrey} style={styles.detail} testID="booking-date" />
             <T content={textOf(item.reg_no)} size={14} color={colors.darkGrey} style={styles.detail} testID="booking-vehicle" />
-            {asksPickup(item.pickup_required) ? <T content={t('bookings.pickup')} size={13} bold color={colors.blue} testID="booking-pickup" /> : null}
+            {item.pickup_required ? <T content={t('bookings.pickup')} size={13} bold color={colors.blue} testID="booking-pickup" /> : null}
           </View>
         </Pressable>
         {open ? (

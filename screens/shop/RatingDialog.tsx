@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { ZoomDialog } from '../../widgets/ZoomDialog';
-import { RatingStars } from './RatingStars';
+import { StarPicker } from './StarPicker';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
 export const TITLE_MAX = 20;
@@ -23,7 +23,7 @@ export function RatingDialog({ visible, rating, title, onRating, onTitle, onClos
   return (
     <ZoomDialog visible={visible} onClose={onClose} testID="rating-dialog" label={t('rating.title')}>
       <View style={styles.stars}>
-        <RatingStars rating={rating} onChange={onRating} />
+        <StarPicker rating={rating} onChange={onRating} />
       </View>
       <TextInput
         value={title}

@@ -1,18 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
-import type { PostResult } from '../../api/backend';
-import type { GetResult } from '../../api/backend';
-import type { ShopPageReply, ShopRecord } from '../../api/records';
+import type { Result } from '../../api/backend';
 import { fakeNavigation, navigatedTo, readyStore, renderWithStore, testServices } from '../../app/testing/doubles';
 import { ShopScreen } from './Shop';
 import Shop from './Shop';
 
 // Five plain buttons stand in for the star control: "star-3" reports 3.
-jest.mock('./RatingStars', () => {
+jest.mock('./StarPicker', () => {
   const { Pressable, Text: RNText, View } = require('react-native');
   return {
-    RatingStars: ({ rating, onChange }: { rating: number; onChange: (n: number) => void }) => (
+    StarPicker: ({ rating, onChange }: { rating: number; onChange: (n: number) => void }) => (
       <View testID="stars-double">
         <RNText testID="stars-value">{String(rating)}</RNText>
         {[1, 2, 3, 4, 5].map((n) => (
@@ -25,7 +23,10 @@ jest.mock('./RatingStars', () => {
 
 const TOKEN = 'tok-123';
 
-function pageShop(extra: Partial<ShopRecord> = {}): ShopRecord {
+/** A reply's records as the server may send them, odd fields and all. */
+type Sent = Record<string, unknown>;
+
+function pageShop(extra: Sent = {}): Sent {
   return {
     id: 7,
     name: 'Calicut Motors',
@@ -45,7 +46,7 @@ function pageShop(extra: Partial<ShopRecord> = {}): ShopRecord {
   };
 }
 
-function pageReply(extra: Partial<ShopPageReply> = {}, shop: Partial<ShopRecord> = {}): ShopPageReply {
+function pageReply(extra: Sent = {}, shop: Sent = {}): Sent {
   return {
     success: true,
     shop: pageShop(shop),
@@ -62,7 +63,7 @@ const settle = () =>
   });
 
 /** The page for list record `{id: 7}`, with the given get-shop replies in turn (then the last one again). */
-async function openShop(replies: Array<ShopPageReply | GetResult | null> = [pageReply()], services = testServices()) {
+async function openShop(replies: Array<Sent | Result | null> = [pageReply()], services = testServices()) {
   const queue = [...replies];
   // Replies wait until the screen is drawn, so they land inside act.
   let open!: () => void;
@@ -145,7 +146,12 @@ describe('Shop page', () => {
   it('BOOK NOW opens Booking with the full shop of the reply', async () => {
     const { navigation } = await openShop();
     fireEvent.press(screen.getByText(' BOOK NOW '));
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Booking', params: { shop: pageShop() } }]);
+    expect(navigatedTo(navigation)).toEqual([
+      {
+        name: 'Booking',
+        params: { shop: expect.objectContaining({ id: 7, name: 'Calicut Motors', Address: '12/4 Mavoor Road\nKozhikode', allow_booking: true }) },
+      },
+    ]);
   });
 
   it('hands the map position and the phone number off', async () => {
@@ -194,8 +200,7 @@ describe('Shop page', () => {
   });
 
   it('missing or odd fields show nothing rather than undefined', async () => {
-    const bare = { id: 7 } as ShopRecord;
-    await openShop([{ success: true, shop: bare, images: 'none' as never, recommended: null as never } as ShopPageReply]);
+    await openShop([{ success: true, shop: { id: 7 }, images: 'none', recommended: null }]);
     expect(allTexts().some((t) => /undefined|null|NaN|\[object/.test(t))).toBe(false);
     expect(screen.getByTestId('shop-timing').props.children[0]).toBe('');
     expect(screen.getByText('Recommended Service')).toBeTruthy();
@@ -216,7 +221,7 @@ describe('Shop page', () => {
     ['a Friday break', { friday: 'closed from 12:30 to 14:00' }, '09:30 AM to 07:00 PM', 'Fridays: closed from 12:30 to 14:00'],
     ['no Friday note', { friday: undefined }, '09:30 AM to 07:00 PM', null],
   ])('hours: %s', async (_label, shop, hours, friday) => {
-    await openShop([pageReply({}, shop as Partial<ShopRecord>)]);
+    await openShop([pageReply({}, shop as Sent)]);
     expect(screen.getByTestId('shop-timing').props.children[0]).toBe(hours);
     expect(screen.queryByTestId('shop-friday')?.props.children[0] ?? null).toBe(friday);
   });
@@ -230,7 +235,7 @@ describe('Shop page', () => {
     const { navigation } = await openShop();
     expect(screen.getByText('Recommended Service')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /Beach Auto/ }));
-    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: pageReply().recommended![0] } }]);
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: expect.objectContaining({ id: 9, name: 'Beach Auto', place: 'Beach Road' }) } }]);
   });
 });
 
@@ -253,17 +258,17 @@ describe('Offline panel', () => {
   });
 
   it('a reply without a shop counts as not loaded', async () => {
-    await openShop([{ success: true } as ShopPageReply]);
+    await openShop([{ success: true }]);
     expect(screen.getByTestId('offline-panel')).toBeTruthy();
   });
 
-  const gone: GetResult = { kind: 'notFound', body: { success: false, error: 'no such shop' } };
+  const gone: Result = { kind: 'notFound', body: { success: false, error: 'no such shop' } };
   it.each([
     ['no connection', { kind: 'offline', error: new TypeError('Network request failed') }, 'offline-panel'],
     ['a server error', { kind: 'failed', status: 500, error: new Error('status 500') }, 'offline-panel'],
     ['a refusal', { kind: 'refused', status: 401, body: { success: false } }, 'offline-panel'],
     ['a shop no longer listed', gone, 'gone-panel'],
-  ] as Array<[string, GetResult, string]>)('%s shows the %s', async (_label, result, panel) => {
+  ] as Array<[string, Result, string]>)('%s shows the %s', async (_label, result, panel) => {
     await openShop([result]);
     expect(screen.getByTestId(panel)).toBeTruthy();
     expect(screen.queryAllByTestId(/-panel$/)).toHaveLength(1);
@@ -388,7 +393,7 @@ describe('Rating', () => {
     ]);
   });
 
-  it.each<[string, PostResult, boolean]>([
+  it.each<[string, Result, boolean]>([
     ['a refusal', { kind: 'refused', body: { success: false, error: 'rating must be 1 to 5' } }, false],
     ['a failure', { kind: 'failed', error: new Error('offline') }, true],
   ])('%s: "Something went wrong", the prompt and the dialog values stay', async (_label, result, logged) => {

@@ -5,12 +5,14 @@ import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { appWindow } from '../../widgets/windowSize';
-import { bodyOf } from '../../api/backend';
+import { bodyOf, failureOf } from '../../api/backend';
+import { shopRead } from '../../api/reads';
+import { postReview } from '../../api/writes';
 import { siteAddress } from '../../api/pictures';
-import { isRecord, isSet, listOf, textOf } from '../../api/readers';
-import type { PictureEntry, ShopPageReply, ShopRecord } from '../../api/records';
-import { go, openShop, param, type Nav } from '../../app/navigation';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { isRecord, isSet, textOf } from '../../api/readers';
+import type { ShopPageReply, ShopRecord } from '../../api/records';
+import { go, openShop, param, type Nav } from '../../navigation/navigation';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { HorizontalList } from '../../widgets/HorizontalList';
@@ -19,7 +21,7 @@ import { RatingLine } from '../../widgets/RatingLine';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { featureLabel, isOffered, shopDetailFeatures } from '../discovery/features';
-import { GonePanel, OfflinePanel } from './OfflinePanel';
+import { GonePanel, OfflinePanel } from '../../widgets/OfflinePanel';
 import { PictureCarousel } from './PictureCarousel';
 import { RatingDialog } from './RatingDialog';
 import { fridayLine, hoursLine } from './timeText';
@@ -76,23 +78,23 @@ export class ShopScreen extends Component<Props, State> {
 
   private async load(): Promise<void> {
     const id = this.shopId();
-    const result = id === undefined || id === null ? null : await this.props.store.getShopResult(id as ShopRecord['id']);
+    const result = id === undefined || id === null ? null : await this.props.store.getResult(shopRead(id as ShopRecord['id']));
     if (!this.mounted) return;
     if (result?.kind === 'notFound') {
       this.setState({ gone: true, data: null, offline: false, loading: true });
       return;
     }
     const reply = result ? bodyOf(result) : null;
-    if (!reply || !isRecord(reply.shop)) {
+    if (!reply) {
       // Keeps an earlier reply on show, if there is one.
       this.setState({ offline: true, loading: true });
       return;
     }
-    const review = isRecord(reply.my_review) ? reply.my_review : null;
+    const review = reply.my_review;
     this.setState({
       data: reply,
       rating: review ? savedRating(review.rating) : 5,
-      title: review ? textOf(review.title) : '',
+      title: review ? review.title : '',
       ratingSubmitted: review !== null,
       offline: false,
       loading: true,
@@ -146,20 +148,14 @@ export class ShopScreen extends Component<Props, State> {
       return;
     }
     this.setState({ ratingModal: false, loading: false });
-    const result = await services.backend.post(
-      `/review-shop/${textOf(this.shop().id)}/`,
-      [
-        ['title', title],
-        ['rating', String(rating)],
-      ],
-      { auth: true, accept: true, token: store.token },
-    );
+    const result = await postReview(services.backend, store.token, textOf(this.shop().id), { title, rating });
     if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
       await this.load();
       return;
     }
-    if (result.kind === 'failed') services.log.log(result.error);
+    const failure = failureOf(result);
+    if (failure !== undefined) services.log.log(failure);
     this.setState({ loading: true });
     services.alerts.alert(t('common.somethingWrong'));
   };
@@ -196,9 +192,7 @@ export class ShopScreen extends Component<Props, State> {
 
     const { width, height } = appWindow();
     const topHeight = height / 2.3;
-    const pictures = listOf<PictureEntry>(data.images)
-      .map((entry) => (isRecord(entry) ? siteAddress(entry.image) : null))
-      .filter((uri): uri is string => uri !== null);
+    const pictures = data.images.map((entry) => siteAddress(entry.image)).filter((uri): uri is string => uri !== null);
     const features = shopDetailFeatures.filter((row) => isOffered(shop, row));
 
     return (
@@ -282,7 +276,7 @@ export class ShopScreen extends Component<Props, State> {
             ) : null}
           </View>
 
-          <HorizontalList listData={listOf<ShopRecord>(data.recommended)} listHeading={t('common.recommended')} onPress={this.openShop} />
+          <HorizontalList listData={data.recommended} listHeading={t('common.recommended')} onPress={this.openShop} />
           <View style={styles.band} />
         </ScrollView>
 

@@ -1,6 +1,6 @@
 import type { TextKey } from '../../i18n/en';
 import { t } from '../../i18n/language';
-import { isRecord, listOf, textOf } from '../../api/readers';
+import { textOf } from '../../api/readers';
 import type { MyBooking } from '../../api/records';
 import { colors } from '../../widgets/theme';
 
@@ -39,12 +39,5 @@ export interface HistoryLine {
 
 /** A booking's history, oldest first, as the lines the screen shows. */
 export function historyLines(booking: MyBooking): HistoryLine[] {
-  return listOf<unknown>(booking.history)
-    .filter(isRecord)
-    .map((change) => ({ when: indiaTimeText(change.at), ...statusLabel(change.to), reason: textOf(change.reason) }));
-}
-
-/** The bookings of a reply; entries that are not records are left out. */
-export function bookingsOf(reply: unknown): MyBooking[] {
-  return isRecord(reply) ? (listOf<unknown>(reply.bookings).filter(isRecord) as MyBooking[]) : [];
+  return booking.history.map((change) => ({ when: indiaTimeText(change.at), ...statusLabel(change.to), reason: textOf(change.reason) }));
 }

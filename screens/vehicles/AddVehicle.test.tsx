@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { colors } from '../../widgets/theme';
-import type { PostResult } from '../../api/backend';
+import type { Result } from '../../api/backend';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
 import AddVehicle from './AddVehicle';
-import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, picker, pressBack, row, rowText } from './formTesting';
+import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, picker, pressBack, row, rowText } from './testing/formSteps';
 import { EARLIEST_DAY } from './vehicleForm';
 
-jest.mock('../../widgets/DayPicker', () => require('./formTesting').dayPickerDouble());
+jest.mock('../../widgets/DayPicker', () => require('./testing/formSteps').dayPickerDouble());
 
 const signedIn = { token: 'tok-1', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
 
-async function open({ models = catalogue as Record<string, unknown> | null, post }: { models?: Record<string, unknown> | null; post?: PostResult } = {}) {
+async function open({ models = catalogue as Record<string, unknown> | null, post }: { models?: Record<string, unknown> | null; post?: Result } = {}) {
   const services = testServices();
   const { gate, release } = gated();
   services.backend.onGet('/get-models/', () => gate.then(() => models));
@@ -236,7 +236,7 @@ describe('sending', () => {
     expect(services.alerts.shown).toEqual([]);
   });
 
-  it.each<[string, PostResult, unknown]>([
+  it.each<[string, Result, unknown]>([
     ['refused', { kind: 'refused', body: { success: false, error: 'brand is not known' } }, { success: false, error: 'brand is not known' }],
     ['no reply', { kind: 'failed', error: new Error('offline') }, new Error('offline')],
   ])('%s: "Something went wrong", the form keeps its values, the app is not refreshed', async (_label, result, logged) => {
@@ -254,8 +254,8 @@ describe('sending', () => {
   });
 
   it('shows only the spinner while the post is under way', async () => {
-    let answer!: (r: PostResult) => void;
-    const { services } = await open({ post: new Promise<PostResult>((r) => (answer = r)) as unknown as PostResult });
+    let answer!: (r: Result) => void;
+    const { services } = await open({ post: new Promise<Result>((r) => (answer = r)) as unknown as Result });
     chooseVehicle('Car', 'Tata', 'Punch');
     fillRest();
     fireEvent.press(row('submit'));

@@ -1,6 +1,7 @@
 import type { ModelCatalogue } from '../../api/records';
-import { withStore, type StoreProps } from '../../app/StoreContext';
-import { addFields, catalogueLists, initialFormState, type VehicleFormState } from './vehicleForm';
+import { withStore, type StoreProps } from '../../store/StoreContext';
+import { postAddVehicle } from '../../api/writes';
+import { catalogueLists, initialFormState, vehicleFormOf, type VehicleFormState } from './vehicleForm';
 import { VehicleFormScreen, type VehicleFormProps } from './VehicleFormScreen';
 
 /** Registers one of the user's vehicles. */
@@ -16,7 +17,7 @@ export class AddVehicleScreen extends VehicleFormScreen<VehicleFormState> {
 
   protected submit() {
     if (!this.checkComplete()) return;
-    void this.post('/add-vehicle/', addFields(this.state), { auth: true, accept: true });
+    void this.post((backend, token) => postAddVehicle(backend, token, vehicleFormOf(this.state)));
   }
 }
 

@@ -3,7 +3,7 @@ import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, navigatedTo } from '../../app/testing/doubles';
 import VehicleDetails from './VehicleDetails';
 
-const car: VehicleRecord = {
+const car = {
   id: 3,
   no_of_wheels: 4,
   brand: 'Tata',
@@ -13,7 +13,7 @@ const car: VehicleRecord = {
   pollution_expiry_date: '01/01/2026',
   insurance_days_remaining: 0,
   pollution_days_remaining: -12,
-};
+} as unknown as VehicleRecord;
 
 function show(vehicle: Partial<VehicleRecord> | undefined) {
   const navigation = fakeNavigation();
@@ -41,7 +41,7 @@ describe('vehicle details', () => {
     [3, 'kind-cars'],
     ['two', 'kind-cars'],
   ])('no_of_wheels %j draws %s', (wheels, picture) => {
-    show({ ...car, no_of_wheels: wheels as number });
+    show({ ...car, no_of_wheels: wheels as never });
     expect(screen.getByTestId(picture)).toBeTruthy();
   });
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { appWindow } from '../../widgets/windowSize';
 import { isTwoWheeler, textOf } from '../../api/readers';
 import type { VehicleRecord } from '../../api/records';
-import { go, param, type Nav } from '../../app/navigation';
+import { go, param, type Nav } from '../../navigation/navigation';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';

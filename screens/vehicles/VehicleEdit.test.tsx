@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PostResult } from '../../api/backend';
+import type { Result } from '../../api/backend';
 import type { VehicleRecord } from '../../api/records';
 import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
-import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, pressBack, row, rowText } from './formTesting';
+import { catalogue, choose, gated, chooseVehicle, isDisabled, openDialog, pickDay, pressBack, row, rowText } from './testing/formSteps';
 import VehicleEdit from './VehicleEdit';
 
-jest.mock('../../widgets/DayPicker', () => require('./formTesting').dayPickerDouble());
+jest.mock('../../widgets/DayPicker', () => require('./testing/formSteps').dayPickerDouble());
 
 const signedIn = { token: 'tok-9', onboardingComplete: true };
 
-const bike: VehicleRecord = {
+const bike = {
   id: 41,
   no_of_wheels: '2',
   brand: 'Honda',
@@ -19,11 +19,11 @@ const bike: VehicleRecord = {
   pollution_expiry_date: '15/08/2030',
   insurance_days_remaining: -12,
   pollution_days_remaining: 0,
-};
+} as unknown as VehicleRecord;
 
 async function open(
   vehicle: Partial<VehicleRecord> = bike,
-  { models = [catalogue as Record<string, unknown> | null], post = {} as Record<string, PostResult> } = {},
+  { models = [catalogue as Record<string, unknown> | null], post = {} as Record<string, Result> } = {},
 ) {
   const services = testServices();
   const answers = [...models];
@@ -117,7 +117,7 @@ describe('the filled form', () => {
     ]);
   });
 
-  it.each<[string, PostResult]>([
+  it.each<[string, Result]>([
     ['refused', { kind: 'refused', body: { success: false } }],
     ['no reply', { kind: 'failed', error: new Error('offline') }],
   ])('edit %s: "Something went wrong" and the form keeps its values', async (_label, result) => {
@@ -220,7 +220,7 @@ describe('deleting', () => {
     expect(services.log.log).toHaveBeenCalledWith(reply);
   });
 
-  it.each<[string, PostResult]>([
+  it.each<[string, Result]>([
     ['refused', { kind: 'refused', body: { success: false, error: 'no such vehicle' } }],
     ['no reply', { kind: 'failed', error: new Error('offline') }],
   ])('delete %s: "Something went wrong", the form stays', async (_label, result) => {

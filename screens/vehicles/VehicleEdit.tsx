@@ -2,11 +2,12 @@ import { t } from '../../i18n/language';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ModelCatalogue, VehicleRecord } from '../../api/records';
-import { param } from '../../app/navigation';
-import { withStore, type StoreProps } from '../../app/StoreContext';
+import { param } from '../../navigation/navigation';
+import { withStore, type StoreProps } from '../../store/StoreContext';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
-import { catalogueLists, deletePath, editFields, editPath, filledFrom, initialFormState, vehicleIdOf, type VehicleFormState } from './vehicleForm';
+import { postDeleteVehicle, postEditVehicle } from '../../api/writes';
+import { catalogueLists, filledFrom, initialFormState, vehicleFormOf, vehicleIdOf, type VehicleFormState } from './vehicleForm';
 import { VehicleFormScreen, type VehicleFormProps } from './VehicleFormScreen';
 
 export interface VehicleEditState extends VehicleFormState {
@@ -56,7 +57,7 @@ export class VehicleEditScreen extends VehicleFormScreen<VehicleEditState> {
   protected submit() {
     const { id } = this.state;
     if (id === null || !this.checkComplete()) return;
-    void this.post(editPath(id), editFields(this.state), { auth: true, accept: true });
+    void this.post((backend, token) => postEditVehicle(backend, token, id, vehicleFormOf(this.state)));
   }
 
   private confirmDelete = () => {
@@ -75,7 +76,7 @@ export class VehicleEditScreen extends VehicleFormScreen<VehicleEditState> {
   private delete = () => {
     const { id } = this.state;
     if (id === null) return;
-    void this.post(deletePath(id), [['delete', true]], { auth: true, accept: false });
+    void this.post((backend, token) => postDeleteVehicle(backend, token, id));
   };
 }
 

@@ -4,10 +4,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import type { FormFields, PostOptions } from '../../api/backend';
+import { failureOf, type Backend, type Result } from '../../api/backend';
 import type { BrandEntry, ModelCatalogue } from '../../api/records';
-import type { Nav } from '../../app/navigation';
-import type { StoreProps } from '../../app/StoreContext';
+import type { Nav } from '../../navigation/navigation';
+import type { StoreProps } from '../../store/StoreContext';
 import { img } from '../../img';
 import { Container } from '../../widgets/Container';
 import { DayPicker } from '../../widgets/DayPicker';
@@ -58,13 +58,13 @@ export abstract class VehicleFormScreen<S extends VehicleFormState> extends Comp
   protected back = () => this.props.navigation.goBack();
 
   /** Posts a change; success rebuilds the app on its Home tab, anything else says so and keeps the form. */
-  protected async post(path: string, fields: FormFields, options: Omit<PostOptions, 'token'>): Promise<void> {
+  protected async post(write: (backend: Backend, token: string | null) => Promise<Result>): Promise<void> {
     const { store, services } = this.props;
     this.setState({ loading: false });
-    const result = await services.backend.post(path, fields, { ...options, token: store.token });
+    const result = await write(services.backend, store.token);
     if (result.kind === 'ended') return;
-    if (result.kind === 'failed') services.log.log(result.error);
-    else services.log.log(result.body);
+    const failure = failureOf(result);
+    services.log.log(failure !== undefined ? failure : 'body' in result ? result.body : result);
     if (!this.mounted) return;
     this.setState({ loading: true });
     if (result.kind === 'ok') store.setRefresh();
@@ -210,7 +210,7 @@ function DaySection({ heading, value, onOpen, testID }: { heading: string; value
     <>
       <T content={heading} color={colors.hint} size={16} bold style={styles.heading} />
       <View style={[styles.card, styles.dayCard]}>
-        <T content={t('vehicle.expiry')} color={colors.darkGrey} size={16} bold style={styles.label} />
+        <T content={t('vehicle.expiry')} color={colors.darkGrey} size={16} bold style={styles.dayLabel} />
         <Pressable onPress={onOpen} role="button" style={styles.dayField} testID={testID}>
           <T content={value || t('vehicle.selectDate')} color={value ? colors.darkGrey : colors.hint} size={16} bold={Boolean(value)} />
         </Pressable>
@@ -242,7 +242,27 @@ const styles = StyleSheet.create({
   label: { flexShrink: 0 },
   regNo: { flex: 1, minWidth: 0, marginLeft: 12, fontSize: 18, fontWeight: '600', textAlign: 'center', color: colors.darkGrey, paddingVertical: 8 },
   heading: { marginTop: 20, marginBottom: 8, marginLeft: 4 },
-  dayCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 56 },
-  dayField: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: colors.lightGrey, minWidth: 140, alignItems: 'center' },
+  // A longer label (Malayalam) puts the day's button under it rather than past the card's edge.
+  dayCard: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingVertical: 6,
+    rowGap: 6,
+    columnGap: 8,
+  },
+  dayLabel: { flexShrink: 1 },
+  dayField: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    minWidth: 140,
+    maxWidth: '100%',
+    alignItems: 'center',
+  },
   submit: { marginTop: 28, backgroundColor: colors.blue, borderRadius: 25, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,17 +1,17 @@
 import type { VehicleRecord } from '../../api/records';
+import { addVehicleFields, editVehicleFields } from '../../api/writes';
 import {
-  addFields,
   brandsOf,
   catalogueLists,
   chooseBrand,
   chooseWheels,
   EARLIEST_DAY,
-  editFields,
   filledFrom,
   initialFormState,
   isComplete,
   vehicleIdOf,
   utcStartDay,
+  vehicleFormOf,
   type VehicleFormState,
 } from './vehicleForm';
 
@@ -50,7 +50,7 @@ describe('completeness', () => {
 
 describe('form bodies', () => {
   it('add sends seven fields in order, the number exactly as typed', () => {
-    expect(addFields({ ...filled, reg_no: ' kl 11 x ' })).toEqual([
+    expect(addVehicleFields(vehicleFormOf({ ...filled, reg_no: ' kl 11 x ' }))).toEqual([
       ['no_of_wheels', '2'],
       ['brand', 'Honda'],
       ['model', 'Shine'],
@@ -62,7 +62,7 @@ describe('form bodies', () => {
   });
 
   it('edit names the two days _date_of_issue', () => {
-    expect(editFields({ ...filled, selected_wheels: 4 }).map(([name, value]) => `${name}=${String(value)}`)).toEqual([
+    expect(editVehicleFields(vehicleFormOf({ ...filled, selected_wheels: 4 })).map(([name, value]) => `${name}=${String(value)}`)).toEqual([
       'no_of_wheels=4',
       'brand=Honda',
       'model=Shine',
@@ -83,7 +83,7 @@ describe('filling from a record', () => {
       { brand_name: 'Tata', models: ['Nexon'] },
     ],
   });
-  const record: VehicleRecord = {
+  const record = {
     id: 7,
     no_of_wheels: 2,
     brand: 'Honda',
@@ -91,7 +91,7 @@ describe('filling from a record', () => {
     registration_number: 'KL 11 AB 1234',
     insurance_expiry_date: '01/01/2020',
     pollution_expiry_date: '02/02/2030',
-  };
+  } as unknown as VehicleRecord;
 
   it.each<[unknown, 2 | 4, string[]]>([
     [2, 2, ['Unicorn', 'Activa']],
@@ -101,7 +101,7 @@ describe('filling from a record', () => {
     [3, 4, ['City']],
     [null, 4, ['City']],
   ])('kind %j is looked up among the %i-wheelers, the last exact match giving the models', (wheels, kind, models) => {
-    const form = filledFrom({ ...record, no_of_wheels: wheels as number }, lists);
+    const form = filledFrom({ ...record, no_of_wheels: wheels as never }, lists);
     expect(form.selected_wheels).toBe(kind);
     expect(form.selected_brand).toEqual({ brand_name: 'Honda', models });
   });

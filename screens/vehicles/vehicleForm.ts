@@ -1,7 +1,7 @@
 // The vehicle form's state and rules, shared by the add and the edit screens.
-import type { FormFields } from '../../api/backend';
+import type { VehicleForm } from '../../api/writes';
 import { isRecord, isTwoWheeler, listOf, textOf } from '../../api/readers';
-import type { BrandEntry, Id, ModelCatalogue, VehicleRecord } from '../../api/records';
+import type { BrandEntry, ModelCatalogue, VehicleRecord } from '../../api/records';
 
 export type Wheels = 2 | 4;
 
@@ -97,25 +97,17 @@ export function isComplete(state: VehicleFormState): boolean {
   );
 }
 
-function formFields(state: VehicleFormState, insuranceName: string, pollutionName: string): FormFields {
-  return [
-    ['no_of_wheels', String(state.selected_wheels)],
-    ['brand', state.selected_brand?.brand_name ?? ''],
-    ['model', state.selected_modal ?? ''],
-    ['registration_number', state.reg_no],
-    [insuranceName, state.insuranceDate],
-    [pollutionName, state.pollutionDate],
-    ['insurance_type', INSURANCE_TYPE],
-  ];
-}
-
-export function addFields(state: VehicleFormState): FormFields {
-  return formFields(state, 'insurance_expiry_date', 'pollution_expiry_date');
-}
-
-/** The edit post carries the expiry days under the `_date_of_issue` names. */
-export function editFields(state: VehicleFormState): FormFields {
-  return formFields(state, 'insurance_date_of_issue', 'pollution_date_of_issue');
+/** What the add and edit posts send. */
+export function vehicleFormOf(state: VehicleFormState): VehicleForm {
+  return {
+    no_of_wheels: String(state.selected_wheels),
+    brand: state.selected_brand?.brand_name ?? '',
+    model: state.selected_modal ?? '',
+    registration_number: state.reg_no,
+    insurance: state.insuranceDate,
+    pollution: state.pollutionDate,
+    insurance_type: INSURANCE_TYPE,
+  };
 }
 
 /** The record's id in its text form, or null when it has none to name it by. */
@@ -124,14 +116,6 @@ export function vehicleIdOf(vehicle: Partial<VehicleRecord> | null | undefined):
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   if (typeof id === 'string' && id.trim() !== '') return id;
   return null;
-}
-
-export function editPath(id: Id): string {
-  return `/edit-vehicle/${String(id)}/`;
-}
-
-export function deletePath(id: Id): string {
-  return `/delete-vehicle/${String(id)}/`;
 }
 
 /**

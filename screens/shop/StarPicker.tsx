@@ -3,14 +3,14 @@ import StarRating from 'react-native-star-rating-widget';
 const GOLD = '#F5A623';
 const GREY = '#C8C8C8';
 
-export interface RatingStarsProps {
+export interface StarPickerProps {
   rating: number;
   /** Called with the tapped star's count, 1 to 5. */
   onChange: (count: number) => void;
 }
 
 /** Five whole stars, tapped or swiped. */
-export function RatingStars({ rating, onChange }: RatingStarsProps) {
+export function StarPicker({ rating, onChange }: StarPickerProps) {
   return (
     <StarRating
       rating={rating}

@@ -1,9 +1,9 @@
-import { t } from '../../i18n/language';
+import { t } from '../i18n/language';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { T } from '../../widgets/T';
+import { T } from './T';
 import { CODE_AUTOFILL } from './codeAutofill';
-import { colors } from '../../widgets/theme';
+import { colors } from './theme';
 
 export const CODE_LENGTH = 6;
 

@@ -14,7 +14,7 @@ export function starValue(rating: unknown): number {
 }
 
 /** Five read-only stars, filled as far as the rating reaches. */
-export function StarRating({ rating }: { rating: unknown }) {
+export function ReadOnlyStars({ rating }: { rating: unknown }) {
   const value = starValue(rating);
   return (
     <View style={styles.row} accessibilityLabel={`${value.toFixed(1)} stars`} testID="stars">

@@ -1,11 +1,11 @@
-import type { PostOptions, PostResult } from '../api/backend';
+import type { PostOptions, Result } from '../api/backend';
 import { FakeBackend } from '../api/testing/FakeBackend';
 import { withEndedSessions } from './endedSession';
 
 const write: PostOptions = { auth: true, accept: true, token: 'tok' };
 
 describe('the backend the screens get', () => {
-  it.each<[string, PostResult, PostOptions, PostResult['kind'], Array<string | null>]>([
+  it.each<[string, Result, PostOptions, Result['kind'], Array<string | null>]>([
     ['a write refused with 401', { kind: 'refused', body: { success: false }, status: 401 }, write, 'ended', ['tok']],
     ['a write without a token, refused with 401', { kind: 'refused', body: {}, status: 401 }, { ...write, token: undefined }, 'ended', [null]],
     ['a 401 the caller handles itself', { kind: 'refused', body: {}, status: 401 }, { ...write, handlesEndedSession: true }, 'refused', []],

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LANGUAGE_KEY } from '../i18n/language';
 import * as malayalamLoader from '../i18n/loadMalayalam';
 import { FakeLanguages } from '../platform/testing/FakeLanguages';
-import { renderApp, testServices } from './testing/doubles';
+import { renderApp, testServices } from '../app/testing/doubles';
 
 // Its own file: the Malayalam texts, once loaded, stay loaded for the rest of a file.
 const user = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };

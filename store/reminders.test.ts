@@ -4,7 +4,7 @@ import { FakeNotifications } from '../platform/testing/FakeNotifications';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
 import { AppStore, STORAGE_KEY } from './AppStore';
-import { openRemindersOnTap, type TapNavigator } from './notificationTaps';
+import { openRemindersOnTap, type TapNavigator } from '../app/notificationTaps';
 import { rebuildReminders, REMINDERS_KEY, remindersOn, setReminders } from './reminders';
 
 const NOW = new Date('2027-01-01T06:00:00Z');
@@ -118,7 +118,7 @@ describe('a tapped reminder', () => {
   it('opens the details of its vehicle as the list gives it now, once the navigator is up', async () => {
     const { navigator, backend } = await tapped({ open: 'vehicle', vehicle: '2' }, { success: true, my_vehicles: [vehicle(1, ''), fresh] }, 3);
     expect(backend.paths()).toEqual(['/find-shop/?city=Kozhikode']);
-    expect(navigator.navigate.mock.calls).toEqual([['VehicleDetails', { vehicle: fresh }]]);
+    expect(navigator.navigate.mock.calls).toEqual([['VehicleDetails', { vehicle: expect.objectContaining(fresh) }]]);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([

@@ -1,11 +1,12 @@
+import { myBookingsRead, shopRead } from '../api/reads';
 import { createHttpBackend } from '../api/backend';
 import { FakeBackend } from '../api/testing/FakeBackend';
 import { RecordingAlerts } from '../platform/testing/RecordingAlerts';
 import { FakeLocation } from '../platform/testing/FakeLocation';
 import { FakePhoneAuth } from '../platform/testing/FakePhoneAuth';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
-import { AppStore, DEFAULT_STATE, SIGN_IN_AGAIN, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
-import { firstRoute } from './routes';
+import { AppStore, DEFAULT_STATE, STORAGE_KEY, UNREADABLE_KEY, type StoreDeps } from './AppStore';
+import { firstRoute } from '../navigation/routes';
 
 const quietLog = { log: jest.fn(), warn: jest.fn() };
 
@@ -146,11 +147,10 @@ describe('setters', () => {
       'getCar',
       'getHome',
       'getModals',
-      'getMyBookings',
       'getRecovery',
+      'getResult',
       'getSearch',
       'getShop',
-      'getShopResult',
       'getTyre',
       'onboarding',
       'requestLocation',
@@ -185,9 +185,9 @@ describe('addresses', () => {
     ['search ignores the place', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, (s) => s.getSearch('auto'), '/find-shop/?name=auto'],
     ['search text with space, & and #', {}, (s) => s.getSearch('A & B #1'), '/find-shop/?name=A%20%26%20B%20%231'],
     ['one shop', {}, (s) => s.getShop(42), '/get-shop/42/'],
-    ['one shop with its outcome', {}, (s) => s.getShopResult(42), '/get-shop/42/'],
+    ['one shop with its outcome', {}, (s) => s.getResult(shopRead(42)), '/get-shop/42/'],
     ['the catalogue', {}, (s) => s.getModals(), '/get-models/'],
-    ['my bookings', {}, (s) => s.getMyBookings(), '/my-bookings/'],
+    ['my bookings', {}, (s) => s.getResult(myBookingsRead()), '/my-bookings/'],
   ];
 
   it.each(cases)('%s', async (_label, saved, call, path) => {
@@ -230,7 +230,7 @@ describe('the Home tab read asked for ahead', () => {
     store.prefetchHome();
     expect(backend.paths()).toHaveLength(askedAhead);
     meanwhile(store, clock);
-    await expect(store.getHome()).resolves.toEqual({ success: true, shops: {} });
+    await expect(store.getHome()).resolves.toMatchObject({ success: true, shops: { car: [] } });
     await store.getHome();
     expect(backend.paths()).toEqual(paths);
   });
@@ -248,7 +248,7 @@ describe('the Home tab read asked for ahead', () => {
     store.prefetchHome();
     await expect(store.getHome()).resolves.toBeNull();
     backend.onGet('/find-shop/', { kind: 'ok', body: { success: true } });
-    await expect(store.getHome()).resolves.toEqual({ success: true });
+    await expect(store.getHome()).resolves.toMatchObject({ success: true });
     expect(backend.paths()).toEqual([HOME, HOME]);
   });
 });
@@ -430,7 +430,7 @@ describe('ending the session', () => {
     store.sessionEnded('tok-1');
     store.sessionEnded('tok-1');
     await flush();
-    expect(alerts.texts).toEqual([SIGN_IN_AGAIN]);
+    expect(alerts.texts).toEqual(['Please sign in again']);
     expect(store.current).toMatchObject(signedOut);
     expect(phoneAuth.signOuts).toBe(1);
 
@@ -439,6 +439,6 @@ describe('ending the session', () => {
     store.sessionEnded(null);
     await flush();
     expect(store.current.token).toBe('tok-2');
-    expect(alerts.texts).toEqual([SIGN_IN_AGAIN]);
+    expect(alerts.texts).toEqual(['Please sign in again']);
   });
 });

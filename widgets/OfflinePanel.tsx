@@ -1,9 +1,9 @@
-import { t } from '../../i18n/language';
+import { t } from '../i18n/language';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { T } from '../../widgets/T';
-import { colors } from '../../widgets/theme';
+import { T } from './T';
+import { colors } from './theme';
 
 interface PanelProps {
   icon: ComponentProps<typeof Ionicons>['name'];

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { currentLanguage, isLanguage, LANGUAGE_KEY, languageOf, showLanguage, type Language } from '../i18n/language';
-import type { DeviceLanguages } from '../platform/language';
+import type { DeviceLanguages } from '../platform/preferredLanguages';
 import type { KeyValueStorage } from '../platform/storage';
-import { loadScriptFont } from '../widgets/scriptFont';
+import { loadScriptFont } from './scriptFont';
 import { markPageLanguage } from './pageLanguage';
 
 export interface LanguageValue {

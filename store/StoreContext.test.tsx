@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { AppStore } from './AppStore';
-import { beginLanguage } from './LanguageContext';
-import { Root } from './Root';
+import { beginLanguage } from '../widgets/LanguageContext';
+import { Root } from '../app/Root';
 import { StoreProvider, useStore } from './StoreContext';
-import { readyStore, testServices } from './testing/doubles';
+import { readyStore, testServices } from '../app/testing/doubles';
 
 function City() {
   return <Text testID="city">{useStore().city}</Text>;

@@ -1,11 +1,11 @@
 import type { Backend, Log } from '../api/backend';
 import type { Alerts } from '../platform/alerts';
-import type { Handoff } from '../platform/linking';
+import type { Handoff } from '../platform/handoff';
 import type { LocationService } from '../platform/location';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PhoneAuth } from '../platform/phoneAuth';
 import type { PushService } from '../platform/push';
-import type { DeviceLanguages } from '../platform/language';
+import type { DeviceLanguages } from '../platform/preferredLanguages';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UpdateService } from '../platform/updates';
 

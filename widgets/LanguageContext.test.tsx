@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LANGUAGE_KEY } from '../i18n/language';
 import { FakeLanguages } from '../platform/testing/FakeLanguages';
-import { STORAGE_KEY } from './AppStore';
-import { renderApp, testServices } from './testing/doubles';
+import { STORAGE_KEY } from '../store/AppStore';
+import { renderApp, testServices } from '../app/testing/doubles';
 
 const user = { token: 'tok', onboardingComplete: true, name: 'Asha', mobile: '+919876543210' };
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RatingStars } from './RatingStars';
+import { StarPicker } from './StarPicker';
 
 const WIDTH = 200; // five stars of 40
 
@@ -14,7 +14,7 @@ async function tapAt(x: number) {
   await act(() => new Promise((r) => setTimeout(r, 350)));
 }
 
-describe('RatingStars', () => {
+describe('StarPicker', () => {
   it.each([
     [10, 1],
     [79, 2],
@@ -24,15 +24,15 @@ describe('RatingStars', () => {
     [0, 1], // the very left edge still counts as one star
   ])('a tap at x=%i reports %i', async (x, count) => {
     const onChange = jest.fn();
-    render(<RatingStars rating={x > 180 ? 1 : 5} onChange={onChange} />);
+    render(<StarPicker rating={x > 180 ? 1 : 5} onChange={onChange} />);
     await tapAt(x);
     expect(onChange).toHaveBeenLastCalledWith(count);
   });
 
   it('names the count it is given, also after a change', () => {
-    const view = render(<RatingStars rating={3} onChange={jest.fn()} />);
+    const view = render(<StarPicker rating={3} onChange={jest.fn()} />);
     expect(screen.getByTestId('rating-stars').props.accessibilityLabel).toBe('3 stars');
-    view.rerender(<RatingStars rating={4} onChange={jest.fn()} />);
+    view.rerender(<StarPicker rating={4} onChange={jest.fn()} />);
     expect(screen.getByTestId('rating-stars').props.accessibilityLabel).toBe('4 stars');
   });
 });

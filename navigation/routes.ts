@@ -28,23 +28,6 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-/** The stack's routes in their order. */
-export const ROUTES: readonly RouteName[] = [
-  'HomePage',
-  'Shop',
-  'Search',
-  'About',
-  'Contact',
-  'Welcome',
-  'PhoneAuth',
-  'Booking',
-  'AddVehicle',
-  'VehicleDetails',
-  'VehicleEdit',
-  'DeleteAccount',
-  'Bookings',
-];
-
 /** A token opens HomePage; else a completed onboarding opens PhoneAuth; else Welcome. */
 export function firstRoute(state: { token?: unknown; onboardingComplete?: unknown }): RouteName {
   if (typeof state.token === 'string' ? state.token.length > 0 : Boolean(state.token)) return 'HomePage';

@@ -1,20 +1,21 @@
 import { t } from '../i18n/language';
-import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, SIGNOUT_PATH, type Category } from '../api/addresses';
-import { bodyOf, type Backend, type GetResult, type Log } from '../api/backend';
+import { bodyOf, failureOf, type Backend, type Log, type Result } from '../api/backend';
+import { HOME_AHEAD_FRESH_MS, homeAhead } from '../api/homeAhead';
+import { homeRead, listRead, modelsRead, searchRead, send, shopRead, type Read } from '../api/reads';
 import { isRecord } from '../api/readers';
-import type { HomeReply, Id, ModelCatalogue, MyBookingsReply, ShopListReply, ShopPageReply } from '../api/records';
+import type { HomeReply, Id, ModelCatalogue, ShopListReply, ShopPageReply } from '../api/records';
+import { postSignOut } from '../api/accountWrites';
 import type { Alerts } from '../platform/alerts';
 import type { LocationService } from '../platform/location';
 import type { PhoneAuth } from '../platform/phoneAuth';
 import type { KeyValueStorage } from '../platform/storage';
 
-export const STORAGE_KEY = 'userData';
+import { STORAGE_KEY } from './savedRecord';
+
+export { STORAGE_KEY };
 /** Where a saved record that could not be decoded is kept, so that it is not lost. */
 export const UNREADABLE_KEY = 'userData.unreadable';
 export const POSITION_TIMEOUT_MS = 10000;
-export const SIGN_IN_AGAIN = 'Please sign in again';
-/** How long a Home tab read asked for ahead of its screen is taken in place of a new one. */
-export const HOME_AHEAD_FRESH_MS = 10_000;
 
 /** What signing out clears; the rebuild then opens PhoneAuth. */
 const SIGNED_OUT: Partial<AppState> = { user: null, name: null, mobile: null, token: null, ready: true };
@@ -88,9 +89,9 @@ export interface StoreOperations {
   getRecovery(suffix?: string): Promise<ShopListReply | null>;
   getSearch(name: string): Promise<ShopListReply | null>;
   getShop(id: Id): Promise<ShopPageReply | null>;
-  getShopResult(id: Id): Promise<GetResult<ShopPageReply>>;
   getModals(): Promise<ModelCatalogue | null>;
-  getMyBookings(): Promise<GetResult<MyBookingsReply>>;
+  /** A read with its outcome, for a screen that tells a record gone or a failure from nothing to show. */
+  getResult<T>(read: Read<T>): Promise<Result<T>>;
   /** Ends the session here, at the server and at the sign-in service; `onboardingComplete` stays. */
   signOut(): Promise<void>;
   /** After the account was deleted: the same, without telling the server, which has ended every token. */
@@ -126,7 +127,7 @@ export class AppStore implements StoreOperations {
   private readonly listeners = new Set<Listener>();
   private readonly log: Log;
   /** The Home tab's read, asked for before its screen exists. */
-  private homeAhead: { path: string; token: string; at: number; reply: Promise<HomeReply | null> } | null = null;
+  private askedAhead: { path: string; token: string; at: number; reply: Promise<HomeReply | null> } | null = null;
 
   constructor(private readonly deps: StoreDeps) {
     this.log = deps.log ?? console;
@@ -204,8 +205,8 @@ export class AppStore implements StoreOperations {
     const { token } = this.state;
     if (token) {
       // Signed out here even when the server cannot be told: the token then ends by itself, unused.
-      const result = await this.deps.backend.post(SIGNOUT_PATH, [], { auth: true, accept: true, token, handlesEndedSession: true });
-      if (result.kind === 'failed') this.log.log('sign-out not confirmed by the server', result.error);
+      const failure = failureOf(await postSignOut(this.deps.backend, token));
+      if (failure !== undefined) this.log.log('sign-out not confirmed by the server', failure);
     }
     await this.leave();
   };
@@ -275,16 +276,11 @@ export class AppStore implements StoreOperations {
     });
   }
 
-  private read<T>(path: string): Promise<GetResult<T>> {
-    return this.deps.backend.get(path, this.state.token) as Promise<GetResult<T>>;
-  }
+  getResult = <T>(read: Read<T>): Promise<Result<T>> => send(this.deps.backend, read, this.state.token);
 
-  private async getData<T>(path: string): Promise<T | null> {
-    return bodyOf(await this.read<T>(path));
-  }
-
-  private findShop<T>(category: Category, suffix = ''): Promise<T | null> {
-    return this.getData<T>(findShopPath(this.state, category, suffix));
+  /** The fetch step: the reply body, or nothing for every failure. */
+  private async getData<T>(read: Read<T>): Promise<T | null> {
+    return bodyOf(await this.getResult(read));
   }
 
   /**
@@ -292,34 +288,29 @@ export class AppStore implements StoreOperations {
    * same address with the same token within HOME_AHEAD_FRESH_MS takes this reply.
    */
   prefetchHome(): void {
-    const { token } = this.state;
-    if (!this.state.ready || !token) return;
-    const path = findShopPath(this.state, 'home');
-    this.homeAhead = { path, token, at: this.now(), reply: this.getData<HomeReply>(path) };
+    const ahead = this.state.ready ? homeAhead(this.state) : null;
+    if (!ahead) return;
+    this.askedAhead = { ...ahead, at: this.now(), reply: this.getData(homeRead(this.state)) };
   }
 
   getHome = (): Promise<HomeReply | null> => {
-    const path = findShopPath(this.state, 'home');
-    const ahead = this.homeAhead;
-    this.homeAhead = null;
-    if (ahead && ahead.path === path && ahead.token === this.state.token && this.now() - ahead.at < HOME_AHEAD_FRESH_MS) return ahead.reply;
-    return this.getData<HomeReply>(path);
+    const read = homeRead(this.state);
+    const ahead = this.askedAhead;
+    this.askedAhead = null;
+    if (ahead && ahead.path === read.path && ahead.token === this.state.token && this.now() - ahead.at < HOME_AHEAD_FRESH_MS) return ahead.reply;
+    return this.getData(read);
   };
 
   private now(): number {
     return this.deps.now ? this.deps.now() : Date.now();
   }
-  getBike = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('bike', suffix);
-  getCar = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('car', suffix);
-  getTyre = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('tyre', suffix);
-  getRecovery = (suffix = ''): Promise<ShopListReply | null> => this.findShop<ShopListReply>('recovery', suffix);
-  getSearch = (name: string): Promise<ShopListReply | null> => this.getData<ShopListReply>(searchPath(name));
-  getShop = (id: Id): Promise<ShopPageReply | null> => this.getData<ShopPageReply>(shopPath(id));
-  /** The shop page's read with its outcome, so that a shop no longer listed can be told from a failure. */
-  getShopResult = (id: Id): Promise<GetResult<ShopPageReply>> => this.read<ShopPageReply>(shopPath(id));
-  getModals = (): Promise<ModelCatalogue | null> => this.getData<ModelCatalogue>(MODELS_PATH);
-  /** The user's bookings with the read's outcome, so that a failure can be shown. */
-  getMyBookings = (): Promise<GetResult<MyBookingsReply>> => this.read<MyBookingsReply>(MY_BOOKINGS_PATH);
+  getBike = (suffix = ''): Promise<ShopListReply | null> => this.getData(listRead(this.state, 'bike', suffix));
+  getCar = (suffix = ''): Promise<ShopListReply | null> => this.getData(listRead(this.state, 'car', suffix));
+  getTyre = (suffix = ''): Promise<ShopListReply | null> => this.getData(listRead(this.state, 'tyre', suffix));
+  getRecovery = (suffix = ''): Promise<ShopListReply | null> => this.getData(listRead(this.state, 'recovery', suffix));
+  getSearch = (name: string): Promise<ShopListReply | null> => this.getData(searchRead(name));
+  getShop = (id: Id): Promise<ShopPageReply | null> => this.getData(shopRead(id));
+  getModals = (): Promise<ModelCatalogue | null> => this.getData(modelsRead());
 
   /** The value screens read: the state keys and exactly the store's operations. */
   value(): StoreValue {
@@ -336,9 +327,8 @@ export class AppStore implements StoreOperations {
       getRecovery: this.getRecovery,
       getSearch: this.getSearch,
       getShop: this.getShop,
-      getShopResult: this.getShopResult,
       getModals: this.getModals,
-      getMyBookings: this.getMyBookings,
+      getResult: this.getResult,
       signOut: this.signOut,
       accountDeleted: this.accountDeleted,
     };
