@@ -193,6 +193,11 @@ export const enTexts = {
   'deletion.willSend': 'To confirm, we send a code by SMS to {{phone}}.',
   'deletion.send': 'Send code',
   'deletion.done': 'Your Kelvo account has been deleted.',
+  'auth.sentTo': 'Code sent to +91{{phone}}',
+  'auth.changeNumber': 'Change number',
+  'auth.resend': 'Resend code',
+  'auth.resendIn': 'Resend code in {{seconds}} s',
+  'auth.resendFailed': 'The code could not be sent again. Please try again in a while.',
 } as const;
 
 type PageFeature = Extract<(typeof featureTable)[number], { page: string }>['key'];

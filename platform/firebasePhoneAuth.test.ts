@@ -4,7 +4,7 @@ import { firebaseSettings } from './firebaseSettings';
 import type { PhoneUser } from './phoneAuth';
 
 jest.mock('@react-native-firebase/auth', () => {
-  const auth = { currentUser: null as unknown };
+  const auth = { currentUser: null as unknown, signInWithPhoneNumber: jest.fn() };
   return {
     auth,
     getAuth: jest.fn(() => auth),
@@ -16,7 +16,7 @@ jest.mock('@react-native-firebase/auth', () => {
 });
 
 const sdk = jest.mocked(Auth) as unknown as {
-  auth: { currentUser: unknown };
+  auth: { currentUser: unknown; signInWithPhoneNumber: jest.Mock };
   getAuth: jest.Mock;
   connectAuthEmulator: jest.Mock;
   onAuthStateChanged: jest.Mock;
@@ -124,6 +124,18 @@ describe('phone sign-in over @react-native-firebase/auth', () => {
     const refused = await confirmation.confirm('000000').catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(Error);
     expect(refused).toMatchObject({ code: 'auth/invalid-verification-code', message: expect.stringContaining('Wrong code') });
+  });
+
+  it('resends through the module with its force-resend flag; the new handle confirms, a failure is an Error', async () => {
+    const confirm = jest.fn(async () => nativeUser);
+    sdk.auth.signInWithPhoneNumber.mockResolvedValueOnce({ confirm }).mockRejectedValueOnce({ code: 'auth/too-many-requests', message: 'Try later' });
+    const phoneAuth = createFirebasePhoneAuth(realProject, quiet);
+    const confirmation = await phoneAuth.resendCode('+919876543210');
+    expect(sdk.auth.signInWithPhoneNumber).toHaveBeenCalledWith('+919876543210', true);
+    expect(sdk.signInWithPhoneNumber).not.toHaveBeenCalled();
+    await confirmation.confirm('654321');
+    expect(confirm).toHaveBeenCalledWith('654321');
+    await expect(phoneAuth.resendCode('+919876543210')).rejects.toMatchObject({ message: 'Try later', code: 'auth/too-many-requests' });
   });
 
   it("asks the signed-in user's ID token, and refuses when nobody is signed in", async () => {

@@ -4,6 +4,8 @@ import { plainUser, sendCode, type PhoneAuth } from './phoneAuth';
 
 type AuthModule = typeof import('@react-native-firebase/auth');
 type Auth = ReturnType<AuthModule['getAuth']>;
+/** The instance's own send, which alone takes the module's force-resend flag. */
+type ResendingAuth = { signInWithPhoneNumber(phoneNumber: string, forceResend?: boolean): Promise<{ confirm(code: string): Promise<unknown> }> };
 
 /**
  * The phone's adapter over @react-native-firebase/auth. The project comes from the build's
@@ -37,6 +39,12 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
       return sendCode(async () => {
         const { sdk: s, auth: a } = start();
         return s.signInWithPhoneNumber(a, phoneNumber);
+      });
+    },
+    resendCode(phoneNumber) {
+      return sendCode(async () => {
+        const { auth: a } = start();
+        return (a as unknown as ResendingAuth).signInWithPhoneNumber(phoneNumber, true);
       });
     },
     async idToken() {

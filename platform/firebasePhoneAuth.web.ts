@@ -46,6 +46,12 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
     return verifier;
   };
 
+  const send = (phoneNumber: string) =>
+    sendCode(async () => {
+      const { firebase, auth: a } = await start();
+      return firebase.signInWithPhoneNumber(a, phoneNumber, freshVerifier(firebase, a));
+    });
+
   return {
     onAuthStateChanged(listener) {
       let stop: (() => void) | null = null;
@@ -66,12 +72,9 @@ export function createFirebasePhoneAuth(settings: FirebaseSettings, log: Pick<Lo
         stop?.();
       };
     },
-    signInWithPhoneNumber(phoneNumber) {
-      return sendCode(async () => {
-        const { firebase, auth: a } = await start();
-        return firebase.signInWithPhoneNumber(a, phoneNumber, freshVerifier(firebase, a));
-      });
-    },
+    signInWithPhoneNumber: send,
+    // The JS SDK resends by sending again, with a fresh verifier.
+    resendCode: send,
     async idToken() {
       const user = (await start()).auth.currentUser;
       if (!user) throw new Error('no user is signed in');

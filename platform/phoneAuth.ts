@@ -22,6 +22,8 @@ export interface PhoneAuth {
   onAuthStateChanged(listener: PhoneUserListener): () => void;
   /** Sends a code by SMS to a number in international form; rejects with an Error that carries a message. */
   signInWithPhoneNumber(phoneNumber: string): Promise<CodeConfirmation>;
+  /** Sends a new code to a number a code went to before, through the service's own resend; the new handle replaces the old. */
+  resendCode(phoneNumber: string): Promise<CodeConfirmation>;
   /** The current user's ID token, for the backend to check who signed in. */
   idToken(): Promise<string>;
   /** Signs the current user out; the listener then reports no user. */

@@ -9,12 +9,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Sends a code to `phone` ("+91…"); the confirmation, or null once the failure is logged. */
-export async function sendCode(deps: Deps, phone: string): Promise<CodeConfirmation | null> {
+/**
+ * Sends a code to `phone` ("+91…"), or with `resend` a new one through the service's resend; the
+ * confirmation, or null once the failure is logged.
+ */
+export async function sendCode(deps: Deps, phone: string, { resend = false } = {}): Promise<CodeConfirmation | null> {
   try {
-    return await deps.phoneAuth.signInWithPhoneNumber(phone);
+    return await (resend ? deps.phoneAuth.resendCode(phone) : deps.phoneAuth.signInWithPhoneNumber(phone));
   } catch (error) {
-    deps.log.log(`Code Send Error: ${messageOf(error)}`);
+    deps.log.log(`${resend ? 'Code Resend Error' : 'Code Send Error'}: ${messageOf(error)}`);
     return null;
   }
 }

@@ -12,13 +12,15 @@ export interface CodeInputProps {
   initial?: string;
   /** Called on every change with the digits entered so far (at most six). */
   onChange(code: string): void;
+  /** The keyboard's return key (Enter in a browser). */
+  onSubmit?: () => void;
 }
 
 /**
  * Six cells drawn as underlines over one invisible field, which takes the focus, the number pad and
  * the phone's one-time-code autofill. Anything but digits is dropped.
  */
-export function CodeInput({ initial = '', onChange }: CodeInputProps) {
+export function CodeInput({ initial = '', onChange, onSubmit }: CodeInputProps) {
   const [code, setCode] = useState(initial.replace(/\D/g, '').slice(0, CODE_LENGTH));
   const change = (text: string) => {
     const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
@@ -43,6 +45,8 @@ export function CodeInput({ initial = '', onChange }: CodeInputProps) {
         textContentType="oneTimeCode"
         autoComplete={CODE_AUTOFILL}
         caretHidden
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
         style={styles.field}
       />
     </View>

@@ -1,6 +1,8 @@
 import { authError, type CodeConfirmation, type PhoneAuth, type PhoneUser, type PhoneUserListener } from '../phoneAuth';
 
 export const TEST_CODE = '123456';
+/** The code a resent SMS carries: only the handle of the resend takes it. */
+export const RESENT_CODE = '246802';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 
@@ -16,12 +18,14 @@ function deferred<T>(): Deferred<T> {
 
 /**
  * Test double. By default a send succeeds at once, the code TEST_CODE signs the number in and any other
- * code is refused. `holdSends()` keeps sends pending until `finishSend`/`failSend`; `signIn`/`signOut`
+ * code is refused; a resend's handle takes RESENT_CODE instead. `holdSends()` keeps sends pending until `finishSend`/`failSend`; `signIn`/`signOut`
  * play the service reporting a change (e.g. automatic verification).
  */
 export class FakePhoneAuth implements PhoneAuth {
   /** Numbers a code was sent to, in order. */
   readonly sends: string[] = [];
+  /** Numbers a code was resent to, in order. */
+  readonly resends: string[] = [];
   /** Codes given to a confirmation handle, in order. */
   readonly confirms: string[] = [];
   current: PhoneUser | null;
@@ -29,7 +33,7 @@ export class FakePhoneAuth implements PhoneAuth {
   signOuts = 0;
   sendFailure: unknown = null;
   private readonly listeners = new Set<PhoneUserListener>();
-  private held: Array<Deferred<CodeConfirmation>> | null = null;
+  private held: Array<Deferred<CodeConfirmation> & { number: string; code: string }> | null = null;
 
   constructor(user: PhoneUser | null = null) {
     this.current = user;
@@ -49,13 +53,22 @@ export class FakePhoneAuth implements PhoneAuth {
 
   signInWithPhoneNumber(phoneNumber: string): Promise<CodeConfirmation> {
     this.sends.push(phoneNumber);
+    return this.answer(phoneNumber, TEST_CODE);
+  }
+
+  resendCode(phoneNumber: string): Promise<CodeConfirmation> {
+    this.resends.push(phoneNumber);
+    return this.answer(phoneNumber, RESENT_CODE);
+  }
+
+  private answer(phoneNumber: string, code: string): Promise<CodeConfirmation> {
     if (this.held) {
       const pending = deferred<CodeConfirmation>();
-      this.held.push(pending);
+      this.held.push({ ...pending, number: phoneNumber, code });
       return pending.promise;
     }
     if (this.sendFailure) return Promise.reject(authError(this.sendFailure));
-    return Promise.resolve(this.confirmation(phoneNumber));
+    return Promise.resolve(this.confirmation(phoneNumber, code));
   }
 
   /** Keeps later sends pending. */
@@ -66,7 +79,7 @@ export class FakePhoneAuth implements PhoneAuth {
   finishSend(): void {
     const pending = this.held?.shift();
     if (!pending) throw new Error('no send is pending');
-    pending.resolve(this.confirmation(this.sends[this.sends.length - 1]));
+    pending.resolve(this.confirmation(pending.number, pending.code));
   }
 
   failSend(message = 'auth/invalid-phone-number'): void {
@@ -94,11 +107,11 @@ export class FakePhoneAuth implements PhoneAuth {
     return Promise.resolve();
   }
 
-  private confirmation(phoneNumber: string): CodeConfirmation {
+  private confirmation(phoneNumber: string, right: string): CodeConfirmation {
     return {
       confirm: async (code) => {
         this.confirms.push(code);
-        if (code !== TEST_CODE) throw new Error('auth/invalid-verification-code');
+        if (code !== right) throw new Error('auth/invalid-verification-code');
         this.signIn({ uid: `uid-${phoneNumber.replace(/\D/g, '')}`, phoneNumber });
       },
     };

@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Result } from '../../api/backend';
 import { renderApp, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
 import type { PhoneUser } from '../../platform/phoneAuth';
-import { FakePhoneAuth, TEST_CODE } from '../../platform/testing/FakePhoneAuth';
-import PhoneAuth, { mobileNumberOf } from './PhoneAuth';
+import { LANGUAGE_KEY } from '../../i18n/language';
+import { FakePhoneAuth, RESENT_CODE, TEST_CODE } from '../../platform/testing/FakePhoneAuth';
+import PhoneAuth, { mobileNumberOf, RESEND_WAIT } from './PhoneAuth';
 
 const NUMBER = '9847012345';
 const VERIFIED: PhoneUser = { uid: 'uid-abc', phoneNumber: `+91${NUMBER}` };
@@ -46,25 +47,32 @@ const asDrawn = { normalizer: (text: string) => text };
 const isDisabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
 
 describe('PhoneAuth: number stage', () => {
-  it('shows the title, the fixed +91 label, the note and VERIFY; the field takes the focus and 10 characters', async () => {
+  it('shows the title, the fixed +91 label, the note and VERIFY; the field takes the focus on the numeric keyboard', async () => {
     await open();
     for (const text of [' LOGIN ', ' +91 ', ' A 6-Digit code will be sent via SMS to verify your mobile number ', ' VERIFY ']) {
       expect(screen.getByText(text, asDrawn)).toBeTruthy();
     }
     const field = screen.getByTestId('phone-number');
-    expect(field.props).toMatchObject({ autoFocus: true, keyboardType: 'numeric', maxLength: 10 });
+    expect(field.props).toMatchObject({ autoFocus: true, keyboardType: 'numeric' });
   });
 
   it.each([
-    ['9 characters', '984701234', []],
-    ['11 characters', '98470123456', []],
-    ['empty', '', []],
-    ['10 characters', NUMBER, [`+91${NUMBER}`]],
-    ['10 characters that are not all digits', '98470 1234', ['+9198470 1234']],
-  ])('VERIFY with %s', async (_label, typed, sends) => {
+    ['9 digits', '984701234', '984701234', []],
+    ['11 digits', '98470123456', NUMBER, [`+91${NUMBER}`]],
+    ['nothing', '', '', []],
+    ['10 digits', NUMBER, NUMBER, [`+91${NUMBER}`]],
+    ['10 digits with a space', '98470 12345', NUMBER, [`+91${NUMBER}`]],
+    ['9 digits and a letter', '98470a1234', '984701234', []],
+    ['a pasted international number', '+91 98765 43210', '9876543210', ['+919876543210']],
+    ['a pasted number with 0091', '0091-98765-43210', '9876543210', ['+919876543210']],
+    ['a pasted 91 and ten digits', '919876543210', '9876543210', ['+919876543210']],
+    ['a pasted trunk zero', '09876543210', '9876543210', ['+919876543210']],
+    ['ten digits that start with 91', '9198765432', '9198765432', ['+919198765432']],
+  ])('VERIFY with %s typed', async (_label, typed, held, sends) => {
     const services = testServices();
     await open(services);
     typeNumber(typed);
+    expect(screen.getByTestId('phone-number').props.value).toBe(held);
     await pressVerify();
     expect(services.phoneAuth.sends).toEqual(sends);
     expect(screen.queryByTestId('number-stage') === null).toBe(sends.length > 0);
@@ -205,6 +213,198 @@ describe('PhoneAuth: code stage', () => {
       void services.phoneAuth.signOut();
     });
     expect(screen.getByTestId('number-stage')).toBeTruthy();
+  });
+});
+
+describe('PhoneAuth: another number, a new code', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // The clock and the intervals only: the test library's own waits keep the real timers.
+  const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
+
+  async function wait(seconds: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(seconds * 1000);
+    });
+  }
+
+  async function pressResend() {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('resend-code'));
+    });
+  }
+
+  it.each([
+    ['the waiting view', false, ` with an SMS sent to +91${NUMBER} `],
+    ['manual entry', true, `Code sent to +91${NUMBER}`],
+  ])('%s shows the number the code went to, Change number and Resend code', async (_label, manual, sentTo) => {
+    await open();
+    typeNumber(NUMBER);
+    await pressVerify();
+    if (manual) fireEvent.press(screen.getByText(' Enter code manually '));
+    expect(screen.getByText(sentTo, asDrawn)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Change number' })).toBeTruthy();
+    expect(screen.getByTestId('resend-code')).toBeTruthy();
+  });
+
+  it('Change number goes back to the number stage with the number kept; the edited one gets the next code', async () => {
+    const services = testServices();
+    await reachCodeEntry(services);
+    fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+    expect(screen.getByTestId('number-stage')).toBeTruthy();
+    expect(screen.getByTestId('phone-number').props.value).toBe(NUMBER);
+    typeNumber('9847012399');
+    await pressVerify();
+    expect(services.phoneAuth.sends).toEqual([`+91${NUMBER}`, '+919847012399']);
+    expect(screen.getByText('Code sent to +919847012399')).toBeTruthy();
+    // The cells start empty for the new code.
+    expect(screen.getByTestId('code-input').props.value).toBe('');
+  });
+
+  it(`Resend code counts down from ${RESEND_WAIT} s, then resends through the service; only the new code signs in`, async () => {
+    const services = testServices();
+    await open(services);
+    fakeClock();
+    typeNumber(NUMBER);
+    await pressVerify();
+    fireEvent.press(screen.getByText(' Enter code manually '));
+    const resend = () => screen.getByTestId('resend-code');
+    expect(resend().props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByText('Resend code in 30 s')).toBeTruthy();
+    await pressResend();
+    await wait(RESEND_WAIT - 1);
+    expect(screen.getByText('Resend code in 1 s')).toBeTruthy();
+    await pressResend();
+    expect(services.phoneAuth.resends).toEqual([]);
+    await wait(1);
+    expect(screen.getByText('Resend code')).toBeTruthy();
+    expect(resend().props.accessibilityState?.disabled).toBe(false);
+
+    typeCode('11111');
+    await pressResend();
+    expect(services.phoneAuth.resends).toEqual([`+91${NUMBER}`]);
+    expect(services.phoneAuth.sends).toEqual([`+91${NUMBER}`]);
+    expect(screen.getByTestId('code-entry')).toBeTruthy();
+    expect(screen.getByTestId('code-input').props.value).toBe('');
+    // The wait starts again for the next resend.
+    expect(screen.getByText('Resend code in 30 s')).toBeTruthy();
+
+    typeCode(TEST_CODE);
+    await pressVerify();
+    expect(services.alerts.texts).toEqual(['Invalid Code']);
+    typeCode(RESENT_CODE);
+    await pressVerify();
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+  });
+
+  it('a resend that fails says so, keeps the code that was sent, and may be tried again', async () => {
+    const services = testServices();
+    await open(services);
+    fakeClock();
+    typeNumber(NUMBER);
+    await pressVerify();
+    fireEvent.press(screen.getByText(' Enter code manually '));
+    await wait(RESEND_WAIT);
+    services.phoneAuth.sendFailure = new Error('auth/too-many-requests');
+    await pressResend();
+    expect(services.alerts.texts).toEqual(['The code could not be sent again. Please try again in a while.']);
+    expect(services.log.log).toHaveBeenCalledWith('Code Resend Error: auth/too-many-requests');
+    expect(screen.getByTestId('resend-code').props.accessibilityState?.disabled).toBe(false);
+    services.phoneAuth.sendFailure = null;
+    typeCode(TEST_CODE);
+    await pressVerify();
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+  });
+
+  it('a resend is pressed once while it runs; a user reported meanwhile is kept', async () => {
+    const services = testServices();
+    await open(services);
+    fakeClock();
+    typeNumber(NUMBER);
+    await pressVerify();
+    await wait(RESEND_WAIT);
+    services.phoneAuth.holdSends();
+    await pressResend();
+    await pressResend();
+    expect(services.phoneAuth.resends).toEqual([`+91${NUMBER}`]);
+    act(() => services.phoneAuth.signIn(VERIFIED));
+    await act(async () => services.phoneAuth.finishSend());
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+  });
+
+  it('Change number ends the wait: the next code starts a full wait of its own', async () => {
+    await open();
+    fakeClock();
+    typeNumber(NUMBER);
+    await pressVerify();
+    await wait(20);
+    fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+    await wait(20);
+    await pressVerify();
+    expect(screen.getByText('Resend code in 30 s')).toBeTruthy();
+  });
+});
+
+describe('PhoneAuth: the return key', () => {
+  it.each([
+    ['9 digits', '984701234', []],
+    ['10 digits', NUMBER, [`+91${NUMBER}`]],
+  ])('in the number field with %s sends as VERIFY does', async (_label, typed, sends) => {
+    const services = testServices();
+    await open(services);
+    typeNumber(typed);
+    await act(async () => {
+      fireEvent(screen.getByTestId('phone-number'), 'submitEditing');
+    });
+    expect(services.phoneAuth.sends).toEqual(sends);
+  });
+
+  it.each([
+    ['five digits', '12345', []],
+    ['the six digits', TEST_CODE, [TEST_CODE]],
+  ])('in the code cells with %s confirms as VERIFY does', async (_label, code, confirms) => {
+    const services = testServices();
+    await reachCodeEntry(services);
+    typeCode(code);
+    await act(async () => {
+      fireEvent(screen.getByTestId('code-input'), 'submitEditing');
+    });
+    expect(services.phoneAuth.confirms).toEqual(confirms);
+    expect(screen.queryByTestId('account-stage') !== null).toBe(confirms.length > 0);
+  });
+});
+
+describe('PhoneAuth: the language', () => {
+  it('Language / ഭാഷ turns the sign-in screen to Malayalam and back, keeping the number typed, and keeps the choice', async () => {
+    const services = testServices();
+    renderApp({ saved: { onboardingComplete: true }, services });
+    fireEvent.changeText(await screen.findByTestId('phone-number'), NUMBER);
+    expect(screen.getByText('Language / ഭാഷ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('language-switch'));
+    expect(await screen.findByText(' ലോഗിൻ ', asDrawn)).toBeTruthy();
+    expect(screen.getByTestId('phone-number').props.value).toBe(NUMBER);
+    expect(services.storage.values.get(LANGUAGE_KEY)).toBe('ml');
+    fireEvent.press(screen.getByTestId('language-switch'));
+    expect(await screen.findByText(' LOGIN ', asDrawn)).toBeTruthy();
+    expect(services.storage.values.get(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('a switch on the code stage keeps the code that was sent: it still signs in', async () => {
+    const services = testServices();
+    renderApp({ saved: { onboardingComplete: true }, services });
+    fireEvent.changeText(await screen.findByTestId('phone-number'), NUMBER);
+    await pressVerify();
+    fireEvent.press(screen.getByText(' Enter code manually '));
+    fireEvent.press(screen.getByTestId('language-switch'));
+    expect(await screen.findByText(' കോഡ് നൽകുക ', asDrawn)).toBeTruthy();
+    typeCode(TEST_CODE);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: ' ഉറപ്പാക്കുക ' }));
+    });
+    expect(screen.getByTestId('account-stage')).toBeTruthy();
+    expect(services.phoneAuth.sends).toEqual([`+91${NUMBER}`]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { LANGUAGE_KEY } from '../../i18n/language';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { AppStore, STORAGE_KEY } from '../../store/AppStore';
 import { StoreProvider } from '../../store/StoreContext';
@@ -121,5 +122,17 @@ describe('web pager', () => {
       scrollTo(x);
       expect(screen.getByTestId(`dot-${page}-current`)).toBeTruthy();
     }
+  });
+});
+
+describe('Welcome: the language', () => {
+  it('Language / ഭാഷ turns the slides to Malayalam and back, and keeps the choice', async () => {
+    const services = testServices();
+    renderApp({ services });
+    fireEvent.press(await screen.findByTestId('language-switch'));
+    expect(await screen.findByText('തുടങ്ങാം')).toBeTruthy();
+    expect(services.storage.values.get(LANGUAGE_KEY)).toBe('ml');
+    fireEvent.press(screen.getByTestId('language-switch'));
+    expect(await screen.findByText('GET STARTED')).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import { useLeadPicture } from '../../widgets/leadPicture';
 import { Loader } from '../../widgets/Loader';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import { Pager } from './Pager';
 
 export interface WelcomePage {
@@ -65,6 +66,7 @@ export default function Welcome() {
   const lineHeight = Math.round(textSize * 1.35);
   return (
     <Container>
+      <LanguageSwitch />
       <Pager
         testID="welcome-pager"
         pages={pages.map((page, index) => (
