@@ -2,7 +2,20 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { EMULATOR, freshNumber, openPhone, PHONE, requestCode, ROOT, savedRecord, startServer, swipeLeft, type RunningServer } from './harness.ts';
+import {
+  EMULATOR,
+  freshNumber,
+  newSmsCode,
+  openPhone,
+  PHONE,
+  requestCode,
+  ROOT,
+  savedRecord,
+  smsCodeCount,
+  startServer,
+  swipeLeft,
+  type RunningServer,
+} from './harness.ts';
 import { test } from './fixtures.ts';
 
 // The server's own SQLite driver, to look into its database file.
@@ -120,6 +133,81 @@ test.describe('first start: welcome slides, phone sign-in and account creation',
     await name.press('Enter');
     await page.getByRole('tab').first().waitFor();
     assert.equal((await savedRecord(page))?.name, 'Biju');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('Change number keeps the number for editing; Resend code waits 30 s, and the resent code signs in', async () => {
+    const first = freshNumber('984703');
+    const number = freshNumber('984704');
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      saved: { onboardingComplete: true, ready: false, offline: false },
+    });
+    await requestCode(page, first);
+    await page.getByText(`Code sent to +91${first}`).waitFor();
+    await page.getByRole('button', { name: 'Change number' }).tap();
+    const field = page.getByTestId('phone-number');
+    assert.equal(await field.inputValue(), first);
+    // A pasted number in international form leaves its ten digits.
+    await field.fill(`+91 ${number.slice(0, 5)} ${number.slice(5)}`);
+    assert.equal(await field.inputValue(), number);
+    const sentBefore = await smsCodeCount(`+91${number}`);
+    await page.getByRole('button', { name: 'VERIFY' }).tap();
+    // Manual entry, once chosen, stays chosen for the next code.
+    await page.getByText(`Code sent to +91${number}`).waitFor();
+    const sent = await newSmsCode(`+91${number}`, sentBefore);
+
+    const resend = page.getByTestId('resend-code');
+    assert.equal(await resend.getAttribute('aria-disabled'), 'true');
+    await page.getByText(/^Resend code in \d+ s$/).waitFor();
+    await page.getByText('Resend code', { exact: true }).waitFor({ timeout: 35_000 });
+    const before = await smsCodeCount(`+91${number}`);
+    await resend.tap();
+    const resent = await newSmsCode(`+91${number}`, before);
+    assert.notEqual(resent, sent);
+    await page.getByText(/^Resend code in \d+ s$/).waitFor();
+    await page.getByTestId('code-input').fill(resent);
+    await page.getByRole('button', { name: 'VERIFY' }).tap();
+    await page.getByText('Create Account', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('at the desktop size Enter sends the number and confirms the code', async () => {
+    const number = freshNumber('984705');
+    const { page, errors, context } = await openPhone(browser, server.base, {
+      desktop: true,
+      saved: { onboardingComplete: true, ready: false, offline: false },
+    });
+    await page.getByText(' LOGIN ', { exact: true }).waitFor();
+    const before = await smsCodeCount(`+91${number}`);
+    await page.getByTestId('phone-number').fill(number);
+    await page.getByTestId('phone-number').press('Enter');
+    await page.getByText(`with an SMS sent to +91${number}`).waitFor();
+    const code = await newSmsCode(`+91${number}`, before);
+    await page.getByText('Enter code manually').click();
+    await page.getByTestId('code-input').fill(code);
+    await page.getByTestId('code-input').press('Enter');
+    await page.getByText('Create Account', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('Language / ഭാഷ on the slides and on the sign-in screen turns the app to Malayalam and back', async () => {
+    const { page, errors, context } = await openPhone(browser, server.base);
+    await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
+    await page.getByTestId('language-switch').tap();
+    await page.getByText('Kelvo-യിലേക്ക് സ്വാഗതം').waitFor();
+    await page.getByTestId('language-switch').tap();
+    await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
+    await swipeLeft(page);
+    await swipeLeft(page);
+    await page.getByRole('button', { name: 'GET STARTED' }).tap();
+    await page.getByText(' LOGIN ', { exact: true }).waitFor();
+    await page.getByTestId('phone-number').fill('98470');
+    await page.getByTestId('language-switch').tap();
+    await page.getByText(' ലോഗിൻ ', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('phone-number').inputValue(), '98470');
     assert.deepEqual(errors, []);
     await context.close();
   });
