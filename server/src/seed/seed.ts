@@ -19,6 +19,12 @@ function placesAndDays(banner: DemoBanner) {
   };
 }
 
+/** Whether the banner table has the places and days yet: a database held at an earlier step is seeded as it was then. */
+async function bannersHavePlaces(db: Kysely<Database>): Promise<boolean> {
+  const table = (await db.introspection.getTables()).find((t) => t.name === 'banner');
+  return table?.columns.some((c) => c.name === 'image_ml') ?? false;
+}
+
 /** Fills an empty database with the demo shops, pictures, banners and reviews; leaves a used one alone. */
 export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
   const existing = await db.selectFrom('shop').select('id').limit(1).executeTakeFirst();
@@ -39,6 +45,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
         .values(pageScenes(kind, id).map((scene, position) => ({ shop_id: id, position, image: `/media/pages/${scene}.png` })))
         .execute();
     }
+    const placed = await bannersHavePlaces(trx);
     await trx
       .insertInto('banner')
       .values([
@@ -49,7 +56,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
           image: b.image,
           shop_id: null,
           offer_of_the_day: 0,
-          ...placesAndDays(b),
+          ...(placed ? placesAndDays(b) : {}),
         })),
         ...offerBanners.map((b, position) => ({
           kind: 'offer' as const,
@@ -58,7 +65,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
           image: b.image,
           shop_id: b.shopId,
           offer_of_the_day: b.ofTheDay ? 1 : 0,
-          ...placesAndDays(b),
+          ...(placed ? placesAndDays(b) : {}),
         })),
       ])
       .execute();
