@@ -1,4 +1,4 @@
-import { allowed, linkingFor, pathOfState, setPendingPath, stateOfPath, takePendingPath, type LinkState } from './linking';
+import { allowed, keepsAddress, linkingFor, pathOfState, reopenState, setPendingPath, stateOfPath, takePendingPath, type LinkState } from './linking';
 
 /** The route names of a stack, the Home page's tab written after it. */
 function names(state: LinkState | undefined): string[] | undefined {
@@ -31,6 +31,7 @@ describe('addresses and stacks', () => {
     ['/vehicles/7/edit', ['HomePage/Home', 'VehicleDetails', 'VehicleEdit']],
     ['/welcome', ['Welcome']],
     ['/login', ['PhoneAuth']],
+    ['/more/delete-account', ['HomePage/More', 'DeleteAccount']],
   ])('%s opens %j, and the stack gives the address back', (path, stack) => {
     const state = stateOfPath(path);
     expect(names(state)).toEqual(stack);
@@ -44,17 +45,28 @@ describe('addresses and stacks', () => {
     expect(names(stateOfPath(path))).toEqual(stack);
   });
 
-  it.each(['/nowhere', '/shop', '/shop/12/pay', '/shop/%E0%A4%A', '/vehicles', '/vehicles/7/edit/more', '/car/12', '/shop/%20'])(
-    '%s is not an address of the app',
-    (path) => {
-      expect(stateOfPath(path)).toBeUndefined();
-    },
-  );
+  it.each([
+    '/nowhere',
+    '/shop',
+    '/shop/12/pay',
+    '/shop/%E0%A4%A',
+    '/vehicles',
+    '/vehicles/7/edit/more',
+    '/car/12',
+    '/shop/%20',
+    '/shop/abc',
+    '/shop/a%2Fb',
+    '/shop/12.5',
+    '/vehicles/x/edit',
+    '/more/delete',
+    '/delete-account',
+  ])('%s is not an address of the app', (path) => {
+    expect(stateOfPath(path)).toBeUndefined();
+  });
 
-  it('digit ids are numbers as the server sends them; other ids stay text', () => {
+  it('ids are numbers as the server sends them; a record with a text id still gives its address', () => {
     expect(stateOfPath('/shop/12')?.routes[1]?.params).toEqual({ shop: { id: 12 } });
-    expect(stateOfPath('/shop/a%2Fb')?.routes[1]?.params).toEqual({ shop: { id: 'a/b' } });
-    expect(pathOfState(stateOfPath('/shop/a%2Fb'))).toBe('/shop/a%2Fb');
+    expect(pathOfState({ routes: [{ name: 'Shop', params: { shop: { id: 'a/b' } } }] } as LinkState)).toBe('/shop/a%2Fb');
   });
 
   it('a full record on the stack gives its id alone to the address', () => {
@@ -104,5 +116,50 @@ describe('which addresses open for whom', () => {
     expect(linking.getStateFromPath?.('/login', {} as never)).toBeUndefined();
     expect(takePendingPath()).toBeNull();
     expect(names(linking.getStateFromPath?.('/shop/3', {} as never) as LinkState)).toEqual(['HomePage/Home', 'Shop']);
+  });
+});
+
+describe('an address that names no screen', () => {
+  it.each([
+    ['a signed-in user', signedIn, ['HomePage/Home', 'NotFound']],
+    ['a user who has not signed in', onboarded, ['NotFound']],
+    ['a newcomer', newcomer, ['NotFound']],
+  ])('opens the page saying so for %s, and keeps its address', (_who, store, stack) => {
+    for (const path of ['/nonsense', '/shop/abc', '/vehicles/7/pay?x=1']) {
+      const state = linkingFor(store).getStateFromPath?.(path, {} as never) as LinkState;
+      expect(names(state)).toEqual(stack);
+      expect(pathOfState(state)).toBe(path);
+    }
+    expect(takePendingPath()).toBeNull();
+  });
+
+  it('names no screen when the kept address is not one of the app (or not an address at all)', () => {
+    expect(pathOfState({ routes: [{ name: 'NotFound', params: { path: 'http://elsewhere' } }] } as LinkState)).toBe('/');
+    expect(pathOfState({ routes: [{ name: 'NotFound' }] } as LinkState)).toBe('/');
+  });
+});
+
+describe('the rebuild after a new position', () => {
+  const nearby = { ...signedIn, city: 'Nearby', latitude: 11.25, longitude: 75.78 };
+
+  it.each([
+    ['the position fix with Nearby saved', { ...nearby, latitude: 10 }, nearby, true],
+    ['Nearby chosen after a city', { ...signedIn, city: 'Kochi' }, nearby, true],
+    ['a city chosen', nearby, { ...nearby, city: 'Kochi' }, false],
+    ['a change that leaves the position (a vehicle added)', nearby, { ...nearby }, false],
+    ['a sign-in with the same position', { ...nearby, token: null }, nearby, false],
+    ['a sign-out with a new position', nearby, { ...nearby, token: null, latitude: 9 }, false],
+  ])('%s: keeps the address %s', (_change, before, after, keeps) => {
+    expect(keepsAddress(before, after)).toBe(keeps);
+  });
+
+  it.each([
+    ['/shop/4', signedIn, ['HomePage/Home', 'Shop']],
+    ['/bike', signedIn, ['HomePage/Bike']],
+    ['/nonsense', signedIn, ['HomePage/Home', 'NotFound']],
+    ['/login', signedIn, ['HomePage']],
+    ['/shop/4', onboarded, ['PhoneAuth']],
+  ])('reopens %s for %j as %j', (path, store, stack) => {
+    expect(names(reopenState(path, store))).toEqual(stack);
   });
 });
