@@ -7,7 +7,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { t } from '../i18n/language';
 import { tabPictures, type TabPictureName } from '../img/tabPictures';
 import { SHOP_SOURCE, VEHICLE_SOURCE, withLinkedRecord } from './linkedRecords';
-import { firstState, keepsAddress, linkingFor, pathOfState, reopenState, takePendingPath, type LinkState } from './linking';
+import { firstState, keepsAddress, linkingFor, pathOfState, reopenState, takeFix, takePendingPath, type LinkState } from './linking';
 import type { StoreValue } from '../store/AppStore';
 import { shopRouteKey } from '../navigation/navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from '../navigation/routes';
@@ -113,7 +113,8 @@ function useBuildState(store: StoreValue, version: number): LinkState | undefine
     if (version !== first.current) {
       const before = built.current?.store;
       const kept = firstRoute(store) === 'HomePage' ? takePendingPath() : null;
-      const shown = before && keepsAddress(before, store) ? shownPath() : null;
+      const fix = takeFix();
+      const shown = before && keepsAddress(before, store, fix) ? shownPath() : null;
       const path = kept ?? shown;
       state = path === null ? firstState(store) : reopenState(path, store);
     }

@@ -1,4 +1,16 @@
-import { allowed, keepsAddress, linkingFor, pathOfState, reopenState, setPendingPath, stateOfPath, takePendingPath, type LinkState } from './linking';
+import {
+  allowed,
+  keepsAddress,
+  linkingFor,
+  notingFixes,
+  takeFix,
+  pathOfState,
+  reopenState,
+  setPendingPath,
+  stateOfPath,
+  takePendingPath,
+  type LinkState,
+} from './linking';
 
 /** The route names of a stack, the Home page's tab written after it. */
 function names(state: LinkState | undefined): string[] | undefined {
@@ -141,16 +153,36 @@ describe('an address that names no screen', () => {
 
 describe('the rebuild after a new position', () => {
   const nearby = { ...signedIn, city: 'Nearby', latitude: 11.25, longitude: 75.78 };
+  const here = { latitude: 11.25, longitude: 75.78 };
 
   it.each([
-    ['the position fix with Nearby saved', { ...nearby, latitude: 10 }, nearby, true],
-    ['Nearby chosen after a city', { ...signedIn, city: 'Kochi' }, nearby, true],
-    ['a city chosen', nearby, { ...nearby, city: 'Kochi' }, false],
-    ['a change that leaves the position (a vehicle added)', nearby, { ...nearby }, false],
-    ['a sign-in with the same position', { ...nearby, token: null }, nearby, false],
-    ['a sign-out with a new position', nearby, { ...nearby, token: null, latitude: 9 }, false],
-  ])('%s: keeps the address %s', (_change, before, after, keeps) => {
-    expect(keepsAddress(before, after)).toBe(keeps);
+    ['the fix at start, the phone where it was', nearby, nearby, here, true],
+    ['the fix at start, the phone moved', { ...nearby, latitude: 10 }, nearby, here, true],
+    ['Nearby chosen after a city', { ...signedIn, city: 'Kochi' }, nearby, here, true],
+    ['a vehicle saved in Nearby mode, no fix', nearby, { ...nearby }, null, false],
+    ['a city chosen after a fix', nearby, { ...nearby, city: 'Kochi' }, here, false],
+    ['a change that did not store the fix given', nearby, { ...nearby }, { latitude: 9, longitude: 76 }, false],
+    ['a sign-in', { ...nearby, token: null }, nearby, here, false],
+    ['a sign-out', nearby, { ...nearby, token: null }, here, false],
+  ])('%s: keeps the address %s', (_change, before, after, fix, keeps) => {
+    expect(keepsAddress(before, after, fix)).toBe(keeps);
+  });
+
+  it('notes the fix the phone gives, and gives it once', async () => {
+    const phone = {
+      requestPermission: jest.fn(async () => 'granted' as const),
+      ensureServicesOn: jest.fn(async () => undefined),
+      currentPosition: jest.fn(async () => ({ ...here, accuracy: 5 })),
+    };
+    const noted = notingFixes(phone);
+    expect(takeFix()).toBeNull();
+    expect(await noted.requestPermission({} as never)).toBe('granted');
+    await expect(noted.currentPosition()).resolves.toEqual({ ...here, accuracy: 5 });
+    expect(takeFix()).toEqual(here);
+    expect(takeFix()).toBeNull();
+    phone.currentPosition.mockRejectedValueOnce(new Error('no fix'));
+    await expect(noted.currentPosition()).rejects.toThrow('no fix');
+    expect(takeFix()).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import type { LocationService } from '../platform/location';
 import { firstRoute, type HomeTabParamList, type RootStackParamList, type RouteName } from '../navigation/routes';
 
 /** A navigation state as the linking layer reads and writes it. */
@@ -149,14 +150,38 @@ export function firstState(store: { token?: unknown; onboardingComplete?: unknow
 
 type Session = { token?: unknown; onboardingComplete?: unknown };
 type Place = Session & { city?: unknown; latitude?: unknown; longitude?: unknown };
+type Fix = { latitude: number; longitude: number };
 
 /**
- * Whether a store change brought a new position and left the session as it was (the position fix at
- * start, or Nearby chosen): the rebuild after it reopens the address shown, not the first route.
+ * Whether a store change stored the position fix the phone just gave, and left the session as it was
+ * (the fix asked for at start with Nearby saved, or Nearby chosen): the rebuild after it reopens the
+ * address shown, not the first route. The same state without a fix (a vehicle saved) moves on as before.
  */
-export function keepsAddress(before: Place, after: Place): boolean {
-  const moved = before.latitude !== after.latitude || before.longitude !== after.longitude;
-  return moved && after.city === 'Nearby' && before.token === after.token && before.onboardingComplete === after.onboardingComplete;
+export function keepsAddress(before: Place, after: Place, fix: Fix | null): boolean {
+  const stored = fix !== null && after.latitude === fix.latitude && after.longitude === fix.longitude && after.city === 'Nearby';
+  return stored && before.token === after.token && before.onboardingComplete === after.onboardingComplete;
+}
+
+let lastFix: Fix | null = null;
+
+/** The phone's location, noting each fix it gives, so the rebuild after it can tell it apart. */
+export function notingFixes(location: LocationService): LocationService {
+  return {
+    requestPermission: (rationale) => location.requestPermission(rationale),
+    ensureServicesOn: (dialog) => location.ensureServicesOn(dialog),
+    async currentPosition() {
+      const position = await location.currentPosition();
+      lastFix = { latitude: position.latitude, longitude: position.longitude };
+      return position;
+    },
+  };
+}
+
+/** The fix given since the last rebuild, once. */
+export function takeFix(): Fix | null {
+  const fix = lastFix;
+  lastFix = null;
+  return fix;
 }
 
 /** The stack to open for an address in a rebuild: the page for an unknown one, the first route for one not allowed. */

@@ -202,6 +202,7 @@ test.describe('which addresses the service worker answers with the app offline',
       '/vehicles/7',
       '/vehicles/7/edit',
       '/bookings',
+      '/more/delete-account',
     ];
     for (const path of appAddresses) {
       assert.ok(stateOfPath(path), `${path} is an address of the app`);
