@@ -123,7 +123,7 @@ test.describe('the web app in a browser window: addresses, history, a wide windo
   });
 
   for (const [name, path, shown] of [
-    ['an address the app does not know opens Home', '/no/such/page', 'Recommended Service'],
+    ['an address the app does not know says so', '/no/such/page', 'Page not found'],
     ['a shop address with an odd id opens the gone panel, not a crash', '/shop/99999999', 'Back'],
     ['About', '/about', 'About'],
   ] as const) {
