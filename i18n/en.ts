@@ -56,6 +56,8 @@ export const enTexts = {
   'auth.invalidCode': 'Invalid Code',
   'auth.loginFailed': 'Something went wrong, Login  failed',
   'home.nearby': ' Nearby ',
+  'home.nearbyChosen': 'Showing service centres near you',
+  'home.locationOff': 'Turn on location for Kelvo to find service centres near you',
   'home.nearbyLabel': 'Nearby',
   'city.Kozhikode': 'Kozhikode',
   'city.Ernakulam': 'Ernakulam',

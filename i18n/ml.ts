@@ -56,6 +56,8 @@ export const ml: Texts = {
   'auth.invalidCode': 'കോഡ് തെറ്റാണ്',
   'auth.loginFailed': 'എന്തോ പിശക് സംഭവിച്ചു, ലോഗിൻ നടന്നില്ല',
   'home.nearby': ' അടുത്തുള്ളവ ',
+  'home.nearbyChosen': 'നിങ്ങളുടെ അടുത്തുള്ള സർവീസ് സെന്ററുകൾ',
+  'home.locationOff': 'നിങ്ങളുടെ അടുത്തുള്ള സർവീസ് സെന്ററുകൾ കണ്ടെത്താൻ Kelvo-യ്ക്ക് ലൊക്കേഷൻ ഓണാക്കുക',
   'home.nearbyLabel': 'അടുത്തുള്ളവ',
   'city.Kozhikode': 'കോഴിക്കോട്',
   'city.Ernakulam': 'എറണാകുളം',

@@ -1,11 +1,23 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../storage/schema.ts';
 import { refreshShopTotals } from '../storage/shops.ts';
-import { adBanners, offerBanners } from './banners.ts';
+import { adBanners, type DemoBanner, offerBanners } from './banners.ts';
+import { addDays, kolkataDay } from '../domain/days.ts';
 import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
 
 const REVIEWERS = 25;
 const SEEDED_AT = '2026-01-01T00:00:00.000Z';
+
+/** A demo banner's Malayalam picture, cities and days; a season starts on the seeding day, in India. */
+function placesAndDays(banner: DemoBanner) {
+  const today = kolkataDay(new Date());
+  return {
+    image_ml: banner.imageMl,
+    cities: JSON.stringify(banner.cities ?? []),
+    starts_on: banner.seasonDays ? today : null,
+    ends_on: banner.seasonDays ? addDays(today, banner.seasonDays) : null,
+  };
+}
 
 /** Fills an empty database with the demo shops, pictures, banners and reviews; leaves a used one alone. */
 export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
@@ -30,7 +42,15 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
     await trx
       .insertInto('banner')
       .values([
-        ...adBanners.map((b, position) => ({ kind: 'ad' as const, position, title: b.title, image: b.image, shop_id: null, offer_of_the_day: 0 })),
+        ...adBanners.map((b, position) => ({
+          kind: 'ad' as const,
+          position,
+          title: b.title,
+          image: b.image,
+          shop_id: null,
+          offer_of_the_day: 0,
+          ...placesAndDays(b),
+        })),
         ...offerBanners.map((b, position) => ({
           kind: 'offer' as const,
           position,
@@ -38,6 +58,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
           image: b.image,
           shop_id: b.shopId,
           offer_of_the_day: b.ofTheDay ? 1 : 0,
+          ...placesAndDays(b),
         })),
       ])
       .execute();
