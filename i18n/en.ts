@@ -195,6 +195,9 @@ export const enTexts = {
   'deletion.willSend': 'To confirm, we send a code by SMS to {{phone}}.',
   'deletion.send': 'Send code',
   'deletion.done': 'Your Kelvo account has been deleted.',
+  'notFound.title': 'Page not found',
+  'notFound.detail': 'There is no page at this address. It may have moved, or the link may be wrong.',
+  'notFound.home': 'Go to Home',
 } as const;
 
 type PageFeature = Extract<(typeof featureTable)[number], { page: string }>['key'];
