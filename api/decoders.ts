@@ -112,6 +112,7 @@ export const bannerItem = record<BannerItem>({
   id,
   title: text,
   image: text,
+  image_ml: (value) => text(value) || undefined,
   shop: (value) => shopCard(value) ?? undefined,
 });
 

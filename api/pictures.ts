@@ -39,3 +39,8 @@ export function densitySources(uri: string, width: number, height: number, fileW
     height: Math.round(height * scale * density),
   }));
 }
+
+/** A banner's picture in a language: its Malayalam one when it has one, else the English one. */
+export function bannerPicture(item: { image?: unknown; image_ml?: unknown }, language: 'en' | 'ml'): unknown {
+  return language === 'ml' && typeof item.image_ml === 'string' && item.image_ml !== '' ? item.image_ml : item.image;
+}

@@ -17,6 +17,7 @@ import { registerWebShell } from '../platform/webShell';
 import { installFocusRing } from '../widgets/focusRing';
 import { AppStore } from '../store/AppStore';
 import { installPageStyle } from './pageStyle';
+import { notingFixes } from './linking';
 import { navigationRef } from './Navigator';
 import type { TapNavigator } from './notificationTaps';
 import { beginLanguage, type LanguageStart } from '../widgets/LanguageContext';
@@ -29,7 +30,7 @@ export function createServices(): Services {
   return {
     backend: createHttpBackend(baseAddress),
     storage: deviceStorage,
-    location: createDeviceLocation(systemAlerts),
+    location: notingFixes(createDeviceLocation(systemAlerts)),
     alerts: systemAlerts,
     updates: expoUpdates,
     handoff: deviceHandoff,

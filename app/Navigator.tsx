@@ -7,7 +7,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { t } from '../i18n/language';
 import { tabPictures, type TabPictureName } from '../img/tabPictures';
 import { SHOP_SOURCE, VEHICLE_SOURCE, withLinkedRecord } from './linkedRecords';
-import { allowed, firstState, linkingFor, stateOfPath, takePendingPath, type LinkState } from './linking';
+import { firstState, keepsAddress, linkingFor, pathOfState, reopenState, takeFix, takePendingPath, type LinkState } from './linking';
+import type { StoreValue } from '../store/AppStore';
 import { shopRouteKey } from '../navigation/navigation';
 import { firstRoute, type HomeTabParamList, type RootStackParamList } from '../navigation/routes';
 import {
@@ -21,6 +22,7 @@ import {
   HomeTab,
   MoreTab,
   MyBookings,
+  NotFound,
   PhoneAuth,
   RecoveryTab,
   Search,
@@ -91,21 +93,32 @@ function HomePage() {
 
 const WEB = Platform.OS === 'web';
 
+/** The address on show: the stack's, or before the stack is ready, the browser's it is opening. */
+function shownPath(): string | null {
+  if (navigationRef.isReady()) return pathOfState(navigationRef.getRootState() as LinkState);
+  return WEB && typeof window !== 'undefined' ? window.location.pathname : null;
+}
+
 /**
  * The stack a build opens with. The first build follows the browser's address (through linking);
- * every later one opens the first route, or an address kept from before sign-in once signed in.
+ * every later one opens the first route, or an address kept from before sign-in once signed in. A
+ * change that only brought a position (the fix asked for at start with Nearby chosen) reopens the
+ * address that was shown, so a reload or a link in Nearby mode stays where it is.
  */
-function useBuildState(store: { token?: unknown; onboardingComplete?: unknown }, version: number): LinkState | undefined {
+function useBuildState(store: StoreValue, version: number): LinkState | undefined {
   const first = useRef(version);
-  const built = useRef<{ version: number; state: LinkState | undefined } | null>(null);
+  const built = useRef<{ version: number; state: LinkState | undefined; store: StoreValue } | null>(null);
   if (built.current?.version !== version) {
     let state: LinkState | undefined;
     if (version !== first.current) {
+      const before = built.current?.store;
       const kept = firstRoute(store) === 'HomePage' ? takePendingPath() : null;
-      const linked = kept === null ? undefined : stateOfPath(kept);
-      state = linked && allowed(linked, store) ? linked : firstState(store);
+      const fix = takeFix();
+      const shown = before && keepsAddress(before, store, fix) ? shownPath() : null;
+      const path = kept ?? shown;
+      state = path === null ? firstState(store) : reopenState(path, store);
     }
-    built.current = { version, state };
+    built.current = { version, state, store };
   }
   return built.current.state;
 }
@@ -150,6 +163,7 @@ export function AppNavigator() {
         <Stack.Screen name="VehicleEdit" component={LinkedVehicleEdit} />
         <Stack.Screen name="DeleteAccount" component={DeleteAccount} />
         <Stack.Screen name="Bookings" component={MyBookings} />
+        <Stack.Screen name="NotFound" component={NotFound} />
       </Stack.Navigator>
     </NavigationContainer>
   );

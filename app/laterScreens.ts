@@ -5,6 +5,7 @@ export { default as About } from '../screens/info/About';
 export { default as Contact } from '../screens/info/Contact';
 export { default as DeleteAccount } from '../screens/info/DeleteAccount';
 export { default as MoreTab } from '../screens/info/MoreTab';
+export { default as NotFound } from '../screens/info/NotFound';
 export { default as Booking } from '../screens/shop/Booking';
 export { default as MyBookings } from '../screens/shop/MyBookings';
 export { default as Shop } from '../screens/shop/Shop';

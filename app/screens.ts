@@ -7,6 +7,7 @@ export { default as About } from '../screens/info/About';
 export { default as Contact } from '../screens/info/Contact';
 export { default as DeleteAccount } from '../screens/info/DeleteAccount';
 export { default as MoreTab } from '../screens/info/MoreTab';
+export { default as NotFound } from '../screens/info/NotFound';
 export { default as PhoneAuth } from '../screens/onboarding/PhoneAuth';
 export { default as Welcome } from '../screens/onboarding/Welcome';
 export { default as Booking } from '../screens/shop/Booking';

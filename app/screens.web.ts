@@ -14,6 +14,7 @@ export const CarTab = onDemand(() => load().then((m) => m.CarTab));
 export const TyreTab = onDemand(() => load().then((m) => m.TyreTab));
 export const RecoveryTab = onDemand(() => load().then((m) => m.RecoveryTab));
 export const MoreTab = onDemand(() => load().then((m) => m.MoreTab));
+export const NotFound = onDemand(() => load().then((m) => m.NotFound));
 export const Search = onDemand(() => load().then((m) => m.Search));
 export const About = onDemand(() => load().then((m) => m.About));
 export const Contact = onDemand(() => load().then((m) => m.Contact));

@@ -49,6 +49,8 @@ export interface BannerItem {
   id: number;
   title: string;
   image: string;
+  /** The picture shown in Malayalam; without it Malayalam shows `image`. */
+  image_ml?: string;
   shop?: ShopCard;
 }
 

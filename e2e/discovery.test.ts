@@ -49,6 +49,13 @@ test.describe('finding a shop against the real server', () => {
     }, expected);
   }
 
+  /** The list shows exactly these shops, in this order. */
+  async function showsExactly(page: Page, shops: Card[]) {
+    const names = shops.map((c) => c.name);
+    await waitForList(page, names);
+    assert.deepEqual(await listingNames(page), names);
+  }
+
   /** Presses a card and waits for the Shop page to ask the server for that shop. */
   async function opensShop(page: Page, card: ReturnType<Page['locator']>, id: number) {
     const asked = page.waitForRequest((r) => r.url().includes(`/get-shop/${id}/`));
@@ -160,23 +167,9 @@ test.describe('finding a shop against the real server', () => {
     const dialog = page.getByTestId('filter-dialog');
     await dialog.getByRole('radio', { name: 'Royal Enfield' }).click();
     await dialog.getByTestId('filter-apply').click();
-    await waitForList(
-      page,
-      both.map((c) => c.name),
-    );
-    assert.deepEqual(
-      await listingNames(page),
-      both.map((c) => c.name),
-    );
+    await showsExactly(page, both);
     await page.getByTestId('feature-pill').click();
-    await waitForList(
-      page,
-      brandOnly.map((c) => c.name),
-    );
-    assert.deepEqual(
-      await listingNames(page),
-      brandOnly.map((c) => c.name),
-    );
+    await showsExactly(page, brandOnly);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -215,25 +208,11 @@ test.describe('finding a shop against the real server', () => {
     await dialog.getByRole('radio', { name: 'Maruti Suzuki' }).click();
     await dialog.getByTestId('filter-apply').click();
     // The list holds what the pill and the dialog both say: mechanical work, authorized, Maruti Suzuki.
-    await waitForList(
-      page,
-      both.map((c) => c.name),
-    );
-    assert.deepEqual(
-      await listingNames(page),
-      both.map((c) => c.name),
-    );
+    await showsExactly(page, both);
     // Taking the chip off keeps the dialog's choice.
     await page.getByTestId('feature-pill').click();
     await page.getByTestId('feature-chips').waitFor();
-    await waitForList(
-      page,
-      narrowed.map((c) => c.name),
-    );
-    assert.deepEqual(
-      await listingNames(page),
-      narrowed.map((c) => c.name),
-    );
+    await showsExactly(page, narrowed);
 
     await opensShop(page, page.locator('[data-testid="listing-card"]').first(), narrowed[0].id);
     assert.deepEqual(errors, []);

@@ -123,7 +123,7 @@ test.describe('the web app in a browser window: addresses, history, a wide windo
   });
 
   for (const [name, path, shown] of [
-    ['an address the app does not know opens Home', '/no/such/page', 'Recommended Service'],
+    ['an address the app does not know says so', '/no/such/page', 'Page not found'],
     ['a shop address with an odd id opens the gone panel, not a crash', '/shop/99999999', 'Back'],
     ['About', '/about', 'About'],
   ] as const) {
@@ -202,6 +202,7 @@ test.describe('which addresses the service worker answers with the app offline',
       '/vehicles/7',
       '/vehicles/7/edit',
       '/bookings',
+      '/more/delete-account',
     ];
     for (const path of appAddresses) {
       assert.ok(stateOfPath(path), `${path} is an address of the app`);

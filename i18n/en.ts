@@ -56,6 +56,8 @@ export const enTexts = {
   'auth.invalidCode': 'Invalid Code',
   'auth.loginFailed': 'Something went wrong, Login  failed',
   'home.nearby': ' Nearby ',
+  'home.nearbyChosen': 'Showing service centres near you',
+  'home.locationOff': 'Turn on location for Kelvo to find service centres near you',
   'home.nearbyLabel': 'Nearby',
   'city.Kozhikode': 'Kozhikode',
   'city.Ernakulam': 'Ernakulam',
@@ -198,6 +200,9 @@ export const enTexts = {
   'auth.resend': 'Resend code',
   'auth.resendIn': 'Resend code in {{seconds}} s',
   'auth.resendFailed': 'The code could not be sent again. Please try again in a while.',
+  'notFound.title': 'Page not found',
+  'notFound.detail': 'There is no page at this address. It may have moved, or the link may be wrong.',
+  'notFound.home': 'Go to Home',
 } as const;
 
 type PageFeature = Extract<(typeof featureTable)[number], { page: string }>['key'];

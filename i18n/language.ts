@@ -1,13 +1,11 @@
 import type { i18n as I18n } from 'i18next';
 import { en, type TextKey } from './en';
+import type { Language } from './languageChoice';
 import { loadMalayalam } from './loadMalayalam';
 
-export type Language = 'en' | 'ml';
+export { isLanguage, LANGUAGE_KEY, languageOf, type Language } from './languageChoice';
 
 export const languages: readonly Language[] = ['en', 'ml'];
-
-/** The chosen language's own storage key. */
-export const LANGUAGE_KEY = 'language';
 
 // English is a plain table; i18next and the Malayalam texts join when Malayalam is first shown.
 let shown: Language = 'en';
@@ -40,17 +38,7 @@ export function currentLanguage(): Language {
   return shown;
 }
 
-export function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'ml';
-}
-
 /** A city's name in the language shown; the city itself (sent to the server) stays as it is. */
 export function cityName(city: string): string {
   return city === 'Kozhikode' || city === 'Ernakulam' ? t(`city.${city}`) : city;
-}
-
-/** Malayalam when the first of the phone's languages is Malayalam (ml, ml-IN), else English. */
-export function languageOf(preferred: readonly string[]): Language {
-  const first = preferred[0]?.toLowerCase() ?? '';
-  return first === 'ml' || first.startsWith('ml-') || first.startsWith('ml_') ? 'ml' : 'en';
 }

@@ -24,6 +24,8 @@ export type RootStackParamList = {
   VehicleEdit: { vehicle: VehicleRecord };
   DeleteAccount: undefined;
   Bookings: undefined;
+  /** An address that names no screen, kept as it was asked for. */
+  NotFound: { path: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -19,7 +19,7 @@ export const WORKER = 'sw.js';
  * server's own pages (the console, account and privacy pages) and the API never do.
  */
 export const APP_PAGES =
-  /^\/(?:|bike|car|tyre|recovery|more|search|about|contact|welcome|login|bookings|shop\/[^/]+(?:\/book)?|vehicles\/[^/]+(?:\/edit)?)\/?$/;
+  /^\/(?:|bike|car|tyre|recovery|more|more\/delete-account|search|about|contact|welcome|login|bookings|shop\/[^/]+(?:\/book)?|vehicles\/[^/]+(?:\/edit)?)\/?$/;
 
 /** Malayalam's script part and faces: loaded only when Malayalam is shown. */
 export const MALAYALAM_FILES = /\/malayalam-[0-9a-f]+\.js$|NotoSansMalayalam_/;

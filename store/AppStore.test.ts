@@ -152,6 +152,7 @@ describe('setters', () => {
       'getSearch',
       'getShop',
       'getTyre',
+      'locationRefusal',
       'onboarding',
       'requestLocation',
       'setCity',

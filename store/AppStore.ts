@@ -82,6 +82,8 @@ export interface StoreOperations {
   setRefresh(): void;
   onboarding(user?: AuthUserRecord, name?: string | null, mobile?: string | null, token?: string | null): void;
   requestLocation(): Promise<boolean>;
+  /** Why the last location request found no position: the permission or the location services refused, or neither. */
+  locationRefusal(): 'permission' | 'services' | null;
   getHome(): Promise<HomeReply | null>;
   getBike(suffix?: string): Promise<ShopListReply | null>;
   getCar(suffix?: string): Promise<ShopListReply | null>;
@@ -231,15 +233,25 @@ export class AppStore implements StoreOperations {
     this.change(SIGNED_OUT);
   }
 
+  // Kept apart from the state: saying why changes nothing that the navigator shows.
+  private locationRefused: 'permission' | 'services' | null = null;
+
+  locationRefusal = (): 'permission' | 'services' | null => this.locationRefused;
+
   requestLocation = async (): Promise<boolean> => {
     const { location } = this.deps;
+    this.locationRefused = null;
     try {
       const answer = await location.requestPermission(LOCATION_RATIONALE);
-      if (answer !== 'granted') return false;
+      if (answer !== 'granted') {
+        this.locationRefused = 'permission';
+        return false;
+      }
       try {
         await location.ensureServicesOn(LOCATION_SERVICES_DIALOG);
       } catch (refusal) {
         this.log.log(messageOf(refusal));
+        this.locationRefused = 'services';
         return false;
       }
       let position;
@@ -320,6 +332,7 @@ export class AppStore implements StoreOperations {
       setRefresh: this.setRefresh,
       onboarding: this.onboarding,
       requestLocation: this.requestLocation,
+      locationRefusal: this.locationRefusal,
       getHome: this.getHome,
       getBike: this.getBike,
       getCar: this.getCar,

@@ -71,3 +71,44 @@ describe('the Home read asked for ahead: the page and the store by one rule', ()
     expect(page.kelvoEarly).toBeUndefined();
   });
 });
+
+describe('the banner the page preloads', () => {
+  const ads = [
+    { image: '/media/banners/a.png', image_ml: '/media/banners/a-ml.png' },
+    { image: '/media/banners/b.png', image_ml: '/media/banners/b-ml.png' },
+  ];
+
+  /** The address of the picture preloaded, with `language` saved and the browser set to `browser`. */
+  async function preloaded(language: string | null, browser: string, shown: object[] = ads): Promise<string | undefined> {
+    const values: Record<string, string | null> = { [STORAGE_KEY]: JSON.stringify({ token: 'abc', city: 'Kozhikode' }), language };
+    page.localStorage = { getItem: (key: string) => values[key] ?? null };
+    const links: { href?: string }[] = [];
+    const browserPage = page as unknown as Record<string, unknown>;
+    const was = { navigator: browserPage.navigator, document: browserPage.document };
+    Object.defineProperty(page, 'navigator', { value: { languages: [browser], language: browser }, configurable: true });
+    browserPage.document = { createElement: () => ({}), head: { appendChild: (link: { href?: string }) => links.push(link) } };
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ success: true, ads: shown })));
+    try {
+      jest.isolateModules(() => require('./homeAheadPage'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      fetchSpy.mockRestore();
+      Object.defineProperty(page, 'navigator', { value: was.navigator, configurable: true });
+      browserPage.document = was.document;
+    }
+    return links[0]?.href?.replace(ORIGIN, '');
+  }
+
+  it.each<[string, string | null, string, string]>([
+    ['Malayalam chosen', 'ml', 'en-IN', '/media/banners/b-ml.png'],
+    ['English chosen on a Malayalam browser', 'en', 'ml-IN', '/media/banners/b.png'],
+    ['nothing chosen, a Malayalam browser', null, 'ml-IN', '/media/banners/b-ml.png'],
+    ['nothing chosen, an English browser', null, 'en-GB', '/media/banners/b.png'],
+  ])("%s: the strip's first banner in the language the app starts in", async (_why, language, browser, address) => {
+    expect(await preloaded(language, browser)).toBe(address);
+  });
+
+  it('a banner without a Malayalam picture preloads its English one in Malayalam', async () => {
+    expect(await preloaded('ml', 'ml-IN', [ads[0], { image: '/media/banners/c.png', image_ml: '' }])).toBe('/media/banners/c.png');
+  });
+});

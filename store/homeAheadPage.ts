@@ -5,15 +5,22 @@
 import { baseAddress } from '../api/baseAddress';
 import { headerLines } from '../api/headers';
 import { homeAhead } from '../api/homeAhead';
-import { densitySources, siteAddress } from '../api/pictures';
+import { bannerPicture, densitySources, siteAddress } from '../api/pictures';
+import { isLanguage, LANGUAGE_KEY, languageOf } from '../i18n/languageChoice';
 import { STORAGE_KEY } from './savedRecord';
+
+/** The language the app will start in: the saved choice, else the browser's first language. */
+function startLanguage(): 'en' | 'ml' {
+  const saved = localStorage.getItem(LANGUAGE_KEY);
+  return isLanguage(saved) ? saved : languageOf(navigator.languages?.length ? navigator.languages : [navigator.language]);
+}
 
 function preloadFirstBanner(body: unknown): void {
   const ads: unknown = body && typeof body === 'object' ? (body as { ads?: unknown }).ads : null;
   if (!Array.isArray(ads)) return;
   // The banner strip opens on its second banner when it has more than one.
   const first: unknown = ads[ads.length > 1 ? 1 : 0];
-  const image = first && typeof first === 'object' ? (first as { image?: unknown }).image : null;
+  const image = first && typeof first === 'object' ? bannerPicture(first, startLanguage()) : null;
   if (typeof image !== 'string' || image.charAt(0) !== '/') return;
   const uri = siteAddress(image);
   if (!uri) return;

@@ -27,12 +27,25 @@ async function uploadPicture(file: File): Promise<{ name: string; path: string }
   return body;
 }
 
-/** A record with a newly chosen picture gets the picture's uploaded name in place of the file. */
+/**
+ * A record with a newly chosen picture gets the picture's uploaded name in place of the file; a banner its
+ * Malayalam picture's path too (or none when it is removed), and an ad is never the offer of the day.
+ */
 async function withPicture(resource: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { picture, ...rest } = data as { picture?: PictureInput } & Record<string, unknown>;
-  if (!picture?.rawFile) return rest;
-  const uploaded = await uploadPicture(picture.rawFile);
-  return { ...rest, image: resource === 'banners' ? uploaded.path : uploaded.name };
+  const { picture, picture_ml, drop_image_ml, ...rest } = data as { picture?: PictureInput; picture_ml?: PictureInput; drop_image_ml?: unknown } & Record<
+    string,
+    unknown
+  >;
+  const out: Record<string, unknown> = { ...rest };
+  if (picture?.rawFile) {
+    const uploaded = await uploadPicture(picture.rawFile);
+    out.image = resource === 'banners' ? uploaded.path : uploaded.name;
+  }
+  if (resource !== 'banners') return out;
+  if (picture_ml?.rawFile) out.image_ml = (await uploadPicture(picture_ml.rawFile)).path;
+  else if (drop_image_ml === true) out.image_ml = null;
+  if (out.kind === 'ad') out.offer_of_the_day = false;
+  return out;
 }
 
 const rest = simpleRestProvider(API, withToken);

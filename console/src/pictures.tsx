@@ -10,11 +10,11 @@ export function StoredPicture({ source, label }: { source: string; label?: strin
 }
 
 /** Chooses a new picture; the data provider uploads it on save. */
-export function PictureInput() {
+export function PictureInput({ source = 'picture', label = 'New picture' }: { source?: string; label?: string }) {
   return (
     <ImageInput
-      source="picture"
-      label="New picture (PNG, JPEG or WebP, at most 2 MB)"
+      source={source}
+      label={`${label} (PNG, JPEG or WebP, at most 2 MB)`}
       accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}
       maxSize={2 * 1024 * 1024}
     >

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { fakeNavigation, navigatedTo } from '../../app/testing/doubles';
+import { fakeNavigation, navigatedTo, testServices } from '../../app/testing/doubles';
+import type { Language } from '../../i18n/language';
+import { LanguageProvider } from '../../widgets/LanguageContext';
 import { PICTURE_WAIT_MS } from '../../widgets/leadPicture';
 import { Autoplay, BannerCarousel, loopSlides, realSlide, startSlide } from './BannerCarousel';
 
@@ -134,5 +136,32 @@ describe('BannerCarousel pictures', () => {
     expect(sources()).toHaveLength(1);
     act(() => jest.advanceTimersByTime(1));
     expect(sources()).toHaveLength(7);
+  });
+});
+
+describe('BannerCarousel languages', () => {
+  const items = [
+    { id: 1, image: '/en-1.png', image_ml: '/ml-1.png', title: 'With both' },
+    { id: 2, image: '/en-2.png', title: 'English only' },
+    { id: 3, image: '/en-3.png', image_ml: '', title: 'Empty Malayalam' },
+  ];
+  // Every slide's address, clones included, once the lead picture has loaded.
+  const addresses = (language: Language) => {
+    const { storage, languages } = testServices();
+    render(
+      <LanguageProvider storage={storage} device={languages} start={{ applied: Promise.resolve(language), shown: language }}>
+        <BannerCarousel items={items as never} navigation={fakeNavigation()} />
+      </LanguageProvider>,
+    );
+    fireEvent(screen.getAllByTestId('banner-picture', hidden)[0], 'load', { nativeEvent: {} });
+    return screen.getAllByTestId('banner-picture', hidden).map((p) => JSON.stringify(p.props.source).match(/"uri":"[^"]*?(\/[a-z]+-\d)\.png"/)?.[1]);
+  };
+
+  it.each<[Language, string[]]>([
+    ['ml', ['/en-2', '/en-3', '/ml-1', '/en-2', '/en-3', '/ml-1', '/en-2']],
+    ['en', ['/en-2', '/en-3', '/en-1', '/en-2', '/en-3', '/en-1', '/en-2']],
+  ])('in %s each banner shows its picture for the language, or the English one', async (language, shown) => {
+    expect(addresses(language)).toEqual(shown);
+    await act(async () => {});
   });
 });

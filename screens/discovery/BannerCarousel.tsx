@@ -2,12 +2,13 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
 import { useAppWindow } from '../../widgets/windowSize';
-import { densitySources, siteAddress } from '../../api/pictures';
+import { bannerPicture, densitySources, siteAddress } from '../../api/pictures';
 import { isRecord, textOf } from '../../api/readers';
 import type { BannerItem } from '../../api/records';
 import { openShop, type Nav } from '../../navigation/navigation';
 import { useLeadPicture } from '../../widgets/leadPicture';
 import { arrowKeys, byKeyboard, focusQuietly, useMouseDrag } from '../../widgets/paging';
+import { useLanguage } from '../../widgets/LanguageContext';
 import { colors } from '../../widgets/theme';
 import { useNativeDriver } from './nativeDriver';
 
@@ -121,7 +122,8 @@ interface SlideProps {
 }
 
 function Slide({ item, width, height, onPress, picture = true, onDone, shown = true, onFocus, onBlur, pressRef }: SlideProps) {
-  const uri = siteAddress(item.image);
+  const { language } = useLanguage();
+  const uri = siteAddress(bannerPicture(item, language));
   return (
     <Pressable
       ref={pressRef}

@@ -152,6 +152,31 @@ describe('Home tab', () => {
     expect(strip.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Kozhikode', 'Ernakulam']);
   });
 
+  it.each([
+    ['Kozhikode, the first start', {}, ['Kozhikode'], false],
+    ['Ernakulam', { city: 'Ernakulam' }, ['Ernakulam'], false],
+    ['Nearby', { city: 'Nearby', latitude: 11.25, longitude: 75.78 }, [], true],
+  ])('the place in use is marked as chosen: %s', async (_label, saved, chosen, nearbyLine) => {
+    await openHome({ saved });
+    const buttons = within(screen.getByTestId('city-strip')).getAllByRole('button');
+    expect(buttons.filter((b) => b.props.accessibilityState?.selected).map((b) => b.props.accessibilityLabel)).toEqual(chosen);
+    expect(screen.queryByTestId('nearby-chosen') !== null).toBe(nearbyLine);
+  });
+
+  it.each([
+    ['the permission refused', (s: TestServices) => (s.location.permission = 'denied'), true],
+    ['the location services left off', (s: TestServices) => (s.location.servicesOn = false), true],
+    ['no fix in time', (s: TestServices) => (s.location.fix = new Error('no fix')), false],
+  ])('Nearby with %s says so only when location is turned off', async (_label, arrange, told) => {
+    const services: TestServices = testServices();
+    arrange(services);
+    await openHome({ services });
+    fireEvent.press(screen.getByTestId('city-Nearby'));
+    await settle();
+    await settle();
+    expect(services.alerts.texts).toEqual(told ? ['Turn on location for Kelvo to find service centres near you'] : []);
+  });
+
   it('Nearby with a position loads again for that position', async () => {
     const { services, store } = await openHome();
     fireEvent.press(screen.getByTestId('city-Nearby'));

@@ -98,12 +98,16 @@ export class HomeTabScreen extends Component<Props, HomeState> {
     const found = await this.props.store.requestLocation();
     if (!this.mounted) return;
     if (found) await this.requestData();
-    else this.setState({ loading: true });
+    else {
+      this.setState({ loading: true });
+      // A refusal would otherwise look like a tap that did nothing.
+      if (this.props.store.locationRefusal() !== null) this.props.services.alerts.alert(t('home.locationOff'));
+    }
   };
 
   private renderCities() {
     const { city, setCity } = this.props.store;
-    return (
+    const strip = (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cities} testID="city-strip">
         {city !== 'Nearby' ? (
           <Pressable
@@ -119,22 +123,37 @@ export class HomeTabScreen extends Component<Props, HomeState> {
             <T content={t('home.nearby')} size={14} color={colors.darkSlate} />
           </Pressable>
         ) : null}
-        {CITIES.map(({ name, picture }) => (
-          <Pressable
-            key={name}
-            onPress={() => setCity(name)}
-            style={styles.city}
-            accessibilityRole="button"
-            accessibilityLabel={cityName(name)}
-            testID={`city-${name}`}
-          >
-            <View style={styles.cityFrame}>
-              <Image source={picture} style={styles.cityPicture} contentFit="cover" />
-            </View>
-            <T content={cityName(name)} size={14} color={colors.darkSlate} />
-          </Pressable>
-        ))}
+        {CITIES.map(({ name, picture }) => {
+          const chosen = city === name;
+          return (
+            <Pressable
+              key={name}
+              onPress={() => setCity(name)}
+              style={styles.city}
+              accessibilityRole="button"
+              accessibilityLabel={cityName(name)}
+              accessibilityState={{ selected: chosen }}
+              testID={`city-${name}`}
+            >
+              <View style={[styles.cityFrame, chosen && styles.chosenFrame]}>
+                <Image source={picture} style={styles.cityPicture} contentFit="cover" />
+              </View>
+              <T content={cityName(name)} size={14} color={chosen ? colors.blue : colors.darkSlate} bold={chosen} />
+            </Pressable>
+          );
+        })}
       </ScrollView>
+    );
+    if (city !== 'Nearby') return strip;
+    // While Nearby is in use the strip offers only the cities: a line under it says what is shown.
+    return (
+      <>
+        {strip}
+        <View style={styles.nearbyChosen} testID="nearby-chosen">
+          <Image source={img.location} style={styles.nearbyMark} contentFit="cover" />
+          <T content={t('home.nearbyChosen')} size={14} color={colors.blue} bold />
+        </View>
+      </>
     );
   }
 
@@ -253,6 +272,9 @@ const styles = StyleSheet.create({
   cities: { paddingHorizontal: 6, paddingVertical: 6 },
   city: { alignItems: 'center', marginHorizontal: 8 },
   cityFrame: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden', backgroundColor: colors.lightGrey, marginBottom: 4 },
+  chosenFrame: { borderWidth: 3, borderColor: colors.blue },
+  nearbyChosen: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 6 },
+  nearbyMark: { width: 20, height: 20, borderRadius: 10, marginRight: 6 },
   cityPicture: { width: 64, height: 64 },
   expiries: { marginHorizontal: 10, marginTop: 4 },
   expiry: {

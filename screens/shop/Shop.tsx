@@ -2,7 +2,7 @@ import { t } from '../../i18n/language';
 import { hiddenCharacter } from '../../common/hiddenCharacters';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { Component } from 'react';
+import { Component, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { appWindow } from '../../widgets/windowSize';
 import { bodyOf, failureOf } from '../../api/backend';
@@ -22,6 +22,8 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { featureLabel, isOffered, shopDetailFeatures } from '../discovery/features';
 import { GonePanel, OfflinePanel } from '../../widgets/OfflinePanel';
+import { scrollSideways, useMouseDrag } from '../../widgets/paging';
+import { RowArrows } from '../../widgets/RowArrows';
 import { PictureCarousel } from './PictureCarousel';
 import { RatingDialog } from './RatingDialog';
 import { fridayLine, hoursLine } from './timeText';
@@ -233,22 +235,7 @@ export class ShopScreen extends Component<Props, State> {
           </View>
 
           <View style={styles.hairline} />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.features}
-            // Reachable with Tab, so the arrow keys scroll it where it is wider than the window.
-            focusable
-            accessibilityLabel={t('shop.services')}
-            testID="shop-features"
-          >
-            {features.map((row) => (
-              <View key={row.feature} style={styles.tile} testID={`shop-feature-${row.feature}`}>
-                <Image source={row.image} style={styles.tilePicture} contentFit="contain" />
-                <T content={featureLabel(row, 'tile')} size={9} lines={2} color={colors.darkGrey} style={styles.centred} />
-              </View>
-            ))}
-          </ScrollView>
+          <ServicesRow features={features} />
           <View style={styles.hairline} />
 
           <View style={styles.timingRow}>
@@ -300,6 +287,37 @@ const Screen = withStore(ShopScreen);
 
 export default function Shop(props: Omit<Props, keyof StoreProps>) {
   return <Screen {...props} />;
+}
+
+// A tile's width and its margins; the arrows move three tiles.
+const TILE_SPAN = 72 + 2 * 4;
+
+/** The services the shop offers, one tile each, in a row a mouse can drag and its arrows move. */
+function ServicesRow({ features }: { features: typeof shopDetailFeatures }) {
+  const row = useRef<ScrollView>(null);
+  useMouseDrag(row, { width: TILE_SPAN, count: features.length });
+  return (
+    <View>
+      <ScrollView
+        ref={row}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.features}
+        // Reachable with Tab, so the arrow keys scroll it where it is wider than the window.
+        focusable
+        accessibilityLabel={t('shop.services')}
+        testID="shop-features"
+      >
+        {features.map((feature) => (
+          <View key={feature.feature} style={styles.tile} testID={`shop-feature-${feature.feature}`}>
+            <Image source={feature.image} style={styles.tilePicture} contentFit="contain" />
+            <T content={featureLabel(feature, 'tile')} size={9} lines={2} color={colors.darkGrey} style={styles.centred} />
+          </View>
+        ))}
+      </ScrollView>
+      {features.length > 1 ? <RowArrows onStep={(step) => scrollSideways(row, step * 3 * TILE_SPAN)} testID="shop-features-arrows" /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,21 @@ import { demoShops, pageScenes } from '../src/seed/demoShops.ts';
 
 const MEDIA = path.join(SERVER_DIR, 'media');
 const FONT = 'DejaVu Sans';
+// The Malayalam banners' faces, from the app's own package. Their lines are set by Pango (through sharp),
+// which joins Malayalam's letters and vowel signs as the script needs; the SVG drawing does not.
+const MALAYALAM_FACES = {
+  regular: path.join(SERVER_DIR, '..', 'node_modules', '@expo-google-fonts', 'noto-sans-malayalam', '400Regular', 'NotoSansMalayalam_400Regular.ttf'),
+  bold: path.join(SERVER_DIR, '..', 'node_modules', '@expo-google-fonts', 'noto-sans-malayalam', '600SemiBold', 'NotoSansMalayalam_600SemiBold.ttf'),
+};
+
+interface Line {
+  text: string;
+  /** Where the line starts and its baseline, in the drawing's units. */
+  x: number;
+  y: number;
+  size: number;
+  bold: boolean;
+}
 
 const palettes = [
   { sky: '#bfe6f5', wall: '#f6d7a7', sign: '#1f6f8b', trim: '#e76f51', ground: '#8fbf6a' },
@@ -45,22 +60,48 @@ function designHeight(frame: { width: number; height: number }, designWidth: num
 
 const drawn: Promise<void>[] = [];
 
-function write(file: string, svg: string, frameWidth: number): void {
+async function withLines(art: Buffer, lines: Line[], scale: number): Promise<Buffer> {
+  if (lines.length === 0) return art;
+  const layers = await Promise.all(
+    lines.map(async (line) => {
+      const size = Math.round(line.size * scale);
+      const text = await sharp({
+        text: {
+          text: `<span foreground="white">${esc(line.text)}</span>`,
+          font: `Noto Sans Malayalam${line.bold ? ' SemiBold' : ''} ${size}`,
+          fontfile: line.bold ? MALAYALAM_FACES.bold : MALAYALAM_FACES.regular,
+          rgba: true,
+          dpi: 72,
+        },
+      })
+        .png()
+        .toBuffer();
+      // The baseline sits about 1.05 sizes below the top of Pango's line.
+      return { input: text, left: Math.round(line.x * scale), top: Math.max(0, Math.round((line.y - line.size * 1.05) * scale)) };
+    }),
+  );
+  return sharp(art).composite(layers).png().toBuffer();
+}
+
+/** Draws `svg` at each density; `lines` (Malayalam) are set apart and laid over it, `designWidth` wide. */
+function write(file: string, svg: string, frameWidth: number, lines: Line[] = [], designWidth = 800): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   for (const density of DENSITIES) {
-    const png = new Resvg(svg, {
+    const art = new Resvg(svg, {
       fitTo: { mode: 'width', value: frameWidth * density },
       font: { loadSystemFonts: true, defaultFontFamily: FONT },
     })
       .render()
       .asPng();
     const target = densityName(file, density);
-    fs.writeFileSync(target, png);
+    const scale = (frameWidth * density) / designWidth;
     drawn.push(
-      sharp(png)
-        .webp({ quality: 82, effort: 6 })
-        .toFile(target.replace(/\.png$/, '.webp'))
-        .then(() => undefined),
+      withLines(art, lines, scale).then(async (png) => {
+        fs.writeFileSync(target, png);
+        await sharp(png)
+          .webp({ quality: 82, effort: 6 })
+          .toFile(target.replace(/\.png$/, '.webp'));
+      }),
     );
   }
 }
@@ -263,7 +304,7 @@ function workshop(scene: string, fullHeight: number): string {
 }
 
 /** A banner 800 wide and `h` high: its text and art in the middle band, the brand on the bottom strip. */
-function banner(lines: string[], index: number, offer: boolean, h: number): string {
+function banner(lines: string[], index: number, offer: boolean, h: number, setApart = false): { svg: string; lines: Line[] } {
   const w = 800;
   // The band was drawn for a height of 400; it stays centred between the top and the bottom strip.
   const dy = Math.round((h - 400) / 2);
@@ -274,14 +315,26 @@ function banner(lines: string[], index: number, offer: boolean, h: number): stri
     : index % 2 === 0
       ? car(520, 250 + dy, 1.3, '#ffffff')
       : scooter(560, 250 + dy, 1.8, '#ffffff');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+  const texts: Line[] = [
+    { text: lines[0], x: 50, y: 150 + dy, size: 48, bold: true },
+    { text: lines[1], x: 50, y: 205 + dy, size: 28, bold: false },
+  ];
+  const inline = setApart
+    ? ''
+    : texts
+        .map(
+          (t) =>
+            `<text x="${t.x}" y="${t.y}" font-family="${FONT}"${t.bold ? ' font-weight="bold"' : ''} font-size="${t.size}" fill="#fff">${esc(t.text)}</text>`,
+        )
+        .join('\n    ');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
     <rect width="${w}" height="${h}" fill="${back}"/>
     <rect y="${h - 70}" width="${w}" height="70" fill="#000" opacity="0.12"/>
     ${art}
-    <text x="50" y="${150 + dy}" font-family="${FONT}" font-weight="bold" font-size="48" fill="#fff">${esc(lines[0])}</text>
-    <text x="50" y="${205 + dy}" font-family="${FONT}" font-size="28" fill="#fff">${esc(lines[1])}</text>
+    ${inline}
     <text x="50" y="${h - 26}" font-family="${FONT}" font-weight="bold" font-size="24" fill="#fff">KELVO</text>
   </svg>`;
+  return { svg, lines: setApart ? texts : [] };
 }
 
 const shops = demoShops();
@@ -294,7 +347,10 @@ for (const scene of scenes) write(path.join(MEDIA, 'pages', `${scene}.png`), wor
 const banners = [...adBanners.map((b) => ({ ...b, offer: false })), ...offerBanners.map((b) => ({ ...b, offer: true }))];
 for (const [i, b] of banners.entries()) {
   const index = b.offer ? i - adBanners.length : i;
-  write(path.join(MEDIA, b.image.replace('/media/', '')), banner(b.text, index, b.offer, designHeight(strip, 800)), strip.width);
+  const english = banner(b.text, index, b.offer, designHeight(strip, 800));
+  write(path.join(MEDIA, b.image.replace('/media/', '')), english.svg, strip.width);
+  const malayalam = banner(b.textMl, index, b.offer, designHeight(strip, 800), true);
+  write(path.join(MEDIA, b.imageMl.replace('/media/', '')), malayalam.svg, strip.width, malayalam.lines);
 }
 await Promise.all(drawn);
 

@@ -659,12 +659,64 @@ describe('pictures, banners and offers', async () => {
       [{ kind: 'offer', title: 'x', image: '/media/banners/ad-1.png', shop_id: 999999 }, /shop_id/],
       [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', position: -1 }, /position/],
       [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', hidden: 'no' }, /hidden/],
+      [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', offer_of_the_day: true }, /offer_of_the_day is for offers only/],
+      [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', image_ml: 'https://elsewhere.example/x.png' }, /image_ml/],
+      [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', cities: ['Kochi'] }, /cities must be among Kozhikode, Ernakulam/],
+      [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', cities: 'Kozhikode' }, /cities/],
+      [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', starts_on: '31/03/2027' }, /starts_on must be a day as YYYY-MM-DD/],
+      [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', ends_on: '2027-02-30' }, /ends_on/],
+      [{ kind: 'ad', title: 'x', image: '/media/banners/ad-1.png', starts_on: '2027-03-10', ends_on: '2027-03-09' }, /ends_on must not be before starts_on/],
     ];
     for (const [body, field] of cases) {
       const reply = await consoleCall(server, 'POST', '/banners', admin.idToken, body);
       assert.equal(reply.status, 400, JSON.stringify(body));
       assert.match(reply.body.message, field);
     }
+  });
+});
+
+describe("a banner's language, cities and days", async () => {
+  const png = readFileSync(path.join(SERVER_DIR, 'media', 'shop-02.png'));
+  test('the Malayalam picture, cities and days are kept, reach the app, and are cleared again', async () => {
+    const { path: english } = (await consoleCall(server, 'POST', '/pictures', admin.idToken, png)).body;
+    const { path: malayalam } = (await consoleCall(server, 'POST', '/pictures', admin.idToken, png)).body;
+    const fields = {
+      kind: 'offer',
+      title: 'Onam wash',
+      image: english,
+      image_ml: malayalam,
+      shop_id: 7,
+      cities: ['Kozhikode'],
+      starts_on: '2000-01-01',
+      ends_on: '2999-12-31',
+    };
+    const added = await consoleCall(server, 'POST', '/banners', admin.idToken, fields);
+    assert.equal(added.status, 200, JSON.stringify(added.body));
+    assert.deepEqual(
+      [added.body.image_ml, added.body.cities, added.body.starts_on, added.body.ends_on],
+      [malayalam, ['Kozhikode'], '2000-01-01', '2999-12-31'],
+    );
+    const offerIn = async (city: string) => (await get(server, `/find-shop/?city=${city}`)).body.offers.find((o: { title: string }) => o.title === 'Onam wash');
+    assert.deepEqual((({ image, image_ml }) => ({ image, image_ml }))(await offerIn('Kozhikode')), { image: english, image_ml: malayalam });
+    // An update that leaves the fields out keeps them; null and an empty list clear them.
+    const kept = await consoleCall(server, 'PUT', `/banners/${added.body.id}`, admin.idToken, { title: 'Onam wash' });
+    assert.deepEqual([kept.body.image_ml, kept.body.cities], [malayalam, ['Kozhikode']]);
+    const cleared = await consoleCall(server, 'PUT', `/banners/${added.body.id}`, admin.idToken, { image_ml: null, cities: [], starts_on: null, ends_on: '' });
+    assert.deepEqual([cleared.body.image_ml, cleared.body.cities, cleared.body.starts_on, cleared.body.ends_on], [null, [], null, null]);
+    assert.ok(!('image_ml' in (await offerIn('Kozhikode'))), 'no Malayalam picture once cleared');
+  });
+
+  test('an ad that was an offer of the day is saved as an ad without it', async () => {
+    const offer = await consoleCall(server, 'POST', '/banners', admin.idToken, {
+      kind: 'offer',
+      title: 'Was an offer',
+      image: '/media/banners/ad-1.png',
+      shop_id: 7,
+      offer_of_the_day: true,
+    });
+    const ad = await consoleCall(server, 'PUT', `/banners/${offer.body.id}`, admin.idToken, { kind: 'ad' });
+    assert.equal(ad.status, 200, JSON.stringify(ad.body));
+    assert.deepEqual([ad.body.kind, ad.body.offer_of_the_day, ad.body.shop_id], ['ad', false, null]);
   });
 });
 

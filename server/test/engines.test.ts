@@ -64,13 +64,14 @@ async function fill(server: TestServer): Promise<string> {
       .execute();
   // Banners ahead of the demo ones: texts to escape, offers of shops in and out of the asked places (the
   // city in other letters, past the radius), the offer of the day among them, an offer of a hidden shop,
-  // a hidden ad.
+  // a hidden ad; Malayalam pictures, cities and days.
   await server.db
     .insertInto('shop')
     .values({ ...(base as any), name: 'Hidden Offer Garage', hidden: 1 })
     .execute();
   const idOf = async (name: string) => (await server.db.selectFrom('shop').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
-  const banners: [kind: 'ad' | 'offer', title: string, shop?: string, ofTheDay?: number, hidden?: number][] = [
+  type Shown = { image_ml?: string; cities?: string[]; starts_on?: string; ends_on?: string };
+  const banners: [kind: 'ad' | 'offer', title: string, shop?: string, ofTheDay?: number, hidden?: number, shown?: Shown][] = [
     ['ad', 'Ad "quoted"\tand\nmore \u2028 \\ മലബാർ'],
     ['ad', 'Hidden ad', undefined, 0, 1],
     ['offer', 'Of a hidden shop', 'Hidden Offer Garage', 1],
@@ -78,8 +79,13 @@ async function fill(server: TestServer): Promise<string> {
     ['offer', 'Quote offer', EXTRA_SHOPS[EXTRA_SHOPS.length - 1].name],
     ['offer', 'City in capitals', 'Mixed Case City'],
     ['offer', 'Just inside', 'Edge Inside', 1],
+    ['ad', 'Malayalam "picture"', undefined, 0, 0, { image_ml: '/media/banners/ml "1".png', cities: ['Kozhikode'] }],
+    ['ad', 'Over', undefined, 0, 0, { ends_on: '2001-01-01' }],
+    ['ad', 'Open', undefined, 0, 0, { starts_on: '2001-01-01', ends_on: '2999-12-31', cities: ['Kozhikode', 'Ernakulam'] }],
+    ['offer', 'Malayalam offer', 'Mixed Case City', 0, 0, { image_ml: '/media/banners/ml-2.png', cities: ['Kozhikode'] }],
+    ['offer', 'Later', 'Mixed Case City', 1, 0, { starts_on: '2999-01-01' }],
   ];
-  for (const [i, [kind, title, shop, ofTheDay = 0, hidden = 0]] of banners.entries())
+  for (const [i, [kind, title, shop, ofTheDay = 0, hidden = 0, shown = {}]] of banners.entries())
     await server.db
       .insertInto('banner')
       .values({
@@ -90,6 +96,10 @@ async function fill(server: TestServer): Promise<string> {
         shop_id: shop ? await idOf(shop) : null,
         offer_of_the_day: ofTheDay,
         hidden,
+        image_ml: shown.image_ml ?? null,
+        cities: JSON.stringify(shown.cities ?? []),
+        starts_on: shown.starts_on ?? null,
+        ends_on: shown.ends_on ?? null,
       })
       .execute();
   const reviewer = await signedUpUser(server, 'Same');
@@ -239,6 +249,11 @@ describe('SQLite and PostgreSQL answer alike', { skip }, () => {
     const byPosition = (await get(postgres, '/find-shop/?lat=11.2588&&lng=75.79')).body;
     assert.deepEqual(titles(byPosition.offers).slice(0, 3), ['Quote offer', 'City in capitals', 'Just inside']);
     assert.equal(byPosition.offer_of_the_day.title, 'Just inside');
+    // Cities and days: a position shows only the banners that name no city.
+    const mine = (items: { title: string }[]) => titles(items).filter((t) => ['Malayalam "picture"', 'Over', 'Open', 'Malayalam offer', 'Later'].includes(t));
+    assert.deepEqual([mine(byCity.ads), mine(byCity.offers)], [['Malayalam "picture"', 'Open'], ['Malayalam offer']]);
+    assert.equal(byCity.ads.find((b: { title: string }) => b.title === 'Malayalam "picture"').image_ml, '/media/banners/ml "1".png');
+    assert.deepEqual([mine(byPosition.ads), mine(byPosition.offers)], [[], []]);
   });
 });
 
@@ -269,6 +284,7 @@ describe('PostgreSQL set-up', { skip }, () => {
           '0005_sessions_and_erasure',
           '0006_nearest_by_kind_postgres',
           '0007_folded_names_postgres',
+          '0008_banner_languages_cities_days',
         ],
       );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.

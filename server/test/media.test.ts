@@ -25,7 +25,7 @@ describe('the seeded pictures fit their frames', () => {
   const kinds: [string, string[], { width: number; height: number }][] = [
     ['shop fronts', shops.map(({ shop }) => shop.image!), { width: 280, height: 150 }],
     ['shop page scenes', [...new Set(shops.flatMap(({ shop, kind }) => pageScenes(kind, shop.id!)))].map((s) => `pages/${s}.png`), { width: 390, height: 367 }],
-    ['banners', [...adBanners, ...offerBanners].map((b) => b.image.replace('/media/', '')), { width: 390, height: 253 }],
+    ['banners', [...adBanners, ...offerBanners].flatMap((b) => [b.image, b.imageMl]).map((image) => image.replace('/media/', '')), { width: 390, height: 253 }],
   ];
   for (const [kind, files, frame] of kinds) {
     test(`${kind}: 1x at the frame's size, 2x and 3x at twice and three times it, each with a WebP copy`, () => {

@@ -24,6 +24,7 @@ const FROZEN: Record<string, string> = {
   '0005_sessions_and_erasure.ts': 'ba9f660ef3bfb463',
   '0006_nearest_by_kind_postgres.ts': '9f4faf5d8f51841f',
   '0007_folded_names_postgres.ts': '34d318c50a0b9731',
+  '0008_banner_languages_cities_days.ts': '084c7361d270603f',
 };
 
 /** A shop with a brand, and a user with a session, a review and a booking, in the first release's columns. */

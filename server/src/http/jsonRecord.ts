@@ -1,3 +1,4 @@
+import { isoDay } from '../domain/days.ts';
 import { badRequest } from './errors.ts';
 import { checkText } from './forms.ts';
 
@@ -83,6 +84,27 @@ export class JsonRecord {
       return checkText(`${name}[${i}]`, item, maxChars);
     });
     return [...new Set(items)];
+  }
+
+  /** A text, or null when the field is null, empty or missing. */
+  optionalText(name: string, maxChars: number): string | null {
+    const value = this.body[name] !== undefined ? this.body[name] : this.base[name];
+    if (value === null || value === undefined || value === '') return null;
+    return this.text(name, maxChars);
+  }
+
+  /** A calendar day as YYYY-MM-DD, or null when the field is null, empty or missing. */
+  day(name: string): string | null {
+    const value = this.body[name] !== undefined ? this.body[name] : this.base[name];
+    if (value === null || value === undefined || value === '') return null;
+    const day = typeof value === 'string' ? isoDay(value) : null;
+    if (day === null) throw badRequest(`${name} must be a day as YYYY-MM-DD`);
+    return day;
+  }
+
+  /** Whether the body itself (not the base) sets the field to true. */
+  setsTrue(name: string): boolean {
+    return this.body[name] === true;
   }
 
   /** A positive whole id, or null when `nullable` and the field is null or missing. */

@@ -46,6 +46,7 @@ export function shopPage(row: ShopRow, brands: { wheels: number; brand: string }
 
 export function bannerItem(banner: BannerRow): BannerItem {
   const item: BannerItem = { id: banner.id, title: banner.title, image: banner.image };
+  if (banner.image_ml !== null) item.image_ml = banner.image_ml;
   if (banner.shop) item.shop = shopCard(banner.shop);
   return item;
 }

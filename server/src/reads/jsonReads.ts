@@ -1,7 +1,9 @@
 // The find-shop and get-shop replies on an engine that writes the shop records as JSON itself (PostgreSQL),
 // sent on as they come: taking in and writing out again the rows of the lists was most of the request
 // thread's work. The same replies as replies.ts, to the character.
+import { kolkataDay } from '../domain/days.ts';
 import { notFound } from '../http/errors.ts';
+import { citiesOf } from '../storage/banners.ts';
 import { vehicleRecord } from '../http/records.ts';
 import type { Storage } from '../storage/handle.ts';
 import type { JsonListing, Place } from '../storage/listing.ts';
@@ -11,25 +13,18 @@ import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type PlacedBanner, type
 
 /** A banner of BANNER_LINES: its item's JSON, and for an offer its shop's place. */
 type BannerLine = PlacedBanner & { item: string };
+type BannerMeta = [0 | 1, number, number | null, number | null, string | null, string | null, string | null, string];
 
 /** The banners' lines (BANNER_LINES) as ads and offers, in banner order. */
 function bannerLines(lines: string | null): { ads: BannerLine[]; offers: BannerLine[] } {
   const ads: BannerLine[] = [];
   const offers: BannerLine[] = [];
-  for (let at = 0; lines && at < lines.length;) {
-    const tab = lines.indexOf('\t', at);
-    const end = lines.indexOf('\n', tab);
-    const item = lines.slice(tab + 1, end === -1 ? lines.length : end);
-    if (lines[at] === '0') {
-      ads.push({ offer_of_the_day: 0, item });
-    } else {
-      const a = lines.indexOf(',', at + 2);
-      const b = lines.indexOf(',', a + 1);
-      const c = lines.indexOf(',', b + 1);
-      const shop = { city: JSON.parse(lines.slice(c + 1, tab)) as string, lat: Number(lines.slice(a + 1, b)), lng: Number(lines.slice(b + 1, c)) };
-      offers.push({ offer_of_the_day: Number(lines.slice(at + 2, a)), shop, item });
-    }
-    at = end === -1 ? lines.length : end + 1;
+  for (const line of lines ? lines.split('\n') : []) {
+    const tab = line.indexOf('\t');
+    const [kind, offer_of_the_day, lat, lng, city, starts_on, ends_on, cities] = JSON.parse(line.slice(0, tab)) as BannerMeta;
+    const banner = { offer_of_the_day, starts_on, ends_on, cities: citiesOf(cities), item: line.slice(tab + 1) };
+    if (kind === 0) ads.push(banner);
+    else offers.push({ ...banner, shop: { city: city ?? '', lat: lat ?? 0, lng: lng ?? 0 } });
   }
   return { ads, offers };
 }
@@ -49,7 +44,7 @@ async function homeReply(
     token === undefined ? Promise.resolve([]) : vehiclesForToken(storage, token, since),
   ]);
   const { ads, offers } = bannerLines(banners);
-  const shown = homeBanners(ads, offers, place, (banner) => banner.item);
+  const shown = homeBanners(ads, offers, place, kolkataDay(now), (banner) => banner.item);
   return (
     `{"success":true,"ads":[${shown.ads.join(',')}],"offers":[${shown.offers.join(',')}],"offer_of_the_day":${shown.offer_of_the_day ?? 'null'}` +
     `,"shops":{"car":${car},"bike":${bike},"tyre":${tyre},"recovery":${recovery}}` +

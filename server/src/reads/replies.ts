@@ -1,6 +1,7 @@
 // The replies of the busiest reads (find-shop and get-shop), built from the database alone so that they can
 // run on the request's thread or on a reader thread with its own connection.
 import type { HomeReply, ShopListReply, ShopPageReply } from '../../../common/records.ts';
+import { kolkataDay } from '../domain/days.ts';
 import { notFound } from '../http/errors.ts';
 import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.ts';
 import { banners } from '../storage/banners.ts';
@@ -31,22 +32,38 @@ export function inPlace(shop: Pick<CardRow, 'city'> & { lat: number; lng: number
 /** What the Home reply's banner rule reads of a banner. */
 export interface PlacedBanner {
   offer_of_the_day: number;
+  cities: string[];
+  starts_on: string | null;
+  ends_on: string | null;
   shop?: Pick<CardRow, 'city'> & { lat: number; lng: number };
 }
 
 /**
- * The Home reply's banners: every ad, and the offers of shops in the asked place with the offer of the day
- * among them, each as `item` gives it (bannerItem, or JSON the database wrote).
+ * Whether a banner shows in the asked place on `today` (India's day, YYYY-MM-DD). A banner without cities
+ * shows everywhere; one with cities only when one of them is asked for: a position names no city.
+ */
+export function bannerShown(banner: PlacedBanner, place: Place, today: string): boolean {
+  if (banner.starts_on !== null && today < banner.starts_on) return false;
+  if (banner.ends_on !== null && today > banner.ends_on) return false;
+  if (banner.cities.length === 0) return true;
+  return place.kind === 'city' && banner.cities.some((c) => c.toLowerCase() === place.city.toLowerCase());
+}
+
+/**
+ * The Home reply's banners: the ads, and the offers of shops in the asked place with the offer of the day
+ * among them, of those shown there today; each as `item` gives it (bannerItem, or JSON the database wrote).
  */
 export function homeBanners<B extends PlacedBanner, I>(
   ads: B[],
   offers: B[],
   place: Place,
+  today: string,
   item: (banner: B) => I,
 ): { ads: I[]; offers: I[]; offer_of_the_day: I | null } {
-  const localOffers = offers.filter((o) => o.shop && inPlace(o.shop, place));
+  const shownAds = ads.filter((a) => bannerShown(a, place, today));
+  const localOffers = offers.filter((o) => o.shop && inPlace(o.shop, place) && bannerShown(o, place, today));
   const ofTheDay = localOffers.find((o) => o.offer_of_the_day === 1);
-  return { ads: ads.map(item), offers: localOffers.map(item), offer_of_the_day: ofTheDay ? item(ofTheDay) : null };
+  return { ads: shownAds.map(item), offers: localOffers.map(item), offer_of_the_day: ofTheDay ? item(ofTheDay) : null };
 }
 
 async function listReply(storage: Storage, query: Omit<ShopQuery, 'limit'>): Promise<ShopListReply> {
@@ -63,7 +80,7 @@ async function homeReply(storage: Storage, place: Place, token: string | undefin
   ]);
   return {
     success: true as const,
-    ...homeBanners(adRows, offerRows, place, bannerItem),
+    ...homeBanners(adRows, offerRows, place, kolkataDay(now), bannerItem),
     shops: {
       car: lists.car.map(card),
       bike: lists.bike.map(card),

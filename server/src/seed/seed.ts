@@ -1,11 +1,29 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../storage/schema.ts';
 import { refreshShopTotals } from '../storage/shops.ts';
-import { adBanners, offerBanners } from './banners.ts';
+import { adBanners, type DemoBanner, offerBanners } from './banners.ts';
+import { addDays, kolkataDay } from '../domain/days.ts';
 import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
 
 const REVIEWERS = 25;
 const SEEDED_AT = '2026-01-01T00:00:00.000Z';
+
+/** A demo banner's Malayalam picture, cities and days; a season starts on the seeding day, in India. */
+function placesAndDays(banner: DemoBanner) {
+  const today = kolkataDay(new Date());
+  return {
+    image_ml: banner.imageMl,
+    cities: JSON.stringify(banner.cities ?? []),
+    starts_on: banner.seasonDays ? today : null,
+    ends_on: banner.seasonDays ? addDays(today, banner.seasonDays) : null,
+  };
+}
+
+/** Whether the banner table has the places and days yet: a database held at an earlier step is seeded as it was then. */
+async function bannersHavePlaces(db: Kysely<Database>): Promise<boolean> {
+  const table = (await db.introspection.getTables()).find((t) => t.name === 'banner');
+  return table?.columns.some((c) => c.name === 'image_ml') ?? false;
+}
 
 /** Fills an empty database with the demo shops, pictures, banners and reviews; leaves a used one alone. */
 export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
@@ -27,10 +45,19 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
         .values(pageScenes(kind, id).map((scene, position) => ({ shop_id: id, position, image: `/media/pages/${scene}.png` })))
         .execute();
     }
+    const placed = await bannersHavePlaces(trx);
     await trx
       .insertInto('banner')
       .values([
-        ...adBanners.map((b, position) => ({ kind: 'ad' as const, position, title: b.title, image: b.image, shop_id: null, offer_of_the_day: 0 })),
+        ...adBanners.map((b, position) => ({
+          kind: 'ad' as const,
+          position,
+          title: b.title,
+          image: b.image,
+          shop_id: null,
+          offer_of_the_day: 0,
+          ...(placed ? placesAndDays(b) : {}),
+        })),
         ...offerBanners.map((b, position) => ({
           kind: 'offer' as const,
           position,
@@ -38,6 +65,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
           image: b.image,
           shop_id: b.shopId,
           offer_of_the_day: b.ofTheDay ? 1 : 0,
+          ...(placed ? placesAndDays(b) : {}),
         })),
       ])
       .execute();

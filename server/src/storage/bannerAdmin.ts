@@ -13,6 +13,10 @@ export interface BannerFields {
   position: number;
   offer_of_the_day: boolean;
   hidden: boolean;
+  image_ml: string | null;
+  cities: string[];
+  starts_on: string | null;
+  ends_on: string | null;
 }
 
 export const BANNER_SORTS = ['id', 'kind', 'position', 'title'] as const;
@@ -35,6 +39,10 @@ const COLUMNS = [
   'banner.shop_id',
   'banner.offer_of_the_day',
   'banner.hidden',
+  'banner.image_ml',
+  'banner.cities',
+  'banner.starts_on',
+  'banner.ends_on',
   'shop.name as shop_name',
 ] as const;
 
@@ -57,7 +65,7 @@ export async function bannerRow(db: Kysely<Database>, id: number): Promise<Banne
 }
 
 function columnsOf(fields: BannerFields) {
-  return { ...fields, offer_of_the_day: fields.offer_of_the_day ? 1 : 0, hidden: fields.hidden ? 1 : 0 };
+  return { ...fields, offer_of_the_day: fields.offer_of_the_day ? 1 : 0, hidden: fields.hidden ? 1 : 0, cities: JSON.stringify(fields.cities) };
 }
 
 export async function createBanner(db: Kysely<Database>, fields: BannerFields): Promise<number> {

@@ -108,6 +108,6 @@ export interface JsonListing {
   recommended(shopId: number, limit: number): Promise<string>;
   /** A visible shop's page record, with every feature flag and its brands; null for an unknown or hidden shop. */
   shopPage(id: number): Promise<string | null>;
-  /** The shown banners, one line each: `0\t<item>` for an ad, `1,<offer of the day>,<lat>,<lng>,<city as JSON>\t<item>` for an offer. */
+  /** The banners that are not hidden, one line each: a JSON list of what the banner rule reads, a tab, the item. */
   bannerLines(): Promise<string | null>;
 }

@@ -58,6 +58,11 @@ export interface BannerTable {
   shop_id: number | null;
   offer_of_the_day: number;
   hidden: Generated<number>;
+  image_ml: string | null;
+  /** JSON list of city names; empty: every city. */
+  cities: Generated<string>;
+  starts_on: string | null;
+  ends_on: string | null;
 }
 
 export interface UserTable {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { SERVED_CITIES } from '../../../../common/cities.ts';
 import type { AppContext } from '../../context.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage } from '../../http/listQuery.ts';
 import { queryValues, routeId } from '../../http/requestParts.ts';
 import { BANNER_SORTS, type BannerAdminRow, type BannerFields, bannerRow, createBanner, listBanners, updateBanner } from '../../storage/bannerAdmin.ts';
+import { citiesOf } from '../../storage/banners.ts';
 import { shopRow } from '../../storage/shopAdmin.ts';
 import { isMediaName } from './pictures.ts';
 
@@ -21,15 +23,31 @@ function bannerRecord(row: BannerAdminRow) {
     shop_name: row.shop_name,
     offer_of_the_day: row.offer_of_the_day === 1,
     hidden: row.hidden === 1,
+    image_ml: row.image_ml,
+    cities: citiesOf(row.cities),
+    starts_on: row.starts_on,
+    ends_on: row.ends_on,
   };
+}
+
+function mediaPicture(name: string, image: string): string {
+  if (!image.startsWith('/media/') || !isMediaName(image.slice('/media/'.length))) {
+    throw badRequest(`${name} must be a picture uploaded to the media folder`);
+  }
+  return image;
 }
 
 async function bannerFields(ctx: AppContext, body: JsonRecord): Promise<BannerFields> {
   const kind = body.oneOf('kind', KINDS);
-  const image = body.text('image', 210);
-  if (!image.startsWith('/media/') || !isMediaName(image.slice('/media/'.length))) {
-    throw badRequest('image must be a picture uploaded to the media folder');
-  }
+  const image = mediaPicture('image', body.text('image', 210));
+  const malayalam = body.optionalText('image_ml', 210);
+  const cities = body.texts('cities', SERVED_CITIES.length, 40);
+  const unknown = cities.find((c) => !(SERVED_CITIES as readonly string[]).includes(c));
+  if (unknown !== undefined) throw badRequest(`cities must be among ${SERVED_CITIES.join(', ')}, not ${unknown}`);
+  const startsOn = body.day('starts_on');
+  const endsOn = body.day('ends_on');
+  if (startsOn !== null && endsOn !== null && endsOn < startsOn) throw badRequest('ends_on must not be before starts_on');
+  if (kind === 'ad' && body.setsTrue('offer_of_the_day')) throw badRequest('offer_of_the_day is for offers only, not for an ad');
   // An offer leads to its shop; an advertisement to nothing.
   const shopId = kind === 'offer' ? body.id('shop_id') : null;
   if (shopId !== null && !(await shopRow(ctx.storage.db, shopId))) throw badRequest('shop_id names no shop');
@@ -41,6 +59,10 @@ async function bannerFields(ctx: AppContext, body: JsonRecord): Promise<BannerFi
     position: body.wholeNumber('position', 0, 9999, 0),
     offer_of_the_day: kind === 'offer' && body.flag('offer_of_the_day', false),
     hidden: body.flag('hidden', false),
+    image_ml: malayalam === null ? null : mediaPicture('image_ml', malayalam),
+    cities,
+    starts_on: startsOn,
+    ends_on: endsOn,
   };
 }
 

@@ -10,6 +10,7 @@ import * as listingIndexesPostgres from './0004_listing_indexes_postgres.ts';
 import * as sessionsAndErasure from './0005_sessions_and_erasure.ts';
 import * as nearestByKindPostgres from './0006_nearest_by_kind_postgres.ts';
 import * as foldedNamesPostgres from './0007_folded_names_postgres.ts';
+import * as bannerLanguagesCitiesDays from './0008_banner_languages_cities_days.ts';
 
 type Step = (db: Kysely<any>, dialect: DialectName) => Promise<void>;
 
@@ -21,6 +22,7 @@ const STEPS: readonly (readonly [string, Step])[] = [
   ['0005_sessions_and_erasure', sessionsAndErasure.up],
   ['0006_nearest_by_kind_postgres', nearestByKindPostgres.up],
   ['0007_folded_names_postgres', foldedNamesPostgres.up],
+  ['0008_banner_languages_cities_days', bannerLanguagesCitiesDays.up],
 ];
 
 /** The names of every step, in order: what a database brought up to date has run. */

@@ -100,13 +100,15 @@ export function shopPageSql(idParameter: string): string {
 }
 
 /**
- * The home reply's banners as lines, in banner order: `0` and a tab for an ad, or `1,offer_of_the_day,lat,lng,`
- * and the shop's city as JSON (which holds no tab or line break) and a tab for an offer; then the banner's item
- * (bannerItem) as JSON. Hidden banners and the offers of missing or hidden shops are left out.
+ * The home reply's banners as lines, in banner order: a JSON list of what the banner rule reads (the kind as
+ * 0 for an ad and 1 for an offer, offer_of_the_day, the offer's shop's lat, lng and city, starts_on, ends_on
+ * and the cities column's text), which holds no tab or line break, a tab, then the banner's item (bannerItem)
+ * as JSON. Hidden banners and the offers of missing or hidden shops are left out.
  */
 export const BANNER_LINES =
-  `select string_agg(case when b.kind = 'ad' then '0' else '1,' || b.offer_of_the_day::text || ',' || c.lat::text || ',' || c.lng::text || ',' || ${text('c.city')} end` +
+  `select string_agg(json_build_array(case when b.kind = 'ad' then 0 else 1 end, b.offer_of_the_day, c.lat, c.lng, c.city, b.starts_on, b.ends_on, b.cities)::text` +
   ` || E'\\t{"id":' || b.id::text || ',"title":' || ${text('b.title')} || ',"image":' || ${text('b.image')}` +
+  ` || case when b.image_ml is null then '' else ',"image_ml":' || ${text('b.image_ml')} end` +
   ` || case when b.kind = 'ad' then '}' else ',"shop":' || ${CARD} || '}' end, E'\\n' order by b.kind, b.position, b.id)` +
   ` from banner as b left join shop as c on c.id = b.shop_id` +
   ` where b.hidden = 0 and (b.kind = 'ad' or (b.kind = 'offer' and c.id is not null and c.hidden = 0))`;
