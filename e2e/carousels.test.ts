@@ -141,15 +141,16 @@ test.describe('slides and carousels by mouse, keys and dots', () => {
       await page.getByText('Welcome to Kelvo', { exact: true }).waitFor();
       const pager = page.getByTestId('welcome-pager-scroll');
       const reached: string[] = [];
-      for (let i = 0; i < 6; i++) {
-        await page.keyboard.press(i < 4 ? 'Tab' : 'Shift+Tab');
+      for (let i = 0; i < 7; i++) {
+        await page.keyboard.press(i < 5 ? 'Tab' : 'Shift+Tab');
         const now = await focusedElement(page);
         if (now.name) reached.push(now.name);
         assert.ok(!now.name || now.ring, `${now.name} shows its ring`);
         assert.equal(await pager.evaluate((el) => el.scrollLeft), 0, `Tab ${i + 1} leaves the first slide in place`);
         assert.equal(await page.getByTestId('dot-0-current').count(), 1);
       }
-      assert.deepEqual(reached.slice(0, 4), ['Welcome slides', 'Slide 1 of 3', 'Slide 2 of 3', 'Slide 3 of 3']);
+      // The language switch above the slides comes first.
+      assert.deepEqual(reached.slice(0, 5), ['Language / ഭാഷ English', 'Welcome slides', 'Slide 1 of 3', 'Slide 2 of 3', 'Slide 3 of 3']);
       assert.ok(!reached.includes('GET STARTED'), 'the button of the last slide is out of reach until it is shown');
       assert.deepEqual(errors, []);
       await context.close();

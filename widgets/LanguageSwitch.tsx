@@ -15,8 +15,10 @@ export function LanguageSwitch({ style }: { style?: StyleProp<ViewStyle> }) {
       style={[styles.switch, style]}
       testID="language-switch"
     >
-      <T content={t('more.language')} size={14} color={colors.darkGrey} />
-      <T content={t('more.languageName')} size={14} bold color={colors.blue} />
+      {/* One line of text, so that what is read out is what is shown. */}
+      <T content={`${t('more.language')} `} size={14} color={colors.darkGrey}>
+        <T content={t('more.languageName')} size={14} bold color={colors.blue} />
+      </T>
     </Pressable>
   );
 }

@@ -381,7 +381,7 @@ describe('PhoneAuth: the language', () => {
     const services = testServices();
     renderApp({ saved: { onboardingComplete: true }, services });
     fireEvent.changeText(await screen.findByTestId('phone-number'), NUMBER);
-    expect(screen.getByText('Language / ഭാഷ')).toBeTruthy();
+    expect(screen.getByLabelText('Language / ഭാഷ English')).toBeTruthy();
     fireEvent.press(screen.getByTestId('language-switch'));
     expect(await screen.findByText(' ലോഗിൻ ', asDrawn)).toBeTruthy();
     expect(screen.getByTestId('phone-number').props.value).toBe(NUMBER);

@@ -418,7 +418,8 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignSelf: 'stretch', gap: 8 },
-  choice: { minHeight: 44, justifyContent: 'center' },
+  // A long text (Malayalam's count-down) wraps inside its button rather than past the card.
+  choice: { minHeight: 44, justifyContent: 'center', flexShrink: 1, maxWidth: '100%' },
   button: {
     alignSelf: 'stretch',
     height: 50,
