@@ -62,11 +62,6 @@ export async function sessionForToken(storage: Storage, token: string, since: st
   return row && { userId: row.user_id, lastUsedAt: row.last_used_at };
 }
 
-/** The user of a live token: known, not revoked, and used at `since` or later. */
-export async function userForToken(storage: Storage, token: string, since: string): Promise<number | undefined> {
-  return (await sessionForToken(storage, token, since))?.userId;
-}
-
 /** Last uses are kept to the day: a token's row is written at most once a day. */
 export const USE_RECORDED_EVERY_MS = 24 * 60 * 60 * 1000;
 
