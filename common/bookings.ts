@@ -3,8 +3,9 @@
 export const BOOKING_STATUSES = ['new', 'called', 'confirmed', 'cancelled', 'completed'] as const;
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 
-export type StaffRole = 'operator' | 'admin';
-export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'admin'];
+/** A partner works for its own shops only; operators and admins for every shop. */
+export type StaffRole = 'operator' | 'admin' | 'partner';
+export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'admin', 'partner'];
 
 export function isBookingStatus(value: unknown): value is BookingStatus {
   return typeof value === 'string' && (BOOKING_STATUSES as readonly string[]).includes(value);

@@ -285,6 +285,7 @@ describe('PostgreSQL set-up', { skip }, () => {
           '0006_nearest_by_kind_postgres',
           '0007_folded_names_postgres',
           '0008_banner_languages_cities_days',
+          '0009_partners',
         ],
       );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.

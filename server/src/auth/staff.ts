@@ -3,6 +3,7 @@ import { STAFF_ROLES, type StaffRole } from '../../../common/bookings.ts';
 import { firebaseAuth } from './firebase.ts';
 
 export interface StaffMember {
+  uid: string;
   email: string;
   role: StaffRole;
 }
@@ -29,7 +30,7 @@ export function firebaseStaffVerifier(projectId: string): StaffVerifier {
     const user = await auth.getUser(decoded.uid);
     const role = staffRoleOf(user.customClaims);
     if (!role || !user.email) return undefined;
-    return { email: user.email, role };
+    return { uid: user.uid, email: user.email, role };
   };
 }
 

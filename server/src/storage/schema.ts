@@ -132,6 +132,44 @@ export interface VehicleTable {
   updated_at: string;
 }
 
+/** A partner account's link to one of its shops. */
+export interface ShopMemberTable {
+  firebase_uid: string;
+  shop_id: number;
+  email: string;
+  /** The e-mail of the admin (or the command line's "cli") who made the link. */
+  added_by: string;
+  added_at: string;
+}
+
+/** One change made in the console. */
+export interface ActivityTable {
+  id: Generated<number>;
+  at: string;
+  /** The staff member's e-mail. */
+  actor: string;
+  actor_role: string;
+  /** The shop the change belongs to, if any: a partner sees its own shops' rows. */
+  shop_id: number | null;
+  /** What was done, as `shop.edit`, `booking.move`, `review.hide`, `review.reply`, `partner.add`... */
+  kind: string;
+  record_type: string;
+  record_id: number | null;
+  field: string | null;
+  old_value: string | null;
+  new_value: string | null;
+  note: Generated<string>;
+}
+
+/** The shop's one public reply under a review. */
+export interface ReviewReplyTable {
+  review_id: number;
+  text: string;
+  by_staff: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   shop: ShopTable;
   shop_brand: ShopBrandTable;
@@ -143,6 +181,9 @@ export interface Database {
   booking: BookingTable;
   booking_event: BookingEventTable;
   vehicle: VehicleTable;
+  shop_member: ShopMemberTable;
+  activity: ActivityTable;
+  review_reply: ReviewReplyTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;

@@ -23,7 +23,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
         request.log.error({ err: error }, 'console request failed');
         return reply.code(500).send({ message: 'internal error' });
       });
-      api.addHook('onRequest', staffGuard(ctx.verifyStaffToken));
+      api.addHook('onRequest', staffGuard(ctx.verifyStaffToken, ctx.storage.db));
       api.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: PICTURE_MAX_BYTES }, (_request, body, done) => done(null, body));
 
       bookingRoutes(api, ctx);
