@@ -1,4 +1,5 @@
 import { Admin, Resource } from 'react-admin';
+import { ActivityList, ActivityShow } from './activity.tsx';
 import { authProvider } from './authProvider.ts';
 import { BannerCreate, BannerEdit, BannerList } from './banners.tsx';
 import { BookingList, BookingShow } from './bookings.tsx';
@@ -6,7 +7,21 @@ import { dataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n.ts';
 import { ConsoleLayout } from './layout.tsx';
 import { ReviewList } from './reviews.tsx';
-import { ShopCreate, ShopEdit, ShopList, ShopShow } from './shops.tsx';
+import { PartnerShopEdit, ShopCreate, ShopEdit, ShopList, ShopShow } from './shops.tsx';
+import { TodayList } from './today.tsx';
+
+/** A shop partner's console: it opens on Today; its shops' bookings, page, reviews and activity, nothing else. */
+function partnerResources() {
+  return (
+    <>
+      <Resource name="today" options={{ label: 'Today' }} list={TodayList} />
+      <Resource name="bookings" list={BookingList} show={BookingShow} recordRepresentation={(r) => `#${r.id}`} />
+      <Resource name="shops" options={{ label: 'My shops' }} list={ShopList} show={ShopShow} edit={PartnerShopEdit} recordRepresentation="name" />
+      <Resource name="reviews" list={ReviewList} />
+      <Resource name="activity" list={ActivityList} show={ActivityShow} />
+    </>
+  );
+}
 
 export function App() {
   return (
@@ -19,32 +34,37 @@ export function App() {
       requireAuth
       disableTelemetry
     >
-      {(role: string | null) => (
-        <>
-          <Resource name="bookings" list={BookingList} show={BookingShow} recordRepresentation={(r) => `#${r.id}`} />
-          <Resource
-            name="shops"
-            list={ShopList}
-            show={ShopShow}
-            edit={role === 'admin' ? ShopEdit : undefined}
-            create={role === 'admin' ? ShopCreate : undefined}
-            recordRepresentation="name"
-          />
-          {role === 'admin' ? (
-            <>
-              <Resource
-                name="banners"
-                options={{ label: 'Banners and offers' }}
-                list={BannerList}
-                edit={BannerEdit}
-                create={BannerCreate}
-                recordRepresentation="title"
-              />
-              <Resource name="reviews" list={ReviewList} />
-            </>
-          ) : null}
-        </>
-      )}
+      {(role: string | null) =>
+        role === 'partner' ? (
+          partnerResources()
+        ) : (
+          <>
+            <Resource name="bookings" list={BookingList} show={BookingShow} recordRepresentation={(r) => `#${r.id}`} />
+            <Resource
+              name="shops"
+              list={ShopList}
+              show={ShopShow}
+              edit={role === 'admin' ? ShopEdit : undefined}
+              create={role === 'admin' ? ShopCreate : undefined}
+              recordRepresentation="name"
+            />
+            {role === 'admin' ? (
+              <>
+                <Resource
+                  name="banners"
+                  options={{ label: 'Banners and offers' }}
+                  list={BannerList}
+                  edit={BannerEdit}
+                  create={BannerCreate}
+                  recordRepresentation="title"
+                />
+                <Resource name="reviews" list={ReviewList} />
+                <Resource name="activity" list={ActivityList} show={ActivityShow} />
+              </>
+            ) : null}
+          </>
+        )
+      }
     </Admin>
   );
 }

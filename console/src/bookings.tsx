@@ -12,6 +12,7 @@ import {
   AutocompleteInput,
   SelectInput,
   Show,
+  SimpleList,
   SimpleShowLayout,
   TextField,
   useNotify,
@@ -20,9 +21,12 @@ import {
   useUpdate,
 } from 'react-admin';
 import { BOOKING_STATUSES, STATUS_DISPLAY } from '../../common/bookings.ts';
-import { DayField, IndiaTimeField, StatusField, cityChoices } from './fields.tsx';
+import { indiaDateTime, indiaDay } from '../../common/indiaTime.ts';
+import { DayField, IndiaTimeField, StatusChip, StatusField, cityChoices } from './fields.tsx';
 import { visibleText } from './forms.tsx';
+import { RecordError, quietRecordQuery } from './notFound.tsx';
 import { POLL_MS } from './settings.ts';
+import { THUMB_PX, useSmallScreen } from './smallScreen.ts';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
@@ -37,6 +41,8 @@ const bookingFilters = [
 
 interface BookingRecord {
   id: number;
+  shop_name?: string;
+  day?: string;
   user_name?: string;
   mobile_no?: string;
   status?: string;
@@ -75,14 +81,36 @@ const bookingColumns = () => [
   <IndiaTimeField key="created" source="created_at" label="Booked at" />,
 ];
 
+/** The rows of a bookings list: a table, or on a phone one line each (shop / day / status / user) that opens the booking. */
+export function BookingRows() {
+  const small = useSmallScreen();
+  if (small) {
+    return (
+      <SimpleList<BookingRecord>
+        rowClick={() => 'show'}
+        primaryText={(record) => record.shop_name ?? ''}
+        tertiaryText={(record) => <StatusChip status={record.status} />}
+        secondaryText={(record) => (
+          <span>
+            {indiaDay(record.day) ?? record.day} · <UserName /> · <MobileLink />
+          </span>
+        )}
+      />
+    );
+  }
+  return (
+    <Datagrid rowClick="show" bulkActionButtons={false}>
+      <TextField source="id" />
+      {bookingColumns()}
+      <StatusField source="status" />
+    </Datagrid>
+  );
+}
+
 export function BookingList() {
   return (
     <List sort={{ field: 'created_at', order: 'DESC' }} filters={bookingFilters} queryOptions={{ refetchInterval: POLL_MS }} perPage={25}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="id" />
-        {bookingColumns()}
-        <StatusField source="status" />
-      </Datagrid>
+      <BookingRows />
     </List>
   );
 }
@@ -97,6 +125,7 @@ const ACTION_LABELS: Record<string, string> = {
 
 /** Buttons for the moves this staff member may make next; cancelling asks for a reason, then for a confirmation. */
 function StatusActions() {
+  const small = useSmallScreen();
   const record = useRecordContext<BookingRecord>();
   const [reason, setReason] = useState('');
   const [confirming, setConfirming] = useState(false);
@@ -138,11 +167,25 @@ function StatusActions() {
   return (
     <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
       {next.map((status) => (
-        <Button key={status} variant="contained" color={status === 'cancelled' ? 'error' : 'primary'} disabled={isPending} onClick={() => ask(status)}>
+        <Button
+          key={status}
+          variant="contained"
+          color={status === 'cancelled' ? 'error' : 'primary'}
+          disabled={isPending}
+          onClick={() => ask(status)}
+          sx={{ minHeight: THUMB_PX, minWidth: small ? 140 : undefined, flexGrow: small ? 1 : 0 }}
+        >
           {ACTION_LABELS[status] ?? status}
         </Button>
       ))}
-      <MuiTextField size="small" label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} slotProps={{ htmlInput: { maxLength: 200 } }} />
+      <MuiTextField
+        size={small ? 'medium' : 'small'}
+        fullWidth={small}
+        label="Reason"
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 200 } }}
+      />
       <Confirm
         isOpen={confirming}
         loading={isPending}
@@ -157,9 +200,36 @@ function StatusActions() {
   );
 }
 
+/** The booking's history: a table, or on a phone one line per move. */
+function HistoryRows() {
+  const small = useSmallScreen();
+  if (small) {
+    return (
+      <SimpleList<{ id: number; at?: string; by?: string; from?: string | null; to?: string; reason?: string }>
+        rowClick={false}
+        primaryText={(line) => (
+          <span>
+            {line.from ? <StatusChip status={line.from} /> : '(booked)'} → <StatusChip status={line.to} />
+          </span>
+        )}
+        secondaryText={(line) => [indiaDateTime(line.at), line.by, line.reason].filter(Boolean).join(' · ')}
+      />
+    );
+  }
+  return (
+    <Datagrid bulkActionButtons={false} rowClick={false}>
+      <IndiaTimeField source="at" />
+      <TextField source="by" />
+      <FunctionField source="from" render={(line) => (line.from ? <StatusField source="from" /> : '(booked)')} />
+      <StatusField source="to" />
+      <TextField source="reason" />
+    </Datagrid>
+  );
+}
+
 export function BookingShow() {
   return (
-    <Show queryOptions={{ refetchInterval: POLL_MS }}>
+    <Show queryOptions={{ refetchInterval: POLL_MS, ...quietRecordQuery }} error={<RecordError />}>
       <SimpleShowLayout>
         <TextField source="id" />
         <StatusField source="status" />
@@ -168,13 +238,7 @@ export function BookingShow() {
         </Box>
         {bookingColumns()}
         <ArrayField source="history">
-          <Datagrid bulkActionButtons={false} rowClick={false}>
-            <IndiaTimeField source="at" />
-            <TextField source="by" />
-            <FunctionField source="from" render={(line) => (line.from ? <StatusField source="from" /> : '(booked)')} />
-            <StatusField source="to" />
-            <TextField source="reason" />
-          </Datagrid>
+          <HistoryRows />
         </ArrayField>
       </SimpleShowLayout>
     </Show>

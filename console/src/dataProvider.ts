@@ -50,8 +50,45 @@ async function withPicture(resource: string, data: Record<string, unknown>): Pro
 
 const rest = simpleRestProvider(API, withToken);
 
-export const dataProvider: DataProvider = {
+/** A partner account linked to a shop. */
+export interface PartnerLink {
+  uid: string;
+  email: string;
+  added_by: string;
+  added_at: string;
+}
+
+/** The answer to adding a partner: a new account's password (demo project) or a password-set link, each shown once. */
+export interface AddedPartner {
+  uid: string;
+  email: string;
+  created: boolean;
+  password?: string;
+  link?: string;
+}
+
+const partnersOf = (shopId: number) => `${API}/shops/${encodeURIComponent(shopId)}/partners`;
+
+/** The calls of a shop's partner links, which are not a react-admin resource of their own. */
+export interface PartnerLinks {
+  shopPartners(shopId: number): Promise<PartnerLink[]>;
+  addPartner(shopId: number, email: string): Promise<AddedPartner>;
+  removePartner(shopId: number, uid: string): Promise<void>;
+}
+
+export const dataProvider: DataProvider & PartnerLinks = {
   ...rest,
+  async shopPartners(shopId) {
+    const { json } = await withToken(partnersOf(shopId));
+    return Array.isArray(json) ? (json as PartnerLink[]) : [];
+  },
+  async addPartner(shopId, email) {
+    const { json } = await withToken(partnersOf(shopId), { method: 'POST', body: JSON.stringify({ email }) });
+    return json as AddedPartner;
+  },
+  async removePartner(shopId, uid) {
+    await withToken(`${partnersOf(shopId)}/${encodeURIComponent(uid)}`, { method: 'DELETE' });
+  },
   create: async (resource, params) => rest.create(resource, { ...params, data: await withPicture(resource, params.data) }),
   update: async (resource, params) => rest.update(resource, { ...params, data: await withPicture(resource, params.data) }),
 };

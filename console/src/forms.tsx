@@ -12,6 +12,7 @@ import {
   useResourceContext,
 } from 'react-admin';
 import { hiddenCharacter } from '../../common/hiddenCharacters.ts';
+import { RecordError, quietRecordQuery } from './notFound.tsx';
 
 /** Refuses a text that would show as something else, as the server does; a react-admin validator. */
 export function visibleText(value: unknown): string | undefined {
@@ -44,8 +45,11 @@ function useSavedNotice(done: 'saved' | 'created'): (record: RaRecord) => void {
   };
 }
 
-/** An edit page that waits for the server's answer, so a refusal shows before the form is left. */
-export function EditPage({ children }: { children: ReactNode }) {
+/**
+ * An edit page that waits for the server's answer, so a refusal shows before the form is left; `transform`
+ * shapes what is sent. A record the server does not give shows "not found".
+ */
+export function EditPage({ children, transform }: { children: ReactNode; transform?: (data: Record<string, unknown>) => Record<string, unknown> }) {
   const saved = useSavedNotice('saved');
   const redirect = useRedirect();
   const resource = useResourceContext();
@@ -54,7 +58,7 @@ export function EditPage({ children }: { children: ReactNode }) {
     redirect('list', resource);
   };
   return (
-    <Edit mutationMode="pessimistic" mutationOptions={{ onSuccess }}>
+    <Edit mutationMode="pessimistic" mutationOptions={{ onSuccess }} transform={transform} queryOptions={quietRecordQuery} error={<RecordError />}>
       {children}
     </Edit>
   );

@@ -11,6 +11,7 @@ import {
   TextField,
   useNotify,
   useRecordContext,
+  usePermissions,
   useUpdate,
 } from 'react-admin';
 import { IndiaTimeField } from './fields.tsx';
@@ -27,7 +28,8 @@ function HideButton() {
   const record = useRecordContext<{ id: number; hidden: boolean }>();
   const [update, { isPending }] = useUpdate();
   const notify = useNotify();
-  if (!record) return null;
+  const { permissions } = usePermissions();
+  if (!record || permissions !== 'admin') return null;
   return (
     <Button
       size="small"
