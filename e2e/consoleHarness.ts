@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { EMULATOR, ROOT, watchViolations } from './harness.ts';
+import { EMULATOR, PHONE, ROOT, watchViolations } from './harness.ts';
 
 const CONSOLE_DIR = join(ROOT, 'console', 'dist');
 
@@ -32,9 +32,20 @@ export function addStaff(role: 'operator' | 'admin'): { email: string; password:
   return { email, password };
 }
 
-/** The console in a browser whose zone is UTC and whose language is US English: what it shows must still be India's. */
-export async function openConsole(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
+/**
+ * The console in a browser whose zone is UTC and whose language is US English: what it shows must still be India's.
+ * `phone` opens it in a 390x844 touch window instead of a wide one.
+ */
+export async function openConsole(
+  browser: Browser,
+  base: string,
+  { phone = false, viewport }: { phone?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    ...(phone ? { viewport: viewport ?? PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { viewport: viewport ?? { width: 1400, height: 900 } }),
+    timezoneId: 'UTC',
+    locale: 'en-US',
+  });
   const errors: string[] = [];
   await watchViolations(context, errors);
   const page = await context.newPage();
@@ -47,7 +58,12 @@ export async function signIn(page: Page, staff: { email: string; password: strin
   await page.getByRole('textbox', { name: 'E-mail' }).fill(staff.email);
   await page.locator('input[name="password"]').fill(staff.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('menuitem', { name: /Bookings/ }).waitFor();
+  // On a phone the menu is folded away behind its button.
+  await page
+    .getByRole('menuitem', { name: /Bookings/ })
+    .or(page.getByRole('button', { name: 'Open menu' }))
+    .first()
+    .waitFor();
 }
 
 export async function signOut(page: Page): Promise<void> {

@@ -18,7 +18,7 @@ function partnerResources() {
       <Resource name="bookings" list={BookingList} show={BookingShow} recordRepresentation={(r) => `#${r.id}`} />
       <Resource name="shops" options={{ label: 'My shops' }} list={ShopList} show={ShopShow} edit={PartnerShopEdit} recordRepresentation="name" />
       <Resource name="reviews" list={ReviewList} />
-      <Resource name="activity" list={ActivityList} show={ActivityShow} />
+      <Resource name="activity" options={{ label: 'Activity' }} list={ActivityList} show={ActivityShow} />
     </>
   );
 }
@@ -59,7 +59,7 @@ export function App() {
                   recordRepresentation="title"
                 />
                 <Resource name="reviews" list={ReviewList} />
-                <Resource name="activity" list={ActivityList} show={ActivityShow} />
+                <Resource name="activity" options={{ label: 'Activity' }} list={ActivityList} show={ActivityShow} />
               </>
             ) : null}
           </>

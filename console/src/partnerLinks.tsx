@@ -62,7 +62,7 @@ function PartnersOf({ shopId, shopName }: { shopId: number; shopName: string }) 
         setPartners(list);
         setFailed(undefined);
       },
-      (error: Error) => setFailed(error.message || 'The partners could not be read'),
+      (error: Error) => setFailed(`The partners could not be read (${error.message || 'no answer'})`),
     );
   }, [links, shopId]);
   useEffect(load, [load]);
