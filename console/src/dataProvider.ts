@@ -15,9 +15,9 @@ interface PictureInput {
 }
 
 /** Sends a chosen picture to the server, which answers its name (for a shop) and path (for a banner). */
-async function uploadPicture(file: File): Promise<{ name: string; path: string }> {
+async function uploadPicture(file: File, to = `${API}/pictures`): Promise<{ name: string; path: string }> {
   const token = await idToken();
-  const response = await fetch(`${API}/pictures`, {
+  const response = await fetch(to, {
     method: 'POST',
     headers: { 'Content-Type': file.type || 'application/octet-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: file,
@@ -67,6 +67,13 @@ export interface AddedPartner {
   link?: string;
 }
 
+/** A picture of a shop's page, in the page's order. */
+export interface ShopPagePicture {
+  id: number;
+  position: number;
+  image: string;
+}
+
 const partnersOf = (shopId: number) => `${API}/shops/${encodeURIComponent(shopId)}/partners`;
 
 /** The calls of a shop's partner links, which are not a react-admin resource of their own. */
@@ -74,6 +81,9 @@ export interface PartnerLinks {
   shopPartners(shopId: number): Promise<PartnerLink[]>;
   addPartner(shopId: number, email: string): Promise<AddedPartner>;
   removePartner(shopId: number, uid: string): Promise<void>;
+  shopPictures(shopId: number): Promise<ShopPagePicture[]>;
+  addShopPicture(shopId: number, file: File): Promise<ShopPagePicture>;
+  removeShopPicture(shopId: number, pictureId: number): Promise<void>;
 }
 
 export const dataProvider: DataProvider & PartnerLinks = {
@@ -88,6 +98,16 @@ export const dataProvider: DataProvider & PartnerLinks = {
   },
   async removePartner(shopId, uid) {
     await withToken(`${partnersOf(shopId)}/${encodeURIComponent(uid)}`, { method: 'DELETE' });
+  },
+  async shopPictures(shopId) {
+    const { json } = await withToken(`${API}/shops/${encodeURIComponent(shopId)}/pictures`);
+    return Array.isArray(json) ? (json as ShopPagePicture[]) : [];
+  },
+  async addShopPicture(shopId, file) {
+    return (await uploadPicture(file, `${API}/shops/${encodeURIComponent(shopId)}/pictures`)) as unknown as ShopPagePicture;
+  },
+  async removeShopPicture(shopId, pictureId) {
+    await withToken(`${API}/shops/${encodeURIComponent(shopId)}/pictures/${encodeURIComponent(pictureId)}`, { method: 'DELETE' });
   },
   create: async (resource, params) => rest.create(resource, { ...params, data: await withPicture(resource, params.data) }),
   update: async (resource, params) => rest.update(resource, { ...params, data: await withPicture(resource, params.data) }),

@@ -31,6 +31,7 @@ import { CreatePage, EditPage, SaveOnlyToolbar, visibleText } from './forms.tsx'
 import { RecordError, quietRecordQuery } from './notFound.tsx';
 import { ShopPartners } from './partnerLinks.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
+import { ShopPagePictures } from './shopPictures.tsx';
 import { useSmallScreen } from './smallScreen.ts';
 
 const shopFilters = [
@@ -81,6 +82,7 @@ export function ShopShow() {
         <TextField source="working_to" label="Closes" />
         <BooleanField source="allow_booking" label="Booking" />
         <BooleanField source="hidden" />
+        <ShopPagePictures label={false} />
         <ShopPartners label={false} />
       </SimpleShowLayout>
     </Show>
