@@ -141,6 +141,8 @@ const bookingChange = record<BookingChange>({
   from: (value) => (value === null || value === undefined ? null : text(value)),
   to: text,
   reason: text,
+  // Only a plain true says the shop made the change.
+  by_shop: (value) => (value === true ? true : undefined),
 });
 
 export const myBooking = record<MyBooking>({

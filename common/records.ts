@@ -124,6 +124,8 @@ export interface BookingChange {
   from: BookingStatus | null;
   to: BookingStatus;
   reason: string;
+  /** True when the shop itself made the change (absent otherwise). */
+  by_shop?: boolean;
 }
 
 /** One of the user's own bookings. */

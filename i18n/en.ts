@@ -203,6 +203,7 @@ export const enTexts = {
   'notFound.title': 'Page not found',
   'notFound.detail': 'There is no page at this address. It may have moved, or the link may be wrong.',
   'notFound.home': 'Go to Home',
+  'bookings.byShop': '{{status}} by {{shop}}',
 } as const;
 
 type PageFeature = Extract<(typeof featureTable)[number], { page: string }>['key'];

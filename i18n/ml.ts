@@ -256,4 +256,5 @@ export const ml: Texts = {
   'notFound.title': 'പേജ് കണ്ടെത്താനായില്ല',
   'notFound.detail': 'ഈ വിലാസത്തിൽ ഒരു പേജുമില്ല. അത് മാറിയിരിക്കാം, അല്ലെങ്കിൽ ലിങ്ക് തെറ്റായിരിക്കാം.',
   'notFound.home': 'ഹോമിലേക്ക് പോകുക',
+  'bookings.byShop': '{{status}} ({{shop}} മുഖേന)',
 };

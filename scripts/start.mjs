@@ -110,7 +110,7 @@ function buildConsole() {
   });
 }
 
-// The demo operator and admin, each with a new password, made on the emulator.
+// The demo operator, admin and partner (of one demo shop), each with a new password, made on the emulator.
 function demoStaff() {
   return new Promise((resolve) => {
     const staff = start(process.execPath, ['--import', 'tsx', path.join('scripts', 'staff.ts'), 'demo'], {

@@ -135,6 +135,27 @@ describe('My Bookings', () => {
     expect(screen.queryByTestId('booking-history')).toBeNull();
   });
 
+  it('a change the shop made names the shop; anything but a plain true does not', async () => {
+    const change = (to: string, by_shop: unknown) => ({ at: '2027-01-05T04:00:00.000Z', from: 'new', to, reason: '', by_shop });
+    await open({
+      success: true,
+      bookings: [
+        booking(1, {
+          status: 'confirmed',
+          history: [change('called', true), change('confirmed', 'true'), change('cancelled', 1), change('completed', undefined), change('new', true)],
+        }),
+        booking(2, { shop: { id: 12 }, history: [change('called', true)] }),
+      ],
+    });
+    const labels = () => screen.getAllByTestId('history-line').map((line) => within(line).getAllByText(/.*/)[1].props.children[0]);
+    fireEvent.press(screen.getAllByTestId('booking-summary')[0]);
+    expect(labels()).toEqual(['Called by Shop 1', 'Confirmed', 'Cancelled', 'Completed', 'Requested by Shop 1']);
+    fireEvent.press(screen.getAllByTestId('booking-summary')[0]);
+    // A shop without a name: the status alone.
+    fireEvent.press(screen.getAllByTestId('booking-summary')[1]);
+    expect(labels()).toEqual(['Called']);
+  });
+
   it("the call button dials the shop's number from its page; a page without one says so", async () => {
     const { services } = await open({ success: true, bookings: [booking(1), booking(2)] });
     services.backend.onGet('/get-shop/11/', { success: true, shop: { id: 11, mobile: '+91 495 123 4567' } });

@@ -27,7 +27,12 @@ export interface HistoryLine {
   reason: string;
 }
 
-/** A booking's history, oldest first, as the lines the screen shows. */
+/** A booking's history, oldest first, as the lines the screen shows; a change the shop made names the shop. */
 export function historyLines(booking: MyBooking): HistoryLine[] {
-  return booking.history.map((change) => ({ when: indiaTimeText(change.at), ...statusLabel(change.to), reason: textOf(change.reason) }));
+  return booking.history.map((change) => {
+    const status = statusLabel(change.to);
+    const shop = booking.shop.name;
+    const label = change.by_shop === true && shop !== '' ? t('bookings.byShop', { status: status.label, shop }) : status.label;
+    return { when: indiaTimeText(change.at), ...status, label, reason: textOf(change.reason) };
+  });
 }

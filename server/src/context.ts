@@ -1,6 +1,7 @@
 import type { Redis } from 'ioredis';
 import type { IdTokenVerifier, SignInUserDeleter } from './auth/firebase.ts';
 import type { StaffVerifier } from './auth/staff.ts';
+import type { PartnerAccounts } from './auth/partners.ts';
 import type { PushSender } from './push/sender.ts';
 import type { SecuritySettings } from './http/securitySettings.ts';
 import type { RequestTimeouts } from './http/timeouts.ts';
@@ -49,6 +50,8 @@ export interface AppContext {
   redis?: { ping(): Promise<unknown> };
   /** What the account-deletion and privacy pages need to know. */
   pages: PageSettings;
+  /** Makes and unmakes partner accounts at Firebase; those of `pages.firebase.projectId` when not given. */
+  partnerAccounts?: PartnerAccounts;
   /** Proxies whose X-Forwarded-For names the client: how many, or their addresses; the peer is the client when not given. */
   trustProxy?: number | string[];
 }

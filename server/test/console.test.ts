@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
 import type { BookingStatus } from '../../common/bookings.ts';
 import { bookingWindow, formatDayText } from '../src/domain/days.ts';
-import { consoleCall, get, listQuery, phoneSignIn, freshMobile, post, signedUpUser, staffSignIn, startServer } from './harness.ts';
+import { consoleCall, get, listQuery, partnerSignIn, phoneSignIn, freshMobile, post, signedUpUser, staffSignIn, startServer } from './harness.ts';
 
 const server = await startServer();
 after(() => server.close());
@@ -25,9 +25,9 @@ const withClaims = (idToken: string, change: Record<string, unknown>) => {
 };
 const day = formatDayText(bookingWindow(new Date()).first);
 
-/** Books shop 1 (which takes bookings) as the user; answers the new booking's console id. */
-async function book(token = user.token, regNo = 'KL 11 AB 1234'): Promise<number> {
-  const reply = await post(server, '/book/', { shop: '1', date: day, pickup_required: 'true', reg_no: regNo }, token);
+/** Books shop 1 (or another that takes bookings) as the user; answers the new booking's console id. */
+async function book(token = user.token, regNo = 'KL 11 AB 1234', shop = 1): Promise<number> {
+  const reply = await post(server, '/book/', { shop: String(shop), date: day, pickup_required: 'true', reg_no: regNo }, token);
   assert.equal(reply.body.success, true, JSON.stringify(reply.body));
   const row = await server.db.selectFrom('booking').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return row.id;
@@ -36,8 +36,47 @@ async function book(token = user.token, regNo = 'KL 11 AB 1234'): Promise<number
 const setStatus = (id: number, status: BookingStatus) => server.db.updateTable('booking').set({ status }).where('id', '=', id).execute();
 
 describe('who may use the console', async () => {
-  const bookingId = await book();
+  // The records of the table are shop 2's; the partner below works for shop 1 only.
+  const bookingId = await book(user.token, 'KL 11 AB 1234', 2);
   const phone = await phoneSignIn(freshMobile());
+  const partner = await partnerSignIn(server, [1]);
+  const leavingPartner = await partnerSignIn(server, [2]);
+  const pictureOf = async (shopId: number) =>
+    (
+      await server.db
+        .insertInto('shop_image')
+        .values({ shop_id: shopId, position: 99, image: '/media/pages/c-1.png' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const activityOf = async (shopId: number) =>
+    (
+      await server.db
+        .insertInto('activity')
+        .values({
+          at: new Date().toISOString(),
+          actor: admin.email,
+          actor_role: 'admin',
+          shop_id: shopId,
+          kind: 'shop.edit',
+          record_type: 'shop',
+          record_id: shopId,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const pictureB = await pictureOf(2);
+  const activityB = await activityOf(2);
+  // A phone sign-in of an account that has the partner claims and a shop: still an app user.
+  const phonePartner = await phoneSignIn(freshMobile());
+  {
+    const { firebaseAuth } = await import('../src/auth/firebase.ts');
+    await firebaseAuth('demo-kelvo').setCustomUserClaims(phonePartner.uid, { staff: true, role: 'partner' });
+    await server.db
+      .insertInto('shop_member')
+      .values({ firebase_uid: phonePartner.uid, shop_id: 1, email: 'x@kelvo.test', added_by: 'test', added_at: '2027-01-01' })
+      .execute();
+  }
   const plainAccount = await staffSignIn(undefined);
   const wrongRole = await staffSignIn(undefined, { staff: true, role: 'owner' });
   const notStaffFlag = await staffSignIn(undefined, { staff: 'yes', role: 'admin' });
@@ -47,6 +86,7 @@ describe('who may use the console', async () => {
     ['an app session token', user.token],
     ['an app session token in the app scheme', undefined, `Token ${user.token}`],
     ["an app user's phone ID token", phone.idToken],
+    ['a phone ID token of an account with partner claims and a shop', phonePartner.idToken],
     ['a signed-in account that is not staff', plainAccount.idToken],
     ['staff: true with an unknown role', wrongRole.idToken],
     ['staff as text, not true', notStaffFlag.idToken],
@@ -59,22 +99,33 @@ describe('who may use the console', async () => {
   ];
   // Every console route, with a body that would pass when the caller may use it.
   const shopBody = (await consoleCall(server, 'GET', '/shops/2', admin.idToken)).body;
-  const routes: { method: string; path: string; body?: unknown; adminOnly: boolean }[] = [
-    { method: 'GET', path: '/bookings', adminOnly: false },
-    { method: 'GET', path: `/bookings/${bookingId}`, adminOnly: false },
-    { method: 'PUT', path: `/bookings/${bookingId}`, body: { status: 'new' }, adminOnly: false },
-    { method: 'GET', path: '/shops', adminOnly: false },
-    { method: 'GET', path: '/shops/2', adminOnly: false },
-    { method: 'PUT', path: '/shops/2', body: shopBody, adminOnly: true },
-    { method: 'POST', path: '/shops', body: { ...shopBody, id: undefined, name: 'Role Table Motors' }, adminOnly: true },
-    { method: 'GET', path: '/banners', adminOnly: true },
-    { method: 'GET', path: '/banners/1', adminOnly: true },
-    { method: 'PUT', path: '/banners/1', body: {}, adminOnly: true },
-    { method: 'POST', path: '/banners', body: { kind: 'ad', title: 'Role table', image: '/media/banners/ad-1.png' }, adminOnly: true },
-    { method: 'GET', path: '/reviews', adminOnly: true },
-    { method: 'GET', path: '/reviews/1', adminOnly: true },
-    { method: 'PUT', path: '/reviews/1', body: {}, adminOnly: true },
-    { method: 'POST', path: '/pictures', body: readFileSync(path.join(SERVER_DIR, 'media', 'shop-01.png')), adminOnly: true },
+  const png = readFileSync(path.join(SERVER_DIR, 'media', 'shop-01.png'));
+  // `adminOnly`: operators get 403; `partner`: what the partner of shop 1 gets (404 for shop 2's records).
+  const routes: { method: string; path: string; body?: unknown; adminOnly: boolean; partner: number }[] = [
+    { method: 'GET', path: '/me', adminOnly: false, partner: 200 },
+    { method: 'GET', path: '/bookings', adminOnly: false, partner: 200 },
+    { method: 'GET', path: `/bookings/${bookingId}`, adminOnly: false, partner: 404 },
+    { method: 'PUT', path: `/bookings/${bookingId}`, body: { status: 'new' }, adminOnly: false, partner: 404 },
+    { method: 'GET', path: '/shops', adminOnly: false, partner: 200 },
+    { method: 'GET', path: '/shops/2', adminOnly: false, partner: 404 },
+    { method: 'PUT', path: '/shops/2', body: shopBody, adminOnly: true, partner: 404 },
+    { method: 'POST', path: '/shops', body: { ...shopBody, id: undefined, name: 'Role Table Motors' }, adminOnly: true, partner: 403 },
+    { method: 'GET', path: '/shops/2/pictures', adminOnly: false, partner: 404 },
+    { method: 'POST', path: '/shops/2/pictures', body: png, adminOnly: true, partner: 404 },
+    { method: 'DELETE', path: `/shops/2/pictures/${pictureB}`, adminOnly: true, partner: 404 },
+    { method: 'GET', path: '/shops/2/partners', adminOnly: true, partner: 403 },
+    { method: 'POST', path: '/shops/2/partners', body: { email: `table-${process.pid}-${Date.now()}@kelvo.test` }, adminOnly: true, partner: 403 },
+    { method: 'DELETE', path: `/shops/2/partners/${leavingPartner.uid}`, adminOnly: true, partner: 403 },
+    { method: 'GET', path: '/activity', adminOnly: false, partner: 200 },
+    { method: 'GET', path: `/activity/${activityB}`, adminOnly: false, partner: 404 },
+    { method: 'GET', path: '/banners', adminOnly: true, partner: 403 },
+    { method: 'GET', path: '/banners/1', adminOnly: true, partner: 403 },
+    { method: 'PUT', path: '/banners/1', body: {}, adminOnly: true, partner: 403 },
+    { method: 'POST', path: '/banners', body: { kind: 'ad', title: 'Role table', image: '/media/banners/ad-1.png' }, adminOnly: true, partner: 403 },
+    { method: 'GET', path: '/reviews', adminOnly: true, partner: 403 },
+    { method: 'GET', path: '/reviews/1', adminOnly: true, partner: 403 },
+    { method: 'PUT', path: '/reviews/1', body: {}, adminOnly: true, partner: 403 },
+    { method: 'POST', path: '/pictures', body: png, adminOnly: true, partner: 403 },
   ];
 
   test('every route refuses everyone but staff with 401, before reading the body', async () => {
@@ -92,17 +143,53 @@ describe('who may use the console', async () => {
     }
   });
 
-  test('operators get 403 on admin-only routes and through on the others; admins through on all', async () => {
+  test('operators get 403 on admin-only routes and through on the others; admins through on all; a partner of another shop 404 or 403', async () => {
     for (const route of routes) {
       for (const [role, staff] of [
+        ['partner', partner],
         ['operator', operator],
         ['admin', admin],
       ] as const) {
         const reply = await consoleCall(server, route.method, route.path, staff.idToken, route.body);
-        const expected = route.adminOnly && role === 'operator' ? [403] : [200, 201];
+        const expected = role === 'partner' ? [route.partner] : route.adminOnly && role === 'operator' ? [403] : [200, 201, 204];
         assert.ok(expected.includes(reply.status), `${route.method} ${route.path} by ${role}: ${reply.status} ${JSON.stringify(reply.body)}`);
+        if (reply.status === 404) assert.deepEqual(reply.body, { message: 'not found' }, `${route.method} ${route.path} by ${role}`);
       }
     }
+  });
+
+  test("a partner's own shop: every record route answers as it does for an admin", async () => {
+    const own = await book(user.token, 'KL 11 PT 1', 1);
+    const picture = await pictureOf(1);
+    const activity = await activityOf(1);
+    const shop = (await consoleCall(server, 'GET', '/shops/1', partner.idToken)).body;
+    const cases: [string, string, unknown, number][] = [
+      ['GET', `/bookings/${own}`, undefined, 200],
+      ['PUT', `/bookings/${own}`, { status: 'called' }, 200],
+      ['GET', '/shops/1', undefined, 200],
+      ['PUT', '/shops/1', { ...shop, working_to: '20:00:00' }, 200],
+      ['GET', '/shops/1/pictures', undefined, 200],
+      ['POST', '/shops/1/pictures', png, 201],
+      ['DELETE', `/shops/1/pictures/${picture}`, undefined, 204],
+      ['GET', `/activity/${activity}`, undefined, 200],
+    ];
+    for (const [method, pathName, body, status] of cases) {
+      const reply = await consoleCall(server, method, pathName, partner.idToken, body);
+      assert.equal(reply.status, status, `${method} ${pathName}: ${JSON.stringify(reply.body)}`);
+    }
+    // A missing record of its own kind reads the same as another shop's.
+    assert.deepEqual((await consoleCall(server, 'GET', '/bookings/999999', partner.idToken)).body, { message: 'not found' });
+    assert.equal((await consoleCall(server, 'DELETE', `/shops/1/pictures/${pictureB}`, partner.idToken)).status, 404);
+    assert.equal((await consoleCall(server, 'GET', '/shops/1/pictures', operator.idToken)).status, 200);
+  });
+
+  test('a removed link counts on the next request, and a partner without any shop is refused', async () => {
+    const leaving = await partnerSignIn(server, [3]);
+    assert.equal((await consoleCall(server, 'GET', '/bookings', leaving.idToken)).status, 200);
+    await server.db.deleteFrom('shop_member').where('firebase_uid', '=', leaving.uid).execute();
+    const refused = await consoleCall(server, 'GET', '/bookings', leaving.idToken);
+    assert.deepEqual([refused.status, refused.body.message], [401, 'this account is not linked to any shop']);
+    assert.equal((await consoleCall(server, 'GET', '/me', (await partnerSignIn(server, [])).idToken)).status, 401);
   });
 
   test('a role taken away counts at once, with the token still unexpired', async () => {

@@ -320,3 +320,21 @@ export function listQuery(opts: { sort?: [string, 'ASC' | 'DESC']; range?: [numb
   if (opts.filter) params.set('filter', JSON.stringify(opts.filter));
   return `?${params}`;
 }
+
+/** Links a partner account to shops in the server's database, as an admin would. */
+export async function linkShops(server: TestServer, partner: { uid: string; email: string }, shopIds: number[]): Promise<void> {
+  if (shopIds.length === 0) return;
+  await server.db
+    .insertInto('shop_member')
+    .values(
+      shopIds.map((shopId) => ({ firebase_uid: partner.uid, shop_id: shopId, email: partner.email, added_by: 'test', added_at: new Date().toISOString() })),
+    )
+    .execute();
+}
+
+/** A partner account signed in at the emulator (partner claims), linked to the shops given. */
+export async function partnerSignIn(server: TestServer, shopIds: number[]): Promise<{ email: string; uid: string; idToken: string; password: string }> {
+  const partner = await staffSignIn(undefined, { staff: true, role: 'partner' });
+  await linkShops(server, partner, shopIds);
+  return partner;
+}

@@ -6,7 +6,7 @@ import { bookingWindow, formatDayText, parseDayText } from '../domain/days.ts';
 import { requireUser } from '../http/auth.ts';
 import { Refusal, badRequest, notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
-import { DEFAULT_BOOKING_CAPS, addBooking, bookingsOfUser, historyOf } from '../storage/bookings.ts';
+import { DEFAULT_BOOKING_CAPS, addBooking, bookingsOfUser, historyOf, moveKey, partnerMoves } from '../storage/bookings.ts';
 import { getShop } from '../storage/shops.ts';
 import { writeLimit } from './limits.ts';
 
@@ -60,6 +60,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       db,
       rows.map((r) => r.id),
     );
+    const byShop = await partnerMoves(
+      db,
+      rows.map((r) => r.id),
+    );
     return {
       success: true,
       bookings: rows.map((row) => ({
@@ -70,7 +74,14 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         pickup_required: row.pickup_required === 1,
         status: row.status,
         created_at: row.created_at,
-        history: (history.get(row.id) ?? []).map((e) => ({ at: e.at, from: e.from_status, to: e.to_status, reason: e.reason })),
+        history: (history.get(row.id) ?? []).map((e) => ({
+          at: e.at,
+          from: e.from_status,
+          to: e.to_status,
+          reason: e.reason,
+          // Only where the shop itself made the change: the app then names it.
+          ...(byShop.has(moveKey(row.id, e.at, e.to_status)) ? { by_shop: true } : {}),
+        })),
       })),
     };
   });

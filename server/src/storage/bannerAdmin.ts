@@ -68,12 +68,20 @@ function columnsOf(fields: BannerFields) {
   return { ...fields, offer_of_the_day: fields.offer_of_the_day ? 1 : 0, hidden: fields.hidden ? 1 : 0, cities: JSON.stringify(fields.cities) };
 }
 
-export async function createBanner(db: Kysely<Database>, fields: BannerFields): Promise<number> {
-  const { id } = await db.insertInto('banner').values(columnsOf(fields)).returning('id').executeTakeFirstOrThrow();
-  return id;
+export async function createBanner(db: Kysely<Database>, fields: BannerFields, also?: (trx: Kysely<Database>, id: number) => Promise<void>): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('banner').values(columnsOf(fields)).returning('id').executeTakeFirstOrThrow();
+    await also?.(trx, id);
+    return id;
+  });
 }
 
-export async function updateBanner(db: Kysely<Database>, id: number, fields: BannerFields): Promise<boolean> {
-  const result = await db.updateTable('banner').set(columnsOf(fields)).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+/** False when there is no such banner. `also` writes in the same transaction. */
+export async function updateBanner(db: Kysely<Database>, id: number, fields: BannerFields, also?: (trx: Kysely<Database>) => Promise<void>): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable('banner').set(columnsOf(fields)).where('id', '=', id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await also?.(trx);
+    return true;
+  });
 }

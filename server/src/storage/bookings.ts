@@ -11,7 +11,11 @@ export interface BookingFilter {
   shopId?: number;
   /** YYYY-MM-DD */
   day?: string;
+  /** YYYY-MM-DD: days on or after it. */
+  dayFrom?: string;
   userId?: number;
+  /** A partner's shops: nothing of any other shop. */
+  shopIds?: readonly number[];
 }
 
 export const BOOKING_SORTS = {
@@ -64,6 +68,8 @@ function filtered(db: Kysely<Database>, f: BookingFilter) {
   if (f.city) query = query.where((eb) => eb(eb.fn('lower', ['shop.city']), '=', f.city!.toLowerCase()));
   if (f.shopId !== undefined) query = query.where('booking.shop_id', '=', f.shopId);
   if (f.day) query = query.where('booking.day', '=', f.day);
+  if (f.dayFrom) query = query.where('booking.day', '>=', f.dayFrom);
+  if (f.shopIds) query = query.where('booking.shop_id', 'in', f.shopIds.length ? f.shopIds : [0]);
   if (f.userId !== undefined) query = query.where('booking.user_id', '=', f.userId);
   return query;
 }
@@ -90,8 +96,9 @@ export async function listBookings(db: Kysely<Database>, filter: BookingFilter, 
   return pageOf(listed, filtered(db, filter), range);
 }
 
-export async function getBooking(db: Kysely<Database>, id: number): Promise<BookingRow | undefined> {
-  return (await filtered(db, { ids: [id] })
+/** The booking, if it is one of `shopIds`' (when given). */
+export async function getBooking(db: Kysely<Database>, id: number, shopIds?: readonly number[]): Promise<BookingRow | undefined> {
+  return (await filtered(db, { ids: [id], shopIds })
     .select(ROW_COLUMNS)
     .select(PERSON_COLUMNS)
     .executeTakeFirst()) as BookingRow | undefined;
@@ -113,12 +120,13 @@ export async function historyOf(db: Kysely<Database>, bookingIds: number[]): Pro
 }
 
 /**
- * Moves a booking from `from` to `to` and records the change, in one transaction. False when the
- * booking is no longer at `from` (someone else moved it first).
+ * Moves a booking from `from` to `to` and records the change, in one transaction, with whatever `also`
+ * writes. False when the booking is no longer at `from` (someone else moved it first).
  */
 export async function moveBooking(
   db: Kysely<Database>,
   move: { id: number; from: BookingStatus; to: BookingStatus; by: string; reason: string; at: string },
+  also?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx.updateTable('booking').set({ status: move.to }).where('id', '=', move.id).where('status', '=', move.from).executeTakeFirst();
@@ -127,9 +135,26 @@ export async function moveBooking(
       .insertInto('booking_event')
       .values({ booking_id: move.id, at: move.at, by_staff: move.by, from_status: move.from, to_status: move.to, reason: move.reason })
       .execute();
+    await also?.(trx);
     return true;
   });
 }
+
+/** The moves a shop's partner made, as `bookingId/at/to` keys: the activity rows written with them. */
+export async function partnerMoves(db: Kysely<Database>, bookingIds: number[]): Promise<Set<string>> {
+  if (bookingIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('activity')
+    .select(['record_id', 'at', 'new_value'])
+    .where('kind', '=', 'booking.move')
+    .where('record_type', '=', 'booking')
+    .where('actor_role', '=', 'partner')
+    .where('record_id', 'in', bookingIds)
+    .execute();
+  return new Set(rows.map((row) => moveKey(Number(row.record_id), row.at, row.new_value ?? '')));
+}
+
+export const moveKey = (bookingId: number, at: string, to: string) => `${bookingId}/${at}/${to}`;
 
 /** A user's own bookings, newest first, with their shops' names. */
 export async function bookingsOfUser(db: Kysely<Database>, userId: number, limit: number) {

@@ -41,6 +41,8 @@ export interface ShopFilter {
   q?: string;
   city?: string;
   hidden?: boolean;
+  /** A partner's shops: nothing of any other shop. */
+  shopIds?: readonly number[];
 }
 
 export const SHOP_SORTS = ['id', 'name', 'city', 'place', 'rating', 'review_count'] as const;
@@ -53,6 +55,7 @@ function filtered(db: Kysely<Database>, f: ShopFilter) {
   if (f.q) query = query.where(sql<boolean>`lower(name) like ${containsPattern(f.q)} escape '\\'`);
   if (f.city) query = query.where((eb) => eb(eb.fn('lower', ['city']), '=', f.city!.toLowerCase()));
   if (f.hidden !== undefined) query = query.where('hidden', '=', f.hidden ? 1 : 0);
+  if (f.shopIds) query = query.where('id', 'in', f.shopIds.length ? f.shopIds : [0]);
   return query;
 }
 
@@ -60,8 +63,11 @@ export async function listShopRows(db: Kysely<Database>, filter: ShopFilter, sor
   return pageOf(filtered(db, filter).selectAll().orderBy(sort.field, sort.order).orderBy('id', sort.order), filtered(db, filter), range);
 }
 
-export async function shopRow(db: Kysely<Database>, id: number): Promise<ShopRow | undefined> {
-  return db.selectFrom('shop').selectAll().where('id', '=', id).executeTakeFirst();
+/** The shop, if it is one of `shopIds` (when given). */
+export async function shopRow(db: Kysely<Database>, id: number, shopIds?: readonly number[]): Promise<ShopRow | undefined> {
+  return filtered(db, { ids: [id], shopIds })
+    .selectAll()
+    .executeTakeFirst();
 }
 
 export async function brandsOf(db: Kysely<Database>, shopIds: number[]): Promise<Map<number, { wheels: number; brand: string }[]>> {
@@ -118,12 +124,13 @@ export async function createShop(db: Kysely<Database>, fields: ShopFields): Prom
   });
 }
 
-/** False when there is no such shop. */
-export async function updateShop(db: Kysely<Database>, id: number, fields: ShopFields): Promise<boolean> {
+/** False when there is no such shop. `also` writes in the same transaction. */
+export async function updateShop(db: Kysely<Database>, id: number, fields: ShopFields, also?: (trx: Kysely<Database>) => Promise<void>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx.updateTable('shop').set(columnsOf(fields)).where('id', '=', id).executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await replaceBrands(trx, id, fields.brands);
+    await also?.(trx);
     return true;
   });
 }

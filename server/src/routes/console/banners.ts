@@ -5,6 +5,8 @@ import { badRequest, notFound } from '../../http/errors.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage } from '../../http/listQuery.ts';
 import { queryValues, routeId } from '../../http/requestParts.ts';
+import { staffOf } from '../../http/staff.ts';
+import { recordActivity } from '../../storage/activity.ts';
 import { BANNER_SORTS, type BannerAdminRow, type BannerFields, bannerRow, createBanner, listBanners, updateBanner } from '../../storage/bannerAdmin.ts';
 import { citiesOf } from '../../storage/banners.ts';
 import { shopRow } from '../../storage/shopAdmin.ts';
@@ -96,12 +98,37 @@ export function bannerRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/banners/:id', admin, async (request) => oneBanner(routeId(request, 'banner')));
 
-  api.post('/banners', admin, async (request) => oneBanner(await createBanner(db, await bannerFields(ctx, new JsonRecord(request.body)))));
+  api.post('/banners', admin, async (request) => {
+    const staff = staffOf(request);
+    const fields = await bannerFields(ctx, new JsonRecord(request.body));
+    const at = ctx.now().toISOString();
+    const id = await createBanner(db, fields, (trx, id) =>
+      recordActivity(trx, staff, at, [{ shopId: fields.shop_id, kind: 'banner.add', recordType: 'banner', recordId: id, newValue: fields.title }]),
+    );
+    return oneBanner(id);
+  });
 
+  // One activity row per field that changes, with its old and new value as JSON.
   api.put('/banners/:id', admin, async (request) => {
+    const staff = staffOf(request);
     const id = routeId(request, 'banner');
     const stored = await oneBanner(id);
-    if (!(await updateBanner(db, id, await bannerFields(ctx, new JsonRecord(request.body, stored))))) throw notFound('no such banner');
+    const fields = await bannerFields(ctx, new JsonRecord(request.body, stored));
+    const storedValues: Record<string, unknown> = stored;
+    const entries = Object.entries(fields)
+      .map(([field, value]) => ({ field, from: JSON.stringify(storedValues[field] ?? null), to: JSON.stringify(value ?? null) }))
+      .filter((c) => c.from !== c.to)
+      .map((c) => ({
+        shopId: fields.shop_id ?? stored.shop_id,
+        kind: 'banner.edit',
+        recordType: 'banner',
+        recordId: id,
+        field: c.field,
+        oldValue: c.from,
+        newValue: c.to,
+      }));
+    const at = ctx.now().toISOString();
+    if (!(await updateBanner(db, id, fields, (trx) => recordActivity(trx, staff, at, entries)))) throw notFound('no such banner');
     return oneBanner(id);
   });
 }

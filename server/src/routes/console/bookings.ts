@@ -6,7 +6,8 @@ import { formatDayText, isoDay } from '../../domain/days.ts';
 import { Refusal, badRequest, notFound } from '../../http/errors.ts';
 import { JsonRecord } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
-import { staffOf } from '../../http/staff.ts';
+import { type ConsoleStaff, staffOf } from '../../http/staff.ts';
+import { recordActivity } from '../../storage/activity.ts';
 import { queryValues, routeId } from '../../http/requestParts.ts';
 import { bookingNews } from '../../push/bookingNews.ts';
 import {
@@ -48,14 +49,16 @@ function bookingRecord(row: BookingRow, history?: BookingEventRow[], role?: Staf
   return record;
 }
 
+const partners = { config: { partners: true } };
+
 export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.storage;
 
-  api.get('/bookings', async (request, reply) => {
+  api.get('/bookings', partners, async (request, reply) => {
     const q = parseListQuery(queryValues(request), {
       sortable: SORTS,
       defaultSort: ['created_at', 'desc'],
-      filters: ['status', 'city', 'shop_id', 'day'],
+      filters: ['status', 'city', 'shop_id', 'day', 'day_from'],
     });
     const status = q.filter.status;
     if (status !== undefined && !isBookingStatus(status)) throw badRequest(`filter status must be one of ${BOOKING_STATUSES.join(', ')}`);
@@ -63,9 +66,19 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (shopId !== undefined && !(Number.isSafeInteger(shopId) && (shopId as number) > 0)) throw badRequest('filter shop_id must be an id');
     const day = textFilter(q.filter, 'day', 10);
     if (day !== undefined && isoDay(day) === null) throw badRequest('filter day must be a day as YYYY-MM-DD');
+    const dayFrom = textFilter(q.filter, 'day_from', 10);
+    if (dayFrom !== undefined && isoDay(dayFrom) === null) throw badRequest('filter day_from must be a day as YYYY-MM-DD');
     const { rows, total } = await listBookings(
       db,
-      { ids: idFilter(q.filter), status: status as BookingStatus | undefined, city: textFilter(q.filter, 'city'), shopId: shopId as number | undefined, day },
+      {
+        ids: idFilter(q.filter),
+        status: status as BookingStatus | undefined,
+        city: textFilter(q.filter, 'city'),
+        shopId: shopId as number | undefined,
+        day,
+        dayFrom,
+        shopIds: staffOf(request).shopIds,
+      },
       q.sort,
       q.range,
     );
@@ -78,41 +91,47 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  const oneBooking = async (id: number, role: StaffRole) => {
-    const row = await getBooking(db, id);
-    if (!row) throw notFound('no such booking');
-    return bookingRecord(row, (await historyOf(db, [id])).get(id), role);
+  // Another shop's booking is, to a partner, one that does not exist.
+  const oneBooking = async (id: number, staff: ConsoleStaff) => {
+    const row = await getBooking(db, id, staff.shopIds);
+    if (!row) throw notFound('not found');
+    return bookingRecord(row, (await historyOf(db, [id])).get(id), staff.role);
   };
 
-  api.get('/bookings/:id', async (request) => oneBooking(routeId(request, 'booking'), staffOf(request).role));
+  api.get('/bookings/:id', partners, async (request) => oneBooking(routeId(request, 'booking'), staffOf(request)));
 
   // The record comes back whole from the console; only its status (and the reason for the change) is read.
-  const tellBooker = async (row: BookingRow, to: BookingStatus, reason: string) => {
+  const tellBooker = async (row: BookingRow, to: BookingStatus, reason: string, byShop: boolean) => {
     const externalId = await bookerUid(db, row.id);
     if (!externalId) return;
-    await ctx.push.send(bookingNews({ externalId, bookingId: row.id, shop: row.shop_name, day: formatDayText(row.day), to, reason }));
+    await ctx.push.send(bookingNews({ externalId, bookingId: row.id, shop: row.shop_name, day: formatDayText(row.day), to, reason, byShop }));
   };
 
-  api.put('/bookings/:id', async (request) => {
+  api.put('/bookings/:id', partners, async (request) => {
     const staff = staffOf(request);
     const id = routeId(request, 'booking');
-    const row = await getBooking(db, id);
-    if (!row) throw notFound('no such booking');
+    const row = await getBooking(db, id, staff.shopIds);
+    if (!row) throw notFound('not found');
     const body = new JsonRecord(request.body);
     const to = body.oneOf('status', BOOKING_STATUSES);
     const reason = body.text('reason', REASON_MAX, { blank: true, fallback: '' }).trim();
     if (to !== row.status) {
       const check = checkMove(row.status, to, staff.role, reason);
       if (!check.ok) throw new Refusal(check.status, check.message);
-      const moved = await moveBooking(db, { id, from: row.status, to, by: staff.email, reason, at: ctx.now().toISOString() });
+      const at = ctx.now().toISOString();
+      const moved = await moveBooking(db, { id, from: row.status, to, by: staff.email, reason, at }, (trx) =>
+        recordActivity(trx, staff, at, [
+          { shopId: row.shop_id, kind: 'booking.move', recordType: 'booking', recordId: id, field: 'status', oldValue: row.status, newValue: to, note: reason },
+        ]),
+      );
       if (!moved) throw new Refusal(409, 'the booking was changed meanwhile; reload it');
       // Not awaited: the user's news never holds up or fails the change.
-      void tellBooker(row, to, reason).catch((error: unknown) => request.log.warn({ err: error }, 'booking news not sent'));
+      void tellBooker(row, to, reason, staff.role === 'partner').catch((error: unknown) => request.log.warn({ err: error }, 'booking news not sent'));
     }
-    return oneBooking(id, staff.role);
+    return oneBooking(id, staff);
   });
 
-  api.post('/bookings', async () => {
+  api.post('/bookings', partners, async () => {
     throw new Refusal(405, 'bookings are made in the app');
   });
 }

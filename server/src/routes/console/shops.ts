@@ -1,15 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { findBrand } from '../../../../common/models.ts';
-import { badRequest, notFound } from '../../http/errors.ts';
+import { featureKeys } from '../../../../common/features.ts';
+import { Refusal, badRequest, notFound } from '../../http/errors.ts';
 import { JsonRecord, KERALA_BOX } from '../../http/jsonRecord.ts';
 import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQuery.ts';
 import { queryValues, routeId } from '../../http/requestParts.ts';
+import { type ConsoleStaff, staffOf } from '../../http/staff.ts';
+import { type ActivityEntry, recordActivity } from '../../storage/activity.ts';
 import type { ShopRow } from '../../storage/schema.ts';
 import { SHOP_FLAG_FIELDS, SHOP_SORTS, type ShopFields, brandsOf, createShop, listShopRows, shopRow, updateShop } from '../../storage/shopAdmin.ts';
 import { isMediaName } from './pictures.ts';
 
-function shopRecord(row: ShopRow, brands: { wheels: number; brand: string }[]) {
+/** The fields a shop's partner may change on its own page; everything else is an admin's. */
+export const PARTNER_FIELDS: readonly string[] = [
+  'mobile',
+  'working_from',
+  'working_to',
+  'friday',
+  'allow_booking',
+  ...featureKeys,
+  'serves_two',
+  'serves_four',
+  'brands_2',
+  'brands_4',
+  'address',
+];
+
+function shopRecord(row: ShopRow, brands: { wheels: number; brand: string }[], staff?: ConsoleStaff) {
   const record: Record<string, unknown> = {
     id: row.id,
     name: row.name,
@@ -29,7 +47,37 @@ function shopRecord(row: ShopRow, brands: { wheels: number; brand: string }[]) {
     brands_4: brands.filter((b) => b.wheels === 4).map((b) => b.brand),
   };
   for (const flag of SHOP_FLAG_FIELDS) record[flag] = row[flag] === 1;
+  if (staff?.role === 'partner') record.partner_fields = PARTNER_FIELDS;
   return record;
+}
+
+/** Each field of a shop as text, as the activity log keeps it. */
+function fieldTexts(fields: ShopFields): Map<string, string> {
+  const texts = new Map<string, string>([
+    ['name', fields.name],
+    ['address', fields.address],
+    ['place', fields.place],
+    ['city', fields.city],
+    ['lat', String(fields.lat)],
+    ['lng', String(fields.lng)],
+    ['mobile', fields.mobile],
+    ['working_from', fields.working_from],
+    ['working_to', fields.working_to],
+    ['friday', fields.friday],
+    ['image', fields.image ?? ''],
+  ]);
+  for (const flag of SHOP_FLAG_FIELDS) texts.set(flag, String(fields.flags[flag]));
+  for (const wheels of [2, 4]) {
+    const names = fields.brands.filter((b) => b.wheels === wheels).map((b) => b.brand);
+    texts.set(`brands_${wheels}`, [...new Set(names)].sort().join(', '));
+  }
+  return texts;
+}
+
+/** The fields whose value changes, in the order of `fieldTexts`. */
+function changedFields(before: ShopFields, after: ShopFields): { field: string; from: string; to: string }[] {
+  const old = fieldTexts(before);
+  return [...fieldTexts(after)].filter(([field, text]) => old.get(field) !== text).map(([field, to]) => ({ field, from: old.get(field) ?? '', to }));
 }
 
 function brandList(body: JsonRecord, wheels: 2 | 4) {
@@ -63,16 +111,19 @@ function shopFields(body: JsonRecord): ShopFields {
   };
 }
 
+const partners = { config: { partners: true } };
+
 export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.storage;
 
-  const oneShop = async (id: number) => {
-    const row = await shopRow(db, id);
-    if (!row) throw notFound('no such shop');
-    return shopRecord(row, (await brandsOf(db, [id])).get(id) ?? []);
+  // Another shop is, to a partner, one that does not exist.
+  const oneShop = async (id: number, staff?: ConsoleStaff) => {
+    const row = await shopRow(db, id, staff?.shopIds);
+    if (!row) throw notFound('not found');
+    return shopRecord(row, (await brandsOf(db, [id])).get(id) ?? [], staff);
   };
 
-  api.get('/shops', async (request, reply) => {
+  api.get('/shops', partners, async (request, reply) => {
     const q = parseListQuery(queryValues(request), {
       sortable: SHOP_SORTS,
       defaultSort: ['name', 'asc'],
@@ -82,7 +133,7 @@ export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (hidden !== undefined && typeof hidden !== 'boolean') throw badRequest('filter hidden must be true or false');
     const { rows, total } = await listShopRows(
       db,
-      { ids: idFilter(q.filter), q: textFilter(q.filter, 'q'), city: textFilter(q.filter, 'city'), hidden },
+      { ids: idFilter(q.filter), q: textFilter(q.filter, 'q'), city: textFilter(q.filter, 'city'), hidden, shopIds: staffOf(request).shopIds },
       q.sort,
       q.range,
     );
@@ -94,22 +145,46 @@ export function shopRoutes(api: FastifyInstance, ctx: AppContext): void {
       reply,
       'shops',
       q.range,
-      rows.map((row) => shopRecord(row, brands.get(row.id) ?? [])),
+      rows.map((row) => shopRecord(row, brands.get(row.id) ?? [], staffOf(request))),
       total,
     );
   });
 
-  api.get('/shops/:id', async (request) => oneShop(routeId(request, 'shop')));
+  api.get('/shops/:id', partners, async (request) => oneShop(routeId(request, 'shop'), staffOf(request)));
 
   api.post('/shops', { config: { adminOnly: true } }, async (request) => {
-    const id = await createShop(db, shopFields(new JsonRecord(request.body)));
-    return oneShop(id);
+    const staff = staffOf(request);
+    const fields = shopFields(new JsonRecord(request.body));
+    const id = await createShop(db, fields);
+    await recordActivity(db, staff, ctx.now().toISOString(), [{ shopId: id, kind: 'shop.add', recordType: 'shop', recordId: id, newValue: fields.name }]);
+    return oneShop(id, staff);
   });
 
-  api.put('/shops/:id', { config: { adminOnly: true } }, async (request) => {
+  // Checked whole before anything is written: a partner's change of an admin's field saves nothing.
+  api.put('/shops/:id', partners, async (request) => {
+    const staff = staffOf(request);
+    // Operators handle bookings; a shop's page is its own partners' and the admins'.
+    if (staff.role === 'operator') throw new Refusal(403, 'only an admin may do this');
     const id = routeId(request, 'shop');
-    const stored = await oneShop(id);
-    if (!(await updateShop(db, id, shopFields(new JsonRecord(request.body, stored))))) throw notFound('no such shop');
-    return oneShop(id);
+    const stored = await oneShop(id, staff);
+    const before = shopFields(new JsonRecord(stored));
+    const after = shopFields(new JsonRecord(request.body, stored));
+    const changes = changedFields(before, after);
+    if (staff.role === 'partner') {
+      const refused = changes.find((c) => !PARTNER_FIELDS.includes(c.field));
+      if (refused) throw new Refusal(403, `only an admin may change ${refused.field}`);
+    }
+    const at = ctx.now().toISOString();
+    const entries: ActivityEntry[] = changes.map((c) => ({
+      shopId: id,
+      kind: 'shop.edit',
+      recordType: 'shop',
+      recordId: id,
+      field: c.field,
+      oldValue: c.from,
+      newValue: c.to,
+    }));
+    if (!(await updateShop(db, id, after, (trx) => recordActivity(trx, staff, at, entries)))) throw notFound('not found');
+    return oneShop(id, staff);
   });
 }
