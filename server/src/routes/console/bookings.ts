@@ -9,6 +9,8 @@ import { idFilter, parseListQuery, sendPage, textFilter } from '../../http/listQ
 import { staffOf } from '../../http/staff.ts';
 import { queryValues, routeId } from '../../http/requestParts.ts';
 import { bookingNews } from '../../push/bookingNews.ts';
+import { noteFirstMove } from '../../ops/metrics.ts';
+import { waitsOf } from './waits.ts';
 import {
   BOOKING_SORTS,
   bookerUid,
@@ -69,11 +71,16 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
       q.sort,
       q.range,
     );
+    const waits = await waitsOf(
+      db,
+      rows.map((row) => row.id),
+      ctx.now(),
+    );
     return sendPage(
       reply,
       'bookings',
       q.range,
-      rows.map((row) => bookingRecord(row)),
+      rows.map((row) => ({ ...bookingRecord(row), ...waits.get(row.id) })),
       total,
     );
   });
@@ -81,7 +88,7 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
   const oneBooking = async (id: number, role: StaffRole) => {
     const row = await getBooking(db, id);
     if (!row) throw notFound('no such booking');
-    return bookingRecord(row, (await historyOf(db, [id])).get(id), role);
+    return { ...bookingRecord(row, (await historyOf(db, [id])).get(id), role), ...(await waitsOf(db, [id], ctx.now())).get(id) };
   };
 
   api.get('/bookings/:id', async (request) => oneBooking(routeId(request, 'booking'), staffOf(request).role));
@@ -106,6 +113,7 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!check.ok) throw new Refusal(check.status, check.message);
       const moved = await moveBooking(db, { id, from: row.status, to, by: staff.email, reason, at: ctx.now().toISOString() });
       if (!moved) throw new Refusal(409, 'the booking was changed meanwhile; reload it');
+      if (row.status === 'new') noteFirstMove(request, (await waitsOf(db, [id], ctx.now())).get(id)?.wait_seconds ?? 0);
       // Not awaited: the user's news never holds up or fails the change.
       void tellBooker(row, to, reason).catch((error: unknown) => request.log.warn({ err: error }, 'booking news not sent'));
     }
