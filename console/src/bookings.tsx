@@ -23,6 +23,7 @@ import { BOOKING_STATUSES, STATUS_DISPLAY } from '../../common/bookings.ts';
 import { DayField, IndiaTimeField, StatusField, cityChoices } from './fields.tsx';
 import { visibleText } from './forms.tsx';
 import { POLL_MS } from './settings.ts';
+import { WaitField } from './waits.tsx';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
@@ -82,6 +83,7 @@ export function BookingList() {
         <TextField source="id" />
         {bookingColumns()}
         <StatusField source="status" />
+        <WaitField />
       </Datagrid>
     </List>
   );

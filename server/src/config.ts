@@ -60,6 +60,8 @@ export interface Settings {
   waitAlerts: WaitAlertMail;
   /** A file holding milliseconds added to the clock (journeys move time with it); never in production. */
   clockOffsetFile?: string;
+  /** Tops up the demo's waiting bookings at start (`npm start` at the root asks for it); never in production. */
+  demoWaits: boolean;
 }
 
 export interface WaitAlertMail {
@@ -84,6 +86,12 @@ function waitAlerts(env: NodeJS.ProcessEnv): WaitAlertMail {
     throw new Error(`WAIT_CHECK_SECONDS must be a whole number of seconds from 1 to 3600, not "${env.WAIT_CHECK_SECONDS}"`);
   }
   return { to, smtpUrl, from, everyMs: seconds * 1000 };
+}
+
+function demoWaits(env: NodeJS.ProcessEnv): boolean {
+  const on = env.DEMO_WAITS === '1';
+  if (on && env.NODE_ENV === 'production') throw new Error('DEMO_WAITS must not be set when NODE_ENV is production');
+  return on;
 }
 
 function clockOffsetFile(env: NodeJS.ProcessEnv): string | undefined {
@@ -298,6 +306,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     waitAlerts: waitAlerts(env),
     clockOffsetFile: clockOffsetFile(env),
+    demoWaits: demoWaits(env),
   };
 }
 

@@ -8,6 +8,7 @@ import { addDays, bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { RecordingMailer } from '../src/mail/testing/RecordingMailer.ts';
 import { startMetricsServer } from '../src/ops/metricsServer.ts';
 import { createOps } from '../src/ops/ops.ts';
+import { topUpDemoWaits } from '../src/seed/waits.ts';
 import { type TestServer, consoleCall, listQuery, post, signedUpUser, staffSignIn, startServer } from './harness.ts';
 
 const ist = (text: string) => new Date(`${text}:00+05:30`);
@@ -278,4 +279,22 @@ describe('the waiting figures for a scraper', () => {
       await c.server.close();
     }
   });
+});
+
+test("the demo's waiting bookings: one of each colour, topped up on a later start, the month's history once", async () => {
+  const c = await clockedServer(`${MONDAY}T12:00`);
+  try {
+    const admin = await staffSignIn('admin');
+    const added = await topUpDemoWaits(c.server.db, ist(`${MONDAY}T12:00`));
+    assert.ok(added > 30, `${added} added`);
+    const waits = await consoleCall(c.server, 'GET', '/waits', admin.idToken);
+    assert.deepEqual([waits.body.waiting, waits.body.amber, waits.body.red], [3, 1, 1]);
+    const dashboard = (await consoleCall(c.server, 'GET', '/dashboard', admin.idToken)).body;
+    assert.ok(dashboard.week.counted > 0 && dashboard.slowest_shops.length > 0);
+    assert.equal(await topUpDemoWaits(c.server.db, ist(`${MONDAY}T12:10`)), 0, 'a start soon after adds nothing');
+    c.set('2027-01-05T12:00');
+    assert.equal(await topUpDemoWaits(c.server.db, ist('2027-01-05T12:00')), 3, 'a start the next day adds the waiting ones only');
+  } finally {
+    await c.server.close();
+  }
 });
