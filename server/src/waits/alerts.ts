@@ -69,10 +69,11 @@ export function watchWaits(app: FastifyInstance, db: Kysely<Database>, now: () =
     return running;
   };
   app.decorate('checkWaits', look);
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
     timer = setInterval(() => void look().catch((error: unknown) => app.log.warn({ err: error }, 'waiting bookings not checked')), settings.everyMs);
-    timer.unref();
+    // Never what keeps the process running.
+    (timer as { unref?: () => void }).unref?.();
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
