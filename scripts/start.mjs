@@ -131,7 +131,8 @@ function startServer() {
     process.execPath,
     ['--max-semi-space-size=2', '--heap-growing-percent=50', path.join('server', 'scripts', 'run.mjs'), path.join('server', 'src', 'main.ts')],
     {
-      env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT },
+      // DEMO_WAITS: a few demo bookings left new at different ages, topped up on each start of the same data.
+      env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: PROJECT, DEMO_WAITS: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

@@ -3,6 +3,7 @@ import { ActivityList, ActivityShow } from './activity.tsx';
 import { authProvider } from './authProvider.ts';
 import { BannerCreate, BannerEdit, BannerList } from './banners.tsx';
 import { BookingList, BookingShow } from './bookings.tsx';
+import { Dashboard } from './dashboard/index.tsx';
 import { dataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n.ts';
 import { ConsoleLayout } from './layout.tsx';
@@ -30,6 +31,7 @@ export function App() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       layout={ConsoleLayout}
+      dashboard={Dashboard}
       title="Kelvo console"
       requireAuth
       disableTelemetry

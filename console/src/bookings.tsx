@@ -27,6 +27,7 @@ import { visibleText } from './forms.tsx';
 import { RecordError, quietRecordQuery } from './notFound.tsx';
 import { POLL_MS } from './settings.ts';
 import { THUMB_PX, useSmallScreen } from './smallScreen.ts';
+import { WaitField } from './waits.tsx';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
@@ -89,7 +90,11 @@ export function BookingRows() {
       <SimpleList<BookingRecord>
         rowClick={() => 'show'}
         primaryText={(record) => record.shop_name ?? ''}
-        tertiaryText={(record) => <StatusChip status={record.status} />}
+        tertiaryText={(record) => (
+          <span>
+            <StatusChip status={record.status} /> <WaitField />
+          </span>
+        )}
         secondaryText={(record) => (
           <span>
             {indiaDay(record.day) ?? record.day} · <UserName /> · <MobileLink />
@@ -103,6 +108,7 @@ export function BookingRows() {
       <TextField source="id" />
       {bookingColumns()}
       <StatusField source="status" />
+      <WaitField />
     </Datagrid>
   );
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { Layout, useGetList } from 'react-admin';
 import { POLL_MS } from './settings.ts';
+import { WaitAlerts } from './waits.tsx';
 
 /** The count of new bookings, asked again every few seconds. */
 export function useNewBookings(): number | undefined {
@@ -20,6 +21,7 @@ export function ConsoleLayout({ children }: { children: ReactNode }) {
   return (
     <Layout>
       <NewBookingsTitle />
+      <WaitAlerts />
       {children}
     </Layout>
   );

@@ -25,6 +25,7 @@ import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
+import { watchWaits } from './waits/alerts.ts';
 
 export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
   const ops = ctx.ops ?? createOps();
@@ -103,6 +104,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   await consoleApi(app, ctx);
   pageRoutes(app, ctx);
   await siteRoutes(app, ctx);
+  if (ctx.waitAlerts) watchWaits(app, ctx.storage.db, ctx.now, ctx.waitAlerts);
   return app;
 }
 

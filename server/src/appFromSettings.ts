@@ -8,6 +8,9 @@ import type { Ops } from './ops/ops.ts';
 import { oneSignalSender } from './push/oneSignal.ts';
 import { loggingSender } from './push/sender.ts';
 import { readsFor } from './reads/readsFor.ts';
+import { loggingMailer } from './mail/sender.ts';
+import { smtpMailer } from './mail/smtp.ts';
+import { offsetClock } from './waits/clock.ts';
 import type { Storage } from './storage/handle.ts';
 
 /**
@@ -26,6 +29,8 @@ export async function countsClient(url: string): Promise<Redis> {
 export async function appFromSettings(settings: Settings, storage: Storage, ops?: Ops): Promise<FastifyInstance> {
   const reads = await readsFor(storage, settings.readThreads);
   const redis = settings.redisUrl ? await countsClient(settings.redisUrl) : undefined;
+  const { smtpUrl, from, to, everyMs } = settings.waitAlerts;
+  const mail = smtpUrl ? smtpMailer({ url: smtpUrl, from }, (line) => console.warn(line)) : undefined;
   try {
     const app = await buildApp(
       {
@@ -34,7 +39,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
         deleteSignInUser: firebaseUserDeleter(settings.firebaseProjectId),
         tokenIdleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000,
         verifyStaffToken: firebaseStaffVerifier(settings.firebaseProjectId),
-        now: () => new Date(),
+        now: settings.clockOffsetFile ? offsetClock(settings.clockOffsetFile) : () => new Date(),
         mediaDir: settings.mediaDir,
         webDir: settings.webDir,
         uploadDir: settings.uploadDir,
@@ -60,15 +65,18 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
           supportEmail: settings.supportEmail,
         },
         trustProxy: settings.trustProxy || undefined,
+        waitAlerts: { mail: mail ?? loggingMailer((line) => console.warn(line)), to, everyMs },
         push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },
     );
     if (redis) app.addHook('onClose', () => void redis.disconnect());
+    if (mail) app.addHook('onClose', async () => mail.close());
     return app;
   } catch (error) {
     await reads.close();
     redis?.disconnect();
+    mail?.close();
     throw error;
   }
 }

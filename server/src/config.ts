@@ -56,6 +56,49 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** How many open bookings a user may hold: in all, and at one shop for one day. */
   bookingCaps: BookingCaps;
+  /** Alerts about bookings left waiting: where they go, the SMTP server they go through, how often to look. */
+  waitAlerts: WaitAlertMail;
+  /** A file holding milliseconds added to the clock (journeys move time with it); never in production. */
+  clockOffsetFile?: string;
+  /** Tops up the demo's waiting bookings at start (`npm start` at the root asks for it); never in production. */
+  demoWaits: boolean;
+}
+
+export interface WaitAlertMail {
+  /** The alert address; alerts are shown in the console only when not given. */
+  to?: string;
+  /** The SMTP server (smtp:// or smtps://); messages are only logged when not given. */
+  smtpUrl?: string;
+  from: string;
+  everyMs: number;
+}
+
+const EMAIL = /^[^\s@,]+@[^\s@,]+\.[^\s@,]+$/;
+
+function waitAlerts(env: NodeJS.ProcessEnv): WaitAlertMail {
+  const to = env.ALERT_EMAIL || undefined;
+  if (to !== undefined && !EMAIL.test(to)) throw new Error(`ALERT_EMAIL must be one e-mail address, not "${to}"`);
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/.test(smtpUrl)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  const from = env.MAIL_FROM || 'Kelvo <alerts@kelvo.in>';
+  const seconds = Number(env.WAIT_CHECK_SECONDS || 60);
+  if (!Number.isInteger(seconds) || seconds < 1 || seconds > 3600) {
+    throw new Error(`WAIT_CHECK_SECONDS must be a whole number of seconds from 1 to 3600, not "${env.WAIT_CHECK_SECONDS}"`);
+  }
+  return { to, smtpUrl, from, everyMs: seconds * 1000 };
+}
+
+function demoWaits(env: NodeJS.ProcessEnv): boolean {
+  const on = env.DEMO_WAITS === '1';
+  if (on && env.NODE_ENV === 'production') throw new Error('DEMO_WAITS must not be set when NODE_ENV is production');
+  return on;
+}
+
+function clockOffsetFile(env: NodeJS.ProcessEnv): string | undefined {
+  const file = env.CLOCK_OFFSET_FILE || undefined;
+  // A clock anyone could move would move every wait and every booking window.
+  if (file !== undefined && env.NODE_ENV === 'production') throw new Error('CLOCK_OFFSET_FILE must not be set when NODE_ENV is production');
+  return file === undefined ? undefined : path.resolve(file);
 }
 
 function oneSignal(env: NodeJS.ProcessEnv): Settings['oneSignal'] {
@@ -261,6 +304,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       open: bookingCap(env, 'MAX_OPEN_BOOKINGS', DEFAULT_BOOKING_CAPS.open),
       perShopDay: bookingCap(env, 'MAX_BOOKINGS_PER_SHOP_DAY', DEFAULT_BOOKING_CAPS.perShopDay),
     },
+    waitAlerts: waitAlerts(env),
+    clockOffsetFile: clockOffsetFile(env),
+    demoWaits: demoWaits(env),
   };
 }
 

@@ -9,6 +9,7 @@ import type { Reads } from './reads/replies.ts';
 import type { Ops } from './ops/ops.ts';
 import type { BookingCaps } from './storage/bookings.ts';
 import type { Storage } from './storage/handle.ts';
+import type { WaitAlertSettings } from './waits/alerts.ts';
 
 export interface RateLimit {
   max: number;
@@ -54,6 +55,8 @@ export interface AppContext {
   partnerAccounts?: PartnerAccounts;
   /** Proxies whose X-Forwarded-For names the client: how many, or their addresses; the peer is the client when not given. */
   trustProxy?: number | string[];
+  /** Watch on bookings left waiting, with the alerts' mail; no periodic look when not given. */
+  waitAlerts?: WaitAlertSettings;
 }
 
 export interface PageSettings {

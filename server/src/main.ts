@@ -5,6 +5,7 @@ import { createOps } from './ops/ops.ts';
 import { removePidFile, writePidFile } from './ops/pidFile.ts';
 import { drain } from './ops/shutdown.ts';
 import { openStorage } from './storage/open.ts';
+import { topUpDemoWaits } from './seed/waits.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const storage = await openStorage(storageTarget(settings));
+  if (settings.demoWaits) await topUpDemoWaits(storage.db, new Date());
   const ops = createOps();
   const app = await appFromSettings(settings, storage, ops);
   // The pid file guards a restore of the SQLite file; PostgreSQL instances keep nothing in a data folder.

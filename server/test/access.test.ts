@@ -8,6 +8,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, staffSignIn, startServer, type TestServer, SCOOTER } from './harness.ts';
 import { launchServer, openProbe } from './probes.ts';
+import { consoleCall } from './harness.ts';
 
 const server = await startServer();
 const file = await openProbe(server.database);
@@ -438,4 +439,58 @@ describe('the session token', () => {
       await database.drop();
     }
   });
+});
+
+describe("the console's waits and dashboard, by role", async () => {
+  const [shopA, shopB] = (await server.db.selectFrom('shop').select('id').where('hidden', '=', 0).orderBy('id').limit(2).execute()).map((r) => Number(r.id));
+  const madeAt = new Date(Date.now() - 3 * 24 * 60 * 60 * 1000).toISOString();
+  for (const shopId of [shopA, shopB]) {
+    await server.db
+      .insertInto('booking')
+      .values({ shop_id: shopId, user_id: null, day: '2027-01-20', pickup_required: 0, reg_no: '', created_at: madeAt, alerted_at: madeAt })
+      .execute();
+  }
+  const partnerOf = async (shopIds: number[]) => {
+    const partner = await staffSignIn(undefined, { staff: true, role: 'partner' });
+    for (const shopId of shopIds) {
+      await server.db
+        .insertInto('shop_member')
+        .values({ firebase_uid: partner.uid, shop_id: shopId, email: partner.email, added_by: 'test', added_at: madeAt })
+        .execute();
+    }
+    return partner.idToken;
+  };
+  const tokens: Record<string, string | undefined> = {
+    anonymous: undefined,
+    'a plain e-mail account': (await staffSignIn(undefined)).idToken,
+    'a partner linked to no shop': await partnerOf([]),
+    operator: (await staffSignIn('operator')).idToken,
+    admin: (await staffSignIn('admin')).idToken,
+    "shop A's partner": await partnerOf([shopA]),
+  };
+  const shopsOf = (body: any, route: string) =>
+    route === '/waits'
+      ? [...new Set(body.alerts.map((a: { shop_id: number }) => a.shop_id))]
+      : [...new Set(body.slowest_shops.map((s: { shop_id: number }) => s.shop_id))];
+  // [who, status, the fixture's shops seen]
+  const rows: Array<[string, number, number[]?]> = [
+    ['anonymous', 401],
+    ['a plain e-mail account', 401],
+    ['a partner linked to no shop', 401],
+    ['operator', 200, [shopA, shopB]],
+    ['admin', 200, [shopA, shopB]],
+    ["shop A's partner", 200, [shopA]],
+  ];
+  for (const route of ['/waits', '/dashboard']) {
+    for (const [who, status, seen] of rows) {
+      test(`GET ${route}: ${who} gets ${status}${seen ? `, seeing ${seen.length === 1 ? 'shop A only' : 'both shops'}` : ''}`, async () => {
+        const reply = await consoleCall(server, 'GET', route, tokens[who]);
+        assert.equal(reply.status, status, JSON.stringify(reply.body));
+        if (!seen) return;
+        const shops = shopsOf(reply.body, route) as number[];
+        assert.deepEqual(shops.filter((id) => id === shopA || id === shopB).sort(), [...seen].sort());
+        if (who === "shop A's partner") assert.deepEqual(shops, [shopA], 'no other shop at all');
+      });
+    }
+  }
 });

@@ -231,7 +231,7 @@ describe('bookings', async () => {
     assert.equal(reply.headers.get('content-range'), `bookings 0-1/${total}`);
     const row = reply.body[1];
     assert.deepEqual(
-      { ...row, created_at: typeof row.created_at },
+      { ...row, created_at: typeof row.created_at, wait_seconds: typeof row.wait_seconds },
       {
         id: first,
         shop_id: 1,
@@ -245,6 +245,8 @@ describe('bookings', async () => {
         created_at: 'string',
         status: 'new',
         account_deleted: false,
+        wait_seconds: 'number',
+        alerted_at: null,
       },
     );
     // Nothing that identifies an account outside Kelvo, and no session tokens.

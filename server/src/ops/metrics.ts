@@ -4,9 +4,13 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { Reads } from '../reads/replies.ts';
 import type { Storage } from '../storage/handle.ts';
 import { statementKind } from '../storage/queryTiming.ts';
+import { waitRows } from '../storage/waits.ts';
+import { waitOf } from '../waits/alerts.ts';
 
 // Fine below 50 ms, where the replies are meant to be.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.02, 0.035, 0.05, 0.075, 0.1, 0.25, 0.5, 1, 2.5, 5];
+// Working seconds: from a quick call to a day's wait, dense about the half hour and the hour.
+const WAIT_BUCKETS = [60, 300, 600, 900, 1200, 1800, 2700, 3600, 5400, 7200, 14400, 28800, 86400];
 const QUERY_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.5, 1];
 
 /** Business events, by the route that makes them and a 2xx reply. */
@@ -52,6 +56,12 @@ export function createMetrics() {
       labelNames: ['route'] as const,
       registers,
     }),
+    bookingWaitSeconds: new Histogram({
+      name: 'kelvo_booking_wait_seconds',
+      help: "Bookings' waits for their first move out of new, in their shop's working seconds (observed at that move).",
+      buckets: WAIT_BUCKETS,
+      registers,
+    }),
     signups: new Counter({ name: 'kelvo_signups_total', help: 'Accounts signed up (new or again).', registers }),
     bookings: new Counter({ name: 'kelvo_bookings_total', help: 'Bookings made.', registers }),
     vehicleChanges: new Counter({
@@ -70,8 +80,57 @@ export function routeLabel(request: FastifyRequest): string {
 
 /** The parts of the app's context that the figures watch. */
 export interface Watched {
-  storage: Pick<Storage, 'observeQueries' | 'pool'>;
+  storage: Pick<Storage, 'observeQueries' | 'pool'> & Partial<Pick<Storage, 'db'>>;
   reads?: Pick<Reads, 'observeStatements' | 'stats'>;
+  /** With the database, the clock that the waiting bookings' gauges are read at. */
+  now?: () => Date;
+}
+
+const firstMoves = new WeakMap<FastifyRequest, number>();
+
+/** Notes that this request moved a booking out of `new` after a wait of so many working seconds. */
+export function noteFirstMove(request: FastifyRequest, waitSeconds: number): void {
+  firstMoves.set(request, waitSeconds);
+}
+
+/** Bookings still new, and the longest of their waits so far, by city; read from the database at each scrape. */
+function waitingGauges(registry: Registry, db: NonNullable<Watched['storage']['db']>, now: () => Date): void {
+  let reading: Promise<Map<string, { count: number; longest: number }>> | undefined;
+  // One read serves both gauges of a scrape.
+  const byCity = () =>
+    (reading ??= waitRows(db, { waiting: true })
+      .then((rows) => {
+        const at = now();
+        const cities = new Map<string, { count: number; longest: number }>();
+        for (const row of rows) {
+          const city = cities.get(row.city) ?? { count: 0, longest: 0 };
+          city.count += 1;
+          city.longest = Math.max(city.longest, waitOf(row, at));
+          cities.set(row.city, city);
+        }
+        return cities;
+      })
+      .finally(() => setImmediate(() => (reading = undefined))));
+  new Gauge({
+    name: 'kelvo_bookings_waiting',
+    help: 'Bookings still new (not yet called or otherwise moved on), by city.',
+    labelNames: ['city'] as const,
+    registers: [registry],
+    async collect() {
+      this.reset();
+      for (const [city, { count }] of await byCity()) this.set({ city }, count);
+    },
+  });
+  new Gauge({
+    name: 'kelvo_booking_wait_longest_seconds',
+    help: "The longest wait so far of a booking still new, in its shop's working seconds, by city.",
+    labelNames: ['city'] as const,
+    registers: [registry],
+    async collect() {
+      this.reset();
+      for (const [city, { longest }] of await byCity()) this.set({ city }, longest);
+    },
+  });
 }
 
 /** Counts and times every request, the statements run for it and the reader threads' use. */
@@ -130,6 +189,9 @@ export function instrument(app: FastifyInstance, ctx: Watched, metrics: Metrics)
     });
   }
 
+  // After the pool's gauge: a scrape reads the pool before its own statement takes a connection.
+  if (ctx.storage.db && ctx.now) waitingGauges(metrics.registry, ctx.storage.db, ctx.now);
+
   // The series of each method, route and status, looked up once: their number is bounded by the routes.
   const series = new Map<string, { count: { inc(): void }; time: { observe(seconds: number): void } }>();
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
@@ -144,6 +206,8 @@ export function instrument(app: FastifyInstance, ctx: Watched, metrics: Metrics)
     }
     one.count.inc();
     one.time.observe(reply.elapsedTime / 1000);
+    const waited = firstMoves.get(request);
+    if (waited !== undefined && status === 200) metrics.bookingWaitSeconds.observe(waited);
     if (status === 429) metrics.rateLimited.labels(route).inc();
     else if (status >= 200 && status < 300) {
       const event = WRITE_EVENTS[`${request.method} ${route}`];

@@ -104,6 +104,8 @@ export interface BookingTable {
   reg_no: string;
   created_at: string;
   status: Generated<BookingStatus>;
+  /** When the booking's waiting alert was claimed for sending; null while none was raised. */
+  alerted_at: Generated<string | null>;
 }
 
 /** One change of a booking's status; the first is its creation (no `from_status`, no staff). */

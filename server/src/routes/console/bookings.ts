@@ -10,6 +10,8 @@ import { type ConsoleStaff, staffOf } from '../../http/staff.ts';
 import { recordActivity } from '../../storage/activity.ts';
 import { queryValues, routeId } from '../../http/requestParts.ts';
 import { bookingNews } from '../../push/bookingNews.ts';
+import { noteFirstMove } from '../../ops/metrics.ts';
+import { waitsOf } from './waits.ts';
 import {
   BOOKING_SORTS,
   bookerUid,
@@ -82,11 +84,16 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
       q.sort,
       q.range,
     );
+    const waits = await waitsOf(
+      db,
+      rows.map((row) => row.id),
+      ctx.now(),
+    );
     return sendPage(
       reply,
       'bookings',
       q.range,
-      rows.map((row) => bookingRecord(row)),
+      rows.map((row) => ({ ...bookingRecord(row), ...waits.get(row.id) })),
       total,
     );
   });
@@ -95,7 +102,7 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
   const oneBooking = async (id: number, staff: ConsoleStaff) => {
     const row = await getBooking(db, id, staff.shopIds);
     if (!row) throw notFound('not found');
-    return bookingRecord(row, (await historyOf(db, [id])).get(id), staff.role);
+    return { ...bookingRecord(row, (await historyOf(db, [id])).get(id), staff.role), ...(await waitsOf(db, [id], ctx.now())).get(id) };
   };
 
   api.get('/bookings/:id', partners, async (request) => oneBooking(routeId(request, 'booking'), staffOf(request)));
@@ -125,6 +132,7 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
         ]),
       );
       if (!moved) throw new Refusal(409, 'the booking was changed meanwhile; reload it');
+      if (row.status === 'new') noteFirstMove(request, (await waitsOf(db, [id], ctx.now())).get(id)?.wait_seconds ?? 0);
       // Not awaited: the user's news never holds up or fails the change.
       void tellBooker(row, to, reason, staff.role === 'partner').catch((error: unknown) => request.log.warn({ err: error }, 'booking news not sent'));
     }

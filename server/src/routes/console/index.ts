@@ -10,6 +10,7 @@ import { partnerRoutes } from './partners.ts';
 import { PICTURE_MAX_BYTES, PICTURE_TYPES, pictureRoutes } from './pictures.ts';
 import { reviewRoutes } from './reviews.ts';
 import { shopRoutes } from './shops.ts';
+import { waitRoutes } from './waits.ts';
 
 export const CONSOLE_API = '/console/api';
 
@@ -35,6 +36,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       pictureRoutes(api, ctx);
       partnerRoutes(api, ctx);
       activityRoutes(api, ctx);
+      waitRoutes(api, ctx);
       api.all('/*', async (_request, reply) => reply.code(404).send({ message: 'not found' }));
       // Nothing is deleted from the console: shops, banners and reviews are hidden, bookings keep their history.
       api.delete('/:resource/:id', async (request) => {
