@@ -385,3 +385,28 @@ describe("the console's capacity record", () => {
     assert.equal((await consoleCall(server, 'GET', '/capacity/999999', admin.idToken)).status, 404);
   });
 });
+
+test('the demo data: a Kozhikode shop full after one booking and closed on Sundays, an Ernakulam holiday', async () => {
+  const server = await startServer();
+  try {
+    const { DEMO_HOLIDAY_SHOP, DEMO_SMALL_SHOP } = await import('../src/seed/capacity.ts');
+    const cities = await server.db.selectFrom('shop').select(['id', 'city']).where('id', 'in', [DEMO_SMALL_SHOP, DEMO_HOLIDAY_SHOP]).orderBy('id').execute();
+    assert.deepEqual(cities, [
+      { id: DEMO_SMALL_SHOP, city: 'Kozhikode' },
+      { id: DEMO_HOLIDAY_SHOP, city: 'Ernakulam' },
+    ]);
+    const window = bookingWindow(new Date());
+    const holiday = (await get(server, `/shop-days/${DEMO_HOLIDAY_SHOP}/`)).body.days;
+    assert.deepEqual(holiday, [{ date: formatDayText(addDays(window.first, 3)), state: 'closed' }]);
+    const small = (await get(server, `/shop-days/${DEMO_SMALL_SHOP}/`)).body.days as { date: string; state: string }[];
+    assert.ok(small.length >= 4 && small.every((d) => d.state === 'closed'), JSON.stringify(small));
+    let weekday = addDays(window.first, 1);
+    while (new Date(`${weekday}T00:00:00Z`).getUTCDay() === 0) weekday = addDays(weekday, 1);
+    const user = await signedUpUser(server);
+    assert.equal((await post(server, '/book/', bookingForm(DEMO_SMALL_SHOP, formatDayText(weekday)), user.token)).status, 200);
+    const after = (await get(server, `/shop-days/${DEMO_SMALL_SHOP}/?from=${weekday}&to=${weekday}`)).body.days;
+    assert.deepEqual(after, [{ date: formatDayText(weekday), state: 'full' }]);
+  } finally {
+    await server.close();
+  }
+});
