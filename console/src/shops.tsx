@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { CapacityPanel } from './capacity.tsx';
 import {
   AutocompleteArrayInput,
   BooleanField,
@@ -140,6 +141,7 @@ function ShopForm() {
 export const ShopEdit = () => (
   <EditPage>
     <ShopForm />
+    <CapacityPanel />
   </EditPage>
 );
 
