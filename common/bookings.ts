@@ -23,3 +23,23 @@ export const STATUS_DISPLAY: Record<BookingStatus, { label: string; color: strin
 /** Why a booking was refused for the caps on a user's open bookings; the reply's `reason`. */
 export const BOOKING_CAP_REASONS = ['open_bookings', 'shop_day_bookings'] as const;
 export type BookingCapReason = (typeof BOOKING_CAP_REASONS)[number];
+
+/** Why a booking was refused for the shop's day itself: closed (a closed weekday or a holiday) or full. */
+export const BOOKING_DAY_REASONS = ['day_closed', 'day_full'] as const;
+export type BookingDayReason = (typeof BOOKING_DAY_REASONS)[number];
+
+/** A day the shop takes no more bookings on, as the day-availability reply names it. */
+export type ShopDayState = 'full' | 'closed';
+
+/** Weekdays as the capacity table numbers them: 1 Monday to 7 Sunday (ISO). */
+export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+/** The ISO weekday of a YYYY-MM-DD calendar day. */
+export function weekdayOf(isoDay: string): Weekday {
+  const sundayFirst = new Date(`${isoDay}T00:00:00Z`).getUTCDay();
+  return (sundayFirst === 0 ? 7 : sundayFirst) as Weekday;
+}
+
+/** Most bookings a day a shop may be set to take; past it a shop is better left unlimited. */
+export const CAPACITY_MAX = 500;

@@ -1,7 +1,7 @@
 // The records and reply bodies of the backend wire, as the server sends them. Field names are the wire's.
 // The app reads them through looser forms of these types (any field may be missing or odd there).
 import type { BrandEntry } from './models.ts';
-import type { BookingStatus } from './bookings.ts';
+import type { BookingStatus, ShopDayState } from './bookings.ts';
 import type { FeatureKey } from './features.ts';
 
 /** A shop in card form, as lists, banners and recommendations carry it. */
@@ -143,4 +143,12 @@ export interface MyBooking {
 
 export interface MyBookingsReply extends Envelope {
   bookings: MyBooking[];
+}
+
+/** The days a shop takes no booking on, within the booking window; a day not listed can be booked. */
+export interface ShopDaysReply extends Envelope {
+  /** The days asked about, as DD/MM/YYYY, after bounding to the window. */
+  from: string;
+  to: string;
+  days: { date: string; state: ShopDayState }[];
 }

@@ -204,6 +204,13 @@ export const enTexts = {
   'notFound.detail': 'There is no page at this address. It may have moved, or the link may be wrong.',
   'notFound.home': 'Go to Home',
   'bookings.byShop': '{{status}} by {{shop}}',
+  // Shop capacity: days the booking calendar shows as taken.
+  'booking.dayFull': 'Full',
+  'booking.dayClosed': 'Closed',
+  'booking.dayFullLabel': '{{day}}, fully booked',
+  'booking.dayClosedLabel': '{{day}}, shop closed',
+  'booking.refusedFull': 'That day has just been fully booked. The calendar now shows the days still open; pick another day.',
+  'booking.refusedClosed': 'The shop is closed that day. The calendar now shows the days still open; pick another day.',
 } as const;
 
 type PageFeature = Extract<(typeof featureTable)[number], { page: string }>['key'];

@@ -257,4 +257,11 @@ export const ml: Texts = {
   'notFound.detail': 'ഈ വിലാസത്തിൽ ഒരു പേജുമില്ല. അത് മാറിയിരിക്കാം, അല്ലെങ്കിൽ ലിങ്ക് തെറ്റായിരിക്കാം.',
   'notFound.home': 'ഹോമിലേക്ക് പോകുക',
   'bookings.byShop': '{{status}} ({{shop}} മുഖേന)',
+  // Shop capacity: days the booking calendar shows as taken.
+  'booking.dayFull': 'നിറഞ്ഞു',
+  'booking.dayClosed': 'അവധി',
+  'booking.dayFullLabel': '{{day}}, ബുക്കിങ് നിറഞ്ഞു',
+  'booking.dayClosedLabel': '{{day}}, സർവീസ് സെന്റർ അവധി',
+  'booking.refusedFull': 'ആ ദിവസത്തെ ബുക്കിങ് ഇപ്പോൾ നിറഞ്ഞു. ഇനിയും ഒഴിവുള്ള ദിവസങ്ങൾ കലണ്ടറിൽ കാണാം; മറ്റൊരു ദിവസം തിരഞ്ഞെടുക്കുക.',
+  'booking.refusedClosed': 'ആ ദിവസം സർവീസ് സെന്റർ അവധിയാണ്. ഇനിയും ഒഴിവുള്ള ദിവസങ്ങൾ കലണ്ടറിൽ കാണാം; മറ്റൊരു ദിവസം തിരഞ്ഞെടുക്കുക.',
 };

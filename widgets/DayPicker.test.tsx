@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { showLanguage } from '../i18n/language';
 import { DayPicker, formatDay } from './DayPicker';
 
 // The clock starts early in the bounds' month and runs on, so the calendar opens on that month.
@@ -151,6 +152,51 @@ describe('DayPicker', () => {
     it('says why later days are grey', async () => {
       await open({ note: 'Bookings open up to 28 days ahead' });
       expect(screen.getByTestId('day-picker-note').props.children[0]).toBe('Bookings open up to 28 days ahead');
+    });
+  });
+
+  describe('full and closed days', () => {
+    const TAKEN = { '12/03/2099': 'full', '15/03/2099': 'closed', '25/03/2099': 'full' } as const;
+    const cell = (text: string) => screen.getByTestId(`day-${text}`);
+
+    it.each([
+      ['en', 'Full', 'Closed', '12/03/2099, fully booked', '15/03/2099, shop closed'],
+      ['ml', 'നിറഞ്ഞു', 'അവധി', '12/03/2099, ബുക്കിങ് നിറഞ്ഞു', '15/03/2099, സർവീസ് സെന്റർ അവധി'],
+    ] as const)('in %s: marked with their word and name, and cannot be chosen', async (language, full, closed, fullName, closedName) => {
+      await showLanguage(language);
+      try {
+        const { onConfirm } = await open({ taken: TAKEN });
+        expect(screen.getByTestId('day-12/03/2099-full').props.children[0]).toBe(full);
+        expect(screen.getByTestId('day-15/03/2099-closed').props.children[0]).toBe(closed);
+        expect(screen.getByLabelText(fullName)).toBeTruthy();
+        expect(screen.getByLabelText(closedName)).toBeTruthy();
+        expect([cell('12/03/2099'), cell('15/03/2099'), cell('13/03/2099')].map((c) => c.props['aria-disabled'])).toEqual([true, true, false]);
+        pressDay('12/03/2099');
+        fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+        expect(onConfirm).not.toHaveBeenCalled();
+      } finally {
+        await showLanguage('en');
+      }
+    });
+
+    it('a taken day outside the bounds is grey with no word; other days are chosen as before', async () => {
+      const { onConfirm } = await open({ taken: TAKEN });
+      expect(screen.queryByTestId('day-25/03/2099-full')).toBeNull();
+      pressDay('13/03/2099');
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(onConfirm).toHaveBeenCalledWith('13/03/2099');
+    });
+
+    it('a chosen day that turns out taken is let go', async () => {
+      const onConfirm = jest.fn();
+      const props = { visible: true, value: '12/03/2099', minimumDate: min, maximumDate: max, onConfirm, onCancel: jest.fn() };
+      const view = render(<DayPicker {...props} />);
+      await act(() => new Promise((r) => setTimeout(r, 150)));
+      expect(cell('12/03/2099').props['aria-selected']).toBe(true);
+      view.rerender(<DayPicker {...props} taken={TAKEN} />);
+      expect(cell('12/03/2099').props['aria-selected']).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(onConfirm).not.toHaveBeenCalled();
     });
   });
 

@@ -40,7 +40,11 @@ export interface DayPickerProps {
   cancelText?: string;
   /** A line under the calendar, such as why later days cannot be chosen. */
   note?: string;
+  /** Days that cannot be chosen for the shop's own reasons, by DD/MM/YYYY text: marked Full or Closed. */
+  taken?: Readonly<Record<string, 'full' | 'closed'>>;
 }
+
+const NONE_TAKEN: Readonly<Record<string, 'full' | 'closed'>> = {};
 
 /** A calendar day as DD/MM/YYYY text. */
 export function formatDay(date: Date): string {
@@ -48,8 +52,8 @@ export function formatDay(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-function startingDay(value: string | null, min: Date, max: Date | undefined): Date | null {
-  if (typeof value !== 'string') return null;
+function startingDay(value: string | null, min: Date, max: Date | undefined, taken: DayPickerProps['taken'] = NONE_TAKEN): Date | null {
+  if (typeof value !== 'string' || taken[value] !== undefined) return null;
   const day = dayjs(value, DAY_FORMAT, true);
   if (!day.isValid()) return null;
   // A saved day outside the bounds is not offered as chosen.
@@ -123,6 +127,7 @@ export function DayPicker({
   confirmText = t('common.confirm'),
   cancelText = t('common.cancel'),
   note,
+  taken = NONE_TAKEN,
 }: DayPickerProps) {
   const defaults = useDefaultStyles();
   const calendarStyles = useMemo(() => {
@@ -133,7 +138,7 @@ export function DayPicker({
     return faced;
   }, [defaults]);
   // One Date object per choice: the calendar jumps to its month whenever it gets a new one.
-  const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate));
+  const [picked, setPicked] = useState<Date | null>(() => startingDay(value, minimumDate, maximumDate, taken));
   const choose = useCallback((day: Date) => setPicked(day), []);
   const shownDay = useMemo(() => (picked ? atNoon(picked) : undefined), [picked]);
   const lastDay = useMemo(() => (maximumDate ? atDayEnd(maximumDate) : undefined), [maximumDate]);
@@ -143,10 +148,15 @@ export function DayPicker({
   // Every opening starts from the value the caller holds.
   useEffect(() => {
     if (!visible) return;
-    const start = startingDay(value, minimumDate, maximumDate);
+    const start = startingDay(value, minimumDate, maximumDate, taken);
     setPicked(start);
     setMonth(monthOf(start ?? minimumDate));
-  }, [visible, value, minimumDate, maximumDate]);
+  }, [visible, value, minimumDate, maximumDate, taken]);
+
+  // A day chosen before the shop's days came in is let go once it turns out taken.
+  useEffect(() => {
+    if (picked && taken[formatDay(picked)] !== undefined) setPicked(null);
+  }, [picked, taken]);
 
   const confirm = () => {
     if (picked) onConfirm(formatDay(picked));
@@ -174,7 +184,7 @@ export function DayPicker({
             disabled_label: { color: '#C4C4C4' },
             today: {},
           }}
-          components={{ Day: (day: CalendarDay) => <DayCell day={day} picked={picked} onPick={choose} /> }}
+          components={{ Day: (day: CalendarDay) => <DayCell day={day} picked={picked} onPick={choose} taken={taken} /> }}
         />
       ) : null}
       {note ? <T content={note} color={colors.hint} size={13} lines={0} style={styles.note} testID="day-picker-note" /> : null}
@@ -194,17 +204,41 @@ export function DayPicker({
  * A day's number, marked with its full date so a day can be found by name. The cell takes its own tap:
  * the calendar's own choice goes through its zone handling, which moves the day in some zones.
  */
-function DayCell({ day, picked, onPick }: { day: CalendarDay; picked: Date | null; onPick: (day: Date) => void }) {
+function DayCell({
+  day,
+  picked,
+  onPick,
+  taken,
+}: {
+  day: CalendarDay;
+  picked: Date | null;
+  onPick: (day: Date) => void;
+  taken: Readonly<Record<string, 'full' | 'closed'>>;
+}) {
   const text = dayjs(day.date).format(DAY_FORMAT);
-  const chosen = picked !== null && formatDay(picked) === text;
-  const colour = chosen ? colors.white : day.isDisabled ? '#C4C4C4' : colors.darkGrey;
+  // A taken day outside the bookable range is grey already: it needs no word of its own.
+  const state = day.isDisabled ? undefined : taken[text];
+  const disabled = day.isDisabled || state !== undefined;
+  const chosen = picked !== null && formatDay(picked) === text && !disabled;
+  const colour = chosen ? colors.white : disabled ? '#C4C4C4' : colors.darkGrey;
   // Today is ringed only when it can be chosen: a ring says "tap me".
-  const ringed = day.isToday && !day.isDisabled && !chosen;
+  const ringed = day.isToday && !disabled && !chosen;
+  const label = state === 'full' ? t('booking.dayFullLabel', { day: text }) : state === 'closed' ? t('booking.dayClosedLabel', { day: text }) : undefined;
   return (
-    <Pressable disabled={day.isDisabled} onPress={() => onPick(dayjs(text, DAY_FORMAT, true).toDate())} style={styles.cell}>
-      <View testID={`day-${text}`} aria-disabled={day.isDisabled} aria-selected={chosen} style={[styles.mark, chosen && styles.chosen, ringed && styles.today]}>
+    <Pressable disabled={disabled} onPress={() => onPick(dayjs(text, DAY_FORMAT, true).toDate())} style={styles.cell} accessibilityLabel={label}>
+      <View testID={`day-${text}`} aria-disabled={disabled} aria-selected={chosen} style={[styles.mark, chosen && styles.chosen, ringed && styles.today]}>
         <T content={day.text} color={colour} size={15} />
       </View>
+      {state ? (
+        <T
+          content={t(state === 'full' ? 'booking.dayFull' : 'booking.dayClosed')}
+          color={state === 'full' ? colors.red : colors.hint}
+          size={9}
+          lines={1}
+          style={styles.takenWord}
+          testID={`day-${text}-${state}`}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -221,4 +255,6 @@ const styles = StyleSheet.create({
   mark: { width: MARK, height: MARK, borderRadius: MARK / 2, alignItems: 'center', justifyContent: 'center' },
   chosen: { backgroundColor: colors.blue },
   today: { borderColor: colors.blue, borderWidth: 1 },
+  // Under the day's mark, over the cell's lower edge, so the rows keep their height.
+  takenWord: { position: 'absolute', bottom: -2, left: 0, right: 0, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { CapacityPanel } from './capacity.tsx';
 import {
   AutocompleteArrayInput,
   BooleanField,
@@ -177,6 +178,7 @@ function ShopForm({ only }: { only?: readonly string[] }) {
 export const ShopEdit = () => (
   <EditPage>
     <ShopForm />
+    <CapacityPanel />
   </EditPage>
 );
 

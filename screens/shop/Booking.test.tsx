@@ -36,9 +36,14 @@ beforeEach(() => {
   mockPickerProps.length = 0;
 });
 
-async function openBooking(result: Result = { kind: 'ok', body: { success: true } }, shop: unknown = SHOP) {
+async function openBooking(
+  result: Result = { kind: 'ok', body: { success: true } },
+  shop: unknown = SHOP,
+  days?: Parameters<TestServices['backend']['onGet']>[1],
+) {
   const services: TestServices = testServices();
   services.backend.onPost('/book/', result);
+  if (days !== undefined) services.backend.onGet('/shop-days/', days);
   const navigation = fakeNavigation();
   const view = await renderWithStore(<Booking navigation={navigation} route={{ params: { shop } }} />, {
     saved: { token: TOKEN, onboardingComplete: true },
@@ -283,5 +288,67 @@ describe('Sending a booking', () => {
     await press('booking-submit');
     expect(services.alerts.texts).toEqual(['Please sign in again']);
     expect(store.current).toMatchObject({ token: null, onboardingComplete: true });
+  });
+});
+
+describe('Full and closed days', () => {
+  const FULL_16 = { date: '16/01/2027', state: 'full' };
+  const CLOSED_17 = { date: '17/01/2027', state: 'closed' };
+
+  it.each<[string, Parameters<TestServices['backend']['onGet']>[1], Record<string, string>]>([
+    ['a reply with both kinds', { success: true, days: [FULL_16, CLOSED_17] }, { '16/01/2027': 'full', '17/01/2027': 'closed' }],
+    [
+      'odd entries among them',
+      { success: true, days: [null, { date: '2027-01-18', state: 'full' }, { date: '18/01/2027', state: 'busy' }, { state: 'full' }, CLOSED_17] },
+      { '17/01/2027': 'closed' },
+    ],
+    ['days that are not a list', { success: true, days: 'all' }, {}],
+    ['a refusal', { success: false, error: 'no such shop' }, {}],
+    ['a server breakdown', { kind: 'failed', status: 500, error: new Error('500') }, {}],
+    ['no connection', null, {}],
+  ])('with %s, the picker gets the taken days it can read and works as before', async (_label, days, taken) => {
+    const { backend } = await openBooking(undefined, SHOP, days);
+    expect(backend.paths('GET')).toContain('/shop-days/7/');
+    // The days' reply lands after the form is drawn.
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('booking-date'));
+    expect(lastPickerProps().taken).toEqual(taken);
+    fireEvent.press(screen.getByTestId('picker-confirm'));
+    expect(screen.getByText('15/01/2027')).toBeTruthy();
+  });
+
+  it('a shop record without an id asks for no days', async () => {
+    const { backend } = await openBooking(undefined, { name: 'No id' }, { success: true, days: [FULL_16] });
+    expect(backend.paths('GET').filter((p) => p.startsWith('/shop-days/'))).toEqual([]);
+  });
+
+  it.each([
+    ['day_full', 'booking.refusedFull', 'full'],
+    ['day_closed', 'booking.refusedClosed', 'closed'],
+  ] as const)('refused with %s: its alert, the day let go, the days asked again and shown', async (reason, key, state) => {
+    let asked = 0;
+    const { services, backend } = await openBooking({ kind: 'refused', status: 409, body: { success: false, error: 'x', reason } }, SHOP, () => {
+      asked += 1;
+      return { success: true, days: asked === 1 ? [] : [{ date: '15/01/2027', state }] };
+    });
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    await press('booking-submit');
+    expect(services.alerts.texts).toEqual([t(key)]);
+    expect(screen.getByText('DD/MM/YYYY')).toBeTruthy();
+    expect(screen.getByPlaceholderText('KL 11 .....').props.value).toBe('KL 11 AB 1234');
+    expect(backend.paths('GET').filter((p) => p === '/shop-days/7/')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('booking-date'));
+    expect(lastPickerProps().taken).toEqual({ '15/01/2027': state });
+  });
+
+  it('the refusals read in Malayalam when the app is', async () => {
+    await showLanguage('ml');
+    try {
+      expect(refusalText({ kind: 'refused', body: { reason: 'day_full' } })).toBe(ml['booking.refusedFull']);
+      expect(refusalText({ kind: 'refused', body: { reason: 'day_closed' } })).toBe(ml['booking.refusedClosed']);
+    } finally {
+      await showLanguage('en');
+    }
   });
 });

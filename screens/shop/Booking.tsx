@@ -7,6 +7,7 @@ import { isRecord, textOf } from '../../api/readers';
 import type { ShopRecord } from '../../api/records';
 import { failureOf, type Result } from '../../api/backend';
 import { postBooking } from '../../api/writes';
+import { shopDaysRead, type TakenDays } from '../../api/shopDays';
 import { param, type Nav } from '../../navigation/navigation';
 import { settings } from '../../store/settings';
 import { withStore, type StoreProps } from '../../store/StoreContext';
@@ -35,7 +36,11 @@ interface State {
   date: string;
   pickup_required: boolean;
   picking: boolean;
+  /** The shop's full and closed days, once they have come; none while they have not. */
+  taken: TakenDays;
 }
+
+const NOTHING_TAKEN: TakenDays = {};
 
 export function confirmationText(phone: string): string {
   return t('booking.confirmation', { phone });
@@ -46,6 +51,8 @@ export function refusalText(result: Result<unknown>): string {
   const reason = result.kind === 'refused' && isRecord(result.body) ? result.body.reason : undefined;
   if (reason === 'open_bookings') return t('booking.openCap');
   if (reason === 'shop_day_bookings') return t('booking.shopDayCap');
+  if (reason === 'day_full') return t('booking.refusedFull');
+  if (reason === 'day_closed') return t('booking.refusedClosed');
   return t('common.somethingWrong');
 }
 
@@ -58,6 +65,7 @@ export class BookingScreen extends Component<Props, State> {
     date: '',
     pickup_required: false,
     picking: false,
+    taken: NOTHING_TAKEN,
   };
 
   private mounted = false;
@@ -65,7 +73,16 @@ export class BookingScreen extends Component<Props, State> {
 
   componentDidMount() {
     this.mounted = true;
+    void this.loadTaken();
   }
+
+  /** Asks which days the shop is full or closed; without an answer every day in the window stays open. */
+  private loadTaken = async () => {
+    const id = this.shop().id;
+    if (id === undefined || id === null) return;
+    const result = await this.props.store.getResult(shopDaysRead(id));
+    if (this.mounted && result.kind === 'ok') this.setState({ taken: result.body });
+  };
 
   componentWillUnmount() {
     this.mounted = false;
@@ -107,8 +124,12 @@ export class BookingScreen extends Component<Props, State> {
     }
     const failure = failureOf(result);
     if (failure !== undefined) services.log.log(failure);
-    this.setState({ loading: true });
+    const reason = result.kind === 'refused' && isRecord(result.body) ? result.body.reason : undefined;
+    const dayTaken = reason === 'day_full' || reason === 'day_closed';
+    // The day went while the form was open: it is let go and the calendar asks again.
+    this.setState((s) => ({ loading: true, date: dayTaken ? '' : s.date }));
     services.alerts.alert(refusalText(result));
+    if (dayTaken) void this.loadTaken();
   };
 
   render() {
@@ -136,7 +157,7 @@ export class BookingScreen extends Component<Props, State> {
 
   private form() {
     const shop = this.shop();
-    const { reg_no, date, pickup_required, picking } = this.state;
+    const { reg_no, date, pickup_required, picking, taken } = this.state;
     return (
       <ScrollView keyboardShouldPersistTaps="always" testID="booking-form">
         <View style={styles.shopBand}>
@@ -187,6 +208,7 @@ export class BookingScreen extends Component<Props, State> {
           confirmText={t('common.confirm')}
           cancelText={t('common.cancel')}
           note={t('booking.window', { days: BOOKING_DAYS })}
+          taken={taken}
         />
       </ScrollView>
     );

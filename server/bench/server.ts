@@ -3,6 +3,7 @@
 import { appFromSettings } from '../src/appFromSettings.ts';
 import { readSettings, storageTarget } from '../src/config.ts';
 import { openStorage } from '../src/storage/open.ts';
+import { bookingFloorRoute } from './bookingFloor.ts';
 
 const settings = readSettings(process.env);
 const storage = await openStorage(storageTarget(settings));
@@ -20,6 +21,7 @@ app.get('/bench/fixed/', async (request, reply) => {
   if (body === undefined) return reply.code(404).send({ success: false, error: 'no fixed reply' });
   return body;
 });
+bookingFloorRoute(app, storage, settings);
 app.get('/bench/memory/', async () => ({ success: true, maxRss: process.resourceUsage().maxRSS * 1024, rss: process.memoryUsage.rss() }));
 
 const stop = async () => {

@@ -19,6 +19,7 @@ import { SAME_ORIGIN_ONLY } from './http/securitySettings.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions } from './http/timeouts.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes } from './routes/bookings.ts';
+import { shopDayRoutes } from './routes/shopDays.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.ts';
@@ -101,6 +102,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
   bookingRoutes(app, ctx);
+  shopDayRoutes(app, ctx);
   await consoleApi(app, ctx);
   pageRoutes(app, ctx);
   await siteRoutes(app, ctx);

@@ -494,3 +494,43 @@ describe("the console's waits and dashboard, by role", async () => {
     }
   }
 });
+
+describe('shop capacity: the console record by role, the public day reply for anyone', async () => {
+  const { consoleCall } = await import('./harness.ts');
+  const [own, others] = (await server.db.selectFrom('shop').select('id').where('allow_booking', '=', 1).orderBy('id').limit(2).execute()).map((r) => r.id);
+  const partner = await staffSignIn(undefined, { staff: true, role: 'partner' });
+  await server.db
+    .insertInto('shop_member')
+    .values({ firebase_uid: partner.uid, shop_id: own, email: partner.email, added_by: 'cli', added_at: new Date().toISOString() })
+    .execute();
+  const callers: Record<string, string | undefined> = {
+    admin: (await staffSignIn('admin')).idToken,
+    operator: (await staffSignIn('operator')).idToken,
+    partner: partner.idToken,
+    anonymous: undefined,
+  };
+  // Operators run the bookings of every shop, so they keep its capacity too; a partner's other shops are not found.
+  const CASES: [caller: string, shop: 'own' | 'other', status: number][] = [
+    ['admin', 'own', 200],
+    ['admin', 'other', 200],
+    ['operator', 'own', 200],
+    ['operator', 'other', 200],
+    ['partner', 'own', 200],
+    ['partner', 'other', 404],
+    ['anonymous', 'own', 401],
+  ];
+  for (const [caller, which, status] of CASES) {
+    test(`${caller} on ${which === 'own' ? "the partner's shop" : 'another shop'}: ${status}`, async () => {
+      const shop = which === 'own' ? own : others;
+      const before = await server.db.selectFrom('shop_capacity').selectAll().where('shop_id', '=', shop).execute();
+      const read = await consoleCall(server, 'GET', `/capacity/${shop}`, callers[caller]);
+      assert.equal(read.status, status, 'read');
+      const write = await consoleCall(server, 'PUT', `/capacity/${shop}`, callers[caller], { mon: caller.length });
+      assert.equal(write.status, status, 'write');
+      const stored = await server.db.selectFrom('shop_capacity').selectAll().where('shop_id', '=', shop).execute();
+      if (status === 200) assert.deepEqual(stored, [{ shop_id: shop, weekday: 1, bookings: caller.length }]);
+      else assert.deepEqual(stored, before, 'a refused write changes nothing');
+      assert.equal((await get(server, `/shop-days/${shop}/`)).status, 200, 'the day reply is public');
+    });
+  }
+});

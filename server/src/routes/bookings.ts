@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BookingCapReason } from '../../../common/bookings.ts';
+import type { BookingCapReason, BookingDayReason } from '../../../common/bookings.ts';
 import type { MyBookingsReply } from '../../../common/records.ts';
 import type { AppContext } from '../context.ts';
 import { bookingWindow, formatDayText, parseDayText } from '../domain/days.ts';
@@ -11,6 +11,11 @@ import { getShop } from '../storage/shops.ts';
 import { writeLimit } from './limits.ts';
 
 const MY_BOOKINGS_LIMIT = 100;
+
+const DAY_MESSAGES: Record<BookingDayReason, string> = {
+  day_closed: 'the shop is closed that day; choose another day',
+  day_full: 'the shop is fully booked that day; choose another day',
+};
 
 function capMessage(reason: BookingCapReason, cap: number): string {
   if (reason === 'shop_day_bookings') {
@@ -44,6 +49,11 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       { shopId, userId, day, pickupRequired: pickup, regNo, at: ctx.now().toISOString() },
       ctx.bookingCaps ?? DEFAULT_BOOKING_CAPS,
     );
+    if (!outcome.booked && !('cap' in outcome)) {
+      // 409: the day is taken or closed; another day may be free.
+      reply.code(409);
+      return { success: false, error: DAY_MESSAGES[outcome.reason], reason: outcome.reason };
+    }
     if (!outcome.booked) {
       // 409: the user's own open bookings stand in the way; waiting alone does not lift it, as it would a 429.
       reply.code(409);

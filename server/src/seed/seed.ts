@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../storage/schema.ts';
 import { refreshShopTotals } from '../storage/shops.ts';
 import { adBanners, type DemoBanner, offerBanners } from './banners.ts';
+import { seedCapacity } from './capacity.ts';
 import { addDays, kolkataDay } from '../domain/days.ts';
 import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
 
@@ -100,6 +101,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
       await trx.insertInto('review').values(reviews).execute();
       await refreshShopTotals(trx, shop.id!);
     }
+    await seedCapacity(trx, kolkataDay(new Date()));
   });
   return true;
 }

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import type { BookingCapReason, BookingStatus } from '../../../common/bookings.ts';
+import type { BookingCapReason, BookingDayReason, BookingStatus } from '../../../common/bookings.ts';
+import { dayRefusal } from './capacity.ts';
 import { lockRow, writeTransaction } from './locks.ts';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database } from './schema.ts';
@@ -202,12 +203,14 @@ export interface BookingCaps {
 /** Enough for a household's vehicles; a queue of a shop is not buried by one account. */
 export const DEFAULT_BOOKING_CAPS: Readonly<BookingCaps> = { open: 5, perShopDay: 1 };
 
-export type BookingOutcome = { booked: true; id: number } | { booked: false; reason: BookingCapReason; cap: number };
+export type BookingOutcome =
+  { booked: true; id: number } | { booked: false; reason: BookingCapReason; cap: number } | { booked: false; reason: BookingDayReason };
 
 /**
- * Records a new booking and the first entry of its history, unless the user's open bookings are at a cap.
- * The count and the insert are one transaction that holds the user's row (PostgreSQL) or the write lock
- * (SQLite), so bookings sent at once take turns and cannot pass a cap together.
+ * Records a new booking and the first entry of its history, unless the user's open bookings are at a cap or
+ * the shop is closed or full that day. The counts and the insert are one transaction that holds the user's
+ * row and the shop's day (PostgreSQL) or the write lock (SQLite), so bookings sent at once take turns and
+ * cannot pass a cap or a capacity together.
  */
 export async function addBooking(
   db: Kysely<Database>,
@@ -235,6 +238,8 @@ export async function addBooking(
       .executeTakeFirstOrThrow();
     if (Number(held.atShopDay) >= caps.perShopDay) return { booked: false, reason: 'shop_day_bookings', cap: caps.perShopDay };
     if (Number(held.open) >= caps.open) return { booked: false, reason: 'open_bookings', cap: caps.open };
+    const refusal = await dayRefusal(trx, booking.shopId, booking.day);
+    if (refusal) return { booked: false, reason: refusal };
     const row = await trx
       .insertInto('booking')
       .values({

@@ -172,6 +172,20 @@ export interface ReviewReplyTable {
   updated_at: string;
 }
 
+/** Bookings a shop takes on one weekday (1 Monday to 7 Sunday); 0 is closed. No row: no limit. */
+export interface ShopCapacityTable {
+  shop_id: number;
+  weekday: number;
+  bookings: number;
+}
+
+/** A date (YYYY-MM-DD, India) the shop is closed on, whatever its weekday. */
+export interface ShopClosedDayTable {
+  shop_id: number;
+  day: string;
+  note: Generated<string>;
+}
+
 export interface Database {
   shop: ShopTable;
   shop_brand: ShopBrandTable;
@@ -186,6 +200,8 @@ export interface Database {
   shop_member: ShopMemberTable;
   activity: ActivityTable;
   review_reply: ReviewReplyTable;
+  shop_capacity: ShopCapacityTable;
+  shop_closed_day: ShopClosedDayTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;
