@@ -158,6 +158,8 @@ describe('bookings', async () => {
         created_at: 'string',
         status: 'new',
         account_deleted: false,
+        services: [],
+        pickup_address: '',
       },
     );
     // Nothing that identifies an account outside Kelvo, and no session tokens.
@@ -372,6 +374,8 @@ describe('the user sees their own bookings', async () => {
           ['new', 'called'],
           ['called', 'confirmed'],
         ],
+        services: [],
+        pickup_address: null,
       },
     );
     // Staff e-mails stay in the console.

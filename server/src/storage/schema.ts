@@ -104,6 +104,10 @@ export interface BookingTable {
   reg_no: string;
   created_at: string;
   status: Generated<BookingStatus>;
+  /** JSON list of feature keys the user asked for. */
+  services: Generated<string>;
+  /** Where to pick the vehicle up; null without a pickup. */
+  pickup_address: string | null;
 }
 
 /** One change of a booking's status; the first is its creation (no `from_status`, no staff). */
@@ -170,6 +174,15 @@ export interface ReviewReplyTable {
   updated_at: string;
 }
 
+/** One service on a shop's price list: "from" amounts in whole paise; null where that kind is not priced. */
+export interface ShopPriceTable {
+  shop_id: number;
+  feature: string;
+  two_wheeler_paise: number | null;
+  four_wheeler_paise: number | null;
+  updated_at: string;
+}
+
 export interface Database {
   shop: ShopTable;
   shop_brand: ShopBrandTable;
@@ -184,6 +197,7 @@ export interface Database {
   shop_member: ShopMemberTable;
   activity: ActivityTable;
   review_reply: ReviewReplyTable;
+  shop_price: ShopPriceTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;

@@ -6,6 +6,7 @@ import { staffGuard } from '../../http/staff.ts';
 import { bannerRoutes } from './banners.ts';
 import { bookingRoutes } from './bookings.ts';
 import { PICTURE_MAX_BYTES, PICTURE_TYPES, pictureRoutes } from './pictures.ts';
+import { priceRoutes } from './prices.ts';
 import { reviewRoutes } from './reviews.ts';
 import { shopRoutes } from './shops.ts';
 
@@ -31,6 +32,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       bannerRoutes(api, ctx);
       reviewRoutes(api, ctx);
       pictureRoutes(api, ctx);
+      priceRoutes(api, ctx);
       api.all('/*', async (_request, reply) => reply.code(404).send({ message: 'not found' }));
       // Nothing is deleted from the console: shops, banners and reviews are hidden, bookings keep their history.
       api.delete('/:resource/:id', async (request) => {
