@@ -23,6 +23,7 @@ import { BOOKING_STATUSES, STATUS_DISPLAY } from '../../common/bookings.ts';
 import { DayField, IndiaTimeField, StatusField, cityChoices } from './fields.tsx';
 import { visibleText } from './forms.tsx';
 import { POLL_MS } from './settings.ts';
+import { ServicesField } from './prices.tsx';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
@@ -167,6 +168,8 @@ export function BookingShow() {
           <StatusActions />
         </Box>
         {bookingColumns()}
+        <ServicesField label="Services wanted" />
+        <TextField source="pickup_address" label="Pickup address" emptyText="-" />
         <ArrayField source="history">
           <Datagrid bulkActionButtons={false} rowClick={false}>
             <IndiaTimeField source="at" />

@@ -25,6 +25,7 @@ import {
 import { featureKeys } from '../../common/features.ts';
 import { cityChoices } from './fields.tsx';
 import { CreatePage, EditPage, SaveOnlyToolbar, visibleText } from './forms.tsx';
+import { ShopPrices } from './prices.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 
 const shopFilters = [
@@ -140,6 +141,7 @@ function ShopForm() {
 export const ShopEdit = () => (
   <EditPage>
     <ShopForm />
+    <ShopPrices />
   </EditPage>
 );
 
