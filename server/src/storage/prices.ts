@@ -9,6 +9,8 @@ import { prepared } from './prepared.ts';
 import type { Database, ShopRow } from './schema.ts';
 import type { Storage } from './handle.ts';
 
+const INTEGER_MAX = 2_147_483_647;
+
 const catalogueOrder = new Map<string, number>(featureKeys.map((key, i) => [key, i]));
 
 export interface StoredPrice extends ShopPrice {
@@ -31,6 +33,8 @@ const pricesByShop = prepared((db, shopId: number) =>
 
 /** The whole stored list of a shop, offered or not. */
 export async function storedPrices(storage: Pick<Storage, 'db' | 'dialect' | 'direct'>, shopId: number): Promise<StoredPrice[]> {
+  // The column is a 32-bit integer on PostgreSQL: an id past it names no shop, and may not be asked for.
+  if (shopId > INTEGER_MAX) return [];
   const rows = await pricesByShop(storage, shopId);
   return inCatalogueOrder(rows).map((row) => ({
     feature: row.feature,
