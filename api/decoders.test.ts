@@ -110,4 +110,22 @@ describe('replies read where they arrive', () => {
     });
     expect([{ token: 'abc' }, { token: 42 }, { token: true }, {}].map((body) => signupReply(body).token)).toEqual(['abc', '42', '', '']);
   });
+
+  it.each<[string, Record<string, unknown>, { services: string[]; pickup_address: string | null }]>([
+    ['a booking from before services and pickup addresses', {}, { services: [], pickup_address: null }],
+    [
+      'both given',
+      { services: ['oil_change', 'washing'], pickup_address: 'Mavoor Road' },
+      { services: ['oil_change', 'washing'], pickup_address: 'Mavoor Road' },
+    ],
+    [
+      'unknown and odd services, a blank address',
+      { services: ['oil_change', 'teleporting', 7, null], pickup_address: '  ' },
+      { services: ['oil_change'], pickup_address: null },
+    ],
+    ['services as text, an address as a number', { services: 'oil_change', pickup_address: 12 }, { services: [], pickup_address: null }],
+  ])("a booking's job: %s", (_label, job, expected) => {
+    const [booking] = myBookingsReply({ bookings: [{ id: 1, ...job }] }).bookings;
+    expect({ services: booking.services, pickup_address: booking.pickup_address }).toEqual(expected);
+  });
 });

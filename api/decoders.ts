@@ -2,6 +2,7 @@
 // type (texts '', counts 0, flags false, lists []), entries that are not objects are left out, and fields
 // the app does not know are dropped. Screens then draw typed records and never meet the wire's oddities.
 import { featureKeys, type FeatureKey } from '../common/features';
+import { isAmount } from '../common/money';
 import type { FeatureFlags } from '../common/records';
 import { isRecord } from './readers';
 import type {
@@ -19,6 +20,7 @@ import type {
   ShopListReply,
   ShopPage,
   ShopPageReply,
+  ShopPrice,
   SignupReply,
   VehicleRecord,
 } from './records';
@@ -108,6 +110,24 @@ export const shopPage = record<ShopPage>({
 
 const shopCards = list(shopCard);
 
+const isFeatureKey = (value: unknown): value is FeatureKey => typeof value === 'string' && (featureKeys as readonly string[]).includes(value);
+
+/** Whole paise within the limits, or null (not priced). */
+const amount: Field<number | null> = (value) => (isAmount(value) ? value : null);
+
+/** A price line of a known service with at least one amount; anything else is left out. */
+export function shopPrice(value: unknown): ShopPrice | null {
+  if (!isRecord(value) || !isFeatureKey(value.feature)) return null;
+  const price = { feature: value.feature, two_wheeler_paise: amount(value.two_wheeler_paise), four_wheeler_paise: amount(value.four_wheeler_paise) };
+  return price.two_wheeler_paise === null && price.four_wheeler_paise === null ? null : price;
+}
+
+/** The price list, each service once (its first line). */
+const shopPrices: Field<ShopPrice[]> = (value) => {
+  const seen = new Set<string>();
+  return list(shopPrice)(value).filter((price) => !seen.has(price.feature) && Boolean(seen.add(price.feature)));
+};
+
 export const bannerItem = record<BannerItem>({
   id,
   title: text,
@@ -155,6 +175,8 @@ export const myBooking = record<MyBooking>({
   status: text,
   created_at: text,
   history: list(bookingChange),
+  services: list((value) => (isFeatureKey(value) ? value : null)),
+  pickup_address: (value) => (typeof value === 'string' && value.trim() !== '' ? value : null),
 });
 
 const SUCCESS = { success: true } as const;
@@ -179,7 +201,14 @@ export function shopListReply(body: Body): ShopListReply {
 export function shopPageReply(body: Body): ShopPageReply | null {
   const shop = shopPage(body.shop);
   if (!shop) return null;
-  return { ...SUCCESS, shop, images: list(picture)(body.images), my_review: review(body.my_review), recommended: shopCards(body.recommended) };
+  return {
+    ...SUCCESS,
+    shop,
+    images: list(picture)(body.images),
+    my_review: review(body.my_review),
+    recommended: shopCards(body.recommended),
+    prices: shopPrices(body.prices),
+  };
 }
 
 export function modelCatalogue(body: Body): ModelCatalogue {

@@ -2,6 +2,7 @@
 // where it arrives (decoders.ts), so a missing or odd field has already become a plain value. Ids are
 // also carried as text, since a screen's address names its record by the id alone.
 import type * as wire from '../common/records';
+import type { ShopPrice } from '../common/prices';
 
 export type Id = number | string;
 
@@ -11,8 +12,10 @@ export type ShopCard = Omit<wire.ShopCard, 'id'> & { id: Id };
 /** A shop in page form (get-shop's `shop`); without a position, `lat` and `lng` are null. */
 export type ShopPage = Omit<wire.ShopPage, 'id' | 'lat' | 'lng'> & { id: Id; lat: number | null; lng: number | null };
 
-/** A shop as screens pass it on: a card, with the page's fields once the page has read them. */
-export type ShopRecord = ShopCard & Partial<Omit<ShopPage, keyof ShopCard>>;
+/** A shop as screens pass it on: a card, with the page's fields (and its price list) once the page has read them. */
+export type ShopRecord = ShopCard & Partial<Omit<ShopPage, keyof ShopCard>> & { prices?: ShopPrice[] };
+
+export type { ShopPrice };
 
 export type PictureEntry = Pick<wire.PictureEntry, 'image'>;
 
@@ -39,6 +42,7 @@ export type ShopPageReply = wire.Envelope & {
   images: PictureEntry[];
   my_review: Review | null;
   recommended: ShopCard[];
+  prices: ShopPrice[];
 };
 
 export type ModelCatalogue = wire.ModelCatalogue;
@@ -48,7 +52,7 @@ export type SignupReply = wire.SignupReply;
 /** A change of a booking's status: `from` null is the booking itself; a status this app does not know is kept as sent. */
 export type BookingChange = Omit<wire.BookingChange, 'from' | 'to'> & { from: string | null; to: string };
 
-/** One of the user's own bookings. */
+/** One of the user's own bookings; services the app does not know are left out. */
 export type MyBooking = Omit<wire.MyBooking, 'id' | 'shop' | 'status' | 'history'> & {
   id: Id;
   shop: { id: Id; name: string };

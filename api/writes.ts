@@ -2,6 +2,7 @@
 import { ADD_VEHICLE_PATH, BOOK_PATH, deleteVehiclePath, editVehiclePath, reviewPath } from './addresses';
 import type { Backend, FormFields, Result } from './backend';
 import type { Id } from './records';
+import { SERVICES_SEPARATOR } from '../common/prices';
 
 type Token = string | null | undefined;
 
@@ -21,6 +22,10 @@ export interface BookingForm {
   date: string;
   pickup_required: boolean;
   reg_no: string;
+  /** Feature keys from the shop's price list; sent only when some are chosen. */
+  services?: readonly string[];
+  /** Sent only with a pickup. */
+  pickup_address?: string;
 }
 
 export function postBooking(backend: Backend, token: Token, form: BookingForm): Promise<Result> {
@@ -29,6 +34,8 @@ export function postBooking(backend: Backend, token: Token, form: BookingForm): 
     ['date', form.date],
     ['pickup_required', form.pickup_required],
     ['reg_no', form.reg_no],
+    ...(form.services && form.services.length > 0 ? ([['services', form.services.join(SERVICES_SEPARATOR)]] as const) : []),
+    ...(form.pickup_required && form.pickup_address !== undefined ? ([['pickup_address', form.pickup_address]] as const) : []),
   ];
   return backend.post(BOOK_PATH, fields, { ...SIGNED, token });
 }

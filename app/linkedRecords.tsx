@@ -21,7 +21,7 @@ export const SHOP_SOURCE: RecordSource = {
   field: 'name',
   async find(store, id) {
     const reply = await store.getShop(id);
-    return reply ? reply.shop : null;
+    return reply ? { ...reply.shop, prices: reply.prices } : null;
   },
 };
 

@@ -3,6 +3,7 @@
 import type { BrandEntry } from './models.ts';
 import type { BookingStatus, ShopDayState } from './bookings.ts';
 import type { FeatureKey } from './features.ts';
+import type { ShopPrice } from './prices.ts';
 
 /** A shop in card form, as lists, banners and recommendations carry it. */
 export interface ShopCard {
@@ -102,6 +103,8 @@ export interface ShopPageReply extends Envelope {
   images: PictureEntry[];
   my_review: Review | null;
   recommended: ShopCard[];
+  /** The price list, in the catalogue's order: only services the shop offers. */
+  prices: ShopPrice[];
 }
 
 export interface ModelCatalogue extends Envelope {
@@ -139,6 +142,9 @@ export interface MyBooking {
   status: BookingStatus;
   created_at: string;
   history: BookingChange[];
+  /** Feature keys of the services asked for. */
+  services: FeatureKey[];
+  pickup_address: string | null;
 }
 
 export interface MyBookingsReply extends Envelope {

@@ -169,6 +169,7 @@ test.describe('a shop page, a rating and a booking against the real server', () 
     await picker.getByRole('button', { name: 'Confirm' }).click();
     await page.getByTestId('booking-date').getByText(day).waitFor();
     await page.getByText('Need Pickup ').click();
+    await page.getByTestId('booking-pickup-address').fill('12/4 Mavoor Road, Kozhikode');
     await page.getByTestId('booking-submit').click();
     await page.getByText('Booking Complete').waitFor();
 

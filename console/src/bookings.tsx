@@ -28,6 +28,7 @@ import { RecordError, quietRecordQuery } from './notFound.tsx';
 import { POLL_MS } from './settings.ts';
 import { THUMB_PX, useSmallScreen } from './smallScreen.ts';
 import { WaitField } from './waits.tsx';
+import { ServicesField } from './prices.tsx';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
@@ -243,6 +244,8 @@ export function BookingShow() {
           <StatusActions />
         </Box>
         {bookingColumns()}
+        <ServicesField label="Services wanted" />
+        <TextField source="pickup_address" label="Pickup address" emptyText="-" />
         <ArrayField source="history">
           <HistoryRows />
         </ArrayField>

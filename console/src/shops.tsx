@@ -31,6 +31,7 @@ import { cityChoices } from './fields.tsx';
 import { CreatePage, EditPage, SaveOnlyToolbar, visibleText } from './forms.tsx';
 import { RecordError, quietRecordQuery } from './notFound.tsx';
 import { ShopPartners } from './partnerLinks.tsx';
+import { ShopPrices } from './prices.tsx';
 import { PictureInput, StoredPicture } from './pictures.tsx';
 import { ShopPagePictures } from './shopPictures.tsx';
 import { useSmallScreen } from './smallScreen.ts';
@@ -179,6 +180,7 @@ export const ShopEdit = () => (
   <EditPage>
     <ShopForm />
     <CapacityPanel />
+    <ShopPrices />
   </EditPage>
 );
 
@@ -199,6 +201,8 @@ export function partnerShopData(data: Record<string, unknown>): Record<string, u
 export const PartnerShopEdit = () => (
   <EditPage transform={partnerShopData}>
     <PartnerShopForm />
+    <CapacityPanel />
+    <ShopPrices />
   </EditPage>
 );
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { Result } from '../../api/backend';
 import type { ShopRecord } from '../../api/records';
 import { settings } from '../../store/settings';
-import { fakeNavigation, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
+import { fakeNavigation, navigatedTo, renderWithStore, testServices, type TestServices } from '../../app/testing/doubles';
 import type { TextKey } from '../../i18n/en';
 import { showLanguage, t } from '../../i18n/language';
 import { ml } from '../../i18n/ml';
@@ -171,12 +171,13 @@ describe('Sending a booking', () => {
     [0, false],
     [1, true],
     [2, false],
-  ])('pickup tapped %i times: four fields in order, pickup_required %p', async (taps, pickup) => {
+  ])('pickup tapped %i times: the four fields in order, pickup_required %p, then the pickup address with a pickup', async (taps, pickup) => {
     const { services } = await openBooking();
     typeNumber('KL 11 AB 1234');
     pickDay();
     for (let i = 0; i < taps; i += 1) fireEvent.press(screen.getByText('Need Pickup '));
     expect(screen.getByTestId(pickup ? 'pickup-ticked' : 'pickup-empty')).toBeTruthy();
+    if (pickup) fireEvent.changeText(screen.getByTestId('booking-pickup-address'), ' 12/4 Mavoor Road ');
     await press('booking-submit');
     const [post] = posts(services);
     expect(post.path).toBe('/book/');
@@ -185,6 +186,7 @@ describe('Sending a booking', () => {
       ['date', '15/01/2027'],
       ['pickup_required', pickup],
       ['reg_no', 'KL 11 AB 1234'],
+      ...(pickup ? [['pickup_address', '12/4 Mavoor Road']] : []),
     ]);
     expect(post.options).toEqual({ auth: true, accept: true, token: TOKEN });
   });
@@ -243,12 +245,14 @@ describe('Sending a booking', () => {
     typeNumber('KL 11 AB 1234');
     pickDay();
     fireEvent.press(screen.getByText('Need Pickup '));
+    fireEvent.changeText(screen.getByTestId('booking-pickup-address'), 'Mavoor Road');
     await press('booking-submit');
     expect(services.alerts.texts).toEqual(['Something went wrong']);
     if (logged) expect(services.log.log).toHaveBeenCalledWith((result as { error: unknown }).error);
     expect(screen.getByPlaceholderText('KL 11 .....').props.value).toBe('KL 11 AB 1234');
     expect(screen.getByText('15/01/2027')).toBeTruthy();
     expect(screen.getByTestId('pickup-ticked')).toBeTruthy();
+    expect(screen.getByTestId('booking-pickup-address').props.value).toBe('Mavoor Road');
     expect(screen.queryByText('Booking Complete')).toBeNull();
     // The user can try again as is.
     await press('booking-submit');
@@ -347,6 +351,146 @@ describe('Full and closed days', () => {
     try {
       expect(refusalText({ kind: 'refused', body: { reason: 'day_full' } })).toBe(ml['booking.refusedFull']);
       expect(refusalText({ kind: 'refused', body: { reason: 'day_closed' } })).toBe(ml['booking.refusedClosed']);
+    } finally {
+      await showLanguage('en');
+    }
+  });
+});
+
+describe('the job fields and the summary', () => {
+  const PRICED = {
+    ...SHOP,
+    wheels: [2, 4],
+    prices: [
+      { feature: 'mechanical_work', two_wheeler_paise: 49_900, four_wheeler_paise: 149_900 },
+      { feature: 'oil_change', two_wheeler_paise: 34_900, four_wheeler_paise: 34_900 },
+      { feature: 'washing', two_wheeler_paise: null, four_wheeler_paise: 44_900 },
+    ],
+  } as ShopRecord;
+
+  async function openWith(
+    shop: unknown,
+    vehicles: unknown = [
+      { id: 1, registration_number: 'KL 11 AB 1234' },
+      { id: 2, registration_number: 'KL 07 CD 5678' },
+    ],
+  ) {
+    const services: TestServices = testServices();
+    services.backend.onPost('/book/', { kind: 'ok', body: { success: true } });
+    services.backend.onGet('/find-shop/', { success: true, my_vehicles: vehicles } as Record<string, unknown>);
+    const navigation = fakeNavigation();
+    const view = await renderWithStore(<Booking navigation={navigation} route={{ params: { shop } }} />, {
+      saved: { token: TOKEN, onboardingComplete: true },
+      services,
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    return { ...view, navigation, services };
+  }
+  const summary = () => screen.getAllByTestId('booking-summary-line').map((line) => [line.props.children].flat(3).join(''));
+
+  it("offers the services of the price list with their prices and sends the ticked ones in the list's order", async () => {
+    const { services } = await openWith(PRICED);
+    expect(screen.getByText('Services wanted')).toBeTruthy();
+    expect(screen.getByText('from ₹499 (bike), ₹1,499 (car)')).toBeTruthy();
+    expect(screen.getByText('from ₹449 (car)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('booking-service-washing'));
+    fireEvent.press(screen.getByTestId('booking-service-mechanical_work'));
+    fireEvent.press(screen.getByTestId('booking-service-oil_change'));
+    fireEvent.press(screen.getByTestId('booking-service-oil_change'));
+    expect(screen.getByRole('checkbox', { name: 'Washing', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Oil Change', checked: false })).toBeTruthy();
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    await press('booking-submit');
+    expect(posts(services)[0].fields).toContainEqual(['services', 'mechanical_work,washing']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no price list', SHOP],
+    ['a price list that is not a list', { ...SHOP, prices: 'mechanical_work' }],
+    ['an empty price list', { ...SHOP, prices: [] }],
+  ])('with %s: no services section, and the booking sends no services', async (_label, shop) => {
+    const { services } = await openWith(shop);
+    expect(screen.queryByTestId('booking-services')).toBeNull();
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    await press('booking-submit');
+    expect(posts(services)[0].fields!.map(([name]) => name)).toEqual(['shop', 'date', 'pickup_required', 'reg_no']);
+  });
+
+  it('a vehicle of the user fills the number, which can still be typed over', async () => {
+    await openWith(PRICED);
+    fireEvent.press(screen.getByTestId('booking-vehicle-KL 07 CD 5678'));
+    expect(screen.getByPlaceholderText('KL 11 .....').props.value).toBe('KL 07 CD 5678');
+    expect(screen.getByTestId('booking-vehicle-KL 07 CD 5678').props['aria-pressed']).toBe(true);
+    typeNumber('KL 07 CD 567');
+    expect(screen.getByTestId('booking-vehicle-KL 07 CD 5678').props['aria-pressed']).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['no vehicles', []],
+    ['vehicles that are not a list', { registration_number: 'KL 1' }],
+    ['vehicles without numbers', [{ id: 1 }, { id: 2, registration_number: '  ' }]],
+  ])('with %s: no vehicle chips, and the number is typed', async (_label, vehicles) => {
+    await openWith(PRICED, vehicles);
+    expect(screen.queryByTestId('booking-vehicles')).toBeNull();
+    expect(screen.getByPlaceholderText('KL 11 .....')).toBeTruthy();
+  });
+
+  it('the pickup address shows only while pickup is ticked, takes 200 characters, and is asked for before sending', async () => {
+    const { services } = await openWith(PRICED);
+    expect(screen.queryByTestId('booking-pickup-address')).toBeNull();
+    fireEvent.press(screen.getByText('Need Pickup '));
+    expect(screen.getByTestId('booking-pickup-address').props.maxLength).toBe(200);
+    typeNumber('KL 11 AB 1234');
+    pickDay();
+    fireEvent.changeText(screen.getByTestId('booking-pickup-address'), '   ');
+    await press('booking-submit');
+    expect(services.alerts.texts).toEqual(['Please type the address to pick the vehicle up from.']);
+    fireEvent.changeText(screen.getByTestId('booking-pickup-address'), 'Mavoor\u202eRoad');
+    await press('booking-submit');
+    expect(services.alerts.texts[1]).toBe('What you typed has invisible or direction-changing characters. Please type it again.');
+    expect(posts(services)).toEqual([]);
+    // Unticked, the address is not asked for and not sent.
+    fireEvent.press(screen.getByText('Need Pickup '));
+    await press('booking-submit');
+    expect(posts(services)[0].fields!.map(([name]) => name)).toEqual(['shop', 'date', 'pickup_required', 'reg_no']);
+  });
+
+  it('the done screen sums up the booking and opens My Bookings', async () => {
+    const { navigation } = await openWith(PRICED);
+    fireEvent.press(screen.getByTestId('booking-vehicle-KL 11 AB 1234'));
+    pickDay();
+    fireEvent.press(screen.getByTestId('booking-service-oil_change'));
+    fireEvent.press(screen.getByTestId('booking-service-mechanical_work'));
+    fireEvent.press(screen.getByText('Need Pickup '));
+    fireEvent.changeText(screen.getByTestId('booking-pickup-address'), ' 12/4 Mavoor Road, Kozhikode ');
+    await press('booking-submit');
+    expect(screen.getByText('Booking Complete')).toBeTruthy();
+    expect(summary()).toEqual([
+      'Shop: Calicut Motors',
+      'Day: 15/01/2027',
+      'Vehicle: KL 11 AB 1234',
+      'Services: Mechanical Work, Oil Change',
+      'Pickup from: 12/4 Mavoor Road, Kozhikode',
+    ]);
+    fireEvent.press(screen.getByTestId('booking-open-bookings'));
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Bookings', params: undefined }]);
+  });
+
+  it('in Malayalam, the form and the summary speak it; a booking without services or pickup says so', async () => {
+    await showLanguage('ml');
+    try {
+      await openWith(PRICED);
+      expect(screen.getByText(ml['booking.services'])).toBeTruthy();
+      expect(screen.getByText('₹499 (ബൈക്ക്), ₹1,499 (കാർ) മുതൽ')).toBeTruthy();
+      typeNumber('KL 11 AB 1234');
+      pickDay();
+      await press('booking-submit');
+      expect(summary()).toEqual([`ഷോപ്പ്: Calicut Motors`, 'ദിവസം: 15/01/2027', 'വാഹനം: KL 11 AB 1234', ml['booking.summaryNoPickup']]);
+      expect(screen.getByText(ml['booking.openBookings'])).toBeTruthy();
     } finally {
       await showLanguage('en');
     }

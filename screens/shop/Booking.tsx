@@ -8,7 +8,7 @@ import type { ShopRecord } from '../../api/records';
 import { failureOf, type Result } from '../../api/backend';
 import { postBooking } from '../../api/writes';
 import { shopDaysRead, type TakenDays } from '../../api/shopDays';
-import { param, type Nav } from '../../navigation/navigation';
+import { go, param, type Nav } from '../../navigation/navigation';
 import { settings } from '../../store/settings';
 import { withStore, type StoreProps } from '../../store/StoreContext';
 import { Container } from '../../widgets/Container';
@@ -18,6 +18,8 @@ import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BOOKING_DAYS, BOOKING_WINDOW } from './bookingWindow';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
+import type { FeatureKey } from '../../common/features';
+import { BookingSummary, PickupAddress, ServiceChoice, VehicleChoice, type BookedJob } from './BookingJob';
 
 export const REG_NO_MAX = 20;
 /** The "Please fill all fields" alert waits this long after the spinner has gone. */
@@ -38,6 +40,10 @@ interface State {
   picking: boolean;
   /** The shop's full and closed days, once they have come; none while they have not. */
   taken: TakenDays;
+  services: FeatureKey[];
+  pickup_address: string;
+  /** What was booked, for the summary. */
+  booked: BookedJob | null;
 }
 
 const NOTHING_TAKEN: TakenDays = {};
@@ -66,6 +72,9 @@ export class BookingScreen extends Component<Props, State> {
     pickup_required: false,
     picking: false,
     taken: NOTHING_TAKEN,
+    services: [],
+    pickup_address: '',
+    booked: null,
   };
 
   private mounted = false;
@@ -98,9 +107,24 @@ export class BookingScreen extends Component<Props, State> {
 
   private togglePickup = () => this.setState((s) => ({ pickup_required: !s.pickup_required }));
 
+  private toggleService = (feature: FeatureKey) =>
+    this.setState((s) => ({ services: s.services.includes(feature) ? s.services.filter((f) => f !== feature) : [...s.services, feature] }));
+
+  private openBookings = () => go(this.props.navigation, 'Bookings');
+
+  /** The shop's price list as the page passed it on; an odd one is none. */
+  private prices() {
+    const prices = this.shop().prices;
+    return Array.isArray(prices) ? prices : [];
+  }
+
   private book = async () => {
     const { store, services } = this.props;
-    const { date, reg_no, pickup_required } = this.state;
+    const { date, reg_no, pickup_required, pickup_address } = this.state;
+    // Only services still on the list the form shows are sent, in the list's order.
+    const wanted = this.prices()
+      .map((p) => p.feature)
+      .filter((f) => this.state.services.includes(f));
     this.setState({ loading: false });
     if (date === '' || reg_no === '') {
       this.setState({ loading: true }, () => {
@@ -111,15 +135,23 @@ export class BookingScreen extends Component<Props, State> {
       });
       return;
     }
-    if (hiddenCharacter(reg_no) !== null) {
+    if (pickup_required && pickup_address.trim() === '') {
+      this.setState({ loading: true });
+      services.alerts.alert(t('booking.pickupAddressNeeded'));
+      return;
+    }
+    if (hiddenCharacter(reg_no) !== null || (pickup_required && hiddenCharacter(pickup_address) !== null)) {
       this.setState({ loading: true });
       services.alerts.alert(t('common.hiddenCharacters'));
       return;
     }
-    const result = await postBooking(services.backend, store.token, { shop: textOf(this.shop().id), date, pickup_required, reg_no });
+    const address = pickup_required ? pickup_address.trim() : null;
+    const form = { shop: textOf(this.shop().id), date, pickup_required, reg_no, services: wanted, pickup_address: address ?? undefined };
+    const result = await postBooking(services.backend, store.token, form);
     if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
-      this.setState({ loading: true, bookingSubmitted: true });
+      const booked = { shop: textOf(this.shop().name), date, regNo: reg_no, services: wanted, pickupAddress: address };
+      this.setState({ loading: true, bookingSubmitted: true, booked });
       return;
     }
     const failure = failureOf(result);
@@ -181,6 +213,7 @@ export class BookingScreen extends Component<Props, State> {
               testID="booking-reg-no"
             />
           </View>
+          <VehicleChoice load={this.props.store.getHome} current={reg_no} onPick={(number) => this.setState({ reg_no: number.slice(0, REG_NO_MAX) })} />
           <View style={styles.row}>
             <T content={t('booking.pickDate')} size={16} color={colors.darkSlate} />
             <Pressable onPress={() => this.setState({ picking: true })} role="button" style={styles.dayField} testID="booking-date">
@@ -193,6 +226,8 @@ export class BookingScreen extends Component<Props, State> {
               <Ionicons name={pickup_required ? 'checkbox' : 'square-outline'} size={26} color={pickup_required ? GREEN : colors.grey} />
             </View>
           </Pressable>
+          {pickup_required ? <PickupAddress value={this.state.pickup_address} onChange={(text) => this.setState({ pickup_address: text })} /> : null}
+          <ServiceChoice prices={this.prices()} wheels={shop.wheels} chosen={this.state.services} onToggle={this.toggleService} />
           <Pressable onPress={this.book} role="button" style={styles.bookButton} testID="booking-submit">
             <T content={t('shop.bookNow')} bold size={16} />
           </Pressable>
@@ -220,6 +255,7 @@ export class BookingScreen extends Component<Props, State> {
         <Ionicons name="checkmark-circle" size={96} color={GREEN} />
         <T content={t('booking.done')} bold size={20} color={colors.darkSlate} style={styles.doneTitle} />
         <T content={confirmationText(settings.supportPhone)} size={12} lines={4} color={colors.darkGrey} style={styles.centred} />
+        {this.state.booked ? <BookingSummary job={this.state.booked} onOpenBookings={this.openBookings} /> : null}
       </View>
     );
   }

@@ -15,6 +15,7 @@ import { colors } from '../../widgets/theme';
 import { busyListProps } from '../discovery/busyList';
 import { historyLines, statusLabel } from './bookingNews';
 import { OfflinePanel } from '../../widgets/OfflinePanel';
+import { BookingJobLines } from './BookingJob';
 
 type Props = StoreProps & { navigation: Nav };
 
@@ -100,6 +101,7 @@ export class MyBookingsScreen extends Component<Props, State> {
             <T content={textOf(item.reg_no)} size={14} color={colors.darkGrey} style={styles.detail} testID="booking-vehicle" />
             {item.pickup_required ? <T content={t('bookings.pickup')} size={13} bold color={colors.blue} testID="booking-pickup" /> : null}
           </View>
+          <BookingJobLines services={item.services} pickupAddress={item.pickup_address} />
         </Pressable>
         {open ? (
           <View style={styles.history} testID="booking-history">

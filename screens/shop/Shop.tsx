@@ -25,6 +25,7 @@ import { GonePanel, OfflinePanel } from '../../widgets/OfflinePanel';
 import { scrollSideways, useMouseDrag } from '../../widgets/paging';
 import { RowArrows } from '../../widgets/RowArrows';
 import { PictureCarousel } from './PictureCarousel';
+import { Prices } from './Prices';
 import { RatingDialog } from './RatingDialog';
 import { fridayLine, hoursLine } from './timeText';
 
@@ -128,7 +129,7 @@ export class ShopScreen extends Component<Props, State> {
     void this.props.services.handoff.open(`tel:${mobile}`);
   };
 
-  private book = () => go(this.props.navigation, 'Booking', { shop: this.shop() });
+  private book = () => go(this.props.navigation, 'Booking', { shop: { ...this.shop(), prices: this.state.data?.prices ?? [] } });
 
   private openRating = () => this.setState({ ratingModal: true });
 
@@ -237,6 +238,7 @@ export class ShopScreen extends Component<Props, State> {
           <View style={styles.hairline} />
           <ServicesRow features={features} />
           <View style={styles.hairline} />
+          <Prices prices={data.prices} wheels={shop.wheels} />
 
           <View style={styles.timingRow}>
             <Image source={img.time} style={styles.timePicture} contentFit="contain" />

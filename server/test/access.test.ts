@@ -534,3 +534,64 @@ describe('shop capacity: the console record by role, the public day reply for an
     });
   }
 });
+
+describe("a shop's price list in the console", async () => {
+  const { consoleCall } = await import('./harness.ts');
+  const [shopA, shopB] = (await server.db.selectFrom('shop').select('id').where('serves_four', '=', 1).orderBy('id').limit(2).execute()).map((r) => r.id);
+  const partnerOf = async (shopId: number | null) => {
+    const account = await staffSignIn(undefined, { staff: true, role: 'partner' });
+    if (shopId !== null) {
+      await server.db
+        .insertInto('shop_member')
+        .values({ firebase_uid: account.uid, shop_id: shopId, email: account.email, added_by: 'test', added_at: new Date().toISOString() })
+        .execute();
+    }
+    return account.idToken;
+  };
+  const callers: Record<string, string | undefined> = {
+    anonymous: undefined,
+    operator: (await staffSignIn('operator')).idToken,
+    admin: (await staffSignIn('admin')).idToken,
+    "shop A's partner": await partnerOf(shopA),
+    "shop B's partner": await partnerOf(shopB),
+    'a partner of no shop': await partnerOf(null),
+  };
+  const { feature } = await server.db
+    .selectFrom('shop_price')
+    .select('feature')
+    .where('shop_id', '=', shopA)
+    .where('four_wheeler_paise', 'is not', null)
+    .orderBy('feature')
+    .executeTakeFirstOrThrow();
+  let amount = 100_000;
+  // Who reads and who changes shop A's prices.
+  const table: [string, number, number][] = [
+    ['anonymous', 401, 401],
+    ['operator', 200, 403],
+    ['admin', 200, 200],
+    ["shop A's partner", 200, 200],
+    ["shop B's partner", 404, 404],
+    ['a partner of no shop', 401, 401],
+  ];
+  for (const [who, read, change] of table) {
+    test(`${who}: reading answers ${read}, changing ${change}`, async () => {
+      const got = await consoleCall(server, 'GET', `/prices/${shopA}`, callers[who]);
+      assert.equal(got.status, read, JSON.stringify(got.body));
+      if (read === 200) assert.equal(got.body.id, shopA);
+      const before = await file.snapshot(['shop_price', 'activity']);
+      amount += 100;
+      const put = await consoleCall(server, 'PUT', `/prices/${shopA}`, callers[who], {
+        prices: [{ feature, two_wheeler_paise: null, four_wheeler_paise: amount }],
+      });
+      assert.equal(put.status, change, JSON.stringify(put.body));
+      const stored = await server.db
+        .selectFrom('shop_price')
+        .select('four_wheeler_paise')
+        .where('shop_id', '=', shopA)
+        .where('feature', '=', feature)
+        .executeTakeFirst();
+      if (change === 200) assert.equal(Number(stored?.four_wheeler_paise), amount);
+      else assert.deepEqual(await file.snapshot(['shop_price', 'activity']), before);
+    });
+  }
+});

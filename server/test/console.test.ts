@@ -247,6 +247,8 @@ describe('bookings', async () => {
         account_deleted: false,
         wait_seconds: 'number',
         alerted_at: null,
+        services: [],
+        pickup_address: '',
       },
     );
     // Nothing that identifies an account outside Kelvo, and no session tokens.
@@ -461,6 +463,8 @@ describe('the user sees their own bookings', async () => {
           ['new', 'called'],
           ['called', 'confirmed'],
         ],
+        services: [],
+        pickup_address: null,
       },
     );
     // Staff e-mails stay in the console.

@@ -286,6 +286,7 @@ describe('PostgreSQL set-up', { skip }, () => {
           '0007_folded_names_postgres',
           '0008_banner_languages_cities_days',
           '0009_partners',
+          '0010_prices',
           '0013_capacity',
           '0014_waits',
         ],

@@ -26,6 +26,7 @@ const FROZEN: Record<string, string> = {
   '0007_folded_names_postgres.ts': '34d318c50a0b9731',
   '0008_banner_languages_cities_days.ts': '084c7361d270603f',
   '0009_partners.ts': 'd4fdc7b8353ed8a4',
+  '0010_prices.ts': 'a67acd887138598e',
   '0013_capacity.ts': '492914c73b4271b3',
   '0014_waits.ts': '85ef2eaddb00fde1',
 };

@@ -75,7 +75,7 @@ const NUMBER_TYPES = {
 } as pg.CustomTypesConfig;
 
 // Each table in a fixed order of its key, for snapshots.
-const KEYS: Record<string, string> = { session_token: 'token_hash', shop_brand: 'shop_id, wheels, brand' };
+const KEYS: Record<string, string> = { session_token: 'token_hash', shop_brand: 'shop_id, wheels, brand', shop_price: 'shop_id, feature' };
 
 /**
  * The database, read apart from the server's own connection: the SQLite file opened read-only, or a

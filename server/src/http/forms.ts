@@ -65,6 +65,11 @@ export class FormFields {
     return value;
   }
 
+  /** The field's text, or undefined when the form has no such field. */
+  optional(name: string): string | undefined {
+    return this.fields.get(name);
+  }
+
   /** Text as sent; `blank` allows empty or all-space text. */
   text(name: string, maxChars: number, opts: { blank?: boolean } = {}): string {
     return checkText(name, this.raw(name), maxChars, opts);

@@ -7,6 +7,7 @@ import { citiesOf } from '../storage/banners.ts';
 import { vehicleRecord } from '../http/records.ts';
 import type { Storage } from '../storage/handle.ts';
 import type { JsonListing, Place } from '../storage/listing.ts';
+import { shownPrices, storedPrices } from '../storage/prices.ts';
 import { reviewForToken, shopImages } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
 import { HOME_LIST_LIMIT, LIST_LIMIT, RECOMMENDED_LIMIT, type PlacedBanner, type ReadRequest, type Reads, homeBanners } from './replies.ts';
@@ -53,14 +54,18 @@ async function homeReply(
 }
 
 async function shopReply(storage: Storage, json: JsonListing, id: number, token: string | undefined, since: string): Promise<string> {
-  const [shop, images, review, recommended] = await Promise.all([
+  const [shop, images, review, recommended, stored] = await Promise.all([
     json.shopPage(id),
     shopImages(storage, id),
     token === undefined ? Promise.resolve(undefined) : reviewForToken(storage, id, token, since),
     json.recommended(id, RECOMMENDED_LIMIT),
+    storedPrices(storage, id),
   ]);
   if (shop === null) throw notFound('no such shop');
-  return `{"success":true,"shop":${shop},"images":${JSON.stringify(images)},"my_review":${JSON.stringify(review ?? null)},"recommended":${recommended}}`;
+  // The page's flags say what the shop offers; read only when it has prices at all.
+  const flags = stored.length > 0 ? (JSON.parse(shop) as Record<string, unknown>) : {};
+  const prices = shownPrices(stored, (feature) => Number(flags[feature]) === 1);
+  return `{"success":true,"shop":${shop},"images":${JSON.stringify(images)},"my_review":${JSON.stringify(review ?? null)},"recommended":${recommended},"prices":${JSON.stringify(prices)}}`;
 }
 
 /** Reads answered on the calling thread, their shop records written by the database (`json`). */

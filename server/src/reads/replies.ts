@@ -7,6 +7,7 @@ import { bannerItem, shopCard, shopPage, vehicleRecord } from '../http/records.t
 import { banners } from '../storage/banners.ts';
 import type { Storage } from '../storage/handle.ts';
 import { type CardRow, type FoundShop, type Place, type ShopQuery, milesBetween } from '../storage/listing.ts';
+import { shownPrices, storedPrices } from '../storage/prices.ts';
 import { getShop, reviewForToken, shopBrands, shopImages } from '../storage/shops.ts';
 import { vehiclesForToken } from '../storage/vehicles.ts';
 
@@ -92,12 +93,13 @@ async function homeReply(storage: Storage, place: Place, token: string | undefin
 }
 
 async function shopReply(storage: Storage, id: number, token: string | undefined, since: string): Promise<ShopPageReply> {
-  const [shop, brands, images, review, recommended] = await Promise.all([
+  const [shop, brands, images, review, recommended, prices] = await Promise.all([
     getShop(storage, id),
     shopBrands(storage, id),
     shopImages(storage, id),
     token === undefined ? Promise.resolve(undefined) : reviewForToken(storage, id, token, since),
     storage.listing.recommendedFor(id, RECOMMENDED_LIMIT),
+    storedPrices(storage, id),
   ]);
   if (!shop || shop.hidden === 1) throw notFound('no such shop');
   return {
@@ -106,6 +108,7 @@ async function shopReply(storage: Storage, id: number, token: string | undefined
     images,
     my_review: review ?? null,
     recommended: recommended.map((row) => shopCard(row)),
+    prices: shownPrices(prices, (feature) => shop[feature] === 1),
   };
 }
 

@@ -6,8 +6,9 @@ import { bookingWindow, formatDayText, parseDayText } from '../domain/days.ts';
 import { requireUser } from '../http/auth.ts';
 import { Refusal, badRequest, notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
-import { DEFAULT_BOOKING_CAPS, addBooking, bookingsOfUser, historyOf, moveKey, partnerMoves } from '../storage/bookings.ts';
+import { DEFAULT_BOOKING_CAPS, addBooking, bookingsOfUser, historyOf, moveKey, partnerMoves, servicesList } from '../storage/bookings.ts';
 import { getShop } from '../storage/shops.ts';
+import { pickupAddressOf, servicesOf } from './bookingJob.ts';
 import { writeLimit } from './limits.ts';
 
 const MY_BOOKINGS_LIMIT = 100;
@@ -41,12 +42,14 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const pickup = form.oneOf('pickup_required', ['true', 'false'] as const) === 'true';
     const regNo = form.text('reg_no', 20);
+    const pickupAddress = pickupAddressOf(form, pickup);
     const shop = await getShop(storage, shopId);
     if (!shop || shop.hidden === 1) throw notFound('no such shop');
     if (shop.allow_booking !== 1) throw new Refusal(409, 'this shop does not take bookings');
+    const services = await servicesOf(storage, shop, form);
     const outcome = await addBooking(
       db,
-      { shopId, userId, day, pickupRequired: pickup, regNo, at: ctx.now().toISOString() },
+      { shopId, userId, day, pickupRequired: pickup, regNo, at: ctx.now().toISOString(), services, pickupAddress },
       ctx.bookingCaps ?? DEFAULT_BOOKING_CAPS,
     );
     if (!outcome.booked && !('cap' in outcome)) {
@@ -92,6 +95,8 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
           // Only where the shop itself made the change: the app then names it.
           ...(byShop.has(moveKey(row.id, e.at, e.to_status)) ? { by_shop: true } : {}),
         })),
+        services: servicesList(row.services),
+        pickup_address: row.pickup_address,
       })),
     };
   });

@@ -5,6 +5,7 @@ import { adBanners, type DemoBanner, offerBanners } from './banners.ts';
 import { seedCapacity } from './capacity.ts';
 import { addDays, kolkataDay } from '../domain/days.ts';
 import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
+import { seedDemoPrices } from './prices.ts';
 
 const REVIEWERS = 25;
 const SEEDED_AT = '2026-01-01T00:00:00.000Z';
@@ -46,6 +47,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
         .values(pageScenes(kind, id).map((scene, position) => ({ shop_id: id, position, image: `/media/pages/${scene}.png` })))
         .execute();
     }
+    await seedDemoPrices(trx, shops, SEEDED_AT);
     const placed = await bannersHavePlaces(trx);
     await trx
       .insertInto('banner')

@@ -116,7 +116,9 @@ export async function eraseUser(db: Kysely<Database>, firebaseUid: string): Prom
     const bookingsDeleted = count(
       await trx.deleteFrom('booking').where('user_id', '=', user.id).where('status', 'in', CLOSED_BOOKING_STATUSES).executeTakeFirst(),
     );
-    const bookingsKept = count(await trx.updateTable('booking').set({ user_id: null, reg_no: '' }).where('user_id', '=', user.id).executeTakeFirst());
+    const bookingsKept = count(
+      await trx.updateTable('booking').set({ user_id: null, reg_no: '', pickup_address: null }).where('user_id', '=', user.id).executeTakeFirst(),
+    );
     await trx.deleteFrom('app_user').where('id', '=', user.id).execute();
     return { found: true, vehicles, reviews, bookingsDeleted, bookingsKept };
   });

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { BookingCapReason, BookingDayReason, BookingStatus } from '../../../common/bookings.ts';
 import { dayRefusal } from './capacity.ts';
+import { featureKeys, type FeatureKey } from '../../../common/features.ts';
 import { lockRow, writeTransaction } from './locks.ts';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database } from './schema.ts';
@@ -51,6 +52,9 @@ export interface BookingRow {
   status: BookingStatus;
   /** 1 when the user has deleted the account since. */
   account_deleted: number;
+  /** JSON list of feature keys (servicesList reads it). */
+  services: string;
+  pickup_address: string | null;
 }
 
 export interface BookingEventRow {
@@ -85,6 +89,8 @@ const ROW_COLUMNS = [
   'booking.pickup_required',
   'booking.created_at',
   'booking.status',
+  'booking.services',
+  'booking.pickup_address',
 ] as const;
 
 /** A page of bookings with the count of all that match. */
@@ -171,11 +177,23 @@ export async function bookingsOfUser(db: Kysely<Database>, userId: number, limit
       'booking.pickup_required',
       'booking.status',
       'booking.created_at',
+      'booking.services',
+      'booking.pickup_address',
     ])
     .where('booking.user_id', '=', userId)
     .orderBy('booking.id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** A booking's `services` column as its list of feature keys; anything unreadable is none. */
+export function servicesList(column: string): FeatureKey[] {
+  try {
+    const list: unknown = JSON.parse(column);
+    return Array.isArray(list) ? list.filter((key): key is FeatureKey => typeof key === 'string' && featureKeys.includes(key as FeatureKey)) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The Firebase uid of the user who made a booking: the push service knows the user's phone by it. */
@@ -214,7 +232,16 @@ export type BookingOutcome =
  */
 export async function addBooking(
   db: Kysely<Database>,
-  booking: { shopId: number; userId: number; day: string; pickupRequired: boolean; regNo: string; at: string },
+  booking: {
+    shopId: number;
+    userId: number;
+    day: string;
+    pickupRequired: boolean;
+    regNo: string;
+    at: string;
+    services?: readonly string[];
+    pickupAddress?: string | null;
+  },
   caps: BookingCaps,
 ): Promise<BookingOutcome> {
   return writeTransaction(db, async (trx) => {
@@ -249,6 +276,8 @@ export async function addBooking(
         pickup_required: booking.pickupRequired ? 1 : 0,
         reg_no: booking.regNo,
         created_at: booking.at,
+        services: JSON.stringify(booking.services ?? []),
+        pickup_address: booking.pickupAddress ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -106,6 +106,10 @@ export interface BookingTable {
   status: Generated<BookingStatus>;
   /** When the booking's waiting alert was claimed for sending; null while none was raised. */
   alerted_at: Generated<string | null>;
+  /** JSON list of feature keys the user asked for. */
+  services: Generated<string>;
+  /** Where to pick the vehicle up; null without a pickup. */
+  pickup_address: string | null;
 }
 
 /** One change of a booking's status; the first is its creation (no `from_status`, no staff). */
@@ -186,6 +190,15 @@ export interface ShopClosedDayTable {
   note: Generated<string>;
 }
 
+/** One service on a shop's price list: "from" amounts in whole paise; null where that kind is not priced. */
+export interface ShopPriceTable {
+  shop_id: number;
+  feature: string;
+  two_wheeler_paise: number | null;
+  four_wheeler_paise: number | null;
+  updated_at: string;
+}
+
 export interface Database {
   shop: ShopTable;
   shop_brand: ShopBrandTable;
@@ -202,6 +215,7 @@ export interface Database {
   review_reply: ReviewReplyTable;
   shop_capacity: ShopCapacityTable;
   shop_closed_day: ShopClosedDayTable;
+  shop_price: ShopPriceTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;

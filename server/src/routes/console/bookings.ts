@@ -22,6 +22,7 @@ import {
   historyOf,
   listBookings,
   moveBooking,
+  servicesList,
 } from '../../storage/bookings.ts';
 
 const SORTS = Object.keys(BOOKING_SORTS) as BookingSort[];
@@ -45,6 +46,8 @@ function bookingRecord(row: BookingRow, history?: BookingEventRow[], role?: Staf
     created_at: row.created_at,
     status: row.status,
     account_deleted: row.account_deleted === 1,
+    services: servicesList(row.services),
+    pickup_address: row.pickup_address ?? '',
   };
   if (history) record.history = history.map(historyEntry);
   if (role) record.next = nextStatuses(row.status, role);

@@ -9,6 +9,7 @@ import { bookingRoutes } from './bookings.ts';
 import { partnerRoutes } from './partners.ts';
 import { capacityRoutes } from './capacity.ts';
 import { PICTURE_MAX_BYTES, PICTURE_TYPES, pictureRoutes } from './pictures.ts';
+import { priceRoutes } from './prices.ts';
 import { reviewRoutes } from './reviews.ts';
 import { shopRoutes } from './shops.ts';
 import { waitRoutes } from './waits.ts';
@@ -39,6 +40,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       activityRoutes(api, ctx);
       waitRoutes(api, ctx);
       capacityRoutes(api, ctx);
+      priceRoutes(api, ctx);
       api.all('/*', async (_request, reply) => reply.code(404).send({ message: 'not found' }));
       // Nothing is deleted from the console: shops, banners and reviews are hidden, bookings keep their history.
       api.delete('/:resource/:id', async (request) => {
