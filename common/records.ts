@@ -2,6 +2,8 @@
 // The app reads them through looser forms of these types (any field may be missing or odd there).
 import type { BrandEntry } from './models.ts';
 import type { BookingStatus } from './bookings.ts';
+import type { BillRecord, EstimateRecord } from './estimates.ts';
+export type { BillRecord, EstimateLine, EstimateRecord, LineAmounts, ServiceRecord } from './estimates.ts';
 import type { FeatureKey } from './features.ts';
 
 /** A shop in card form, as lists, banners and recommendations carry it. */
@@ -137,6 +139,9 @@ export interface MyBooking {
   status: BookingStatus;
   created_at: string;
   history: BookingChange[];
+  /** Null until the shop writes one; only once it is sent to the user. */
+  estimate?: EstimateRecord | null;
+  bill?: BillRecord | null;
 }
 
 export interface MyBookingsReply extends Envelope {

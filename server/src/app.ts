@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { estimateAnswerRoutes } from './routes/estimates.ts';
 import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -100,6 +101,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
   bookingRoutes(app, ctx);
+  estimateAnswerRoutes(app, ctx);
   await consoleApi(app, ctx);
   pageRoutes(app, ctx);
   await siteRoutes(app, ctx);

@@ -60,6 +60,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
           supportEmail: settings.supportEmail,
         },
         trustProxy: settings.trustProxy || undefined,
+        linkSecret: settings.linkSecret,
         push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },

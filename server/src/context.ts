@@ -51,6 +51,8 @@ export interface AppContext {
   pages: PageSettings;
   /** Proxies whose X-Forwarded-For names the client: how many, or their addresses; the peer is the client when not given. */
   trustProxy?: number | string[];
+  /** Signs the bill page's short-lived links; without it each instance makes its own at start. */
+  linkSecret?: string;
 }
 
 export interface PageSettings {

@@ -372,6 +372,9 @@ describe('the user sees their own bookings', async () => {
           ['new', 'called'],
           ['called', 'confirmed'],
         ],
+        // No estimate yet, so no bill: the fields come, empty.
+        estimate: null,
+        bill: null,
       },
     );
     // Staff e-mails stay in the console.

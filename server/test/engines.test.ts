@@ -286,6 +286,7 @@ describe('PostgreSQL set-up', { skip }, () => {
           '0007_folded_names_postgres',
           '0008_banner_languages_cities_days',
           '0009_partners',
+          '0011_estimates',
         ],
       );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.

@@ -8,6 +8,8 @@ import { Refusal, badRequest, notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
 import { DEFAULT_BOOKING_CAPS, addBooking, bookingsOfUser, historyOf } from '../storage/bookings.ts';
 import { getShop } from '../storage/shops.ts';
+import { billsOf, estimatesOf } from '../storage/estimates.ts';
+import { billRecord, usersEstimate } from './estimateRecords.ts';
 import { writeLimit } from './limits.ts';
 
 const MY_BOOKINGS_LIMIT = 100;
@@ -56,10 +58,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my-bookings/', async (request): Promise<MyBookingsReply> => {
     const userId = await requireUser(ctx, request);
     const rows = await bookingsOfUser(db, userId, MY_BOOKINGS_LIMIT);
-    const history = await historyOf(
-      db,
-      rows.map((r) => r.id),
-    );
+    const ids = rows.map((r) => r.id);
+    const history = await historyOf(db, ids);
+    const [estimates, bills] = [await estimatesOf(db, ids), await billsOf(db, ids)];
     return {
       success: true,
       bookings: rows.map((row) => ({
@@ -71,6 +72,8 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         status: row.status,
         created_at: row.created_at,
         history: (history.get(row.id) ?? []).map((e) => ({ at: e.at, from: e.from_status, to: e.to_status, reason: e.reason })),
+        estimate: usersEstimate(estimates.get(row.id)),
+        bill: billRecord(bills.get(row.id)),
       })),
     };
   });

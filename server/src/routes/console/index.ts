@@ -5,6 +5,7 @@ import { routeParam } from '../../http/requestParts.ts';
 import { staffGuard } from '../../http/staff.ts';
 import { bannerRoutes } from './banners.ts';
 import { bookingRoutes } from './bookings.ts';
+import { estimateRoutes } from './estimates.ts';
 import { PICTURE_MAX_BYTES, PICTURE_TYPES, pictureRoutes } from './pictures.ts';
 import { reviewRoutes } from './reviews.ts';
 import { shopRoutes } from './shops.ts';
@@ -27,6 +28,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       api.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: PICTURE_MAX_BYTES }, (_request, body, done) => done(null, body));
 
       bookingRoutes(api, ctx);
+      estimateRoutes(api, ctx);
       shopRoutes(api, ctx);
       bannerRoutes(api, ctx);
       reviewRoutes(api, ctx);
