@@ -23,6 +23,7 @@ import { BOOKING_STATUSES, STATUS_DISPLAY } from '../../common/bookings.ts';
 import { DayField, IndiaTimeField, StatusField, cityChoices } from './fields.tsx';
 import { visibleText } from './forms.tsx';
 import { POLL_MS } from './settings.ts';
+import { EstimatePanel } from './estimates.tsx';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
@@ -166,6 +167,7 @@ export function BookingShow() {
         <Box>
           <StatusActions />
         </Box>
+        <EstimatePanel />
         {bookingColumns()}
         <ArrayField source="history">
           <Datagrid bulkActionButtons={false} rowClick={false}>
