@@ -12,8 +12,14 @@ import type {
   HomeReply,
   Id,
   ModelCatalogue,
+  BillLineView,
+  BillView,
+  EstimateLineView,
+  EstimateView,
   MyBooking,
   MyBookingsReply,
+  ServiceHistoryReply,
+  ServiceRecordView,
   PictureEntry,
   Review,
   ShopCard,
@@ -177,6 +183,8 @@ export const myBooking = record<MyBooking>({
   history: list(bookingChange),
   services: list((value) => (isFeatureKey(value) ? value : null)),
   pickup_address: (value) => (typeof value === 'string' && value.trim() !== '' ? value : null),
+  estimate: (value) => estimateView(value),
+  bill: (value) => billView(value),
 });
 
 const SUCCESS = { success: true } as const;
@@ -223,4 +231,60 @@ export function myBookingsReply(body: Body): MyBookingsReply {
 export function signupReply(body: Body): SignupReply {
   const { token } = body;
   return { ...SUCCESS, token: typeof token === 'string' || typeof token === 'number' ? String(token) : '' };
+}
+
+// Estimates, bills and past jobs: amounts missing or odd read as 0, so a sum is never NaN.
+const totals = record<{ net_paise: number; gst_paise: number; total_paise: number }>({ net_paise: count, gst_paise: count, total_paise: count });
+const NO_TOTALS = { net_paise: 0, gst_paise: 0, total_paise: 0 };
+const amountFields = {
+  description: text,
+  parts_paise: count,
+  labour_paise: count,
+  gst_rate: count,
+  net_paise: count,
+  gst_paise: count,
+  total_paise: count,
+};
+
+const estimateLine = record<EstimateLineView>({ ...amountFields, id, standing: text, added_at: text, decided_at: (value) => text(value) || null });
+
+/** Null without a version to answer to: such an estimate cannot be approved. */
+function estimateView(value: unknown): EstimateView | null {
+  const read = record<EstimateView>({
+    version: count,
+    sent_at: (value) => text(value) || null,
+    lines: list(estimateLine),
+    approved: (value) => totals(value) ?? NO_TOTALS,
+    waiting: (value) => totals(value) ?? NO_TOTALS,
+  })(value);
+  return read && read.version > 0 ? read : null;
+}
+
+const billLine = record<BillLineView>(amountFields);
+
+function billView(value: unknown): BillView | null {
+  return record<BillView>({
+    written_at: text,
+    shop_name: text,
+    reg_no: text,
+    date: text,
+    net_paise: count,
+    gst_paise: count,
+    total_paise: count,
+    lines: list(billLine),
+  })(value);
+}
+
+const serviceRecordView = record<ServiceRecordView>({
+  id,
+  booking_id: (value) => (value === null || value === undefined ? null : id(value)),
+  date: text,
+  shop_name: text,
+  done: text,
+  total_paise: count,
+  odometer_km: (value) => numberOrNull(value),
+});
+
+export function serviceHistoryReply(body: Body): ServiceHistoryReply {
+  return { ...SUCCESS, records: list(serviceRecordView)(body.records), year_total_paise: count(body.year_total_paise), year: count(body.year) };
 }

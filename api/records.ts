@@ -52,12 +52,22 @@ export type SignupReply = wire.SignupReply;
 /** A change of a booking's status: `from` null is the booking itself; a status this app does not know is kept as sent. */
 export type BookingChange = Omit<wire.BookingChange, 'from' | 'to'> & { from: string | null; to: string };
 
-/** One of the user's own bookings; services the app does not know are left out. */
-export type MyBooking = Omit<wire.MyBooking, 'id' | 'shop' | 'status' | 'history'> & {
+/** One of the user's own bookings; services the app does not know are left out; an older server sends no estimate or bill (null). */
+export type MyBooking = Omit<wire.MyBooking, 'id' | 'shop' | 'status' | 'history' | 'estimate' | 'bill'> & {
   id: Id;
   shop: { id: Id; name: string };
   status: string;
   history: BookingChange[];
+  estimate: EstimateView | null;
+  bill: BillView | null;
 };
+
+/** An estimate's line; a standing this app does not know is kept as sent. */
+export type EstimateLineView = Omit<wire.EstimateLine, 'id' | 'standing' | 'gst_rate'> & { id: Id; standing: string; gst_rate: number };
+export type EstimateView = Omit<wire.EstimateRecord, 'lines'> & { lines: EstimateLineView[] };
+export type BillLineView = Omit<wire.LineAmounts, 'gst_rate'> & { gst_rate: number };
+export type BillView = Omit<wire.BillRecord, 'lines'> & { lines: BillLineView[] };
+export type ServiceRecordView = Omit<wire.ServiceRecord, 'id' | 'booking_id'> & { id: Id; booking_id: Id | null };
+export type ServiceHistoryReply = wire.Envelope & { records: ServiceRecordView[]; year_total_paise: number; year: number };
 
 export type MyBookingsReply = wire.Envelope & { bookings: MyBooking[] };

@@ -1,6 +1,7 @@
 // A booking's statuses and the staff roles, as the server, the console and the app name them.
 
-export const BOOKING_STATUSES = ['new', 'called', 'confirmed', 'cancelled', 'completed'] as const;
+// `estimate`: the shop's estimate is sent and waits for the user; `approved`: the user said yes, work may start.
+export const BOOKING_STATUSES = ['new', 'called', 'confirmed', 'estimate', 'approved', 'cancelled', 'completed'] as const;
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 
 /** A partner works for its own shops only; operators and admins for every shop. */
@@ -16,6 +17,8 @@ export const STATUS_DISPLAY: Record<BookingStatus, { label: string; color: strin
   new: { label: 'Requested', color: '#1976AA' },
   called: { label: 'Called', color: '#6A1B9A' },
   confirmed: { label: 'Confirmed', color: '#2E7D32' },
+  estimate: { label: 'Estimate sent', color: '#B26A00' },
+  approved: { label: 'Approved', color: '#00796B' },
   cancelled: { label: 'Cancelled', color: '#C62828' },
   completed: { label: 'Completed', color: '#2F4F4F' },
 };

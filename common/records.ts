@@ -2,6 +2,8 @@
 // The app reads them through looser forms of these types (any field may be missing or odd there).
 import type { BrandEntry } from './models.ts';
 import type { BookingStatus, ShopDayState } from './bookings.ts';
+import type { BillRecord, EstimateRecord } from './estimates.ts';
+export type { BillRecord, EstimateLine, EstimateRecord, LineAmounts, ServiceRecord } from './estimates.ts';
 import type { FeatureKey } from './features.ts';
 import type { ShopPrice } from './prices.ts';
 
@@ -145,6 +147,9 @@ export interface MyBooking {
   /** Feature keys of the services asked for. */
   services: FeatureKey[];
   pickup_address: string | null;
+  /** Null until the shop writes one; only once it is sent to the user. */
+  estimate?: EstimateRecord | null;
+  bill?: BillRecord | null;
 }
 
 export interface MyBookingsReply extends Envelope {

@@ -29,6 +29,7 @@ import { POLL_MS } from './settings.ts';
 import { THUMB_PX, useSmallScreen } from './smallScreen.ts';
 import { WaitField } from './waits.tsx';
 import { ServicesField } from './prices.tsx';
+import { EstimatePanel } from './estimates.tsx';
 
 const statusChoices = BOOKING_STATUSES.map((status) => ({ id: status, name: STATUS_DISPLAY[status].label }));
 
@@ -243,6 +244,7 @@ export function BookingShow() {
         <Box>
           <StatusActions />
         </Box>
+        <EstimatePanel />
         {bookingColumns()}
         <ServicesField label="Services wanted" />
         <TextField source="pickup_address" label="Pickup address" emptyText="-" />

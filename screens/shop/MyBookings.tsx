@@ -16,6 +16,7 @@ import { busyListProps } from '../discovery/busyList';
 import { historyLines, statusLabel } from './bookingNews';
 import { OfflinePanel } from '../../widgets/OfflinePanel';
 import { BookingJobLines } from './BookingJob';
+import { BookingMoney } from './BookingMoney';
 
 type Props = StoreProps & { navigation: Nav };
 
@@ -103,6 +104,7 @@ export class MyBookingsScreen extends Component<Props, State> {
           </View>
           <BookingJobLines services={item.services} pickupAddress={item.pickup_address} />
         </Pressable>
+        <BookingMoney booking={item} onChanged={this.refresh} />
         {open ? (
           <View style={styles.history} testID="booking-history">
             {historyLines(item).map((line, n) => (

@@ -10,6 +10,7 @@ import { Container } from '../../widgets/Container';
 import { T } from '../../widgets/T';
 import { colors } from '../../widgets/theme';
 import { BackBar } from '../../widgets/BackBar';
+import { ServiceHistory } from './ServiceHistory';
 
 const WINDOW_WIDTH = appWindow().width;
 
@@ -60,6 +61,7 @@ export default function VehicleDetails({ navigation, route }: { navigation: Nav;
           <Countdown title={t('vehicle.insuranceIn')} days={v.insurance_days_remaining} testID="insurance-tile" />
           <Countdown title={t('vehicle.pollutionIn')} days={v.pollution_days_remaining} testID="pollution-tile" />
         </View>
+        {vehicle ? <ServiceHistory vehicleId={vehicle.id} registration={textOf(v.registration_number)} /> : null}
       </ScrollView>
     </Container>
   );

@@ -22,6 +22,7 @@ import { bookingRoutes } from './routes/bookings.ts';
 import { shopDayRoutes } from './routes/shopDays.ts';
 import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { estimateAnswerRoutes } from './routes/estimates.ts';
 import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -103,6 +104,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
   vehicleRoutes(app, ctx);
   bookingRoutes(app, ctx);
   shopDayRoutes(app, ctx);
+  estimateAnswerRoutes(app, ctx);
   await consoleApi(app, ctx);
   pageRoutes(app, ctx);
   await siteRoutes(app, ctx);

@@ -66,6 +66,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
         },
         trustProxy: settings.trustProxy || undefined,
         waitAlerts: { mail: mail ?? loggingMailer((line) => console.warn(line)), to, everyMs },
+        linkSecret: settings.linkSecret,
         push: settings.oneSignal ? oneSignalSender(settings.oneSignal, (line) => console.warn(line)) : loggingSender((line) => console.warn(line)),
       },
       { level: settings.logLevel },

@@ -38,6 +38,8 @@ export interface Settings {
   supportEmail: string;
   /** The push service; none: messages are only logged. */
   oneSignal?: { appId: string; restKey: string; apiBase: string };
+  /** Signs bill links; every instance behind one address needs the same. */
+  linkSecret?: string;
   /** A PostgreSQL address (postgres://...); the embedded SQLite file under `dataDir` when not given. */
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
@@ -293,6 +295,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     firebaseAuthDomain: env.FIREBASE_AUTH_DOMAIN || `${env.FIREBASE_PROJECT_ID || 'demo-kelvo'}.firebaseapp.com`,
     supportEmail: env.SUPPORT_EMAIL || 'support@kelvo.in',
     oneSignal: oneSignal(env),
+    linkSecret: env.LINK_SECRET || undefined,
     databaseUrl: databaseUrl(env),
     databasePoolSize: poolSize(env),
     redisUrl: redisUrl(env),

@@ -57,6 +57,8 @@ export interface AppContext {
   trustProxy?: number | string[];
   /** Watch on bookings left waiting, with the alerts' mail; no periodic look when not given. */
   waitAlerts?: WaitAlertSettings;
+  /** Signs the bill page's short-lived links; without it each instance makes its own at start. */
+  linkSecret?: string;
 }
 
 export interface PageSettings {

@@ -6,7 +6,21 @@ import net from 'node:net';
 import { after, describe, test } from 'node:test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { PROJECT_ID, freshDatabase, freshMobile, get, phoneSignIn, post, signedUpUser, staffSignIn, startServer, type TestServer, SCOOTER } from './harness.ts';
+import {
+  PROJECT_ID,
+  consoleCall,
+  freshDatabase,
+  freshMobile,
+  get,
+  phoneSignIn,
+  post,
+  signedUpUser,
+  staffSignIn,
+  startServer,
+  type TestServer,
+  SCOOTER,
+} from './harness.ts';
+import { bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { launchServer, openProbe } from './probes.ts';
 import { consoleCall } from './harness.ts';
 
@@ -594,4 +608,75 @@ describe("a shop's price list in the console", async () => {
       else assert.deepEqual(await file.snapshot(['shop_price', 'activity']), before);
     });
   }
+});
+
+describe("estimates: each role on a booking's lines, and users on each other's answers", async () => {
+  const partnerOf = async (shopId: number) => {
+    const account = await staffSignIn(undefined, { staff: true, role: 'partner' });
+    await server.db
+      .insertInto('shop_member')
+      .values({ firebase_uid: account.uid, shop_id: shopId, email: account.email, added_by: 'test', added_at: 'x' })
+      .execute();
+    return account.idToken;
+  };
+  const operator = (await staffSignIn('operator')).idToken;
+  const roles: Record<string, string | undefined> = {
+    'its shop partner': await partnerOf(1),
+    operator,
+    admin: (await staffSignIn('admin')).idToken,
+    "another shop's partner": await partnerOf(2),
+    'an e-mail account': (await staffSignIn(undefined)).idToken,
+    'no one': undefined,
+  };
+  const allowed = (role: string) => ['its shop partner', 'operator', 'admin'].includes(role);
+  const refusedWith = (role: string) => (role === "another shop's partner" ? 404 : 401);
+
+  const day = formatDayText(bookingWindow(new Date()).first);
+  // A booking at shop 1 with one line, sent and approved by user A: every route below has something to act on.
+  assert.equal((await post(server, '/book/', { shop: '1', date: day, pickup_required: 'false', reg_no: 'KL 11 AB 1234' }, tokens.A)).body.success, true);
+  const id = Number((await file.get('select max(id) as id from booking'))!.id);
+  for (const status of ['called', 'confirmed']) await consoleCall(server, 'PUT', `/bookings/${id}`, operator, { status });
+  const line = { description: 'Oil change', parts_paise: 80_000, labour_paise: 40_000, gst_rate: 18 };
+  const lineId = (await consoleCall(server, 'POST', `/bookings/${id}/estimate/lines`, operator, line)).body.estimate.lines[0].id as number;
+  const ESTIMATE_TABLES = ['booking', 'booking_event', 'estimate_line', 'activity'];
+
+  const consoleRoutes: [string, string, unknown?][] = [
+    ['GET', `/bookings/${id}/estimate`],
+    ['POST', `/bookings/${id}/estimate/lines`, line],
+    ['PUT', `/bookings/${id}/estimate/lines/${lineId}`, { parts_paise: 1 }],
+    ['DELETE', `/bookings/${id}/estimate/lines/${lineId}`],
+    ['POST', `/bookings/${id}/estimate/send`],
+    ['POST', `/bookings/${id}/complete`, {}],
+  ];
+  for (const [method, path, body] of consoleRoutes) {
+    for (const [role, token] of Object.entries(roles)) {
+      if (allowed(role) && method !== 'GET') continue;
+      const status = allowed(role) ? 200 : refusedWith(role);
+      test(`${method} ${path.replace(String(id), ':id').replace(String(lineId), ':line')} by ${role}: ${status}`, async () => {
+        const before = await file.snapshot(ESTIMATE_TABLES);
+        const reply = await consoleCall(server, method, path, token, body);
+        assert.equal(reply.status, status, JSON.stringify(reply.body));
+        assert.deepEqual(await file.snapshot(ESTIMATE_TABLES), before);
+      });
+    }
+  }
+
+  test('the user answers their own estimate; B, no one and a stranger are refused, nothing changed', async () => {
+    assert.equal((await consoleCall(server, 'POST', `/bookings/${id}/estimate/send`, operator)).status, 200);
+    const version = String((await get(server, '/my-bookings/', tokens.A)).body.bookings.find((b: { id: number }) => b.id === id).estimate.version);
+    for (const [actor, status] of [
+      ['B', 404],
+      ['anonymous', 401],
+      ['stranger', 401],
+    ] as const) {
+      for (const path of [`/my-bookings/${id}/estimate/`, `/my-bookings/${id}/lines/${lineId}/`, `/my-bookings/${id}/bill-link/`]) {
+        const before = await file.snapshot(ESTIMATE_TABLES);
+        const reply = await post(server, path, { answer: 'approve', version }, tokens[actor]);
+        assert.equal(reply.status, status, `${actor} ${path}`);
+        assert.deepEqual(await file.snapshot(ESTIMATE_TABLES), before);
+      }
+      assert.equal((await get(server, `/vehicle-history/${vehicleOf.A}/`, tokens[actor])).status, status === 404 ? 404 : 401);
+    }
+    assert.equal((await post(server, `/my-bookings/${id}/estimate/`, { answer: 'approve', version }, tokens.A)).status, 200);
+  });
 });

@@ -465,6 +465,9 @@ describe('the user sees their own bookings', async () => {
         ],
         services: [],
         pickup_address: null,
+        // No estimate yet, so no bill: the fields come, empty.
+        estimate: null,
+        bill: null,
       },
     );
     // Staff e-mails stay in the console.

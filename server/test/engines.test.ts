@@ -287,6 +287,7 @@ describe('PostgreSQL set-up', { skip }, () => {
           '0008_banner_languages_cities_days',
           '0009_partners',
           '0010_prices',
+          '0011_estimates',
           '0013_capacity',
           '0014_waits',
         ],

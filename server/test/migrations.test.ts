@@ -27,6 +27,7 @@ const FROZEN: Record<string, string> = {
   '0008_banner_languages_cities_days.ts': '084c7361d270603f',
   '0009_partners.ts': 'd4fdc7b8353ed8a4',
   '0010_prices.ts': 'a67acd887138598e',
+  '0011_estimates.ts': 'e319dcef1519e70b',
   '0013_capacity.ts': '492914c73b4271b3',
   '0014_waits.ts': '85ef2eaddb00fde1',
 };

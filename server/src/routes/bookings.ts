@@ -9,6 +9,8 @@ import { FormFields, pathId, readForm } from '../http/forms.ts';
 import { DEFAULT_BOOKING_CAPS, addBooking, bookingsOfUser, historyOf, moveKey, partnerMoves, servicesList } from '../storage/bookings.ts';
 import { getShop } from '../storage/shops.ts';
 import { pickupAddressOf, servicesOf } from './bookingJob.ts';
+import { billsOf, estimatesOf } from '../storage/estimates.ts';
+import { billRecord, usersEstimate } from './estimateRecords.ts';
 import { writeLimit } from './limits.ts';
 
 const MY_BOOKINGS_LIMIT = 100;
@@ -69,14 +71,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my-bookings/', async (request): Promise<MyBookingsReply> => {
     const userId = await requireUser(ctx, request);
     const rows = await bookingsOfUser(db, userId, MY_BOOKINGS_LIMIT);
-    const history = await historyOf(
-      db,
-      rows.map((r) => r.id),
-    );
-    const byShop = await partnerMoves(
-      db,
-      rows.map((r) => r.id),
-    );
+    const ids = rows.map((r) => r.id);
+    const history = await historyOf(db, ids);
+    const byShop = await partnerMoves(db, ids);
+    const [estimates, bills] = [await estimatesOf(db, ids), await billsOf(db, ids)];
     return {
       success: true,
       bookings: rows.map((row) => ({
@@ -97,6 +95,8 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         })),
         services: servicesList(row.services),
         pickup_address: row.pickup_address,
+        estimate: usersEstimate(estimates.get(row.id)),
+        bill: billRecord(bills.get(row.id)),
       })),
     };
   });

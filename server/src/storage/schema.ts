@@ -199,6 +199,75 @@ export interface ShopPriceTable {
   updated_at: string;
 }
 
+export type LineState = 'proposed' | 'approved' | 'declined';
+
+/** A booking's estimate: its lines' shared version and what the user has approved so far. */
+export interface EstimateTable {
+  booking_id: number;
+  /** Grows with every change of a line: an answer to an older view is refused. */
+  version: number;
+  sent_at: string | null;
+  approved_at: string | null;
+  approved_total_paise: Generated<number>;
+}
+
+export interface EstimateLineTable {
+  id: Generated<number>;
+  booking_id: number;
+  position: number;
+  description: string;
+  parts_paise: number;
+  labour_paise: number;
+  gst_rate: number;
+  state: Generated<LineState>;
+  /** 1 for a line added after the estimate was approved. */
+  extra: Generated<number>;
+  added_at: string;
+  decided_at: string | null;
+  /** The estimate's version when the line was last written. */
+  version: number;
+}
+
+/** Written once, at completion, from the approved lines. */
+export interface BillTable {
+  booking_id: number;
+  written_at: string;
+  written_by: string;
+  shop_name: string;
+  reg_no: string;
+  /** YYYY-MM-DD */
+  day: string;
+  net_paise: number;
+  gst_paise: number;
+  total_paise: number;
+}
+
+export interface BillLineTable {
+  booking_id: number;
+  position: number;
+  description: string;
+  parts_paise: number;
+  labour_paise: number;
+  gst_rate: number;
+  net_paise: number;
+  gst_paise: number;
+  total_paise: number;
+}
+
+/** One past job of a vehicle. */
+export interface ServiceRecordTable {
+  id: Generated<number>;
+  vehicle_id: number;
+  booking_id: number | null;
+  /** YYYY-MM-DD */
+  day: string;
+  shop_name: string;
+  done: string;
+  total_paise: number;
+  odometer_km: number | null;
+  created_at: string;
+}
+
 export interface Database {
   shop: ShopTable;
   shop_brand: ShopBrandTable;
@@ -216,6 +285,11 @@ export interface Database {
   shop_capacity: ShopCapacityTable;
   shop_closed_day: ShopClosedDayTable;
   shop_price: ShopPriceTable;
+  estimate: EstimateTable;
+  estimate_line: EstimateLineTable;
+  bill: BillTable;
+  bill_line: BillLineTable;
+  service_record: ServiceRecordTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;

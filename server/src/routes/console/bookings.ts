@@ -12,6 +12,8 @@ import { queryValues, routeId } from '../../http/requestParts.ts';
 import { bookingNews } from '../../push/bookingNews.ts';
 import { noteFirstMove } from '../../ops/metrics.ts';
 import { waitsOf } from './waits.ts';
+import { completeJob } from './estimates.ts';
+import { hasBill } from '../../storage/estimates.ts';
 import {
   BOOKING_SORTS,
   bookerUid,
@@ -125,6 +127,10 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = new JsonRecord(request.body);
     const to = body.oneOf('status', BOOKING_STATUSES);
     const reason = body.text('reason', REASON_MAX, { blank: true, fallback: '' }).trim();
+    // Completing goes through the estimate's rules and writes its bill; a billed job is not reopened.
+    if (to === 'completed' && row.status === 'confirmed') return completeJob(ctx, request, staff, id, null, reason).then(() => oneBooking(id, staff));
+    if (to !== row.status && row.status === 'completed' && (await hasBill(db, id)))
+      throw new Refusal(409, 'a billed booking stays completed: its bill never changes');
     if (to !== row.status) {
       const check = checkMove(row.status, to, staff.role, reason);
       if (!check.ok) throw new Refusal(check.status, check.message);

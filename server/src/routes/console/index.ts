@@ -8,6 +8,7 @@ import { bannerRoutes } from './banners.ts';
 import { bookingRoutes } from './bookings.ts';
 import { partnerRoutes } from './partners.ts';
 import { capacityRoutes } from './capacity.ts';
+import { estimateRoutes } from './estimates.ts';
 import { PICTURE_MAX_BYTES, PICTURE_TYPES, pictureRoutes } from './pictures.ts';
 import { priceRoutes } from './prices.ts';
 import { reviewRoutes } from './reviews.ts';
@@ -32,6 +33,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       api.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: PICTURE_MAX_BYTES }, (_request, body, done) => done(null, body));
 
       bookingRoutes(api, ctx);
+      estimateRoutes(api, ctx);
       shopRoutes(api, ctx);
       bannerRoutes(api, ctx);
       reviewRoutes(api, ctx);

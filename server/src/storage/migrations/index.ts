@@ -13,6 +13,7 @@ import * as foldedNamesPostgres from './0007_folded_names_postgres.ts';
 import * as bannerLanguagesCitiesDays from './0008_banner_languages_cities_days.ts';
 import * as partners from './0009_partners.ts';
 import * as prices from './0010_prices.ts';
+import * as estimates from './0011_estimates.ts';
 import * as capacity from './0013_capacity.ts';
 import * as waits from './0014_waits.ts';
 
@@ -29,6 +30,7 @@ const STEPS: readonly (readonly [string, Step])[] = [
   ['0008_banner_languages_cities_days', bannerLanguagesCitiesDays.up],
   ['0009_partners', partners.up],
   ['0010_prices', prices.up],
+  ['0011_estimates', estimates.up],
   ['0013_capacity', capacity.up],
   ['0014_waits', waits.up],
 ];
