@@ -26,6 +26,7 @@ const FROZEN: Record<string, string> = {
   '0007_folded_names_postgres.ts': '34d318c50a0b9731',
   '0008_banner_languages_cities_days.ts': '084c7361d270603f',
   '0009_partners.ts': 'd4fdc7b8353ed8a4',
+  '0012_reviews.ts': 'dcb9699e21bf14c5',
 };
 
 /** A shop with a brand, and a user with a session, a review and a booking, in the first release's columns. */

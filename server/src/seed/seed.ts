@@ -4,6 +4,7 @@ import { refreshShopTotals } from '../storage/shops.ts';
 import { adBanners, type DemoBanner, offerBanners } from './banners.ts';
 import { addDays, kolkataDay } from '../domain/days.ts';
 import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
+import { seedDemoReviews } from './demoReviews.ts';
 
 const REVIEWERS = 25;
 const SEEDED_AT = '2026-01-01T00:00:00.000Z';
@@ -100,6 +101,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
       await trx.insertInto('review').values(reviews).execute();
       await refreshShopTotals(trx, shop.id!);
     }
+    await seedDemoReviews(trx);
   });
   return true;
 }

@@ -12,6 +12,7 @@ import * as nearestByKindPostgres from './0006_nearest_by_kind_postgres.ts';
 import * as foldedNamesPostgres from './0007_folded_names_postgres.ts';
 import * as bannerLanguagesCitiesDays from './0008_banner_languages_cities_days.ts';
 import * as partners from './0009_partners.ts';
+import * as reviews from './0012_reviews.ts';
 
 type Step = (db: Kysely<any>, dialect: DialectName) => Promise<void>;
 
@@ -25,6 +26,7 @@ const STEPS: readonly (readonly [string, Step])[] = [
   ['0007_folded_names_postgres', foldedNamesPostgres.up],
   ['0008_banner_languages_cities_days', bannerLanguagesCitiesDays.up],
   ['0009_partners', partners.up],
+  ['0012_reviews', reviews.up],
 ];
 
 /** The names of every step, in order: what a database brought up to date has run. */
