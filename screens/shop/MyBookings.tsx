@@ -15,6 +15,7 @@ import { colors } from '../../widgets/theme';
 import { busyListProps } from '../discovery/busyList';
 import { historyLines, statusLabel } from './bookingNews';
 import { OfflinePanel } from '../../widgets/OfflinePanel';
+import { RateService } from './RateService';
 
 type Props = StoreProps & { navigation: Nav };
 
@@ -101,6 +102,7 @@ export class MyBookingsScreen extends Component<Props, State> {
             {item.pickup_required ? <T content={t('bookings.pickup')} size={13} bold color={colors.blue} testID="booking-pickup" /> : null}
           </View>
         </Pressable>
+        <RateService booking={item} navigation={this.props.navigation} />
         {open ? (
           <View style={styles.history} testID="booking-history">
             {historyLines(item).map((line, n) => (
