@@ -5,7 +5,7 @@ import { BookingList, BookingShow } from './bookings.tsx';
 import { dataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n.ts';
 import { ConsoleLayout } from './layout.tsx';
-import { ReviewList } from './reviews.tsx';
+import { ReviewList, ReviewShow } from './reviews.tsx';
 import { ShopCreate, ShopEdit, ShopList, ShopShow } from './shops.tsx';
 
 export function App() {
@@ -40,9 +40,10 @@ export function App() {
                 create={BannerCreate}
                 recordRepresentation="title"
               />
-              <Resource name="reviews" list={ReviewList} />
+              <Resource name="reviews" list={ReviewList} show={ReviewShow} />
             </>
           ) : null}
+          {role === 'partner' ? <Resource name="reviews" list={ReviewList} show={ReviewShow} /> : null}
         </>
       )}
     </Admin>
