@@ -140,7 +140,7 @@ export function ShopReviews({ shopId, myReview, onChange, store, services }: Sho
 
   return (
     <View style={styles.section} testID="shop-reviews">
-      <View role="heading">
+      <View role="heading" aria-level={2}>
         <T content={t('reviews.heading')} size={18} bold color={colors.darkSlate} />
       </View>
       {summary ? <T content={summaryText(summary)} size={14} lines={2} color={colors.darkSlate} testID="reviews-summary" /> : null}
@@ -163,6 +163,7 @@ export function ShopReviews({ shopId, myReview, onChange, store, services }: Sho
         onPress={() => setVerifiedOnly((on) => !on)}
         role="checkbox"
         accessibilityState={{ checked: verifiedOnly }}
+        aria-checked={verifiedOnly}
         style={styles.filter}
         testID="reviews-verified-only"
       >
