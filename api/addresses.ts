@@ -47,6 +47,11 @@ export function reviewPath(shopId: Id | unknown): string {
   return `/review-shop/${encodeValue(shopId)}/`;
 }
 
+/** A page of the shop's public reviews; `verified` keeps those from Kelvo bookings only. */
+export function shopReviewsPath(shopId: Id | unknown, page: number, verified: boolean): string {
+  return `/shop-reviews/${encodeValue(shopId)}/?page=${page}${verified ? '&verified=true' : ''}`;
+}
+
 export function editVehiclePath(id: Id): string {
   return `/edit-vehicle/${encodeValue(id)}/`;
 }
@@ -64,6 +69,7 @@ export const DELETE_ACCOUNT_PATH = '/delete-account/';
 /** Pages of the server for any browser. */
 export const PRIVACY_PAGE = '/privacy';
 export const DELETE_ACCOUNT_PAGE = '/account/delete';
+export const REVIEW_RULES_PAGE = '/review-rules';
 
 /** The signed-in user's own bookings, newest first. */
 export const MY_BOOKINGS_PATH = '/my-bookings/';

@@ -21,12 +21,14 @@ import type {
   ServiceHistoryReply,
   ServiceRecordView,
   PictureEntry,
+  PublicReview,
   Review,
   ShopCard,
   ShopListReply,
   ShopPage,
   ShopPageReply,
   ShopPrice,
+  ShopReviewsReply,
   SignupReply,
   VehicleRecord,
 } from './records';
@@ -158,7 +160,29 @@ export const vehicleRecord = record<VehicleRecord>({
   pollution_days_remaining: daysLeft,
 });
 
-const review = record<Review>({ rating: count, title: text });
+const review = record<Review>({
+  rating: count,
+  title: text,
+  body: text,
+  hidden: (value) => value === true,
+  hidden_reason: (value) => (typeof value === 'string' ? value : null),
+});
+
+const publicReview = record<PublicReview>({
+  id,
+  rating: count,
+  title: text,
+  body: text,
+  name: text,
+  day: text,
+  verified_day: (value) => (typeof value === 'string' && value !== '' ? value : null),
+  reply: (value) => {
+    const reply = record<NonNullable<PublicReview['reply']>>({ text, shop_name: text, day: text })(value);
+    return reply && reply.text !== '' ? reply : null;
+  },
+});
+
+const reviewSummary = record<ShopReviewsReply['summary']>({ rating: count, count, verified: count, hidden: count });
 const picture = record<PictureEntry>({ image: text });
 const brandEntry = record<BrandEntry>({ brand_name: text, models: list(text) });
 
@@ -216,6 +240,16 @@ export function shopPageReply(body: Body): ShopPageReply | null {
     my_review: review(body.my_review),
     recommended: shopCards(body.recommended),
     prices: shopPrices(body.prices),
+  };
+}
+
+export function shopReviewsReply(body: Body): ShopReviewsReply {
+  return {
+    ...SUCCESS,
+    summary: reviewSummary(body.summary) ?? { rating: 0, count: 0, verified: 0, hidden: 0 },
+    reviews: list(publicReview)(body.reviews),
+    page: count(body.page) || 1,
+    more: body.more === true,
   };
 }
 

@@ -1,8 +1,8 @@
 // Every read the app makes: its address and the reader that checks its reply once, where it arrives.
-import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, type Category, type PlaceState } from './addresses';
+import { findShopPath, MODELS_PATH, MY_BOOKINGS_PATH, searchPath, shopPath, shopReviewsPath, type Category, type PlaceState } from './addresses';
 import { mapBody, type Backend, type Result } from './backend';
-import { homeReply, modelCatalogue, myBookingsReply, shopListReply, shopPageReply } from './decoders';
-import type { HomeReply, Id, ModelCatalogue, MyBookingsReply, ShopListReply, ShopPageReply } from './records';
+import { homeReply, modelCatalogue, myBookingsReply, shopListReply, shopPageReply, shopReviewsReply } from './decoders';
+import type { HomeReply, Id, ModelCatalogue, MyBookingsReply, ShopListReply, ShopPageReply, ShopReviewsReply } from './records';
 
 export interface Read<T> {
   path: string;
@@ -24,6 +24,10 @@ export function searchRead(name: string): Read<ShopListReply> {
 
 export function shopRead(id: Id): Read<ShopPageReply> {
   return { path: shopPath(id), decode: shopPageReply };
+}
+
+export function shopReviewsRead(id: Id | unknown, page: number, verified: boolean): Read<ShopReviewsReply> {
+  return { path: shopReviewsPath(id, page, verified), decode: shopReviewsReply };
 }
 
 export function modelsRead(): Read<ModelCatalogue> {

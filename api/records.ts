@@ -24,7 +24,13 @@ export type BannerItem = Omit<wire.BannerItem, 'id' | 'shop'> & { id: Id; shop?:
 /** The id is the empty text when the reply gave none: such a vehicle is shown but cannot be changed. */
 export type VehicleRecord = Omit<wire.VehicleRecord, 'id' | 'no_of_wheels'> & { id: Id; no_of_wheels: 2 | 4 };
 
-export type Review = wire.Review;
+/** The user's own review as read: without a longer text, `body` is ''; `hidden_reason` is null unless hidden. */
+export type Review = Required<wire.Review>;
+
+/** One review of a shop's public list; `id` is '' when the reply gave none. */
+export type PublicReview = Omit<wire.PublicReview, 'id'> & { id: Id };
+
+export type ShopReviewsReply = Omit<wire.ShopReviewsReply, 'reviews'> & { reviews: PublicReview[] };
 export type BrandEntry = wire.BrandEntry;
 
 export type HomeReply = Omit<wire.HomeReply, 'ads' | 'offers' | 'offer_of_the_day' | 'shops' | 'my_vehicles'> & {

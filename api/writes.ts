@@ -8,10 +8,12 @@ type Token = string | null | undefined;
 
 const SIGNED = { auth: true, accept: true } as const;
 
-export function postReview(backend: Backend, token: Token, shopId: Id | unknown, review: { title: string; rating: number }): Promise<Result> {
+/** The longer text goes only when given, so that a review saved without it keeps what it had. */
+export function postReview(backend: Backend, token: Token, shopId: Id | unknown, review: { title: string; rating: number; body?: string }): Promise<Result> {
   const fields: FormFields = [
     ['title', review.title],
     ['rating', String(review.rating)],
+    ...(review.body === undefined ? [] : ([['body', review.body]] as FormFields)),
   ];
   return backend.post(reviewPath(shopId), fields, { ...SIGNED, token });
 }

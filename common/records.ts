@@ -74,6 +74,11 @@ export interface VehicleRecord {
 export interface Review {
   rating: number;
   title: string;
+  /** The longer text; empty when none was written. */
+  body?: string;
+  /** Hidden by Kelvo, and why (a code of common/reviews.ts HIDE_REASONS): the author still sees it. */
+  hidden?: boolean;
+  hidden_reason?: string | null;
 }
 
 export type { BrandEntry };
@@ -162,4 +167,26 @@ export interface ShopDaysReply extends Envelope {
   from: string;
   to: string;
   days: { date: string; state: ShopDayState }[];
+}
+
+/** One review in a shop's public list: the reviewer's first name only. */
+export interface PublicReview {
+  id: number;
+  rating: number;
+  title: string;
+  body: string;
+  name: string;
+  /** DD/MM/YYYY, India time: when the review was last saved. */
+  day: string;
+  /** The booked day (DD/MM/YYYY) of the reviewer's completed service at the shop; null when not from a Kelvo booking. */
+  verified_day: string | null;
+  reply: { text: string; shop_name: string; day: string } | null;
+}
+
+/** A page of a shop's reviews, with the summary that the page shows above them. */
+export interface ShopReviewsReply extends Envelope {
+  summary: { rating: number; count: number; verified: number; hidden: number };
+  reviews: PublicReview[];
+  page: number;
+  more: boolean;
 }

@@ -61,8 +61,8 @@ test.describe('the operator console and the app together', () => {
     assert.doesNotMatch(rowText, /[AP]M\b/);
     assert.equal(await row.getByRole('link', { name: user.phoneNumber.slice(3) }).getAttribute('href'), `tel:${user.phoneNumber}`);
 
-    // The operator calls the user, then confirms.
-    await row.click();
+    // The operator calls the user, then confirms (a click on the vehicle: the row's middle may be the tel: link).
+    await row.getByText('KL 11 E2E 42').click();
     await desk.page.getByRole('button', { name: 'Mark called' }).click();
     await desk.page.getByRole('button', { name: 'Confirm' }).waitFor();
     await desk.page.waitForFunction(() => document.title === 'Kelvo console');
@@ -134,7 +134,7 @@ test.describe('the operator console and the app together', () => {
     const desk = await openConsole(browser, server.base);
     await signIn(desk.page, operator);
     const row = desk.page.locator('tr', { hasText: 'KL 11 E2E 77' });
-    await row.click();
+    await row.getByText('KL 11 E2E 77').click();
     await desk.page.getByText('Requested', { exact: true }).first().waitFor();
     // One word for the record in the title, not two.
     assert.equal(await desk.page.getByText(/Booking Booking/).count(), 0);

@@ -12,7 +12,8 @@ export type HomeTabParamList = {
 
 export type RootStackParamList = {
   HomePage: NavigatorScreenParams<HomeTabParamList> | undefined;
-  Shop: { shop: ShopRecord };
+  /** `rate`: open the rating dialog once the page is there. */
+  Shop: { shop: ShopRecord; rate?: boolean };
   Search: { search?: string } | undefined;
   About: undefined;
   Contact: undefined;

@@ -7,7 +7,7 @@ import { Dashboard } from './dashboard/index.tsx';
 import { dataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n.ts';
 import { ConsoleLayout } from './layout.tsx';
-import { ReviewList } from './reviews.tsx';
+import { ReviewList, ReviewShow } from './reviews.tsx';
 import { PartnerShopEdit, ShopCreate, ShopEdit, ShopList, ShopShow } from './shops.tsx';
 import { TodayList } from './today.tsx';
 
@@ -18,7 +18,7 @@ function partnerResources() {
       <Resource name="today" options={{ label: 'Today' }} list={TodayList} />
       <Resource name="bookings" list={BookingList} show={BookingShow} recordRepresentation={(r) => `#${r.id}`} />
       <Resource name="shops" options={{ label: 'My shops' }} list={ShopList} show={ShopShow} edit={PartnerShopEdit} recordRepresentation="name" />
-      <Resource name="reviews" list={ReviewList} />
+      <Resource name="reviews" list={ReviewList} show={ReviewShow} />
       <Resource name="activity" options={{ label: 'Activity' }} list={ActivityList} show={ActivityShow} />
     </>
   );
@@ -60,7 +60,7 @@ export function App() {
                   create={BannerCreate}
                   recordRepresentation="title"
                 />
-                <Resource name="reviews" list={ReviewList} />
+                <Resource name="reviews" list={ReviewList} show={ReviewShow} />
                 <Resource name="activity" options={{ label: 'Activity' }} list={ActivityList} show={ActivityShow} />
               </>
             ) : null}

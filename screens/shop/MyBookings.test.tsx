@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { colors } from '../../widgets/theme';
-import { fakeNavigation, renderWithStore, testServices } from '../../app/testing/doubles';
+import { fakeNavigation, navigatedTo, renderWithStore, testServices } from '../../app/testing/doubles';
+import { showLanguage } from '../../i18n/language';
+import { ml } from '../../i18n/ml';
 import MyBookings from './MyBookings';
 
 const booking = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -168,5 +170,33 @@ describe('My Bookings', () => {
     await act(async () => fireEvent.press(screen.getByTestId('booking-call')));
     expect(services.handoff.opened).toHaveLength(1);
     expect(services.alerts.texts).toEqual(['Something went wrong']);
+  });
+});
+
+describe('Rate this service', () => {
+  it('shows on completed bookings only, and opens the shop page with its rating dialog', async () => {
+    const { navigation } = await open({
+      success: true,
+      bookings: [
+        booking(4, { status: 'completed' }),
+        booking(3, { status: 'confirmed' }),
+        booking(2, { status: 'cancelled' }),
+        booking(1, { status: 'completed', shop: 'gone' }),
+      ],
+    });
+    const rateButtons = screen.getAllByTestId('booking').map((card) => within(card).queryByTestId('booking-rate') !== null);
+    expect(rateButtons).toEqual([true, false, false, false]);
+    fireEvent.press(within(screen.getAllByTestId('booking')[0]).getByText('Rate this service'));
+    expect(navigatedTo(navigation)).toEqual([{ name: 'Shop', params: { shop: { id: 14, name: 'Shop 4' }, rate: true } }]);
+  });
+
+  it('reads in Malayalam when the app is in Malayalam', async () => {
+    await showLanguage('ml');
+    try {
+      await open({ success: true, bookings: [booking(1, { status: 'completed' })] });
+      expect(screen.getByText(ml['bookings.rate'])).toBeTruthy();
+    } finally {
+      await showLanguage('en');
+    }
   });
 });

@@ -17,6 +17,7 @@ import { historyLines, statusLabel } from './bookingNews';
 import { OfflinePanel } from '../../widgets/OfflinePanel';
 import { BookingJobLines } from './BookingJob';
 import { BookingMoney } from './BookingMoney';
+import { RateService } from './RateService';
 
 type Props = StoreProps & { navigation: Nav };
 
@@ -105,6 +106,7 @@ export class MyBookingsScreen extends Component<Props, State> {
           <BookingJobLines services={item.services} pickupAddress={item.pickup_address} />
         </Pressable>
         <BookingMoney booking={item} onChanged={this.refresh} />
+        <RateService booking={item} navigation={this.props.navigation} />
         {open ? (
           <View style={styles.history} testID="booking-history">
             {historyLines(item).map((line, n) => (

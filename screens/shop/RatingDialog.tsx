@@ -6,20 +6,26 @@ import { ZoomDialog } from '../../widgets/ZoomDialog';
 import { StarPicker } from './StarPicker';
 import { keepKeyboard } from '../../widgets/keepKeyboard';
 
-export const TITLE_MAX = 20;
+import { REVIEW_BODY_MAX, REVIEW_TITLE_MAX } from '../../common/reviews';
+
+export const TITLE_MAX = REVIEW_TITLE_MAX;
+export const BODY_MAX = REVIEW_BODY_MAX;
 
 export interface RatingDialogProps {
   visible: boolean;
   rating: number;
   title: string;
+  /** The optional longer text under the short description. */
+  body: string;
   onRating: (count: number) => void;
   onTitle: (text: string) => void;
+  onBody: (text: string) => void;
   onClose: () => void;
   onSubmit: () => void;
 }
 
-/** Stars and a short description; Close keeps both, Submit sends them. */
-export function RatingDialog({ visible, rating, title, onRating, onTitle, onClose, onSubmit }: RatingDialogProps) {
+/** Stars, a short description and an optional longer text; Close keeps them, Submit sends them. */
+export function RatingDialog({ visible, rating, title, body, onRating, onTitle, onBody, onClose, onSubmit }: RatingDialogProps) {
   return (
     <ZoomDialog visible={visible} onClose={onClose} testID="rating-dialog" label={t('rating.title')}>
       <View style={styles.stars}>
@@ -36,6 +42,19 @@ export function RatingDialog({ visible, rating, title, onRating, onTitle, onClos
         {...keepKeyboard}
         style={styles.input}
         testID="rating-title"
+      />
+      <TextInput
+        value={body}
+        onChangeText={onBody}
+        placeholder={t('rating.body')}
+        placeholderTextColor={colors.hint}
+        accessibilityLabel={t('rating.body')}
+        maxLength={BODY_MAX}
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+        style={[styles.input, styles.body]}
+        testID="rating-body"
       />
       <View style={styles.buttons}>
         <Pressable role="button" onPress={onClose} style={[styles.button, styles.close]} testID="rating-close">
@@ -59,6 +78,7 @@ const styles = StyleSheet.create({
     marginVertical: 12,
     color: colors.darkGrey,
   },
+  body: { minHeight: 90, marginTop: 0 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { flex: 1, alignItems: 'center', paddingVertical: 10, marginHorizontal: 6 },
   close: { backgroundColor: colors.white },

@@ -3,6 +3,8 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import type { Result } from '../../api/backend';
 import { fakeNavigation, navigatedTo, readyStore, renderWithStore, testServices } from '../../app/testing/doubles';
+import { showLanguage } from '../../i18n/language';
+import { ml } from '../../i18n/ml';
 import { ShopScreen } from './Shop';
 import Shop from './Shop';
 
@@ -57,20 +59,27 @@ function pageReply(extra: Sent = {}, shop: Sent = {}): Sent {
   };
 }
 
+/** The page's own reads, without the reviews section's. */
+const shopReads = (backend: { paths(): string[] }) => backend.paths().filter((path) => path.startsWith('/get-shop/'));
+
 const settle = () =>
   act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
 
 /** The page for list record `{id: 7}`, with the given get-shop replies in turn (then the last one again). */
-async function openShop(replies: Array<Sent | Result | null> = [pageReply()], services = testServices()) {
+async function openShop(
+  replies: Array<Sent | Result | null> = [pageReply()],
+  services = testServices(),
+  params: object = { shop: { id: 7, name: 'List name' } },
+) {
   const queue = [...replies];
   // Replies wait until the screen is drawn, so they land inside act.
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
   services.backend.onGet('/get-shop/', () => gate.then(() => (queue.length > 1 ? queue.shift()! : queue[0]) as Record<string, unknown> | null));
   const navigation = fakeNavigation();
-  const view = await renderWithStore(<Shop navigation={navigation} route={{ params: { shop: { id: 7, name: 'List name' } } }} />, {
+  const view = await renderWithStore(<Shop navigation={navigation} route={{ params }} />, {
     saved: { token: TOKEN, onboardingComplete: true },
     services,
   });
@@ -248,7 +257,7 @@ describe('Offline panel', () => {
     await settle();
     expect(screen.queryByTestId('offline-panel')).toBeNull();
     expect(screen.getByTestId('shop-name').props.children[0]).toBe('Calicut Motors');
-    expect(backend.paths()).toEqual(['/get-shop/7/', '/get-shop/7/']);
+    expect(shopReads(backend)).toEqual(['/get-shop/7/', '/get-shop/7/']);
   });
 
   it('Back leaves the screen', async () => {
@@ -281,7 +290,7 @@ describe('Offline panel', () => {
     expect(screen.queryByTestId('offline-retry')).toBeNull();
     fireEvent.press(screen.getByTestId('gone-back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(backend.paths()).toEqual(['/get-shop/7/']);
+    expect(shopReads(backend)).toEqual(['/get-shop/7/']);
   });
 });
 
@@ -349,7 +358,7 @@ describe('Rating', () => {
       ['rating', '4'],
     ]);
     expect(post.options).toEqual({ auth: true, accept: true, token: TOKEN });
-    expect(backend.paths()).toEqual(['/get-shop/7/', '/get-shop/7/']);
+    expect(shopReads(backend)).toEqual(['/get-shop/7/', '/get-shop/7/']);
     expect(screen.queryByText('Rate Now')).toBeNull();
     expect(services.alerts.shown).toEqual([]);
   });
@@ -407,7 +416,7 @@ describe('Rating', () => {
     await settle();
     expect(services.alerts.texts).toEqual(['Something went wrong']);
     expect(screen.queryByTestId('loader')).toBeNull();
-    expect(services.backend.paths()).toEqual(['/get-shop/7/']);
+    expect(shopReads(services.backend)).toEqual(['/get-shop/7/']);
     if (logged) expect(services.log.log).toHaveBeenCalledWith((result as { error: unknown }).error);
     dialog = await openDialog();
     expect(within(dialog).getByTestId('stars-value').props.children).toBe('3');
@@ -424,5 +433,86 @@ describe('Rating', () => {
     expect(screen.queryByTestId('offline-panel')).toBeNull();
     expect(screen.getByTestId('shop-name').props.children[0]).toBe('Calicut Motors');
     expect(screen.getByText('Rate Now')).toBeTruthy();
+  });
+});
+
+describe('The longer text and changing a review', () => {
+  const posted = (backend: { sent: { method: string; fields?: unknown }[] }) => backend.sent.filter((r) => r.method === 'POST').map((r) => r.fields);
+  const wait = () => act(() => new Promise((r) => setTimeout(r, 150)));
+
+  it('the dialog holds an optional longer text of at most 500 characters under the short description, sent after the rating', async () => {
+    const services = testServices();
+    services.backend.onPost('/review-shop/', { kind: 'ok', body: { success: true } });
+    const { backend } = await openShop([pageReply()], services);
+    const dialog = await openDialog();
+    const body = within(dialog).getByTestId('rating-body');
+    expect(body.props).toMatchObject({ maxLength: 500, multiline: true, placeholder: 'Tell others more (optional)' });
+    fireEvent.changeText(within(dialog).getByPlaceholderText('Add short description'), 'Quick');
+    fireEvent.changeText(body, 'Done in two hours.\nFair bill.');
+    fireEvent.press(within(dialog).getByText('Submit'));
+    await settle();
+    expect(posted(backend)).toEqual([
+      [
+        ['title', 'Quick'],
+        ['rating', '5'],
+        ['body', 'Done in two hours.\nFair bill.'],
+      ],
+    ]);
+  });
+
+  it('a longer text with a hidden character: the alert, nothing sent', async () => {
+    const { services, backend } = await openShop();
+    const dialog = await openDialog();
+    fireEvent.changeText(within(dialog).getByTestId('rating-body'), 'Good\u202Ework');
+    fireEvent.press(within(dialog).getByText('Submit'));
+    await settle();
+    expect(services.alerts.texts).toEqual(['What you typed has invisible or direction-changing characters. Please type it again.']);
+    expect(posted(backend)).toEqual([]);
+  });
+
+  const rated = { rating: 3, title: 'Fine', body: 'Slow but fine' };
+  it.each([
+    ['opened to rate from a completed booking', { shop: { id: 7 }, rate: true }, false],
+    ['Change your review in the reviews section', { shop: { id: 7 } }, true],
+  ])('%s: the dialog opens with the saved review; clearing the longer text sends it empty', async (_label, params, byChange) => {
+    const services = testServices();
+    services.backend.onPost('/review-shop/', { kind: 'ok', body: { success: true } });
+    const { backend } = await openShop([pageReply({ my_review: rated })], services, params);
+    expect(screen.queryByTestId('rate-now')).toBeNull();
+    if (byChange) fireEvent.press(screen.getByTestId('my-review-change'));
+    await wait();
+    const dialog = screen.getByTestId('rating-dialog');
+    expect(within(dialog).getByTestId('stars-value').props.children).toBe('3');
+    expect(within(dialog).getByTestId('rating-body').props.value).toBe('Slow but fine');
+    fireEvent.press(within(dialog).getByTestId('star-5'));
+    fireEvent.changeText(within(dialog).getByTestId('rating-body'), '');
+    fireEvent.press(within(dialog).getByText('Submit'));
+    await settle();
+    expect(posted(backend)).toEqual([
+      [
+        ['title', 'Fine'],
+        ['rating', '5'],
+        ['body', ''],
+      ],
+    ]);
+  });
+
+  it('the longer text asks in Malayalam when the app is in Malayalam', async () => {
+    await showLanguage('ml');
+    try {
+      await openShop();
+      const dialog = await openDialog();
+      expect(within(dialog).getByTestId('rating-body').props.placeholder).toBe(ml['rating.body']);
+    } finally {
+      await showLanguage('en');
+    }
+  });
+
+  it('opened to rate, the dialog opens once: after Close it stays closed', async () => {
+    await openShop([pageReply()], testServices(), { shop: { id: 7 }, rate: true });
+    await wait();
+    fireEvent.press(within(screen.getByTestId('rating-dialog')).getByText('Close'));
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(screen.getByTestId('rate-now')).toBeTruthy();
   });
 });

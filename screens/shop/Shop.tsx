@@ -27,6 +27,7 @@ import { RowArrows } from '../../widgets/RowArrows';
 import { PictureCarousel } from './PictureCarousel';
 import { Prices } from './Prices';
 import { RatingDialog } from './RatingDialog';
+import { ShopReviews } from './Reviews';
 import { fridayLine, hoursLine } from './timeText';
 
 type Props = StoreProps & { navigation: Nav; route: { params?: object } };
@@ -37,11 +38,16 @@ interface State {
   data: ShopPageReply | null;
   rating: number;
   title: string;
+  /** The longer text in the dialog, and as it was saved (sent only when either is not empty). */
+  body: string;
+  savedBody: string;
   ratingSubmitted: boolean;
   ratingModal: boolean;
   offline: boolean;
   /** The server says the shop is no longer listed. */
   gone: boolean;
+  /** Counts the reviews saved here: the reviews section reads the list again after each. */
+  reviewsSaved: number;
 }
 
 /** A saved review's stars, 1 to 5; anything odd starts at 5. */
@@ -57,11 +63,17 @@ export class ShopScreen extends Component<Props, State> {
     data: null,
     rating: 5,
     title: '',
+    body: '',
+    savedBody: '',
     ratingSubmitted: false,
     ratingModal: false,
     offline: false,
     gone: false,
+    reviewsSaved: 0,
   };
+
+  /** Opened to rate (from a completed booking): the dialog opens once the page is there. */
+  private rateAsked = param<unknown>(this.props.route, 'rate', false) === true;
 
   private mounted = false;
 
@@ -94,13 +106,18 @@ export class ShopScreen extends Component<Props, State> {
       return;
     }
     const review = reply.my_review;
+    const rate = this.rateAsked;
+    this.rateAsked = false;
     this.setState({
       data: reply,
       rating: review ? savedRating(review.rating) : 5,
       title: review ? review.title : '',
+      body: review ? review.body : '',
+      savedBody: review ? review.body : '',
       ratingSubmitted: review !== null,
       offline: false,
       loading: true,
+      ratingModal: rate || this.state.ratingModal,
     });
   }
 
@@ -142,18 +159,22 @@ export class ShopScreen extends Component<Props, State> {
 
   private setTitle = (title: string) => this.setState({ title });
 
+  private setBody = (body: string) => this.setState({ body });
+
   private submitReview = async () => {
     const { store, services } = this.props;
-    const { title, rating } = this.state;
-    // The dialog stays open with the title, to be typed again.
-    if (hiddenCharacter(title) !== null) {
+    const { title, rating, body, savedBody } = this.state;
+    // The dialog stays open with the texts, to be typed again.
+    if (hiddenCharacter(title) !== null || hiddenCharacter(body) !== null) {
       services.alerts.alert(t('common.hiddenCharacters'));
       return;
     }
     this.setState({ ratingModal: false, loading: false });
-    const result = await postReview(services.backend, store.token, textOf(this.shop().id), { title, rating });
+    const review = body !== '' || savedBody !== '' ? { title, rating, body } : { title, rating };
+    const result = await postReview(services.backend, store.token, textOf(this.shop().id), review);
     if (!this.mounted || result.kind === 'ended') return;
     if (result.kind === 'ok') {
+      this.setState((state) => ({ reviewsSaved: state.reviewsSaved + 1 }));
       await this.load();
       return;
     }
@@ -189,7 +210,7 @@ export class ShopScreen extends Component<Props, State> {
 
   private page(data: ShopPageReply) {
     const { services } = this.props;
-    const { ratingSubmitted, ratingModal, rating, title } = this.state;
+    const { ratingSubmitted, ratingModal, rating, title, body, reviewsSaved } = this.state;
     const shop = this.shop();
     services.log.log(shop.friday);
 
@@ -266,16 +287,27 @@ export class ShopScreen extends Component<Props, State> {
           </View>
 
           <HorizontalList listData={data.recommended} listHeading={t('common.recommended')} onPress={this.openShop} />
+          <ShopReviews
+            key={reviewsSaved}
+            shopId={shop.id}
+            myReview={data.my_review}
+            onChange={this.openRating}
+            store={this.props.store}
+            services={this.props.services}
+          />
           <View style={styles.band} />
         </ScrollView>
 
-        {!ratingSubmitted ? (
+        {/* Once rated, the dialog opens only to change the review (the reviews section, or a completed booking). */}
+        {!ratingSubmitted || ratingModal ? (
           <RatingDialog
             visible={ratingModal}
             rating={rating}
             title={title}
+            body={body}
             onRating={this.setRating}
             onTitle={this.setTitle}
+            onBody={this.setBody}
             onClose={this.closeRating}
             onSubmit={this.submitReview}
           />

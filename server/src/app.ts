@@ -24,6 +24,7 @@ import { consoleApi } from './routes/console/index.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { estimateAnswerRoutes } from './routes/estimates.ts';
 import { SharedWindowStore, TOO_MANY, sharedWindowStore } from './routes/limits.ts';
+import { reviewListRoutes } from './routes/reviews.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { siteRoutes } from './routes/site.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
@@ -100,6 +101,7 @@ export async function buildApp(ctx: AppContext, logger: FastifyServerOptions['lo
 
   healthRoutes(app, ctx, ops.lifecycle);
   shopRoutes(app, ctx);
+  reviewListRoutes(app, ctx);
   accountRoutes(app, ctx);
   vehicleRoutes(app, ctx);
   bookingRoutes(app, ctx);

@@ -148,7 +148,11 @@ describe('rate limits when Redis cannot be reached', () => {
           const statuses: number[] = [];
           for (let i = 0; i < 5; i++) statuses.push((await post(server, '/book/', booking, user.token)).status);
           assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
-          assert.equal(Number((await file.get('select count(*) as n from booking'))!.n), 3);
+          const held = await file.get(
+            'select count(*) as n from booking join app_user on app_user.id = booking.user_id where app_user.firebase_uid = ?',
+            user.uid,
+          );
+          assert.equal(Number(held!.n), 3);
         },
         { redis, prefix: 'offline:' },
       );

@@ -22,7 +22,6 @@ import {
 } from './harness.ts';
 import { bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { launchServer, openProbe } from './probes.ts';
-import { consoleCall } from './harness.ts';
 
 const server = await startServer();
 const file = await openProbe(server.database);
@@ -678,5 +677,82 @@ describe("estimates: each role on a booking's lines, and users on each other's a
       assert.equal((await get(server, `/vehicle-history/${vehicleOf.A}/`, tokens[actor])).status, status === 404 ? 404 : 401);
     }
     assert.equal((await post(server, `/my-bookings/${id}/estimate/`, { answer: 'approve', version }, tokens.A)).status, 200);
+  });
+});
+
+describe('reviews in the console: each role, and a partner of one shop on another shop’s review', async () => {
+  const SHOP = 21;
+  const OTHER = 23;
+  const author = await signedUpUser(server, 'Dev');
+  assert.equal((await post(server, `/review-shop/${SHOP}/`, { title: 'Role table', rating: '3' }, author.token)).body.success, true);
+  const { id: reviewId } = await server.db
+    .selectFrom('review')
+    .select('id')
+    .where('shop_id', '=', SHOP)
+    .where('title', '=', 'Role table')
+    .executeTakeFirstOrThrow();
+  const partnerOf = async (shopId: number) => {
+    const partner = await staffSignIn(undefined, { staff: true, role: 'partner' });
+    await server.db
+      .insertInto('shop_member')
+      .values({ firebase_uid: partner.uid, shop_id: shopId, email: partner.email, added_by: 'test', added_at: 'now' })
+      .execute();
+    return partner;
+  };
+  const staff = {
+    operator: await staffSignIn('operator'),
+    admin: await staffSignIn('admin'),
+    'partner of the shop': await partnerOf(SHOP),
+    'partner of another shop': await partnerOf(OTHER),
+  };
+  const call = async (method: string, pathName: string, idToken: string, body?: unknown) => {
+    const response = await fetch(`${server.base}/console/api${pathName}`, {
+      method,
+      headers: { authorization: `Bearer ${idToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.status;
+  };
+  const stored = () =>
+    server.db
+      .selectFrom('review')
+      .leftJoin('review_reply', 'review_reply.review_id', 'review.id')
+      .select(['review.hidden', 'review.hidden_reason', 'review_reply.text'])
+      .where('review.id', '=', reviewId)
+      .executeTakeFirstOrThrow();
+  type Who = keyof typeof staff;
+  const routes: [string, string, unknown, Record<Who, number>][] = [
+    ['GET', '/reviews', undefined, { operator: 403, admin: 200, 'partner of the shop': 200, 'partner of another shop': 200 }],
+    ['GET', `/reviews/${reviewId}`, undefined, { operator: 403, admin: 200, 'partner of the shop': 200, 'partner of another shop': 404 }],
+    [
+      'PUT',
+      `/reviews/${reviewId}`,
+      { hidden: true, hidden_reason: 'spam' },
+      { operator: 403, admin: 200, 'partner of the shop': 403, 'partner of another shop': 403 },
+    ],
+    ['PUT', `/reviews/${reviewId}/reply`, { text: 'Changed' }, { operator: 403, admin: 200, 'partner of the shop': 200, 'partner of another shop': 404 }],
+    ['DELETE', `/reviews/${reviewId}/reply`, undefined, { operator: 403, admin: 200, 'partner of the shop': 200, 'partner of another shop': 404 }],
+    ['GET', `/rating-history/${SHOP}`, undefined, { operator: 403, admin: 200, 'partner of the shop': 200, 'partner of another shop': 404 }],
+  ];
+  for (const [method, pathName, body, expected] of routes) {
+    for (const who of Object.keys(staff) as Who[]) {
+      test(`${method} ${pathName.replace(String(reviewId), ':id')} by ${who} answers ${expected[who]}`, async () => {
+        // Each call starts from a shown review with a reply of the admin's.
+        assert.equal(await call('PUT', `/reviews/${reviewId}`, staff.admin.idToken, { hidden: false }), 200);
+        assert.equal(await call('PUT', `/reviews/${reviewId}/reply`, staff.admin.idToken, { text: 'Start' }), 200);
+        const before = await stored();
+        assert.equal(await call(method, pathName, staff[who].idToken, body), expected[who]);
+        if (expected[who] !== 200) assert.deepEqual(await stored(), before, 'nothing changed');
+      });
+    }
+  }
+
+  test("a partner's list holds none of another shop's reviews", async () => {
+    const response = await fetch(`${server.base}/console/api/reviews?range=[0,999]`, {
+      headers: { authorization: `Bearer ${staff['partner of another shop'].idToken}` },
+    });
+    const rows = (await response.json()) as { shop_id: number }[];
+    assert.ok(rows.length > 0);
+    assert.ok(rows.every((r) => r.shop_id === OTHER));
   });
 });

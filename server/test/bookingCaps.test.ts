@@ -167,7 +167,12 @@ describe('caps on open bookings', () => {
       const statuses = (from: number) => replies.slice(from, from + 8).map((r) => r.status);
       assert.deepEqual(statuses(0).sort(), [200, ...Array(7).fill(409)]);
       assert.deepEqual(statuses(8).sort(), [200, 200, 200, ...Array(5).fill(409)]);
-      const held = await server.db.selectFrom('booking').select('user_id').execute();
+      const held = await server.db
+        .selectFrom('booking')
+        .innerJoin('app_user', 'app_user.id', 'booking.user_id')
+        .select('booking.id')
+        .where('app_user.firebase_uid', 'in', [sameDay.uid, spread.uid])
+        .execute();
       assert.equal(held.length, 4);
     } finally {
       await server.close();

@@ -834,7 +834,11 @@ describe('reviews', async () => {
       'only the shop asked for',
     );
 
-    assert.equal((await consoleCall(server, 'PUT', `/reviews/${review.id}`, admin.idToken, { ...review, hidden: true, title: 'nicer words' })).status, 200);
+    assert.equal(
+      (await consoleCall(server, 'PUT', `/reviews/${review.id}`, admin.idToken, { ...review, hidden: true, hidden_reason: 'abuse', title: 'nicer words' }))
+        .status,
+      200,
+    );
     const rows = await server.db.selectFrom('review').select(['rating']).where('shop_id', '=', 12).where('hidden', '=', 0).execute();
     const average = Math.round((rows.reduce((sum, r) => sum + r.rating, 0) / rows.length) * 10) / 10;
     assert.deepEqual(await card(), [average, withIt[1] - 1]);

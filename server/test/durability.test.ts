@@ -128,7 +128,7 @@ test(`every acknowledged write survives a kill -9 mid-burst, and no row is half-
       }
       // A review and its shop's totals are written together.
       for (const shop of await file.all('select id, rating, review_count from shop')) {
-        const totals = (await file.get('select count(*) as n, avg(rating) as average from review where shop_id = ?', shop.id))!;
+        const totals = (await file.get('select count(*) as n, avg(rating) as average from review where shop_id = ? and hidden = 0', shop.id))!;
         assert.equal(shop.review_count, totals.n, `shop ${shop.id} count`);
         assert.equal(shop.rating, totals.n ? Math.round(Number(totals.average) * 10) / 10 : 0, `shop ${shop.id} rating`);
       }

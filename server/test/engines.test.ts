@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import { NAME_WALK, ShortWalks } from '../src/storage/postgres/listing.ts';
 import { ENGINE, type TestServer, freshDatabase, get, post, shopCopy, signedUpUser, startServer } from './harness.ts';
+import { DEMO_REVIEWS } from '../src/seed/demoReviews.ts';
 
 const skip = ENGINE !== 'postgres' && 'needs PostgreSQL: runs in the PostgreSQL half of npm test';
 
@@ -272,7 +273,8 @@ describe('PostgreSQL set-up', { skip }, () => {
         .selectFrom('app_user')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      assert.deepEqual([shops.n, users.n], [64, 25]);
+      // The seed's reviewers, and the customers of the demo reviews.
+      assert.deepEqual([shops.n, users.n], [64, 25 + DEMO_REVIEWS.length]);
       const migrations = await (db as any).selectFrom('kysely_migration').select('name').orderBy('name').execute();
       assert.deepEqual(
         migrations.map((m: { name: string }) => m.name),
@@ -288,6 +290,7 @@ describe('PostgreSQL set-up', { skip }, () => {
           '0009_partners',
           '0010_prices',
           '0011_estimates',
+          '0012_reviews',
           '0013_capacity',
           '0014_waits',
         ],
@@ -299,7 +302,7 @@ describe('PostgreSQL set-up', { skip }, () => {
         .values({ firebase_uid: 'after-seed', mobile_no: '9000000099', name: 'New', created_at: 'x', updated_at: 'x' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      assert.equal(row.id, 26);
+      assert.equal(row.id, 26 + DEMO_REVIEWS.length);
       await Promise.all([...opened, again].map((s) => s.close()));
     } finally {
       await database.drop();

@@ -28,6 +28,7 @@ const FROZEN: Record<string, string> = {
   '0009_partners.ts': 'd4fdc7b8353ed8a4',
   '0010_prices.ts': 'a67acd887138598e',
   '0011_estimates.ts': 'e319dcef1519e70b',
+  '0012_reviews.ts': 'dcb9699e21bf14c5',
   '0013_capacity.ts': '492914c73b4271b3',
   '0014_waits.ts': '85ef2eaddb00fde1',
 };

@@ -1,6 +1,7 @@
-// The privacy and account-deletion pages: served as HTML that runs under a strict content policy.
+// The privacy, account-deletion and review-rules pages: served as HTML that runs under a strict content policy.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { HIDE_REASONS } from '../../common/reviews.ts';
 import { pageLanguage } from '../src/routes/pageTexts.ts';
 import { startServer, type TestServer } from './harness.ts';
 
@@ -17,7 +18,7 @@ const fetchText = async (path: string, accept = 'text/html', headers: Record<str
 
 describe('the pages', () => {
   test('are HTML without inline script, inline style or event attributes; their files are ours', async () => {
-    for (const path of ['/privacy', '/account/delete']) {
+    for (const path of ['/privacy', '/account/delete', '/review-rules']) {
       const page = await fetchText(path);
       assert.equal(page.status, 200, path);
       assert.match(page.type, /^text\/html/, path);
@@ -89,6 +90,23 @@ describe('the pages in both languages', () => {
     const words = page
       .replace(/<[^>]+>/g, ' ')
       .replace(/Kelvo|Firebase Authentication|Google|OneSignal|English|\/account\/delete|support@kelvo\.in/g, ' ')
+      .match(/[A-Za-z]{3,}/g);
+    assert.deepEqual(words, null);
+  });
+
+  test('the review rules list each reason a review may be hidden, in both languages, with the switch', async () => {
+    for (const language of ['en', 'ml'] as const) {
+      const page = await fetchText(`/review-rules?lang=${language}`);
+      assert.equal(page.status, 200, language);
+      assert.match(page.text, new RegExp(`<html lang="${language}">`), language);
+      const reasons = /<section id="hidden">[\s\S]*?<ul>([\s\S]*?)<\/ul>/.exec(page.text)?.[1] ?? '';
+      assert.equal([...reasons.matchAll(/<li>/g)].length, HIDE_REASONS.length, language);
+      assert.ok(page.text.includes(`href="/review-rules?lang=${language === 'en' ? 'ml' : 'en'}"`), `${language}: the switch`);
+      assert.ok(page.text.includes('href="mailto:support@kelvo.in"'), language);
+    }
+    const words = (await fetchText('/review-rules?lang=ml')).text
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/Kelvo|English|support@kelvo\.in/g, ' ')
       .match(/[A-Za-z]{3,}/g);
     assert.deepEqual(words, null);
   });

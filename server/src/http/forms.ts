@@ -44,12 +44,18 @@ function asFormRefusal(error: unknown): Refusal {
   return new Refusal(400, 'the form could not be read');
 }
 
-/** Text as sent, refused when empty (unless `blank`), too long, or holding control or hidden characters. */
-export function checkText(name: string, value: string, maxChars: number, opts: { blank?: boolean } = {}): string {
+/**
+ * Text as sent, refused when empty (unless `blank`), too long, or holding control or hidden characters;
+ * `lines` lets a longer text keep its line breaks, kept as \n.
+ */
+export function checkText(name: string, sent: string, maxChars: number, opts: { blank?: boolean; lines?: boolean } = {}): string {
+  // A form sends its line breaks as CR LF.
+  const value = opts.lines ? sent.replace(/\r\n?/g, '\n') : sent;
   if (!opts.blank && value.trim() === '') throw badRequest(`${name} must not be empty`);
   if ([...value].length > maxChars) throw badRequest(`${name} must be at most ${maxChars} characters`);
   // eslint-disable-next-line no-control-regex -- the control characters are what it refuses
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw badRequest(`${name} must not contain control characters`);
+  const controls = opts.lines ? /[\u0000-\u0009\u000b-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
+  if (controls.test(value)) throw badRequest(`${name} must not contain control characters`);
   const hidden = hiddenCharacter(value);
   if (hidden !== null) throw badRequest(hiddenCharacterMessage(name, hidden));
   return value;
@@ -58,6 +64,10 @@ export function checkText(name: string, value: string, maxChars: number, opts: {
 /** Field accessors that refuse with a message naming the field. */
 export class FormFields {
   constructor(private readonly fields: Map<string, string>) {}
+
+  has(name: string): boolean {
+    return this.fields.has(name);
+  }
 
   raw(name: string): string {
     const value = this.fields.get(name);
@@ -70,8 +80,8 @@ export class FormFields {
     return this.fields.get(name);
   }
 
-  /** Text as sent; `blank` allows empty or all-space text. */
-  text(name: string, maxChars: number, opts: { blank?: boolean } = {}): string {
+  /** Text as sent; `blank` allows empty or all-space text, `lines` line breaks. */
+  text(name: string, maxChars: number, opts: { blank?: boolean; lines?: boolean } = {}): string {
     return checkText(name, this.raw(name), maxChars, opts);
   }
 

@@ -37,6 +37,21 @@ export interface PageTexts {
     deletingHtml: string;
   };
   privacyLink: string;
+  reviewRules: {
+    title: string;
+    intro: string;
+    verifiedHeading: string;
+    verified: string;
+    hiddenHeading: string;
+    hidden: string;
+    /** Each reason of common/reviews.ts HIDE_REASONS, in that order. */
+    reasons: readonly string[];
+    never: string;
+    repliesHeading: string;
+    replies: string;
+    /** HTML: `{{email}}` is the support address's link. */
+    contactHtml: string;
+  };
 }
 
 export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
@@ -84,6 +99,30 @@ export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
         'the account at once, as described there. Questions: {{email}}.',
     },
     privacyLink: 'Privacy',
+    reviewRules: {
+      title: 'Review rules',
+      intro:
+        'Anyone signed in to Kelvo may rate a shop once, with stars, a short description and, if they like, a longer text. ' +
+        'Each review shows its stars, its words, the first name of its author and the day it was written. Only its author can change it.',
+      verifiedHeading: 'Booked through Kelvo',
+      verified:
+        'A review carries “Booked through Kelvo” when its author had a service at that shop, booked in the app and completed by the shop, ' +
+        'before the review was last saved. Kelvo decides this from its own bookings; nothing the app sends can set it.',
+      hiddenHeading: 'When a review is hidden',
+      hidden: 'Kelvo staff never edit a review. They may hide one, and only for one of these reasons:',
+      reasons: [
+        'Abuse: insults, threats or hateful words.',
+        'Personal data: a phone number, an address or anything else that identifies a person.',
+        'Not about this shop: the review is about something else.',
+        'Spam: advertising, links or the same words posted over and over.',
+      ],
+      never:
+        'A review is never hidden because it is low. A hidden review no longer counts in the shop’s rating, the shop’s page says how many are hidden, ' +
+        'and its author still sees it there, with the reason.',
+      repliesHeading: 'Replies',
+      replies: 'The shop may write one public reply under a review, with the shop’s name and the day. It is held to the same rules.',
+      contactHtml: 'If you think a review was hidden by mistake, write to {{email}}.',
+    },
   },
   ml: {
     languageName: 'മലയാളം',
@@ -129,6 +168,30 @@ export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
         'ചോദിക്കും, അവിടെ പറയുന്നതുപോലെ അക്കൗണ്ട് ഉടൻ ഇല്ലാതാക്കും. സംശയങ്ങൾക്ക്: {{email}}.',
     },
     privacyLink: 'സ്വകാര്യത',
+    reviewRules: {
+      title: 'റിവ്യൂ നിയമങ്ങൾ',
+      intro:
+        'Kelvo-യിൽ സൈൻ ഇൻ ചെയ്ത ആർക്കും ഒരു ഷോപ്പിനെ ഒരിക്കൽ റേറ്റ് ചെയ്യാം: നക്ഷത്രങ്ങൾ, ഒരു ചെറിയ വിവരണം, വേണമെങ്കിൽ കൂടുതൽ എഴുത്തും. ' +
+        'ഓരോ റിവ്യൂവിലും അതിന്റെ നക്ഷത്രങ്ങളും വാക്കുകളും എഴുതിയ ആളുടെ ആദ്യ പേരും എഴുതിയ ദിവസവും കാണാം. എഴുതിയ ആൾക്ക് മാത്രമേ അത് മാറ്റാനാകൂ.',
+      verifiedHeading: 'Kelvo വഴി ബുക്ക് ചെയ്തത്',
+      verified:
+        'റിവ്യൂ അവസാനം സേവ് ചെയ്യുന്നതിനുമുമ്പ്, ആപ്പിൽ ബുക്ക് ചെയ്ത് ആ ഷോപ്പ് പൂർത്തിയാക്കിയ ഒരു സർവീസ് എഴുതിയ ആൾക്ക് ഉണ്ടെങ്കിൽ ' +
+        'റിവ്യൂവിൽ “Kelvo വഴി ബുക്ക് ചെയ്തത്” എന്ന് കാണിക്കും. Kelvo ഇത് സ്വന്തം ബുക്കിങ്ങുകളിൽനിന്ന് തീരുമാനിക്കുന്നു; ആപ്പ് അയയ്ക്കുന്ന ഒന്നിനും ഇത് മാറ്റാനാകില്ല.',
+      hiddenHeading: 'ഒരു റിവ്യൂ മറയ്ക്കുന്നത് എപ്പോൾ',
+      hidden: 'Kelvo ജീവനക്കാർ ഒരിക്കലും റിവ്യൂ തിരുത്തില്ല. ഇവയിൽ ഒരു കാരണത്തിന് മാത്രം അവർ ഒന്ന് മറയ്ക്കാം:',
+      reasons: [
+        'അധിക്ഷേപം: അപമാനിക്കൽ, ഭീഷണി, വിദ്വേഷ വാക്കുകൾ.',
+        'വ്യക്തിവിവരങ്ങൾ: ഫോൺ നമ്പർ, വിലാസം, ഒരാളെ തിരിച്ചറിയുന്ന മറ്റെന്തെങ്കിലും.',
+        'ഈ ഷോപ്പിനെക്കുറിച്ചല്ല: റിവ്യൂ മറ്റെന്തിനെയോ കുറിച്ചാണ്.',
+        'സ്പാം: പരസ്യം, ലിങ്കുകൾ, ഒരേ വാക്കുകൾ വീണ്ടും വീണ്ടും.',
+      ],
+      never:
+        'റേറ്റിങ് കുറവായതിനാൽ ഒരു റിവ്യൂവും മറയ്ക്കില്ല. മറച്ച റിവ്യൂ ഷോപ്പിന്റെ റേറ്റിങ്ങിൽ കണക്കാക്കില്ല, എത്രയെണ്ണം മറച്ചു എന്ന് ഷോപ്പിന്റെ പേജ് പറയും, ' +
+        'എഴുതിയ ആൾക്ക് അത് കാരണത്തോടൊപ്പം അവിടെ ഇപ്പോഴും കാണാം.',
+      repliesHeading: 'മറുപടികൾ',
+      replies: 'ഷോപ്പിന് ഒരു റിവ്യൂവിന് താഴെ ഒരു പൊതു മറുപടി എഴുതാം, ഷോപ്പിന്റെ പേരും ദിവസവും ചേർത്ത്. അതിനും ഇതേ നിയമങ്ങൾ ബാധകമാണ്.',
+      contactHtml: 'ഒരു റിവ്യൂ തെറ്റായി മറച്ചു എന്ന് തോന്നുന്നുവെങ്കിൽ {{email}} എന്ന വിലാസത്തിൽ എഴുതുക.',
+    },
   },
 };
 

@@ -1,4 +1,4 @@
-// The two pages the server itself serves to any browser, in English or Malayalam: the privacy notice and account deletion. Neither
+// The pages the server itself serves to any browser, in English or Malayalam: the privacy notice, account deletion and the review rules. None
 // has inline script or style, so they work under a strict content policy: the deletion page runs one
 // script file, bundled from pages/accountDelete.ts on first request.
 import { readFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { PAGE_LANGUAGES, PAGE_TEXTS, type PageLanguage, pageLanguage } from './p
 const PAGES_DIR = path.join(SERVER_DIR, 'pages');
 export const PAGE_PATHS = {
   privacy: '/privacy',
+  reviewRules: '/review-rules',
   deleteAccount: '/account/delete',
   style: '/pages/site.css',
   script: '/pages/account-delete.js',
@@ -125,6 +126,33 @@ ${list(words.server.map((line) => line.replace('{{days}}', idleDays)))}
   );
 }
 
+function reviewRulesPage(ctx: AppContext, language: PageLanguage): string {
+  const email = escapeHtml(ctx.pages.supportEmail);
+  const words = PAGE_TEXTS[language].reviewRules;
+  return page(
+    language,
+    PAGE_PATHS.reviewRules,
+    words.title,
+    `<h1>${escapeHtml(words.title)}</h1>
+<p>${escapeHtml(words.intro)}</p>
+<section>
+<h2>${escapeHtml(words.verifiedHeading)}</h2>
+<p>${escapeHtml(words.verified)}</p>
+</section>
+<section id="hidden">
+<h2>${escapeHtml(words.hiddenHeading)}</h2>
+<p>${escapeHtml(words.hidden)}</p>
+${list(words.reasons)}
+<p>${escapeHtml(words.never)}</p>
+</section>
+<section>
+<h2>${escapeHtml(words.repliesHeading)}</h2>
+<p>${escapeHtml(words.replies)}</p>
+<p>${escapeHtml(words.contactHtml).replace('{{email}}', `<a href="mailto:${email}">${email}</a>`)}</p>
+</section>`,
+  );
+}
+
 let script: Promise<string> | undefined;
 
 function bundleScript(): Promise<string> {
@@ -167,10 +195,12 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send(pages[pageLanguage((request.query as { lang?: unknown }).lang, request.headers['accept-language'])]);
   const privacy = byLanguage(privacyPage);
   const deletion = byLanguage(deletePage);
+  const reviewRules = byLanguage(reviewRulesPage);
   const style = readFileSync(path.join(PAGES_DIR, 'site.css'), 'utf8');
   const face = malayalamFace();
   app.get(PAGE_PATHS.privacy, html(privacy));
   app.get(PAGE_PATHS.deleteAccount, html(deletion));
+  app.get(PAGE_PATHS.reviewRules, html(reviewRules));
   app.get(PAGE_PATHS.style, (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(style));
   if (face) app.get(PAGE_PATHS.malayalamFace, (_request, reply) => reply.type('font/ttf').header('cache-control', 'public, max-age=86400').send(face));
   app.get(PAGE_PATHS.script, async (_request, reply) =>

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ModelCatalogue } from '../../../common/records.ts';
+import { REVIEW_BODY_MAX, REVIEW_TITLE_MAX } from '../../../common/reviews.ts';
 import type { AppContext } from '../context.ts';
 import { fourWheelerBrands, twoWheelerBrands } from '../../../common/models.ts';
 import { bearerToken, requireUser, tokensLiveSince } from '../http/auth.ts';
@@ -54,10 +55,12 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = await requireUser(ctx, request);
     const id = routeId(request, 'shop');
     const form = new FormFields(await readForm(request));
-    const title = form.text('title', 20, { blank: true });
+    const title = form.text('title', REVIEW_TITLE_MAX, { blank: true });
     const rating = form.wholeNumber('rating', 1, 5);
+    // The longer text is optional: a form without it keeps what was written before.
+    const body = form.has('body') ? form.text('body', REVIEW_BODY_MAX, { blank: true, lines: true }) : undefined;
     if (!(await shopExists(storage, id))) throw notFound('no such shop');
-    await saveReview(storage.db, { shopId: id, userId, rating, title, at: ctx.now().toISOString() });
+    await saveReview(storage.db, { shopId: id, userId, rating, title, body, at: ctx.now().toISOString() });
     return { success: true };
   });
 }

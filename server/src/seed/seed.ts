@@ -6,6 +6,7 @@ import { seedCapacity } from './capacity.ts';
 import { addDays, kolkataDay } from '../domain/days.ts';
 import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
 import { seedDemoPrices } from './prices.ts';
+import { seedDemoReviews } from './demoReviews.ts';
 
 const REVIEWERS = 25;
 const SEEDED_AT = '2026-01-01T00:00:00.000Z';
@@ -104,6 +105,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
       await refreshShopTotals(trx, shop.id!);
     }
     await seedCapacity(trx, kolkataDay(new Date()));
+    await seedDemoReviews(trx);
   });
   return true;
 }

@@ -92,6 +92,11 @@ export interface ReviewTable {
   created_at: string;
   updated_at: string;
   hidden: Generated<number>;
+  /** The longer text under the title; empty when none was written. */
+  body: Generated<string>;
+  /** Why staff hid it (common/reviews.ts HIDE_REASONS) and when; null while it is shown. */
+  hidden_reason: string | null;
+  hidden_at: string | null;
 }
 
 export interface BookingTable {

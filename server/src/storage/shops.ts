@@ -31,19 +31,43 @@ const reviewByToken = prepared((db, shopId: number, tokenHash: string, since: st
   db
     .selectFrom('review')
     .innerJoin('session_token', 'session_token.user_id', 'review.user_id')
-    .select(['review.rating', 'review.title'])
+    .select(['review.rating', 'review.title', 'review.body', 'review.hidden', 'review.hidden_reason'])
     .where('review.shop_id', '=', shopId)
     .where('session_token.token_hash', '=', tokenHash)
     .where('session_token.last_used_at', '>=', since),
 );
 
-/** A live token's user's review of the shop (the token used at `since` or later), in one read with the token. */
-export async function reviewForToken(storage: Storage, shopId: number, token: string, since: string): Promise<{ rating: number; title: string } | undefined> {
-  return (await reviewByToken(storage, shopId, hashToken(token), since))[0];
+/** The longer text only when there is one; `hidden` and its reason only on a hidden review. */
+export interface OwnReview {
+  rating: number;
+  title: string;
+  body?: string;
+  /** A hidden review stays in its author's view, saying so and why. */
+  hidden?: true;
+  hidden_reason?: string | null;
 }
 
-/** Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals. */
-export async function saveReview(db: Kysely<Database>, review: { shopId: number; userId: number; rating: number; title: string; at: string }): Promise<void> {
+/** A live token's user's review of the shop (the token used at `since` or later), in one read with the token. */
+export async function reviewForToken(storage: Storage, shopId: number, token: string, since: string): Promise<OwnReview | undefined> {
+  const row = (await reviewByToken(storage, shopId, hashToken(token), since))[0];
+  if (!row) return undefined;
+  return {
+    rating: Number(row.rating),
+    title: row.title,
+    ...(row.body ? { body: row.body } : {}),
+    ...(Number(row.hidden) !== 0 ? { hidden: true as const, hidden_reason: row.hidden_reason } : {}),
+  };
+}
+
+/**
+ * Saves the user's one review of the shop (replacing an earlier one) and refreshes the shop's totals;
+ * without a `body` an earlier longer text is kept.
+ */
+export async function saveReview(
+  db: Kysely<Database>,
+  review: { shopId: number; userId: number; rating: number; title: string; body?: string; at: string },
+): Promise<void> {
+  const body = review.body === undefined ? {} : { body: review.body };
   await db.transaction().execute(async (trx) => {
     // Reviews of one shop at once must not each count totals without the other's review.
     await lockRow(trx, 'shop', review.shopId);
@@ -54,10 +78,11 @@ export async function saveReview(db: Kysely<Database>, review: { shopId: number;
         user_id: review.userId,
         rating: review.rating,
         title: review.title,
+        ...body,
         created_at: review.at,
         updated_at: review.at,
       })
-      .onConflict((oc) => oc.columns(['shop_id', 'user_id']).doUpdateSet({ rating: review.rating, title: review.title, updated_at: review.at }))
+      .onConflict((oc) => oc.columns(['shop_id', 'user_id']).doUpdateSet({ rating: review.rating, title: review.title, ...body, updated_at: review.at }))
       .execute();
     await refreshShopTotals(trx, review.shopId);
   });

@@ -14,6 +14,7 @@ import * as bannerLanguagesCitiesDays from './0008_banner_languages_cities_days.
 import * as partners from './0009_partners.ts';
 import * as prices from './0010_prices.ts';
 import * as estimates from './0011_estimates.ts';
+import * as reviews from './0012_reviews.ts';
 import * as capacity from './0013_capacity.ts';
 import * as waits from './0014_waits.ts';
 
@@ -31,6 +32,7 @@ const STEPS: readonly (readonly [string, Step])[] = [
   ['0009_partners', partners.up],
   ['0010_prices', prices.up],
   ['0011_estimates', estimates.up],
+  ['0012_reviews', reviews.up],
   ['0013_capacity', capacity.up],
   ['0014_waits', waits.up],
 ];
