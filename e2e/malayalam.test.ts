@@ -202,7 +202,7 @@ test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 320 px wide phone
     const number = freshPhoneNumber().slice(3); // ten digits, without +91
     const name = 'Anu Thomas';
     const { page, errors, context } = await openPhone(browser, server.base, { locale: 'ml-IN', viewport: SCREEN });
-    const check = malayalamCheck(page, [name]);
+    const check = malayalamCheck(page, [name, 'KL 11 AB 1234']);
 
     await page.getByText('Kelvo-യിലേക്ക് സ്വാഗതം', { exact: true }).waitFor();
     const faces = await page.evaluate(() => Array.from(document.fonts).map((face) => `${face.family.replace(/"/g, '')} ${face.status}`));
@@ -272,6 +272,8 @@ test.describe('Kelvo in Malayalam: a browser set to ml-IN on a 320 px wide phone
     await picker.getByRole('button', { name: 'ശരി' }).click();
     await page.getByTestId('booking-date').getByText(day).waitFor();
     await page.getByText('പിക്കപ്പ് വേണോ ').click();
+    await page.getByTestId('booking-pickup-address').fill('12/4 മാവൂർ റോഡ്, കോഴിക്കോട്');
+    await check('the booking form with pickup');
     await page.getByTestId('booking-submit').click();
     await page.getByText('ബുക്കിങ് പൂർത്തിയായി').waitFor();
     await check('the booking confirmation');

@@ -67,6 +67,8 @@ describe('who may use the console', async () => {
     ).id;
   const pictureB = await pictureOf(2);
   const activityB = await activityOf(2);
+  // A review at shop 2 (the seed gives every shop some).
+  const reviewB = Number((await server.db.selectFrom('review').select('id').where('shop_id', '=', 2).orderBy('id').limit(1).executeTakeFirstOrThrow()).id);
   // A phone sign-in of an account that has the partner claims and a shop: still an app user.
   const phonePartner = await phoneSignIn(freshMobile());
   {
@@ -122,9 +124,11 @@ describe('who may use the console', async () => {
     { method: 'GET', path: '/banners/1', adminOnly: true, partner: 403 },
     { method: 'PUT', path: '/banners/1', body: {}, adminOnly: true, partner: 403 },
     { method: 'POST', path: '/banners', body: { kind: 'ad', title: 'Role table', image: '/media/banners/ad-1.png' }, adminOnly: true, partner: 403 },
-    { method: 'GET', path: '/reviews', adminOnly: true, partner: 403 },
-    { method: 'GET', path: '/reviews/1', adminOnly: true, partner: 403 },
-    { method: 'PUT', path: '/reviews/1', body: {}, adminOnly: true, partner: 403 },
+    { method: 'GET', path: '/reviews', adminOnly: true, partner: 200 },
+    { method: 'GET', path: `/reviews/${reviewB}`, adminOnly: true, partner: 404 },
+    { method: 'PUT', path: `/reviews/${reviewB}`, body: {}, adminOnly: true, partner: 403 },
+    { method: 'PUT', path: `/reviews/${reviewB}/reply`, body: { text: 'Thank you for coming.' }, adminOnly: true, partner: 404 },
+    { method: 'DELETE', path: `/reviews/${reviewB}/reply`, adminOnly: true, partner: 404 },
     { method: 'POST', path: '/pictures', body: png, adminOnly: true, partner: 403 },
   ];
 

@@ -168,9 +168,11 @@ describe('an estimate from the shop to the bill', async () => {
     const kinds = await server.db.selectFrom('activity').select(['kind', 'actor', 'actor_role', 'shop_id']).where('record_id', '=', id).orderBy('id').execute();
     assert.deepEqual(
       kinds.map((k) => k.kind),
-      ['estimate.line', 'estimate.line', 'estimate.send', 'estimate.line', 'booking.move', 'bill.write'],
+      // The operator's call and confirmation first, then the partner's estimate and bill.
+      ['booking.move', 'booking.move', 'estimate.line', 'estimate.line', 'estimate.send', 'estimate.line', 'booking.move', 'bill.write'],
     );
-    assert.ok(kinds.every((k) => k.actor === partner.email && k.actor_role === 'partner' && Number(k.shop_id) === 1));
+    assert.ok(kinds.slice(0, 2).every((k) => k.actor === operator.email && k.actor_role === 'operator'));
+    assert.ok(kinds.slice(2).every((k) => k.actor === partner.email && k.actor_role === 'partner' && Number(k.shop_id) === 1));
   });
 
   test('declining the estimate cancels the booking with the reason, and every line is declined', async () => {

@@ -217,11 +217,11 @@ describe('the dashboard', () => {
     assert.equal(days.length, 30);
     assert.deepEqual([days[0].day, days[29].day], ['2026-12-17', TODAY]);
     const byDay = Object.fromEntries(days.map((d: { day: string }) => [d.day, d]));
-    assert.deepEqual(byDay[TODAY].statuses, { new: 2, called: 1, confirmed: 1, cancelled: 1, completed: 0 });
+    assert.deepEqual(byDay[TODAY].statuses, { new: 2, called: 1, confirmed: 1, estimate: 0, approved: 0, cancelled: 1, completed: 0 });
     // Waits of the 15th: 10, 10, 40, 60, 90 minutes.
     assert.deepEqual([byDay[TODAY].wait_median, byDay[TODAY].wait_p90], [40 * MIN, 90 * MIN]);
     // The 14th: 15 minutes, and a day and a half still new (8 h on the 14th, 7 h on the 15th).
-    assert.deepEqual(byDay['2027-01-14'].statuses, { new: 1, called: 0, confirmed: 0, cancelled: 0, completed: 1 });
+    assert.deepEqual(byDay['2027-01-14'].statuses, { new: 1, called: 0, confirmed: 0, estimate: 0, approved: 0, cancelled: 0, completed: 1 });
     assert.deepEqual([byDay['2027-01-14'].wait_median, byDay['2027-01-14'].wait_p90], [15 * MIN, 15 * 60 * MIN]);
     assert.deepEqual([byDay['2027-01-13'].wait_median, byDay['2027-01-13'].statuses.new], [null, 0]);
     // The week from the 9th: answered in the hour 10, 40, 15, 20; not 90, nor the two past the hour still new.

@@ -81,7 +81,7 @@ export function reviewRoutes(api: FastifyInstance, ctx: AppContext): void {
   /** The review as this staff member may see it: another shop's review is not there for a partner. */
   const oneReview = async (staff: ConsoleStaff, id: number) => {
     const row = await reviewRow(db, id);
-    if (!row || !worksFor(staff, Number(row.shop_id))) throw notFound('no such review');
+    if (!row || !worksFor(staff, Number(row.shop_id))) throw notFound('not found');
     return row;
   };
 
@@ -166,7 +166,7 @@ export function reviewRoutes(api: FastifyInstance, ctx: AppContext): void {
     const staff = reviewStaff(request);
     const id = routeId(request, 'shop');
     const shop = await getShop(ctx.storage, id);
-    if (!shop || !worksFor(staff, id)) throw notFound('no such shop');
+    if (!shop || !worksFor(staff, id)) throw notFound('not found');
     return { shop_id: id, rating: Number(shop.rating), review_count: Number(shop.review_count), months: ratingHistory(await ratingsOf(db, id)) };
   });
 }
