@@ -14,6 +14,7 @@ export const DEMO_CUSTOMER = { uid: 'seed-history-01', mobile: '9000000201', nam
 /** The demo partner's shop, where the customer's jobs were done. */
 export const DEMO_HISTORY_SHOP = 1;
 export const DEMO_HISTORY_REG_NO = 'KL 11 BC 2024';
+const BY_SHOP = 'partner@kelvo.demo';
 
 interface DemoLine {
   description: string;
@@ -101,13 +102,14 @@ export async function seedDemoHistory(db: Kysely<Database>, now = new Date()): P
       .values({ shop_id: DEMO_HISTORY_SHOP, user_id: user.id, day, pickup_required: 0, reg_no: DEMO_HISTORY_REG_NO, created_at: made, status: 'completed' })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // The shop's moves are the demo partner's.
     const moves: [string, BookingStatus | null, BookingStatus, string | null][] = [
       [made, null, 'new', null],
-      [called, 'new', 'called', 'seed'],
-      [confirmed, 'called', 'confirmed', 'seed'],
-      [sent, 'confirmed', 'estimate', 'seed'],
+      [called, 'new', 'called', BY_SHOP],
+      [confirmed, 'called', 'confirmed', BY_SHOP],
+      [sent, 'confirmed', 'estimate', BY_SHOP],
       [approved, 'estimate', 'approved', null],
-      [done, 'approved', 'completed', 'seed'],
+      [done, 'approved', 'completed', BY_SHOP],
     ];
     await db
       .insertInto('booking_event')
@@ -146,7 +148,7 @@ export async function seedDemoHistory(db: Kysely<Database>, now = new Date()): P
       .execute();
     await db
       .insertInto('bill')
-      .values({ booking_id: booking.id, written_at: done, written_by: 'seed', shop_name: shop.name, reg_no: DEMO_HISTORY_REG_NO, day, ...totals })
+      .values({ booking_id: booking.id, written_at: done, written_by: BY_SHOP, shop_name: shop.name, reg_no: DEMO_HISTORY_REG_NO, day, ...totals })
       .execute();
     await db
       .insertInto('bill_line')
