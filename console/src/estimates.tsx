@@ -37,38 +37,56 @@ function Standing({ standing }: { standing: string }) {
   return <Chip size="small" label={shown.label} sx={{ backgroundColor: shown.color, color: '#fff' }} />;
 }
 
-function Lines({ lines, standing }: { lines: readonly (LineAmounts & { standing?: string })[]; standing: boolean }) {
+type ShownLine = LineAmounts & { id?: number; standing?: string };
+
+/** Standings of a line the shop may still change: not yet answered by the user. */
+const CHANGEABLE: readonly string[] = ['draft', 'waiting', 'extra'];
+
+function Lines({ lines, standing, onEdit }: { lines: readonly ShownLine[]; standing: boolean; onEdit?: (line: ShownLine) => void }) {
+  // Scrolls sideways in a phone-sized window rather than running off its edge.
   return (
-    <Table size="small">
-      <TableHead>
-        <TableRow>
-          <TableCell>Work</TableCell>
-          <TableCell align="right">Parts</TableCell>
-          <TableCell align="right">Labour</TableCell>
-          <TableCell align="right">GST</TableCell>
-          <TableCell align="right">Total</TableCell>
-          {standing ? <TableCell>State</TableCell> : null}
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {lines.map((line, n) => (
-          <TableRow key={n}>
-            <TableCell>{line.description}</TableCell>
-            <TableCell align="right">{formatRupees(line.parts_paise)}</TableCell>
-            <TableCell align="right">{formatRupees(line.labour_paise)}</TableCell>
-            <TableCell align="right">
-              {line.gst_rate}% · {formatRupees(line.gst_paise)}
-            </TableCell>
-            <TableCell align="right">{formatRupees(line.total_paise)}</TableCell>
-            {standing ? (
-              <TableCell>
-                <Standing standing={line.standing ?? ''} />
-              </TableCell>
-            ) : null}
+    <Box sx={{ overflowX: 'auto' }}>
+      <Table size="small">
+        <TableHead>
+          <TableRow>
+            <TableCell>Work</TableCell>
+            <TableCell align="right">Parts</TableCell>
+            <TableCell align="right">Labour</TableCell>
+            <TableCell align="right">GST</TableCell>
+            <TableCell align="right">Total</TableCell>
+            {standing ? <TableCell>State</TableCell> : null}
+            {onEdit ? <TableCell /> : null}
           </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+        </TableHead>
+        <TableBody>
+          {lines.map((line, n) => (
+            <TableRow key={n}>
+              <TableCell>{line.description}</TableCell>
+              <TableCell align="right">{formatRupees(line.parts_paise)}</TableCell>
+              <TableCell align="right">{formatRupees(line.labour_paise)}</TableCell>
+              <TableCell align="right">
+                {line.gst_rate}% · {formatRupees(line.gst_paise)}
+              </TableCell>
+              <TableCell align="right">{formatRupees(line.total_paise)}</TableCell>
+              {standing ? (
+                <TableCell>
+                  <Standing standing={line.standing ?? ''} />
+                </TableCell>
+              ) : null}
+              {onEdit ? (
+                <TableCell>
+                  {CHANGEABLE.includes(line.standing ?? '') ? (
+                    <Button size="small" onClick={() => onEdit(line)} aria-label={`Edit ${line.description}`}>
+                      Edit
+                    </Button>
+                  ) : null}
+                </TableCell>
+              ) : null}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
   );
 }
 
@@ -84,6 +102,8 @@ export function EstimatePanel() {
   const [gst, setGst] = useState<number>(18);
   const [odometer, setOdometer] = useState('');
   const [busy, setBusy] = useState(false);
+  /** The line being changed in the form; null while the form adds a new one. */
+  const [editing, setEditing] = useState<number | null>(null);
   const id = record?.id;
   const status = record?.status;
 
@@ -120,13 +140,34 @@ export function EstimatePanel() {
       notify('Give the work and its amounts in rupees (up to ₹10,00,000 each)', { type: 'warning' });
       return;
     }
-    const added = await act(
-      'POST',
-      `/bookings/${record.id}/estimate/lines`,
-      { description: description.trim(), parts_paise: partsPaise, labour_paise: labourPaise, gst_rate: gst },
-      view.status === 'approved' ? 'Extra work added: the user is asked to approve it' : 'Line added',
-    );
-    if (added) [setDescription, setParts, setLabour].forEach((set) => set(''));
+    const fields = { description: description.trim(), parts_paise: partsPaise, labour_paise: labourPaise, gst_rate: gst };
+    const added =
+      editing === null
+        ? await act(
+            'POST',
+            `/bookings/${record.id}/estimate/lines`,
+            fields,
+            view.status === 'approved' ? 'Extra work added: the user is asked to approve it' : 'Line added',
+          )
+        : await act('PUT', `/bookings/${record.id}/estimate/lines/${editing}`, fields, 'Line changed');
+    if (added) clearForm();
+  };
+  const clearForm = () => {
+    [setDescription, setParts, setLabour].forEach((set) => set(''));
+    setGst(18);
+    setEditing(null);
+  };
+  const edit = (line: ShownLine) => {
+    if (line.id === undefined) return;
+    setEditing(line.id);
+    setDescription(line.description);
+    setParts(formatRupees(line.parts_paise).replace('₹', ''));
+    setLabour(formatRupees(line.labour_paise).replace('₹', ''));
+    setGst(line.gst_rate);
+  };
+  const remove = () => {
+    if (editing === null) return;
+    void act('DELETE', `/bookings/${record.id}/estimate/lines/${editing}`, undefined, 'Line removed').then((done) => done && clearForm());
   };
   const complete = () => {
     const km = odometer.trim() === '' ? null : Number(odometer);
@@ -143,7 +184,7 @@ export function EstimatePanel() {
       <Typography variant="h6">Estimate</Typography>
       {estimate && estimate.lines.length > 0 ? (
         <>
-          <Lines lines={estimate.lines} standing />
+          <Lines lines={estimate.lines} standing onEdit={writable && !view.bill ? edit : undefined} />
           <Typography variant="body2" sx={{ mt: 1 }} data-testid="estimate-totals">
             Approved {formatRupees(estimate.approved.total_paise)} · waiting {formatRupees(estimate.waiting.total_paise)}
           </Typography>
@@ -170,8 +211,18 @@ export function EstimatePanel() {
             ))}
           </MuiTextField>
           <Button variant="outlined" disabled={busy} onClick={() => void addLine()}>
-            Add line
+            {editing === null ? 'Add line' : 'Save line'}
           </Button>
+          {editing !== null ? (
+            <>
+              <Button color="error" disabled={busy} onClick={remove}>
+                Remove line
+              </Button>
+              <Button disabled={busy} onClick={clearForm}>
+                Cancel
+              </Button>
+            </>
+          ) : null}
           {view.status === 'confirmed' ? (
             <Button
               variant="contained"

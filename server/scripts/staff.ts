@@ -12,12 +12,13 @@ import type { Storage } from '../src/storage/handle.ts';
 import { openStorage } from '../src/storage/open.ts';
 import { recordActivity } from '../src/storage/activity.ts';
 import { linkPartner, unlinkAll } from '../src/storage/partners.ts';
+import { DEMO_CUSTOMER, DEMO_HISTORY_REG_NO } from '../src/seed/demoHistory.ts';
 import { STAFF_ROLES, type StaffRole } from '../../common/bookings.ts';
 
 const USAGE = `usage: npm run staff -- add EMAIL --role operator|admin
        npm run staff -- add EMAIL --role partner --shop ID[,ID...]
        npm run staff -- remove EMAIL      (a partner's shop links go too)
-       npm run staff -- demo              (demo- projects: the demo operator, admin and partner)`;
+       npm run staff -- demo              (demo- projects: the demo operator, admin and partner, and the demo customer's phone sign-in)`;
 
 export const DEMO_STAFF: { email: string; role: StaffRole }[] = [
   { email: 'operator@kelvo.demo', role: 'operator' },
@@ -100,6 +101,16 @@ async function addPartner(email: string, shopIds: number[]): Promise<void> {
   console.log(`partner ${email} ${told}, for ${shops.map((s) => `${s.name}, ${s.city} (shop ${s.id})`).join('; ')}`);
 }
 
+/** The demo customer's phone sign-in on the emulator, under the uid its seeded account has. */
+async function demoCustomer(): Promise<void> {
+  const auth = firebaseAuth(projectId);
+  const phoneNumber = `+91${DEMO_CUSTOMER.mobile}`;
+  const found = await auth.getUser(DEMO_CUSTOMER.uid).catch(() => undefined);
+  if (!found) await auth.createUser({ uid: DEMO_CUSTOMER.uid, phoneNumber });
+  else if (found.phoneNumber !== phoneNumber) await auth.updateUser(DEMO_CUSTOMER.uid, { phoneNumber });
+  console.log(`customer ${phoneNumber} (${DEMO_CUSTOMER.name}): sign in with this number in the app for ${DEMO_HISTORY_REG_NO} and its billed jobs`);
+}
+
 async function remove(email: string): Promise<void> {
   const auth = firebaseAuth(projectId);
   const user = await auth.getUserByEmail(email);
@@ -141,6 +152,7 @@ try {
     if (!demo) fail('demo accounts are only made on a demo- project');
     for (const staff of DEMO_STAFF) await add(staff.email, staff.role);
     await addPartner(DEMO_PARTNER.email, [DEMO_PARTNER.shopId]);
+    await demoCustomer();
   } else {
     fail(USAGE);
   }

@@ -7,6 +7,8 @@ import { type StorageTarget, openStorage } from '../src/storage/open.ts';
 import { NAME_WALK, ShortWalks } from '../src/storage/postgres/listing.ts';
 import { ENGINE, type TestServer, freshDatabase, get, post, shopCopy, signedUpUser, startServer } from './harness.ts';
 import { DEMO_REVIEWS } from '../src/seed/demoReviews.ts';
+// The seed's reviewers, the customers of the demo reviews, and the customer with a service history.
+const SEEDED_USERS = 25 + DEMO_REVIEWS.length + 1;
 
 const skip = ENGINE !== 'postgres' && 'needs PostgreSQL: runs in the PostgreSQL half of npm test';
 
@@ -273,8 +275,7 @@ describe('PostgreSQL set-up', { skip }, () => {
         .selectFrom('app_user')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      // The seed's reviewers, and the customers of the demo reviews.
-      assert.deepEqual([shops.n, users.n], [64, 25 + DEMO_REVIEWS.length]);
+      assert.deepEqual([shops.n, users.n], [64, SEEDED_USERS]);
       const migrations = await (db as any).selectFrom('kysely_migration').select('name').orderBy('name').execute();
       assert.deepEqual(
         migrations.map((m: { name: string }) => m.name),
@@ -302,7 +303,7 @@ describe('PostgreSQL set-up', { skip }, () => {
         .values({ firebase_uid: 'after-seed', mobile_no: '9000000099', name: 'New', created_at: 'x', updated_at: 'x' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      assert.equal(row.id, 26 + DEMO_REVIEWS.length);
+      assert.equal(row.id, SEEDED_USERS + 1);
       await Promise.all([...opened, again].map((s) => s.close()));
     } finally {
       await database.drop();

@@ -166,13 +166,16 @@ describe('an estimate from the shop to the bill', async () => {
     assert.ok(history.body.year_total_paise >= 252_800);
 
     const kinds = await server.db.selectFrom('activity').select(['kind', 'actor', 'actor_role', 'shop_id']).where('record_id', '=', id).orderBy('id').execute();
+    // The operator's call and confirmation first, then the partner's estimate and bill.
     assert.deepEqual(
-      kinds.map((k) => k.kind),
-      // The operator's call and confirmation first, then the partner's estimate and bill.
-      ['booking.move', 'booking.move', 'estimate.line', 'estimate.line', 'estimate.send', 'estimate.line', 'booking.move', 'bill.write'],
+      kinds.map((k) => [k.kind, k.actor_role]),
+      [
+        ['booking.move', 'operator'],
+        ['booking.move', 'operator'],
+        ...['estimate.line', 'estimate.line', 'estimate.send', 'estimate.line', 'booking.move', 'bill.write'].map((kind) => [kind, 'partner']),
+      ],
     );
-    assert.ok(kinds.slice(0, 2).every((k) => k.actor === operator.email && k.actor_role === 'operator'));
-    assert.ok(kinds.slice(2).every((k) => k.actor === partner.email && k.actor_role === 'partner' && Number(k.shop_id) === 1));
+    assert.ok(kinds.every((k) => k.actor === (k.actor_role === 'partner' ? partner.email : operator.email) && Number(k.shop_id) === 1));
   });
 
   test('declining the estimate cancels the booking with the reason, and every line is declined', async () => {
@@ -441,5 +444,139 @@ describe('deleting a vehicle or the account takes its history', async () => {
     for (const table of ['estimate', 'estimate_line', 'bill', 'bill_line', 'service_record'] as const) {
       assert.deepEqual(await server.db.selectFrom(table).select('booking_id').where('booking_id', '=', id).execute(), [], table);
     }
+  });
+});
+
+describe("the services wanted become the estimate's first lines at confirmation", async () => {
+  const chitra = await signedUpUser(server, 'Chitra');
+  assert.equal(
+    (await post(server, '/add-vehicle/', { ...SCOOTER, no_of_wheels: '4', brand: 'Tata', model: 'Nexon', registration_number: 'KL 07 CD 4321' }, chitra.token))
+      .body.success,
+    true,
+  );
+  // Shop 1 serves cars only; the other is the first bookable shop of both kinds.
+  const mixed = await server.db
+    .selectFrom('shop')
+    .select(['id', 'scanning', 'interior_cleaning', 'denting'])
+    .where('serves_two', '=', 1)
+    .where('serves_four', '=', 1)
+    .where('allow_booking', '=', 1)
+    .where('scanning', '=', 1)
+    .where('interior_cleaning', '=', 1)
+    .where('denting', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const putPrices = (shopId: number, prices: unknown[]) => consoleCall(server, 'PUT', `/prices/${shopId}`, admin.idToken, { prices });
+  assert.equal(
+    (
+      await putPrices(1, [
+        { feature: 'electrical_work', two_wheeler_paise: null, four_wheeler_paise: 79_900 },
+        { feature: 'painting', two_wheeler_paise: null, four_wheeler_paise: 649_900 },
+      ])
+    ).status,
+    200,
+  );
+  assert.equal(
+    (
+      await putPrices(mixed.id, [
+        { feature: 'scanning', two_wheeler_paise: 19_900, four_wheeler_paise: 49_900 },
+        { feature: 'interior_cleaning', two_wheeler_paise: null, four_wheeler_paise: 89_900 },
+        { feature: 'denting', two_wheeler_paise: 9_900, four_wheeler_paise: 9_900 },
+      ])
+    ).status,
+    200,
+  );
+
+  /** A booking with services, moved on to `confirmed` by the operator; its id. */
+  async function confirmedWith(shopId: number, services: string, regNo: string, token: string): Promise<number> {
+    const reply = await post(server, '/book/', { shop: String(shopId), date: day, pickup_required: 'false', reg_no: regNo, services }, token);
+    assert.equal(reply.body.success, true, JSON.stringify(reply.body));
+    const { id } = await server.db.selectFrom('booking').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    for (const status of ['called', 'confirmed']) assert.equal((await consoleCall(server, 'PUT', `/bookings/${id}`, operator.idToken, { status })).status, 200);
+    return id;
+  }
+  const linesOf = async (id: number) => (await consoleCall(server, 'GET', `/bookings/${id}/estimate`, operator.idToken)).body.estimate?.lines ?? [];
+
+  test('each service is a draft line named as the app names it, its labour the "from" price, GST 18 %, for the shop only', async () => {
+    const id = await confirmedWith(1, 'electrical_work,painting', 'KL 01 ZZ 9', anu.token);
+    const lines = await linesOf(id);
+    assert.deepEqual(
+      lines.map((l: Record<string, unknown>) => [l.description, l.parts_paise, l.labour_paise, l.gst_rate, l.standing]),
+      [
+        ['Electrical works', 0, 79_900, 18, 'draft'],
+        ['Painting', 0, 649_900, 18, 'draft'],
+      ],
+    );
+    assert.equal((await mine(id)).estimate, null);
+    const logged = await server.db.selectFrom('activity').select(['kind', 'note']).where('record_id', '=', id).where('kind', '=', 'estimate.line').execute();
+    assert.deepEqual(
+      logged.map((a) => a.note),
+      ['from the services wanted', 'from the services wanted'],
+    );
+    // The shop adds the parts it knows of, then the estimate goes out as any other.
+    assert.equal((await consoleCall(server, 'PUT', `/bookings/${id}/estimate/lines/${lines[1].id}`, partner.idToken, { parts_paise: 150_000 })).status, 200);
+    assert.equal((await send(id)).status, 200);
+    assert.deepEqual(
+      (await mine(id)).estimate.lines.map((l: { description: string; total_paise: number }) => [l.description, l.total_paise]),
+      [
+        ['Electrical works', 94_282],
+        ['Painting', 943_882],
+      ],
+    );
+  });
+
+  // The vehicle's kind: the user's vehicle of that number, else the shop's only kind, else not known.
+  // Shop 1 prices cars only: the user's scooter there has no "from" price.
+  const cases: { why: string; shop: number; services: string; regNo: string; token: string; labour: number[] }[] = [
+    { why: "the user's scooter at a shop for cars", shop: 1, services: 'electrical_work,painting', regNo: 'KL-11-AB-1234', token: anu.token, labour: [0, 0] },
+    { why: "the user's car at a shop for cars", shop: 1, services: 'painting', regNo: 'KL07CD4321', token: chitra.token, labour: [649_900] },
+    { why: 'a number of no vehicle of the user at a shop for cars', shop: 1, services: 'painting', regNo: 'KL 01 ZZ 9', token: anu.token, labour: [649_900] },
+    {
+      why: "the user's car at a shop of both kinds",
+      shop: mixed.id,
+      services: 'scanning,interior_cleaning,denting',
+      regNo: 'kl 07 cd 4321',
+      token: chitra.token,
+      labour: [49_900, 89_900, 9_900],
+    },
+    {
+      why: "the user's scooter at a shop of both kinds",
+      shop: mixed.id,
+      services: 'scanning,interior_cleaning',
+      regNo: 'KL 11 AB 1234',
+      token: anu.token,
+      labour: [19_900, 0],
+    },
+    {
+      why: 'an unknown kind at a shop of both kinds',
+      shop: mixed.id,
+      services: 'scanning,interior_cleaning,denting',
+      regNo: 'KL 01 ZZ 9',
+      token: chitra.token,
+      labour: [0, 89_900, 9_900],
+    },
+  ];
+  for (const { why, shop, services, regNo, token, labour } of cases) {
+    test(why, async () => {
+      const id = await confirmedWith(shop, services, regNo, token);
+      assert.deepEqual(
+        (await linesOf(id)).map((l: { labour_paise: number }) => l.labour_paise),
+        labour,
+      );
+    });
+  }
+
+  test('a booking confirmed again keeps its estimate as the shop left it, even emptied', async () => {
+    const id = await confirmedWith(1, 'electrical_work', 'kl11ab1234', anu.token);
+    const [proposed] = await linesOf(id);
+    assert.equal((await consoleCall(server, 'DELETE', `/bookings/${id}/estimate/lines/${proposed.id}`, partner.idToken)).status, 200);
+    assert.equal((await consoleCall(server, 'PUT', `/bookings/${id}`, admin.idToken, { status: 'new' })).status, 200);
+    for (const status of ['called', 'confirmed']) assert.equal((await consoleCall(server, 'PUT', `/bookings/${id}`, operator.idToken, { status })).status, 200);
+    assert.deepEqual(await linesOf(id), []);
+  });
+
+  test('a booking without services is confirmed with no estimate', async () => {
+    const id = await confirmedBooking();
+    assert.equal((await consoleCall(server, 'GET', `/bookings/${id}/estimate`, partner.idToken)).body.estimate, null);
   });
 });

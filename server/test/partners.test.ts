@@ -10,7 +10,21 @@ import { firebaseAuth } from '../src/auth/firebase.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { bookingWindow, formatDayText } from '../src/domain/days.ts';
 import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
-import { ENGINE, PROJECT_ID, consoleCall, get, listQuery, partnerSignIn, post, signedUpUser, staffSignIn, startServer, type TestServer } from './harness.ts';
+import { DEMO_CUSTOMER } from '../src/seed/demoHistory.ts';
+import {
+  ENGINE,
+  PROJECT_ID,
+  consoleCall,
+  get,
+  listQuery,
+  partnerSignIn,
+  phoneSignIn,
+  post,
+  signedUpUser,
+  staffSignIn,
+  startServer,
+  type TestServer,
+} from './harness.ts';
 
 const push = new RecordingSender();
 const server = await startServer({ push });
@@ -434,7 +448,7 @@ describe('npm run staff for partners', async () => {
     const lines = run.stdout.trim().split('\n');
     assert.deepEqual(
       lines.map((line) => line.split(' ').slice(0, 2).join(' ')),
-      ['operator operator@kelvo.demo', 'admin admin@kelvo.demo', 'partner partner@kelvo.demo'],
+      ['operator operator@kelvo.demo', 'admin admin@kelvo.demo', 'partner partner@kelvo.demo', 'customer +919000000201'],
     );
     assert.match(lines[2], /password \S+, for Malabar Motor Works, Kozhikode \(shop 1\)$/);
     assert.deepEqual(await linksOf('partner@kelvo.demo'), [1]);
@@ -442,4 +456,44 @@ describe('npm run staff for partners', async () => {
     assert.equal(staffCommand(server, 'demo').status, 0);
     assert.deepEqual(await linksOf('partner@kelvo.demo'), [1]);
   });
+
+  test(
+    "the demo customer's number signs in to the seeded account: its car's two billed jobs, the same amounts in the console",
+    { skip: ENGINE !== 'sqlite' },
+    async () => {
+      assert.equal(staffCommand(server, 'demo').status, 0);
+      const { uid, idToken } = await phoneSignIn(DEMO_CUSTOMER.mobile);
+      assert.equal(uid, DEMO_CUSTOMER.uid);
+      const signup = await post(server, '/signup/', [
+        ['firebase_id', uid],
+        ['mobile_no', DEMO_CUSTOMER.mobile],
+        ['name', 'Nisha'],
+        ['id_token', idToken],
+      ]);
+      const token = signup.body.token as string;
+      const [car] = (await get(server, '/find-shop/?city=Kozhikode', token)).body.my_vehicles;
+      assert.equal(car.registration_number, 'KL 11 BC 2024');
+      const history = (await get(server, `/vehicle-history/${car.id}/`, token)).body.records;
+      const bookings = (await get(server, '/my-bookings/', token)).body.bookings;
+      // Two jobs at the demo partner's shop: 1,499 + 2,180 at 18 %, then 799 at 18 %, 2,850 and 650 at 28 % with an extra declined.
+      assert.deepEqual(
+        history.map((r: { total_paise: number; odometer_km: number }) => [r.total_paise, r.odometer_km]),
+        [
+          [542_282, 31_870],
+          [434_122, 24_310],
+        ],
+      );
+      const partner = await partnerSignIn(server, [1]);
+      for (const record of history) {
+        const mine = bookings.find((b: { id: number }) => b.id === record.booking_id);
+        assert.deepEqual([mine.status, mine.bill.total_paise], ['completed', record.total_paise]);
+        const shown = await consoleCall(server, 'GET', `/bookings/${record.booking_id}/estimate`, partner.idToken);
+        assert.deepEqual([shown.body.bill.total_paise, shown.body.estimate.approved.total_paise], [record.total_paise, record.total_paise]);
+      }
+      assert.deepEqual(
+        bookings[0].estimate.lines.map((l: { standing: string }) => l.standing),
+        ['approved', 'approved', 'approved', 'declined'],
+      );
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { addDays, kolkataDay } from '../domain/days.ts';
 import { demoShops, pageScenes, randomFrom, reviewTitles } from './demoShops.ts';
 import { seedDemoPrices } from './prices.ts';
 import { seedDemoReviews } from './demoReviews.ts';
+import { seedDemoHistory } from './demoHistory.ts';
 
 const REVIEWERS = 25;
 const SEEDED_AT = '2026-01-01T00:00:00.000Z';
@@ -106,6 +107,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<boolean> {
     }
     await seedCapacity(trx, kolkataDay(new Date()));
     await seedDemoReviews(trx);
+    await seedDemoHistory(trx);
   });
   return true;
 }

@@ -4,6 +4,8 @@
 import { type Kysely, PostgresAdapter } from 'kysely';
 import type { BookingStatus } from '../../../common/bookings.ts';
 import { type GstRate, type Totals, lineTotals, sumTotals } from '../../../common/money.ts';
+import { WANTED_GST_RATE, serviceLineName, wantedLabour } from '../domain/wantedLines.ts';
+import { servicesList } from './bookings.ts';
 import { writeTransaction } from './locks.ts';
 import type { Database, LineState } from './schema.ts';
 
@@ -197,6 +199,81 @@ export async function addLine(
       .executeTakeFirstOrThrow();
     return { line: asLine(row), extra, shopId: booking.shop_id };
   });
+}
+
+/**
+ * On confirmation, in the caller's transaction: each service the booking asks for becomes a draft line,
+ * its labour the shop's "from" price for the vehicle's kind. Only a booking with no estimate yet gets
+ * them, so a booking confirmed again (or one the shop has cleared) is left as it is.
+ */
+export async function proposeWantedLines(trx: Kysely<Database>, bookingId: number, at: string): Promise<LineRow[]> {
+  if (await trx.selectFrom('estimate').select('booking_id').where('booking_id', '=', bookingId).executeTakeFirst()) return [];
+  const booking = await trx
+    .selectFrom('booking')
+    .innerJoin('shop', 'shop.id', 'booking.shop_id')
+    .select(['booking.shop_id', 'booking.user_id', 'booking.reg_no', 'booking.services', 'shop.serves_two', 'shop.serves_four'])
+    .where('booking.id', '=', bookingId)
+    .executeTakeFirst();
+  const services = booking ? servicesList(booking.services) : [];
+  if (!booking || services.length === 0) return [];
+  const prices = new Map(
+    (
+      await trx
+        .selectFrom('shop_price')
+        .select(['feature', 'two_wheeler_paise', 'four_wheeler_paise'])
+        .where('shop_id', '=', booking.shop_id)
+        .where('feature', 'in', services)
+        .execute()
+    ).map((row) => [
+      row.feature,
+      {
+        two_wheeler_paise: row.two_wheeler_paise === null ? null : Number(row.two_wheeler_paise),
+        four_wheeler_paise: row.four_wheeler_paise === null ? null : Number(row.four_wheeler_paise),
+      },
+    ]),
+  );
+  const wheels = await vehicleKind(trx, booking);
+  await trx.insertInto('estimate').values({ booking_id: bookingId, version: 1, sent_at: null, approved_at: null }).execute();
+  const rows = await trx
+    .insertInto('estimate_line')
+    .values(
+      services.map((feature, n) => ({
+        booking_id: bookingId,
+        position: n + 1,
+        description: serviceLineName(feature),
+        parts_paise: 0,
+        labour_paise: wantedLabour(prices.get(feature), wheels),
+        gst_rate: WANTED_GST_RATE,
+        extra: 0,
+        added_at: at,
+        decided_at: null,
+        version: 1,
+      })),
+    )
+    .returning(LINE_COLUMNS)
+    .execute();
+  return rows.map(asLine).sort((a, b) => a.position - b.position);
+}
+
+/** The kind of the user's vehicle of the booking's number; else the shop's, when it serves one kind only. */
+async function vehicleKind(
+  trx: Kysely<Database>,
+  booking: { user_id: number | null; reg_no: string; serves_two: number; serves_four: number },
+): Promise<2 | 4 | null> {
+  const plate = plateKey(booking.reg_no);
+  if (booking.user_id !== null && plate !== '') {
+    const vehicles = await trx
+      .selectFrom('vehicle')
+      .select(['registration_number', 'no_of_wheels'])
+      .where('user_id', '=', booking.user_id)
+      .orderBy('id')
+      .execute();
+    const vehicle = vehicles.find((v) => plateKey(v.registration_number) === plate);
+    if (vehicle) return Number(vehicle.no_of_wheels) === 2 ? 2 : 4;
+  }
+  if (booking.serves_two === 1 && booking.serves_four !== 1) return 2;
+  if (booking.serves_four === 1 && booking.serves_two !== 1) return 4;
+  return null;
 }
 
 async function proposedLine(trx: Kysely<Database>, bookingId: number, lineId: number): Promise<LineRow> {

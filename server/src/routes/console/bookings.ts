@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { formatRupees } from '../../../../common/money.ts';
 import type { AppContext } from '../../context.ts';
 import { BOOKING_STATUSES, type BookingStatus, type StaffRole, isBookingStatus } from '../../../../common/bookings.ts';
 import { checkMove, nextStatuses } from '../../domain/bookings.ts';
@@ -13,7 +14,7 @@ import { bookingNews } from '../../push/bookingNews.ts';
 import { noteFirstMove } from '../../ops/metrics.ts';
 import { waitsOf } from './waits.ts';
 import { completeJob } from './estimates.ts';
-import { hasBill } from '../../storage/estimates.ts';
+import { hasBill, proposeWantedLines } from '../../storage/estimates.ts';
 import {
   BOOKING_SORTS,
   bookerUid,
@@ -135,11 +136,22 @@ export function bookingRoutes(api: FastifyInstance, ctx: AppContext): void {
       const check = checkMove(row.status, to, staff.role, reason);
       if (!check.ok) throw new Refusal(check.status, check.message);
       const at = ctx.now().toISOString();
-      const moved = await moveBooking(db, { id, from: row.status, to, by: staff.email, reason, at }, (trx) =>
-        recordActivity(trx, staff, at, [
+      const moved = await moveBooking(db, { id, from: row.status, to, by: staff.email, reason, at }, async (trx) => {
+        // The services the user asked for wait in the estimate as drafts, for the shop to price.
+        const wanted = to === 'confirmed' ? await proposeWantedLines(trx, id, at) : [];
+        await recordActivity(trx, staff, at, [
           { shopId: row.shop_id, kind: 'booking.move', recordType: 'booking', recordId: id, field: 'status', oldValue: row.status, newValue: to, note: reason },
-        ]),
-      );
+          ...wanted.map((line) => ({
+            shopId: row.shop_id,
+            kind: 'estimate.line',
+            recordType: 'booking',
+            recordId: id,
+            field: `line ${line.position}`,
+            newValue: `${line.description}: labour ${formatRupees(line.labour_paise)}, GST ${line.gst_rate}%`,
+            note: 'from the services wanted',
+          })),
+        ]);
+      });
       if (!moved) throw new Refusal(409, 'the booking was changed meanwhile; reload it');
       if (row.status === 'new') noteFirstMove(request, (await waitsOf(db, [id], ctx.now())).get(id)?.wait_seconds ?? 0);
       // Not awaited: the user's news never holds up or fails the change.
