@@ -1,9 +1,9 @@
 // Journeys of a shop partner in the console, and of the admin's Partners section and Activity list.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { addStaff, openConsole, signIn } from './consoleHarness.ts';
-import { EMULATOR, ROOT, askServer, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { EMULATOR, PHONE, ROOT, askServer, openPhone, pickDay, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 import { test } from './fixtures.ts';
 
 function addPartner(dataDir: string, shopIds: number[]): { email: string; password: string } {
@@ -168,5 +168,116 @@ test.describe('a shop partner in the console', () => {
     assert.deepEqual(desk.errors, []);
     await desk.context.close();
     await phone.context.close();
+  });
+});
+
+/** Nothing is wider than a phone's window: no sideways scrolling. */
+async function assertNoSidewaysScroll(page: Page): Promise<void> {
+  const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+  assert.ok(scrollWidth <= PHONE.width, `the page is ${scrollWidth} px wide in a ${PHONE.width} px window`);
+}
+
+/** Books tomorrow (UTC) from the shop page's BOOK NOW, as a user does who found the shop. */
+async function bookFromShopPage(page: Page, regNo: string): Promise<void> {
+  await page.getByText(' BOOK NOW ', { exact: true }).click();
+  await page.getByPlaceholder('KL 11 .....').fill(regNo);
+  const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  await pickDay(page, 'booking-date', `${two(tomorrow.getUTCDate())}/${two(tomorrow.getUTCMonth() + 1)}/${tomorrow.getUTCFullYear()}`);
+  await page.getByTestId('booking-submit').click();
+  await page.getByText('Booking Complete').waitFor();
+}
+
+test.describe("a user and the shop's partner, each on a phone", () => {
+  let browser: Browser;
+  let server: RunningServer;
+
+  test.beforeAll(async ({ browser: shared }) => {
+    server = await startServer();
+    browser = shared;
+  });
+
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('the user reviews and books; the partner sees only its shop, confirms and replies; the user sees Confirmed by the shop and the reply', async () => {
+    const user = await signedInUser(server.base, undefined, 'Anjali');
+    const stranger = await signedInUser(server.base, undefined, 'Rahul');
+    const shop = (await askServer(server.base, user.token, '/get-shop/1/')).shop as { id: number; name: string };
+    const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
+    const other = (home.shops.car as Array<{ id: number; name: string; allow_booking: boolean }>).find((s) => s.allow_booking && s.id !== shop.id)!;
+    await bookByApp(server.base, stranger, other.id, 'KL 11 ELSE 9');
+    const elsewhere = (await askServer(server.base, stranger.token, '/my-bookings/')).bookings[0] as { id: number };
+
+    // The user rates the shop from its page, then books there.
+    const phone = await openPhone(browser, server.base, { saved: user.saved, path: `/shop/${shop.id}` });
+    await phone.page.getByTestId('rate-now').click();
+    const dialog = phone.page.getByTestId('rating-dialog');
+    await dialog.getByPlaceholder('Add short description').fill('Friendly, fair bill');
+    await dialog.getByText('Submit', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await bookFromShopPage(phone.page, 'KL 11 PJ 4');
+
+    // The partner, on its own phone, sees this shop's bookings and no other's.
+    const partner = addPartner(server.dataDir, [shop.id]);
+    const desk = await openConsole(browser, server.base, { phone: true });
+    await signIn(desk.page, partner);
+    await desk.page.getByText(`Today at ${shop.name}`).waitFor();
+    const row = desk.page.getByRole('button').filter({ hasText: 'Anjali' });
+    await row.waitFor();
+    for (const page of ['#/today', '#/bookings']) {
+      await desk.page.goto(`${server.base}/console/${page}`);
+      await row.waitFor();
+      assert.equal(await desk.page.getByText(other.name).count(), 0, page);
+      assert.equal(await desk.page.getByText('Rahul').count(), 0, page);
+    }
+    await row.getByText(shop.name).tap();
+    await desk.page.getByText('KL 11 PJ 4').waitFor();
+    await desk.page.getByRole('button', { name: 'Mark called' }).tap();
+    await desk.page.getByRole('button', { name: 'Confirm' }).tap();
+    await desk.page.getByRole('button', { name: 'Mark completed' }).waitFor();
+
+    // It answers the review from the review's own page (on a phone the list is one line a review).
+    await desk.page.goto(`${server.base}/console/#/reviews`);
+    await desk.page.getByRole('button').or(desk.page.getByRole('link')).filter({ hasText: 'Friendly, fair bill' }).first().tap();
+    await desk.page.waitForURL(/#\/reviews\/\d+\/show$/);
+    const reply = desk.page.getByRole('button', { name: 'Reply', exact: true });
+    const { height } = (await reply.boundingBox())!;
+    assert.ok(height >= 44, `Reply is ${height} px high`);
+    await reply.tap();
+    const answer = desk.page.getByRole('dialog');
+    await answer.getByLabel('Reply').fill('Thank you, Anjali. See you at the next service.');
+    await answer.getByRole('button', { name: 'Save reply' }).tap();
+    await desk.page.getByText('Reply saved').waitFor();
+    await desk.page.getByRole('button', { name: 'Edit reply' }).waitFor();
+    await assertNoSidewaysScroll(desk.page);
+
+    // Another shop's booking or review, typed into the address bar, is not there.
+    const demoReview = (await askServer(server.base, user.token, '/shop-reviews/16/')).reviews[0] as { id: number; title: string };
+    for (const [address, theirs] of [
+      [`#/bookings/${elsewhere.id}/show`, 'KL 11 ELSE 9'],
+      [`#/reviews/${demoReview.id}/show`, demoReview.title],
+    ]) {
+      await desk.page.goto(`${server.base}/console/${address}`);
+      await desk.page.getByRole('alert').filter({ hasText: 'Not found' }).waitFor();
+      assert.ok(desk.page.url().endsWith(address), desk.page.url());
+      assert.equal(await desk.page.getByText(theirs).count(), 0, address);
+    }
+
+    // The user's My Bookings says who confirmed; the shop page shows the reply under the review.
+    await phone.page.goto(`${server.base}/bookings`);
+    const booking = phone.page.getByTestId('booking').filter({ hasText: 'KL 11 PJ 4' });
+    await booking.getByTestId('booking-status').getByText('Confirmed', { exact: true }).waitFor();
+    await booking.getByTestId('booking-summary').click();
+    await booking.getByTestId('history-line').getByText(`Confirmed by ${shop.name}`).waitFor();
+    await phone.page.goto(`${server.base}/shop/${shop.id}`);
+    const mine = phone.page.getByTestId('review').filter({ hasText: 'Friendly, fair bill' });
+    await mine.getByText('Thank you, Anjali. See you at the next service.').waitFor();
+    await mine.getByText(new RegExp(`^Reply from ${shop.name} · \\d{2}/\\d{2}/\\d{4}$`)).waitFor();
+
+    assert.deepEqual(desk.errors, []);
+    assert.deepEqual(phone.errors, []);
+    await Promise.all([desk.context.close(), phone.context.close()]);
   });
 });
