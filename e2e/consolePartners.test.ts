@@ -280,4 +280,53 @@ test.describe("a user and the shop's partner, each on a phone", () => {
     assert.deepEqual(phone.errors, []);
     await Promise.all([desk.context.close(), phone.context.close()]);
   });
+
+  test("every screen of a partner's console fits a 390 px phone, with buttons and tel: links a thumb can hit", async () => {
+    const user = await signedInUser(server.base, undefined, 'Biju');
+    const shop = (await askServer(server.base, user.token, '/get-shop/1/')).shop as { id: number; name: string };
+    await bookByApp(server.base, user, shop.id, 'KL 11 FIT 2');
+    const booking = (await askServer(server.base, user.token, '/my-bookings/')).bookings[0] as { id: number };
+    const form = new FormData();
+    form.set('title', 'Clean waiting room');
+    form.set('rating', '4');
+    const rated = await fetch(`${server.base}/review-shop/${shop.id}/`, { method: 'POST', body: form, headers: { Authorization: `Token ${user.token}` } });
+    assert.equal(rated.status, 200);
+    const review = (await askServer(server.base, user.token, `/shop-reviews/${shop.id}/`)).reviews.find(
+      (r: { title: string }) => r.title === 'Clean waiting room',
+    );
+
+    const partner = addPartner(server.dataDir, [shop.id]);
+    const desk = await openConsole(browser, server.base, { phone: true });
+    await signIn(desk.page, partner);
+    // Each screen, and a text that tells it has loaded.
+    const screens: Array<[string, string]> = [
+      ['#/today', 'Biju'],
+      ['#/bookings', 'Biju'],
+      [`#/bookings/${booking.id}/show`, 'KL 11 FIT 2'],
+      ['#/', 'Bookings a day'],
+      ['#/shops', shop.name],
+      [`#/shops/${shop.id}/show`, 'Opens'],
+      [`#/shops/${shop.id}`, 'Opens (HH:MM)'],
+      ['#/reviews', 'Clean waiting room'],
+      [`#/reviews/${review.id}/show`, 'Clean waiting room'],
+      ['#/activity', 'partner.add'],
+    ];
+    for (const [address, loaded] of screens) {
+      await desk.page.goto(`${server.base}/console/${address}`);
+      await desk.page.getByText(loaded).first().waitFor();
+      await assertNoSidewaysScroll(desk.page);
+      // What is above the page (the skip link until it has the focus) is left out.
+      const small = await desk.page.evaluate((least) => {
+        const targets = [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')];
+        return targets
+          .filter((el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && getComputedStyle(el).clipPath === 'none')
+          .map((el) => ({ name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(), box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 1 && box.height > 1 && box.bottom > 0 && (box.height < least || box.width < least))
+          .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }, 44);
+      assert.deepEqual(small, [], `${address}: controls under 44 px`);
+    }
+    assert.deepEqual(desk.errors, []);
+    await desk.context.close();
+  });
 });
