@@ -103,11 +103,11 @@ test.describe('the operator console and the app together', () => {
     const opens = desk.page.getByLabel('Opens (HH:MM)');
     await opens.waitFor();
     await opens.fill('6:3');
-    await desk.page.getByRole('button', { name: 'Save' }).click();
+    await desk.page.getByRole('button', { name: 'Save', exact: true }).click();
     await desk.page.getByText('A time as HH:MM, e.g. 09:30 or 20:30').waitFor();
     await opens.fill('6:30');
     await desk.page.getByLabel('Closes (HH:MM)').fill('21:45');
-    await desk.page.getByRole('button', { name: 'Save' }).click();
+    await desk.page.getByRole('button', { name: 'Save', exact: true }).click();
     await desk.page.getByText(`Shop ${card.name} saved`).waitFor();
 
     // A new start at Home (a reload would stay on the page the phone shows).
