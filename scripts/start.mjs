@@ -2,13 +2,27 @@
 // the demo staff accounts, and the backend serving the API, the app and the console. Prints each SMS code
 // the emulator sends. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-kelvo';
-const EMULATOR = '127.0.0.1:9099';
+// FIREBASE_AUTH_EMULATOR_HOST names an emulator already running elsewhere (its port taken by another run here).
+const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099';
+const OWN_EMULATOR = !process.env.FIREBASE_AUTH_EMULATOR_HOST;
+// The app and the console sign in at that emulator too, unless their own settings say otherwise. Metro keys
+// its cached transforms without EXPO_PUBLIC_ values, so a build for another emulator keeps a cache of its own.
+const buildEnv = OWN_EMULATOR
+  ? process.env
+  : {
+      ...process.env,
+      EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR ?? `http://${EMULATOR}`,
+      VITE_FIREBASE_AUTH_EMULATOR: process.env.VITE_FIREBASE_AUTH_EMULATOR ?? `http://${EMULATOR}`,
+      TMPDIR: path.join(tmpdir(), `kelvo-build-${EMULATOR.replace(/\W+/g, '-')}`),
+    };
+if (!OWN_EMULATOR) mkdirSync(buildEnv.TMPDIR, { recursive: true });
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 const quietCli = { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' };
 
@@ -58,6 +72,10 @@ async function startEmulator() {
     console.log(`Using the Auth emulator already running at ${EMULATOR}`);
     return;
   }
+  if (!OWN_EMULATOR) {
+    console.error(`No Auth emulator answers at ${EMULATOR} (FIREBASE_AUTH_EMULATOR_HOST): start it first, or leave the setting out`);
+    return stopAll(1);
+  }
   console.log('Starting the Firebase Auth emulator...');
   const log = createWriteStream(path.join(ROOT, 'emulator.log'));
   const emulator = start(bin('firebase'), ['emulators:start', '--only', 'auth', '--project', PROJECT], {
@@ -87,6 +105,7 @@ function buildWeb() {
   console.log('Building the web app (expo export)...');
   return new Promise((resolve) => {
     const build = start(process.execPath, [path.join('scripts', 'build-web.mjs')], {
+      env: buildEnv,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     build.on('error', () => resolve(false));
@@ -102,7 +121,7 @@ function buildWeb() {
 function buildConsole() {
   console.log('Building the operator console (vite build)...');
   return new Promise((resolve) => {
-    const build = start('npm', ['run', '--silent', 'build', '--prefix', 'console'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const build = start('npm', ['run', '--silent', 'build', '--prefix', 'console'], { env: buildEnv, stdio: ['ignore', 'ignore', 'inherit'] });
     build.on('error', () => resolve(false));
     build.on('exit', (code) => resolve(code === 0));
   }).then((ok) => {

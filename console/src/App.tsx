@@ -9,6 +9,7 @@ import { i18nProvider } from './i18n.ts';
 import { ConsoleLayout } from './layout.tsx';
 import { ReviewList, ReviewShow } from './reviews.tsx';
 import { PartnerShopEdit, ShopCreate, ShopEdit, ShopList, ShopShow } from './shops.tsx';
+import { darkTheme, lightTheme } from './theme.ts';
 import { TodayList } from './today.tsx';
 
 /** A shop partner's console: it opens on Today; its shops' bookings, page, reviews and activity, nothing else. */
@@ -31,6 +32,8 @@ export function App() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       layout={ConsoleLayout}
+      theme={lightTheme}
+      darkTheme={darkTheme}
       dashboard={Dashboard}
       title="Kelvo console"
       requireAuth

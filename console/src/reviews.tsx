@@ -10,6 +10,7 @@ import {
   NumberField,
   ReferenceInput,
   Show,
+  SimpleList,
   SimpleShowLayout,
   TextField,
   fetchUtils,
@@ -23,7 +24,9 @@ import {
 import { HIDE_REASONS, REVIEW_REPLY_MAX, type HideReason } from '../../common/reviews.ts';
 import { idToken } from './authProvider.ts';
 import { IndiaTimeField } from './fields.tsx';
+import { RecordError, quietRecordQuery } from './notFound.tsx';
 import { API } from './settings.ts';
+import { THUMB_PX, useSmallScreen } from './smallScreen.ts';
 
 /** The reasons a review may be hidden, as the console names them; nothing else hides one. */
 export const HIDE_REASON_LABELS: Record<HideReason, string> = {
@@ -36,6 +39,10 @@ export const HIDE_REASON_LABELS: Record<HideReason, string> = {
 interface ReviewRecord {
   id: number;
   shop_id: number;
+  shop_name?: string;
+  user_name?: string;
+  rating?: number;
+  title?: string;
   hidden: boolean;
   hidden_reason: string | null;
   verified_day: string | null;
@@ -53,6 +60,11 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
 
 const reasonLabel = (reason: string | null) => (reason && reason in HIDE_REASON_LABELS ? HIDE_REASON_LABELS[reason as HideReason] : (reason ?? ''));
 
+/** On a phone the review's buttons are thumb-sized. */
+function useThumbSize(): { minHeight?: number; minWidth?: number } {
+  return useSmallScreen() ? { minHeight: THUMB_PX, minWidth: THUMB_PX * 2 } : {};
+}
+
 /** Hides a review for a reason of the list (it leaves the shop's rating and count), or shows it again. Admins only. */
 function HideButton() {
   const record = useRecordContext<ReviewRecord>();
@@ -60,6 +72,7 @@ function HideButton() {
   const notify = useNotify();
   const [asking, setAsking] = useState(false);
   const [reason, setReason] = useState<HideReason | ''>('');
+  const thumb = useThumbSize();
   if (!record) return null;
   const send = (data: Partial<ReviewRecord>) =>
     update(
@@ -75,6 +88,7 @@ function HideButton() {
     <>
       <Button
         size="small"
+        sx={thumb}
         disabled={isPending}
         onClick={(e) => {
           e.stopPropagation();
@@ -117,6 +131,7 @@ function ReplyButton() {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const thumb = useThumbSize();
   if (!record) return null;
   const run = async (method: 'PUT' | 'DELETE') => {
     setBusy(true);
@@ -136,6 +151,7 @@ function ReplyButton() {
     <>
       <Button
         size="small"
+        sx={thumb}
         onClick={(e) => {
           e.stopPropagation();
           setText(record.reply?.text ?? '');
@@ -301,24 +317,42 @@ export function ReviewList() {
   return (
     <List filters={reviewFilters} sort={{ field: 'created_at', order: 'DESC' }}>
       <ShopChart />
-      <Datagrid bulkActionButtons={false} rowClick="show">
-        <TextField source="shop_name" label="Shop" />
-        <TextField source="user_name" label="User" />
-        <NumberField source="rating" />
-        <TextField source="title" label="Text" />
-        <FunctionField label="Longer text" render={(r: { body?: string }) => (r.body && r.body.length > 80 ? `${r.body.slice(0, 80)}…` : (r.body ?? ''))} />
-        <IndiaTimeField source="updated_at" label="Written" />
-        <FunctionField label="" render={() => <Marks />} />
-        <FunctionField label="" render={() => <Actions />} />
-      </Datagrid>
+      <ReviewRows />
     </List>
+  );
+}
+
+/** A table, or on a phone one line per review (its text; shop, user and stars; its marks) that opens the review with its buttons. */
+function ReviewRows() {
+  const small = useSmallScreen();
+  if (small) {
+    return (
+      <SimpleList<ReviewRecord>
+        rowClick={() => 'show'}
+        primaryText={(r) => r.title ?? ''}
+        secondaryText={(r) => [r.shop_name, r.user_name, r.rating === undefined ? '' : `${r.rating}★`].filter(Boolean).join(' · ')}
+        tertiaryText={() => <Marks />}
+      />
+    );
+  }
+  return (
+    <Datagrid bulkActionButtons={false} rowClick="show">
+      <TextField source="shop_name" label="Shop" />
+      <TextField source="user_name" label="User" />
+      <NumberField source="rating" />
+      <TextField source="title" label="Text" />
+      <FunctionField label="Longer text" render={(r: { body?: string }) => (r.body && r.body.length > 80 ? `${r.body.slice(0, 80)}…` : (r.body ?? ''))} />
+      <IndiaTimeField source="updated_at" label="Written" />
+      <FunctionField label="" render={() => <Marks />} />
+      <FunctionField label="" render={() => <Actions />} />
+    </Datagrid>
   );
 }
 
 /** One review as written (staff never change it), with its marks, the shop's reply and the shop's rating history. */
 export function ReviewShow() {
   return (
-    <Show>
+    <Show queryOptions={quietRecordQuery} error={<RecordError />}>
       <SimpleShowLayout>
         <TextField source="shop_name" label="Shop" />
         <TextField source="user_name" label="User" />
