@@ -49,6 +49,8 @@ async function prepare(target: Parameters<typeof openStorage>[0]): Promise<{ tok
     }
     const shops = (await db.selectFrom('shop').select('id').where('allow_booking', '=', 1).where('hidden', '=', 0).execute()).map((r) => r.id);
     await db.deleteFrom('shop_capacity').execute();
+    // The demo's holiday would refuse that day's bookings.
+    await db.deleteFrom('shop_closed_day').execute();
     // Far more than the run books: every booking passes, and every one pays for the check.
     await db
       .insertInto('shop_capacity')
@@ -87,7 +89,11 @@ async function load(base: string, address: string, tokens: string[], shops: numb
       );
     },
   });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, { count }]) => `${count} x ${code}`);
+  if (result.errors + result.timeouts > 0) statuses.push(`${result.errors} errors, ${result.timeouts} timeouts`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts, statuses };
 }
 
 async function run(base: string, address: string, tokens: string[], shops: number[]) {
@@ -117,6 +123,11 @@ async function measure(engine: string): Promise<boolean> {
           `   ${floor.rps.toFixed(0).padStart(7)} ${String(floor.p50).padStart(4)} ${String(floor.p99).padStart(4)}` +
           `   ${ratio.toFixed(2).padStart(5)}${real.failed + floor.failed ? `  ${real.failed + floor.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
       );
+      for (const [name, r] of [
+        ['bookings', real],
+        ['floor', floor],
+      ] as const)
+        if (r.statuses.length) console.log(`          ${name}: ${r.statuses.join(', ')}`);
       return ok;
     } finally {
       child.kill('SIGTERM');
@@ -136,5 +147,8 @@ console.log(
 );
 let met = true;
 for (const engine of ENGINES) met = (await measure(engine)) && met;
+// With every connection waiting for its reply before it sends again, the mean latency is the connections
+// over the rate (Little's law): the p99 target asks for more than a rate of connections / 20 ms.
+console.log(`(at ${CONNECTIONS} connections a p99 of ${TARGET_P99_MS} ms needs more than ${Math.round((CONNECTIONS * 1000) / TARGET_P99_MS)} bookings/s)`);
 console.log(met ? 'booking targets met' : 'some booking targets missed');
 process.exitCode = met ? 0 : 1;
