@@ -1,7 +1,8 @@
 // The booking write path under load: POST /book/ with every shop given a capacity (so each booking reads its
 // weekday's limit and closed dates and counts the day's bookings under the day's lock), against a floor that
-// writes the same rows without any check (bench/bookingFloor.ts). Each of the connections books as a user of
-// its own, over the bookable shops and the window's days; no capacity is reached, so every booking is taken.
+// writes the same rows without any check (bench/bookingFloor.ts). Each connection sends a round of requests,
+// each as a user of its own (so a user holds a few open bookings, as users do, however long the run), over
+// the bookable shops and the window's days; no cap or capacity is reached, so every booking is taken.
 // On SQLite and on PostgreSQL (BENCH_ENGINE=sqlite or postgres picks one). Settings as bench/findShop.ts:
 // BENCH_SECONDS (default 10), BENCH_WARMUP (default 3), BENCH_CONNECTIONS (default 50).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,34 +22,42 @@ const ENGINES = process.env.BENCH_ENGINE ? [process.env.BENCH_ENGINE] : ['sqlite
 const TARGET_RATIO = 0.7;
 const TARGET_P99_MS = 20;
 const BOUNDARY = '----kelvo-bench';
+/** Requests in each connection's round, each of another user. */
+const ROUND = 64;
 
 const multipart = (fields: Record<string, string>) =>
   Object.entries(fields)
     .map(([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
     .join('') + `--${BOUNDARY}--\r\n`;
 
-/** A fresh seeded database with one user per connection and a capacity on every bookable shop. */
+/** A fresh seeded database with a user for each request of every connection's round and a capacity on every bookable shop. */
 async function prepare(target: Parameters<typeof openStorage>[0]): Promise<{ tokens: string[]; shops: number[] }> {
   const storage = await openStorage(target);
   try {
     const { db } = storage;
     const at = new Date().toISOString();
-    const tokens: string[] = [];
-    for (let i = 0; i < CONNECTIONS; i++) {
-      const user = await db
+    const tokens = Array.from({ length: CONNECTIONS * ROUND }, (_, i) => `bench-booker-token-${i}`);
+    for (let from = 0; from < tokens.length; from += 500) {
+      const slice = tokens.slice(from, from + 500);
+      const users = await db
         .insertInto('app_user')
-        .values({ firebase_uid: `bench-booker-${i}`, mobile_no: `98${String(i).padStart(8, '0')}`, name: `Booker ${i}`, created_at: at, updated_at: at })
+        .values(
+          slice.map((_, j) => {
+            const i = from + j;
+            return { firebase_uid: `bench-booker-${i}`, mobile_no: `98${String(i).padStart(8, '0')}`, name: `Booker ${i}`, created_at: at, updated_at: at };
+          }),
+        )
         .returning('id')
-        .executeTakeFirstOrThrow();
-      const token = `bench-booker-token-${i}`;
+        .execute();
       await db
         .insertInto('session_token')
-        .values({ token_hash: hashToken(token), user_id: user.id, created_at: at, last_used_at: at })
+        .values(slice.map((token, j) => ({ token_hash: hashToken(token), user_id: users[j].id, created_at: at, last_used_at: at })))
         .execute();
-      tokens.push(token);
     }
     const shops = (await db.selectFrom('shop').select('id').where('allow_booking', '=', 1).where('hidden', '=', 0).execute()).map((r) => r.id);
     await db.deleteFrom('shop_capacity').execute();
+    // The demo's holiday would refuse that day's bookings.
+    await db.deleteFrom('shop_closed_day').execute();
     // Far more than the run books: every booking passes, and every one pays for the check.
     await db
       .insertInto('shop_capacity')
@@ -71,12 +80,16 @@ async function load(base: string, address: string, tokens: string[], shops: numb
     duration: seconds,
     requests: [{ method: 'POST', path: address }],
     setupClient: (c) => {
-      const token = tokens[client++ % tokens.length];
+      const first = (client++ * ROUND) % tokens.length;
       c.setRequests(
-        Array.from({ length: 64 }, (_, i) => ({
+        Array.from({ length: ROUND }, (_, i) => ({
           method: 'POST' as const,
           path: address,
-          headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: `Token ${token}`, accept: 'application/json' },
+          headers: {
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            authorization: `Token ${tokens[first + i]}`,
+            accept: 'application/json',
+          },
           body: multipart({
             shop: String(shops[(client * 7 + i) % shops.length]),
             date: days[i % days.length],
@@ -87,7 +100,11 @@ async function load(base: string, address: string, tokens: string[], shops: numb
       );
     },
   });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, { count }]) => `${count} x ${code}`);
+  if (result.errors + result.timeouts > 0) statuses.push(`${result.errors} errors, ${result.timeouts} timeouts`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts, statuses };
 }
 
 async function run(base: string, address: string, tokens: string[], shops: number[]) {
@@ -117,6 +134,11 @@ async function measure(engine: string): Promise<boolean> {
           `   ${floor.rps.toFixed(0).padStart(7)} ${String(floor.p50).padStart(4)} ${String(floor.p99).padStart(4)}` +
           `   ${ratio.toFixed(2).padStart(5)}${real.failed + floor.failed ? `  ${real.failed + floor.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
       );
+      for (const [name, r] of [
+        ['bookings', real],
+        ['floor', floor],
+      ] as const)
+        if (r.statuses.length) console.log(`          ${name}: ${r.statuses.join(', ')}`);
       return ok;
     } finally {
       child.kill('SIGTERM');
@@ -136,5 +158,8 @@ console.log(
 );
 let met = true;
 for (const engine of ENGINES) met = (await measure(engine)) && met;
+// With every connection waiting for its reply before it sends again, the mean latency is the connections
+// over the rate (Little's law): the p99 target asks for more than a rate of connections / 20 ms.
+console.log(`(at ${CONNECTIONS} connections a p99 of ${TARGET_P99_MS} ms needs more than ${Math.round((CONNECTIONS * 1000) / TARGET_P99_MS)} bookings/s)`);
 console.log(met ? 'booking targets met' : 'some booking targets missed');
 process.exitCode = met ? 0 : 1;

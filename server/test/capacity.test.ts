@@ -248,6 +248,37 @@ describe('the last place under concurrency', () => {
     }
   });
 
+  test("users and shops' days crossed: each user asks three shops at once; no cap or capacity is passed and nothing fails", async () => {
+    // Each booking holds its user and its shop's day: crossed at once, they must take turns without a deadlock.
+    const server = await startServer({ now: () => NOW, bookingCaps: { open: 2, perShopDay: 1 } });
+    try {
+      const shops = (await bookableShops(server.db)).slice(6, 9);
+      for (const shop of shops) await setCapacity(server.db, shop, Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((w) => [w, 5])));
+      const users = await Promise.all(Array.from({ length: 12 }, (_, i) => signedUpUser(server, `Crossed ${i}`)));
+      const asks = users.flatMap((u, i) => shops.map((_, j) => ({ token: u.token, shop: shops[(i + j) % shops.length] })));
+      const replies = await Promise.all(asks.map((a) => post(server, '/book/', bookingForm(a.shop, text(1)), a.token)));
+      const outcomes = replies.map((r) => (r.status === 200 ? 'booked' : `${r.status} ${r.body.reason}`));
+      assert.ok(
+        outcomes.every((o) => ['booked', '409 day_full', '409 open_bookings'].includes(o)),
+        outcomes.join(', '),
+      );
+      // 12 users of 2 bookings could take 24 places; the three shops have 15, and every one is taken.
+      assert.deepEqual(await Promise.all(shops.map((shop) => countAt(server.db, shop, iso(1)))), [5, 5, 5]);
+      const perUser = await server.db
+        .selectFrom('booking')
+        .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('shop_id', 'in', shops)
+        .groupBy('user_id')
+        .execute();
+      assert.ok(
+        perUser.every((r) => Number(r.n) <= 2),
+        JSON.stringify(perUser),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   describe('two instances on one database', () => {
     const servers: ServerProcess[] = [];
     let database: Awaited<ReturnType<typeof freshDatabase>>;

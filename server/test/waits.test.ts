@@ -50,9 +50,9 @@ async function dayShop(server: TestServer, offset = 0): Promise<{ id: number; na
   return { id: Number(shop.id), name: shop.name };
 }
 
-async function book(c: Clocked, shopId: number, token: string, at: string): Promise<number> {
+async function book(c: Clocked, shopId: number, token: string, at: string, dayOffset = 1): Promise<number> {
   c.set(at);
-  const date = formatDayText(addDays(bookingWindow(ist(at)).first, 1));
+  const date = formatDayText(addDays(bookingWindow(ist(at)).first, dayOffset));
   const reply = await post(c.server, '/book/', { shop: String(shopId), date, pickup_required: 'false', reg_no: 'KL 11 AB 1234' }, token);
   assert.equal(reply.status, 200, JSON.stringify(reply.body));
   const row = await c.server.db.selectFrom('booking').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
@@ -136,6 +136,59 @@ describe('a late booking raises one alert', () => {
     c.set('2027-01-06T09:30');
     assert.deepEqual(await c.app.checkWaits(), [id]);
   });
+});
+
+describe("a shop's closed days are not counted", () => {
+  // [case, capacity rows (ISO weekday, bookings), closed dates, made, a look on the closed day, the next open day]
+  const cases: Array<[string, Array<[number, number]>, string[], string, string, string]> = [
+    ['a holiday', [], ['2027-01-05'], `${MONDAY}T17:50`, '2027-01-05T10:00', '2027-01-06'],
+    ['a weekday of capacity 0', [[7, 0]], [], '2027-01-02T17:50', '2027-01-03T12:00', MONDAY],
+    ['a weekday of capacity 0, then a holiday', [[7, 0]], [MONDAY], '2027-01-02T17:50', `${MONDAY}T12:00`, '2027-01-05'],
+  ];
+  let c: Clocked;
+  let admin: { idToken: string };
+  before(async () => {
+    c = await clockedServer(`${MONDAY}T08:00`);
+    admin = await staffSignIn('admin');
+  });
+  after(() => c.server.close());
+
+  for (const [i, [name, weekdays, closed, made, onClosedDay, opens]] of cases.entries()) {
+    test(`${name}: a booking made the evening before waits from the next open day and raises no alert meanwhile`, async () => {
+      const shop = await dayShop(c.server, i);
+      await c.server.db.deleteFrom('shop_capacity').where('shop_id', '=', shop.id).execute();
+      await c.server.db.deleteFrom('shop_closed_day').where('shop_id', '=', shop.id).execute();
+      if (weekdays.length)
+        await c.server.db
+          .insertInto('shop_capacity')
+          .values(weekdays.map(([weekday, bookings]) => ({ shop_id: shop.id, weekday, bookings })))
+          .execute();
+      if (closed.length)
+        await c.server.db
+          .insertInto('shop_closed_day')
+          .values(closed.map((day) => ({ shop_id: shop.id, day, note: 'Holiday' })))
+          .execute();
+      const user = await signedUpUser(c.server);
+      // A booking for a day past the closed ones.
+      const id = await book(c, shop.id, user.token, made, 3);
+
+      c.set(onClosedDay);
+      assert.deepEqual(await c.app.checkWaits(), [], 'no alert on the closed day');
+      const waits = await consoleCall(c.server, 'GET', '/waits', admin.idToken);
+      assert.deepEqual([waits.body.waiting, waits.body.amber, waits.body.red], [1, 0, 0]);
+      assert.equal((await consoleCall(c.server, 'GET', `/bookings/${id}`, admin.idToken)).body.wait_seconds, 10 * MIN);
+
+      c.set(`${opens}T09:19`);
+      assert.deepEqual(await c.app.checkWaits(), []);
+      c.set(`${opens}T09:21`);
+      assert.deepEqual(await c.app.checkWaits(), [id]);
+      assert.match(c.mail.sent.at(-1)!.subject, /has waited 31 min/);
+      const dashboard = (await consoleCall(c.server, 'GET', '/dashboard', admin.idToken)).body;
+      const slowest = dashboard.slowest_shops.find((s: { shop_id: number }) => s.shop_id === shop.id);
+      assert.equal(slowest?.wait_longest, 31 * MIN);
+      assert.equal((await consoleCall(c.server, 'PUT', `/bookings/${id}`, admin.idToken, { status: 'called' })).status, 200);
+    });
+  }
 });
 
 test('two instances on one database send each alert once', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BookingCapReason, BookingDayReason } from '../../../common/bookings.ts';
 import type { MyBookingsReply } from '../../../common/records.ts';
 import type { AppContext } from '../context.ts';
@@ -6,7 +6,7 @@ import { bookingWindow, formatDayText, parseDayText } from '../domain/days.ts';
 import { requireUser } from '../http/auth.ts';
 import { Refusal, badRequest, notFound } from '../http/errors.ts';
 import { FormFields, pathId, readForm } from '../http/forms.ts';
-import { DEFAULT_BOOKING_CAPS, addBooking, bookingsOfUser, historyOf, moveKey, partnerMoves, servicesList } from '../storage/bookings.ts';
+import { DEFAULT_BOOKING_CAPS, type NewBooking, addBooking, bookingsOfUser, historyOf, moveKey, partnerMoves, servicesList } from '../storage/bookings.ts';
 import { getShop } from '../storage/shops.ts';
 import { pickupAddressOf, servicesOf } from './bookingJob.ts';
 import { billsOf, estimatesOf } from '../storage/estimates.ts';
@@ -27,33 +27,38 @@ function capMessage(reason: BookingCapReason, cap: number): string {
   return `you already have ${cap} open bookings; book again once one is completed or cancelled`;
 }
 
+/**
+ * The booking a POST /book/ asks for, from its signed-in user: the form read and checked, the day within the
+ * window, the shop one that takes bookings, the services on its price list.
+ */
+export async function bookingAsked(ctx: Pick<AppContext, 'storage' | 'now' | 'tokenIdleMs'>, request: FastifyRequest): Promise<NewBooking> {
+  const userId = await requireUser(ctx, request);
+  const form = new FormFields(await readForm(request));
+  const shopId = pathId(form.raw('shop'), 'shop');
+  const day = parseDayText(form.raw('date'));
+  if (day === null) throw badRequest('date must be a real day as DD/MM/YYYY');
+  const now = ctx.now();
+  const window = bookingWindow(now);
+  if (day < window.first || day > window.last) {
+    throw badRequest(`date must be from ${formatDayText(window.first)} to ${formatDayText(window.last)}`);
+  }
+  const pickup = form.oneOf('pickup_required', ['true', 'false'] as const) === 'true';
+  const regNo = form.text('reg_no', 20);
+  const pickupAddress = pickupAddressOf(form, pickup);
+  const shop = await getShop(ctx.storage, shopId);
+  if (!shop || shop.hidden === 1) throw notFound('no such shop');
+  if (shop.allow_booking !== 1) throw new Refusal(409, 'this shop does not take bookings');
+  const services = await servicesOf(ctx.storage, shop, form);
+  return { shopId, userId, day, pickupRequired: pickup, regNo, at: now.toISOString(), services, pickupAddress };
+}
+
 /** A user's bookings: making one, and the list of their own. */
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { storage } = ctx;
   const { db } = storage;
 
   app.post('/book/', { config: writeLimit(ctx) }, async (request, reply) => {
-    const userId = await requireUser(ctx, request);
-    const form = new FormFields(await readForm(request));
-    const shopId = pathId(form.raw('shop'), 'shop');
-    const day = parseDayText(form.raw('date'));
-    if (day === null) throw badRequest('date must be a real day as DD/MM/YYYY');
-    const window = bookingWindow(ctx.now());
-    if (day < window.first || day > window.last) {
-      throw badRequest(`date must be from ${formatDayText(window.first)} to ${formatDayText(window.last)}`);
-    }
-    const pickup = form.oneOf('pickup_required', ['true', 'false'] as const) === 'true';
-    const regNo = form.text('reg_no', 20);
-    const pickupAddress = pickupAddressOf(form, pickup);
-    const shop = await getShop(storage, shopId);
-    if (!shop || shop.hidden === 1) throw notFound('no such shop');
-    if (shop.allow_booking !== 1) throw new Refusal(409, 'this shop does not take bookings');
-    const services = await servicesOf(storage, shop, form);
-    const outcome = await addBooking(
-      db,
-      { shopId, userId, day, pickupRequired: pickup, regNo, at: ctx.now().toISOString(), services, pickupAddress },
-      ctx.bookingCaps ?? DEFAULT_BOOKING_CAPS,
-    );
+    const outcome = await addBooking(db, await bookingAsked(ctx, request), ctx.bookingCaps ?? DEFAULT_BOOKING_CAPS);
     if (!outcome.booked && !('cap' in outcome)) {
       // 409: the day is taken or closed; another day may be free.
       reply.code(409);

@@ -1,8 +1,8 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { BookingCapReason, BookingDayReason, BookingStatus } from '../../../common/bookings.ts';
-import { dayRefusal } from './capacity.ts';
+import { dayFigureColumns, dayRefusal, lockBookingTurn } from './capacity.ts';
 import { featureKeys, type FeatureKey } from '../../../common/features.ts';
-import { lockRow, writeTransaction } from './locks.ts';
+import { writeTransaction } from './locks.ts';
 import { type Page, type Range, type Sort, pageOf } from './pages.ts';
 import type { Database } from './schema.ts';
 
@@ -224,65 +224,80 @@ export const DEFAULT_BOOKING_CAPS: Readonly<BookingCaps> = { open: 5, perShopDay
 export type BookingOutcome =
   { booked: true; id: number } | { booked: false; reason: BookingCapReason; cap: number } | { booked: false; reason: BookingDayReason };
 
+export interface NewBooking {
+  shopId: number;
+  userId: number;
+  day: string;
+  pickupRequired: boolean;
+  regNo: string;
+  at: string;
+  services?: readonly string[];
+  pickupAddress?: string | null;
+}
+
+/**
+ * Writes a booking and the first entry of its history (made by the user, so by no staff member): on
+ * PostgreSQL one statement, on SQLite two (in-process, so nothing is saved by joining them).
+ */
+export async function insertBooking(trx: Kysely<Database>, booking: NewBooking): Promise<number> {
+  const values = {
+    shop_id: booking.shopId,
+    user_id: booking.userId,
+    day: booking.day,
+    pickup_required: booking.pickupRequired ? 1 : 0,
+    reg_no: booking.regNo,
+    created_at: booking.at,
+    services: JSON.stringify(booking.services ?? []),
+    pickup_address: booking.pickupAddress ?? null,
+  };
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    const row = await trx
+      .with('made', (w) => w.insertInto('booking').values(values).returning('id'))
+      .insertInto('booking_event')
+      .columns(['booking_id', 'at', 'by_staff', 'from_status', 'to_status'])
+      .expression((eb) =>
+        eb
+          .selectFrom('made')
+          .select(['made.id', sql.val(booking.at).as('at'), sql.val(null).as('by_staff'), sql.val(null).as('from_status'), sql.val('new').as('to_status')]),
+      )
+      .returning('booking_id')
+      .executeTakeFirstOrThrow();
+    return Number(row.booking_id);
+  }
+  const row = await trx.insertInto('booking').values(values).returning('id').executeTakeFirstOrThrow();
+  await trx.insertInto('booking_event').values({ booking_id: row.id, at: booking.at, by_staff: null, from_status: null, to_status: 'new' }).execute();
+  return Number(row.id);
+}
+
 /**
  * Records a new booking and the first entry of its history, unless the user's open bookings are at a cap or
- * the shop is closed or full that day. The counts and the insert are one transaction that holds the user's
+ * the shop is closed or full that day. The checks and the insert are one transaction that holds the user's
  * row and the shop's day (PostgreSQL) or the write lock (SQLite), so bookings sent at once take turns and
- * cannot pass a cap or a capacity together.
+ * cannot pass a cap or a capacity together; everything checked is read in one statement after the locks.
  */
-export async function addBooking(
-  db: Kysely<Database>,
-  booking: {
-    shopId: number;
-    userId: number;
-    day: string;
-    pickupRequired: boolean;
-    regNo: string;
-    at: string;
-    services?: readonly string[];
-    pickupAddress?: string | null;
-  },
-  caps: BookingCaps,
-): Promise<BookingOutcome> {
+export async function addBooking(db: Kysely<Database>, booking: NewBooking, caps: BookingCaps): Promise<BookingOutcome> {
   return writeTransaction(db, async (trx) => {
-    await lockRow(trx, 'app_user', booking.userId);
-    const held = await trx
-      .selectFrom('booking')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('open'),
-        eb.fn
-          .count<number>(
-            eb
-              .case()
-              .when(eb.and([eb('shop_id', '=', booking.shopId), eb('day', '=', booking.day)]))
-              .then(1)
-              .end(),
-          )
-          .as('atShopDay'),
+    await lockBookingTurn(trx, booking.userId, booking.shopId, booking.day);
+    const own = trx.selectFrom('booking').where('user_id', '=', booking.userId).where('status', 'not in', CLOSED_BOOKING_STATUSES);
+    const figures = await trx
+      .selectNoFrom((eb) => [
+        own.select((b) => b.fn.countAll<number>().as('n')).as('open'),
+        own
+          .select((b) => b.fn.countAll<number>().as('n'))
+          .where('shop_id', '=', booking.shopId)
+          .where('day', '=', booking.day)
+          .as('at_shop_day'),
+        ...dayFigureColumns(eb, booking.shopId, booking.day),
       ])
-      .where('user_id', '=', booking.userId)
-      .where('status', 'not in', CLOSED_BOOKING_STATUSES)
       .executeTakeFirstOrThrow();
-    if (Number(held.atShopDay) >= caps.perShopDay) return { booked: false, reason: 'shop_day_bookings', cap: caps.perShopDay };
-    if (Number(held.open) >= caps.open) return { booked: false, reason: 'open_bookings', cap: caps.open };
-    const refusal = await dayRefusal(trx, booking.shopId, booking.day);
+    if (Number(figures.at_shop_day) >= caps.perShopDay) return { booked: false, reason: 'shop_day_bookings', cap: caps.perShopDay };
+    if (Number(figures.open) >= caps.open) return { booked: false, reason: 'open_bookings', cap: caps.open };
+    const refusal = dayRefusal({
+      dayLimit: figures.day_limit === null ? null : Number(figures.day_limit),
+      closed: figures.closed !== null,
+      held: Number(figures.held),
+    });
     if (refusal) return { booked: false, reason: refusal };
-    const row = await trx
-      .insertInto('booking')
-      .values({
-        shop_id: booking.shopId,
-        user_id: booking.userId,
-        day: booking.day,
-        pickup_required: booking.pickupRequired ? 1 : 0,
-        reg_no: booking.regNo,
-        created_at: booking.at,
-        services: JSON.stringify(booking.services ?? []),
-        pickup_address: booking.pickupAddress ?? null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // The first entry of the booking's history: made by the user, so no staff member.
-    await trx.insertInto('booking_event').values({ booking_id: row.id, at: booking.at, by_staff: null, from_status: null, to_status: 'new' }).execute();
-    return { booked: true, id: row.id };
+    return { booked: true, id: await insertBooking(trx, booking) };
   });
 }

@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, PostgresAdapter, sql } from 'kysely';
 import { type BookingDayReason, type ShopDayState, WEEKDAYS, weekdayOf } from '../../../common/bookings.ts';
 import { addDays, daysBetween } from '../domain/days.ts';
 import type { ConsoleStaff } from '../http/staff.ts';
@@ -24,28 +24,55 @@ async function capacityRows(db: Kysely<Database>, shopId: number) {
   return db.selectFrom('shop_capacity').select(['weekday', 'bookings']).where('shop_id', '=', shopId).execute();
 }
 
+/** What a booking of one shop's day is checked against: the weekday's limit (null: none), the closed date, the places held. */
+export interface DayFigures {
+  dayLimit: number | null;
+  closed: boolean;
+  held: number;
+}
+
+/** Why the shop takes no booking for the day (closed that weekday or that date, or full), else null. */
+export function dayRefusal({ dayLimit, closed, held }: DayFigures): BookingDayReason | null {
+  if (closed || dayLimit === 0) return 'day_closed';
+  return dayLimit !== null && held >= dayLimit ? 'day_full' : null;
+}
+
 /**
- * Why the shop takes no booking for this day (closed that weekday or that date, or full), else null. Run it
- * inside the booking's write transaction: on PostgreSQL it takes a lock of the shop's day (an advisory lock
- * held to the end of the transaction) before counting, so bookings of the last place take turns; on SQLite
- * the transaction already holds the file's write lock.
+ * The figures of a shop's day, as expressions for one select that reads them all at once: run it inside the
+ * booking's write transaction after `lockBookingTurn`, so that the places held are counted after the last
+ * booking of that day was written.
  */
-export async function dayRefusal(trx: Kysely<Database>, shopId: number, day: string): Promise<BookingDayReason | null> {
-  const limit = await trx.selectFrom('shop_capacity').select('bookings').where('shop_id', '=', shopId).where('weekday', '=', weekdayOf(day)).executeTakeFirst();
-  const closed = await trx.selectFrom('shop_closed_day').select('day').where('shop_id', '=', shopId).where('day', '=', day).executeTakeFirst();
-  if (closed || limit?.bookings === 0) return 'day_closed';
-  if (!limit) return null;
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    await sql`select pg_advisory_xact_lock(${shopId}::int, ${dayNumber(day)}::int)`.execute(trx);
-  }
-  const held = await trx
-    .selectFrom('booking')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('shop_id', '=', shopId)
-    .where('day', '=', day)
-    .where('status', '<>', FREED_STATUS)
-    .executeTakeFirstOrThrow();
-  return Number(held.n) >= limit.bookings ? 'day_full' : null;
+export function dayFigureColumns(eb: ExpressionBuilder<Database, never>, shopId: number, day: string) {
+  return [
+    eb.selectFrom('shop_capacity').select('bookings').where('shop_id', '=', shopId).where('weekday', '=', weekdayOf(day)).as('day_limit'),
+    eb
+      .selectFrom('shop_closed_day')
+      .select(sql<number>`1`.as('one'))
+      .where('shop_id', '=', shopId)
+      .where('day', '=', day)
+      .as('closed'),
+    eb
+      .selectFrom('booking')
+      .select((b) => b.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shopId)
+      .where('day', '=', day)
+      .where('status', '<>', FREED_STATUS)
+      .as('held'),
+  ] as const;
+}
+
+/**
+ * Takes the booker's turn: on PostgreSQL the user's row and the shop's day (an advisory lock) in one round
+ * trip, both held to the end of the transaction, so that one user's bookings, and bookings of one shop's
+ * day, take turns; every booking takes both in the same statement, so two cannot wait on each other. SQLite
+ * needs nothing: the write transaction holds the file's write lock from its start.
+ */
+export async function lockBookingTurn(trx: Kysely<Database>, userId: number, shopId: number, day: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  const dayLock = sql`pg_advisory_xact_lock(${shopId}::int, ${dayNumber(day)}::int)`;
+  const { rows } = await sql`select ${dayLock} from app_user where id = ${userId} for update`.execute(trx);
+  // A user row gone since sign-in: the day is still locked, and the insert refuses the booking.
+  if (rows.length === 0) await sql`select ${dayLock}`.execute(trx);
 }
 
 /** The days from `from` to `to` (YYYY-MM-DD, both included) on which the shop takes no booking, in order. */

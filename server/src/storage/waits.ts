@@ -1,7 +1,8 @@
 // What a booking's wait is computed from: its making, its first move out of `new` (in its history), its
-// shop's hours; and the claim on a waiting booking's one alert.
+// shop's hours and closed days; and the claim on a waiting booking's one alert.
 import { type Kysely, sql } from 'kysely';
 import type { BookingStatus } from '../../../common/bookings.ts';
+import { addDays, kolkataDay } from '../domain/days.ts';
 import type { Database } from './schema.ts';
 
 export interface WaitRow {
@@ -17,6 +18,10 @@ export interface WaitRow {
   working_from: string;
   working_to: string;
   friday: string;
+  /** Weekdays the shop takes no booking (capacity 0), 0 for Sunday. */
+  closed_weekdays: number[];
+  /** The shop's closed dates (YYYY-MM-DD) from the day before this booking was made. */
+  closed_dates: string[];
 }
 
 export interface WaitFilter {
@@ -65,7 +70,43 @@ export async function waitRows(db: Kysely<Database>, f: WaitFilter): Promise<Wai
   if (f.shopIds) query = query.where('booking.shop_id', 'in', f.shopIds.length ? [...f.shopIds] : [0]);
   if (f.since) query = query.where('booking.created_at', '>=', f.since);
   const rows = await query.orderBy('booking.created_at').orderBy('booking.id').execute();
-  return rows.map((row) => ({ ...row, id: Number(row.id), shop_id: Number(row.shop_id), first_moved_at: row.first_moved_at ?? null }));
+  if (rows.length === 0) return [];
+  // Dates a day before the oldest booking's making in India, at least: its night may run into the next day.
+  const from = addDays(kolkataDay(new Date(rows[0].created_at)), -1);
+  const closed = await closedDaysOf(db, [...new Set(rows.map((r) => Number(r.shop_id)))], from);
+  return rows.map((row) => {
+    const shop = closed.get(Number(row.shop_id));
+    return {
+      ...row,
+      id: Number(row.id),
+      shop_id: Number(row.shop_id),
+      first_moved_at: row.first_moved_at ?? null,
+      closed_weekdays: shop?.weekdays ?? [],
+      closed_dates: shop?.dates ?? [],
+    };
+  });
+}
+
+/** The shops' capacity-0 weekdays (0 for Sunday) and their closed dates from `from` (YYYY-MM-DD) on. */
+async function closedDaysOf(db: Kysely<Database>, shopIds: number[], from: string): Promise<Map<number, { weekdays: number[]; dates: string[] }>> {
+  const byShop = new Map<number, { weekdays: number[]; dates: string[] }>();
+  const of = (id: number) => byShop.get(id) ?? byShop.set(id, { weekdays: [], dates: [] }).get(id)!;
+  // In slices, as an engine limits a statement's parameters.
+  for (let i = 0; i < shopIds.length; i += 500) {
+    const ids = shopIds.slice(i, i + 500);
+    const weekdays = await db.selectFrom('shop_capacity').select(['shop_id', 'weekday']).where('shop_id', 'in', ids).where('bookings', '=', 0).execute();
+    // ISO weekdays (7 for Sunday) as the arithmetic counts them.
+    for (const row of weekdays) of(Number(row.shop_id)).weekdays.push(Number(row.weekday) % 7);
+    const dates = await db
+      .selectFrom('shop_closed_day')
+      .select(['shop_id', 'day'])
+      .where('shop_id', 'in', ids)
+      .where('day', '>=', from)
+      .orderBy('day')
+      .execute();
+    for (const row of dates) of(Number(row.shop_id)).dates.push(row.day);
+  }
+  return byShop;
 }
 
 /**

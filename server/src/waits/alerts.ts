@@ -17,9 +17,15 @@ export interface WaitAlertSettings {
   everyMs: number;
 }
 
-/** A shop's hours as its booking row carries them. */
-export function hoursOf(row: Pick<WaitRow, 'working_from' | 'working_to' | 'friday'>): ShopHours {
-  return { working_from: row.working_from, working_to: row.working_to, friday: row.friday };
+/** A shop's hours and closed days as its booking row carries them. */
+export function hoursOf(row: Pick<WaitRow, 'working_from' | 'working_to' | 'friday' | 'closed_weekdays' | 'closed_dates'>): ShopHours {
+  return {
+    working_from: row.working_from,
+    working_to: row.working_to,
+    friday: row.friday,
+    closedWeekdays: row.closed_weekdays,
+    closedDates: row.closed_dates,
+  };
 }
 
 export function waitOf(row: WaitRow, now: Date): number {
