@@ -42,6 +42,8 @@ async function dayShop(server: TestServer, offset = 0): Promise<{ id: number; na
     .select(['id', 'name'])
     .where('allow_booking', '=', 1)
     .where('hidden', '=', 0)
+    // A shop with no bookings yet, so that the demo data's jobs never count in a figure.
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('booking').select('booking.id').whereRef('booking.shop_id', '=', 'shop.id'))))
     .orderBy('id')
     .offset(offset)
     .limit(1)
@@ -183,9 +185,17 @@ describe("a shop's closed days are not counted", () => {
       c.set(`${opens}T09:21`);
       assert.deepEqual(await c.app.checkWaits(), [id]);
       assert.match(c.mail.sent.at(-1)!.subject, /has waited 31 min/);
-      const dashboard = (await consoleCall(c.server, 'GET', '/dashboard', admin.idToken)).body;
-      const slowest = dashboard.slowest_shops.find((s: { shop_id: number }) => s.shop_id === shop.id);
-      assert.equal(slowest?.wait_longest, 31 * MIN);
+      // The shop's own partner sees the shop's figures alone, whatever else the data holds.
+      const partner = await staffSignIn(undefined, { staff: true, role: 'partner' });
+      await c.server.db
+        .insertInto('shop_member')
+        .values({ firebase_uid: partner.uid, shop_id: shop.id, email: partner.email, added_by: 'test', added_at: made })
+        .execute();
+      const dashboard = (await consoleCall(c.server, 'GET', '/dashboard', partner.idToken)).body;
+      assert.deepEqual(
+        dashboard.slowest_shops.map((s: { shop_id: number; wait_longest: number }) => [s.shop_id, s.wait_longest]),
+        [[shop.id, 31 * MIN]],
+      );
       assert.equal((await consoleCall(c.server, 'PUT', `/bookings/${id}`, admin.idToken, { status: 'called' })).status, 200);
     });
   }
