@@ -1,7 +1,7 @@
 // Estimates over real HTTP: the shop writes lines and sends them, the user approves or declines the estimate
 // and each extra line, completing writes the bill once, and the job lands on the vehicle's history.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { formatRupees } from '../../common/money.ts';
 import { bookingWindow, formatDayText, kolkataDay } from '../src/domain/days.ts';
 import { RecordingSender } from '../src/push/testing/RecordingSender.ts';
@@ -224,14 +224,22 @@ describe('an estimate from the shop to the bill', async () => {
   });
 });
 
-describe('refusals change nothing', async () => {
-  const confirmed = await confirmedBooking();
-  const approved = await approvedEstimate();
-  const approvedLine = (await consoleCall(server, 'GET', `/bookings/${approved}/estimate`, operator.idToken)).body.estimate.lines[0].id as number;
-  const fresh = await confirmedBooking();
-  const newBooking = (await post(server, '/book/', { shop: '1', date: day, pickup_required: 'false', reg_no: 'KL 11 AB 1234' }, anu.token)).body.success
-    ? (await server.db.selectFrom('booking').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
-    : 0;
+describe('refusals change nothing', () => {
+  // Made when the suite's tests start, so that "the latest booking" is the one just made.
+  let confirmed = 0;
+  let approved = 0;
+  let approvedLine = 0;
+  let fresh = 0;
+  let newBooking = 0;
+  before(async () => {
+    confirmed = await confirmedBooking();
+    approved = await approvedEstimate();
+    approvedLine = (await consoleCall(server, 'GET', `/bookings/${approved}/estimate`, operator.idToken)).body.estimate.lines[0].id as number;
+    fresh = await confirmedBooking();
+    newBooking = (await post(server, '/book/', { shop: '1', date: day, pickup_required: 'false', reg_no: 'KL 11 AB 1234' }, anu.token)).body.success
+      ? (await server.db.selectFrom('booking').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+      : 0;
+  });
 
   const cases: [string, () => Promise<{ status: number; body: any }>, number, RegExp][] = [
     ['a negative amount', () => addLine(confirmed, line('Oil', -1, 0)), 400, /parts_paise must be from 0/],
@@ -342,9 +350,12 @@ describe('refusals change nothing', async () => {
   });
 });
 
-describe('the bill page', async () => {
-  const id = await approvedEstimate([line('Tyre', 250_000, 10_000, 28)]);
-  assert.equal((await complete(id)).status, 200);
+describe('the bill page', () => {
+  let id = 0;
+  before(async () => {
+    id = await approvedEstimate([line('Tyre', 250_000, 10_000, 28)]);
+    assert.equal((await complete(id)).status, 200);
+  });
 
   const page = (path: string) => fetch(server.base + path).then(async (r) => ({ status: r.status, text: await r.text(), headers: r.headers }));
 
@@ -385,19 +396,25 @@ describe('the bill page', async () => {
   });
 });
 
-describe("who may read and write a booking's estimate", async () => {
-  const id = await confirmedBooking();
-  const plain = await staffSignIn(undefined);
-  const who: [string, string | undefined, number][] = [
-    ["its shop's partner", partner.idToken, 200],
-    ['an operator', operator.idToken, 200],
-    ['an admin', admin.idToken, 200],
-    ["another shop's partner", otherPartner.idToken, 404],
-    ['an e-mail account that is not staff', plain.idToken, 401],
-    ['no one signed in', undefined, 401],
+describe("who may read and write a booking's estimate", () => {
+  // Made when the suite's tests start, not while the suites before it still run: the booking is the latest one.
+  let id = 0;
+  let plain = '';
+  before(async () => {
+    id = await confirmedBooking();
+    plain = (await staffSignIn(undefined)).idToken;
+  });
+  const who: [string, () => string | undefined, number][] = [
+    ["its shop's partner", () => partner.idToken, 200],
+    ['an operator', () => operator.idToken, 200],
+    ['an admin', () => admin.idToken, 200],
+    ["another shop's partner", () => otherPartner.idToken, 404],
+    ['an e-mail account that is not staff', () => plain, 401],
+    ['no one signed in', () => undefined, 401],
   ];
-  for (const [name, token, status] of who) {
+  for (const [name, tokenOf, status] of who) {
     test(`${name}: ${status}`, async () => {
+      const token = tokenOf();
       const before = await snapshot();
       const read = await consoleCall(server, 'GET', `/bookings/${id}/estimate`, token);
       const written = await consoleCall(server, 'POST', `/bookings/${id}/estimate/lines`, token, line(`By ${name}`, 100, 0));
