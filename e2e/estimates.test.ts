@@ -86,6 +86,14 @@ async function assertNoSidewaysScroll(page: Page): Promise<void> {
   assert.ok(scrollWidth <= PHONE.width, `the page is ${scrollWidth} px wide in a ${PHONE.width} px window`);
 }
 
+/** No text within is cut short with an ellipsis: what the user approves and pays is read whole. */
+async function assertNothingCut(within: Locator): Promise<void> {
+  const cut = await within
+    .locator('*')
+    .evaluateAll((els) => els.filter((el) => getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+  assert.deepEqual(cut, [], 'texts cut short');
+}
+
 /** The console's line form: the work, its amounts in rupees and the GST rate. */
 async function fillLine(page: Page, line: Line): Promise<void> {
   await page.getByRole('textbox', { name: 'Work', exact: true }).fill(line.description);
@@ -152,7 +160,14 @@ test.describe('an estimate from the console to the bill and the vehicle history'
 
     // Its draft is priced, a second line added, and the estimate sent.
     const first: Line = { description: wantedName, parts: '1,250.50', labour: '899', parts_paise: 125_050, labour_paise: 89_900, gst_rate: 18 };
-    const second: Line = { description: 'Front brake pads', parts: '2400', labour: '350.75', parts_paise: 240_000, labour_paise: 35_075, gst_rate: 28 };
+    const second: Line = {
+      description: 'Front brake pads and discs, both sides, with brake fluid top-up',
+      parts: '2400',
+      labour: '350.75',
+      parts_paise: 240_000,
+      labour_paise: 35_075,
+      gst_rate: 28,
+    };
     const extra: Line = { description: 'Wiper blades', parts: '640', labour: '0', parts_paise: 64_000, labour_paise: 0, gst_rate: 12 };
     await panel.getByRole('button', { name: `Edit ${wantedName}` }).click();
     await fillLine(desk.page, first);
@@ -194,6 +209,7 @@ test.describe('an estimate from the console to the bill and the vehicle history'
       ])
         assert.ok(text.includes(part), `${part} in ${text}`);
     }
+    await assertNothingCut(card.getByTestId('estimate'));
     assert.equal(await card.getByTestId('estimate-waiting').innerText(), say(en, 'estimate.waitingTotal', { amount: formatRupees(estimate.total_paise) }));
     await card.getByTestId('estimate-approve').click();
     await card
@@ -246,6 +262,7 @@ test.describe('an estimate from the console to the bill and the vehicle history'
     const bill = card.getByTestId('bill');
     await bill.waitFor();
     assert.equal(await card.getByTestId('estimate').count(), 0);
+    await assertNothingCut(bill);
     const billLines = await bill.getByTestId('bill-line').allInnerTexts();
     assert.equal(billLines.length, 2);
     for (const [n, line] of [first, second].entries()) {
