@@ -43,9 +43,10 @@ type ShownLine = LineAmounts & { id?: number; standing?: string };
 const CHANGEABLE: readonly string[] = ['draft', 'waiting', 'extra'];
 
 function Lines({ lines, standing, onEdit }: { lines: readonly ShownLine[]; standing: boolean; onEdit?: (line: ShownLine) => void }) {
-  // Scrolls sideways in a phone-sized window rather than running off its edge.
+  // Scrolls sideways in a phone-sized window rather than running off its edge: without the containment the
+  // table's own width widens the layout (its root is at least as wide as its content) and the page with it.
   return (
-    <Box sx={{ overflowX: 'auto' }}>
+    <Box sx={{ overflowX: 'auto', contain: 'inline-size' }}>
       <Table size="small">
         <TableHead>
           <TableRow>

@@ -21,6 +21,7 @@ export function standingLabel(standing: string): { label: string; color: string 
 
 const rupees = (paise: number) => formatRupees(paise);
 
+/** Parts, labour and GST of a line, wrapped rather than cut: every amount is part of what is approved. */
 function Amounts({ line }: { line: { parts_paise: number; labour_paise: number; gst_rate: number; gst_paise: number } }) {
   return (
     <T
@@ -32,6 +33,7 @@ function Amounts({ line }: { line: { parts_paise: number; labour_paise: number; 
         },
       )}`}
       size={12}
+      lines={0}
       color={colors.hint}
     />
   );
@@ -59,7 +61,7 @@ function BillPanel({ bill, onOpen }: { bill: BillView; onOpen: () => void }) {
       {bill.lines.map((line, n) => (
         <View key={n} style={styles.line} testID="bill-line">
           <View style={styles.row}>
-            <T content={line.description} size={14} color={colors.darkGrey} style={styles.grow} />
+            <T content={line.description} size={14} lines={0} color={colors.darkGrey} style={styles.grow} />
             <T content={rupees(line.total_paise)} size={14} bold color={colors.darkGrey} />
           </View>
           <Amounts line={line} />
@@ -144,7 +146,7 @@ export function BookingMoney({ booking, onChanged }: { booking: MyBooking; onCha
             return (
               <View key={`${String(line.id)}-${n}`} style={styles.line} testID="estimate-line">
                 <View style={styles.row}>
-                  <T content={line.description} size={14} color={colors.darkGrey} style={styles.grow} />
+                  <T content={line.description} size={14} lines={0} color={colors.darkGrey} style={styles.grow} />
                   <T content={rupees(line.total_paise)} size={14} bold color={colors.darkGrey} />
                 </View>
                 <Amounts line={line} />
