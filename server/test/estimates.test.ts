@@ -384,7 +384,8 @@ describe('the bill page', () => {
     const [until, signature] = key.split('.');
     for (const path of [
       `/bookings/${id}/bill`,
-      `/bookings/${id}/bill?key=${until}.${signature.slice(0, -1)}A`,
+      // Its first letter changed (the last one carries bits that decoding drops).
+      `/bookings/${id}/bill?key=${until}.${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`,
       `/bookings/${id}/bill?key=${Number(until) + 1}.${signature}`,
       `/bookings/${other}/bill?key=${key}`,
       `/bookings/0/bill?key=${key}`,
