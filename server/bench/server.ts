@@ -1,5 +1,5 @@
 // The server as src/main.ts starts it, plus what the benchmark needs beside the real routes: fixed
-// replies (the floor: same app, same plugins, no database) and the process's peak memory.
+// replies (the floors: same app, same plugins and headers, no database) and the process's peak memory.
 import { appFromSettings } from '../src/appFromSettings.ts';
 import { readSettings, storageTarget } from '../src/config.ts';
 import { openStorage } from '../src/storage/open.ts';
@@ -20,6 +20,19 @@ app.get('/bench/fixed/', async (request, reply) => {
   const body = fixed.get((request.query as { address?: string }).address ?? '');
   if (body === undefined) return reply.code(404).send({ success: false, error: 'no fixed reply' });
   return body;
+});
+// The true floor: the reply's own bytes, kept in memory and sent as they are (no serialisation), with the
+// type the real route gives; compression, when asked for, is the same plugin's.
+const fixedBytes = new Map<string, Buffer>();
+app.post('/bench/bytes/', async (request) => {
+  const { address, text } = request.body as { address: string; text: string };
+  fixedBytes.set(address, Buffer.from(text, 'utf8'));
+  return { success: true };
+});
+app.get('/bench/bytes/', async (request, reply) => {
+  const bytes = fixedBytes.get((request.query as { address?: string }).address ?? '');
+  if (bytes === undefined) return reply.code(404).send({ success: false, error: 'no fixed reply' });
+  return reply.type('application/json; charset=utf-8').send(bytes);
 });
 bookingFloorRoute(app, storage, settings);
 app.get('/bench/memory/', async () => ({ success: true, maxRss: process.resourceUsage().maxRSS * 1024, rss: process.memoryUsage.rss() }));
