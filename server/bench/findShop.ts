@@ -14,8 +14,7 @@
 // the growth its index allows. Those databases are generated once and kept in BENCH_CACHE (default: a
 // folder in the system's temporary folder), named by the generator's and the schema's code.
 import { type ChildProcess, execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,7 +25,7 @@ import { SERVER_DIR } from '../src/config.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
 import { startPostgres } from '../scripts/services.mjs';
 import { copyToPostgres } from './copyToPostgres.ts';
-import { hashToken } from '../src/storage/accounts.ts';
+import { cachedData } from './cache.ts';
 import { BENCH_TOKEN, type Generated, generate } from './generate.ts';
 import { startServer } from './serverProcess.ts';
 
@@ -292,41 +291,6 @@ async function sequentialP50(base: string, paths: string[], seconds: number): Pr
   } finally {
     agent.destroy();
   }
-}
-
-/** Names the code that makes a generated database: a change to it makes the kept ones stale. */
-function generatorVersion(): string {
-  const hash = createHash('sha1');
-  const migrations = readdirSync(path.join(SERVER_DIR, 'src/storage/migrations'))
-    .sort()
-    .map((file) => `src/storage/migrations/${file}`);
-  for (const file of ['bench/generate.ts', 'src/storage/migrate.ts', ...migrations, 'src/seed/demoShops.ts', 'src/seed/seed.ts']) {
-    hash.update(readFileSync(path.join(SERVER_DIR, file)));
-  }
-  return hash.digest('hex').slice(0, 12);
-}
-
-/** A generated database of `count` shops from the cache, made (once) when it is not there; its user's token made live again. */
-async function cachedData(count: number): Promise<{ dataDir: string; data: Generated }> {
-  const root = process.env.BENCH_CACHE || path.join(tmpdir(), 'kelvo-bench-data');
-  const dataDir = path.join(root, `${count}-${generatorVersion()}`);
-  const info = path.join(dataDir, 'bench.json');
-  if (!existsSync(info)) {
-    // Made aside and moved in whole, so that a run cut short leaves nothing that looks finished.
-    const making = `${dataDir}.part`;
-    rmSync(making, { recursive: true, force: true });
-    mkdirSync(making, { recursive: true });
-    const started = Date.now();
-    const data = await generate(making, count);
-    writeFileSync(path.join(making, 'bench.json'), JSON.stringify(data));
-    rmSync(dataDir, { recursive: true, force: true });
-    renameSync(making, dataDir);
-    console.log(`generated ${data.shops} shops in ${((Date.now() - started) / 1000).toFixed(1)} s (kept in ${dataDir})`);
-  }
-  const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
-  sqlite.prepare('update session_token set last_used_at = ? where token_hash = ?').run(new Date().toISOString(), hashToken(BENCH_TOKEN));
-  sqlite.close();
-  return { dataDir, data: JSON.parse(readFileSync(info, 'utf8')) as Generated };
 }
 
 /**

@@ -1,13 +1,18 @@
 // The server as src/main.ts starts it, plus what the benchmark needs beside the real routes: fixed
 // replies (the floors: same app, same plugins and headers, no database) and the process's peak memory.
 import { appFromSettings } from '../src/appFromSettings.ts';
+import type { StaffMember } from '../src/auth/staff.ts';
 import { readSettings, storageTarget } from '../src/config.ts';
 import { openStorage } from '../src/storage/open.ts';
 import { bookingFloorRoute } from './bookingFloor.ts';
 
 const settings = readSettings(process.env);
 const storage = await openStorage(storageTarget(settings));
-const app = await appFromSettings(settings, storage);
+// The console's benchmark signs staff in from a fixed table (BENCH_STAFF: token -> member): Firebase's check
+// is the same for every console request and is not what that benchmark measures.
+const staffTable = JSON.parse(process.env.BENCH_STAFF || '{}') as Record<string, StaffMember>;
+const staff = process.env.BENCH_STAFF ? async (token: string) => staffTable[token] : undefined;
+const app = await appFromSettings(settings, storage, undefined, staff);
 
 // Fixed replies by the address they stand for; the reply object is sent as the real route sends its own.
 const fixed = new Map<string, unknown>();
