@@ -59,16 +59,18 @@ async function load(base: string, query: Query, seconds: number) {
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
 }
 
-/** The totals the list gives for each of the query's filters, as a check that it reads what it should. */
-async function totals(base: string, query: Query): Promise<string> {
+/** The rows and totals the list gives for each of the query's filters (each filter matches some), and whether every page has rows. */
+async function totals(base: string, query: Query): Promise<{ seen: string; full: boolean }> {
   const seen: string[] = [];
+  let full = true;
   for (const filter of query.filters) {
     const response = await fetch(base + address(filter), { headers: { accept: 'application/json', authorization: `Bearer ${query.token}` } });
     if (!response.ok) throw new Error(`${address(filter)} answered ${response.status}: ${(await response.text()).slice(0, 200)}`);
     const rows = (await response.json()) as unknown[];
     seen.push(`${rows.length}/${response.headers.get('content-range')?.split('/')[1]}`);
+    full &&= rows.length > 0;
   }
-  return seen.join(' ');
+  return { seen: seen.join(' '), full };
 }
 
 async function measure(engine: string, data: BookingData): Promise<boolean> {
@@ -84,14 +86,14 @@ async function measure(engine: string, data: BookingData): Promise<boolean> {
     try {
       console.log(`\n${engine}: ${'list'.padEnd(18)} ${'req/s'.padStart(7)} ${'p50'.padStart(4)} ${'p99'.padStart(4)}   rows/total`);
       for (const query of queries(data)) {
-        const seen = await totals(base, query);
+        const { seen, full } = await totals(base, query);
         if (WARMUP > 0) await load(base, query, WARMUP);
         const run = await load(base, query, SECONDS);
-        const ok = run.p99 <= TARGET_P99_MS && run.failed === 0;
+        const ok = run.p99 <= TARGET_P99_MS && run.failed === 0 && full;
         met &&= ok;
         console.log(
           `${' '.repeat(engine.length + 2)}${query.name.padEnd(18)} ${run.rps.toFixed(0).padStart(7)} ${String(run.p50).padStart(4)} ${String(run.p99).padStart(4)}` +
-            `   ${seen}${run.failed ? `  ${run.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
+            `   ${seen}${run.failed ? `  ${run.failed} failed` : ''}${full ? '' : '  (an empty page)'}${ok ? '' : '  MISSED'}`,
         );
       }
     } finally {

@@ -16,6 +16,7 @@ const TABLES = [
   'booking',
   'booking_event',
   'booking_tally',
+  'booking_shop_tally',
   'shop_member',
   'vehicle',
 ];
