@@ -56,7 +56,13 @@ async function load(base: string, query: Query, seconds: number) {
     duration: seconds,
     requests: query.filters.map((f) => ({ method: 'GET' as const, path: address(f), headers })),
   });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+  return {
+    rps: result.requests.average,
+    answered: result.requests.total,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
 /** The rows and totals the list gives for each of the query's filters (each filter matches some), and whether every page has rows. */
@@ -89,7 +95,8 @@ async function measure(engine: string, data: BookingData): Promise<boolean> {
         const { seen, full } = await totals(base, query);
         if (WARMUP > 0) await load(base, query, WARMUP);
         const run = await load(base, query, SECONDS);
-        const ok = run.p99 <= TARGET_P99_MS && run.failed === 0 && full;
+        // A run in which no request was answered has no latencies to compare: a miss.
+        const ok = run.answered > 0 && run.p99 <= TARGET_P99_MS && run.failed === 0 && full;
         met &&= ok;
         console.log(
           `${' '.repeat(engine.length + 2)}${query.name.padEnd(18)} ${run.rps.toFixed(0).padStart(7)} ${String(run.p50).padStart(4)} ${String(run.p99).padStart(4)}` +
