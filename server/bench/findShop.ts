@@ -88,7 +88,7 @@ function queries(data: Generated): Query[] {
     },
     {
       name: 'authorized + brand',
-      growth: 'O(k/s + log n)',
+      growth: 'O(k + log n)',
       paths: [
         `/find-shop/?city=Ernakulam&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`,
         '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Toyota',
@@ -262,6 +262,17 @@ function commitCost(dataDir: string, commits = 2000): void {
   console.log(`SQLite commits of one booking, ${commits} each: ${figures.join(', ')}`);
 }
 
+/** The cards of a list reply (the home reply's four lists together), on average over the addresses; 0 for a shop page. */
+async function cardsPerReply(base: string, paths: string[]): Promise<number> {
+  let cards = 0;
+  for (const p of paths) {
+    const body = (await (await fetch(base + p, { headers })).json()) as Record<string, unknown>;
+    for (const value of Object.values(body))
+      if (Array.isArray(value) && value.every((v) => typeof v === 'object' && v !== null && 'id' in v)) cards += value.length;
+  }
+  return cards / paths.length;
+}
+
 /** The p50 of one connection asking the addresses in turn, in microseconds (no queueing: the cost of one request). */
 async function sequentialP50(base: string, paths: string[], seconds: number): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -305,12 +316,15 @@ async function measureGrowth(main: { dataDir: string; data: Generated }): Promis
   }
   runs.sort((a, b) => a.shops - b.shops);
   const p50s = new Map<string, number[]>();
+  const pages = new Map<string, number[]>();
   for (const { dataDir, data } of runs) {
     const { base, child } = await startServer(dataDir);
     try {
       for (const query of queries(data)) {
         if (!p50s.has(query.name)) p50s.set(query.name, []);
         p50s.get(query.name)!.push(await sequentialP50(base, query.paths, GROWTH_SECONDS));
+        if (!pages.has(query.name)) pages.set(query.name, []);
+        pages.get(query.name)!.push(await cardsPerReply(base, query.paths));
       }
     } finally {
       await stopServer(child);
@@ -325,12 +339,13 @@ async function measureGrowth(main: { dataDir: string; data: Generated }): Promis
   let met = true;
   for (const query of queries(main.data)) {
     const p50 = p50s.get(query.name)!;
+    const cards = pages.get(query.name)!;
     const growth = p50[p50.length - 1] / p50[0];
     const ok = growth <= allowed;
     met &&= ok;
     console.log(
       `${query.name.padEnd(20)} ${query.growth.padEnd(15)} ${p50.map((v) => v.toFixed(0).padStart(8)).join(' ')}` +
-        `   ${growth.toFixed(2).padStart(5)} (${allowed.toFixed(2)})${ok ? '' : '  MISSED'}`,
+        `   ${growth.toFixed(2).padStart(5)} (${allowed.toFixed(2)})   cards a list ${cards.map((k) => k.toFixed(0)).join(' / ')}${ok ? '' : '  MISSED'}`,
     );
   }
   return met;
