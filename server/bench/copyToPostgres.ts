@@ -5,9 +5,25 @@ import pg from 'pg';
 import { openStorage } from '../src/storage/open.ts';
 
 // Parents before children; columns the database computes itself are left out.
-const TABLES = ['shop', 'shop_brand', 'shop_image', 'banner', 'app_user', 'session_token', 'review', 'booking', 'vehicle'];
+const TABLES = [
+  'shop',
+  'shop_brand',
+  'shop_image',
+  'banner',
+  'app_user',
+  'session_token',
+  'review',
+  'booking',
+  'booking_event',
+  'booking_tally',
+  'booking_shop_tally',
+  'shop_member',
+  'vehicle',
+];
+// Tables whose rows are copied with their own triggers off: what those triggers keep is copied as well.
+const COPIED_WITH_TRIGGERS_OFF: Record<string, string> = { booking: 'booking_tally_added' };
 const COMPUTED = new Set(['lat_band', 'flags', 'lat_cell', 'brand_bits']);
-const NUMBERED = ['shop', 'shop_image', 'banner', 'app_user', 'review', 'booking', 'vehicle'];
+const NUMBERED = ['shop', 'shop_image', 'banner', 'app_user', 'review', 'booking', 'booking_event', 'vehicle'];
 // PostgreSQL takes at most 65535 parameters a statement.
 const PARAMETERS_PER_INSERT = 30_000;
 
@@ -30,11 +46,14 @@ export async function copyToPostgres(sqliteFile: string, url: string): Promise<v
         await client.query(`insert into ${table} (${columns.map((c) => `"${c}"`).join(', ')}) values ${values}`, batch.flat());
         batch = [];
       };
+      const trigger = COPIED_WITH_TRIGGERS_OFF[table];
+      if (trigger) await client.query(`alter table ${table} disable trigger ${trigger}`);
       for (const row of read.iterate() as IterableIterator<unknown[]>) {
         batch.push(row);
         if (batch.length >= perInsert) await flush();
       }
       await flush();
+      if (trigger) await client.query(`alter table ${table} enable trigger ${trigger}`);
     }
     for (const table of NUMBERED) {
       await client.query(`select setval(pg_get_serial_sequence('${table}', 'id'), coalesce((select max(id) from ${table}), 0) + 1, false)`);

@@ -1,5 +1,7 @@
 // Query throughput and latency on a generated database of 100k shops, each query against its floor: the
-// same server process sending a fixed copy of that query's reply (same size) without touching the database.
+// same server process sending that query's captured reply as the same bytes from memory (no database, no
+// serialisation; the same headers and compression). The floor measured before, the reply kept as an object
+// and serialised per request, is printed beside it.
 // The server runs as its own process; autocannon drives it over loopback.
 // BENCH_ENGINE=postgres runs the same queries on PostgreSQL (a throwaway cluster holding a copy of the same
 // data) with one server instance and with two, beside the floor; the default, sqlite, the embedded engine,
@@ -12,8 +14,7 @@
 // the growth its index allows. Those databases are generated once and kept in BENCH_CACHE (default: a
 // folder in the system's temporary folder), named by the generator's and the schema's code.
 import { type ChildProcess, execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,7 +25,7 @@ import { SERVER_DIR } from '../src/config.ts';
 import { DATABASE_FILE } from '../src/storage/open.ts';
 import { startPostgres } from '../scripts/services.mjs';
 import { copyToPostgres } from './copyToPostgres.ts';
-import { hashToken } from '../src/storage/accounts.ts';
+import { cachedData } from './cache.ts';
 import { BENCH_TOKEN, type Generated, generate } from './generate.ts';
 import { startServer } from './serverProcess.ts';
 
@@ -41,18 +42,17 @@ const GROWTH_SIZES = (process.env.BENCH_GROWTH ?? '10000,1000000')
 const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS ?? 3);
 if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error(`BENCH_ENGINE must be sqlite or postgres, not "${ENGINE}"`);
 
-const TARGET_P99_MS = 20;
-/** On SQLite: every query's p99 and the whole process's peak memory at most these. */
+/** On SQLite: every query's least share of its floor, its p99 and the whole process's peak memory at most these. */
+const TARGET_SQLITE_RATIO = 0.7;
 const TARGET_SQLITE_P99_MS = 10;
 const TARGET_RSS_MB = 220;
-/** On PostgreSQL: least share of the floor for one instance, and least gain of two instances on home by city. */
-const TARGET_PG_RATIO = 0.3;
+/** On PostgreSQL: least share of the floor and most p99 for one instance, and least gain of two instances on home by city. */
+const TARGET_PG_RATIO = 0.5;
+const TARGET_P99_MS = 15;
 const TARGET_TWO_INSTANCES = 1.6;
 
 interface Query {
   name: string;
-  /** Least share of the floor's requests per second. */
-  target: number;
   /** What its index makes the cost of one request, as the shop count n grows. */
   growth: string;
   /** Addresses asked in turn by every connection. */
@@ -74,11 +74,10 @@ function queries(data: Generated): Query[] {
     [8.5241, 76.9366],
   ];
   return [
-    { name: 'home by city', target: 0.5, growth: 'O(k + log n)', paths: ['/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam'] },
-    { name: 'home by position', target: 0.6, growth: 'O(k + log n)', paths: positions.map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}`) },
+    { name: 'home by city', growth: 'O(k + log n)', paths: ['/find-shop/?city=Kozhikode', '/find-shop/?city=Ernakulam'] },
+    { name: 'home by position', growth: 'O(k + log n)', paths: positions.map(([lat, lng]) => `/find-shop/?lat=${lat}&&lng=${lng}`) },
     {
       name: 'category + feature',
-      target: 0.5,
       growth: 'O(k/s + log n)',
       paths: [
         '/find-shop/?city=Kozhikode&wheels=4&washing=true',
@@ -89,8 +88,7 @@ function queries(data: Generated): Query[] {
     },
     {
       name: 'authorized + brand',
-      target: 0.5,
-      growth: 'O(k/s + log n)',
+      growth: 'O(k + log n)',
       paths: [
         `/find-shop/?city=Ernakulam&wheels=4&authorized=true&brand=${encodeURIComponent('Maruti Suzuki')}`,
         '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Toyota',
@@ -98,8 +96,8 @@ function queries(data: Generated): Query[] {
         '/find-shop/?city=Ernakulam&wheels=2&authorized=true&brand=Honda',
       ],
     },
-    { name: 'search by name', target: 0.8, growth: 'O(k/s + log n)', paths: prefixes.map((p) => `/find-shop/?name=${encodeURIComponent(p)}`) },
-    { name: 'get-shop', target: 0.5, growth: 'O(log n)', paths: data.sampleShopIds.map((id) => `/get-shop/${id}/`) },
+    { name: 'search by name', growth: 'O(k/s + log n)', paths: prefixes.map((p) => `/find-shop/?name=${encodeURIComponent(p)}`) },
+    { name: 'get-shop', growth: 'O(log n)', paths: data.sampleShopIds.map((id) => `/get-shop/${id}/`) },
   ].filter((q) => !ONLY || ONLY.includes(q.name));
 }
 
@@ -126,21 +124,28 @@ async function maxRssMb(base: string): Promise<number> {
   return body.maxRss / 2 ** 20;
 }
 
-const fixedPath = (p: string) => `/bench/fixed/?address=${encodeURIComponent(p)}`;
+/** The floor of an address: its captured reply's bytes sent from memory. */
+const floorPath = (p: string) => `/bench/bytes/?address=${encodeURIComponent(p)}`;
+/** The floor as it was measured before: the captured reply as an object, serialised on every request. */
+const objectFloorPath = (p: string) => `/bench/fixed/?address=${encodeURIComponent(p)}`;
 
-/** Hands the floor each reply as the real route gave it; the bytes of all the replies. */
+/** Hands both floors each reply as the real route gave it, checks the true floor sends the same bytes; the bytes of all the replies. */
 async function fixReplies(base: string, paths: string[]): Promise<number> {
   let bytes = 0;
   for (const p of paths) {
     const response = await fetch(base + p, { headers });
     const text = await response.text();
     if (!response.ok) throw new Error(`${p} answered ${response.status}: ${text.slice(0, 200)}`);
-    bytes += text.length;
-    await fetch(`${base}/bench/fixed/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ address: p, body: JSON.parse(text) }),
-    });
+    bytes += Buffer.byteLength(text);
+    const post = (address: string, body: unknown) =>
+      fetch(base + address, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await post('/bench/fixed/', { address: p, body: JSON.parse(text) });
+    await post('/bench/bytes/', { address: p, text });
+    const floor = await fetch(base + floorPath(p), { headers });
+    const floorText = await floor.text();
+    if (floorText !== text || floor.headers.get('content-type') !== response.headers.get('content-type')) {
+      throw new Error(`the floor of ${p} does not send the route's reply`);
+    }
   }
   return bytes;
 }
@@ -200,22 +205,24 @@ async function measurePostgres(dataDir: string, data: Generated): Promise<boolea
     try {
       console.log(
         `${'query'.padEnd(20)} ${'1 inst'.padStart(7)} ${'p50'.padStart(4)} ${'p99'.padStart(4)}   ${'floor'.padStart(7)}   ratio (${TARGET_PG_RATIO})` +
-          `   ${'2 inst'.padStart(7)} ${'p50'.padStart(4)} ${'p99'.padStart(4)}   gain   peak RSS`,
+          `   ${'obj floor'.padStart(9)} ratio   ${'2 inst'.padStart(7)} ${'p50'.padStart(4)} ${'p99'.padStart(4)}   gain   peak RSS`,
       );
       for (const query of queries(data)) {
         await fixReplies(one.base, query.paths);
         const single = await runSplit([one.base], query.paths);
-        const floor = await runSplit([one.base], query.paths.map(fixedPath));
+        const floor = await runSplit([one.base], query.paths.map(floorPath));
+        const objectFloor = await runSplit([one.base], query.paths.map(objectFloorPath));
         const pair = await runSplit([one.base, two.base], query.paths);
         const ratio = single.rps / floor.rps;
         const gain = pair.rps / single.rps;
         const rss = Math.max(await maxRssMb(one.base), await maxRssMb(two.base));
         const gainMet = query.name !== 'home by city' || gain >= TARGET_TWO_INSTANCES;
-        const ok = ratio >= TARGET_PG_RATIO && single.p99 < TARGET_P99_MS && gainMet && single.failed + pair.failed === 0;
+        const ok = ratio >= TARGET_PG_RATIO && single.p99 <= TARGET_P99_MS && gainMet && single.failed + pair.failed === 0;
         met &&= ok;
         console.log(
           `${query.name.padEnd(20)} ${single.rps.toFixed(0).padStart(7)} ${String(single.p50).padStart(4)} ${String(single.p99).padStart(4)}` +
             `   ${floor.rps.toFixed(0).padStart(7)}   ${ratio.toFixed(2).padStart(5)}` +
+            `        ${objectFloor.rps.toFixed(0).padStart(9)} ${(single.rps / objectFloor.rps).toFixed(2).padStart(5)}` +
             `   ${pair.rps.toFixed(0).padStart(7)} ${String(pair.p50).padStart(4)} ${String(pair.p99).padStart(4)}` +
             `   ${gain.toFixed(2)}${query.name === 'home by city' ? ` (${TARGET_TWO_INSTANCES})` : ''}   ${rss.toFixed(0).padStart(5)} MB` +
             `${single.failed + pair.failed ? `  ${single.failed + pair.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
@@ -255,6 +262,17 @@ function commitCost(dataDir: string, commits = 2000): void {
   console.log(`SQLite commits of one booking, ${commits} each: ${figures.join(', ')}`);
 }
 
+/** The cards of a list reply (the home reply's four lists together), on average over the addresses; 0 for a shop page. */
+async function cardsPerReply(base: string, paths: string[]): Promise<number> {
+  let cards = 0;
+  for (const p of paths) {
+    const body = (await (await fetch(base + p, { headers })).json()) as Record<string, unknown>;
+    for (const value of Object.values(body))
+      if (Array.isArray(value) && value.every((v) => typeof v === 'object' && v !== null && 'id' in v)) cards += value.length;
+  }
+  return cards / paths.length;
+}
+
 /** The p50 of one connection asking the addresses in turn, in microseconds (no queueing: the cost of one request). */
 async function sequentialP50(base: string, paths: string[], seconds: number): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -286,41 +304,6 @@ async function sequentialP50(base: string, paths: string[], seconds: number): Pr
   }
 }
 
-/** Names the code that makes a generated database: a change to it makes the kept ones stale. */
-function generatorVersion(): string {
-  const hash = createHash('sha1');
-  const migrations = readdirSync(path.join(SERVER_DIR, 'src/storage/migrations'))
-    .sort()
-    .map((file) => `src/storage/migrations/${file}`);
-  for (const file of ['bench/generate.ts', 'src/storage/migrate.ts', ...migrations, 'src/seed/demoShops.ts', 'src/seed/seed.ts']) {
-    hash.update(readFileSync(path.join(SERVER_DIR, file)));
-  }
-  return hash.digest('hex').slice(0, 12);
-}
-
-/** A generated database of `count` shops from the cache, made (once) when it is not there; its user's token made live again. */
-async function cachedData(count: number): Promise<{ dataDir: string; data: Generated }> {
-  const root = process.env.BENCH_CACHE || path.join(tmpdir(), 'kelvo-bench-data');
-  const dataDir = path.join(root, `${count}-${generatorVersion()}`);
-  const info = path.join(dataDir, 'bench.json');
-  if (!existsSync(info)) {
-    // Made aside and moved in whole, so that a run cut short leaves nothing that looks finished.
-    const making = `${dataDir}.part`;
-    rmSync(making, { recursive: true, force: true });
-    mkdirSync(making, { recursive: true });
-    const started = Date.now();
-    const data = await generate(making, count);
-    writeFileSync(path.join(making, 'bench.json'), JSON.stringify(data));
-    rmSync(dataDir, { recursive: true, force: true });
-    renameSync(making, dataDir);
-    console.log(`generated ${data.shops} shops in ${((Date.now() - started) / 1000).toFixed(1)} s (kept in ${dataDir})`);
-  }
-  const sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
-  sqlite.prepare('update session_token set last_used_at = ? where token_hash = ?').run(new Date().toISOString(), hashToken(BENCH_TOKEN));
-  sqlite.close();
-  return { dataDir, data: JSON.parse(readFileSync(info, 'utf8')) as Generated };
-}
-
 /**
  * How each query's p50 grows with the shop count, beside what its index allows: a cost of k rows read
  * plus a descent of log n (k/s when a filter passes a share s of the rows walked) grows at most as
@@ -333,12 +316,15 @@ async function measureGrowth(main: { dataDir: string; data: Generated }): Promis
   }
   runs.sort((a, b) => a.shops - b.shops);
   const p50s = new Map<string, number[]>();
+  const pages = new Map<string, number[]>();
   for (const { dataDir, data } of runs) {
     const { base, child } = await startServer(dataDir);
     try {
       for (const query of queries(data)) {
         if (!p50s.has(query.name)) p50s.set(query.name, []);
         p50s.get(query.name)!.push(await sequentialP50(base, query.paths, GROWTH_SECONDS));
+        if (!pages.has(query.name)) pages.set(query.name, []);
+        pages.get(query.name)!.push(await cardsPerReply(base, query.paths));
       }
     } finally {
       await stopServer(child);
@@ -353,12 +339,13 @@ async function measureGrowth(main: { dataDir: string; data: Generated }): Promis
   let met = true;
   for (const query of queries(main.data)) {
     const p50 = p50s.get(query.name)!;
+    const cards = pages.get(query.name)!;
     const growth = p50[p50.length - 1] / p50[0];
     const ok = growth <= allowed;
     met &&= ok;
     console.log(
       `${query.name.padEnd(20)} ${query.growth.padEnd(15)} ${p50.map((v) => v.toFixed(0).padStart(8)).join(' ')}` +
-        `   ${growth.toFixed(2).padStart(5)} (${allowed.toFixed(2)})${ok ? '' : '  MISSED'}`,
+        `   ${growth.toFixed(2).padStart(5)} (${allowed.toFixed(2)})   cards a list ${cards.map((k) => k.toFixed(0)).join(' / ')}${ok ? '' : '  MISSED'}`,
     );
   }
   return met;
@@ -372,21 +359,24 @@ async function measure(dataDir: string, data: Generated): Promise<boolean> {
     const home = (await (await fetch(`${base}/find-shop/?city=Kozhikode`, { headers })).json()) as { my_vehicles?: unknown[] };
     if (home.my_vehicles?.length !== 3) throw new Error('the benchmark user is not signed in: its token is not live (regenerate the data)');
     console.log(
-      `${'query'.padEnd(20)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ${'floor'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ratio (target)   peak RSS`,
+      `${'query'.padEnd(20)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}   ${'floor'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}` +
+        `   ratio (${TARGET_SQLITE_RATIO})   ${'object floor'.padStart(12)} ratio   peak RSS`,
     );
     for (const query of queries(data)) {
       const bytes = await fixReplies(base, query.paths);
       const real = await run(base, query.paths);
-      const floor = await run(base, query.paths.map(fixedPath));
+      const floor = await run(base, query.paths.map(floorPath));
+      const objectFloor = await run(base, query.paths.map(objectFloorPath));
       const ratio = real.rps / floor.rps;
       const rss = await maxRssMb(base);
-      const ok = ratio >= query.target && real.p99 <= TARGET_SQLITE_P99_MS && rss <= TARGET_RSS_MB && real.failed === 0;
+      const ok = ratio >= TARGET_SQLITE_RATIO && real.p99 <= TARGET_SQLITE_P99_MS && rss <= TARGET_RSS_MB && real.failed === 0;
       met &&= ok;
       console.log(
         `${query.name.padEnd(20)} ${real.rps.toFixed(0).padStart(7)} ${String(real.p50).padStart(5)} ${String(real.p99).padStart(5)}` +
           `   ${floor.rps.toFixed(0).padStart(7)} ${String(floor.p50).padStart(5)} ${String(floor.p99).padStart(5)}` +
-          `   ${ratio.toFixed(2).padStart(5)} (${query.target.toFixed(1)})   ${rss.toFixed(0).padStart(5)} MB` +
-          `   ${Math.round(bytes / query.paths.length / 1024)} KB/reply${real.failed ? `  ${real.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
+          `   ${ratio.toFixed(2).padStart(5)}        ${objectFloor.rps.toFixed(0).padStart(12)} ${(real.rps / objectFloor.rps).toFixed(2).padStart(5)}` +
+          `   ${rss.toFixed(0).padStart(5)} MB   ${Math.round(bytes / query.paths.length / 1024)} KB/reply` +
+          `${real.failed ? `  ${real.failed} failed` : ''}${ok ? '' : '  MISSED'}`,
       );
     }
   } finally {
@@ -410,8 +400,11 @@ try {
     console.log(`generated ${data.shops} shops in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   console.log(
-    `${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s per run; targets: ratio as shown, ` +
-      (ENGINE === 'postgres' ? `p99 < ${TARGET_P99_MS} ms` : `p99 <= ${TARGET_SQLITE_P99_MS} ms, peak RSS <= ${TARGET_RSS_MB} MB`),
+    `${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s per run; floor: each reply's bytes from memory` +
+      ` (object floor: the reply serialised per request, the yardstick before); targets: ` +
+      (ENGINE === 'postgres'
+        ? `ratio >= ${TARGET_PG_RATIO}, p99 <= ${TARGET_P99_MS} ms`
+        : `ratio >= ${TARGET_SQLITE_RATIO}, p99 <= ${TARGET_SQLITE_P99_MS} ms, peak RSS <= ${TARGET_RSS_MB} MB`),
   );
   if (ENGINE === 'postgres') {
     met = await measurePostgres(dataDir, data);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { buildApp } from './app.ts';
 import { firebaseUserDeleter, firebaseVerifier } from './auth/firebase.ts';
-import { firebaseStaffVerifier } from './auth/staff.ts';
+import { type StaffVerifier, firebaseStaffVerifier } from './auth/staff.ts';
 import type { Settings } from './config.ts';
 import type { Ops } from './ops/ops.ts';
 import { oneSignalSender } from './push/oneSignal.ts';
@@ -25,8 +25,8 @@ export async function countsClient(url: string): Promise<Redis> {
   return redis;
 }
 
-/** The app as the settings describe it: the real routes over the given storage. */
-export async function appFromSettings(settings: Settings, storage: Storage, ops?: Ops): Promise<FastifyInstance> {
+/** The app as the settings describe it: the real routes over the given storage; `staff` checks console sign-ins in place of Firebase. */
+export async function appFromSettings(settings: Settings, storage: Storage, ops?: Ops, staff?: StaffVerifier): Promise<FastifyInstance> {
   const reads = await readsFor(storage, settings.readThreads);
   const redis = settings.redisUrl ? await countsClient(settings.redisUrl) : undefined;
   const { smtpUrl, from, to, everyMs } = settings.waitAlerts;
@@ -38,7 +38,7 @@ export async function appFromSettings(settings: Settings, storage: Storage, ops?
         verifyIdToken: firebaseVerifier(settings.firebaseProjectId),
         deleteSignInUser: firebaseUserDeleter(settings.firebaseProjectId),
         tokenIdleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000,
-        verifyStaffToken: firebaseStaffVerifier(settings.firebaseProjectId),
+        verifyStaffToken: staff ?? firebaseStaffVerifier(settings.firebaseProjectId),
         now: settings.clockOffsetFile ? offsetClock(settings.clockOffsetFile) : () => new Date(),
         mediaDir: settings.mediaDir,
         webDir: settings.webDir,

@@ -288,6 +288,99 @@ describe('bookings', async () => {
     }
   });
 
+  test("the list's totals stay the count of what each filter matches as bookings are made, moved, redated, removed and their shop moves city", async () => {
+    const today = bookingWindow(new Date()).first;
+    const partner = await partnerSignIn(server, [1, 2]);
+    const plainCount = async (f: { status?: BookingStatus; city?: string; day?: string; day_from?: string; shop_id?: number }, shops?: number[]) => {
+      let q = server.db.selectFrom('booking').innerJoin('shop', 'shop.id', 'booking.shop_id');
+      if (f.shop_id !== undefined) q = q.where('booking.shop_id', '=', f.shop_id);
+      if (shops) q = q.where('booking.shop_id', 'in', shops);
+      if (f.status) q = q.where('booking.status', '=', f.status);
+      if (f.city) q = q.where((eb) => eb(eb.fn('lower', ['shop.city']), '=', f.city!.toLowerCase()));
+      if (f.day) q = q.where('booking.day', '=', f.day);
+      if (f.day_from) q = q.where('booking.day', '>=', f.day_from);
+      return Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    };
+    const filters = [
+      {},
+      { status: 'new' },
+      { status: 'called' },
+      { city: 'kozhikode' },
+      { city: 'Ernakulam' },
+      { city: 'Thrissur' },
+      { day: today },
+      { day_from: today },
+      { day: '2030-01-02' },
+      { status: 'new', city: 'Kozhikode', day_from: today },
+      { status: 'cancelled', city: 'Ernakulam', day: '2030-01-02' },
+      { shop_id: 1 },
+      { shop_id: 1, status: 'called' },
+      { shop_id: 2, day_from: today },
+    ] as const;
+    const check = async (when: string) => {
+      for (const [filter, staff, shops] of [...filters.map((f) => [f, operator, undefined] as const), ...filters.map((f) => [f, partner, [1, 2]] as const)]) {
+        const reply = await consoleCall(server, 'GET', `/bookings${listQuery({ filter, range: [0, 0] })}`, staff.idToken);
+        const what = `${when}: ${JSON.stringify(filter)}${shops ? ' for a partner of shops 1 and 2' : ''}`;
+        assert.equal(reply.status, 200, what);
+        const total = Number(reply.headers.get('content-range')?.split('/')[1]);
+        assert.equal(total, await plainCount(filter, shops ? [...shops] : undefined), what);
+      }
+    };
+    await check('as they are');
+    const made = [await book(user.token, 'KL 07 TT 0001'), await book(otherUser.token, 'KL 07 TT 0002'), await book(user.token, 'KL 07 TT 0003', 2)];
+    await check('after new bookings');
+    await setStatus(made[0], 'called');
+    await server.db.updateTable('booking').set({ status: 'cancelled', day: '2030-01-02' }).where('id', '=', made[1]).execute();
+    await check('after moves and a new day');
+    // Shop 1 (Kozhikode) moves to Ernakulam with its bookings, then to a city of its own and back.
+    for (const city of ['Ernakulam', 'Thrissur', 'Kozhikode']) {
+      await server.db.updateTable('shop').set({ city }).where('id', '=', 1).execute();
+      await check(`after shop 1 moved to ${city}`);
+    }
+    await server.db.updateTable('shop').set({ city: 'KOZHIKODE' }).where('id', '=', 1).execute();
+    await check('after a change of case alone');
+    await server.db.updateTable('shop').set({ city: 'Kozhikode' }).where('id', '=', 1).execute();
+    await server.db.deleteFrom('booking_event').where('booking_id', '=', made[2]).execute();
+    await server.db.deleteFrom('booking').where('id', '=', made[2]).execute();
+    await check('after a removed booking');
+  });
+
+  test('a page holds the same bookings in the same order whichever way it is read: shops merged, a few looked up, or a walk', async () => {
+    const today = bookingWindow(new Date()).first;
+    for (const [i, shop] of [1, 2, 1, 2, 2, 1].entries()) await book(i % 2 ? user.token : otherUser.token, `KL 07 PG 000${i}`, shop);
+    const partner = await partnerSignIn(server, [1, 2]);
+    type Case = [string, typeof operator, Record<string, unknown>, [string, 'ASC' | 'DESC'], [number, number]];
+    const cases: Case[] = [
+      ["a partner's two shops, newest first", partner, {}, ['created_at', 'DESC'], [0, 4]],
+      ["a partner's two shops, oldest first, a later page", partner, {}, ['created_at', 'ASC'], [1, 3]],
+      ["a partner's two shops by id", partner, {}, ['id', 'DESC'], [0, 9]],
+      ["a partner's new bookings", partner, { status: 'new' }, ['created_at', 'DESC'], [0, 2]],
+      ['one city', operator, { city: 'Kozhikode' }, ['created_at', 'DESC'], [0, 9]],
+      ['a city from a day', operator, { city: 'Kozhikode', day_from: today }, ['created_at', 'ASC'], [0, 4]],
+      ['from a day by id, a later page', operator, { day_from: today }, ['id', 'ASC'], [2, 6]],
+    ];
+    for (const [what, staff, filter, [field, order], [first, last]] of cases) {
+      const reply = await consoleCall(server, 'GET', `/bookings${listQuery({ filter, sort: [field, order], range: [first, last] })}`, staff.idToken);
+      assert.equal(reply.status, 200, what);
+      let q = server.db.selectFrom('booking').innerJoin('shop', 'shop.id', 'booking.shop_id').select('booking.id');
+      if (staff === partner) q = q.where('booking.shop_id', 'in', [1, 2]);
+      if (filter.status) q = q.where('booking.status', '=', filter.status as BookingStatus);
+      if (filter.city) q = q.where('shop.city', '=', filter.city as string);
+      if (filter.day_from) q = q.where('booking.day', '>=', filter.day_from as string);
+      const direction = order === 'ASC' ? 'asc' : 'desc';
+      const all = await q
+        .orderBy(field === 'id' ? 'booking.id' : 'booking.created_at', direction)
+        .orderBy('booking.id', direction)
+        .execute();
+      assert.ok(all.length > last, `${what}: the fixture has more than a page`);
+      assert.deepEqual(
+        reply.body.map((b: { id: number }) => b.id),
+        all.slice(first, last + 1).map((b) => b.id),
+        what,
+      );
+    }
+  });
+
   test('bad list queries are refused with a message; a page of the export size is not', async () => {
     assert.equal((await consoleCall(server, 'GET', '/bookings?range=[0,999]', operator.idToken)).status, 200);
     const bad = [

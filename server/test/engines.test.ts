@@ -294,6 +294,8 @@ describe('PostgreSQL set-up', { skip }, () => {
           '0012_reviews',
           '0013_capacity',
           '0014_waits',
+          '0015_brand_index',
+          '0016_booking_tally',
         ],
       );
       // A later start finds it all in place, and new rows are numbered after the seeded ones.

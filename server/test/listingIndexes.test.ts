@@ -32,7 +32,7 @@ const byRank = (a: Shop, b: Shop) => b.is_featured - a.is_featured || b.rating -
 /** What a listing must answer, worked out from the plain rows. */
 function expected(address: string, rows: Awaited<ReturnType<typeof plainRows>>): number[] {
   const q = new URLSearchParams(address.split('?')[1]);
-  let shops = rows.shops;
+  let shops = rows.shops.filter((s) => s.hidden !== 1);
   for (const [suffix, column] of Object.entries(categories)) {
     const [key, value] = suffix.slice(1).split('=');
     if (q.get(key) === value) shops = shops.filter((s) => s[column] === 1);
@@ -78,6 +78,10 @@ const addresses = [
   '/find-shop/?city=Kozhikode&wheels=4&authorized=true&brand=Maruti Suzuki',
   '/find-shop/?city=Kozhikode&wheels=4&brand=Hyundai',
   '/find-shop/?city=Ernakulam&tyreshop=yes&brand=Honda',
+  '/find-shop/?city=Kozhikode&wheels=2&brand=Honda',
+  '/find-shop/?city=kozhikode&wheels=2&authorized=true&brand=Honda',
+  '/find-shop/?city=Ernakulam&wheels=4&brand=Maruti Suzuki&washing=true',
+  '/find-shop/?city=Ernakulam&wheels=4&authorized=true&brand=Toyota',
   '/find-shop/?city=Kozhikode&wheels=2&is_featured=true',
   '/find-shop/?lat=11.2588&&lng=75.79&wheels=4',
   '/find-shop/?lat=9.99&&lng=76.3&recovery_or_pickup=yes&twenty4x7=true',
@@ -120,6 +124,33 @@ describe('listings agree with the plain rows', () => {
     await assertListingsMatch('after writes');
     const { body } = await get(server, '/find-shop/?name=Calicut%20Bike%20Clinic');
     assert.deepEqual(body.shops, [], 'the old name is no longer found');
+  });
+
+  test("a brand's shops follow their shop's city, standing, order and hiding, and a brand row moved to another shop", async () => {
+    const db = server.db;
+    const brandRows = await db.selectFrom('shop_brand').select(['shop_id', 'wheels', 'brand']).where('wheels', '=', 2).where('brand', '=', 'Honda').execute();
+    const kozhikode = await db.selectFrom('shop').select('id').where('city', '=', 'Kozhikode').execute();
+    const [first, second, third] = brandRows.filter((b) => kozhikode.some((s) => s.id === b.shop_id)).map((b) => b.shop_id);
+    assert.ok(third !== undefined, 'the seed has Honda two-wheeler shops in Kozhikode');
+    await db.updateTable('shop').set({ city: 'Ernakulam' }).where('id', '=', first).execute();
+    await db.updateTable('shop').set({ authorized: 1, is_featured: 1, serves_two: 1 }).where('id', '=', second).execute();
+    await db.updateTable('shop').set({ hidden: 1 }).where('id', '=', third).execute();
+    const other = kozhikode.find((s) => !brandRows.some((b) => b.shop_id === s.id))!.id;
+    await db.updateTable('shop').set({ serves_two: 1 }).where('id', '=', other).execute();
+    await db.updateTable('shop_brand').set({ shop_id: other }).where('shop_id', '=', second).where('wheels', '=', 2).where('brand', '=', 'Honda').execute();
+    await db.insertInto('shop_brand').values({ shop_id: second, wheels: 2, brand: 'Honda' }).execute();
+    const user = await db
+      .insertInto('app_user')
+      .values({ firebase_uid: 'brand-listing-test', mobile_no: '9000000098', name: 'T', created_at: '', updated_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await saveReview(db, { shopId: other, userId: user.id, rating: 5, title: 'x', at: new Date().toISOString() });
+    await assertListingsMatch('after the brand writes');
+    const { body } = await get(server, '/find-shop/?city=Kozhikode&wheels=2&authorized=true&brand=Honda');
+    assert.ok(
+      body.shops.some((s: Shop) => s.id === second),
+      'a shop made authorized is listed as one',
+    );
   });
 
   test('a removed shop leaves every listing', async () => {

@@ -31,6 +31,8 @@ const FROZEN: Record<string, string> = {
   '0012_reviews.ts': 'dcb9699e21bf14c5',
   '0013_capacity.ts': '492914c73b4271b3',
   '0014_waits.ts': '85ef2eaddb00fde1',
+  '0015_brand_index.ts': 'a104a34bbe03fd66',
+  '0016_booking_tally.ts': 'b12b2ca4b5e482e0',
 };
 
 /** A shop with a brand, and a user with a session, a review and a booking, in the first release's columns. */

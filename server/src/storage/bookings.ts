@@ -1,9 +1,9 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import type { BookingCapReason, BookingDayReason, BookingStatus } from '../../../common/bookings.ts';
 import { dayFigureColumns, dayRefusal, lockBookingTurn } from './capacity.ts';
 import { featureKeys, type FeatureKey } from '../../../common/features.ts';
 import { writeTransaction } from './locks.ts';
-import { type Page, type Range, type Sort, pageOf } from './pages.ts';
+import type { Page, Range, Sort } from './pages.ts';
 import type { Database } from './schema.ts';
 
 export interface BookingFilter {
@@ -66,17 +66,41 @@ export interface BookingEventRow {
   reason: string;
 }
 
+/** The filter's terms, on the booking's own columns and (for a city) a test on its shop. */
+function matching(f: BookingFilter) {
+  return (eb: ExpressionBuilder<Database, 'booking'>) => {
+    const terms: Expression<SqlBool>[] = [];
+    if (f.ids) terms.push(eb('booking.id', 'in', f.ids.length ? f.ids : [0]));
+    if (f.status) terms.push(eb('booking.status', '=', f.status));
+    // As a test on each booking's shop, so the bookings' own indexes lead (a join led by the city's shops
+    // would read and sort all their bookings for a page).
+    if (f.city) {
+      const city = f.city.toLowerCase();
+      terms.push(
+        eb.exists(
+          eb
+            .selectFrom('shop as of_city')
+            .select('of_city.id')
+            .whereRef('of_city.id', '=', 'booking.shop_id')
+            .where(sql`lower(of_city.city)`, '=', city),
+        ),
+      );
+    }
+    if (f.shopId !== undefined) terms.push(eb('booking.shop_id', '=', f.shopId));
+    if (f.day) terms.push(eb('booking.day', '=', f.day));
+    if (f.dayFrom) terms.push(eb('booking.day', '>=', f.dayFrom));
+    if (f.shopIds) terms.push(eb('booking.shop_id', 'in', f.shopIds.length ? f.shopIds : [0]));
+    if (f.userId !== undefined) terms.push(eb('booking.user_id', '=', f.userId));
+    return eb.and(terms);
+  };
+}
+
 function filtered(db: Kysely<Database>, f: BookingFilter) {
-  let query = db.selectFrom('booking').innerJoin('shop', 'shop.id', 'booking.shop_id').leftJoin('app_user', 'app_user.id', 'booking.user_id');
-  if (f.ids) query = query.where('booking.id', 'in', f.ids.length ? f.ids : [0]);
-  if (f.status) query = query.where('booking.status', '=', f.status);
-  if (f.city) query = query.where((eb) => eb(eb.fn('lower', ['shop.city']), '=', f.city!.toLowerCase()));
-  if (f.shopId !== undefined) query = query.where('booking.shop_id', '=', f.shopId);
-  if (f.day) query = query.where('booking.day', '=', f.day);
-  if (f.dayFrom) query = query.where('booking.day', '>=', f.dayFrom);
-  if (f.shopIds) query = query.where('booking.shop_id', 'in', f.shopIds.length ? f.shopIds : [0]);
-  if (f.userId !== undefined) query = query.where('booking.user_id', '=', f.userId);
-  return query;
+  return db
+    .selectFrom('booking')
+    .innerJoin('shop', 'shop.id', 'booking.shop_id')
+    .leftJoin('app_user', 'app_user.id', 'booking.user_id')
+    .where((eb) => matching(f)(eb as unknown as ExpressionBuilder<Database, 'booking'>));
 }
 
 const ROW_COLUMNS = [
@@ -93,14 +117,86 @@ const ROW_COLUMNS = [
   'booking.pickup_address',
 ] as const;
 
-/** A page of bookings with the count of all that match. */
+/**
+ * How many bookings match: shops alone (or with a status) and city, status and days alone sum the tally rows
+ * those name, which the triggers keep equal to the count; other filters with bookings, shops or a user count
+ * their rows (a few).
+ */
+export async function countBookings(db: Kysely<Database>, f: BookingFilter): Promise<number> {
+  const shops = shopScope(f);
+  if (shops && !f.ids && f.userId === undefined && !f.city && !f.day && !f.dayFrom) {
+    if (shops.length === 0) return 0;
+    let query = db
+      .selectFrom('booking_shop_tally')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('bookings'), sql<number>`0`).as('total'))
+      .where('shop_id', 'in', shops);
+    if (f.status) query = query.where('status', '=', f.status);
+    return Number((await query.executeTakeFirstOrThrow()).total);
+  }
+  if (f.ids || shops || f.userId !== undefined) {
+    // Every booking has its shop (a foreign key), so the bookings alone are counted, from an index.
+    const counted = await db
+      .selectFrom('booking')
+      .where(matching(f))
+      .select((eb) => eb.fn.countAll<number | string>().as('total'))
+      .executeTakeFirstOrThrow();
+    return Number(counted.total);
+  }
+  let query = db.selectFrom('booking_tally').select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('bookings'), sql<number>`0`).as('total'));
+  if (f.city) query = query.where('city_key', '=', f.city.toLowerCase());
+  if (f.status) query = query.where('status', '=', f.status);
+  if (f.day) query = query.where('day', '=', f.day);
+  if (f.dayFrom) query = query.where('day', '>=', f.dayFrom);
+  return Number((await query.executeTakeFirstOrThrow()).total);
+}
+
+// A partner's shops up to this many are each read in order and merged; more are read together.
+const MERGED_SHOPS = 50;
+// Matches up to this many are looked up by id and sorted, rather than found by walking the list's order.
+const LOOKED_UP = 5000;
+
+/** The shops a filter keeps to, when it names some: one shop, a partner's, or both. */
+function shopScope(f: BookingFilter): readonly number[] | undefined {
+  if (f.shopId === undefined) return f.shopIds;
+  return f.shopIds && !f.shopIds.includes(f.shopId) ? [] : [f.shopId];
+}
+
+/**
+ * A page of bookings with the count of all that match, the count first: none are then not looked for, a
+ * few that a long walk would find are looked up by id, and each of a partner's shops' are walked in order
+ * on their own index.
+ */
 export async function listBookings(db: Kysely<Database>, filter: BookingFilter, sort: Sort<BookingSort>, range: Range): Promise<Page<BookingRow>> {
-  const listed = filtered(db, filter)
-    .select(ROW_COLUMNS)
-    .select(PERSON_COLUMNS)
-    .orderBy(BOOKING_SORTS[sort.field], sort.order)
-    .orderBy('booking.id', sort.order);
-  return pageOf(listed, filtered(db, filter), range);
+  const total = await countBookings(db, filter);
+  if (total === 0 || total <= range.start) return { rows: [], total };
+  const page = (query: ReturnType<typeof filtered>, first: number, last: number) =>
+    query
+      .select(ROW_COLUMNS)
+      .select(PERSON_COLUMNS)
+      .orderBy(BOOKING_SORTS[sort.field], sort.order)
+      .orderBy('booking.id', sort.order)
+      .limit(last - first + 1)
+      .offset(first)
+      .execute();
+  const shops = shopScope(filter);
+  if ((sort.field === 'created_at' || sort.field === 'id') && shops && shops.length > 1 && shops.length <= MERGED_SHOPS && !filter.ids) {
+    const each = await Promise.all(shops.map((shopId) => page(filtered(db, { ...filter, shopId, shopIds: undefined }), 0, range.end)));
+    const key = (row: BookingRow) => (sort.field === 'id' ? '' : row.created_at);
+    const sign = sort.order === 'asc' ? 1 : -1;
+    const merged = each.flat().sort((a, b) => sign * (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id - b.id));
+    return { rows: merged.slice(range.start, range.end + 1), total };
+  }
+  // A city or a first day has no index in the list's order: the walk of the order that leads (all bookings,
+  // a status's, a day's or a shop's) passes over those of other cities and days. When it would read more
+  // than all the matches, the matches are looked up and sorted instead.
+  if ((filter.city || filter.dayFrom) && total <= LOOKED_UP && !filter.ids) {
+    const led = await countBookings(db, { ...filter, city: undefined, dayFrom: undefined });
+    if ((range.end + 1) * (led / total) > total) {
+      const ids = db.selectFrom('booking').where(matching(filter)).select('booking.id');
+      return { rows: await page(filtered(db, {}).where('booking.id', 'in', ids), range.start, range.end), total };
+    }
+  }
+  return { rows: await page(filtered(db, filter), range.start, range.end), total };
 }
 
 /** The booking, if it is one of `shopIds`' (when given). */

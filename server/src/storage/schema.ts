@@ -295,6 +295,23 @@ export interface Database {
   bill: BillTable;
   bill_line: BillLineTable;
   service_record: ServiceRecordTable;
+  booking_tally: BookingTallyTable;
+  booking_shop_tally: BookingShopTallyTable;
+}
+
+/** How many bookings of a shop have a status; kept by triggers on bookings. */
+export interface BookingShopTallyTable {
+  shop_id: number;
+  status: BookingStatus;
+  bookings: number;
+}
+
+/** How many bookings of a city (lowercased) have a status on a day; kept by triggers on bookings and shops. */
+export interface BookingTallyTable {
+  city_key: string;
+  status: BookingStatus;
+  day: string;
+  bookings: number;
 }
 
 export type ShopRow = Selectable<ShopTable>;

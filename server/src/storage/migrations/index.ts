@@ -17,6 +17,8 @@ import * as estimates from './0011_estimates.ts';
 import * as reviews from './0012_reviews.ts';
 import * as capacity from './0013_capacity.ts';
 import * as waits from './0014_waits.ts';
+import * as brandIndex from './0015_brand_index.ts';
+import * as bookingTally from './0016_booking_tally.ts';
 
 type Step = (db: Kysely<any>, dialect: DialectName) => Promise<void>;
 
@@ -35,6 +37,8 @@ const STEPS: readonly (readonly [string, Step])[] = [
   ['0012_reviews', reviews.up],
   ['0013_capacity', capacity.up],
   ['0014_waits', waits.up],
+  ['0015_brand_index', brandIndex.up],
+  ['0016_booking_tally', bookingTally.up],
 ];
 
 /** The names of every step, in order: what a database brought up to date has run. */

@@ -175,9 +175,38 @@ interface Statement {
   parameters: unknown[];
 }
 
+const SHOP_CARDS = CARD_COLUMNS.map((column) => `shop.${column}`).join(', ');
+const BRAND_RANK = 'order by b.is_featured desc, b.rating desc, b.review_count desc, b.shop_id desc';
+
+/**
+ * A city's shops of one brand of one kind of vehicle, walked in listing order on the brand rows' own index
+ * (authorized ones on a smaller one), which holds the packed flags too: each row read is one of the page.
+ */
+function brandInCityStatement(q: ShopQuery, city: string, brand: string, wheels: number): Statement {
+  const terms = new Terms();
+  terms.text.push(`b.brand = ${terms.add(brand)}`, `b.wheels = ${terms.add(wheels)}`, `b.city_key = ${terms.add(city.toLowerCase())}`, `b.${VISIBLE}`);
+  if (q.authorized) terms.text.push('b.authorized = 1');
+  const { mask, unpacked } = filterFlags(q);
+  if (mask !== 0) {
+    const bits = terms.add(mask);
+    terms.text.push(`b.flags & ${bits} = ${bits}`);
+  }
+  if (q.excludeId !== undefined) terms.text.push(`b.shop_id <> ${terms.add(q.excludeId)}`);
+  // Only known column names reach here (feature keys are checked against the list).
+  for (const column of unpacked) terms.text.push(`shop."${column}" = 1`);
+  return {
+    source: `select ${SHOP_CARDS} from shop_brand b join shop on shop.id = b.shop_id where ${terms.text.join(' and ')} ${BRAND_RANK} ${limitOf(q.limit)}`,
+    parameters: terms.parameters,
+  };
+}
+
 /** The statement of a list that needs no distances: by city, everywhere, or by name (which looks everywhere, as on SQLite). */
 function listStatement(q: ShopQuery): Statement {
   const place = q.place;
+  const wheels = wheelsOf(q.category);
+  if (place.kind === 'city' && q.brand !== undefined && wheels !== undefined && q.name === undefined) {
+    return brandInCityStatement(q, place.city, q.brand, wheels);
+  }
   const terms = new Terms();
   if (place.kind === 'city' && q.name === undefined) {
     terms.text.push(`lower(city) = ${terms.add(place.city.toLowerCase())}`);

@@ -94,8 +94,40 @@ async function filterTerms(reader: SqliteReader, q: ShopQuery, withName = true):
 
 const where = (terms: string[]) => ` and ${[VISIBLE, ...terms].join(' and ')}`;
 
-/** A city's shops in listing order; authorized ones come from their own smaller index. */
+const SHOP_CARDS = CARD_COLUMNS.map((column) => `shop.${column}`).join(', ');
+const BRAND_RANK = 'order by b.is_featured desc, b.rating desc, b.review_count desc, b.shop_id desc';
+
+/**
+ * A city's shops of one brand of one kind of vehicle, walked in listing order on the brand rows' own index
+ * (authorized ones on a smaller one), which checks the packed flags too: each row read is one of the page.
+ */
+async function brandInCity(reader: SqliteReader, q: ShopQuery, city: string, brand: string, wheels: number): Promise<FoundShop[]> {
+  const { mask, unpacked } = filterFlags(q);
+  const text = ['b.brand = ?', 'b.wheels = ?', 'b.city_key = ?', `b.${VISIBLE}`];
+  const parameters: unknown[] = [brand, wheels, city.toLowerCase()];
+  if (q.authorized) text.push('b.authorized = 1');
+  if (mask !== 0) {
+    text.push('b.flags & ? = ?');
+    parameters.push(mask, mask);
+  }
+  if (q.excludeId !== undefined) {
+    text.push('b.shop_id <> ?');
+    parameters.push(q.excludeId);
+  }
+  // Only known column names reach here (feature keys are checked against the list).
+  for (const column of unpacked) text.push(`shop."${column}" = 1`);
+  const found = await reader.direct.rows<CardRow>(
+    `select ${SHOP_CARDS} from shop_brand b indexed by ${q.authorized ? 'shop_brand_city_authorized' : 'shop_brand_city_rank'}` +
+      ` join shop on shop.id = b.shop_id where ${text.join(' and ')} ${BRAND_RANK} ${limitOf(q.limit)}`,
+    parameters,
+  );
+  return found.map((row) => ({ row }));
+}
+
+/** A city's shops in listing order; authorized ones come from their own smaller index, one brand's from the brand rows'. */
 async function inCity(reader: SqliteReader, q: ShopQuery, city: string): Promise<FoundShop[]> {
+  const wheels = wheelsOf(q.category);
+  if (q.brand !== undefined && wheels !== undefined && q.name === undefined) return brandInCity(reader, q, city, q.brand, wheels);
   const terms = await filterTerms(reader, q);
   if (!terms) return [];
   const found = await reader.direct.rows<CardRow>(
@@ -104,8 +136,6 @@ async function inCity(reader: SqliteReader, q: ShopQuery, city: string): Promise
   );
   return found.map((row) => ({ row }));
 }
-
-const SHOP_CARDS = CARD_COLUMNS.map((column) => `shop.${column}`).join(', ');
 
 /** An FTS query for trigrams that together cover the text (three characters or more), each quoted. */
 function spacedTrigrams(text: string): string {
