@@ -1,10 +1,12 @@
 // What journeys with the operator console share: its build, staff accounts, signing in, and a booking made
 // in the app on a phone.
+import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { EMULATOR, PHONE, ROOT, watchViolations } from './harness.ts';
+import type { StaffRole } from '../common/bookings.ts';
+import { EMULATOR, PHONE, ROOT, type SignedInUser, watchViolations } from './harness.ts';
 
 const CONSOLE_DIR = join(ROOT, 'console', 'dist');
 
@@ -19,17 +21,37 @@ export function ensureConsoleBuild(): void {
   if (result.status !== 0) throw new Error(`console build failed:\n${result.stdout}${result.stderr}`);
 }
 
-/** A staff account made the way a newcomer makes one: `npm run staff -- add EMAIL --role ROLE`, which prints the password. */
-export function addStaff(role: 'operator' | 'admin'): { email: string; password: string } {
+/**
+ * A staff account made the way a newcomer makes one: `npm run staff -- add EMAIL --role ROLE`, which prints the
+ * password; a partner is linked to its shops in the journey server's data folder.
+ */
+export function addStaff(role: 'operator' | 'admin'): { email: string; password: string };
+export function addStaff(role: 'partner', of: { dataDir: string; shopIds: number[] }): { email: string; password: string };
+export function addStaff(role: StaffRole, of?: { dataDir: string; shopIds: number[] }): { email: string; password: string } {
   const email = `e2e-${role}-${process.pid}-${Date.now()}@kelvo.test`;
-  const result = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', role], {
+  const shops = of ? ['--shop', of.shopIds.join(',')] : [];
+  const result = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', role, ...shops], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: 'demo-kelvo' },
+    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: 'demo-kelvo', ...(of ? { DATA_DIR: of.dataDir } : {}) },
   });
-  const password = /password (\S+)/.exec(result.stdout)?.[1];
+  // The password ends before the comma that a partner's line goes on after.
+  const password = /password ([^\s,]+)/.exec(result.stdout)?.[1];
   if (result.status !== 0 || !password) throw new Error(`staff add failed: ${result.stdout}${result.stderr}`);
   return { email, password };
+}
+
+/** A booking made through the app's own request, two days ahead in India. */
+export async function bookByApp(base: string, user: SignedInUser, shopId: number, regNo: string): Promise<void> {
+  const day = new Date(Date.now() + 330 * 60 * 1000 + 2 * 24 * 60 * 60 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const form = new FormData();
+  form.set('shop', String(shopId));
+  form.set('date', `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`);
+  form.set('pickup_required', 'false');
+  form.set('reg_no', regNo);
+  const reply = await fetch(`${base}/book/`, { method: 'POST', headers: { Authorization: `Token ${user.token}` }, body: form });
+  assert.equal(reply.status, 200, await reply.text());
 }
 
 /**

@@ -1,34 +1,9 @@
 // Journeys of a shop partner in the console, and of the admin's Partners section and Activity list.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
-import { addStaff, openConsole, signIn } from './consoleHarness.ts';
-import { EMULATOR, PHONE, ROOT, askServer, openPhone, pickDay, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { addStaff, bookByApp, openConsole, signIn } from './consoleHarness.ts';
+import { PHONE, askServer, openPhone, pickDay, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 import { test } from './fixtures.ts';
-
-function addPartner(dataDir: string, shopIds: number[]): { email: string; password: string } {
-  const email = `e2e-partner-${process.pid}-${Date.now()}@kelvo.test`;
-  const result = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', 'partner', '--shop', shopIds.join(',')], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: 'demo-kelvo', DATA_DIR: dataDir },
-  });
-  const password = /password ([^\s,]+)/.exec(result.stdout)?.[1];
-  if (result.status !== 0 || !password) throw new Error(`staff add failed: ${result.stdout}${result.stderr}`);
-  return { email, password };
-}
-
-async function bookByApp(base: string, user: SignedInUser, shopId: number, regNo: string): Promise<void> {
-  const day = new Date(Date.now() + 330 * 60 * 1000 + 2 * 24 * 60 * 60 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const form = new FormData();
-  form.set('shop', String(shopId));
-  form.set('date', `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`);
-  form.set('pickup_required', 'false');
-  form.set('reg_no', regNo);
-  const reply = await fetch(`${base}/book/`, { method: 'POST', headers: { Authorization: `Token ${user.token}` }, body: form });
-  assert.equal(reply.status, 200, await reply.text());
-}
 
 test.describe('a shop partner in the console', () => {
   let browser: Browser;
@@ -54,7 +29,7 @@ test.describe('a shop partner in the console', () => {
   });
 
   test('on a phone a partner opens on Today with only its shop, confirms a booking, and sees Not found for another shop', async () => {
-    const partner = addPartner(server.dataDir, [mine.id]);
+    const partner = addStaff('partner', { dataDir: server.dataDir, shopIds: [mine.id] });
     const desk = await openConsole(browser, server.base, { phone: true });
     await signIn(desk.page, partner);
     await desk.page.waitForURL(/#\/today$/);
@@ -91,7 +66,7 @@ test.describe('a shop partner in the console', () => {
   });
 
   test("a partner's shop form shows only what a partner may change, and the change is in the activity list", async () => {
-    const partner = addPartner(server.dataDir, [mine.id]);
+    const partner = addStaff('partner', { dataDir: server.dataDir, shopIds: [mine.id] });
     const desk = await openConsole(browser, server.base, { phone: true });
     await signIn(desk.page, partner);
     await desk.page.goto(`${server.base}/console/#/shops/${mine.id}`);
@@ -220,7 +195,7 @@ test.describe("a user and the shop's partner, each on a phone", () => {
     await bookFromShopPage(phone.page, 'KL 11 PJ 4');
 
     // The partner, on its own phone, sees this shop's bookings and no other's.
-    const partner = addPartner(server.dataDir, [shop.id]);
+    const partner = addStaff('partner', { dataDir: server.dataDir, shopIds: [shop.id] });
     const desk = await openConsole(browser, server.base, { phone: true });
     await signIn(desk.page, partner);
     await desk.page.getByText(`Today at ${shop.name}`).waitFor();
@@ -295,7 +270,7 @@ test.describe("a user and the shop's partner, each on a phone", () => {
       (r: { title: string }) => r.title === 'Clean waiting room',
     );
 
-    const partner = addPartner(server.dataDir, [shop.id]);
+    const partner = addStaff('partner', { dataDir: server.dataDir, shopIds: [shop.id] });
     const desk = await openConsole(browser, server.base, { phone: true });
     await signIn(desk.page, partner);
     // Each screen, and a text that tells it has loaded.

@@ -1,22 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { addStaff, openConsole, signIn } from './consoleHarness.ts';
+import { addStaff, bookByApp, openConsole, signIn } from './consoleHarness.ts';
 import { DESKTOP, PHONE, askServer, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
 import { test } from './fixtures.ts';
 
 /** Books through the app's own form post, for the day after tomorrow in India (inside the booking window). */
-async function bookByApp(base: string, user: SignedInUser, shopId: number, regNo: string): Promise<void> {
-  const day = new Date(Date.now() + 330 * 60 * 1000 + 2 * 24 * 60 * 60 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const form = new FormData();
-  form.set('shop', String(shopId));
-  form.set('date', `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`);
-  form.set('pickup_required', 'false');
-  form.set('reg_no', regNo);
-  const reply = await fetch(`${base}/book/`, { method: 'POST', headers: { Authorization: `Token ${user.token}` }, body: form });
-  assert.equal(reply.status, 200, await reply.text());
-}
-
 async function box(locator: Locator): Promise<{ width: number; height: number }> {
   const found = await locator.boundingBox();
   assert.ok(found, 'the control is on screen');

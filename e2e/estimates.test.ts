@@ -1,14 +1,13 @@
 // The estimate's whole path in two windows: the shop's partner in the console on a phone, the user in the
 // app on another. Every amount is read where it is shown and compared with the one formatter.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { featureTable } from '../common/features.ts';
 import { formatRupees, lineTotals, sumTotals, type PricedLine } from '../common/money.ts';
 import { fourWheelerBrands } from '../common/models.ts';
-import { openConsole, signIn } from './consoleHarness.ts';
-import { EMULATOR, PHONE, ROOT, askServer, openPhone, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
+import { addStaff, openConsole, signIn } from './consoleHarness.ts';
+import { PHONE, askServer, openPhone, type PhonePage, type RunningServer, type SignedInUser } from './harness.ts';
 import { test, withRealServer } from './fixtures.ts';
 
 const require = createRequire(import.meta.url);
@@ -24,20 +23,6 @@ function say(texts: Texts, key: keyof Texts, values: Record<string, string | num
 /** The demo partner's shop: it takes bookings and has a price list. */
 const SHOP_ID = 1;
 const REG_NO = 'KL 11 EJ 4321';
-
-/** A partner of the shops, made as a newcomer makes one, against the journey server's data. */
-function addPartner(dataDir: string, shopIds: number[]): { email: string; password: string } {
-  const email = `e2e-estimates-${process.pid}-${Date.now()}@kelvo.test`;
-  const result = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', 'partner', '--shop', shopIds.join(',')], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR, FIREBASE_PROJECT_ID: 'demo-kelvo', DATA_DIR: dataDir },
-  });
-  // The password ends before the comma that follows it.
-  const password = /password ([^\s,]+)/.exec(result.stdout)?.[1];
-  if (result.status !== 0 || !password) throw new Error(`staff add failed: ${result.stdout}${result.stderr}`);
-  return { email, password };
-}
 
 async function addCar(base: string, token: string): Promise<void> {
   const ahead = new Date(Date.now() + 60 * 24 * 60 * 60 * 1000);
@@ -147,7 +132,7 @@ test.describe('an estimate from the console to the bill and the vehicle history'
     const [booked] = (await askServer(server.base, user.token, '/my-bookings/')).bookings as Array<{ id: number }>;
 
     // The partner confirms it on a phone: the wanted service is there as a line not sent yet.
-    const partner = addPartner(server.dataDir, [SHOP_ID]);
+    const partner = addStaff('partner', { dataDir: server.dataDir, shopIds: [SHOP_ID] });
     const desk = await openConsole(browser, server.base, { phone: true });
     await signIn(desk.page, partner);
     await desk.page.goto(`${server.base}/console/#/bookings/${booked.id}/show`);
