@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { addStaff, bookByApp, openConsole, signIn } from './consoleHarness.ts';
 import { PHONE, askServer, openPhone, pickDay, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
-import { test } from './fixtures.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 test.describe('a shop partner in the console', () => {
   let browser: Browser;
@@ -13,19 +13,13 @@ test.describe('a shop partner in the console', () => {
   let mine: { id: number; name: string };
   let theirs: { id: number; name: string };
 
-  test.beforeAll(async ({ browser: shared }) => {
-    server = await startServer();
-    browser = shared;
-    user = await signedInUser(server.base, undefined, 'Meera');
+  withRealServer((parts) => ({ browser, server, user } = parts), 'Meera');
+  test.beforeAll(async () => {
     admin = addStaff('admin');
     const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
     [mine, theirs] = (home.shops.car as Array<{ id: number; name: string; allow_booking: boolean }>).filter((s) => s.allow_booking);
     await bookByApp(server.base, user, mine.id, 'KL 11 MINE 1');
     await bookByApp(server.base, user, theirs.id, 'KL 11 THEIRS 1');
-  });
-
-  test.afterAll(async () => {
-    await server?.stop();
   });
 
   test('on a phone a partner opens on Today with only its shop, confirms a booking, and sees Not found for another shop', async () => {

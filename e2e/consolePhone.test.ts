@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { addStaff, bookByApp, openConsole, signIn } from './consoleHarness.ts';
-import { DESKTOP, PHONE, askServer, signedInUser, startServer, type RunningServer, type SignedInUser } from './harness.ts';
-import { test } from './fixtures.ts';
+import { DESKTOP, PHONE, askServer, type RunningServer, type SignedInUser } from './harness.ts';
+import { test, withRealServer } from './fixtures.ts';
 
 /** Books through the app's own form post, for the day after tomorrow in India (inside the booking window). */
 async function box(locator: Locator): Promise<{ width: number; height: number }> {
@@ -25,19 +25,13 @@ test.describe('the console on a phone and on a desktop', () => {
   let admin: { email: string; password: string };
   let shop: { id: number; name: string };
 
-  test.beforeAll(async ({ browser: shared }) => {
-    server = await startServer();
-    browser = shared;
-    user = await signedInUser(server.base, undefined, 'Meera');
+  withRealServer((parts) => ({ browser, server, user } = parts), 'Meera');
+  test.beforeAll(async () => {
     operator = addStaff('operator');
     admin = addStaff('admin');
     const home = await askServer(server.base, user.token, '/find-shop/?city=Kozhikode');
     shop = (home.shops.car as Array<{ id: number; name: string; allow_booking: boolean }>).find((s) => s.allow_booking)!;
     await bookByApp(server.base, user, shop.id, 'KL 11 PH 1');
-  });
-
-  test.afterAll(async () => {
-    await server?.stop();
   });
 
   for (const [size, viewport] of [
